@@ -1,0 +1,63 @@
+import { startCore } from './config/boot';
+import { getIt } from './config/get-it';
+import type { StateHolders } from './config/state-holders';
+import { HeadlessNavigator } from './logic/services/headless-navigator';
+import { NavigationService } from './logic/services/navigation-service';
+import { FetchTransport } from './platform/node/fetch-transport';
+import {
+  FakeDeviceInfo,
+  FakeOrientation,
+  FakeWakeLock,
+  FixedAppInfo,
+  MemorySecureStorage,
+  RecordingLauncher,
+  RecordingShare,
+} from './platform/node/memory-adapters';
+import { NodeBoxFileSystem } from './platform/node/node-box-file-system';
+import type { Platform } from './platform/types';
+
+export interface HeadlessOptions {
+  /** The folder of the box files. */
+  dataDir: string;
+  /** Defaults to real HTTP; tests pass the sandbox's transport. */
+  http?: Platform['http'];
+  /** Defaults to a key store in memory: pass the same one again to reopen encrypted boxes. */
+  secureStorage?: Platform['secureStorage'];
+  /** Any other adapter to replace. */
+  platform?: Partial<Platform>;
+}
+
+export interface HeadlessCore {
+  platform: Platform;
+  holders: StateHolders;
+  navigator: HeadlessNavigator;
+  /** Closes the state holders and releases the store. */
+  shutdown(): Promise<void>;
+}
+
+/** Runs the core's start-up without views, over the given adapters. */
+export async function bootHeadless(options: HeadlessOptions): Promise<HeadlessCore> {
+  const platform: Platform = {
+    http: options.http ?? new FetchTransport(),
+    files: new NodeBoxFileSystem(options.dataDir),
+    secureStorage: options.secureStorage ?? new MemorySecureStorage(),
+    device: new FakeDeviceInfo(),
+    launcher: new RecordingLauncher(),
+    share: new RecordingShare(),
+    appInfo: new FixedAppInfo(),
+    wakeLock: new FakeWakeLock(),
+    orientation: new FakeOrientation(),
+    ...options.platform,
+  };
+  const holders = await startCore(platform);
+  const navigator = new HeadlessNavigator();
+  getIt.get(NavigationService).attach(navigator, navigator);
+  return {
+    platform,
+    holders,
+    navigator,
+    shutdown: async () => {
+      await holders.closeAll();
+    },
+  };
+}

@@ -1,0 +1,37 @@
+import { BNames, Hive } from '../../../config/hive-config';
+import type { Box } from '../../../store/box';
+import { debugPrint } from '../../../utils/debug-print';
+import { Cubit } from '../base/cubit';
+import { AppSettingsState } from './app-settings-state';
+
+export class AppSettingsCubit extends Cubit<AppSettingsState> {
+  private readonly box: Box;
+  constructor(box: Box = Hive.box(BNames.appSettings)) {
+    super(new AppSettingsState(false, true));
+    this.box = box;
+  }
+
+  load(): void {
+    const isDarkModeOn = this.box.get<boolean>('isDarkModeOn');
+    const isOnboardingShowing = this.box.get<boolean>('isOnboardingShowing');
+    this.emit(this.state.copyWith({ isDarkModeOn, isOnboardingShowing }));
+  }
+
+  updateDarkMode(isOn: boolean): void {
+    this.persist('isDarkModeOn', isOn);
+    this.emit(this.state.copyWith({ isDarkModeOn: isOn }));
+  }
+
+  turnOffOnboarding(): void {
+    this.persist('isOnboardingShowing', false);
+    this.emit(this.state.copyWith({ isOnboardingShowing: false }));
+  }
+
+  // The write is started, not awaited; a failure is reported rather than lost.
+  private persist(key: string, value: boolean): void {
+    this.box.put(key, value).catch((e) => {
+      debugPrint(`could not store ${key}:`, e);
+      this.addError(e);
+    });
+  }
+}

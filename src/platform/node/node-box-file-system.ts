@@ -1,0 +1,125 @@
+import { constants, promises as fsp } from 'node:fs';
+import path from 'node:path';
+import { assertBoxFileName, type BoxFileSystem, type FileLock } from '../types';
+
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await fsp.open(dir, constants.O_RDONLY);
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Box files in one folder on the local disk, every write flushed before it resolves. */
+export class NodeBoxFileSystem implements BoxFileSystem {
+  constructor(readonly dir: string) {}
+
+  private file(name: string): string {
+    assertBoxFileName(name);
+    return path.join(this.dir, name);
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      await fsp.access(this.file(name));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async read(name: string): Promise<Uint8Array> {
+    return new Uint8Array(await fsp.readFile(this.file(name)));
+  }
+
+  async append(name: string, bytes: Uint8Array): Promise<void> {
+    const file = this.file(name);
+    await fsp.mkdir(this.dir, { recursive: true });
+    const created = !(await this.exists(name));
+    const handle = await fsp.open(file, 'a');
+    try {
+      await handle.write(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    if (created) await syncFolder(this.dir);
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    const file = this.file(name);
+    await fsp.mkdir(this.dir, { recursive: true });
+    const handle = await fsp.open(file, 'w');
+    try {
+      await handle.write(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await syncFolder(this.dir);
+  }
+
+  async truncate(name: string, length: number): Promise<void> {
+    const handle = await fsp.open(this.file(name), 'r+');
+    try {
+      await handle.truncate(length);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fsp.rename(this.file(from), this.file(to));
+    await syncFolder(this.dir);
+  }
+
+  async remove(name: string): Promise<void> {
+    await fsp.rm(this.file(name), { force: true });
+    await syncFolder(this.dir).catch(() => undefined);
+  }
+
+  async lock(name: string): Promise<FileLock> {
+    const file = this.file(name);
+    await fsp.mkdir(this.dir, { recursive: true });
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        const handle = await fsp.open(file, 'wx');
+        await handle.writeFile(String(process.pid));
+        await handle.sync();
+        await handle.close();
+        let released = false;
+        return {
+          release: async () => {
+            if (released) return;
+            released = true;
+            await fsp.rm(file, { force: true });
+          },
+        };
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+        // A lock left by a process that has died is stale: take it over once.
+        const holder = Number((await fsp.readFile(file, 'utf8').catch(() => '')).trim());
+        if (
+          attempt === 0 &&
+          (!Number.isInteger(holder) || holder <= 0 || (!isAlive(holder) && holder !== process.pid))
+        ) {
+          await fsp.rm(file, { force: true });
+          continue;
+        }
+        throw new Error(`${name} is held by another running Kelvara (pid ${holder || 'unknown'})`);
+      }
+    }
+    throw new Error(`could not take the lock ${name}`);
+  }
+}
