@@ -53,7 +53,12 @@ const vitestJson = path.join(tmp, 'vitest.json');
 const vitestSummary = path.join(tmp, 'vitest-summary.json');
 if (want('unit')) {
   rmSync(vitestJson, { force: true });
-  const ok = run('unit', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+  const ok = run('unit', bin('vitest'), [
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${vitestJson}`,
+  ]);
   if (existsSync(vitestJson)) {
     const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
     passed += r.numPassedTests;

@@ -1,5 +1,6 @@
 import { startCore } from './config/boot';
 import { getIt } from './config/get-it';
+import type { ProviderSettings } from './config/provider-settings';
 import type { StateHolders } from './config/state-holders';
 import { HeadlessNavigator } from './logic/services/headless-navigator';
 import { NavigationService } from './logic/services/navigation-service';
@@ -23,6 +24,8 @@ export interface HeadlessOptions {
   http?: Platform['http'];
   /** Defaults to a key store in memory: pass the same one again to reopen encrypted boxes. */
   secureStorage?: Platform['secureStorage'];
+  /** The peers' addresses; the real providers by default. */
+  settings?: ProviderSettings;
   /** Any other adapter to replace. */
   platform?: Partial<Platform>;
 }
@@ -49,7 +52,7 @@ export async function bootHeadless(options: HeadlessOptions): Promise<HeadlessCo
     orientation: new FakeOrientation(),
     ...options.platform,
   };
-  const holders = await startCore(platform);
+  const holders = await startCore(platform, options.settings);
   const navigator = new HeadlessNavigator();
   getIt.get(NavigationService).attach(navigator, navigator);
   return {

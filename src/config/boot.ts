@@ -9,6 +9,7 @@ import { getIt } from './get-it';
 import { BNames, Hive, HiveConfig } from './hive-config';
 import { initLocalization } from './localization';
 import { setPlatform } from './platform';
+import { type ProviderSettings, realProviderSettings, setProviderSettings } from './provider-settings';
 import { SimpleBlocObserver } from './simple-bloc-observer';
 import { StateHolders } from './state-holders';
 
@@ -26,8 +27,12 @@ export async function registerServices(): Promise<void> {
  * The start-up of the core, in order, up to the state holders. The views (themes and the tree)
  * are the UI's part and follow; a headless core stops here.
  */
-export async function startCore(platform: Platform): Promise<StateHolders> {
+export async function startCore(
+  platform: Platform,
+  settings: ProviderSettings = realProviderSettings,
+): Promise<StateHolders> {
   setPlatform(platform);
+  setProviderSettings(settings);
   getIt.reset();
   await HiveConfig.init(platform);
   await platform.orientation.lockPortraitUp();
