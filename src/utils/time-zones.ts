@@ -1,0 +1,245 @@
+// The time-zone database is the platform's own (Intl). It lists only canonical names, yet it
+// accepts the older and linked names too (a server may well report "Europe/Kyiv", "UTC" or
+// "US/Eastern"), so the list below names the links the platform may know; only those it
+// actually accepts are offered.
+
+const linkCandidates = [
+  'UTC',
+  'Etc/UTC',
+  'Etc/Universal',
+  'Etc/Zulu',
+  'Universal',
+  'Zulu',
+  'GMT',
+  'Etc/GMT',
+  'Etc/GMT0',
+  'Etc/GMT+0',
+  'Etc/GMT-0',
+  'Etc/Greenwich',
+  'Greenwich',
+  'UCT',
+  'Etc/UCT',
+  ...Array.from({ length: 12 }, (_, i) => `Etc/GMT+${i + 1}`),
+  ...Array.from({ length: 14 }, (_, i) => `Etc/GMT-${i + 1}`),
+  'US/Alaska',
+  'US/Aleutian',
+  'US/Arizona',
+  'US/Central',
+  'US/East-Indiana',
+  'US/Eastern',
+  'US/Hawaii',
+  'US/Indiana-Starke',
+  'US/Michigan',
+  'US/Mountain',
+  'US/Pacific',
+  'US/Samoa',
+  'Canada/Atlantic',
+  'Canada/Central',
+  'Canada/Eastern',
+  'Canada/Mountain',
+  'Canada/Newfoundland',
+  'Canada/Pacific',
+  'Canada/Saskatchewan',
+  'Canada/Yukon',
+  'Mexico/BajaNorte',
+  'Mexico/BajaSur',
+  'Mexico/General',
+  'Brazil/Acre',
+  'Brazil/DeNoronha',
+  'Brazil/East',
+  'Brazil/West',
+  'Chile/Continental',
+  'Chile/EasterIsland',
+  'Australia/ACT',
+  'Australia/LHI',
+  'Australia/NSW',
+  'Australia/North',
+  'Australia/Queensland',
+  'Australia/South',
+  'Australia/Tasmania',
+  'Australia/Victoria',
+  'Australia/West',
+  'Australia/Yancowinna',
+  'Australia/Canberra',
+  'Europe/Kyiv',
+  'Europe/Belfast',
+  'Europe/Nicosia',
+  'Europe/Tiraspol',
+  'Asia/Kolkata',
+  'Asia/Ho_Chi_Minh',
+  'Asia/Kathmandu',
+  'Asia/Yangon',
+  'Asia/Dhaka',
+  'Asia/Thimphu',
+  'Asia/Ulaanbaatar',
+  'Asia/Macau',
+  'Asia/Chongqing',
+  'Asia/Chungking',
+  'Asia/Harbin',
+  'Asia/Tel_Aviv',
+  'Asia/Istanbul',
+  'Asia/Ashkhabad',
+  'Asia/Dacca',
+  'Asia/Katmandu',
+  'Asia/Rangoon',
+  'Asia/Saigon',
+  'Asia/Calcutta',
+  'Asia/Thimbu',
+  'Asia/Ujung_Pandang',
+  'Asia/Ulan_Bator',
+  'Atlantic/Faroe',
+  'Atlantic/Faeroe',
+  'Atlantic/Jan_Mayen',
+  'Africa/Asmara',
+  'Africa/Asmera',
+  'Africa/Timbuktu',
+  'America/Argentina/Buenos_Aires',
+  'America/Argentina/Catamarca',
+  'America/Argentina/Cordoba',
+  'America/Argentina/Jujuy',
+  'America/Argentina/Mendoza',
+  'America/Indiana/Indianapolis',
+  'America/Kentucky/Louisville',
+  'America/Nuuk',
+  'America/Atikokan',
+  'America/Coral_Harbour',
+  'America/Fort_Wayne',
+  'America/Knox_IN',
+  'America/Ensenada',
+  'America/Porto_Acre',
+  'America/Rosario',
+  'America/Santa_Isabel',
+  'America/Shiprock',
+  'America/Virgin',
+  'Antarctica/South_Pole',
+  'Pacific/Chuuk',
+  'Pacific/Pohnpei',
+  'Pacific/Kanton',
+  'Pacific/Enderbury',
+  'Pacific/Johnston',
+  'Pacific/Samoa',
+  'Pacific/Yap',
+  'Pacific/Truk',
+  'Pacific/Ponape',
+  'Arctic/Longyearbyen',
+  'Cuba',
+  'Egypt',
+  'Eire',
+  'GB',
+  'GB-Eire',
+  'Hongkong',
+  'Iceland',
+  'Iran',
+  'Israel',
+  'Jamaica',
+  'Japan',
+  'Kwajalein',
+  'Libya',
+  'Navajo',
+  'NZ',
+  'NZ-CHAT',
+  'Poland',
+  'Portugal',
+  'PRC',
+  'ROC',
+  'ROK',
+  'Singapore',
+  'Turkey',
+  'W-SU',
+  'CET',
+  'CST6CDT',
+  'EET',
+  'EST',
+  'EST5EDT',
+  'HST',
+  'MET',
+  'MST',
+  'MST7MDT',
+  'PST8PDT',
+  'WET',
+];
+
+/** A zone name, never an offset form such as "+01:00" that some engines also accept. */
+const zoneNameShape = /^[A-Za-z][A-Za-z0-9_+\-/]*$/;
+
+const knownCache = new Map<string, boolean>();
+
+/** True when the platform's database knows `name` (canonical or linked). */
+export function isKnownTimeZone(name: string): boolean {
+  const cached = knownCache.get(name);
+  if (cached !== undefined) return cached;
+  let known = false;
+  if (zoneNameShape.test(name)) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: name });
+      known = true;
+    } catch {
+      known = false;
+    }
+  }
+  knownCache.set(name, known);
+  return known;
+}
+
+/** The platform's own name for the zone (a link resolves to its target); fails for an unknown name. */
+export function canonicalTimeZone(name: string): string {
+  if (!isKnownTimeZone(name)) throw new RangeError(`Unknown time zone: ${JSON.stringify(name)}`);
+  return new Intl.DateTimeFormat('en-US', { timeZone: name }).resolvedOptions().timeZone;
+}
+
+let allNames: readonly string[] | undefined;
+
+/** Every zone name the platform knows, links included, sorted. */
+export function timeZoneNames(): readonly string[] {
+  if (!allNames) {
+    const names = new Set<string>(Intl.supportedValuesOf('timeZone'));
+    for (const link of linkCandidates) if (isKnownTimeZone(link)) names.add(link);
+    allNames = Object.freeze([...names].sort());
+  }
+  return allNames;
+}
+
+function zoneNamePart(timeZone: string, at: Date, style: 'longOffset' | 'short', locale: string): string {
+  if (!isKnownTimeZone(timeZone)) throw new RangeError(`Unknown time zone: ${JSON.stringify(timeZone)}`);
+  return (
+    new Intl.DateTimeFormat(locale, { timeZone, timeZoneName: style })
+      .formatToParts(at)
+      .find((p) => p.type === 'timeZoneName')?.value ?? ''
+  );
+}
+
+/** Minutes east of UTC that the zone observes at the instant `at`. */
+export function utcOffsetMinutes(timeZone: string, at: Date = new Date()): number {
+  const text = zoneNamePart(timeZone, at, 'longOffset', 'en-US');
+  if (text === 'GMT' || text === 'UTC') return 0;
+  const m = /^(?:GMT|UTC)([+\-\u2212])(\d{1,2})(?::?(\d{2}))?$/.exec(text);
+  if (!m) throw new Error(`Unexpected offset format for ${timeZone}: ${text}`);
+  const minutes = Number(m[2]) * 60 + Number(m[3] ?? '0');
+  return m[1] === '+' ? minutes : -minutes;
+}
+
+/**
+ * The zone's short name at `at` in the locale ("CET", "EST"); where the locale has no letters for
+ * the zone, the platform gives its offset form ("GMT+5:30").
+ */
+export function timeZoneAbbreviation(timeZone: string, at: Date = new Date(), locale = 'en-US'): string {
+  return zoneNamePart(timeZone, at, 'short', locale);
+}
+
+/** "+01:00" / "-05:30": the offset as the time-zone list shows it. */
+export function formatUtcOffset(minutes: number): string {
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+}
+
+export interface TimeZoneAtMoment {
+  name: string;
+  offsetMinutes: number;
+  abbreviation: string;
+}
+
+/** One zone's offset and abbreviation at `at`. */
+export function describeTimeZone(name: string, at: Date = new Date(), locale = 'en-US'): TimeZoneAtMoment {
+  return { name, offsetMinutes: utcOffsetMinutes(name, at), abbreviation: timeZoneAbbreviation(name, at, locale) };
+}
