@@ -1,0 +1,19 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Message, MessageType } from './message';
+
+afterEach(() => vi.useRealTimers());
+
+describe('Message', () => {
+  it.each([
+    [14, 5, '02:05'],
+    [0, 30, '12:30'],
+    [9, 0, '09:00'],
+  ])('at %i:%i local time shows %s', (hour, minute, shown) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 5, 1, hour, minute));
+    const message = Message.warn('x');
+    expect(message.timeString).toBe(shown);
+    expect(message.type).toBe(MessageType.warning);
+    expect(new Message('y').type).toBe(MessageType.normal);
+  });
+});
