@@ -1,0 +1,30 @@
+import { clock } from '../../../utils/clock';
+import { ApiToken } from '../../models/json/server/api-token';
+import { LoadingStatus } from '../../models/loading-status';
+import { ServerInstallationDependendState } from '../app_config_dependent/server-installation-dependend-cubit';
+
+/** The devices holding a token of the server, and how the last reading went. */
+export class ApiDevicesState extends ServerInstallationDependendState {
+  constructor(
+    /** All tokens, in the server's order. */
+    readonly devices: readonly ApiToken[],
+    readonly status: LoadingStatus,
+  ) {
+    super();
+  }
+
+  static readonly initial = new ApiDevicesState([], LoadingStatus.uninitialized);
+
+  props(): readonly unknown[] {
+    return [this.devices, this.status];
+  }
+
+  /** This device's token; a stand-in when the server marked none as the caller. */
+  get thisDevice(): ApiToken {
+    return this.devices.find((d) => d.isCaller) ?? new ApiToken('Error fetching device', new Date(clock.now()), true);
+  }
+
+  get otherDevices(): readonly ApiToken[] {
+    return this.devices.filter((d) => !d.isCaller);
+  }
+}

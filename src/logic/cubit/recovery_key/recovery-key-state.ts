@@ -1,0 +1,50 @@
+import { clock } from '../../../utils/clock';
+import { RecoveryKeyStatus } from '../../models/json/server/recovery-key-status';
+import { LoadingStatus } from '../../models/loading-status';
+import { ServerInstallationDependendState } from '../app_config_dependent/server-installation-dependend-cubit';
+
+/** What the server last said of its recovery key, and how that reading went. */
+export class RecoveryKeyState extends ServerInstallationDependendState {
+  constructor(
+    readonly status: RecoveryKeyStatus,
+    readonly loadingStatus: LoadingStatus,
+  ) {
+    super();
+  }
+
+  static readonly initial = new RecoveryKeyState(RecoveryKeyStatus.none, LoadingStatus.refreshing);
+
+  props(): readonly unknown[] {
+    return [this.status, this.loadingStatus];
+  }
+
+  /** A new loading status; the key status stays unless a new one is given. */
+  copyWith(loadingStatus: LoadingStatus, status?: RecoveryKeyStatus): RecoveryKeyState {
+    return new RecoveryKeyState(status ?? this.status, loadingStatus);
+  }
+
+  get exists(): boolean {
+    return this.status.exists;
+  }
+
+  get isValid(): boolean {
+    return this.status.valid;
+  }
+
+  get generatedAt(): Date | undefined {
+    return this.status.date;
+  }
+
+  get expiresAt(): Date | undefined {
+    return this.status.expiration;
+  }
+
+  get usesLeft(): number | undefined {
+    return this.status.usesLeft;
+  }
+
+  get isInvalidBecauseExpired(): boolean {
+    const expiration = this.status.expiration;
+    return expiration !== undefined && expiration.getTime() < clock.now();
+  }
+}
