@@ -1,13 +1,112 @@
 import type { Box } from '../../store/box';
+import { describeKind } from '../../store/record-fields';
+import { BackblazeBucket } from '../models/persisted/backblaze-bucket';
+import { BackblazeCredential } from '../models/persisted/backblaze-credential';
+import { ServerDomain } from '../models/persisted/server-domain';
+import { ServerHostingDetails } from '../models/persisted/server-hosting-details';
 
-/** The in-memory copy of the provider tokens and the server's identity, written through to "appConfig". */
+/** The box keys of the six values. */
+export const ApiConfigKeys = {
+  hetznerKey: 'hetznerKey',
+  cloudFlareKey: 'cloudFlareKey',
+  backblazeCredential: 'backblazeKey',
+  serverDomain: 'cloudFlareDomain',
+  serverDetails: 'hetznerServer',
+  backblazeBucket: 'backblazeBucket',
+} as const;
+
+/**
+ * The in-memory copy of the provider tokens and the server's identity, read once from "appConfig"
+ * and written through to it. Readers read the current value each time; nothing is notified.
+ */
 export class ApiConfigModel {
-  hetznerKey: string | undefined;
-  cloudFlareKey: string | undefined;
+  private _hetznerKey: string | undefined;
+  private _cloudFlareKey: string | undefined;
+  private _backblazeCredential: BackblazeCredential | undefined;
+  private _serverDomain: ServerDomain | undefined;
+  private _serverDetails: ServerHostingDetails | undefined;
+  private _backblazeBucket: BackblazeBucket | undefined;
+
   constructor(readonly box: Box) {}
 
-  init(): void {
-    this.hetznerKey = this.box.get<string>('hetznerKey');
-    this.cloudFlareKey = this.box.get<string>('cloudFlareKey');
+  get hetznerKey(): string | undefined {
+    return this._hetznerKey;
   }
+  get cloudFlareKey(): string | undefined {
+    return this._cloudFlareKey;
+  }
+  get backblazeCredential(): BackblazeCredential | undefined {
+    return this._backblazeCredential;
+  }
+  get serverDomain(): ServerDomain | undefined {
+    return this._serverDomain;
+  }
+  get serverDetails(): ServerHostingDetails | undefined {
+    return this._serverDetails;
+  }
+  get backblazeBucket(): BackblazeBucket | undefined {
+    return this._backblazeBucket;
+  }
+
+  /** Reads the six values from the box; an absent key gives an absent value, a wrong kind fails. */
+  init(): void {
+    this._hetznerKey = this.read(ApiConfigKeys.hetznerKey, 'a text', isText);
+    this._cloudFlareKey = this.read(ApiConfigKeys.cloudFlareKey, 'a text', isText);
+    this._backblazeCredential = this.read(
+      ApiConfigKeys.backblazeCredential,
+      'a BackblazeCredential',
+      isA(BackblazeCredential),
+    );
+    this._serverDomain = this.read(ApiConfigKeys.serverDomain, 'a ServerDomain', isA(ServerDomain));
+    this._serverDetails = this.read(ApiConfigKeys.serverDetails, 'a ServerHostingDetails', isA(ServerHostingDetails));
+    this._backblazeBucket = this.read(ApiConfigKeys.backblazeBucket, 'a BackblazeBucket', isA(BackblazeBucket));
+  }
+
+  // Each store operation writes first and waits for the write to be durable; only then does the
+  // model change, so a failed write leaves the model as it was.
+  async storeHetznerKey(value: string): Promise<void> {
+    await this.box.put(ApiConfigKeys.hetznerKey, value);
+    this._hetznerKey = value;
+  }
+
+  async storeCloudFlareKey(value: string): Promise<void> {
+    await this.box.put(ApiConfigKeys.cloudFlareKey, value);
+    this._cloudFlareKey = value;
+  }
+
+  async storeBackblazeCredential(value: BackblazeCredential): Promise<void> {
+    await this.box.put(ApiConfigKeys.backblazeCredential, value);
+    this._backblazeCredential = value;
+  }
+
+  async storeServerDomain(value: ServerDomain): Promise<void> {
+    await this.box.put(ApiConfigKeys.serverDomain, value);
+    this._serverDomain = value;
+  }
+
+  /** `null` stores nothing under the key (the server was deleted); the key stays present. */
+  async storeServerDetails(value: ServerHostingDetails | null): Promise<void> {
+    await this.box.put(ApiConfigKeys.serverDetails, value);
+    this._serverDetails = value ?? undefined;
+  }
+
+  async storeBackblazeBucket(value: BackblazeBucket): Promise<void> {
+    await this.box.put(ApiConfigKeys.backblazeBucket, value);
+    this._backblazeBucket = value;
+  }
+
+  private read<T>(key: string, want: string, accept: (v: unknown) => v is T): T | undefined {
+    const v = this.box.get(key);
+    if (v === undefined || v === null) return undefined;
+    if (!accept(v)) throw new Error(`"${this.box.name}" holds ${describeKind(v)} under "${key}", not ${want}`);
+    return v;
+  }
+}
+
+function isText(v: unknown): v is string {
+  return typeof v === 'string';
+}
+
+function isA<T>(type: abstract new (...args: never[]) => T): (v: unknown) => v is T {
+  return (v: unknown): v is T => v instanceof type;
 }
