@@ -1,0 +1,80 @@
+// `npm start`: builds the app when needed, starts the host on 127.0.0.1 and opens Kelvara.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { openAppWindow } from './app-window';
+import { ArgsError, parseArgs, usage } from './args';
+import { ensureBuilt, projectRoot } from './build';
+import { defaultDataDir } from './data-dir';
+import { type HostSandbox, loadSandbox } from './sandbox-hook';
+import { openHostSecureStorage } from './secure-storage';
+import { startHost } from './server';
+
+function die(message: string, code: number): never {
+  console.error(`kelvara: ${message}`);
+  process.exit(code);
+}
+
+async function main(): Promise<void> {
+  let args: ReturnType<typeof parseArgs>;
+  try {
+    args = parseArgs(process.argv.slice(2));
+  } catch (e) {
+    if (e instanceof ArgsError) die(e.message, 2);
+    throw e;
+  }
+  if (args.help) {
+    console.log(usage);
+    return;
+  }
+  const dataDir = path.resolve(args.dataDir ?? defaultDataDir());
+  // KELVARA_DIST serves an already built app from elsewhere (tests), without building.
+  const distDir = process.env.KELVARA_DIST ? path.resolve(process.env.KELVARA_DIST) : path.join(projectRoot, 'dist');
+  if (!process.env.KELVARA_DIST) ensureBuilt(projectRoot);
+  const version = (JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as { version: string })
+    .version;
+
+  const secureStorage = await openHostSecureStorage(dataDir);
+  if (secureStorage.warning) console.log(secureStorage.warning);
+
+  let sandbox: HostSandbox | undefined;
+  if (args.sandbox) {
+    sandbox = await loadSandbox();
+    if (sandbox) {
+      console.log('Sandbox: every provider is simulated; these credentials work there:');
+      for (const [name, value] of Object.entries(sandbox.defaults)) console.log(`${name}=${value}`);
+    } else {
+      console.log('Sandbox: the simulated cloud is not in this build; no request leaves for a real provider');
+    }
+  }
+
+  const host = await startHost({
+    dataDir,
+    distDir,
+    port: args.port,
+    secureStorage,
+    egress: sandbox?.transport,
+    sandbox: args.sandbox,
+    appVersion: version,
+  });
+  console.log(`Kelvara is running at ${host.url}`);
+  console.log(`Open it with this run's key: ${host.appUrl}`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    host.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+
+  if (args.open && !(await openAppWindow(host.appUrl, dataDir))) {
+    console.log('No browser could be opened: open the address above by hand');
+  }
+}
+
+main().catch((e: unknown) => die(e instanceof Error ? e.message : String(e), 1));
