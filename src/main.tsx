@@ -6,26 +6,39 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import { startCore } from './config/boot';
+import { realProviderSettings, sandboxProviderSettings } from './config/provider-settings';
+import { BridgeClient, takeSecretFromPage } from './platform/bridge/bridge-client';
 import { createBridgePlatform } from './platform/bridge/bridge-platform';
 import { App } from './ui/app/app';
 
 // 1. The binding between the app and the toolkit.
 setupIonicReact({ mode: 'md' });
 
+let bridge: BridgeClient | undefined;
+
 async function main(): Promise<void> {
-  const platform = await createBridgePlatform();
-  const holders = await startCore(platform);
+  const secret = takeSecretFromPage();
+  if (!secret) {
+    throw new Error("this page needs the run's key: open the address that `npm start` printed (the one with #k=)");
+  }
+  bridge = new BridgeClient(secret);
+  const config = await bridge.config();
+  const platform = await createBridgePlatform(bridge);
+  const holders = await startCore(platform, config.sandbox ? sandboxProviderSettings : realProviderSettings);
   // Themes are built from the platform palette before the tree starts (see src/theming).
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<App holders={holders} />);
 }
 
+// A failed start shows on the page (never a blank screen) and in the host's output.
 main().catch((e: unknown) => {
+  const message = e instanceof Error ? e.message : String(e);
   const root = document.getElementById('root');
   if (root) {
-    root.textContent = `Kelvara could not start: ${e instanceof Error ? e.message : String(e)}`;
+    root.textContent = `Kelvara could not start: ${message}`;
     root.setAttribute('role', 'alert');
   }
   console.error(e);
+  void bridge?.reportFatal(message);
 });

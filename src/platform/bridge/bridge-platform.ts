@@ -1,8 +1,23 @@
-import { MemorySecureStorage } from '../node/memory-adapters';
 import type { Platform } from '../types';
+import { BridgeBoxFileSystem } from './bridge-box-file-system';
+import type { BridgeClient } from './bridge-client';
+import { BridgeAppInfo, BridgeDeviceInfo, BridgeLauncher } from './bridge-device';
+import { BridgeSecureStorage } from './bridge-secure-storage';
+import { BridgeHttpTransport } from './bridge-transport';
+import { BrowserShare, BrowserWakeLock, DesktopOrientation } from './browser-adapters';
 
-// Placeholder until the host's bridge lands: everything in the page's memory.
-export async function createBridgePlatform(): Promise<Platform> {
-  const { MemoryBridgeFallback } = await import('./memory-fallback');
-  return MemoryBridgeFallback(new MemorySecureStorage());
+/** The adapters of a page served by the host. Begins the page's session first. */
+export async function createBridgePlatform(bridge: BridgeClient): Promise<Platform> {
+  await bridge.beginSession();
+  return {
+    http: new BridgeHttpTransport(bridge),
+    files: new BridgeBoxFileSystem(bridge),
+    secureStorage: new BridgeSecureStorage(bridge),
+    device: new BridgeDeviceInfo(bridge),
+    launcher: new BridgeLauncher(bridge),
+    share: new BrowserShare(),
+    appInfo: new BridgeAppInfo(bridge),
+    wakeLock: new BrowserWakeLock(),
+    orientation: new DesktopOrientation(),
+  };
 }

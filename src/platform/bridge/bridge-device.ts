@@ -1,0 +1,39 @@
+import type { AppInfo, DeviceDescription, DeviceInfo, Launcher } from '../types';
+import type { BridgeClient } from './bridge-client';
+
+/** The machine's description from the host; the languages from the browser. */
+export class BridgeDeviceInfo implements DeviceInfo {
+  constructor(
+    private readonly bridge: BridgeClient,
+    private readonly langs: () => readonly string[] = () => navigator.languages ?? [navigator.language],
+  ) {}
+
+  describe(): Promise<DeviceDescription> {
+    return this.bridge.json<DeviceDescription>('device');
+  }
+
+  languages(): readonly string[] {
+    return this.langs();
+  }
+}
+
+export class BridgeAppInfo implements AppInfo {
+  constructor(private readonly bridge: BridgeClient) {}
+
+  async version(): Promise<string> {
+    return (await this.bridge.json<{ version: string }>('app-info')).version;
+  }
+}
+
+/** Opens web and mail addresses with the system's programs; the host refuses anything else. */
+export class BridgeLauncher implements Launcher {
+  constructor(private readonly bridge: BridgeClient) {}
+
+  async open(url: string): Promise<boolean> {
+    try {
+      return (await this.bridge.json<{ opened: boolean }>('launch', { json: { url } })).opened;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,38 @@
+import { type Orientation, PlatformException, type Share, type WakeLock } from '../types';
+
+/** The browser's share sheet when it has one, else the clipboard. */
+export class BrowserShare implements Share {
+  async share(text: string): Promise<void> {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text });
+        return;
+      } catch (e) {
+        if ((e as Error).name === 'AbortError') return; // the person closed the sheet
+      }
+    }
+    try {
+      await navigator.clipboard.writeText(text);
+    } catch (e) {
+      throw new PlatformException(`could not share: ${(e as Error).message}`);
+    }
+  }
+}
+
+/** The screen wake lock of the page; any failure is the platform's "not available". */
+export class BrowserWakeLock implements WakeLock {
+  async enable(): Promise<void> {
+    const wakeLock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<unknown> } }).wakeLock;
+    if (!wakeLock) throw new PlatformException('this browser has no screen wake lock');
+    try {
+      await wakeLock.request('screen');
+    } catch (e) {
+      throw new PlatformException(`screen wake lock refused: ${(e as Error).message}`);
+    }
+  }
+}
+
+/** A desktop window has no orientation to lock. */
+export class DesktopOrientation implements Orientation {
+  async lockPortraitUp(): Promise<void> {}
+}
