@@ -1,0 +1,92 @@
+// The fleet of simulated servers: one per machine created at the simulated Hetzner whose start-up
+// script carries the server software's settings. It answers the world's requests for the hosts
+// "api." + domain, through the server of that domain that is up.
+
+import type { ServerEvent, SimServer, World } from '../world';
+import { handleServerApiRequest } from './server-api-routes';
+import { type BackupRecord, SimulatedServer } from './simulated-server';
+import { parseServerUserData } from './user-data';
+
+export class ServerSoftware {
+  private readonly byMachine = new Map<number, SimulatedServer>();
+  /** Backups by bucket name: they outlive a server, as a bucket does. */
+  readonly bucketBackups = new Map<string, BackupRecord[]>();
+  /** Start-up scripts that could not be read, by machine id (the machine then runs no software). */
+  readonly unreadable = new Map<number, string>();
+  private readonly unsubscribe: () => void;
+
+  constructor(readonly world: World) {
+    for (const machine of world.servers()) this.adopt(machine);
+    this.unsubscribe = world.onServerEvent((event) => this.onEvent(event));
+    world.setServerApiHandler((request, host) => this.handle(request, host));
+  }
+
+  private onEvent(event: ServerEvent): void {
+    if (event.type === 'created') this.adopt(event.server);
+    else if (event.type === 'booted') this.byMachine.get(event.server.id)?.noteBooted();
+    else if (event.type === 'deleted') this.byMachine.delete(event.server.id);
+  }
+
+  private adopt(machine: SimServer): SimulatedServer | undefined {
+    if (this.byMachine.has(machine.id)) return this.byMachine.get(machine.id);
+    try {
+      const server = new SimulatedServer(
+        this.world,
+        machine,
+        parseServerUserData(machine.userData),
+        this.bucketBackups,
+      );
+      this.byMachine.set(machine.id, server);
+      return server;
+    } catch (e) {
+      this.unreadable.set(machine.id, e instanceof Error ? e.message : String(e));
+      return undefined;
+    }
+  }
+
+  /** Every simulated server, oldest first. */
+  servers(): SimulatedServer[] {
+    return [...this.byMachine.values()];
+  }
+
+  /** The newest server of `domain`, answering or not. */
+  server(domain: string): SimulatedServer | undefined {
+    const d = domain.toLowerCase();
+    return this.servers()
+      .reverse()
+      .find((s) => s.domain === d);
+  }
+
+  /** The server of `domain`; fails when there is none (for tests arranging a world). */
+  require(domain: string): SimulatedServer {
+    const server = this.server(domain);
+    if (!server) throw new Error(`no simulated server for ${domain}`);
+    return server;
+  }
+
+  forMachine(machineId: number): SimulatedServer | undefined {
+    return this.byMachine.get(machineId);
+  }
+
+  /** Answers a request for "api." + domain, or null when no server of that domain answers now. */
+  async handle(request: Request, host: string): Promise<Response | null> {
+    const h = host.toLowerCase().replace(/\.$/, '');
+    if (!h.startsWith('api.')) return null;
+    const domain = h.slice(4);
+    const server = this.servers()
+      .reverse()
+      .find((s) => s.domain === domain && s.isAnswering());
+    return server ? handleServerApiRequest(server, request) : null;
+  }
+
+  /** Stops following the world (the handler stays until the world is replaced). */
+  dispose(): void {
+    this.unsubscribe();
+    this.world.setServerApiHandler(null);
+  }
+}
+
+/** Runs the server software on every machine of `world` that is created with its settings. */
+export function attachServerSoftware(world: World): ServerSoftware {
+  return new ServerSoftware(world);
+}
