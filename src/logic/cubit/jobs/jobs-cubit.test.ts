@@ -1,0 +1,143 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getIt } from '../../../config/get-it';
+import { initLocalization, tr } from '../../../config/localization';
+import { ServiceTypes } from '../../common_enum/service-types';
+import { CreateSSHKeyJob, CreateUserJob, DeleteUserJob, type Job, ServiceToggleJob } from '../../models/job';
+import { User } from '../../models/persisted/user';
+import { HeadlessNavigator } from '../../services/headless-navigator';
+import { NavigationService } from '../../services/navigation-service';
+import { JobsCubit, type JobsServerApi, type UserJobRunner } from './jobs-cubit';
+import { JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from './jobs-state';
+
+// The queue's own rules, over recording stand-ins for the users holder and the server; the
+// flows against the simulated server are in jobs-cubit.flow.test.ts.
+
+let navigator: HeadlessNavigator;
+let calls: string[];
+let failOn: string | undefined;
+let gate: Promise<void> | undefined;
+
+beforeEach(async () => {
+  await initLocalization(['en']);
+  getIt.reset();
+  navigator = new HeadlessNavigator();
+  getIt.register(NavigationService, new NavigationService()).attach(navigator, navigator);
+  calls = [];
+  failOn = undefined;
+  gate = undefined;
+});
+
+const step = async (name: string) => {
+  calls.push(name);
+  if (gate) await gate;
+  if (failOn === name) throw new Error(`${name} broke`);
+};
+
+const users: UserJobRunner = {
+  createUser: (u) => step(`createUser ${u.login}`),
+  deleteUser: (u) => step(`deleteUser ${u.login}`),
+  addSshKey: (u) => step(`addSshKey ${u.login}`),
+  deleteSshKey: (u) => step(`deleteSshKey ${u.login}`),
+};
+const answer = async (name: string, yes = true) => {
+  calls.push(name);
+  return yes;
+};
+const server = (answers: Partial<Record<'pull' | 'upgrade' | 'reboot', boolean>> = {}): JobsServerApi => ({
+  switchService: (t, on) => step(`switch ${t.url} ${on}`),
+  pullConfigurationUpdate: () => answer('pull', answers.pull),
+  apply: () => answer('apply', true),
+  reboot: () => answer('reboot', answers.reboot),
+  upgrade: () => answer('upgrade', answers.upgrade),
+});
+const make = (answers = {}) => new JobsCubit(users, { load: () => step('services.load') }, server(answers));
+const anna = new User({ login: 'anna', password: 'pw' });
+const titles = (jobs: JobsCubit) =>
+  jobs.state instanceof JobsStateWithJobs ? jobs.state.jobList.map((j) => j.title) : [];
+
+describe('queue', () => {
+  it('applyAll does nothing unless jobs wait', async () => {
+    const jobs = make();
+    const seen: unknown[] = [];
+    jobs.subscribe((s) => seen.push(s));
+    await jobs.applyAll();
+    expect(seen).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it('removes jobs by id, keeping the others in order', () => {
+    const jobs = make();
+    const a = new CreateUserJob(anna);
+    const b = new DeleteUserJob(anna);
+    jobs.addJob(a);
+    jobs.addJob(b);
+    jobs.removeJob(a.id);
+    expect(titles(jobs)).toEqual([b.title]);
+    jobs.removeJob(b.id);
+    expect(jobs.state).toBeInstanceOf(JobsStateEmpty);
+  });
+
+  it('a batch of user and key jobs does not reload the services', async () => {
+    const jobs = make();
+    jobs.addJob(new CreateUserJob(anna));
+    jobs.addJob(new CreateSSHKeyJob(anna, 'ssh-ed25519 AAAA'));
+    await jobs.applyAll();
+    expect(calls).toEqual(['createUser anna', 'addSshKey anna', 'pull', 'apply']);
+  });
+
+  it('keeps jobs added while a batch runs for the next batch', async () => {
+    const jobs = make();
+    let open!: () => void;
+    gate = new Promise((r) => {
+      open = r;
+    });
+    jobs.addJob(new CreateUserJob(anna));
+    const running = jobs.applyAll();
+    const late = new DeleteUserJob(anna);
+    jobs.addJob(late);
+    jobs.createOrRemoveServiceToggleJob(new ServiceToggleJob(ServiceTypes.git, true));
+    expect(jobs.state).toBeInstanceOf(JobsStateLoading);
+    open();
+    await running;
+    expect(titles(jobs)).toEqual([late.title, `${tr('jobs.serviceTurnOn')} ${ServiceTypes.git.title}`]);
+  });
+
+  it('a failing step ends the batch, keeps the jobs not run and says which failed and why', async () => {
+    const jobs = make();
+    const queued: Job[] = [
+      new CreateUserJob(anna),
+      new ServiceToggleJob(ServiceTypes.vpn, true),
+      new CreateSSHKeyJob(anna, 'ssh-ed25519 AAAA'),
+    ];
+    for (const job of queued) jobs.addJob(job);
+    failOn = 'switch ocserv true';
+    await jobs.applyAll();
+    expect(calls).toEqual(['createUser anna', 'switch ocserv true', 'pull', 'apply', 'services.load']);
+    expect(titles(jobs)).toEqual([queued[1].title, queued[2].title]);
+    expect(navigator.openDialog?.contentText).toBe(tr('jobs.jobFailed', [queued[1].title, 'switch ocserv true broke']));
+  });
+});
+
+describe('server actions', () => {
+  it.each([
+    [{ reboot: true }, 'jobs.rebootSuccess'],
+    [{ reboot: false }, 'jobs.rebootFailed'],
+  ])('reboot %o says %s', async (answers, key) => {
+    const jobs = make(answers);
+    await jobs.rebootServer();
+    expect(navigator.snackBars).toEqual([tr(key)]);
+    expect(jobs.state).toBeInstanceOf(JobsStateEmpty);
+  });
+
+  it.each([
+    [{ pull: true, upgrade: true }, 'jobs.upgradeSuccess'],
+    [{ pull: false, upgrade: true }, 'jobs.configPullFailed'],
+    [{ pull: true, upgrade: false }, 'jobs.upgradeFailed'],
+    [{ pull: false, upgrade: false }, 'jobs.upgradeFailed'],
+  ])('upgrade %o says %s', async (answers, key) => {
+    const jobs = make(answers);
+    await jobs.upgradeServer();
+    expect(calls).toEqual(['pull', 'upgrade']);
+    expect(navigator.snackBars).toEqual([tr(key)]);
+  });
+});

@@ -1,0 +1,62 @@
+import { User } from '../../models/persisted/user';
+import { ServerInstallationDependendState } from '../app_config_dependent/server-installation-dependend-cubit';
+
+export const rootLogin = 'root';
+
+/** The server's accounts: the other users in display order, root, and the primary user. */
+export class UsersState extends ServerInstallationDependendState {
+  constructor(
+    readonly users: readonly User[],
+    readonly rootUser: User,
+    readonly primaryUser: User,
+  ) {
+    super();
+  }
+
+  static readonly initial = new UsersState(
+    [],
+    new User({ login: rootLogin, sshKeys: [], isFoundOnServer: true }),
+    new User({ login: 'loading...', sshKeys: [], isFoundOnServer: true }),
+  );
+
+  props(): readonly unknown[] {
+    return [this.users, this.rootUser, this.primaryUser];
+  }
+
+  copyWith(changes: { users?: readonly User[]; rootUser?: User; primaryUser?: User }): UsersState {
+    return new UsersState(
+      changes.users ?? this.users,
+      changes.rootUser ?? this.rootUser,
+      changes.primaryUser ?? this.primaryUser,
+    );
+  }
+
+  get isEmpty(): boolean {
+    return this.users.length === 0;
+  }
+
+  /** Whether a user, root or the primary user has exactly this login. */
+  isLoginRegistered(login: string): boolean {
+    return (
+      this.users.some((u) => u.login === login) || login === this.rootUser.login || login === this.primaryUser.login
+    );
+  }
+}
+
+/**
+ * Reconciles the users this device remembers with the logins the server lists: local users keep
+ * their order (found or not), then come the users only the server knew.
+ */
+export function mergeLocalAndServerUsers(localUsers: readonly User[], serverLogins: readonly string[]): User[] {
+  const left = [...serverLogins];
+  const merged = localUsers.map((local) => {
+    const at = left.indexOf(local.login);
+    if (at >= 0) {
+      left.splice(at, 1);
+      return new User({ ...local, isFoundOnServer: true });
+    }
+    return new User({ ...local, sshKeys: [], isFoundOnServer: false });
+  });
+  for (const login of left) merged.push(new User({ login, sshKeys: [], isFoundOnServer: true }));
+  return merged;
+}

@@ -1,0 +1,85 @@
+import { tr } from '../../config/localization';
+import { StringGenerators } from '../../utils/string-generators';
+import type { ServiceTypes } from '../common_enum/service-types';
+import type { Equatable } from '../cubit/base/equality';
+import type { User } from './persisted/user';
+
+/**
+ * One queued change to the server. The title is translated when the job is made, so a later
+ * change of language leaves queued titles as they were; every job gets a fresh id, so two jobs
+ * made apart are never equal.
+ */
+export abstract class Job implements Equatable {
+  readonly id: string = StringGenerators.simpleId();
+  protected constructor(readonly title: string) {}
+
+  props(): readonly unknown[] {
+    return [this.id, this.title];
+  }
+}
+
+export class CreateUserJob extends Job {
+  constructor(readonly user: User) {
+    super(`${tr('jobs.createUser')} ${user.login}`);
+  }
+  override props(): readonly unknown[] {
+    return [...super.props(), this.user];
+  }
+}
+
+export class DeleteUserJob extends Job {
+  constructor(readonly user: User) {
+    super(`${tr('jobs.deleteUser')} ${user.login}`);
+  }
+  override props(): readonly unknown[] {
+    return [...super.props(), this.user];
+  }
+}
+
+export abstract class ToggleJob extends Job {
+  protected constructor(
+    title: string,
+    readonly type: ServiceTypes,
+  ) {
+    super(title);
+  }
+  override props(): readonly unknown[] {
+    return [...super.props(), this.type];
+  }
+}
+
+export class ServiceToggleJob extends ToggleJob {
+  constructor(
+    type: ServiceTypes,
+    readonly needToTurnOn: boolean,
+  ) {
+    super(`${tr(needToTurnOn ? 'jobs.serviceTurnOn' : 'jobs.serviceTurnOff')} ${type.title}`, type);
+  }
+  override props(): readonly unknown[] {
+    return [...super.props(), this.needToTurnOn];
+  }
+}
+
+export class CreateSSHKeyJob extends Job {
+  constructor(
+    readonly user: User,
+    readonly publicKey: string,
+  ) {
+    super(tr('jobs.create_ssh_key', [user.login]));
+  }
+  override props(): readonly unknown[] {
+    return [...super.props(), this.user, this.publicKey];
+  }
+}
+
+export class DeleteSSHKeyJob extends Job {
+  constructor(
+    readonly user: User,
+    readonly publicKey: string,
+  ) {
+    super(tr('jobs.delete_ssh_key', [user.login]));
+  }
+  override props(): readonly unknown[] {
+    return [...super.props(), this.user, this.publicKey];
+  }
+}
