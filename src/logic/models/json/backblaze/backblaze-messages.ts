@@ -1,0 +1,66 @@
+import type { Equatable } from '../../../cubit/base/equality';
+import { JsonField } from '../json-fields';
+
+/** The answer of an account authorisation. */
+export class BackblazeApiAuth implements Equatable {
+  constructor(
+    readonly authorizationToken: string,
+    /** The address of the account's own API. */
+    readonly apiUrl: string,
+  ) {}
+
+  static fromJson(data: unknown): BackblazeApiAuth {
+    const json = JsonField.of(data, 'the account authorisation');
+    return new BackblazeApiAuth(json.get('authorizationToken').text(), json.get('apiUrl').text());
+  }
+
+  props(): readonly unknown[] {
+    return [this.authorizationToken, this.apiUrl];
+  }
+}
+
+/** A created key. */
+export class BackblazeApplicationKey implements Equatable {
+  constructor(
+    readonly applicationKeyId: string,
+    readonly applicationKey: string,
+  ) {}
+
+  static fromJson(data: unknown): BackblazeApplicationKey {
+    const json = JsonField.of(data, 'the created key');
+    return new BackblazeApplicationKey(json.get('applicationKeyId').text(), json.get('applicationKey').text());
+  }
+
+  props(): readonly unknown[] {
+    return [this.applicationKeyId, this.applicationKey];
+  }
+}
+
+/** The capabilities the authorised key has ("allowed"."capabilities"). */
+export function readCapabilities(data: unknown): string[] {
+  return JsonField.of(data, 'the account authorisation')
+    .get('allowed')
+    .get('capabilities')
+    .list()
+    .map((c) => c.text());
+}
+
+export function readBucketId(data: unknown): string {
+  return JsonField.of(data, 'the created bucket').get('bucketId').text();
+}
+
+export function createBucketBody(accountId: string, bucketName: string): Record<string, unknown> {
+  return {
+    accountId,
+    bucketName,
+    bucketType: 'allPrivate',
+    lifecycleRules: [{ daysFromHidingToDeleting: 30, daysFromUploadingToHiding: null, fileNamePrefix: '' }],
+  };
+}
+
+export const restrictedKeyName = 'kelvara-restricted-server-key';
+export const restrictedKeyCapabilities = ['listBuckets', 'listFiles', 'readFiles', 'writeFiles'] as const;
+
+export function createKeyBody(accountId: string, bucketId: string): Record<string, unknown> {
+  return { accountId, bucketId, capabilities: [...restrictedKeyCapabilities], keyName: restrictedKeyName };
+}

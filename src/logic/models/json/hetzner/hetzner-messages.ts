@@ -1,0 +1,81 @@
+import { JsonField } from '../json-fields';
+import { HetznerServerInfo } from './hetzner-server-info';
+
+// The request bodies the app sends to Hetzner Cloud and the parts of the answers it reads.
+
+export function createVolumeBody(name: string, location: string): Record<string, unknown> {
+  return { size: 10, name, labels: { labelkey: 'value' }, location, automount: false, format: 'ext4' };
+}
+
+export interface CreateServerFields {
+  name: string;
+  serverType: string;
+  image: string;
+  volumeId: number;
+  userData: string;
+  location: string;
+}
+
+export function createServerBody(f: CreateServerFields): Record<string, unknown> {
+  return {
+    name: f.name,
+    server_type: f.serverType,
+    start_after_create: false,
+    image: f.image,
+    volumes: [f.volumeId],
+    networks: [],
+    user_data: f.userData,
+    labels: {},
+    automount: true,
+    location: f.location,
+  };
+}
+
+export function changeDnsPtrBody(ip: string, dnsPtr: string): Record<string, unknown> {
+  return { ip, dns_ptr: dnsPtr };
+}
+
+export function metricsQuery(start: Date, end: Date, type: string): Record<string, string> {
+  return { start: start.toISOString(), end: end.toISOString(), type };
+}
+
+/** "volume"."id" and "volume"."name" of a created volume. */
+export function readCreatedVolume(data: unknown): { id: number; name: string } {
+  const volume = JsonField.of(data, 'the created volume').get('volume');
+  return { id: volume.get('id').int(), name: volume.get('name').text() };
+}
+
+/** "server"."id" and "server"."public_net"."ipv4"."ip" of a created server. */
+export function readCreatedServer(data: unknown): { id: number; ip4: string } {
+  const server = JsonField.of(data, 'the created server').get('server');
+  return { id: server.get('id').int(), ip4: server.get('public_net').get('ipv4').get('ip').text() };
+}
+
+export function readServer(data: unknown): HetznerServerInfo {
+  return HetznerServerInfo.fromJson(JsonField.of(data, 'the server description').get('server'));
+}
+
+export function readServerList(data: unknown): HetznerServerInfo[] {
+  return JsonField.of(data, 'the server list').get('servers').list().map(HetznerServerInfo.fromJson);
+}
+
+/** Name, id and volumes only: what deletion needs, so it works on a server whatever else it carries. */
+export function readServerSummaries(data: unknown): { id: number; name: string; volumes: number[] }[] {
+  return JsonField.of(data, 'the server list')
+    .get('servers')
+    .list()
+    .map((s) => ({
+      id: s.get('id').int(),
+      name: s.get('name').text(),
+      volumes: s
+        .get('volumes')
+        .list()
+        .map((v) => v.int()),
+    }));
+}
+
+/** The "error"."code" of a refusal, when the body has one. */
+export function hetznerErrorCode(data: unknown): string | undefined {
+  const code = (data as { error?: { code?: unknown } } | null | undefined)?.error?.code;
+  return typeof code === 'string' ? code : undefined;
+}
