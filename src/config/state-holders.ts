@@ -1,4 +1,6 @@
 import { AppSettingsCubit } from '../logic/cubit/app_settings/app-settings-cubit';
+import { ServerInstallationCubit } from '../logic/cubit/server_installation/server-installation-cubit';
+import { ServerInstallationRepository } from '../logic/cubit/server_installation/server-installation-repository';
 
 /**
  * Every state holder of the app, made in the order the app depends on: eager ones at once,
@@ -8,9 +10,14 @@ import { AppSettingsCubit } from '../logic/cubit/app_settings/app-settings-cubit
 export class StateHolders {
   private readonly made: { close(): Promise<void> }[] = [];
   private appSettings?: AppSettingsCubit;
+  readonly serverInstallationRepository: ServerInstallationRepository;
+  readonly serverInstallationCubit: ServerInstallationCubit;
 
   constructor() {
-    // Eager holders are created here, in order (the installation machine first, once it exists).
+    // Eager holders, in order: the installation machine first; its load runs while the rest is built.
+    this.serverInstallationRepository = new ServerInstallationRepository();
+    this.serverInstallationCubit = this.keep(new ServerInstallationCubit(this.serverInstallationRepository));
+    void this.serverInstallationCubit.load();
   }
 
   private keep<T extends { close(): Promise<void> }>(holder: T): T {
