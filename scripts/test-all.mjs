@@ -1,7 +1,8 @@
 // `npm test`: typecheck, lint, unit and flow tests, browser journeys; ends with one line
 // "N passed, N failed" over all runners, and a non-zero exit when anything failed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -49,16 +50,33 @@ function counted(step, cmd, args, summaryFile) {
 check('typecheck', bin('tsc'), ['--noEmit']);
 check('lint', bin('biome'), ['check', '.']);
 
+function onPath(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
 const vitestJson = path.join(tmp, 'vitest.json');
-const vitestSummary = path.join(tmp, 'vitest-summary.json');
 if (want('unit')) {
   rmSync(vitestJson, { force: true });
-  const ok = run('unit', bin('vitest'), [
-    'run',
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${vitestJson}`,
-  ]);
+  const vitestArgs = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`];
+  let ok;
+  if (onPath('dbus-run-session') && onPath('gnome-keyring-daemon')) {
+    // A real Secret Service for the keyring tests: a private session bus and a fresh login
+    // keyring in throwaway folders, unlocked with a throwaway password.
+    const home = mkdtempSync(path.join(os.tmpdir(), 'kelvara-keyring-'));
+    const script =
+      'printf %s kelvara-ci | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1; exec "$@"';
+    console.log('(unit tests run with a private session bus and an unlocked gnome-keyring)');
+    ok = run('unit', 'dbus-run-session', ['--', 'sh', '-c', script, 'sh', bin('vitest'), ...vitestArgs], {
+      HOME: home,
+      XDG_DATA_HOME: path.join(home, 'data'),
+      XDG_CONFIG_HOME: path.join(home, 'config'),
+      XDG_CACHE_HOME: path.join(home, 'cache'),
+      KELVARA_TEST_KEYRING: '1',
+    });
+    rmSync(home, { recursive: true, force: true });
+  } else {
+    ok = run('unit', bin('vitest'), vitestArgs);
+  }
   if (existsSync(vitestJson)) {
     const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
     passed += r.numPassedTests;
@@ -69,10 +87,9 @@ if (want('unit')) {
     failed++;
     failures.push('unit');
   }
-  void vitestSummary;
 }
 
-counted('e2e', process.execPath, [path.join(root, 'e2e', 'run.mjs')], path.join(tmp, 'e2e-summary.json'));
+counted('e2e', bin('tsx'), [path.join(root, 'e2e', 'run.ts')], path.join(tmp, 'e2e-summary.json'));
 
 if (failures.length) console.log(`\nfailed steps: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
