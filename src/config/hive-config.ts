@@ -1,5 +1,9 @@
-import type { Platform } from '../platform/types';
-import { type Box, MemoryBox } from '../store/box';
+import { persistedAdapters } from '../logic/models/persisted/persisted-adapters';
+import type { Platform, SecureStorage } from '../platform/types';
+import { decodeBase64Url, encodeBase64Url } from '../store/base64-url';
+import type { Box } from '../store/box';
+import { BoxCipher, InvalidStoreKeyError } from '../store/box-cipher';
+import { BoxStore } from '../store/box-store';
 
 export const BNames = {
   appSettings: 'appSettings',
@@ -7,6 +11,9 @@ export const BNames = {
   usersEncrypted: 'usersEncrypted',
   appConfig: 'appConfig',
 } as const;
+
+/** The entry of the secure storage that holds the store key. */
+export const storeKeyName = 'key';
 
 /** The open boxes of this run, by name. */
 export class Boxes {
@@ -22,17 +29,66 @@ export class Boxes {
   isOpen(name: string): boolean {
     return this.open.has(name);
   }
+  /** Forgets the boxes without closing them. */
   reset(): void {
     this.open.clear();
+  }
+  /** Waits for every box's pending writes, releases their files and forgets them. */
+  async closeAll(): Promise<void> {
+    const boxes = [...this.open.values()];
+    this.open.clear();
+    for (const box of boxes) await box.close();
   }
 }
 
 export const Hive = new Boxes();
 
 export class HiveConfig {
-  /** Opens the store. Until the file-backed store lands, boxes live in memory. */
-  static async init(_platform: Platform): Promise<void> {
-    Hive.reset();
-    for (const name of Object.values(BNames)) Hive.set(new MemoryBox(name));
+  /**
+   * Opens the store in the platform's data directory: adapters, "appSettings", the key,
+   * "users" and "usersEncrypted" with the migration of the first into the second, "appConfig".
+   * A box that cannot be opened (another key, not a box) stops it with a `BoxOpenError`.
+   */
+  static async init(platform: Platform): Promise<void> {
+    // A second start in the same process (tests, a restarted core) first lets go of the first.
+    await Hive.closeAll();
+    const store = new BoxStore(platform.files);
+    for (const adapter of persistedAdapters) store.registerAdapter(adapter);
+    try {
+      Hive.set(await store.openBox(BNames.appSettings));
+      const cipher = await BoxCipher.create(await HiveConfig.getEncryptedKey(platform.secureStorage));
+      const users = await store.openBox(BNames.users);
+      Hive.set(users);
+      const usersEncrypted = await store.openBox(BNames.usersEncrypted, { cipher });
+      Hive.set(usersEncrypted);
+      if (users.length > 0) {
+        // The copy is durable before "users" is emptied, so a crash in between loses no user.
+        await usersEncrypted.addAll(users.values());
+        await users.clear();
+      }
+      Hive.set(await store.openBox(BNames.appConfig, { cipher }));
+    } catch (e) {
+      await Hive.closeAll().catch(() => undefined);
+      await store.closeAll().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /** The 32-byte store key, made (32 secure random bytes, base64url text) and stored on first use. */
+  static async getEncryptedKey(secureStorage: SecureStorage): Promise<Uint8Array> {
+    if (!(await secureStorage.contains(storeKeyName))) {
+      const key = crypto.getRandomValues(new Uint8Array(32));
+      await secureStorage.write(storeKeyName, encodeBase64Url(key));
+    }
+    const text = await secureStorage.read(storeKeyName);
+    if (text === null) throw new Error('the secure storage lost the store key it was just given');
+    let key: Uint8Array;
+    try {
+      key = decodeBase64Url(text);
+    } catch {
+      throw new Error('the store key in the secure storage is not base64url text');
+    }
+    if (key.length !== 32) throw new InvalidStoreKeyError(key.length);
+    return key;
   }
 }

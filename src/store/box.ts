@@ -1,5 +1,6 @@
-// The contract every box offers once open: reads are synchronous from memory, writes resolve
-// once they are durable. (The file-backed implementation lives beside this file.)
+// The contract every box offers once open: reads are synchronous from memory and see a write as
+// soon as it is made; a write's promise resolves once its bytes are durable, and a failed write
+// is undone. (The file-backed implementation is FileBox, beside this file.)
 
 export type BoxKey = string | number;
 
@@ -15,12 +16,20 @@ export interface Box<V = unknown> {
   toMap(): Map<BoxKey, V>;
   put(key: BoxKey, value: V): Promise<void>;
   putAll(entries: Iterable<[BoxKey, V]>): Promise<void>;
-  /** Stores under the next integer key; returns it. */
+  /** Stores under the next integer key (one above the largest held since opened or cleared); returns it. */
   add(value: V): Promise<number>;
+  /** `add` for each value, in order, in one write; returns the keys. */
+  addAll(values: Iterable<V>): Promise<number[]>;
   delete(key: BoxKey): Promise<void>;
   deleteAll(keys: Iterable<BoxKey>): Promise<void>;
   /** Removes every entry; returns how many there were. */
   clear(): Promise<number>;
+  /** Rewrites the file with only the live entries (also done by itself after writes). */
+  compact(): Promise<void>;
+  /** Resolves once every write started so far has finished, whatever its outcome. */
+  flush(): Promise<void>;
+  /** Waits for pending writes, then releases the box's files. */
+  close(): Promise<void>;
 }
 
 export function compareBoxKeys(a: BoxKey, b: BoxKey): number {
@@ -34,6 +43,7 @@ export function compareBoxKeys(a: BoxKey, b: BoxKey): number {
 export class MemoryBox<V = unknown> implements Box<V> {
   private readonly entries = new Map<BoxKey, V>();
   private nextInt = 0;
+  private closed = false;
   constructor(readonly name: string) {}
   get length(): number {
     return this.entries.size;
@@ -65,6 +75,11 @@ export class MemoryBox<V = unknown> implements Box<V> {
     await this.put(key, value);
     return key;
   }
+  async addAll(values: Iterable<V>): Promise<number[]> {
+    const keys: number[] = [];
+    for (const v of values) keys.push(await this.add(v));
+    return keys;
+  }
   async delete(key: BoxKey): Promise<void> {
     this.entries.delete(key);
   }
@@ -74,6 +89,15 @@ export class MemoryBox<V = unknown> implements Box<V> {
   async clear(): Promise<number> {
     const n = this.entries.size;
     this.entries.clear();
+    this.nextInt = 0;
     return n;
+  }
+  async compact(): Promise<void> {}
+  async flush(): Promise<void> {}
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+  get isClosed(): boolean {
+    return this.closed;
   }
 }
