@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { debugPrint, setDebugSink } from './debug-print';
 import { isSecretKey, maskBody, maskJson, rememberSecret, scrubKnownSecrets, secretMask } from './mask-secrets';
 
 describe('masking secrets', () => {
@@ -43,5 +44,17 @@ describe('masking secrets', () => {
     expect(scrubKnownSecrets('failed with my-remembered-credential, Bearer abc.def')).toBe(
       `failed with ${secretMask}, Bearer ${secretMask}`,
     );
+  });
+
+  it('applies to everything the debug output is given', () => {
+    const lines: string[] = [];
+    const previous = setDebugSink((line) => lines.push(line));
+    try {
+      debugPrint('auth', { headers: { Authorization: 'Bearer abcdef123' }, body: { root_password: 'pw-123456' } });
+      debugPrint('Authorization: Bearer abcdef123');
+    } finally {
+      setDebugSink(previous);
+    }
+    expect(lines.join('\n')).not.toMatch(/abcdef123|pw-123456/);
   });
 });
