@@ -1,5 +1,6 @@
 import { getIt } from '../../../config/get-it';
 import { tr } from '../../../config/localization';
+import { ServerApi } from '../../api_maps/server/server-api';
 import type { ServiceTypes } from '../../common_enum/service-types';
 import {
   CreateSSHKeyJob,
@@ -48,7 +49,7 @@ export class JobsCubit extends Cubit<JobsState> {
   constructor(
     private readonly usersCubit: UserJobRunner,
     private readonly servicesCubit: ServicesReloader,
-    private readonly api: JobsServerApi,
+    private readonly api: JobsServerApi = new ServerApi({ withStoredToken: true, withDebugLog: false }),
   ) {
     super(new JobsStateEmpty());
   }

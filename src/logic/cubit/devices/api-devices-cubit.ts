@@ -1,0 +1,65 @@
+import { getIt } from '../../../config/get-it';
+import { ServerApi } from '../../api_maps/server/server-api';
+import type { ApiToken } from '../../models/json/server/api-token';
+import { LoadingStatus } from '../../models/loading-status';
+import { NavigationService } from '../../services/navigation-service';
+import {
+  type InstallationSource,
+  ServerInstallationDependendCubit,
+} from '../app_config_dependent/server-installation-dependend-cubit';
+import { ApiDevicesState } from './api-devices-state';
+
+/** The devices that hold a token of the server: list, revoke, and a key for a new device. */
+export class ApiDevicesCubit extends ServerInstallationDependendCubit<ApiDevicesState> {
+  private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
+
+  constructor(serverInstallationCubit: InstallationSource) {
+    super(serverInstallationCubit, ApiDevicesState.initial);
+  }
+
+  async load(): Promise<void> {
+    if (!this.isInstallationFinished) return;
+    await this.readTokens();
+  }
+
+  async refresh(): Promise<void> {
+    this.emit(new ApiDevicesState([], LoadingStatus.refreshing));
+    await this.readTokens();
+  }
+
+  private async readTokens(): Promise<void> {
+    const response = await this.api.getApiTokens();
+    this.emit(
+      response.isSuccess
+        ? new ApiDevicesState(response.data, LoadingStatus.success)
+        : new ApiDevicesState([], LoadingStatus.error),
+    );
+  }
+
+  /** Revokes another device's token; a refusal leaves the list and tells the person. */
+  async deleteDevice(device: ApiToken): Promise<void> {
+    const response = await this.api.deleteApiToken(device.name);
+    if (response.isSuccess) {
+      this.emit(
+        new ApiDevicesState(
+          this.state.devices.filter((d) => d.name !== device.name),
+          LoadingStatus.success,
+        ),
+      );
+    } else {
+      getIt.get(NavigationService).showSnackBar(response.errorMessage || 'Error deleting device');
+    }
+  }
+
+  /** A one-time key with which a new device obtains its own token; nothing when refused. */
+  async getNewDeviceKey(): Promise<string | undefined> {
+    const response = await this.api.createDeviceToken();
+    if (response.isSuccess) return response.data;
+    getIt.get(NavigationService).showSnackBar(response.errorMessage || 'Error getting new device key');
+    return undefined;
+  }
+
+  clear(): void {
+    this.emit(ApiDevicesState.initial);
+  }
+}

@@ -1,0 +1,37 @@
+import { ServerApi } from '../../api_maps/server/server-api';
+import { ServiceTypes } from '../../common_enum/service-types';
+import {
+  type InstallationSource,
+  ServerInstallationDependendCubit,
+} from '../app_config_dependent/server-installation-dependend-cubit';
+import { ServicesState } from './services-state';
+
+/** Which switchable services run on the server; switching goes through the jobs queue. */
+export class ServicesCubit extends ServerInstallationDependendCubit<ServicesState> {
+  private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
+
+  constructor(serverInstallationCubit: InstallationSource) {
+    super(serverInstallationCubit, ServicesState.allOff);
+  }
+
+  async load(): Promise<void> {
+    if (!this.isInstallationFinished) return;
+    const enabled = await this.api.servicesPowerCheck();
+    // A failed request answers an empty map: keep what is shown.
+    if (!ServiceTypes.switchable.every((type) => enabled.has(type))) return;
+    const flag = (type: ServiceTypes) => enabled.get(type) === true;
+    this.emit(
+      new ServicesState(
+        flag(ServiceTypes.passwordManager),
+        flag(ServiceTypes.cloud),
+        flag(ServiceTypes.git),
+        flag(ServiceTypes.socialNetwork),
+        flag(ServiceTypes.vpn),
+      ),
+    );
+  }
+
+  clear(): void {
+    this.emit(ServicesState.allOff);
+  }
+}

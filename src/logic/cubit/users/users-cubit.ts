@@ -1,0 +1,166 @@
+import { BNames, Hive } from '../../../config/hive-config';
+import type { Box } from '../../../store/box';
+import { ServerApi } from '../../api_maps/server/server-api';
+import { User } from '../../models/persisted/user';
+import {
+  type InstallationSource,
+  ServerInstallationDependendCubit,
+} from '../app_config_dependent/server-installation-dependend-cubit';
+import { mergeLocalAndServerUsers, rootLogin, UsersState } from './users-state';
+
+const rootUserKey = 'rootUser';
+const rootKeysKey = 'rootKeys';
+
+/**
+ * The server's accounts and their SSH keys. The server is the truth; "usersEncrypted" (other
+ * users), "rootUser" (the primary user) and "rootKeys" (root's keys) cache it so the screens show
+ * something before it answers. Runs the user and key jobs of the queue; a server refusal changes
+ * nothing and is not reported.
+ */
+export class UsersCubit extends ServerInstallationDependendCubit<UsersState> {
+  private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
+  private readonly usersBox: Box<User> = Hive.box<User>(BNames.usersEncrypted);
+  private readonly configBox: Box = Hive.box(BNames.appConfig);
+
+  constructor(serverInstallationCubit: InstallationSource) {
+    super(serverInstallationCubit, UsersState.initial);
+  }
+
+  async load(): Promise<void> {
+    if (!this.isInstallationFinished) return;
+    const localUsers = this.usersBox.values();
+    const primaryUser = this.configBox.get<User>(rootUserKey) ?? UsersState.initial.primaryUser;
+    const rootUser = new User({ login: rootLogin, sshKeys: this.storedRootKeys(), isFoundOnServer: true });
+    if (localUsers.length > 0) this.emit(new UsersState(localUsers, rootUser, primaryUser));
+    const logins = await this.api.getUsersList();
+    let users = localUsers;
+    if (logins.isSuccess) {
+      users = mergeLocalAndServerUsers(localUsers, logins.data);
+      this.emit(new UsersState(users, rootUser, primaryUser));
+    }
+    await this.fetchKeysAndStore(users, rootUser, primaryUser);
+  }
+
+  /** As `load`, from the users shown now, whatever the installation's state. */
+  async refresh(): Promise<void> {
+    const { users: current, rootUser, primaryUser } = this.state;
+    const logins = await this.api.getUsersList();
+    const users = logins.isSuccess ? mergeLocalAndServerUsers(current, logins.data) : [...current];
+    await this.fetchKeysAndStore(users, rootUser, primaryUser);
+  }
+
+  private async fetchKeysAndStore(users: readonly User[], rootUser: User, primaryUser: User): Promise<void> {
+    const primaryLogin = primaryUser.login;
+    const newUsers = await this.loadSshKeys(users, primaryLogin);
+    const [newRoot] = await this.loadSshKeys([rootUser], primaryLogin);
+    const [newPrimary] = await this.loadSshKeys([primaryUser], primaryLogin);
+    await this.storeUsers(newUsers);
+    await this.configBox.put(rootKeysKey, [...newRoot.sshKeys]);
+    await this.configBox.put(rootUserKey, newPrimary);
+    this.emit(new UsersState(newUsers, newRoot, newPrimary));
+  }
+
+  clear(): void {
+    this.emit(UsersState.initial);
+  }
+
+  /**
+   * The users with the keys the server reports, one request after the other. Users the server
+   * did not list get no keys; root and the primary user are always asked.
+   */
+  async loadSshKeys(users: readonly User[], primaryLogin = this.state.primaryUser.login): Promise<User[]> {
+    const result: User[] = [];
+    for (const user of users) {
+      const qualifies = user.isFoundOnServer || user.login === rootLogin || user.login === primaryLogin;
+      if (!qualifies) {
+        result.push(new User({ ...user, sshKeys: [], isFoundOnServer: false }));
+        continue;
+      }
+      const keys = await this.api.getUserSshKeys(user);
+      result.push(new User({ ...user, sshKeys: keys.isSuccess ? keys.data : [], isFoundOnServer: true }));
+    }
+    return result;
+  }
+
+  mergeLocalAndServerUsers(localUsers: readonly User[], serverLogins: readonly string[]): User[] {
+    return mergeLocalAndServerUsers(localUsers, serverLogins);
+  }
+
+  private isProtected(login: string): boolean {
+    return login === rootLogin || login === this.state.primaryUser.login;
+  }
+
+  async createUser(user: User): Promise<void> {
+    const users = this.state.users;
+    if (this.isProtected(user.login) || users.some((u) => u.login === user.login && u.isFoundOnServer)) return;
+    const response = await this.api.createUser(user);
+    if (!response.isSuccess) return;
+    const created = response.data;
+    // A remembered user the server had lost is replaced where it stood, not listed twice.
+    const at = this.state.users.findIndex((u) => u.login === user.login && !u.isFoundOnServer);
+    const list = [...this.state.users];
+    if (at >= 0) list[at] = created;
+    else list.push(created);
+    await this.storeUsers(list);
+    this.emit(this.state.copyWith({ users: list }));
+  }
+
+  async deleteUser(user: User): Promise<void> {
+    if (this.isProtected(user.login)) return;
+    if (!(await this.api.deleteUser(user))) return;
+    const list = this.state.users.filter((u) => u.login !== user.login);
+    await this.storeUsers(list);
+    this.emit(this.state.copyWith({ users: list }));
+  }
+
+  async addSshKey(user: User, publicKey: string): Promise<void> {
+    const response =
+      user.login === rootLogin
+        ? await this.api.addRootSshKey(publicKey)
+        : await this.api.addUserSshKey(user, publicKey);
+    if (!response.isSuccess) return;
+    await this.changeKeys(user, (keys) => [...keys, publicKey]);
+  }
+
+  async deleteSshKey(user: User, publicKey: string): Promise<void> {
+    const response = await this.api.deleteUserSshKey(user, publicKey);
+    if (!response.isSuccess) return;
+    await this.changeKeys(user, (keys) => {
+      const at = keys.indexOf(publicKey);
+      return at < 0 ? [...keys] : [...keys.slice(0, at), ...keys.slice(at + 1)];
+    });
+  }
+
+  /** Applies an accepted key change to the cache and the state of the account it concerns. */
+  private async changeKeys(user: User, change: (keys: readonly string[]) => string[]): Promise<void> {
+    if (user.login === rootLogin) {
+      const keys = change(this.storedRootKeys());
+      await this.configBox.put(rootKeysKey, keys);
+      const root = this.state.rootUser;
+      this.emit(this.state.copyWith({ rootUser: new User({ ...root, sshKeys: keys, isFoundOnServer: true }) }));
+      return;
+    }
+    const primary = this.state.primaryUser;
+    if (user.login === primary.login) {
+      const updated = new User({ ...primary, sshKeys: change(primary.sshKeys), isFoundOnServer: true });
+      await this.configBox.put(rootUserKey, updated);
+      this.emit(this.state.copyWith({ primaryUser: updated }));
+      return;
+    }
+    const stored = this.usersBox.toMap();
+    const entry = [...stored].find(([, u]) => u.login === user.login);
+    if (!entry) return;
+    const [key, old] = entry;
+    await this.usersBox.put(key, new User({ ...old, sshKeys: change(old.sshKeys), isFoundOnServer: true }));
+    this.emit(this.state.copyWith({ users: this.usersBox.values() }));
+  }
+
+  private storedRootKeys(): string[] {
+    return [...(this.configBox.get<string[]>(rootKeysKey) ?? [])];
+  }
+
+  private async storeUsers(users: readonly User[]): Promise<void> {
+    await this.usersBox.clear();
+    for (const user of users) await this.usersBox.add(user);
+  }
+}
