@@ -1,0 +1,273 @@
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BridgeBoxFileSystem } from '../src/platform/bridge/bridge-box-file-system';
+import { BridgeClient } from '../src/platform/bridge/bridge-client';
+import { BridgeSecureStorage } from '../src/platform/bridge/bridge-secure-storage';
+import { BridgeHttpTransport } from '../src/platform/bridge/bridge-transport';
+import { FetchTransport } from '../src/platform/node/fetch-transport';
+import { MemorySecureStorage } from '../src/platform/node/memory-adapters';
+import { NodeBoxFileSystem } from '../src/platform/node/node-box-file-system';
+import { type BoxFileSystem, TransportError } from '../src/platform/types';
+import { type RunningHost, secretHeader, startHost } from './server';
+import { fakeDist, raw, runHostToEnd, tempDir } from './test-support';
+
+let host: RunningHost;
+let dataDir: string;
+let upstream: http.Server;
+let upstreamUrl: string;
+const said: string[] = [];
+
+beforeAll(async () => {
+  dataDir = tempDir();
+  upstream = http.createServer((req, res) => {
+    res.writeHead(201, { 'content-type': 'application/json', 'x-seen-method': req.method ?? '' });
+    res.end(JSON.stringify({ path: req.url, auth: req.headers.authorization ?? null }));
+  });
+  await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+  upstreamUrl = `http://127.0.0.1:${(upstream.address() as net.AddressInfo).port}`;
+  host = await startHost({
+    dataDir,
+    distDir: fakeDist(),
+    secureStorage: new MemorySecureStorage(),
+    egress: new FetchTransport(),
+    say: (line) => said.push(line),
+  });
+});
+
+afterAll(async () => {
+  await host.close();
+  await new Promise((r) => upstream.close(r));
+});
+
+const withSecret = () => ({ [secretHeader]: host.secret });
+
+describe('who may call the bridge', () => {
+  const good = 'GOOD';
+  it.each([
+    ['no secret', {}, 401],
+    ['a wrong secret of the same length', { [secretHeader]: 'x'.repeat(43) }, 401],
+    ['a wrong secret of another length', { [secretHeader]: 'short' }, 401],
+    ['a foreign Host', { [secretHeader]: good, host: 'evil.example:80' }, 403],
+    ['a rebound name on our port', { [secretHeader]: good, host: 'attacker.test:PORT' }, 403],
+    ['a foreign Origin', { [secretHeader]: good, origin: 'http://evil.example' }, 403],
+    ['an Origin on another port', { [secretHeader]: good, origin: 'http://127.0.0.1:1' }, 403],
+    ['the secret and our own Origin', { [secretHeader]: good, origin: 'http://127.0.0.1:PORT' }, 200],
+    [
+      'localhost as Host and Origin',
+      { [secretHeader]: good, host: 'localhost:PORT', origin: 'http://localhost:PORT' },
+      200,
+    ],
+  ])('%s → %i', async (_case, headers: Record<string, string>, status) => {
+    const h: Record<string, string> = {};
+    for (const [k, v] of Object.entries(headers)) {
+      h[k] = v === good ? host.secret : v.replace('PORT', String(host.port));
+    }
+    expect((await raw({ port: host.port, path: '/bridge/config', headers: h })).status).toBe(status);
+  });
+
+  it('refuses a foreign Host for the page itself too, and never puts the secret in the page', async () => {
+    expect((await raw({ port: host.port, path: '/', headers: { host: 'evil.example' } })).status).toBe(403);
+    const page = await raw({ port: host.port, path: '/' });
+    expect(page.status).toBe(200);
+    expect(page.body).not.toContain(host.secret);
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(host.appUrl).toBe(`${host.url}#k=${host.secret}`);
+  });
+
+  it('listens on 127.0.0.1 only', async () => {
+    const refused = (address: string) =>
+      new Promise<boolean>((resolve) => {
+        const socket = net.connect({ host: address, port: host.port });
+        socket.once('connect', () => {
+          socket.destroy();
+          resolve(false);
+        });
+        socket.once('error', () => resolve(true));
+      });
+    const others = ['127.0.0.2', '::1'];
+    for (const addrs of Object.values(os.networkInterfaces())) {
+      for (const a of addrs ?? []) if (!a.internal && a.family === 'IPv4') others.push(a.address);
+    }
+    for (const address of others) expect(await refused(address), address).toBe(true);
+    expect(await refused('127.0.0.1')).toBe(false);
+  });
+});
+
+describe('box files', () => {
+  it.each(['../secret', '..', 'a/b', '/etc/passwd', '..\\x', 'Upper', '', 'host.lock', 'secure-storage.key'])(
+    'a name like %j gets 400 and touches nothing',
+    async (name) => {
+      const answer = await raw({
+        port: host.port,
+        method: 'POST',
+        path: `/bridge/files/read?name=${encodeURIComponent(name)}`,
+        headers: withSecret(),
+      });
+      expect(answer.status).toBe(400);
+    },
+  );
+
+  it('refuses a raw traversal in the query too', async () => {
+    const answer = await raw({
+      port: host.port,
+      method: 'POST',
+      path: '/bridge/files/read?name=..%2f..%2fetc%2fpasswd',
+      headers: withSecret(),
+    });
+    expect(answer.status).toBe(400);
+  });
+});
+
+/** What a store sees of a file system; run alike over node:fs and over the bridge. */
+async function fileBehaviour(files: BoxFileSystem) {
+  const seen: Record<string, unknown> = {};
+  seen.missingExists = await files.exists('t.hive');
+  seen.missingRead = await files.read('t.hive').then(
+    () => 'read',
+    (e: NodeJS.ErrnoException) => e.code,
+  );
+  await files.append('t.hive', new Uint8Array([1, 2, 3]));
+  await files.append('t.hive', new Uint8Array([4, 5]));
+  seen.appended = [...(await files.read('t.hive'))];
+  await files.truncate('t.hive', 4);
+  seen.truncated = [...(await files.read('t.hive'))];
+  await files.write('t.hivec', new Uint8Array([9]));
+  await files.rename('t.hivec', 't.hive');
+  seen.renamed = [...(await files.read('t.hive'))];
+  seen.oldGone = await files.exists('t.hivec');
+  const lock = await files.lock('t.lock');
+  seen.secondLock = await files.lock('t.lock').then(
+    () => 'taken',
+    () => 'refused',
+  );
+  await lock.release();
+  await (await files.lock('t.lock')).release();
+  await files.remove('t.hive');
+  await files.remove('t.hive');
+  seen.removed = await files.exists('t.hive');
+  seen.badName = await files.read('../t').then(
+    () => 'read',
+    () => 'refused',
+  );
+  return seen;
+}
+
+describe('the bridge adapters behave like the Node ones', () => {
+  it('files: same answers, same error codes', async () => {
+    const client = new BridgeClient(host.secret, host.url.slice(0, -1));
+    await client.beginSession();
+    const viaBridge = await fileBehaviour(new BridgeBoxFileSystem(client));
+    const direct = await fileBehaviour(new NodeBoxFileSystem(tempDir()));
+    expect(viaBridge).toEqual(direct);
+    expect(viaBridge.missingRead).toBe('ENOENT');
+  });
+
+  it('a page loaded again takes over: its locks work, the older page no longer writes', async () => {
+    const first = new BridgeClient(host.secret, host.url.slice(0, -1));
+    await first.beginSession();
+    await new BridgeBoxFileSystem(first).lock('s.lock');
+    const second = new BridgeClient(host.secret, host.url.slice(0, -1));
+    await second.beginSession();
+    const lock = await new BridgeBoxFileSystem(second).lock('s.lock');
+    await expect(new BridgeBoxFileSystem(first).append('s.hive', new Uint8Array([1]))).rejects.toMatchObject({
+      code: 'ESTALE',
+    });
+    await new BridgeBoxFileSystem(second).append('s.hive', new Uint8Array([1]));
+    await lock.release();
+  });
+
+  it('secure storage round-trips through the host', async () => {
+    const client = new BridgeClient(host.secret, host.url.slice(0, -1));
+    const storage = new BridgeSecureStorage(client);
+    expect(await storage.contains('key')).toBe(false);
+    expect(await storage.read('key')).toBeNull();
+    await storage.write('key', 'c2VjcmV0');
+    expect(await storage.read('key')).toBe('c2VjcmV0');
+    expect(await storage.contains('key')).toBe(true);
+  });
+});
+
+describe('egress', () => {
+  const transport = () => new BridgeHttpTransport(new BridgeClient(host.secret, host.url.slice(0, -1)));
+
+  it('forwards the request and hands back status, headers and body', async () => {
+    const response = await transport().send({
+      method: 'POST',
+      url: `${upstreamUrl}/v1/servers?x=1`,
+      headers: { authorization: 'Bearer t0ken' },
+      body: '{}',
+    });
+    expect(response.status).toBe(201);
+    expect(response.headers['x-seen-method']).toBe('POST');
+    expect(JSON.parse(response.body)).toEqual({ path: '/v1/servers?x=1', auth: 'Bearer t0ken' });
+    expect(said.join('\n')).not.toContain('t0ken');
+  });
+
+  it.each(['file:///etc/passwd', 'ftp://example.com/', 'data:text/plain,hi', 'not a url'])(
+    'refuses %s with 400, which the page sees as a transport failure',
+    async (url) => {
+      const answer = await raw({
+        port: host.port,
+        method: 'POST',
+        path: '/bridge/egress',
+        headers: { ...withSecret(), 'content-type': 'application/json' },
+        body: JSON.stringify({ method: 'GET', url, headers: {} }),
+      });
+      expect(answer.status).toBe(400);
+      await expect(transport().send({ method: 'GET', url, headers: {} })).rejects.toBeInstanceOf(TransportError);
+    },
+  );
+
+  it('turns a network failure into a TransportError, as the Node transport does', async () => {
+    const closed = net.createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as net.AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+    const request = { method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} };
+    const viaBridge = await transport()
+      .send(request)
+      .catch((e) => e);
+    const direct = await new FetchTransport().send(request).catch((e) => e);
+    expect(viaBridge).toBeInstanceOf(TransportError);
+    expect(direct).toBeInstanceOf(TransportError);
+    expect(viaBridge.code).toBe(direct.code);
+  });
+});
+
+describe('the host around the bridge', () => {
+  it('prints a start-up failure the page reports as one line', async () => {
+    const client = new BridgeClient(host.secret, host.url.slice(0, -1));
+    await client.reportFatal('the box "appConfig" cannot be read:\nthe store key does not match');
+    expect(said.at(-1)).toBe(
+      'Kelvara could not start: the box "appConfig" cannot be read: the store key does not match',
+    );
+  });
+
+  it('allows one host per data folder', async () => {
+    await expect(startHost({ dataDir, distDir: fakeDist(), secureStorage: new MemorySecureStorage() })).rejects.toThrow(
+      /another Kelvara is already running with the data folder/,
+    );
+  });
+
+  it('describes the device and its own version', async () => {
+    const client = new BridgeClient(host.secret, host.url.slice(0, -1));
+    const device = await client.json<{ platform: string; prettyName?: string }>('device');
+    if (process.platform === 'linux') expect(device).toEqual({ platform: 'linux', prettyName: expect.any(String) });
+    expect(await client.json('app-info')).toEqual({ version: '0.0.0' });
+  });
+
+  it.each([
+    [['--port', 'abc'], /--port must be a whole number/],
+    [['--port', '70000'], /--port must be a whole number/],
+    [['--data-dir'], /--data-dir needs a value/],
+    [['--bogus'], /unknown option "--bogus"/],
+    [['--no-open=yes'], /--no-open takes no value/],
+  ])('bad flags %j: one line and exit 2', async (args, message) => {
+    const { code, out } = await runHostToEnd(args);
+    expect(code).toBe(2);
+    expect(out.trim().split('\n')).toHaveLength(1);
+    expect(out).toMatch(message);
+  });
+});
