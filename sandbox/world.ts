@@ -293,6 +293,9 @@ export class World {
     sessions: new Map<string, B2Session>(),
   };
 
+  /** Hosts the sandbox transport treats as unreachable (a TransportError), e.g. to test a network failure. */
+  readonly unreachableHosts = new Set<string>();
+
   private nextId = 1;
   private nextIpHost = 10;
   private serverApiHandler: ServerApiHandler | null = null;
@@ -459,7 +462,7 @@ export class World {
     return action;
   }
 
-  /** Deletes a server: "deleting" at once, gone from the project after the action's delay. */
+  /** Deletes a server: it leaves the project at once (its name is free again); the action finishes later. */
   deleteServer(server: SimServer): SimAction {
     const action = this.newAction(server.projectId, 'delete_server', [{ id: server.id, type: 'server' }]);
     this.bump(server.id);
@@ -467,12 +470,10 @@ export class World {
     server.bootedAt = null;
     for (const v of this.hetzner.volumes) if (v.serverId === server.id) v.serverId = null;
     server.volumeIds = [];
-    this.later(this.delays.actionMs, () => {
-      const i = this.hetzner.servers.indexOf(server);
-      if (i >= 0) this.hetzner.servers.splice(i, 1);
-      this.finishAction(action);
-      this.emit({ type: 'deleted', server });
-    });
+    const i = this.hetzner.servers.indexOf(server);
+    if (i >= 0) this.hetzner.servers.splice(i, 1);
+    this.emit({ type: 'deleted', server });
+    this.later(this.delays.actionMs, () => this.finishAction(action));
     return action;
   }
 
@@ -488,6 +489,11 @@ export class World {
     if (from === status) return;
     server.status = status;
     this.emit({ type: 'status', server, from });
+  }
+
+  /** Drops the server's scheduled status changes (its pending actions still finish). */
+  cancelTransitions(serverId: number): void {
+    this.bump(serverId);
   }
 
   private bump(serverId: number): number {

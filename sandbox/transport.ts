@@ -1,0 +1,91 @@
+// The sandbox's HttpTransport: it routes each request by host to a simulator, in-process.
+// Nothing leaves the machine: a host that is not simulated fails as an unreachable host does.
+
+import { sandboxHosts } from '../src/config/provider-settings';
+import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '../src/platform/types';
+import type { World } from './world';
+
+/** The account API address B2 hands out after authorisation (as the real one names api002). */
+export const B2_API_HOST = `api002.${sandboxHosts.backblaze}`;
+
+/** Anything that answers a web-standard request, such as a Hono app. */
+export interface FetchHandler {
+  fetch(request: Request): Response | Promise<Response>;
+}
+
+export interface SandboxHandlers {
+  hetzner: FetchHandler;
+  cloudflare: FetchHandler;
+  backblaze: FetchHandler;
+  doh: FetchHandler;
+  git: FetchHandler;
+}
+
+/** One line of the transport's journal (no headers or bodies: they carry credentials). */
+export interface SandboxRequestRecord {
+  method: string;
+  url: string;
+  /** null when the request failed without an HTTP answer. */
+  status: number | null;
+}
+
+export class SandboxTransport implements HttpTransport {
+  /** Every request sent through this transport, in order. */
+  readonly requests: SandboxRequestRecord[] = [];
+  private readonly byHost: Map<string, FetchHandler>;
+
+  constructor(
+    private readonly world: World,
+    handlers: SandboxHandlers,
+  ) {
+    this.byHost = new Map([
+      [sandboxHosts.hetzner, handlers.hetzner],
+      [sandboxHosts.cloudflare, handlers.cloudflare],
+      [sandboxHosts.backblaze, handlers.backblaze],
+      [B2_API_HOST, handlers.backblaze],
+      [sandboxHosts.doh, handlers.doh],
+      [sandboxHosts.installScript, handlers.git],
+    ]);
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const record: SandboxRequestRecord = { method: request.method.toUpperCase(), url: request.url, status: null };
+    this.requests.push(record);
+    let url: URL;
+    try {
+      url = new URL(request.url);
+    } catch {
+      throw new TransportError(`invalid address: ${request.url}`);
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      throw new TransportError(`only http and https are allowed, not ${url.protocol}`);
+    }
+    const host = url.hostname.toLowerCase();
+    if (this.world.unreachableHosts.has(host)) throw new TransportError(`${host}: connection refused`, 'refused');
+
+    const method = record.method;
+    const webRequest = new Request(url, {
+      method,
+      headers: request.headers,
+      body: method === 'GET' || method === 'HEAD' ? undefined : request.body,
+    });
+    let response: Response | null;
+    const handler = this.byHost.get(host);
+    if (handler) {
+      response = await handler.fetch(webRequest);
+    } else if (host.startsWith('api.')) {
+      const serverApi = this.world.serverApi;
+      response = serverApi ? await serverApi(webRequest, host) : null;
+      if (!response) throw new TransportError(`${host}: connection refused`, 'refused');
+    } else {
+      throw new TransportError(`getaddrinfo ENOTFOUND ${host}`);
+    }
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => {
+      headers[key.toLowerCase()] = value;
+    });
+    const body = await response.text();
+    record.status = response.status;
+    return { status: response.status, headers, body };
+  }
+}
