@@ -11,10 +11,14 @@ export class AppSettingsCubit extends Cubit<AppSettingsState> {
     this.box = box;
   }
 
+  /** Reads both switches; an absent one, or one that is not a boolean, keeps its current value. */
   load(): void {
-    const isDarkModeOn = this.box.get<boolean>('isDarkModeOn');
-    const isOnboardingShowing = this.box.get<boolean>('isOnboardingShowing');
-    this.emit(this.state.copyWith({ isDarkModeOn, isOnboardingShowing }));
+    this.emit(
+      this.state.copyWith({
+        isDarkModeOn: this.readSwitch('isDarkModeOn'),
+        isOnboardingShowing: this.readSwitch('isOnboardingShowing'),
+      }),
+    );
   }
 
   updateDarkMode(isOn: boolean): void {
@@ -25,6 +29,13 @@ export class AppSettingsCubit extends Cubit<AppSettingsState> {
   turnOffOnboarding(): void {
     this.persist('isOnboardingShowing', false);
     this.emit(this.state.copyWith({ isOnboardingShowing: false }));
+  }
+
+  private readSwitch(key: string): boolean | undefined {
+    const value = this.box.get(key);
+    if (value === undefined || value === null || typeof value === 'boolean') return value ?? undefined;
+    debugPrint(`"${this.box.name}" holds something other than a boolean under "${key}"; keeping the setting`);
+    return undefined;
   }
 
   // The write is started, not awaited; a failure is reported rather than lost.
