@@ -71,7 +71,6 @@ if (want('unit')) {
       XDG_DATA_HOME: path.join(home, 'data'),
       XDG_CONFIG_HOME: path.join(home, 'config'),
       XDG_CACHE_HOME: path.join(home, 'cache'),
-      KELVARA_TEST_KEYRING: '1',
     });
     rmSync(home, { recursive: true, force: true });
   } else {

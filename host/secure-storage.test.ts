@@ -1,0 +1,114 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { BridgeClient } from '../src/platform/bridge/bridge-client';
+import { BridgeSecureStorage } from '../src/platform/bridge/bridge-secure-storage';
+import { hostFiles } from './data-dir';
+import { openHostSecureStorage } from './secure-storage';
+import { type HostChild, spawnHost, tempDir } from './test-support';
+
+const onPath = (name: string) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+const keyringTools = onPath('dbus-run-session') && onPath('gnome-keyring-daemon');
+if (!keyringTools) {
+  console.warn(
+    'SKIPPED: the real-keyring tests need dbus-run-session and gnome-keyring-daemon ' +
+      '(apt-get install gnome-keyring dbus-daemon); .ci/run installs them',
+  );
+}
+
+const storageOf = (host: HostChild) => new BridgeSecureStorage(new BridgeClient(host.secret, host.url.slice(0, -1)));
+const storeKey = () => Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
+const noKeyring = { DBUS_SESSION_BUS_ADDRESS: 'disabled:' };
+const mode = (file: string) => statSync(file).mode & 0o777;
+
+describe('the key file where no keyring answers', () => {
+  it('is written with mode 0600, read back after a reopen, and a foreign file is left alone', async () => {
+    const dir = tempDir();
+    const storage = await openHostSecureStorage(dir, { keyring: false });
+    expect(storage.backend).toBe('file');
+    expect(storage.warning).toMatch(/no system keyring answered/);
+    expect(await storage.contains('key')).toBe(false);
+    await storage.write('key', 'abc');
+    const file = path.join(dir, hostFiles.keyFile);
+    if (process.platform !== 'win32') expect(mode(file)).toBe(0o600);
+    // Once the key is in the file it stays there, whatever answers later.
+    const again = await openHostSecureStorage(dir);
+    expect(again.backend).toBe('file');
+    expect(await again.read('key')).toBe('abc');
+
+    writeFileSync(file, 'not json');
+    await expect(again.read('key')).rejects.toThrow(/is not a Kelvara key file/);
+    await expect(again.write('key', 'new')).rejects.toThrow(/is not a Kelvara key file/);
+    expect(readFileSync(file, 'utf8')).toBe('not json');
+  });
+
+  it('the host warns once, a second start reads the same key, and the key never shows', async () => {
+    const dataDir = tempDir();
+    const key = storeKey();
+    const first = await spawnHost({ dataDir, env: noKeyring });
+    await storageOf(first).write('key', key);
+    await first.stop();
+    const second = await spawnHost({ dataDir, env: noKeyring });
+    expect(await storageOf(second).read('key')).toBe(key);
+    await second.stop();
+    for (const host of [first, second]) {
+      expect(host.output().match(/^Warning: no system keyring answered/gm)).toHaveLength(1);
+      expect(host.output()).not.toContain(key);
+    }
+    expect(mode(path.join(dataDir, hostFiles.keyFile))).toBe(0o600);
+  });
+});
+
+describe.skipIf(!keyringTools)('the real keyring (Secret Service of gnome-keyring)', () => {
+  // Each start gets a private session bus and a keyring daemon over the same keyring folder,
+  // unlocked with a throwaway password: a restart of the desktop session, in small.
+  const home = tempDir('kelvara-keyring-home-');
+  const env = { HOME: home, XDG_DATA_HOME: path.join(home, 'data'), XDG_CONFIG_HOME: path.join(home, 'config') };
+  const wrap = [
+    'dbus-run-session',
+    '--',
+    'sh',
+    '-c',
+    'printf %s throwaway | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1; exec "$@"',
+    'sh',
+  ];
+
+  it('keeps the key in the keyring across restarts, one key per data folder, never in a file or the output', async () => {
+    const dataDir = tempDir();
+    const key = storeKey();
+    const first = await spawnHost({ dataDir, env, wrap });
+    await storageOf(first).write('key', key);
+    await first.stop();
+
+    const second = await spawnHost({ dataDir, env, wrap });
+    expect(await storageOf(second).read('key')).toBe(key);
+    await second.stop();
+
+    const otherDir = tempDir();
+    const other = await spawnHost({ dataDir: otherDir, env, wrap });
+    expect(await storageOf(other).contains('key')).toBe(false);
+    await other.stop();
+
+    for (const host of [first, second, other]) {
+      expect(host.output()).not.toMatch(/Warning: no system keyring/);
+      expect(host.output()).not.toContain(key);
+    }
+    expect(existsSync(path.join(dataDir, hostFiles.keyFile))).toBe(false);
+    expect(readFileSync(path.join(dataDir, hostFiles.keyringMarker), 'utf8')).not.toContain(key);
+  });
+
+  it('stops with a clear message, and makes no second key, when that keyring does not answer later', async () => {
+    const dataDir = tempDir();
+    const first = await spawnHost({ dataDir, env, wrap });
+    await storageOf(first).write('key', storeKey());
+    await first.stop();
+    const failed = await spawnHost({ dataDir, env: { ...env, ...noKeyring } }).then(
+      () => undefined,
+      (e: { code: number; out: string }) => e,
+    );
+    expect(failed?.code).toBe(1);
+    expect(failed?.out).toMatch(/kept in the system keyring .* which does not answer/);
+    expect(existsSync(path.join(dataDir, hostFiles.keyFile))).toBe(false);
+  });
+});
