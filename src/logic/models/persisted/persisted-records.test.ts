@@ -7,6 +7,7 @@ import { BinaryReader } from '../../../store/binary-reader';
 import { BinaryWriter } from '../../../store/binary-writer';
 import { BoxDateTime } from '../../../store/box-date-time';
 import { openBox, recordRegistry, testCipher } from '../../../store/test-support';
+import type { TypeAdapter } from '../../../store/type-registry';
 import { deepEquals } from '../../cubit/base/equality';
 import { BackblazeBucket } from './backblaze-bucket';
 import { BackblazeCredential } from './backblaze-credential';
@@ -270,11 +271,14 @@ describe('persisted records', () => {
 
   it('refuses to register a type number above 223 or twice', () => {
     const r = recordRegistry();
-    expect(() =>
-      r.register({ ...volume, typeId: 224, typeName: 'X', matches: () => false, write() {}, read: () => 0 } as never),
-    ).toThrow('224');
-    expect(() => r.register({ typeId: 5, typeName: 'Again', matches: () => false, write() {}, read: () => 0 })).toThrow(
-      'already a TypeAdapter for typeId 5',
-    );
+    const adapter = (typeId: number): TypeAdapter<number> => ({
+      typeId,
+      typeName: 'Other',
+      matches: (_v: unknown): _v is number => false,
+      write() {},
+      read: () => 0,
+    });
+    expect(() => r.register(adapter(224))).toThrow('TypeId 224 not allowed');
+    expect(() => r.register(adapter(5))).toThrow('already a TypeAdapter for typeId 5');
   });
 });
