@@ -11,6 +11,7 @@ export class UnexpectedBodyError extends Error {
 export type JsonObject = Record<string, unknown>;
 
 export function describeJson(value: unknown): string {
+  if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'string') return 'a text';
