@@ -1,0 +1,94 @@
+// A headless core over the sandbox with a server set up the way a person does it: the three keys,
+// the domain and the first user entered, then the installation machine's own waits run out on
+// fake time. Built on the installation flows' harness, which drives fake time and waits for real
+// I/O. Callers turn the harness's timers on first (`useFlowTimers()`).
+// biome-ignore-all lint/style/noRestrictedImports: a test fixture runs on Node with its adapters.
+
+import { createSandbox, type Sandbox } from '../../../../sandbox/index';
+import { attachServerSoftware, type ServerSoftware, type SimulatedServer } from '../../../../sandbox/server-software';
+import { ServerDomain } from '../../models/persisted/server-domain';
+import { User } from '../../models/persisted/user';
+import { FlowHarness } from '../server_installation/flow-harness';
+import { ServerInstallationFinished } from '../server_installation/server-installation-state';
+
+export { useFlowTimers } from '../server_installation/flow-harness';
+
+export const ownerLogin = 'owner';
+export const ownerPassword = 'Own3rPass';
+
+export class FinishedServer {
+  private readonly extra: FlowHarness[] = [];
+
+  private constructor(
+    /** The core that set the server up. */
+    readonly h: FlowHarness,
+    readonly software: ServerSoftware,
+    readonly domain: string,
+  ) {}
+
+  get sandbox(): Sandbox {
+    return this.h.sandbox;
+  }
+
+  get holders() {
+    return this.h.core.holders;
+  }
+
+  get navigator() {
+    return this.h.core.navigator;
+  }
+
+  /** The simulated software of the set-up server. */
+  get server(): SimulatedServer {
+    return this.software.require(this.domain);
+  }
+
+  static async setUp(): Promise<FinishedServer> {
+    const sandbox = createSandbox();
+    const software = attachServerSoftware(sandbox.world);
+    const h = await FlowHarness.start(sandbox);
+    const zone = sandbox.control.findZone(sandbox.defaults.CLOUDFLARE_ZONE);
+    if (!zone) throw new Error('the sandbox has no default zone');
+    const d = sandbox.defaults;
+    await h.cubit.setHetznerKey(d.HETZNER_TOKEN);
+    await h.cubit.setCloudflareKey(d.CLOUDFLARE_TOKEN);
+    await h.cubit.setBackblazeKey(d.B2_KEY_ID, d.B2_APPLICATION_KEY);
+    await h.cubit.setDomain(new ServerDomain({ domainName: zone.name, zoneId: zone.id }));
+    await h.cubit.setRootUser(new User({ login: ownerLogin, password: ownerPassword, isFoundOnServer: true }));
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil((s) => s instanceof ServerInstallationFinished);
+    await h.idle();
+    return new FinishedServer(h, software, zone.name);
+  }
+
+  /** Lets `ms` of fake time pass, settling real I/O as it goes. */
+  advance(ms: number): Promise<void> {
+    return this.h.advance(ms);
+  }
+
+  /** Waits until nothing is in flight, fake time standing still. */
+  idle(): Promise<void> {
+    return this.h.idle();
+  }
+
+  /**
+   * Another core on a fresh data directory over the same sandbox: a second device. The registry
+   * is process-wide, so shut the first core down before this (`shutdownFirst()`).
+   */
+  async bootAnotherCore(): Promise<FlowHarness> {
+    const other = await FlowHarness.start(this.sandbox);
+    this.extra.push(other);
+    return other;
+  }
+
+  async shutdownFirst(): Promise<void> {
+    await this.h.idle();
+    await this.h.core.shutdown();
+  }
+
+  async dispose(): Promise<void> {
+    for (const other of this.extra) await other.dispose();
+    await this.h.dispose();
+    this.software.dispose();
+  }
+}

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BNames, Hive } from '../../../config/hive-config';
+import { CreateSSHKeyJob, CreateUserJob, DeleteSSHKeyJob, DeleteUserJob, type Job } from '../../models/job';
+import { User } from '../../models/persisted/user';
+import { FinishedServer, ownerLogin, ownerPassword, useFlowTimers } from '../test-support/finished-server';
+
+const key = (n: number) => `ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAI${'k'.repeat(30)}${n} user${n}@host`;
+
+let env: FinishedServer;
+beforeEach(async () => {
+  useFlowTimers();
+  env = await FinishedServer.setUp();
+});
+afterEach(async () => {
+  await env.dispose();
+  vi.useRealTimers();
+});
+
+const users = () => env.holders.usersCubit;
+const stored = () => Hive.box<User>(BNames.usersEncrypted).values();
+const config = (name: string) => Hive.box(BNames.appConfig).get(name);
+const logins = (list: readonly User[]) =>
+  list.map((u) => `${u.login}:${u.isFoundOnServer ? 'found' : 'lost'}:${u.sshKeys.length}`);
+
+async function runJobs(...jobs: Job[]) {
+  const queue = env.holders.jobsCubit;
+  for (const job of jobs) queue.addJob(job);
+  await queue.applyAll();
+  await env.idle();
+}
+
+describe('loading', () => {
+  it('after set-up shows the primary user and root, and caches them', () => {
+    const state = users().state;
+    expect(state.primaryUser).toEqual(new User({ login: ownerLogin, password: ownerPassword, sshKeys: [] }));
+    expect(state.rootUser).toEqual(new User({ login: 'root', sshKeys: [] }));
+    expect(state.users).toEqual([]);
+    expect(config('rootUser')).toEqual(state.primaryUser);
+    expect(config('rootKeys')).toEqual([]);
+  });
+
+  it('merges the remembered users with the server list, then fetches every found user keys', async () => {
+    const box = Hive.box<User>(BNames.usersEncrypted);
+    await box.add(new User({ login: 'anna', password: 'a1' }));
+    await box.add(new User({ login: 'bob', password: 'b1', sshKeys: ['stale'] }));
+    env.server.users.set('bob', { login: 'bob', password: 'b1', sshKeys: [key(1)] });
+    env.server.users.set('carl', { login: 'carl', password: 'c1', sshKeys: [key(2), key(3)] });
+    env.server.rootKeys.push(key(4));
+    env.server.users.get(ownerLogin)!.sshKeys.push(key(5));
+    await users().load();
+    await env.idle();
+    const state = users().state;
+    expect(logins(state.users)).toEqual(['anna:lost:0', 'bob:found:1', 'carl:found:2']);
+    expect(state.users.map((u) => u.password)).toEqual(['a1', 'b1', undefined]);
+    expect(state.rootUser.sshKeys).toEqual([key(4)]);
+    expect(state.primaryUser.sshKeys).toEqual([key(5)]);
+    expect(stored()).toEqual(state.users);
+    expect(config('rootKeys')).toEqual([key(4)]);
+    expect(config('rootUser')).toEqual(state.primaryUser);
+  });
+
+  it('shows the cached users, without keys, when the server cannot be reached', async () => {
+    await Hive.box<User>(BNames.usersEncrypted).add(new User({ login: 'anna', sshKeys: [key(1)] }));
+    env.sandbox.control.setUnreachable(`api.${env.domain}`);
+    await users().load();
+    await env.idle();
+    expect(logins(users().state.users)).toEqual(['anna:found:0']);
+  });
+});
+
+describe('jobs', () => {
+  it('creates and deletes a user through the queue, boxes following', async () => {
+    await runJobs(new CreateUserJob(new User({ login: 'dave', password: 'Dave1234' })));
+    expect(env.server.users.get('dave')?.password).toBe('Dave1234');
+    expect(logins(users().state.users)).toEqual(['dave:found:0']);
+    expect(logins(stored())).toEqual(['dave:found:0']);
+    await runJobs(new DeleteUserJob(new User({ login: 'dave' })));
+    expect(env.server.users.has('dave')).toBe(false);
+    expect(users().state.users).toEqual([]);
+    expect(stored()).toEqual([]);
+  });
+
+  it('never creates or deletes root or the primary user', async () => {
+    const before = env.sandbox.transport.requests.length;
+    for (const login of ['root', ownerLogin]) {
+      await users().createUser(new User({ login, password: 'x' }));
+      await users().deleteUser(new User({ login }));
+    }
+    expect(env.sandbox.transport.requests.length).toBe(before);
+    expect(env.server.users.has(ownerLogin)).toBe(true);
+  });
+
+  it('a refused creation changes nothing', async () => {
+    env.server.users.set('erin', { login: 'erin', password: 'e', sshKeys: [] });
+    const state = users().state;
+    await runJobs(new CreateUserJob(new User({ login: 'erin', password: 'other' })));
+    expect(users().state).toBe(state);
+    expect(stored()).toEqual([]);
+    expect(env.server.users.get('erin')?.password).toBe('e');
+  });
+
+  it('adds and removes keys of root, the primary user and another user, each in its own cache', async () => {
+    await runJobs(new CreateUserJob(new User({ login: 'dave', password: 'Dave1234' })));
+    const { rootUser, primaryUser } = users().state;
+    const dave = users().state.users[0];
+    await runJobs(
+      new CreateSSHKeyJob(rootUser, key(1)),
+      new CreateSSHKeyJob(primaryUser, key(2)),
+      new CreateSSHKeyJob(dave, key(3)),
+      new CreateSSHKeyJob(dave, key(4)),
+    );
+    expect(env.server.rootKeys).toEqual([key(1)]);
+    expect(env.server.users.get(ownerLogin)?.sshKeys).toEqual([key(2)]);
+    expect(env.server.users.get('dave')?.sshKeys).toEqual([key(3), key(4)]);
+    expect(config('rootKeys')).toEqual([key(1)]);
+    expect((config('rootUser') as User).sshKeys).toEqual([key(2)]);
+    expect(stored().map((u) => u.sshKeys)).toEqual([[key(3), key(4)]]);
+    const state = users().state;
+    expect([state.rootUser.sshKeys, state.primaryUser.sshKeys, state.users[0].sshKeys]).toEqual([
+      [key(1)],
+      [key(2)],
+      [key(3), key(4)],
+    ]);
+
+    await runJobs(
+      new DeleteSSHKeyJob(rootUser, key(1)),
+      new DeleteSSHKeyJob(primaryUser, key(2)),
+      new DeleteSSHKeyJob(dave, key(3)),
+    );
+    expect([env.server.rootKeys, env.server.users.get(ownerLogin)?.sshKeys]).toEqual([[], []]);
+    expect(config('rootKeys')).toEqual([]);
+    expect((config('rootUser') as User).sshKeys).toEqual([]);
+    expect(stored().map((u) => u.sshKeys)).toEqual([[key(4)]]);
+    expect(users().state.users[0].sshKeys).toEqual([key(4)]);
+  });
+});
