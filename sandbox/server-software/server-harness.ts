@@ -1,6 +1,5 @@
-// A headless core talking to one simulated server: for tests of the server API client and of the
-// holders that use it. The transport reaches only "api." hosts of the world; every other host
-// fails as unreachable, so nothing leaves the process.
+// A headless core talking to a simulated server through the sandbox: for tests of the server API
+// client and of the holders that use it. Nothing leaves the process.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,38 +12,24 @@ import { ServerHostingDetails } from '../../src/logic/models/persisted/server-ho
 import { ServerVolume } from '../../src/logic/models/persisted/server-volume';
 import { ApiConfigModel } from '../../src/logic/services/api-config-model';
 import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '../../src/platform/types';
-import { World } from '../world';
+import { createSandbox, type Sandbox } from '../index';
+import type { World } from '../world';
 import { addServerMachine, bootServer, type ServerScriptValues } from './fixtures';
-import { attachServerSoftware, type ServerSoftware } from './server-software';
+import type { ServerSoftware } from './server-software';
 import type { SimulatedServer } from './simulated-server';
 
-/** Routes "api." + domain to the world's server software; refuses every other host. */
+/**
+ * The core's transport for these tests: it records what the core sent and hands it to the current
+ * sandbox's own transport (a fresh sandbox per test, one core for the file).
+ */
 export class ServerApiTransport implements HttpTransport {
   readonly sent: HttpRequest[] = [];
-  world: World | undefined;
+  sandbox: Sandbox | undefined;
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.sent.push(request);
-    const url = new URL(request.url);
-    const host = url.hostname.toLowerCase();
-    const handler = this.world?.serverApi;
-    const method = request.method.toUpperCase();
-    const response = handler
-      ? await handler(
-          new Request(url, {
-            method,
-            headers: request.headers,
-            body: method === 'GET' || method === 'HEAD' ? undefined : request.body,
-          }),
-          host,
-        )
-      : null;
-    if (!response) throw new TransportError(`${host}: connection refused`, 'refused');
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, key) => {
-      headers[key.toLowerCase()] = value;
-    });
-    return { status: response.status, headers, body: await response.text() };
+    if (!this.sandbox) throw new TransportError(`${new URL(request.url).hostname}: no sandbox`, 'refused');
+    return this.sandbox.transport.send(request);
   }
 }
 
@@ -80,26 +65,27 @@ export async function bootServerClientCore(
 }
 
 /**
- * A fresh world with one server of `values.domain` whose API answers, connected to `transport`.
+ * A fresh sandbox with one server of `values.domain` whose API answers, connected to `transport`.
  * `advance` moves the (fake) clock.
  */
 export function freshServerWorld(
   transport: ServerApiTransport,
   values: ServerScriptValues,
   advance: (ms: number) => void,
-): { world: World; software: ServerSoftware; server: SimulatedServer; dispose(): void } {
-  const world = new World();
-  const software = attachServerSoftware(world);
-  const { server } = addServerMachine(world, software, values);
-  bootServer(world, server, advance);
-  transport.world = world;
+): { sandbox: Sandbox; world: World; software: ServerSoftware; server: SimulatedServer; dispose(): void } {
+  const sandbox = createSandbox();
+  const software = sandbox.serverSoftware!;
+  const { server } = addServerMachine(sandbox.world, software, values);
+  bootServer(sandbox.world, server, advance);
+  transport.sandbox = sandbox;
   return {
-    world,
+    sandbox,
+    world: sandbox.world,
     software,
     server,
     dispose() {
       software.dispose();
-      world.dispose();
+      sandbox.dispose();
     },
   };
 }

@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addServerMachine, bootServer } from '../../../../sandbox/server-software/fixtures';
 import {
   bootServerClientCore,
   freshServerWorld,
   type ServerApiTransport,
 } from '../../../../sandbox/server-software/server-harness';
+import type { ServerSoftware } from '../../../../sandbox/server-software/server-software';
 import type { InjectedFault, SimulatedServer } from '../../../../sandbox/server-software/simulated-server';
 import type { World } from '../../../../sandbox/world';
 import { getIt } from '../../../config/get-it';
@@ -28,6 +30,7 @@ let harness: Awaited<ReturnType<typeof bootServerClientCore>>;
 let transport: ServerApiTransport;
 let world: World;
 let server: SimulatedServer;
+let software: ServerSoftware;
 let disposeWorld: () => void;
 let debug: string[];
 let restoreSink: ReturnType<typeof setDebugSink>;
@@ -48,6 +51,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2025-01-01T00:00:00Z') });
   ({
     world,
+    software,
     server,
     dispose: disposeWorld,
   } = freshServerWorld(transport, { domain, apiToken, login: 'alice' }, advance));
@@ -383,22 +387,14 @@ describe('services', () => {
 
 describe('DKIM', () => {
   it('is nothing until the server has a key (404), then the record content from the zone-file entry', async () => {
-    const fresh = freshServerWorld(transport, { domain: 'fresh.example', apiToken }, advance);
-    try {
-      const client = new ServerApi({
-        withStoredToken: false,
-        domainOverride: 'fresh.example',
-        tokenOverride: apiToken,
-      });
-      expect(await client.getDkim()).toBeUndefined();
-      advance(fresh.server.dkimMs);
-      const record = await client.getDkim();
-      expect(record?.replace(/\s+/g, '')).toBe(fresh.server.dkimRecord().replace(/\s+/g, ''));
-      expect(record).not.toContain('"');
-    } finally {
-      fresh.dispose();
-      transport.world = world;
-    }
+    const fresh = addServerMachine(world, software, { domain: 'fresh.example', apiToken }).server;
+    bootServer(world, fresh, advance);
+    const client = new ServerApi({ withStoredToken: false, domainOverride: 'fresh.example', tokenOverride: apiToken });
+    expect(await client.getDkim()).toBeUndefined();
+    advance(fresh.dkimMs);
+    const record = await client.getDkim();
+    expect(record?.replace(/\s+/g, '')).toBe(fresh.dkimRecord().replace(/\s+/g, ''));
+    expect(record).not.toContain('"');
   });
 
   it('joins a record split over two quoted pieces, spaces unchanged', async () => {
