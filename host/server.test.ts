@@ -9,9 +9,9 @@ import { BridgeHttpTransport } from '../src/platform/bridge/bridge-transport';
 import { FetchTransport } from '../src/platform/node/fetch-transport';
 import { MemorySecureStorage } from '../src/platform/node/memory-adapters';
 import { NodeBoxFileSystem } from '../src/platform/node/node-box-file-system';
-import { type BoxFileSystem, TransportError } from '../src/platform/types';
+import { TransportError } from '../src/platform/types';
 import { type RunningHost, secretHeader, startHost } from './server';
-import { fakeDist, raw, runHostToEnd, tempDir } from './test-support';
+import { fakeDist, fileBehaviour, raw, runHostToEnd, tempDir } from './test-support';
 
 let host: RunningHost;
 let dataDir: string;
@@ -119,40 +119,6 @@ describe('box files', () => {
     expect(answer.status).toBe(400);
   });
 });
-
-/** What a store sees of a file system; run alike over node:fs and over the bridge. */
-async function fileBehaviour(files: BoxFileSystem) {
-  const seen: Record<string, unknown> = {};
-  seen.missingExists = await files.exists('t.hive');
-  seen.missingRead = await files.read('t.hive').then(
-    () => 'read',
-    (e: NodeJS.ErrnoException) => e.code,
-  );
-  await files.append('t.hive', new Uint8Array([1, 2, 3]));
-  await files.append('t.hive', new Uint8Array([4, 5]));
-  seen.appended = [...(await files.read('t.hive'))];
-  await files.truncate('t.hive', 4);
-  seen.truncated = [...(await files.read('t.hive'))];
-  await files.write('t.hivec', new Uint8Array([9]));
-  await files.rename('t.hivec', 't.hive');
-  seen.renamed = [...(await files.read('t.hive'))];
-  seen.oldGone = await files.exists('t.hivec');
-  const lock = await files.lock('t.lock');
-  seen.secondLock = await files.lock('t.lock').then(
-    () => 'taken',
-    () => 'refused',
-  );
-  await lock.release();
-  await (await files.lock('t.lock')).release();
-  await files.remove('t.hive');
-  await files.remove('t.hive');
-  seen.removed = await files.exists('t.hive');
-  seen.badName = await files.read('../t').then(
-    () => 'read',
-    () => 'refused',
-  );
-  return seen;
-}
 
 describe('the bridge adapters behave like the Node ones', () => {
   it('files: same answers, same error codes', async () => {

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import type { BoxFileSystem } from '../src/platform/types';
 import { projectRoot } from './build';
 import { hostFiles } from './data-dir';
 
@@ -155,4 +156,38 @@ export function runHostToEnd(args: string[], env?: NodeJS.ProcessEnv): Promise<{
     });
     child.once('exit', (code) => resolve({ code, out }));
   });
+}
+
+/** What a store sees of a file system; run alike over node:fs and over the bridge. */
+export async function fileBehaviour(files: BoxFileSystem) {
+  const seen: Record<string, unknown> = {};
+  seen.missingExists = await files.exists('t.hive');
+  seen.missingRead = await files.read('t.hive').then(
+    () => 'read',
+    (e: NodeJS.ErrnoException) => e.code,
+  );
+  await files.append('t.hive', new Uint8Array([1, 2, 3]));
+  await files.append('t.hive', new Uint8Array([4, 5]));
+  seen.appended = [...(await files.read('t.hive'))];
+  await files.truncate('t.hive', 4);
+  seen.truncated = [...(await files.read('t.hive'))];
+  await files.write('t.hivec', new Uint8Array([9]));
+  await files.rename('t.hivec', 't.hive');
+  seen.renamed = [...(await files.read('t.hive'))];
+  seen.oldGone = await files.exists('t.hivec');
+  const lock = await files.lock('t.lock');
+  seen.secondLock = await files.lock('t.lock').then(
+    () => 'taken',
+    () => 'refused',
+  );
+  await lock.release();
+  await (await files.lock('t.lock')).release();
+  await files.remove('t.hive');
+  await files.remove('t.hive');
+  seen.removed = await files.exists('t.hive');
+  seen.badName = await files.read('../t').then(
+    () => 'read',
+    () => 'refused',
+  );
+  return seen;
 }

@@ -1,0 +1,28 @@
+import type { Platform } from '../types';
+import { CapacitorBoxFileSystem } from './capacitor-box-file-system';
+import {
+  CapacitorAppInfo,
+  CapacitorDeviceInfo,
+  CapacitorLauncher,
+  CapacitorOrientation,
+  CapacitorSecureStorage,
+  CapacitorShare,
+  CapacitorWakeLock,
+} from './capacitor-device';
+import { CapacitorHttpTransport } from './capacitor-http-transport';
+import { type CapacitorPlugins, registeredPlugins } from './plugins';
+
+/** The adapters of the phone build, over its native plugins. */
+export async function createCapacitorPlatform(plugins: CapacitorPlugins = registeredPlugins()): Promise<Platform> {
+  return {
+    http: new CapacitorHttpTransport(plugins.http),
+    files: new CapacitorBoxFileSystem(plugins.filesystem),
+    secureStorage: new CapacitorSecureStorage(plugins.secureStorage),
+    device: await CapacitorDeviceInfo.create(plugins.device),
+    launcher: new CapacitorLauncher(plugins.browser, plugins.appLauncher),
+    share: new CapacitorShare(plugins.share),
+    appInfo: new CapacitorAppInfo(plugins.app),
+    wakeLock: new CapacitorWakeLock(plugins.keepAwake),
+    orientation: new CapacitorOrientation(plugins.screenOrientation),
+  };
+}
