@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tr } from '../../../config/localization';
+import { ServiceTypes } from '../../common_enum/service-types';
+import { CreateSSHKeyJob, CreateUserJob, ServiceToggleJob } from '../../models/job';
+import { User } from '../../models/persisted/user';
+import { FinishedServer, useFlowTimers } from '../test-support/finished-server';
+import { JobsStateEmpty, type JobsStateWithJobs } from './jobs-state';
+
+let env: FinishedServer;
+beforeEach(async () => {
+  useFlowTimers();
+  env = await FinishedServer.setUp();
+});
+afterEach(async () => {
+  await env.dispose();
+  vi.useRealTimers();
+});
+
+const jobs = () => env.holders.jobsCubit;
+const api = (from: number) =>
+  env.h
+    .requestKinds(from)
+    .filter((k) => k.includes(` api.${env.domain}/`))
+    .map((k) => k.replace(` api.${env.domain}`, ' '));
+
+describe('a batch', () => {
+  it('runs in order, then one pull and one apply, then reloads the services', async () => {
+    const anna = new User({ login: 'anna', password: 'Anna1234' });
+    const key = 'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIannaannaannaannaannaannaanna anna@laptop';
+    expect(env.holders.servicesCubit.state.isPasswordManagerEnable).toBe(true);
+    jobs().addJob(new CreateUserJob(anna));
+    jobs().createOrRemoveServiceToggleJob(new ServiceToggleJob(ServiceTypes.passwordManager, false));
+    jobs().addJob(new CreateSSHKeyJob(anna, key));
+    const from = env.h.requestCount;
+    await jobs().applyAll();
+    await env.idle();
+    expect(api(from)).toEqual([
+      'POST /users',
+      'POST /services/bitwarden/disable',
+      'POST /services/ssh/keys/anna',
+      'GET /system/configuration/pull',
+      'GET /system/configuration/apply',
+      'GET /services/status',
+    ]);
+    expect(jobs().state).toBeInstanceOf(JobsStateEmpty);
+    expect(env.server.users.get('anna')?.sshKeys).toEqual([key]);
+    expect(env.holders.servicesCubit.state.isPasswordManagerEnable).toBe(false);
+    expect(env.navigator.snackBars).toEqual([tr('jobs.jobAdded'), tr('jobs.jobAdded'), tr('jobs.jobAdded')]);
+  });
+
+  it('toggling a service twice leaves no job and confirms once', () => {
+    const git = (on: boolean) => new ServiceToggleJob(ServiceTypes.git, on);
+    jobs().addJob(new CreateUserJob(new User({ login: 'bob' })));
+    jobs().createOrRemoveServiceToggleJob(git(false));
+    jobs().createOrRemoveServiceToggleJob(git(true));
+    const state = jobs().state as JobsStateWithJobs;
+    expect(state.jobList.map((j) => j.constructor.name)).toEqual(['CreateUserJob']);
+    expect(env.navigator.snackBars).toEqual([tr('jobs.jobAdded'), tr('jobs.jobAdded')]);
+  });
+});
+
+describe('whole-server actions', () => {
+  it.each([
+    [undefined, 'jobs.rebootSuccess', 1],
+    ['/system/reboot', 'jobs.rebootFailed', 0],
+  ])('reboot with a fault at %s says %s', async (faultAt, key, reboots) => {
+    if (faultAt) env.server.failNext({ path: faultAt, status: 500 });
+    await jobs().rebootServer();
+    expect(env.navigator.snackBars).toEqual([tr(key)]);
+    expect(env.server.calls.reboot).toBe(reboots);
+    expect(jobs().state).toBeInstanceOf(JobsStateEmpty);
+  });
+
+  it.each([
+    [[], 'jobs.upgradeSuccess'],
+    [['/system/configuration/pull'], 'jobs.configPullFailed'],
+    [['/system/configuration/upgrade'], 'jobs.upgradeFailed'],
+    [['/system/configuration/pull', '/system/configuration/upgrade'], 'jobs.upgradeFailed'],
+  ])('upgrade with faults at %j says %s', async (faults, key) => {
+    for (const path of faults) env.server.failNext({ path, status: 500 });
+    await jobs().upgradeServer();
+    expect(env.navigator.snackBars).toEqual([tr(key)]);
+    expect(jobs().state).toBeInstanceOf(JobsStateEmpty);
+  });
+});
