@@ -37,7 +37,7 @@ function runAndKill(dir: string, kind: string, first: number, killAfterMs: numbe
   });
 }
 
-const valueOf = (i: number) => `${i}:${'x'.repeat(i % 97)}`;
+const written = (i: number) => `${i}:${'x'.repeat(i % 97)}`;
 
 describe('crash safety', () => {
   it('keeps every reported put and only whole frames through 50 hard kills', { timeout: 180_000 }, async () => {
@@ -57,13 +57,13 @@ describe('crash safety', () => {
           const box = await openBox(new NodeBoxFileSystem(dir), 'crash', cipher);
           for (const [key, i] of latest) {
             const found = box.get<string>(key);
-            const acceptable = [valueOf(i)];
-            if (inFlight % 40 === Number(key.slice(1))) acceptable.push(valueOf(inFlight));
+            const acceptable = [written(i)];
+            if (inFlight % 40 === Number(key.slice(1))) acceptable.push(written(inFlight));
             expect(acceptable).toContain(found);
           }
           // A put in flight that landed counts from now on.
           const landed = box.get<string>(`k${inFlight % 40}`);
-          if (landed === valueOf(inFlight)) latest.set(`k${inFlight % 40}`, inFlight);
+          if (landed === written(inFlight)) latest.set(`k${inFlight % 40}`, inFlight);
           await box.close();
           const bytes = new Uint8Array(readFileSync(path.join(dir, 'crash.box')));
           expect(scanFrames(bytes, cipher?.keyCrc ?? 0).end).toBe(bytes.length);

@@ -21,11 +21,13 @@ type Mutation = (bytes: Buffer, frames: { offset: number; length: number }[]) =>
 /** A mutation, and how many leading entries survive it (null: the box must refuse to open). */
 type Case = [string, Mutation, number | null];
 
-const flip = (at: (f: { offset: number; length: number }[]) => number): Mutation => (bytes, frames) => {
-  const out = Buffer.from(bytes);
-  out[at(frames)] ^= 0x5a;
-  return out;
-};
+const flip =
+  (at: (f: { offset: number; length: number }[]) => number): Mutation =>
+  (bytes, frames) => {
+    const out = Buffer.from(bytes);
+    out[at(frames)] ^= 0x5a;
+    return out;
+  };
 
 function cases(frameCount: number, lastFrameLength: number): Case[] {
   const cuts: Case[] = [];

@@ -117,7 +117,7 @@ describe('box files', () => {
   it('stores a 255-byte text key with the length byte 255, and refuses keys the format cannot hold', async () => {
     const dir = tempDir();
     const box = await open(dir);
-    const key = 'ж'.repeat(127) + 'k';
+    const key = `${'ж'.repeat(127)}k`;
     await box.put(key, 1);
     const bytes = readFileSync(path.join(dir, 'things.box'));
     expect(bytes[4]).toBe(1);

@@ -86,11 +86,11 @@ describe('a box assembled by hand from the frame layout', () => {
     expect(box.get(7)).toEqual(new User({ login: 'alice', sshKeys: ['k-1'], isFoundOnServer: false }));
     expect(box.get('isDarkModeOn')).toBe(true);
     expect(box.get('rootKeys')).toEqual([]);
-    const server = box.get<Record<string, unknown>>('hetznerServer');
+    const server = box.get<Record<string, unknown>>('hetznerServer') ?? {};
     expect(server).toMatchObject({ ip4: '192.0.2.1', id: 99, apiToken: 'tok', provider: ServerProvider.hetzner });
-    expect((server?.createTime as Date).getTime()).toBe(1700000000000);
-    expect(server?.startTime).toBeUndefined();
-    expect(server?.volume).toMatchObject({ id: 5, name: 'vol' });
+    expect((server.createTime as Date).getTime()).toBe(1700000000000);
+    expect(server.startTime).toBeUndefined();
+    expect(server.volume).toMatchObject({ id: 5, name: 'vol' });
     expect(box.stats).toEqual({ fileLength: bytes.length, deletedEntries: 2, liveEntries: 5 });
     expect(await box.add('next')).toBe(8);
     await box.close();
