@@ -26,7 +26,11 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
-  const dataDir = path.resolve(args.dataDir ?? defaultDataDir());
+  // The simulated cloud never shares a data folder with the real one unless asked to: its made-up
+  // servers must not replace the record of a real one.
+  const dataDir = path.resolve(
+    args.dataDir ?? (args.sandbox ? path.join(defaultDataDir(), 'sandbox') : defaultDataDir()),
+  );
   // KELVARA_DIST serves an already built app from elsewhere (tests), without building.
   const distDir = process.env.KELVARA_DIST ? path.resolve(process.env.KELVARA_DIST) : path.join(projectRoot, 'dist');
   if (!process.env.KELVARA_DIST) ensureBuilt(projectRoot);
@@ -39,12 +43,8 @@ async function main(): Promise<void> {
   let sandbox: HostSandbox | undefined;
   if (args.sandbox) {
     sandbox = await loadSandbox();
-    if (sandbox) {
-      console.log('Sandbox: every provider is simulated; these credentials work there:');
-      for (const [name, value] of Object.entries(sandbox.defaults)) console.log(`${name}=${value}`);
-    } else {
-      console.log('Sandbox: the simulated cloud is not in this build; no request leaves for a real provider');
-    }
+    console.log('Sandbox: every provider is simulated in this process; these credentials work there:');
+    for (const [name, value] of Object.entries(sandbox.defaults)) console.log(`${name}=${value}`);
   }
 
   const host = await startHost({
@@ -63,6 +63,7 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
+    sandbox?.dispose();
     host.close().then(
       () => process.exit(0),
       () => process.exit(1),
