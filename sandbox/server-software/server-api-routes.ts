@@ -431,7 +431,7 @@ export async function handleServerApiRequest(server: SimulatedServer, request: R
     }
   }
   const authorization = request.headers.get('authorization') ?? undefined;
-  server.requests.push({ method, path, query: Object.fromEntries(url.searchParams), authorization, body });
+  server.recordRequest({ method, path, query: Object.fromEntries(url.searchParams), authorization, body });
 
   const fault = server.takeFault(method, path);
   if (fault) {

@@ -438,6 +438,12 @@ export class SimulatedServer {
 
   // --- faults for tests ----------------------------------------------------------------------------
 
+  /** Keeps the latest requests only, so a long demo run does not grow without bound. */
+  recordRequest(request: RecordedRequest): void {
+    this.requests.push(request);
+    if (this.requests.length > 1000) this.requests.splice(0, this.requests.length - 1000);
+  }
+
   /** The next request matching `fault` gets the canned answer (or no answer) instead. */
   failNext(fault: InjectedFault = { status: 500, body: { detail: 'Internal Server Error' } }): void {
     this.faults.push(fault);

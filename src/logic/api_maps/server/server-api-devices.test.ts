@@ -5,10 +5,12 @@ import {
   type ServerApiTransport,
 } from '../../../../sandbox/server-software/server-harness';
 import type { SimulatedServer } from '../../../../sandbox/server-software/simulated-server';
+import { getIt } from '../../../config/get-it';
 import { setDebugSink } from '../../../utils/debug-print';
 import { ApiToken } from '../../models/json/server/api-token';
 import { DeviceToken } from '../../models/json/server/device-token';
 import { RecoveryKeyStatus } from '../../models/json/server/recovery-key-status';
+import { ConsoleModel } from '../../services/console-model';
 import { localIsoWithZ, ServerApi } from './server-api';
 
 const domain = 'example.com';
@@ -73,6 +75,13 @@ describe('device tokens', () => {
     expect((await withToken(granted.data).getApiTokens()).data.find((t) => t.isCaller)?.name).toBe(
       'Pixel 9 Android 16',
     );
+
+    const logged = getIt
+      .get(ConsoleModel)
+      .messages.map((m) => m.text)
+      .join('\n');
+    expect(logged).toContain('/auth/new_device/authorize');
+    for (const secret of [apiToken, key.data, granted.data]) expect(logged).not.toContain(secret);
 
     const again = await stranger().authorizeDevice(new DeviceToken('Other', key.data));
     expect([again.statusCode, again.data, again.errorMessage]).toEqual([

@@ -1,5 +1,6 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { debugPrint } from '../../../utils/debug-print';
+import { rememberSecret } from '../../../utils/mask-secrets';
 import { ServiceTypes } from '../../common_enum/service-types';
 import { ApiResponse } from '../../models/api-response';
 import { ApiToken } from '../../models/json/server/api-token';
@@ -536,5 +537,8 @@ function tokenIn(data: unknown, absentIsEmpty: boolean): string {
   if (isEmptyBody(data)) return '';
   const json = asObject(data, 'the answer');
   if (json.token === undefined && absentIsEmpty) return '';
-  return asText(json.token, '"token" of the answer');
+  const token = asText(json.token, '"token" of the answer');
+  // A key or token just received is a credential: keep it out of every later log line too.
+  rememberSecret(token);
+  return token;
 }
