@@ -108,7 +108,8 @@ describe('with a bucket', () => {
     env.server.bucket = null;
     await backups().reuploadKey();
     await env.idle();
-    expect(env.server.bucket?.bucket).toBe(getIt.get(ApiConfigModel).backblazeBucket?.bucketName);
+    const atServer = () => env.server.bucket;
+    expect(atServer()?.bucket).toBe(getIt.get(ApiConfigModel).backblazeBucket?.bucketName);
     expect(env.navigator.snackBars).toContain(tr('providers.backup.reuploadedKey'));
   });
 
