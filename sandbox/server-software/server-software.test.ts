@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildStartUpScript } from '../../src/logic/api_maps/hetzner/start-up-script';
 import { World } from '../world';
 import { addServerMachine, bootServer, serverUserData } from './fixtures';
 import { attachServerSoftware, type ServerSoftware } from './server-software';
@@ -59,6 +60,29 @@ describe('reading the start-up script', () => {
       apiToken: 'tok',
       dnsToken: "c'f",
       hostname: 'Example',
+    });
+  });
+
+  it("reads the script the app's Hetzner client builds", () => {
+    const script = buildStartUpScript({
+      installScriptHost: 'git.sandbox.kelvara.test',
+      installScriptSha256: '',
+      domain: 'example.com',
+      login: 'alice',
+      encodedPassword: btoa('secret pass'),
+      cloudFlareKey: "cf'token $(reboot)",
+      dbPassword: 'db_pw',
+      apiToken: token,
+      hostname: 'example',
+    });
+    expect(parseServerUserData(script)).toEqual({
+      domain: 'example.com',
+      mainUser: 'alice',
+      mainUserPassword: 'secret pass',
+      dnsToken: "cf'token $(reboot)",
+      dbPassword: 'db_pw',
+      apiToken: token,
+      hostname: 'example',
     });
   });
 
