@@ -9,7 +9,7 @@ import type { ConsoleMessage } from 'playwright-core';
 import { ensureBuilt } from '../host/build';
 import { chromiumMissing, findChromium, launchBrowser } from './fixtures/browser';
 import { type HostProcess, projectRoot, startHostProcess } from './fixtures/host-process';
-import type { Journey } from './fixtures/journey';
+import type { Journey, JourneyContext } from './fixtures/journey';
 
 const summaryFile = path.join(projectRoot, '.tmp', 'e2e-summary.json');
 const artifacts = path.join(projectRoot, 'e2e', 'artifacts');
@@ -53,13 +53,16 @@ async function main(): Promise<number> {
       rmSync(dir, { recursive: true, force: true });
       mkdirSync(dir, { recursive: true });
       const dataDir = path.join(scratch, slug, 'data');
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
-      const page = await context.newPage();
+      const page = await (
+        await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' })
+      ).newPage();
       const consoleLines: string[] = [];
       const problems: string[] = [];
       page.on('console', (m: ConsoleMessage) => {
         consoleLines.push(`[${m.type()}] ${m.text()}`);
-        if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
+        if (m.type() === 'error' && !journey.allowConsoleErrors?.test(m.text())) {
+          problems.push(`console error: ${m.text()}`);
+        }
       });
       page.on('pageerror', (e) => {
         consoleLines.push(`[pageerror] ${e.message}`);
@@ -69,17 +72,26 @@ async function main(): Promise<number> {
       let shots = 0;
       try {
         host = await startHostProcess({ dataDir, args: journey.hostArgs });
-        const running = host;
-        await journey.run({
+        const context: JourneyContext = {
           page,
-          host: running,
+          host,
           dataDir,
+          restartHost: async () => {
+            await host?.stop();
+            host = undefined;
+            host = await startHostProcess({ dataDir, args: journey.hostArgs });
+            context.host = host;
+            return host;
+          },
           shot: async (name) => {
             shots++;
             await page.screenshot({ path: path.join(dir, `${String(shots).padStart(2, '0')}-${name}.png`) });
           },
-        });
-        const fatal = running.output.find((l) => l.startsWith('Kelvara could not start'));
+        };
+        await journey.run(context);
+        const fatal = journey.expectsFatal
+          ? undefined
+          : context.host.output.find((l) => l.startsWith('Kelvara could not start'));
         if (fatal) problems.push(`host: ${fatal}`);
         if (problems.length) throw new Error(problems.join('\n'));
         passed++;
@@ -92,7 +104,7 @@ async function main(): Promise<number> {
         if (host) writeFileSync(path.join(dir, 'host.txt'), `${host.output.join('\n')}\n`);
         console.log(`    (screenshot, console and host output in ${path.relative(projectRoot, dir)}/)`);
       } finally {
-        await context.close();
+        await page.context().close();
         await host?.stop();
       }
     }
