@@ -1,0 +1,159 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openHostSecureStorage } from '../host/secure-storage';
+import { BNames, Hive, HiveConfig } from '../src/config/hive-config';
+import { BackblazeCredential } from '../src/logic/models/persisted/backblaze-credential';
+import { ServerHostingDetails } from '../src/logic/models/persisted/server-hosting-details';
+import { ServerVolume } from '../src/logic/models/persisted/server-volume';
+import { User } from '../src/logic/models/persisted/user';
+import { MemorySecureStorage } from '../src/platform/node/memory-adapters';
+import { NodeBoxFileSystem } from '../src/platform/node/node-box-file-system';
+import type { Platform, SecureStorage } from '../src/platform/types';
+import { BoxDateTime } from '../src/store/box-date-time';
+import { runStoreCommand } from './store';
+
+afterEach(async () => {
+  await Hive.closeAll();
+});
+
+async function run(...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runStoreCommand(argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out, err };
+}
+
+/** A data folder written by Kelvara itself. */
+async function kelvaraDataDir(secureStorage: SecureStorage = new MemorySecureStorage()): Promise<string> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kelvara-inspect-'));
+  await HiveConfig.init({ files: new NodeBoxFileSystem(dir), secureStorage } as unknown as Platform);
+  const config = Hive.box(BNames.appConfig);
+  await config.put('hetznerKey', 'hz-secret');
+  await config.put('backblazeKey', new BackblazeCredential({ keyId: 'kid', applicationKey: 'b2-secret' }));
+  await config.put(
+    'hetznerServer',
+    new ServerHostingDetails({
+      ip4: '192.0.2.9',
+      id: 12,
+      createTime: BoxDateTime.utc(1700000000000),
+      volume: new ServerVolume({ id: 3, name: 'vol' }),
+      apiToken: 'api-secret',
+    }),
+  );
+  await config.put('isServerStarted', true);
+  await config.put('rootKeys', ['ssh-ed25519 AAAA root']);
+  await config.put('hetznerKey', 'hz-secret-2');
+  await config.delete('isServerStarted');
+  await Hive.box(BNames.usersEncrypted).add(new User({ login: 'alice', password: 'pw' }));
+  await Hive.box(BNames.appSettings).put('isDarkModeOn', true);
+  await Hive.closeAll();
+  return dir;
+}
+
+const keyOf = async (storage: SecureStorage) => (await storage.read('key')) as string;
+
+function snapshot(dir: string): string[] {
+  return readdirSync(dir)
+    .sort()
+    .map((f) => `${f}:${statSync(path.join(dir, f)).mtimeMs}:${readFileSync(path.join(dir, f)).toString('hex')}`);
+}
+
+describe('the store inspector', () => {
+  it('dumps a box Kelvara wrote, one JSON line per live entry in key order, secrets masked', async () => {
+    const keys = new MemorySecureStorage();
+    const dir = await kelvaraDataDir(keys);
+    const key = await keyOf(keys);
+    const before = snapshot(dir);
+    const file = path.join(dir, 'appconfig.box');
+    const dump = await run('dump', '--file', file, '--key-base64url', key);
+    expect(dump).toEqual({
+      code: 0,
+      err: [],
+      out: [
+        '{"key": "backblazeKey", "value": {"type": "BackblazeCredential", "fields": {"keyId": "kid", "applicationKey": "***"}}}',
+        '{"key": "hetznerKey", "value": "***"}',
+        '{"key": "hetznerServer", "value": {"type": "ServerHostingDetails", "fields": {"ip4": "192.0.2.9", "id": 12, ' +
+          '"startTime": null, "createTime": {"ms": 1700000000000, "utc": true}, ' +
+          '"volume": {"type": "ServerVolume", "fields": {"id": 3, "name": "vol"}}, "apiToken": "***", "provider": "hetzner"}}}',
+        '{"key": "rootKeys", "value": ["ssh-ed25519 AAAA root"]}',
+      ],
+    });
+    const shown = await run('dump', '--file', file, '--key-base64url', key, '--show-secrets');
+    expect(shown.out.join('\n')).toContain('"hz-secret-2"');
+    expect(shown.out.join('\n')).toContain('"applicationKey": "b2-secret"');
+    expect(shown.out.join('\n')).toContain('"apiToken": "api-secret"');
+
+    const users = await run('dump', '--file', path.join(dir, 'usersencrypted.box'), '--key-base64url', key);
+    expect(users.out).toEqual([
+      '{"key": 0, "value": {"type": "User", "fields": {"login": "alice", "password": "***", "sshKeys": [], "isFoundOnServer": true, "note": null}}}',
+    ]);
+    const settings = await run('dump', '--data-dir', dir, '--box', 'appSettings');
+    expect(settings.out).toEqual(['{"key": "isDarkModeOn", "value": true}']);
+
+    const verify = await run('verify', '--data-dir', dir, '--box', 'appConfig', '--key-base64url', key);
+    expect(verify.out).toEqual(['frames: 7', 'live entries: 4', 'deleted entries: 2', 'damaged tail: none']);
+    expect(snapshot(dir)).toEqual(before);
+  });
+
+  it('takes the key of an encrypted box from the data folder’s secure storage', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kelvara-inspect-'));
+    const storage = await openHostSecureStorage(dir, { keyring: false });
+    await HiveConfig.init({ files: new NodeBoxFileSystem(dir), secureStorage: storage } as unknown as Platform);
+    await Hive.box(BNames.appConfig).put('cloudFlareKey', 'cf');
+    await Hive.closeAll();
+    const before = snapshot(dir);
+    const dump = await run('dump', '--data-dir', dir, '--box', 'appConfig', '--show-secrets');
+    expect(dump).toEqual({ code: 0, out: ['{"key": "cloudFlareKey", "value": "cf"}'], err: [] });
+    expect(snapshot(dir)).toEqual(before);
+  });
+
+  it('reports a damaged tail and fails, with the reason, on what it cannot read', async () => {
+    const keys = new MemorySecureStorage();
+    const dir = await kelvaraDataDir(keys);
+    const key = await keyOf(keys);
+    const file = path.join(dir, 'appconfig.box');
+    const length = readFileSync(file).length;
+    writeFileSync(file, Buffer.concat([readFileSync(file), Buffer.from('torn')]));
+    const before = snapshot(dir);
+    const verify = await run('verify', '--file', file, '--key-base64url', key);
+    expect(verify.code).toBe(0);
+    expect(verify.out.at(-1)).toMatch(new RegExp(`^damaged tail: at offset ${length} \\(4 bytes: .+\\)$`));
+    const dump = await run('dump', '--file', file, '--key-base64url', key);
+    expect(dump.code).toBe(0);
+    expect(dump.out).toHaveLength(4);
+    expect(dump.err[0]).toContain(`damaged tail from offset ${length}`);
+
+    const wrongKey = await run('dump', '--file', file, '--key-base64url', Buffer.alloc(32, 1).toString('base64url'));
+    expect(wrongKey.code).toBe(1);
+    expect(wrongKey.err[0]).toContain('the store key does not match or the file is not a box');
+    expect(wrongKey.out).toEqual([]);
+
+    const missing = await run('verify', '--file', path.join(dir, 'nothing.box'));
+    expect(missing).toMatchObject({ code: 1, err: [expect.stringContaining('ENOENT')] });
+    const shortKey = await run('verify', '--file', file, '--key-base64url', 'AAAA');
+    expect(shortKey.err[0]).toContain('The store key must be 32 bytes');
+    const bad = await run('dump', '--box', 'appConfig');
+    expect(bad.code).toBe(1);
+    expect(bad.err[0]).toContain('usage:');
+    expect(snapshot(dir)).toEqual(before);
+  });
+
+  it('runs as npm run store with its exit codes', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kelvara-inspect-'));
+    writeFileSync(path.join(dir, 'junk.box'), 'not a box');
+    const root = path.resolve(import.meta.dirname, '..');
+    const r = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/store.ts', 'verify', '--file', path.join(dir, 'junk.box')],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    );
+    expect(r.status).toBe(1);
+    expect(r.stderr).toContain('the store key does not match or the file is not a box');
+  });
+});
