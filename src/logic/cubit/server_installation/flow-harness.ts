@@ -73,14 +73,19 @@ export class FlowHarness {
     return this.core.navigator;
   }
 
-  /** A new core over the same data directory and key store. */
-  async restart(): Promise<void> {
+  /** A new core over the same data directory and key store, after `awayMs` of fake time without one. */
+  async restart(options: { awayMs?: number } = {}): Promise<void> {
     await this.idle();
     await this.core.shutdown();
+    if (options.awayMs) await this.advance(options.awayMs);
     await this.boot();
   }
 
+  /** The request count when the last core started booting. */
+  bootRequests = 0;
+
   private async boot(): Promise<void> {
+    this.bootRequests = this.requestCount;
     this.core = await bootHeadless({
       dataDir: this.dataDir,
       http: this.counting(this.sandbox.transport),

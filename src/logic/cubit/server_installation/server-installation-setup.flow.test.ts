@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSandbox } from '../../../../sandbox/index';
+import { getIt } from '../../../config/get-it';
+import { BNames, Hive } from '../../../config/hive-config';
 import { tr } from '../../../config/localization';
+import { setProviderSettings } from '../../../config/provider-settings';
 import { clock } from '../../../utils/clock';
+import { ApiConfigModel } from '../../services/api-config-model';
+import { ConsoleModel } from '../../services/console-model';
 import { FieldCubitFactory } from '../forms/factories/field-cubit-factory';
 import { BackblazeFormCubit } from '../forms/setup/initializing/backblaze-form-cubit';
 import { CloudFlareFormCubit } from '../forms/setup/initializing/cloudflare-form-cubit';
@@ -9,7 +15,13 @@ import { HetznerFormCubit } from '../forms/setup/initializing/hetzner-form-cubit
 import { RootUserFormCubit } from '../forms/setup/initializing/root-user-form-cubit';
 import { FlowHarness, useFlowTimers } from './flow-harness';
 import { ServerSetupProgress } from './server-installation-enums';
-import { ServerInstallationFinished, ServerInstallationNotFinished } from './server-installation-state';
+import {
+  ServerInstallationEmpty,
+  ServerInstallationFinished,
+  ServerInstallationNotFinished,
+  type ServerInstallationState,
+  TimerState,
+} from './server-installation-state';
 
 let h: FlowHarness;
 
@@ -36,12 +48,12 @@ async function submit(
 }
 
 /** Enters every value of the wizard through its forms, with the sandbox's default accounts. */
-async function fillWizard(): Promise<void> {
+async function fillWizard(cloudflareToken = h.sandbox.defaults.CLOUDFLARE_TOKEN): Promise<void> {
   const d = h.sandbox.defaults;
   const hetzner = new HetznerFormCubit(h.cubit);
   expect(await submit(hetzner, hetzner.apiKey, d.HETZNER_TOKEN)).toBeUndefined();
   const cloudflare = new CloudFlareFormCubit(h.cubit);
-  expect(await submit(cloudflare, cloudflare.apiKey, d.CLOUDFLARE_TOKEN)).toBeUndefined();
+  expect(await submit(cloudflare, cloudflare.apiKey, cloudflareToken)).toBeUndefined();
   const backblaze = new BackblazeFormCubit(h.cubit);
   backblaze.keyId.setValue(d.B2_KEY_ID);
   expect(await submit(backblaze, backblaze.applicationKey, d.B2_APPLICATION_KEY)).toBeUndefined();
@@ -191,4 +203,262 @@ describe('setting up a new server', () => {
   });
 });
 
-export { fillWizard, ServerInstallationNotFinished };
+const finished = (s: ServerInstallationState) => s instanceof ServerInstallationFinished;
+const waitingAt = (p: ServerSetupProgress) => (s: ServerInstallationState) =>
+  s instanceof TimerState && !s.isLoading && s.progress === p && s.duration !== undefined;
+
+describe('a restart during set-up', () => {
+  it('keeps every entry made before it', async () => {
+    const d = h.sandbox.defaults;
+    const steps: (() => Promise<void>)[] = [
+      async () => {
+        const f = new HetznerFormCubit(h.cubit);
+        await submit(f, f.apiKey, d.HETZNER_TOKEN);
+      },
+      async () => {
+        const f = new CloudFlareFormCubit(h.cubit);
+        await submit(f, f.apiKey, d.CLOUDFLARE_TOKEN);
+      },
+      async () => {
+        const f = new BackblazeFormCubit(h.cubit);
+        f.keyId.setValue(d.B2_KEY_ID);
+        await submit(f, f.applicationKey, d.B2_APPLICATION_KEY);
+      },
+      async () => {
+        const f = new DomainSetupCubit(h.cubit);
+        await f.load();
+        await f.saveDomain();
+      },
+      async () => {
+        const f = new RootUserFormCubit(h.cubit, new FieldCubitFactory());
+        f.password.setValue('S3cret_pass');
+        await submit(f, f.userName, 'alice');
+      },
+    ];
+    for (const [i, step] of steps.entries()) {
+      await step();
+      await h.restart();
+      expect(h.state).toBeInstanceOf(ServerInstallationNotFinished);
+      expect(h.state.progress).toBe(i + 1);
+    }
+    expect(h.state.rootUser).toMatchObject({ login: 'alice', password: 'S3cret_pass' });
+  });
+
+  it.each([
+    [ServerSetupProgress.serverCreated, 'GET doh.sandbox.kelvara.test/dns-query'],
+    [ServerSetupProgress.serverStarted, 'GET api.kelvara-demo.com/services/status'],
+    [ServerSetupProgress.serverResetedFirstTime, 'GET api.kelvara-demo.com/services/status'],
+    [ServerSetupProgress.serverResetedSecondTime, 'GET api.kelvara-demo.com/services/status'],
+  ])('while waiting at progress %i resumes that step at once', async (progress, firstCall) => {
+    await fillWizard();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil(waitingAt(progress));
+    // The app stays closed for 20 s, long enough for DNS to propagate and the server to boot.
+    await h.restart({ awayMs: 20_000 });
+    const from = h.bootRequests;
+    const at = clock.now();
+    expect(h.requestKinds(from)[0]).toBe(firstCall);
+    await h.runUntil(finished);
+    // Only the waits after the resumed step remain.
+    const rest = { 6: 240_000, 7: 180_000, 8: 90_000, 9: 0 }[progress as 6 | 7 | 8 | 9];
+    expect(clock.now() - at).toBe(rest);
+    await h.restart();
+    expect(h.state).toBeInstanceOf(ServerInstallationFinished);
+  });
+});
+
+describe('waiting for DNS', () => {
+  it('checks again only the names that do not point at the server yet', async () => {
+    await fillWizard();
+    const domain = h.sandbox.defaults.CLOUDFLARE_ZONE;
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    // The resolver sees the names one check after another: the domain, then api and cloud, then meet, then password.
+    const lateBy: Record<string, number> = { [`api.${domain}`]: 30_000, [`cloud.${domain}`]: 30_000 };
+    lateBy[`meet.${domain}`] = 60_000;
+    lateBy[`password.${domain}`] = 90_000;
+    for (const r of h.sandbox.world.cloudflare.records) r.modified += lateBy[r.name] ?? 0;
+
+    const lookups: string[][] = [];
+    const matches: string[][] = [];
+    h.cubit.subscribe((s) => {
+      if (
+        s instanceof ServerInstallationNotFinished &&
+        !(s instanceof TimerState) &&
+        s.dnsMatches &&
+        !s.isServerStarted
+      ) {
+        matches.push([...s.dnsMatches].filter(([, ok]) => ok).map(([name]) => name));
+      }
+    });
+    let from = h.requestCount;
+    while (!h.state.isServerStarted) {
+      await h.advance(30_000);
+      const names = h.sandbox.transport.requests
+        .slice(from)
+        .filter((r) => r.url.includes('/dns-query'))
+        .map((r) => new URL(r.url).searchParams.get('name')!);
+      lookups.push(names);
+      from = h.requestCount;
+    }
+    expect(lookups.map((l) => l.length)).toEqual([5, 4, 2, 1]);
+    expect(lookups[1]).not.toContain(domain);
+    expect(lookups[3]).toEqual([`password.${domain}`]);
+    expect(matches.map((m) => m.length)).toEqual([1, 3, 4]);
+    await h.runUntil(finished);
+  });
+
+  it('a failing check is tried again after its wait, and the person is told once', async () => {
+    await fillWizard();
+    h.sandbox.control.setUnreachable('doh.sandbox.kelvara.test');
+    const started = clock.now();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil(() => h.navigator.snackBars.length > 0);
+    await h.advance(60_000);
+    expect(h.navigator.snackBars).toHaveLength(1);
+    expect(h.navigator.snackBars[0]).toContain('doh.sandbox.kelvara.test');
+    expect(h.state).toBeInstanceOf(TimerState);
+    h.sandbox.control.setUnreachable('doh.sandbox.kelvara.test', false);
+    await h.runUntil(finished);
+    expect(h.navigator.snackBars).toHaveLength(1);
+    expect((clock.now() - started) % 30_000).toBe(0);
+  });
+});
+
+const seedOldServer = () => h.sandbox.control.addServer({ name: 'kelvara-demo' });
+
+describe('creating the server', () => {
+  const volumesOfUs = () => h.sandbox.world.hetzner.volumes.map((v) => v.id);
+
+  it('on a name conflict, "delete" replaces the old server and reuses the first volume', async () => {
+    await fillWizard();
+    const old = seedOldServer();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    expect(h.navigator.openDialog).toMatchObject({ title: tr('modals.1'), contentText: tr('modals.2') });
+    expect(h.state).toMatchObject({ isLoading: true });
+    const [volume] = volumesOfUs();
+    h.navigator.press(tr('basis.delete'));
+    await h.runUntil(finished);
+    expect(h.sandbox.world.servers().map((s) => s.id)).not.toContain(old.id);
+    expect(volumesOfUs()).toEqual([volume]);
+    expect(h.sandbox.world.servers()[0]!.volumeIds).toEqual([volume]);
+  });
+
+  it('on a name conflict, "cancel" deletes the volume made for it and frees the button', async () => {
+    await fillWizard();
+    seedOldServer();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    expect(volumesOfUs()).toHaveLength(1);
+    h.navigator.press(tr('basis.cancel'));
+    await h.idle();
+    expect(volumesOfUs()).toEqual([]);
+    expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
+    const consoleTexts = getIt.get(ConsoleModel).messages.map((m) => m.text);
+    expect(consoleTexts.some((t) => t.startsWith('Deleted the unused volume'))).toBe(true);
+  });
+
+  it('a refusal of the provider is shown, the volume removed, and the button works again', async () => {
+    await fillWizard();
+    setProviderSettings({ ...h.sandbox.settings, serverType: 'no-such-type' });
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
+    expect(h.navigator.snackBars).toHaveLength(1);
+    expect(h.navigator.snackBars[0]).toContain("invalid input in field 'server_type'");
+    expect(volumesOfUs()).toEqual([]);
+    setProviderSettings(h.sandbox.settings);
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil(finished);
+  });
+
+  it('a failure while writing DNS frees the button; the next try replaces the server', async () => {
+    await fillWizard();
+    h.sandbox.control.setUnreachable('cloudflare.sandbox.kelvara.test');
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
+    expect(h.navigator.snackBars).toHaveLength(1);
+    h.sandbox.control.setUnreachable('cloudflare.sandbox.kelvara.test', false);
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    h.navigator.press(tr('basis.delete'));
+    await h.runUntil(finished);
+    expect(h.sandbox.world.servers()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a zone where Cloudflare refuses API changes (1038)', 'modals.10'],
+    ['a token that may not edit DNS', 'providers.domain.states.error'],
+  ])('%s: the dialog says so, "delete" removes the server', async (kind, title) => {
+    h.sandbox.world.dispose();
+    await h.core.shutdown();
+    const freeZone = kind.includes('1038');
+    h = await FlowHarness.start(createSandbox(freeZone ? { defaults: { CLOUDFLARE_ZONE: 'kelvara-demo.tk' } } : {}));
+    const token = freeZone ? undefined : h.sandbox.control.addCloudflareToken({ canEditDns: false }).token;
+    await fillWizard(token);
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.advance(2_000);
+    expect(h.navigator.openDialog).toMatchObject({ title: tr(title), contentText: tr('modals.6') });
+    // The reverse DNS is set all the same, and the set-up goes on to wait for DNS.
+    expect(h.sandbox.world.servers()[0]!.dnsPtr).toBe(h.sandbox.defaults.CLOUDFLARE_ZONE);
+    expect(h.state.progress).toBe(ServerSetupProgress.serverCreated);
+    h.navigator.press(tr('basis.delete'));
+    await h.advance(15_000);
+    expect(h.sandbox.world.servers()).toEqual([]);
+    expect(h.state).toMatchObject({ isLoading: false });
+  });
+});
+
+describe('resetting', () => {
+  it('serverDelete removes the server and its records and keeps the entries', async () => {
+    await fillWizard();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil(finished);
+    const zone = h.sandbox.control.findZone(h.sandbox.defaults.CLOUDFLARE_ZONE)!;
+    const deleting = h.cubit.serverDelete();
+    await h.advance(15_000);
+    await deleting;
+    expect(h.sandbox.world.servers()).toEqual([]);
+    expect(h.sandbox.world.hetzner.volumes).toEqual([]);
+    expect(h.sandbox.world.zoneRecords(zone.id)).toEqual([]);
+    expect(h.state).toBeInstanceOf(ServerInstallationNotFinished);
+    expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
+    const config = getIt.get(ApiConfigModel);
+    expect(config.serverDetails).toBeUndefined();
+    expect(config.hetznerKey).toBe(h.sandbox.defaults.HETZNER_TOKEN);
+    await h.restart();
+    expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
+    expect(h.state.rootUser?.login).toBe('alice');
+  });
+
+  it('serverDelete without a server deletes nothing at the providers', async () => {
+    await fillWizard();
+    const old = seedOldServer();
+    const from = h.requestCount;
+    await h.cubit.serverDelete();
+    expect(h.requestCount).toBe(from);
+    expect(h.sandbox.world.servers()).toEqual([old]);
+    expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
+  });
+
+  it('clearAppConfig empties the store and the configuration, and leaves the server running', async () => {
+    await fillWizard();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil(finished);
+    await h.cubit.clearAppConfig();
+    expect(h.state).toBeInstanceOf(ServerInstallationEmpty);
+    const config = getIt.get(ApiConfigModel);
+    expect([config.hetznerKey, config.cloudFlareKey, config.serverDomain, config.serverDetails]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(Hive.box(BNames.appConfig).length).toBe(0);
+    expect(h.sandbox.world.servers()[0]!.status).toBe('running');
+    await h.restart();
+    expect(h.state.progress).toBe(ServerSetupProgress.nothingYet);
+  });
+});
