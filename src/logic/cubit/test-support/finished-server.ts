@@ -6,10 +6,16 @@
 
 import { createSandbox, type Sandbox } from '../../../../sandbox/index';
 import { attachServerSoftware, type ServerSoftware, type SimulatedServer } from '../../../../sandbox/server-software';
+import { BackblazeCredential } from '../../models/persisted/backblaze-credential';
 import { ServerDomain } from '../../models/persisted/server-domain';
 import { User } from '../../models/persisted/user';
 import { FlowHarness } from '../server_installation/flow-harness';
-import { ServerInstallationFinished } from '../server_installation/server-installation-state';
+import {
+  RecoveryStep,
+  ServerInstallationFinished,
+  ServerInstallationRecovery,
+  type ServerRecoveryMethods,
+} from '../server_installation/server-installation-state';
 
 export { useFlowTimers } from '../server_installation/flow-harness';
 
@@ -78,6 +84,34 @@ export class FinishedServer {
   async bootAnotherCore(): Promise<FlowHarness> {
     const other = await FlowHarness.start(this.sandbox);
     this.extra.push(other);
+    return other;
+  }
+
+  /**
+   * Regains access on another core (a second device) with `key` by `method`, going through every
+   * recovery step with the sandbox's accounts. Resolves with that core, finished or, when the
+   * server refused the key, still at the key step.
+   */
+  async recoverOnAnotherCore(key: string, method: ServerRecoveryMethods): Promise<FlowHarness> {
+    const other = await this.bootAnotherCore();
+    const cubit = other.cubit;
+    const d = this.sandbox.defaults;
+    await cubit.submitDomainForAccessRecovery(this.domain);
+    cubit.selectRecoveryMethod(method);
+    await cubit.tryToRecover(key, method);
+    await other.idle();
+    const state = cubit.state;
+    if (!(state instanceof ServerInstallationRecovery) || state.currentStep !== RecoveryStep.hetznerToken) return other;
+    await cubit.setHetznerKey(d.HETZNER_TOKEN);
+    const servers = await cubit.getServersOnHetznerAccount();
+    const server = servers.find((s) => s.isIpValid);
+    if (!server) throw new Error('the recovering core does not find the server');
+    await cubit.setServerId(server);
+    await cubit.setAndValidateCloudflareToken(d.CLOUDFLARE_TOKEN);
+    await cubit.finishRecoveryProcess(
+      new BackblazeCredential({ keyId: d.B2_KEY_ID, applicationKey: d.B2_APPLICATION_KEY }),
+    );
+    await other.idle();
     return other;
   }
 

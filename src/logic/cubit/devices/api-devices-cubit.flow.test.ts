@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { tr } from '../../../config/localization';
+import { LoadingStatus } from '../../models/loading-status';
+import { ServerInstallationFinished, ServerRecoveryMethods } from '../server_installation/server-installation-state';
+import { FinishedServer, useFlowTimers } from '../test-support/finished-server';
+
+let env: FinishedServer;
+beforeEach(async () => {
+  useFlowTimers();
+  env = await FinishedServer.setUp();
+});
+afterEach(async () => {
+  await env.dispose();
+  vi.useRealTimers();
+});
+
+const names = (list: readonly { name: string }[]) => list.map((d) => d.name);
+
+it('lists the devices with this one marked, and revokes another', async () => {
+  env.server.issueToken('old-phone');
+  const devices = env.holders.apiDevicesCubit;
+  await env.idle();
+  expect(devices.state.status).toBe(LoadingStatus.success);
+  expect(devices.state.thisDevice.name).toBe('primary_token');
+  expect(names(devices.state.otherDevices)).toEqual(['old-phone']);
+
+  await devices.deleteDevice(devices.state.otherDevices[0]);
+  expect(names(devices.state.devices)).toEqual(['primary_token']);
+  expect(names(env.server.tokens)).toEqual(['primary_token']);
+});
+
+it('a refused revoke keeps the list and says so', async () => {
+  const devices = env.holders.apiDevicesCubit;
+  await env.idle();
+  const before = devices.state;
+  await devices.deleteDevice(devices.state.thisDevice);
+  expect(devices.state).toBe(before);
+  expect(env.navigator.snackBars).toHaveLength(1);
+  expect(names(env.server.tokens)).toEqual(['primary_token']);
+});
+
+it('a failed reading shows an error with no devices', async () => {
+  const devices = env.holders.apiDevicesCubit;
+  await env.idle();
+  env.server.failNext({ path: '/auth/tokens', status: 500 });
+  await devices.refresh();
+  expect(devices.state.devices).toEqual([]);
+  expect(devices.state.status).toBe(LoadingStatus.error);
+});
+
+it('a new-device key lets a second, recovering core in, which then lists itself as this device', async () => {
+  const key = await env.holders.apiDevicesCubit.getNewDeviceKey();
+  expect(key).toBeTruthy();
+  await env.shutdownFirst();
+  const other = await env.recoverOnAnotherCore(key!, ServerRecoveryMethods.newDeviceKey);
+  expect(other.cubit.state).toBeInstanceOf(ServerInstallationFinished);
+  const devices = other.core.holders.apiDevicesCubit;
+  await other.idle();
+  expect(devices.state.devices).toHaveLength(2);
+  expect(devices.state.thisDevice.name).not.toBe('primary_token');
+  expect(names(devices.state.otherDevices)).toEqual(['primary_token']);
+  expect(other.navigator.snackBars).not.toContain(tr('recovering.authorization_failed'));
+});
