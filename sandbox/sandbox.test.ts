@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../src/platform/types';
 import { createSandbox, type Sandbox } from './index';
 import { call, HOSTS } from './testing';
@@ -47,6 +47,25 @@ describe('SandboxTransport routing', () => {
     ).rejects.toBeInstanceOf(TransportError);
   });
 
+  it('times out on the app clock when an answer takes longer than the request allows', async () => {
+    vi.useFakeTimers();
+    try {
+      sb = createSandbox({ serverSoftware: false });
+      sb.world.setServerApiHandler(() => new Promise<Response>(() => {}));
+      const pending = sb.transport.send({
+        method: 'GET',
+        url: 'https://api.my-site.org/',
+        headers: {},
+        timeoutMs: 5000,
+      });
+      const outcome = expect(pending).rejects.toMatchObject({ code: 'timeout' });
+      await vi.advanceTimersByTimeAsync(5000);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('makes a host unreachable on request', async () => {
     sb = createSandbox();
     sb.control.setUnreachable('cloudflare.sandbox.kelvara.test');
@@ -66,6 +85,54 @@ describe('SandboxTransport routing', () => {
     const r = await call(sb.transport, 'GET', url);
     expect(r.status).toBe(200);
     expect(r.text.startsWith('#!/usr/bin/env bash')).toBe(true);
+  });
+});
+
+describe('client mistakes never cause a 500', () => {
+  const junk = [
+    '',
+    'null',
+    '[]',
+    '"text"',
+    '{"name":',
+    '{"name":{},"size":"x","type":[],"ttl":1.5}',
+    '{"volumes":[null]}',
+  ];
+
+  it('answers every malformed body on every write with a 4xx', async () => {
+    sb = createSandbox({ serverSoftware: false });
+    const hz = sb.defaults.HETZNER_TOKEN;
+    const zone = sb.control.findZone(sb.defaults.CLOUDFLARE_ZONE)!.id;
+    const auth = await call(sb.transport, 'GET', `${HOSTS.b2}/b2_authorize_account`, {
+      headers: { authorization: `Basic ${btoa(`${sb.defaults.B2_KEY_ID}:${sb.defaults.B2_APPLICATION_KEY}`)}` },
+    });
+    const server = sb.control.addServer({ name: 'target' });
+    const targets: [string, string, Record<string, string>][] = [
+      ['POST', `${HOSTS.hetzner}/servers`, { authorization: `Bearer ${hz}` }],
+      ['POST', `${HOSTS.hetzner}/volumes`, { authorization: `Bearer ${hz}` }],
+      ['POST', `${HOSTS.hetzner}/servers/${server.id}/actions/change_dns_ptr`, { authorization: `Bearer ${hz}` }],
+      [
+        'GET',
+        `${HOSTS.hetzner}/servers/${server.id}/metrics?type=cpu&start=yesterday&end=now&step=-1`,
+        { authorization: `Bearer ${hz}` },
+      ],
+      [
+        'POST',
+        `${HOSTS.cloudflare}/zones/${zone}/dns_records`,
+        { authorization: `Bearer ${sb.defaults.CLOUDFLARE_TOKEN}` },
+      ],
+      ['POST', `${auth.json.apiUrl}/b2api/v2/b2_create_bucket`, { authorization: auth.json.authorizationToken }],
+      ['POST', `${auth.json.apiUrl}/b2api/v2/b2_create_key`, { authorization: auth.json.authorizationToken }],
+      ['POST', `${HOSTS.b2}/b2_authorize_account`, { authorization: 'Basic !!!' }],
+      ['GET', `${HOSTS.doh}?name=${'a'.repeat(300)}&type=-1`, { accept: 'application/dns-json' }],
+    ];
+    for (const [method, url, headers] of targets) {
+      for (const body of junk) {
+        const r = await sb.transport.send({ method, url, headers, body: method === 'GET' ? undefined : body });
+        expect(r.status, `${method} ${url} with ${body}`).toBeGreaterThanOrEqual(400);
+        expect(r.status, `${method} ${url} with ${body}`).toBeLessThan(500);
+      }
+    }
   });
 });
 

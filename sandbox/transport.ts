@@ -3,6 +3,7 @@
 
 import { sandboxHosts } from '../src/config/provider-settings';
 import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '../src/platform/types';
+import { clock } from '../src/utils/clock';
 import type { World } from './world';
 
 /** The account API address B2 hands out after authorisation (as the real one names api002). */
@@ -69,17 +70,8 @@ export class SandboxTransport implements HttpTransport {
       headers: request.headers,
       body: method === 'GET' || method === 'HEAD' ? undefined : request.body,
     });
-    let response: Response | null;
-    const handler = this.byHost.get(host);
-    if (handler) {
-      response = await handler.fetch(webRequest);
-    } else if (host.startsWith('api.')) {
-      const serverApi = this.world.serverApi;
-      response = serverApi ? await serverApi(webRequest, host) : null;
-      if (!response) throw new TransportError(`${host}: connection refused`, 'refused');
-    } else {
-      throw new TransportError(`getaddrinfo ENOTFOUND ${host}`);
-    }
+    const pending = this.dispatch(host, webRequest);
+    const response = request.timeoutMs ? await withTimeout(pending, request.timeoutMs, host) : await pending;
     const headers: Record<string, string> = {};
     response.headers.forEach((value, key) => {
       headers[key.toLowerCase()] = value;
@@ -88,4 +80,33 @@ export class SandboxTransport implements HttpTransport {
     record.status = response.status;
     return { status: response.status, headers, body };
   }
+
+  private async dispatch(host: string, request: Request): Promise<Response> {
+    const handler = this.byHost.get(host);
+    if (handler) return handler.fetch(request);
+    if (host.startsWith('api.')) {
+      const serverApi = this.world.serverApi;
+      const response = serverApi ? await serverApi(request, host) : null;
+      if (!response) throw new TransportError(`${host}: connection refused`, 'refused');
+      return response;
+    }
+    throw new TransportError(`getaddrinfo ENOTFOUND ${host}`);
+  }
+}
+
+/** Fails with a time-out when a simulator takes longer than the request allows (on the app clock). */
+function withTimeout<T>(pending: Promise<T>, ms: number, host: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new TransportError(`${host}: timed out`, 'timeout')), ms);
+    pending.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
