@@ -263,15 +263,36 @@ describe('server metrics against the sandbox', () => {
 
     cubit.changePeriod(Period.hour);
     expect(cubit.state).toEqual(new HetznerMetricsLoading(Period.hour));
+    const switchedAt = requests();
     const hour = (await cubit.waitFor((s) => s instanceof HetznerMetricsLoaded)) as HetznerMetricsLoaded;
     expect(hour.period).toBe(Period.hour);
     await vi.advanceTimersByTimeAsync(day.step * 1000);
-    // Only the hour's chain is running: the day's timer was cancelled.
-    expect(sentTo('GET', 'type=network').every((r) => r.url.includes('type=network'))).toBe(true);
+    // Only the hour's chain runs now: the day's pending refresh was cancelled.
+    const spans = sentTo('GET', '/metrics')
+      .slice(switchedAt)
+      .map((r) => {
+        const q = new URL(r.url).searchParams;
+        return (Date.parse(q.get('end')!) - Date.parse(q.get('start')!)) / 1000;
+      });
+    expect(spans.length).toBeGreaterThan(2);
+    expect(new Set(spans)).toEqual(new Set([3600]));
     const beforeClose = requests();
     await cubit.close();
     await vi.advanceTimersByTimeAsync(3 * day.step * 1000);
     expect(requests()).toBe(beforeClose);
+  });
+
+  it('drops the answer of a period switched away from while it loaded', async () => {
+    await createServer();
+    const cubit = new HetznerMetricsCubit();
+    const seen: string[] = [];
+    cubit.subscribe((state) => seen.push(`${state.constructor.name} ${state.period}`));
+    cubit.restart();
+    cubit.changePeriod(Period.hour);
+    await cubit.waitFor((state) => state instanceof HetznerMetricsLoaded);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(['HetznerMetricsLoading hour', 'HetznerMetricsLoaded hour']);
+    await cubit.close();
   });
 
   it('stays in its state when a load fails', async () => {
