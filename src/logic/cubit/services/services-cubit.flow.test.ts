@@ -1,0 +1,26 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { FinishedServer, useFlowTimers } from '../test-support/finished-server';
+
+let env: FinishedServer;
+beforeEach(async () => {
+  useFlowTimers();
+  env = await FinishedServer.setUp();
+});
+afterEach(async () => {
+  await env.dispose();
+  vi.useRealTimers();
+});
+
+const flags = () => env.holders.servicesCubit.state.props();
+
+it('reads which services run, and keeps what it shows when the server cannot answer', async () => {
+  expect(flags()).toEqual([true, true, true, true, true]);
+  for (const word of ['nextcloud', 'gitea', 'pleroma', 'ocserv'] as const) env.server.running.set(word, false);
+  await env.holders.servicesCubit.load();
+  expect(flags()).toEqual([true, false, false, false, false]);
+
+  env.server.failNext({ path: '/services/status', status: 500 });
+  env.server.running.set('gitea', true);
+  await env.holders.servicesCubit.load();
+  expect(flags()).toEqual([true, false, false, false, false]);
+});
