@@ -7,8 +7,8 @@ import { createSandbox } from './index';
 function parsePort(argv: string[]): number {
   const i = argv.indexOf('--port');
   const text = i >= 0 ? argv[i + 1] : argv.find((a) => a.startsWith('--port='))?.slice('--port='.length);
-  if (text === undefined) return 8787;
-  const port = Number(text);
+  if (i < 0 && text === undefined) return 8787;
+  const port = text === undefined || text.trim() === '' ? Number.NaN : Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`--port must be a port number (0-65535), not "${text}"`);
     process.exit(2);
