@@ -84,15 +84,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       await this.repository.deleteServer(state.serverDomain);
     }
     await this.repository.deleteServerRelatedRecords();
-    this.emit(
-      new ServerInstallationNotFinished({
-        hetznerKey: state.hetznerKey,
-        cloudFlareKey: state.cloudFlareKey,
-        backblazeCredential: state.backblazeCredential,
-        serverDomain: state.serverDomain,
-        rootUser: state.rootUser,
-      }),
-    );
+    this.emit(withoutServer(state));
   }
 
   async clearAppConfig(): Promise<void> {
@@ -160,14 +152,22 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       const current = this.state;
       if (current instanceof ServerInstallationNotFinished) this.emit(current.copyWith({ isLoading: false }));
     };
+    // The person chose to delete the server whose records Cloudflare refused: nothing is left to wait for.
+    const onServerDeleted = async () => {
+      this.closeTimer();
+      await this.repository.deleteServerRelatedRecords();
+      this.emit(withoutServer(this.state));
+    };
     const onSuccess = async (details: ServerHostingDetails) => {
       try {
-        await this.repository.createDnsRecords(details.ip4, this.state.serverDomain!, onCancel);
+        await this.repository.createDnsRecords(details.ip4, this.state.serverDomain!, onCancel, onServerDeleted);
         this.emit(this.notFinished().copyWith({ isLoading: false, serverDetails: details }));
         this.runDelayed(() => this.startServerIfDnsIsOkay(), dnsWait);
       } catch (e) {
-        // The server exists but its records could not be written: the person may try again (the
-        // name-conflict dialog then offers to replace that server).
+        // The server exists but its records could not be written. Its stored details go, so that a
+        // restart does not wait for DNS that was never written; the next try meets the name conflict
+        // and may replace that server.
+        await this.repository.deleteServerRelatedRecords().catch((error) => this.addError(error));
         this.reportCreationFailure(e, before);
       }
     };
@@ -191,6 +191,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
 
   /** Shows the wait, then runs `work` after `duration` milliseconds. */
   runDelayed(work: () => void | Promise<void>, duration: number, state?: ServerInstallationNotFinished): void {
+    if (this.isClosed) return;
     const from = state ?? this.notFinished();
     this.emit(new TimerState({ state: from, isLoading: false, timerStart: new Date(clock.now()), duration }));
     this.timer = clock.setTimeout(() => {
@@ -475,6 +476,17 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   private started(work: Promise<unknown>): void {
     work.catch((e) => this.addError(e));
   }
+}
+
+/** The entries of `state` without a server: the wizard stands again at its create button. */
+function withoutServer(state: ServerInstallationState): ServerInstallationNotFinished {
+  return new ServerInstallationNotFinished({
+    hetznerKey: state.hetznerKey,
+    cloudFlareKey: state.cloudFlareKey,
+    backblazeCredential: state.backblazeCredential,
+    serverDomain: state.serverDomain,
+    rootUser: state.rootUser,
+  });
 }
 
 /** The developer log of every new state; credentials are named, never shown. */

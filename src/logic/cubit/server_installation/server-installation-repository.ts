@@ -259,8 +259,16 @@ export class ServerInstallationRepository {
     }
   }
 
-  /** Replaces the domain's records with the set that points at the server, then sets reverse DNS. */
-  async createDnsRecords(ip4: string, serverDomain: ServerDomain, onCancel: () => void): Promise<void> {
+  /**
+   * Replaces the domain's records with the set that points at the server, then sets reverse DNS.
+   * When Cloudflare refuses a record, the person may delete the server (then `onServerDeleted`).
+   */
+  async createDnsRecords(
+    ip4: string,
+    serverDomain: ServerDomain,
+    onCancel: () => void,
+    onServerDeleted: () => void | Promise<void> = onCancel,
+  ): Promise<void> {
     const cloudflare = new CloudflareApi();
     const hetzner = new HetznerApi();
     await cloudflare.removeSimilarRecords(serverDomain);
@@ -280,11 +288,12 @@ export class ServerInstallationRepository {
               onPressed: () => {
                 hetzner
                   .deleteKelvaraServerAndAllVolumes(serverDomain.domainName)
-                  .catch((error) => {
+                  .then(onServerDeleted, (error) => {
                     debugPrint('deleting the server failed:', describeFailure(error));
                     showSnackBar(describeFailure(error));
+                    onCancel();
                   })
-                  .finally(onCancel);
+                  .catch((error) => debugPrint('after deleting the server:', describeFailure(error)));
               },
             }),
             new ActionButton({ text: tr('basis.cancel'), onPressed: onCancel }),

@@ -380,6 +380,8 @@ describe('creating the server', () => {
     await h.idle();
     expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
     expect(h.navigator.snackBars).toHaveLength(1);
+    await h.restart();
+    expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
     h.sandbox.control.setUnreachable('cloudflare.sandbox.kelvara.test', false);
     await h.cubit.createServerAndSetDnsRecords();
     await h.idle();
@@ -407,7 +409,13 @@ describe('creating the server', () => {
     h.navigator.press(tr('basis.delete'));
     await h.advance(15_000);
     expect(h.sandbox.world.servers()).toEqual([]);
-    expect(h.state).toMatchObject({ isLoading: false });
+    // Nothing is left to wait for: back at the create button, also after a restart.
+    expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
+    expect(h.state).not.toBeInstanceOf(TimerState);
+    await h.advance(120_000);
+    expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
+    await h.restart();
+    expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
   });
 });
 
