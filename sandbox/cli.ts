@@ -10,7 +10,9 @@ function parsePort(argv: string[]): number {
   if (i < 0 && text === undefined) return 8787;
   const port = text === undefined || text.trim() === '' ? Number.NaN : Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`--port must be a port number (0-65535), not "${text}"`);
+    console.error(
+      text === undefined ? '--port needs a number' : `--port must be a port number (0-65535), not "${text}"`,
+    );
     process.exit(2);
   }
   return port;
