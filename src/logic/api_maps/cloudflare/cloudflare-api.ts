@@ -93,6 +93,10 @@ export class CloudflareApi extends ApiMap {
     return { baseUrl: this.settings.cloudflareBaseUrl, headers };
   }
 
+  projectDnsRecords(domainName: string, ip4: string): DnsRecord[] {
+    return projectDnsRecords(domainName, ip4);
+  }
+
   /** True on 200, false on 401; any other status is an HTTP error. */
   async isValid(token: string): Promise<boolean> {
     rememberSecret(token);

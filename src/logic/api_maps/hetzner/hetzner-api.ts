@@ -61,6 +61,10 @@ export class HetznerApi extends ApiMap {
     return { baseUrl: this.settings.hetznerBaseUrl, headers };
   }
 
+  getHostnameFromDomain(domainName: string): string {
+    return getHostnameFromDomain(domainName);
+  }
+
   private storedServerId(): number {
     return requireValue(this.apiConfig.serverDetails, 'the server').id;
   }
