@@ -351,12 +351,15 @@ export class ServerInstallationRepository {
   async isHttpServerWorking(): Promise<boolean> {
     const api = new ServerApi();
     const working = await api.isHttpServerWorking();
+    let dkim: string | undefined;
     try {
-      await api.getDkim();
+      dkim = await api.getDkim();
     } catch {
       return false;
     }
-    return working;
+    // A server without its key yet answers 404, which the client gives as nothing: not ready, or
+    // the final check would publish an empty DKIM record.
+    return working && dkim !== undefined;
   }
 
   // --- recovery ---
