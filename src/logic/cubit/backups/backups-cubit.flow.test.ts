@@ -70,6 +70,16 @@ describe('with a bucket', () => {
     expect(backups().state).toMatchObject({ isInitialized: true, preventActions: false, status: 'initializing' });
   });
 
+  it('a refusal at B2 stores and sends nothing, reports the error and lets the person try again', async () => {
+    env.sandbox.control.setUnreachable('b2.sandbox.kelvara.test');
+    await backups().createBucket();
+    await env.idle();
+    expect(getIt.get(ApiConfigModel).backblazeBucket).toBeUndefined();
+    expect(env.server.bucket).toBeNull();
+    expect(backups().state).toMatchObject({ isInitialized: false, preventActions: false });
+    expect(env.navigator.errors).toHaveLength(1);
+  });
+
   it('polls every 5 s while a backup runs and every 60 s after, on one chain', async () => {
     await withBucket();
     expect(backups().state).toMatchObject({ status: 'initialized', refreshTimer: 60_000 });

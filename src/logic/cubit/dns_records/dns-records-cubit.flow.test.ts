@@ -63,3 +63,14 @@ it('clear leaves an error with no records', () => {
   dns().clear();
   expect([dns().state.dnsState, dns().state.dnsRecords]).toEqual([DnsRecordsStatus.error, []]);
 });
+
+it('a repair that fails at the provider is reported and the zone checked again', async () => {
+  await check();
+  env.sandbox.control.setUnreachable('cloudflare.sandbox.kelvara.test');
+  await dns().fix();
+  await env.idle();
+  expect(env.navigator.errors).toHaveLength(1);
+  env.sandbox.control.setUnreachable('cloudflare.sandbox.kelvara.test', false);
+  await check();
+  expect(dns().state.dnsState).toBe(DnsRecordsStatus.good);
+});

@@ -46,11 +46,16 @@ export class DnsRecordsCubit extends ServerInstallationDependendCubit<DnsRecords
       this.emit(new DnsRecordsState(DnsRecordsStatus.uninitialized, []));
       return;
     }
-    const dkim = await this.api.getDkim();
-    await this.cloudflare.removeSimilarRecords(domain);
-    await this.cloudflare.createMultipleDnsRecords(domain, ip4);
-    await this.cloudflare.setDkim(dkim ?? '', domain);
-    await this.load();
+    try {
+      const dkim = await this.api.getDkim();
+      await this.cloudflare.removeSimilarRecords(domain);
+      await this.cloudflare.createMultipleDnsRecords(domain, ip4);
+      await this.cloudflare.setDkim(dkim ?? '', domain);
+    } catch (e) {
+      // The repair ends at the failed step; the person is told, and the check below shows where the zone stands.
+      this.addError(e);
+    }
+    await this.load().catch((e) => debugPrint('DNS check after the repair failed:', e));
   }
 
   clear(): void {

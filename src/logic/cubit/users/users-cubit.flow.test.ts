@@ -80,6 +80,19 @@ describe('jobs', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('creating a remembered user the server had lost puts it back in its place, once', async () => {
+    const box = Hive.box<User>(BNames.usersEncrypted);
+    await box.add(new User({ login: 'anna', password: 'Anna1234' }));
+    await box.add(new User({ login: 'bob', password: 'Bob12345' }));
+    env.server.users.set('bob', { login: 'bob', password: 'Bob12345', sshKeys: [] });
+    await users().load();
+    await env.idle();
+    expect(logins(users().state.users)).toEqual(['anna:lost:0', 'bob:found:0']);
+    await runJobs(new CreateUserJob(users().state.users[0]));
+    expect(logins(users().state.users)).toEqual(['anna:found:0', 'bob:found:0']);
+    expect(logins(stored())).toEqual(['anna:found:0', 'bob:found:0']);
+  });
+
   it('never creates or deletes root or the primary user', async () => {
     const before = env.sandbox.transport.requests.length;
     for (const login of ['root', ownerLogin]) {
