@@ -429,6 +429,18 @@ describe('Backblaze client against the sandbox', () => {
     expect(stored.applicationKey).toBe(key.applicationKey);
   });
 
+  it('makes the bucket with an application key, whose id is not the account id', async () => {
+    const appKey = sandbox.control.addB2Key({ capabilities: ['listBuckets', 'writeBuckets', 'writeKeys'] });
+    witness.keep(appKey.applicationKey);
+    await config().storeBackblazeCredential(
+      new BackblazeCredential({ keyId: appKey.applicationKeyId, applicationKey: appKey.applicationKey }),
+    );
+    witness.keep(config().backblazeCredential!.encodedApiKey);
+    const bucketId = await new BackblazeApi().createBucket('kelvara-backup-appkey');
+    expect(sandbox.world.b2.buckets.find((b) => b.bucketId === bucketId)?.accountId).toBe(appKey.accountId);
+    expect(appKey.applicationKeyId).not.toBe(appKey.accountId);
+  });
+
   it('refuses a taken bucket name with the answer, and fails without a stored credential', async () => {
     await new BackblazeApi().createBucket('kelvara-backup-taken');
     const error = await new BackblazeApi().createBucket('kelvara-backup-taken').catch((e: unknown) => e);

@@ -73,7 +73,7 @@ export class BackblazeApi extends ApiMap {
   /** Makes the private backup bucket; returns its id. */
   async createBucket(bucketName: string): Promise<string> {
     const auth = await this.getAuthorizationToken();
-    const accountId = this.storedCredential().keyId;
+    const accountId = this.accountIdOf(auth);
     const response = await this.atAccountApi(auth, (client) =>
       client.post(paths.createBucket, createBucketBody(accountId, bucketName), {
         headers: { Authorization: auth.authorizationToken },
@@ -86,7 +86,7 @@ export class BackblazeApi extends ApiMap {
   /** Makes a key restricted to the bucket, with the four rights the server's backups need. */
   async createKey(bucketId: string): Promise<BackblazeApplicationKey> {
     const auth = await this.getAuthorizationToken();
-    const accountId = this.storedCredential().keyId;
+    const accountId = this.accountIdOf(auth);
     const response = await this.atAccountApi(auth, (client) =>
       client.post(paths.createKey, createKeyBody(accountId, bucketId), {
         headers: { Authorization: auth.authorizationToken },
@@ -96,6 +96,12 @@ export class BackblazeApi extends ApiMap {
     const key = BackblazeApplicationKey.fromJson(response.data);
     rememberSecret(key.applicationKey);
     return key;
+  }
+
+  // The bucket and key calls need the account's id. The stored key id is that id only for the
+  // master key, so prefer the account the authorisation names.
+  private accountIdOf(auth: BackblazeApiAuth): string {
+    return auth.accountId ?? this.storedCredential().keyId;
   }
 
   private atAccountApi<T>(

@@ -7,15 +7,18 @@ export class BackblazeApiAuth implements Equatable {
     readonly authorizationToken: string,
     /** The address of the account's own API. */
     readonly apiUrl: string,
+    /** The account the key belongs to; only a master key's id equals it. */
+    readonly accountId?: string,
   ) {}
 
   static fromJson(data: unknown): BackblazeApiAuth {
     const json = JsonField.of(data, 'the account authorisation');
-    return new BackblazeApiAuth(json.get('authorizationToken').text(), json.get('apiUrl').text());
+    const accountId = json.optional('accountId')?.text();
+    return new BackblazeApiAuth(json.get('authorizationToken').text(), json.get('apiUrl').text(), accountId);
   }
 
   props(): readonly unknown[] {
-    return [this.authorizationToken, this.apiUrl];
+    return [this.authorizationToken, this.apiUrl, this.accountId];
   }
 }
 
