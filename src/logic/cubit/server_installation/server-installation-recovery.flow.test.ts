@@ -12,7 +12,11 @@ import { RecoveryDeviceFormCubit } from '../forms/setup/recovering/recovery-devi
 import { RecoveryDomainFormCubit } from '../forms/setup/recovering/recovery-domain-form-cubit';
 import { FlowHarness, useFlowTimers } from './flow-harness';
 import { RecoveryStep, ServerRecoveryCapabilities, ServerRecoveryMethods } from './server-installation-enums';
-import { ServerInstallationFinished, ServerInstallationRecovery } from './server-installation-state';
+import {
+  ServerInstallationEmpty,
+  ServerInstallationFinished,
+  ServerInstallationRecovery,
+} from './server-installation-state';
 
 const oldToken = 'OldToken0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTU'.slice(0, 64);
 let h: FlowHarness;
@@ -187,5 +191,22 @@ describe('regaining access to a server', () => {
     expect(recovery().currentStep).toBe(RecoveryStep.cloudflareToken);
     expect(h.navigator.snackBars).toEqual([tr('recovering.domain_not_available_on_token')]);
     expect(getIt.get(ApiConfigModel).cloudFlareKey).toBeUndefined();
+    h.cubit.revertRecoveryStep();
+    expect(recovery().currentStep).toBe(RecoveryStep.cloudflareToken);
+  });
+
+  it('stepping back from the method choice forgets the domain', async () => {
+    await arrange('2.1.0');
+    const domainForm = new RecoveryDomainFormCubit(h.cubit, factory);
+    await submitField(domainForm, domainForm.serverDomainField, domain);
+    h.cubit.selectRecoveryMethod(ServerRecoveryMethods.newDeviceKey);
+    await restartAt(RecoveryStep.selecting);
+    h.cubit.revertRecoveryStep();
+    await h.idle();
+    expect(h.state).toBeInstanceOf(ServerInstallationEmpty);
+    expect(getIt.get(ApiConfigModel).serverDomain).toBeUndefined();
+    await h.restart();
+    expect(h.state).not.toBeInstanceOf(ServerInstallationRecovery);
+    expect(h.state.serverDomain).toBeUndefined();
   });
 });
