@@ -9,6 +9,8 @@ import { startCore } from './config/boot';
 import { realProviderSettings, sandboxProviderSettings } from './config/provider-settings';
 import { BridgeClient, takeSecretFromPage } from './platform/bridge/bridge-client';
 import { createBridgePlatform } from './platform/bridge/bridge-platform';
+import { buildAppThemes } from './theming/browser-theme-sources';
+import './theming/brand.css';
 import { App } from './ui/app/app';
 
 // 1. The binding between the app and the toolkit.
@@ -25,10 +27,11 @@ async function main(): Promise<void> {
   const config = await bridge.config();
   const platform = await createBridgePlatform(bridge);
   const holders = await startCore(platform, config.sandbox ? sandboxProviderSettings : realProviderSettings);
-  // Themes are built from the platform palette before the tree starts (see src/theming).
+  // 8. The light and the dark theme, from the platform's colours, before the first frame.
+  const themes = await buildAppThemes(platform);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<App holders={holders} />);
+  createRoot(root).render(<App holders={holders} themes={themes} />);
 }
 
 // A failed start shows on the page (never a blank screen) and in the host's output.

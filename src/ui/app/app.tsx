@@ -1,10 +1,14 @@
-import { IonAlert, IonApp, IonNav, IonToast } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { IonApp, IonNav, IonToast } from '@ionic/react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { getIt } from '../../config/get-it';
 import type { StateHolders } from '../../config/state-holders';
-import type { BrandAlert } from '../../logic/services/brand-alert';
 import { type AppNavigator, NavigationService, type Route } from '../../logic/services/navigation-service';
+import { applyTheme } from '../../theming/apply-theme';
+import type { AppThemes } from '../../theming/factory/app-theme-factory';
+import { ThemeModeProvider } from '../../theming/theme-context';
+import { BrandAlertHost, type ShownAlert } from '../components/brand-alert/brand-alert-host';
 import { RenderingErrorBoundary } from '../components/error-boundary';
+import { BrandSheetHost } from '../helpers/show-brand-bottom-sheet';
 import { useCubitState } from '../hooks/use-cubit';
 import { BrandError } from '../pages/error/brand-error';
 import { OnboardingPage } from '../pages/onboarding/onboarding-page';
@@ -17,20 +21,25 @@ function page(route: Route) {
   return () => <RenderingErrorBoundary fullPage>{renderRoute(route)}</RenderingErrorBoundary>;
 }
 
-export function App({ holders }: { holders: StateHolders }) {
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => Promise<void> | void): void;
+}
+
+export function App({ holders, themes }: { holders: StateHolders; themes: AppThemes }) {
   const settings = useCubitState(holders.appSettingsCubit);
   const navRef = useRef<HTMLIonNavElement>(null);
-  const [dialog, setDialog] = useState<BrandAlert | null>(null);
+  const [dialog, setDialog] = useState<ShownAlert | null>(null);
   const [toast, setToast] = useState<{ text: string; ms: number; n: number } | null>(null);
 
   const navigator = useMemo<AppNavigator>(() => {
     const nav = () => navRef.current;
+    let n = 0;
     return {
       push: (route) => void nav()?.push(page(route)),
       pop: () => void nav()?.pop(),
       pushAndRemoveAll: (route) => void nav()?.setRoot(page(route)),
       popToFirst: () => void nav()?.popToRoot(),
-      showDialog: (alert) => setDialog(alert),
+      showDialog: (alert) => setDialog({ alert, n: ++n }),
       closeDialog: () => setDialog(null),
       pushErrorPage: (error, stack) => void nav()?.push(page(materialRoute(BrandError, { error, stack }))),
     };
@@ -44,9 +53,22 @@ export function App({ holders }: { holders: StateHolders }) {
     return () => getIt.get(NavigationService).attach(undefined, undefined);
   }, [navigator]);
 
+  // Before the first paint, so a stored dark mode is dark from the first frame.
+  const theme = settings.isDarkModeOn ? themes.dark : themes.light;
+  useLayoutEffect(() => applyTheme(theme), [theme]);
+
+  // The Android back button closes the top page; open sheets and dialogs close themselves first.
   useEffect(() => {
-    document.documentElement.classList.toggle('ion-palette-dark', settings.isDarkModeOn);
-  }, [settings.isDarkModeOn]);
+    const onBack = (ev: Event) => {
+      (ev as CustomEvent<BackButtonDetail>).detail.register(10, async (next) => {
+        const nav = navRef.current;
+        if (nav && (await nav.canGoBack())) await nav.pop();
+        else next();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
 
   // The first screen is chosen once, from the settings read at start.
   const [firstScreen] = useState(() =>
@@ -57,33 +79,23 @@ export function App({ holders }: { holders: StateHolders }) {
 
   return (
     <IonApp>
-      <HoldersProvider holders={holders}>
-        <NavigationContext.Provider value={navigator}>
-          <IonNav ref={navRef} root={page(firstScreen)} />
-          <IonAlert
-            isOpen={dialog !== null}
-            header={dialog?.title}
-            message={dialog?.contentText}
-            backdropDismiss={false}
-            onDidDismiss={() => setDialog(null)}
-            buttons={(dialog?.actions ?? []).map((a) => ({
-              text: a.text,
-              cssClass: a.isRed ? 'brand-alert-red' : undefined,
-              handler: () => {
-                setDialog(null);
-                a.onPressed?.();
-              },
-            }))}
-          />
-          <IonToast
-            key={toast?.n}
-            isOpen={toast !== null}
-            message={toast?.text}
-            duration={toast?.ms}
-            onDidDismiss={() => setToast(null)}
-          />
-        </NavigationContext.Provider>
-      </HoldersProvider>
+      <ThemeModeProvider value={{ isDark: settings.isDarkModeOn, theme }}>
+        <HoldersProvider holders={holders}>
+          <NavigationContext.Provider value={navigator}>
+            <IonNav ref={navRef} root={page(firstScreen)} />
+            <BrandSheetHost />
+            <BrandAlertHost shown={dialog} onClosed={(n) => setDialog((d) => (d?.n === n ? null : d))} />
+            <IonToast
+              key={toast?.n}
+              isOpen={toast !== null}
+              message={toast?.text}
+              duration={toast?.ms}
+              cssClass="brand-snack-bar"
+              onDidDismiss={() => setToast(null)}
+            />
+          </NavigationContext.Provider>
+        </HoldersProvider>
+      </ThemeModeProvider>
     </IonApp>
   );
 }

@@ -1,39 +1,68 @@
-import { IonButton, IonContent } from '@ionic/react';
-import { type ComponentType, useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { tr } from '../../../config/localization';
+import { useIsDark } from '../../../theming/theme-context';
 import { useHolders } from '../../app/holders-context';
 import { materialRoute, useNavigation } from '../../app/navigation';
+import { BrandButton } from '../../components/brand-button/brand-button';
+import { BrandText } from '../../components/brand-text/brand-text';
+import { onboardingPicture } from './onboarding-pictures';
+
+function Picture({ name, grow }: { name: string; grow?: boolean }) {
+  const dark = useIsDark();
+  return (
+    <img
+      className={grow ? 'onboarding__picture onboarding__picture--grow' : 'onboarding__picture'}
+      src={onboardingPicture(name, dark)}
+      alt=""
+    />
+  );
+}
 
 /** Two pages of introduction; the last button hands over to `nextPage` as the only page. */
 export function OnboardingPage({ nextPage }: { nextPage: ComponentType }) {
-  const [page, setPage] = useState(0);
   const holders = useHolders();
   const nav = useNavigation();
+  const pager = useRef<HTMLDivElement>(null);
+  const [page, setPage] = useState(0);
+
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    const onScroll = () => setPage(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
+
+  const toSecondPage = () => {
+    const el = pager.current;
+    setPage(1);
+    el?.scrollTo({ left: el.clientWidth, behavior: 'smooth' });
+  };
+
   return (
-    <IonContent className="ion-padding" data-page="onboarding">
-      {page === 0 ? (
-        <section>
-          <h2>{tr('onboarding.page1_title')}</h2>
-          <p>{tr('onboarding.page1_text')}</p>
-          <IonButton expand="block" onClick={() => setPage(1)}>
-            {tr('basis.next')}
-          </IonButton>
+    <IonContent scrollY={false} data-page="onboarding">
+      <div className="onboarding" ref={pager}>
+        <section className="onboarding__page" aria-label={tr('onboarding.page1_title')} inert={page !== 0}>
+          <BrandText.h2>{tr('onboarding.page1_title')}</BrandText.h2>
+          <BrandText.body2>{tr('onboarding.page1_text')}</BrandText.body2>
+          <Picture name="onboarding1" grow />
+          <BrandButton.rised text={tr('basis.next')} onPressed={toSecondPage} />
         </section>
-      ) : (
-        <section>
-          <h2>{tr('onboarding.page2_title')}</h2>
-          <p>{tr('onboarding.page2_text')}</p>
-          <IonButton
-            expand="block"
-            onClick={() => {
+        <section className="onboarding__page" aria-label={tr('onboarding.page2_title')} inert={page !== 1}>
+          <BrandText.h2>{tr('onboarding.page2_title')}</BrandText.h2>
+          <BrandText.body2>{tr('onboarding.page2_text')}</BrandText.body2>
+          <Picture name="logos_line" />
+          <Picture name="onboarding2" grow />
+          <BrandButton.rised
+            text={tr('basis.got_it')}
+            onPressed={() => {
               holders.appSettingsCubit.turnOffOnboarding();
               nav.pushAndRemoveAll(materialRoute(nextPage));
             }}
-          >
-            {tr('basis.got_it')}
-          </IonButton>
+          />
         </section>
-      )}
+      </div>
     </IonContent>
   );
 }

@@ -1,0 +1,3 @@
+export function BrandDivider() {
+  return <hr className="brand-divider" />;
+}

@@ -1,0 +1,33 @@
+import { tr } from '../../../config/localization';
+import { useNavigation } from '../../app/navigation';
+import { BrandIcon } from '../brand-icons/brand-icon';
+import { BrandIcons } from '../brand-icons/brand-icon-paths';
+import { BrandText } from '../brand-text/brand-text';
+
+/** The 52-high bar on top of a page: an optional back arrow and the title. */
+export function BrandHeader({
+  title = '',
+  hasBackButton = false,
+  onBackPressed,
+}: {
+  title?: string;
+  hasBackButton?: boolean;
+  onBackPressed?: () => void;
+}) {
+  const nav = useNavigation();
+  return (
+    <header className={`brand-header${hasBackButton ? ' brand-header--back' : ''}`}>
+      {hasBackButton ? (
+        <button
+          type="button"
+          className="brand-icon-button"
+          aria-label={tr('basis.back')}
+          onClick={() => (onBackPressed ? onBackPressed() : nav.pop())}
+        >
+          <BrandIcon codePoint={BrandIcons.back} />
+        </button>
+      ) : null}
+      <BrandText.h4 as="h1">{title}</BrandText.h4>
+    </header>
+  );
+}

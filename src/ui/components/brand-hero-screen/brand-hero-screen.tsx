@@ -1,0 +1,44 @@
+import { IonContent } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { BrandHeader } from '../brand-header/brand-header';
+import { BrandIcon } from '../brand-icons/brand-icon';
+
+/**
+ * A full page with a back button, an optional big icon, a title, an optional subtitle and the
+ * content. `jobsButton` is the floating jobs button, shown when asked for.
+ */
+export function BrandHeroScreen({
+  children,
+  heroIcon,
+  heroTitle,
+  heroSubtitle,
+  onBackButtonPressed,
+  hasBackButton = true,
+  jobsButton,
+  pageName,
+}: {
+  children?: ReactNode;
+  heroIcon?: number;
+  heroTitle: string;
+  heroSubtitle?: string;
+  onBackButtonPressed?: () => void;
+  hasBackButton?: boolean;
+  jobsButton?: ReactNode;
+  /** Marks the page for tests and styles. */
+  pageName?: string;
+}) {
+  return (
+    <IonContent data-page={pageName}>
+      <div className="brand-page">
+        <BrandHeader title="" hasBackButton={hasBackButton} onBackPressed={onBackButtonPressed} />
+        <main className="brand-hero">
+          {heroIcon !== undefined ? <BrandIcon codePoint={heroIcon} size={48} /> : null}
+          <h2 className="brand-hero__title">{heroTitle}</h2>
+          {heroSubtitle ? <p className="brand-hero__subtitle">{heroSubtitle}</p> : null}
+          {children}
+        </main>
+      </div>
+      {jobsButton ? <div className="brand-fab-area">{jobsButton}</div> : null}
+    </IonContent>
+  );
+}

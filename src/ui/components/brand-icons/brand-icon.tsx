@@ -1,0 +1,42 @@
+import type { CSSProperties } from 'react';
+import { brandIconPictures } from './brand-icon-paths';
+
+/**
+ * One icon of the app's own set, by its code point. Decorative unless `label` is given
+ * (then it is announced as an image of that name).
+ */
+export function BrandIcon({
+  codePoint,
+  size = 24,
+  color,
+  label,
+  style,
+}: {
+  codePoint: number;
+  size?: number;
+  color?: string;
+  label?: string;
+  style?: CSSProperties;
+}) {
+  const picture = brandIconPictures.get(codePoint);
+  const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
+  return (
+    <svg
+      {...a11y}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      focusable="false"
+      style={{ color, flex: 'none', display: 'inline-block', verticalAlign: 'middle', ...style }}
+      data-code-point={codePoint.toString(16)}
+    >
+      {/* An unknown code point draws a plain ring, never nothing. */}
+      <path d={picture?.d ?? 'M8 12a4 4 0 1 0 8 0a4 4 0 1 0-8 0'} />
+    </svg>
+  );
+}

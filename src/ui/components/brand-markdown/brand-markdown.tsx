@@ -1,0 +1,58 @@
+import { type ComponentProps, type ComponentType, useEffect, useState } from 'react';
+import type Markdown from 'react-markdown';
+import { tr } from '../../../config/localization';
+import { platform } from '../../../config/platform';
+import { debugPrint } from '../../../utils/debug-print';
+import { loadMarkdown } from './markdown-assets';
+
+type Components = NonNullable<ComponentProps<typeof Markdown>['components']>;
+
+// Only web and mail addresses are opened; anything else in a document is not a link.
+const safeLink = /^(https?:|mailto:)/i;
+
+const components: Components = {
+  a: ({ href, children }) =>
+    href && safeLink.test(href) ? (
+      <a
+        href={href}
+        onClick={(e) => {
+          e.preventDefault();
+          platform()
+            .launcher.open(href)
+            .catch((err: unknown) => debugPrint('could not open link:', err));
+        }}
+      >
+        {children}
+      </a>
+    ) : (
+      <span>{children}</span>
+    ),
+  img: () => null,
+};
+
+/** A Markdown document of the app's assets in the current language, loaded once. */
+export function BrandMarkdown({ fileName }: { fileName: string }) {
+  const [loaded, setLoaded] = useState<{
+    text: string;
+    Renderer: ComponentType<ComponentProps<typeof Markdown>>;
+  } | null>(null);
+  useEffect(() => {
+    let live = true;
+    // The renderer is loaded with the first document, so it stays out of the start-up bundle.
+    Promise.all([loadMarkdown(fileName, tr('locale')), import('react-markdown')])
+      .then(([text, module]) => live && setLoaded({ text, Renderer: module.default }))
+      .catch((e: unknown) => debugPrint(`markdown ${fileName} could not be loaded:`, e));
+    return () => {
+      live = false;
+    };
+  }, [fileName]);
+  if (loaded === null) return null;
+  const { text, Renderer } = loaded;
+  return (
+    <div className="brand-markdown">
+      <Renderer components={components} skipHtml>
+        {text}
+      </Renderer>
+    </div>
+  );
+}

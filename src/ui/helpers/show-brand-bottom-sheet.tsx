@@ -1,0 +1,95 @@
+import { IonContent, IonModal } from '@ionic/react';
+import { type ReactNode, useEffect, useState } from 'react';
+
+/** Closes the sheet it was given to, with an optional result. */
+export type CloseSheet<T> = (result?: T) => void;
+
+interface OpenSheet {
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly expanded: boolean;
+  readonly label?: string;
+  readonly settle: (result: unknown) => void;
+}
+
+let sheets: readonly OpenSheet[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+const publish = () => {
+  for (const l of listeners) l();
+};
+
+/**
+ * Opens a modal bottom sheet with what `builder` returns; resolves with the sheet's result
+ * (undefined when it was dismissed) once it has closed.
+ */
+export function showBrandBottomSheet<T = unknown>(
+  builder: (close: CloseSheet<T>) => ReactNode,
+  options: { expanded?: boolean; label?: string } = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let result: T | undefined;
+    const close: CloseSheet<T> = (r) => {
+      result = r;
+      closeSheet(id);
+    };
+    sheets = [
+      ...sheets,
+      {
+        id,
+        content: builder(close),
+        expanded: options.expanded ?? false,
+        label: options.label,
+        settle: () => resolve(result),
+      },
+    ];
+    publish();
+  });
+}
+
+const closing = new Set<number>();
+function closeSheet(id: number) {
+  closing.add(id);
+  publish();
+}
+
+/** Whether a bottom sheet is open (the back button closes it first). */
+export function hasOpenSheet(): boolean {
+  return sheets.length > 0;
+}
+
+/** Renders the open sheets; mounted once by the app. */
+export function BrandSheetHost() {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const l = () => setTick((n) => n + 1);
+    listeners.add(l);
+    return () => {
+      listeners.delete(l);
+    };
+  }, []);
+  return (
+    <>
+      {sheets.map((s) => (
+        <IonModal
+          key={s.id}
+          isOpen={!closing.has(s.id)}
+          breakpoints={s.expanded ? [0, 1] : [0, 0.75, 1]}
+          initialBreakpoint={s.expanded ? 1 : 0.75}
+          handle
+          aria-label={s.label}
+          className="brand-sheet"
+          onDidDismiss={() => {
+            closing.delete(s.id);
+            sheets = sheets.filter((x) => x.id !== s.id);
+            s.settle(undefined);
+            publish();
+          }}
+        >
+          <IonContent>{s.content}</IonContent>
+        </IonModal>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,17 @@
+import { IonContent } from '@ionic/react';
+import { tr } from '../../../config/localization';
+import { BrandHeader } from '../../components/brand-header/brand-header';
+import { BrandMarkdown } from '../../components/brand-markdown/brand-markdown';
+
+export function AboutPage() {
+  return (
+    <IonContent data-page="about">
+      <div className="brand-page">
+        <BrandHeader title={tr('more.about_project')} hasBackButton />
+        <div className="brand-page__body">
+          <BrandMarkdown fileName="about" />
+        </div>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,42 @@
+import { IonContent } from '@ionic/react';
+import { tr } from '../../../config/localization';
+import { useHolders } from '../../app/holders-context';
+import { BrandDivider } from '../../components/brand-divider/brand-divider';
+import { BrandHeader } from '../../components/brand-header/brand-header';
+import { BrandSwitch } from '../../components/brand-switch/brand-switch';
+import { useCubitState } from '../../hooks/use-cubit';
+
+function TextColumn({ title, subtitle, id }: { title: string; subtitle: string; id: string }) {
+  return (
+    <div className="settings-row__text">
+      <span id={id} className="settings-row__title">
+        {title}
+      </span>
+      <span className="settings-row__subtitle">{subtitle}</span>
+    </div>
+  );
+}
+
+/** The application's settings. */
+export function AppSettingsPage() {
+  const settingsCubit = useHolders().appSettingsCubit;
+  const settings = useCubitState(settingsCubit);
+  return (
+    <IonContent data-page="settings">
+      <div className="brand-page">
+        <BrandHeader title={tr('more.settings.title')} hasBackButton />
+        <BrandDivider />
+        <div className="brand-page__body">
+          <div className="settings-row">
+            <TextColumn id="settings-dark" title={tr('more.settings.1')} subtitle={tr('more.settings.2')} />
+            <BrandSwitch
+              value={settings.isDarkModeOn}
+              label={tr('more.settings.1')}
+              onChanged={() => settingsCubit.updateDarkMode(!settingsCubit.state.isDarkModeOn)}
+            />
+          </div>
+        </div>
+      </div>
+    </IonContent>
+  );
+}

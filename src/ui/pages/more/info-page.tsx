@@ -1,0 +1,39 @@
+import { IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { tr } from '../../../config/localization';
+import { platform } from '../../../config/platform';
+import { debugPrint } from '../../../utils/debug-print';
+import { BrandDivider } from '../../components/brand-divider/brand-divider';
+import { BrandHeader } from '../../components/brand-header/brand-header';
+import { BrandText } from '../../components/brand-text/brand-text';
+
+/** The application's version. */
+export function InfoPage() {
+  const [version, setVersion] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    platform()
+      .appInfo.version()
+      .then((v) => live && setVersion(v))
+      .catch((e: unknown) => {
+        debugPrint('could not read the app version:', e);
+        if (live) setVersion('unknown');
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <IonContent data-page="info">
+      <div className="brand-page">
+        <BrandHeader title={tr('more.about_app')} hasBackButton />
+        <BrandDivider />
+        <div className="brand-page__body">
+          <BrandText.body1>
+            {version === null ? tr('basis.loading') : tr('more.about_app_page.text', [version])}
+          </BrandText.body1>
+        </div>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,92 @@
+import { IonIcon } from '@ionic/react';
+import { settingsOutline, triangleOutline } from 'ionicons/icons';
+import type { ComponentType, ReactNode } from 'react';
+import { tr } from '../../../config/localization';
+import { materialRoute, useNavigation } from '../../app/navigation';
+import { BrandCards } from '../../components/brand-cards/brand-cards';
+import { BrandHeader } from '../../components/brand-header/brand-header';
+import { BrandIcon } from '../../components/brand-icons/brand-icon';
+import { BrandIcons } from '../../components/brand-icons/brand-icon-paths';
+import { useIsInstallationFinished } from '../../hooks/use-installation';
+import { OnboardingPage } from '../onboarding/onboarding-page';
+import { RootPage } from '../root/root-page';
+import { InitializingPage } from '../setup/initializing-page';
+import { AboutPage } from './about-page';
+import { AppSettingsPage } from './app-settings-page';
+import { InfoPage } from './info-page';
+
+interface MoreMenuItem {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  open: () => void;
+  accent?: boolean;
+}
+
+function MoreMenuEntry({ item }: { item: MoreMenuItem }) {
+  return (
+    <BrandCards.filled
+      tertiary={item.accent}
+      tile={
+        <button type="button" className="brand-list-tile" onClick={item.open}>
+          <span className="brand-list-tile__icon">{item.icon}</span>
+          <span className="brand-list-tile__text">
+            <span className="brand-list-tile__title">{item.title}</span>
+            {item.subtitle ? <span className="brand-list-tile__subtitle">{item.subtitle}</span> : null}
+          </span>
+        </button>
+      }
+    />
+  );
+}
+
+/** The fourth tab: the wizard while the server is not ready, settings and information pages. */
+export function MorePage() {
+  const nav = useNavigation();
+  const finished = useIsInstallationFinished();
+  const push =
+    <P extends object>(page: ComponentType<P>, props?: P) =>
+    () =>
+      nav.push(materialRoute(page, props));
+  const items: MoreMenuItem[] = [
+    ...(finished
+      ? []
+      : [
+          {
+            icon: <IonIcon icon={triangleOutline} aria-hidden="true" />,
+            title: tr('more.configuration_wizard'),
+            subtitle: tr('not_ready_card.in_menu'),
+            open: push(InitializingPage),
+            accent: true,
+          },
+        ]),
+    {
+      icon: <IonIcon icon={settingsOutline} aria-hidden="true" />,
+      title: tr('more.settings.title'),
+      open: push(AppSettingsPage),
+    },
+    { icon: <BrandIcon codePoint={BrandIcons.aboutProject} />, title: tr('more.about_project'), open: push(AboutPage) },
+    { icon: <BrandIcon codePoint={BrandIcons.aboutApp} />, title: tr('more.about_app'), open: push(InfoPage) },
+    ...(finished
+      ? []
+      : [
+          {
+            icon: <BrandIcon codePoint={BrandIcons.onboarding} />,
+            title: tr('more.onboarding'),
+            open: push(OnboardingPage, { nextPage: RootPage }),
+          },
+        ]),
+  ];
+  return (
+    <div className="tab-page" data-page="more">
+      <BrandHeader title={tr('basis.more')} />
+      <ul className="tab-page__body more-menu">
+        {items.map((item) => (
+          <li key={item.title}>
+            <MoreMenuEntry item={item} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,15 @@
+import { tr } from '../../../config/localization';
+import { BrandHeader } from '../../components/brand-header/brand-header';
+import { NotReadyCard } from '../../components/not-ready-card/not-ready-card';
+import { useIsInstallationFinished } from '../../hooks/use-installation';
+
+/** The dashboard of the three providers. */
+export function ProvidersPage() {
+  const finished = useIsInstallationFinished();
+  return (
+    <div className="tab-page" data-page="providers">
+      <BrandHeader title={tr('providers.page_title')} />
+      <div className="tab-page__body">{finished ? null : <NotReadyCard />}</div>
+    </div>
+  );
+}

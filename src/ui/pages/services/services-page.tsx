@@ -1,0 +1,19 @@
+import { tr } from '../../../config/localization';
+import { BrandHeader } from '../../components/brand-header/brand-header';
+import { BrandText } from '../../components/brand-text/brand-text';
+import { NotReadyCard } from '../../components/not-ready-card/not-ready-card';
+import { useIsInstallationFinished } from '../../hooks/use-installation';
+
+/** The services of the server, switched on and off through the jobs queue. */
+export function ServicesPage() {
+  const finished = useIsInstallationFinished();
+  return (
+    <div className="tab-page" data-page="services">
+      <BrandHeader title={tr('basis.services')} />
+      <div className="tab-page__body">
+        <BrandText.body1>{tr('services.title')}</BrandText.body1>
+        {finished ? null : <NotReadyCard />}
+      </div>
+    </div>
+  );
+}
