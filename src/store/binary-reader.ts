@@ -1,8 +1,7 @@
 import { Tag } from './binary-writer';
 import { BoxDateTime } from './box-date-time';
 import type { TypeRegistry } from './type-registry';
-
-const utf8 = new TextDecoder();
+import { decodeUtf8 } from './utf8';
 
 /** Raised when bytes end before a value does. */
 export class UnexpectedEofError extends Error {
@@ -16,17 +15,29 @@ export class UnexpectedEofError extends Error {
 export class BinaryReader {
   private readonly view: DataView;
   private pos: number;
-  private readonly end: number;
+  private end: number;
 
+  /**
+   * `skim`: check the layout only, reading every text as "" (a box being opened checks all its
+   * values this way and decodes each in full at its first use).
+   */
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry?: TypeRegistry,
     start = 0,
     end = bytes.length,
+    private readonly skim = false,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.pos = start;
     this.end = end;
+  }
+
+  /** Moves the reader to the range [start, end) of the same bytes. */
+  reset(start: number, end: number): this {
+    this.pos = start;
+    this.end = end;
+    return this;
   }
 
   get remaining(): number {
@@ -74,7 +85,7 @@ export class BinaryReader {
   readString(): string {
     const n = this.readUint32();
     this.need(n);
-    const s = utf8.decode(this.bytes.subarray(this.pos, this.pos + n));
+    const s = this.skim ? '' : decodeUtf8(this.bytes, this.pos, this.pos + n);
     this.pos += n;
     return s;
   }

@@ -51,11 +51,12 @@ export class BoxCipher {
   /**
    * Decrypts many values in one call. In CBC each plaintext block depends only on its own
    * ciphertext block and the one before, so the IV-and-ciphertext segments laid end to end
-   * decrypt as one stream: each segment's IV block yields junk that is dropped, its other
+   * decrypt as one stream: each segment's IV block yields junk that is skipped, its other
    * blocks yield its plaintext. Padding is checked per segment here; the engine checks the last.
+   * Returns the decrypted stream and each value's range in it.
    */
-  async decryptMany(segments: readonly Uint8Array[]): Promise<Uint8Array[]> {
-    if (segments.length === 0) return [];
+  async decryptMany(segments: readonly Uint8Array[]): Promise<{ bytes: Uint8Array; ranges: [number, number][] }> {
+    if (segments.length === 0) return { bytes: new Uint8Array(0), ranges: [] };
     let total = 0;
     for (const s of segments) {
       checkShape(s);
@@ -73,26 +74,39 @@ export class BoxCipher {
         await crypto.subtle.decrypt({ name: 'AES-CBC', iv: new Uint8Array(ivLength) }, this.key, stream),
       );
     } catch {
-      return Promise.all(segments.map((s) => this.decrypt(s)));
+      // Some value is not what this key wrote: decrypt one by one so the caller learns which.
+      const parts = await Promise.all(segments.map((s) => this.decrypt(s)));
+      return joinParts(parts);
     }
-    const out: Uint8Array[] = [];
-    // Output block j is the plaintext of input block j: each segment's first block (its IV) is junk.
+    const ranges: [number, number][] = [];
     at = 0;
     for (let i = 0; i < segments.length; i++) {
       const start = at + ivLength;
       const end = at + segments[i].length;
       at = end;
       if (i === segments.length - 1) {
-        out.push(plain.slice(start, plain.length));
+        ranges.push([start, plain.length]);
         break;
       }
       const pad = plain[end - 1];
       if (pad < 1 || pad > block) throw new Error('bad padding');
       for (let j = end - pad; j < end; j++) if (plain[j] !== pad) throw new Error('bad padding');
-      out.push(plain.slice(start, end - pad));
+      ranges.push([start, end - pad]);
     }
-    return out;
+    return { bytes: plain, ranges };
   }
+}
+
+function joinParts(parts: Uint8Array[]): { bytes: Uint8Array; ranges: [number, number][] } {
+  const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  const ranges: [number, number][] = [];
+  let at = 0;
+  for (const p of parts) {
+    bytes.set(p, at);
+    ranges.push([at, at + p.length]);
+    at += p.length;
+  }
+  return { bytes, ranges };
 }
 
 function checkShape(ivAndCipher: Uint8Array): void {

@@ -1,12 +1,12 @@
 import { BinaryReader } from './binary-reader';
 import type { BoxKey } from './box';
 import type { BoxCipher } from './box-cipher';
-import { type FrameScan, type ScannedFrame, scanFrames } from './frame';
+import { scanFrames } from './frame';
 import type { TypeRegistry } from './type-registry';
 
 /** A live entry as the file holds it: its value and where its frame lies. */
 export interface StoredEntry {
-  value: unknown;
+  readonly value: unknown;
   offset: number;
   length: number;
 }
@@ -25,6 +25,33 @@ export interface BoxContents {
   /** The end of the last whole frame; below the file's length when the tail is damaged. */
   end: number;
   stopReason?: string;
+}
+
+/**
+ * An entry read from a file whose value is decoded at its first use. Every value's layout was
+ * checked while the file was read, so a bad one fails the opening, not a later use; keeping the
+ * bytes instead of the result spares the memory and time of holding every value of a large box.
+ */
+class LazyEntry implements StoredEntry {
+  private decoded = false;
+  private cached: unknown;
+  constructor(
+    public source: Uint8Array | null,
+    private readonly registry: TypeRegistry,
+    public start: number,
+    public end: number,
+    public offset: number,
+    public length: number,
+  ) {}
+
+  get value(): unknown {
+    if (!this.decoded) {
+      this.cached = new BinaryReader(this.source as Uint8Array, this.registry, this.start, this.end).read();
+      this.decoded = true;
+      this.source = null;
+    }
+    return this.cached;
+  }
 }
 
 /** A non-empty file whose first frame fails: another key, or not a box. Never cut or rewritten. */
@@ -58,57 +85,58 @@ export async function readBoxContents(
   registry: TypeRegistry,
   cipher?: BoxCipher,
 ): Promise<BoxContents> {
-  const scan: FrameScan = scanFrames(bytes, cipher?.keyCrc ?? 0);
-  if (bytes.length > 0 && scan.frames.length === 0) throw new NotABoxError(scan.stopReason ?? 'no frame');
-
-  // Only the last frame of each key matters; decode just those.
-  const last = new Map<BoxKey, ScannedFrame>();
+  const entries = new Map<BoxKey, LazyEntry>();
   let deletedEntries = 0;
   let deletionFrames = 0;
   let largestIntKey = -1;
-  for (const f of scan.frames) {
-    const deletion = f.valueStart === f.valueEnd;
-    if (deletion) deletionFrames++;
-    else if (typeof f.key === 'number' && f.key > largestIntKey) largestIntKey = f.key;
-    const previous = last.get(f.key);
-    if (previous && previous.valueStart !== previous.valueEnd) deletedEntries++;
-    last.set(f.key, f);
-  }
-  const live = [...last.values()].filter((f) => f.valueStart !== f.valueEnd);
+  const scan = scanFrames(bytes, cipher?.keyCrc ?? 0, (key, offset, length, valueStart, valueEnd) => {
+    const previous = entries.get(key);
+    if (previous) deletedEntries++;
+    if (valueStart === valueEnd) {
+      deletionFrames++;
+      if (previous) entries.delete(key);
+      return;
+    }
+    if (typeof key === 'number' && key > largestIntKey) largestIntKey = key;
+    entries.set(key, new LazyEntry(bytes, registry, valueStart, valueEnd, offset, length));
+  });
+  if (bytes.length > 0 && scan.count === 0) throw new NotABoxError(scan.stopReason ?? 'no frame');
 
-  let plains: Uint8Array[];
-  if (cipher) {
+  if (cipher && entries.size > 0) {
+    const live = [...entries.values()];
+    let plain: { bytes: Uint8Array; ranges: [number, number][] };
     try {
-      plains = await cipher.decryptMany(live.map((f) => bytes.subarray(f.valueStart, f.valueEnd)));
+      plain = await cipher.decryptMany(live.map((entry) => bytes.subarray(entry.start, entry.end)));
     } catch (e) {
       // Find the entry at fault for the message.
-      for (const f of live) {
+      for (const [key, entry] of entries) {
         try {
-          await cipher.decrypt(bytes.subarray(f.valueStart, f.valueEnd));
+          await cipher.decrypt(bytes.subarray(entry.start, entry.end));
         } catch (inner) {
-          throw new UnreadableEntryError(f.key, inner);
+          throw new UnreadableEntryError(key, inner);
         }
       }
       throw e;
     }
-  } else {
-    plains = live.map((f) => bytes.subarray(f.valueStart, f.valueEnd));
+    for (let i = 0; i < live.length; i++) {
+      live[i].source = plain.bytes;
+      live[i].start = plain.ranges[i][0];
+      live[i].end = plain.ranges[i][1];
+    }
   }
 
-  const entries = new Map<BoxKey, StoredEntry>();
-  for (let i = 0; i < live.length; i++) {
-    const f = live[i];
-    let value: unknown;
+  let skimmer: BinaryReader | undefined;
+  for (const [key, entry] of entries) {
+    skimmer ??= new BinaryReader(entry.source as Uint8Array, registry, 0, 0, true);
     try {
-      value = new BinaryReader(plains[i], registry).read();
+      skimmer.reset(entry.start, entry.end).read();
     } catch (e) {
-      throw new UnreadableEntryError(f.key, e);
+      throw new UnreadableEntryError(key, e);
     }
-    entries.set(f.key, { value, offset: f.offset, length: f.length });
   }
   return {
     entries,
-    frameCount: scan.frames.length,
+    frameCount: scan.count,
     deletionFrames,
     deletedEntries,
     largestIntKey,

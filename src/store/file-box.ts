@@ -63,7 +63,7 @@ interface Change {
  * only after the bytes are flushed, and a failed write is undone in memory and in the file.
  */
 export class FileBox<V = unknown> implements Box<V> {
-  private readonly memory = new Map<BoxKey, Slot>();
+  private readonly memory: Map<BoxKey, Slot>;
   /** What replaying the file gives: every durable live entry with its frame's place. */
   private readonly disk: Map<BoxKey, StoredEntry>;
   private readonly touched = new Map<BoxKey, object>();
@@ -86,7 +86,8 @@ export class FileBox<V = unknown> implements Box<V> {
     contents: { entries: Map<BoxKey, StoredEntry>; end: number; deletedEntries: number; largestIntKey: number },
   ) {
     this.disk = contents.entries;
-    for (const [k, e] of this.disk) this.memory.set(k, { value: e.value });
+    // A stored entry doubles as the memory slot: slots are replaced, never changed.
+    this.memory = new Map<BoxKey, Slot>(this.disk);
     this.fileEnd = contents.end;
     this.deletedEntries = contents.deletedEntries;
     this.autoIncrement = contents.largestIntKey;

@@ -1,5 +1,6 @@
 import type { BoxKey } from './box';
 import { crc32 } from './crc32';
+import { decodeUtf8 } from './utf8';
 
 // A frame: u32 length L (whole frame), key kind (0 integer, 1 text), the key (u32, or u8 n + n
 // UTF-8 bytes), the value (absent for a deletion), then CRC-32 over bytes 0..L-5 continued
@@ -11,7 +12,6 @@ export const maxIntKey = 0xffffffff;
 export const maxTextKeyBytes = 255;
 
 const utf8Encoder = new TextEncoder();
-const utf8Decoder = new TextDecoder();
 
 /** The key as a frame writes it: kind byte, then the key. Fails for a key the format cannot hold. */
 export function encodeKey(key: BoxKey): Uint8Array {
@@ -73,30 +73,36 @@ export interface ScannedFrame {
 }
 
 export interface FrameScan {
+  /** The frames read; left empty when they were handed to a callback instead. */
   frames: ScannedFrame[];
+  /** How many whole frames were read. */
+  count: number;
   /** Where reading stopped: the end of the last whole frame. */
   end: number;
   /** Why reading stopped before the end of the file, if it did. */
   stopReason?: string;
 }
 
-/** Reads frames from offset 0 until the end or the first frame that is cut short, malformed or fails its CRC. */
-export function scanFrames(bytes: Uint8Array, seed: number): FrameScan {
+export type FrameVisitor = (key: BoxKey, offset: number, length: number, valueStart: number, valueEnd: number) => void;
+
+/**
+ * Reads frames from offset 0 until the end or the first frame that is cut short, malformed or
+ * fails its CRC. With `visit`, each frame goes to it instead of into `frames`.
+ */
+export function scanFrames(bytes: Uint8Array, seed: number, visit?: FrameVisitor): FrameScan {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: ScannedFrame[] = [];
   let offset = 0;
+  let count = 0;
   const total = bytes.length;
+  const stop = (stopReason: string): FrameScan => ({ frames, count, end: offset, stopReason });
   while (offset < total) {
-    if (total - offset < 4) return { frames, end: offset, stopReason: 'fewer than 4 bytes left' };
+    if (total - offset < 4) return stop('fewer than 4 bytes left');
     const length = view.getUint32(offset, true);
-    if (length < minFrameLength) return { frames, end: offset, stopReason: `frame length ${length} below 8` };
-    if (offset + length > total) {
-      return { frames, end: offset, stopReason: `frame length ${length} runs past the end of the file` };
-    }
+    if (length < minFrameLength) return stop(`frame length ${length} below 8`);
+    if (offset + length > total) return stop(`frame length ${length} runs past the end of the file`);
     const crcAt = offset + length - 4;
-    if (crc32(bytes.subarray(offset, crcAt), seed) !== view.getUint32(crcAt, true)) {
-      return { frames, end: offset, stopReason: 'wrong checksum' };
-    }
+    if (crc32(bytes.subarray(offset, crcAt), seed) !== view.getUint32(crcAt, true)) return stop('wrong checksum');
     const kind = bytes[offset + 4];
     let key: BoxKey;
     let valueStart: number;
@@ -105,13 +111,15 @@ export function scanFrames(bytes: Uint8Array, seed: number): FrameScan {
       valueStart = offset + 9;
     } else if (kind === KeyKind.text && offset + 6 <= crcAt && offset + 6 + bytes[offset + 5] <= crcAt) {
       const n = bytes[offset + 5];
-      key = utf8Decoder.decode(bytes.subarray(offset + 6, offset + 6 + n));
+      key = decodeUtf8(bytes, offset + 6, offset + 6 + n);
       valueStart = offset + 6 + n;
     } else {
-      return { frames, end: offset, stopReason: 'malformed key' };
+      return stop('malformed key');
     }
-    frames.push({ offset, length, key, valueStart, valueEnd: crcAt });
+    if (visit) visit(key, offset, length, valueStart, crcAt);
+    else frames.push({ offset, length, key, valueStart, valueEnd: crcAt });
+    count++;
     offset += length;
   }
-  return { frames, end: offset };
+  return { frames, count, end: offset };
 }

@@ -1,0 +1,190 @@
+// `npm run bench:store`: the box store against raw node:fs doing the same bytes, in one run.
+//   1. opening a box of 10 000 frames (plain, encrypted) ÷ reading the file and computing its CRCs
+//   2. one durable encrypted put ÷ one append of the same frame bytes with fsync
+//   3. compaction of 10 000 live + 2 000 deleted entries ÷ copying the live bytes to a new file
+// Each figure is the median of several runs, store and raw taken in turns; targets: ≤ 3, ≤ 1.5, ≤ 2.
+import { constants, promises as fsp, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { persistedAdapters } from '../src/logic/models/persisted/persisted-adapters';
+import { User } from '../src/logic/models/persisted/user';
+import { NodeBoxFileSystem } from '../src/platform/node/node-box-file-system';
+import { BinaryWriter } from '../src/store/binary-writer';
+import { BoxCipher } from '../src/store/box-cipher';
+import { crc32 } from '../src/store/crc32';
+import { FileBox } from '../src/store/file-box';
+import { encodeFrame, encodeKey, scanFrames } from '../src/store/frame';
+import { TypeRegistry } from '../src/store/type-registry';
+
+const registry = new TypeRegistry();
+for (const a of persistedAdapters) registry.register(a);
+
+function valueFor(i: number): unknown {
+  return i % 5 === 0
+    ? new User({ login: `user${i}`, sshKeys: [`ssh-ed25519 AAAAC3NzaC1lZDI1NTE5 key${i}`], note: 'bench' })
+    : `value number ${i} with some text to carry`;
+}
+
+async function frameBytes(key: string, value: unknown, cipher?: BoxCipher): Promise<Uint8Array> {
+  const w = new BinaryWriter(registry);
+  w.write(value);
+  const plain = w.toBytes();
+  return encodeFrame(encodeKey(key), cipher ? await cipher.encrypt(plain) : plain, cipher?.keyCrc ?? 0);
+}
+
+/** A box file of `live` entries, `deleted` of them written once before (replaced). */
+async function buildFile(file: string, live: number, replaced: number, cipher?: BoxCipher): Promise<void> {
+  const parts: Uint8Array[] = [];
+  for (let i = 0; i < replaced; i++) parts.push(await frameBytes(`key${i}`, 'an older value', cipher));
+  for (let i = 0; i < live; i++) parts.push(await frameBytes(`key${i}`, valueFor(i), cipher));
+  await fsp.writeFile(file, Buffer.concat(parts));
+}
+
+/**
+ * Runs `store` and `raw` in turns (so that both meet the same load on a busy machine), after one
+ * warm-up each, and gives the median time of each in milliseconds.
+ */
+async function paired(
+  runs: number,
+  store: () => Promise<number>,
+  raw: () => Promise<number>,
+): Promise<[number, number]> {
+  await store();
+  await raw();
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    a.push(await store());
+    b.push(await raw());
+  }
+  const mid = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  return [mid(a), mid(b)];
+}
+
+async function timed(step: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await step();
+  return performance.now() - t;
+}
+
+async function rawReadWithCrcs(file: string, seed: number): Promise<void> {
+  const bytes = new Uint8Array(await fsp.readFile(file));
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 0; at < bytes.length; ) {
+    const length = view.getUint32(at, true);
+    if (crc32(bytes.subarray(at, at + length - 4), seed) !== view.getUint32(at + length - 4, true)) {
+      throw new Error('bad frame');
+    }
+    at += length;
+  }
+}
+
+async function rawAppend(file: string, bytes: Uint8Array): Promise<void> {
+  const handle = await fsp.open(file, 'a');
+  try {
+    await handle.write(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function rawCopyLive(file: string, target: string, seed: number): Promise<void> {
+  const bytes = new Uint8Array(await fsp.readFile(file));
+  const last = new Map<string | number, { offset: number; length: number }>();
+  for (const f of scanFrames(bytes, seed).frames) last.set(f.key, f);
+  const live = [...last.values()].sort((a, b) => a.offset - b.offset);
+  const out = Buffer.concat(live.map((f) => bytes.subarray(f.offset, f.offset + f.length)));
+  const handle = await fsp.open(target, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC);
+  try {
+    await handle.write(out);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kelvara-bench-'));
+  const files = new NodeBoxFileSystem(dir);
+  const cipher = await BoxCipher.create(crypto.getRandomValues(new Uint8Array(32)));
+  const lines: string[] = [];
+  const report = (label: string, store: number, raw: number, target: number) => {
+    const ratio = store / raw;
+    lines.push(
+      `${label}: ${ratio.toFixed(2)} (store ${store.toFixed(2)} ms, raw ${raw.toFixed(2)} ms; target ≤ ${target}) ${ratio <= target ? 'ok' : 'ABOVE TARGET'}`,
+    );
+  };
+
+  // 1. Opening.
+  for (const [kind, c] of [
+    ['plain', undefined],
+    ['encrypted', cipher],
+  ] as const) {
+    const name = `open_${kind}`;
+    const file = path.join(dir, `${name}.box`);
+    await buildFile(file, 10_000, 0, c);
+    const [store, raw] = await paired(
+      21,
+      async () => {
+        let box: FileBox | undefined;
+        const t = await timed(async () => {
+          box = await FileBox.open(files, name, { registry, cipher: c });
+        });
+        if (box?.length !== 10_000) throw new Error('the box did not open whole');
+        await box.close();
+        return t;
+      },
+      () => timed(() => rawReadWithCrcs(file, c?.keyCrc ?? 0)),
+    );
+    report(`open 10 000 frames (${kind}) ÷ read + CRCs`, store, raw, 3);
+  }
+
+  // 2. One durable encrypted put.
+  {
+    const box = await FileBox.open(files, 'put_bench', { registry, cipher });
+    await box.put('seed', 'first frame');
+    const rawFile = path.join(dir, 'raw_append.bin');
+    const frame = await frameBytes(
+      'hetznerKey',
+      'a-provider-token-of-some-64-characters-0123456789abcdefghijklmnop',
+      cipher,
+    );
+    let n = 0;
+    const [store, raw] = await paired(
+      41,
+      () => timed(() => box.put(`key${n++ % 20}`, 'a-provider-token-of-some-64-characters-0123456789abcdefghijklmnop')),
+      () => timed(() => rawAppend(rawFile, frame)),
+    );
+    await box.close();
+    report('one encrypted durable put ÷ append + fsync', store, raw, 1.5);
+  }
+
+  // 3. Compaction.
+  {
+    const name = 'compact_bench';
+    const file = path.join(dir, `${name}.box`);
+    const source = path.join(dir, 'compact_source.bin');
+    await buildFile(source, 10_000, 2_000, cipher);
+    const [store, raw] = await paired(
+      9,
+      async () => {
+        await fsp.copyFile(source, file);
+        const box = await FileBox.open(files, name, { registry, cipher });
+        if (box.stats.deletedEntries !== 2_000) throw new Error('unexpected deleted count');
+        const t = await timed(() => box.compact());
+        if (box.stats.fileLength >= (await fsp.stat(source)).size) throw new Error('nothing was compacted');
+        await box.close();
+        return t;
+      },
+      () => timed(() => rawCopyLive(source, path.join(dir, 'raw_copy.bin'), cipher.keyCrc)),
+    );
+    report('compaction 10 000 live + 2 000 deleted ÷ copy of the live bytes', store, raw, 2);
+  }
+
+  await fsp.rm(dir, { recursive: true, force: true });
+  console.log(`box store benchmark (${dir.startsWith(tmpdir()) ? tmpdir() : dir}, Node ${process.versions.node})`);
+  for (const l of lines) console.log(`  ${l}`);
+}
+
+await main();
