@@ -1,0 +1,55 @@
+import { tr } from '../../../../../config/localization';
+import type { ServerInstallationCubit } from '../../../server_installation/server-installation-cubit';
+import { FieldCubit } from '../../field-cubit';
+import { FormCubit } from '../../form-cubit';
+import {
+  LengthStringNotEqualValidation,
+  RequiredStringValidation,
+  ValidationModel,
+} from '../../validations/validations';
+
+/**
+ * A provider's API token in one field: refused when it holds a character no such token has or is
+ * not of the provider's length, then checked with the provider before it is handed on.
+ */
+export abstract class ProviderTokenFormCubit extends FormCubit {
+  readonly apiKey: FieldCubit<string>;
+
+  protected constructor(
+    readonly serverInstallationCubit: ServerInstallationCubit,
+    keyFormat: RegExp,
+    keyLength: number,
+  ) {
+    super();
+    this.apiKey = new FieldCubit<string>({
+      initalValue: '',
+      validations: [
+        new RequiredStringValidation(tr('validations.required')),
+        new ValidationModel<string>((s) => keyFormat.test(s), tr('validations.key_format')),
+        new LengthStringNotEqualValidation(keyLength),
+      ],
+    });
+    this.setFields([this.apiKey]);
+  }
+
+  /** Asks the provider whether it accepts `token`. */
+  protected abstract isTokenValid(token: string): Promise<boolean>;
+
+  /** Hands the accepted token to the installation. */
+  protected abstract saveToken(token: string): Promise<void>;
+
+  override async asyncValidation(): Promise<boolean> {
+    let isKeyValid = false;
+    try {
+      isKeyValid = await this.isTokenValid(this.apiKey.value);
+    } catch (e) {
+      this.addError(e);
+    }
+    if (!isKeyValid) this.apiKey.setError('bad key');
+    return isKeyValid;
+  }
+
+  onSubmit(): void {
+    this.saveToken(this.apiKey.value).catch((e) => this.addError(e));
+  }
+}
