@@ -22,6 +22,9 @@ function isAlive(pid: number): boolean {
 
 /** Box files in one folder on the local disk, every write flushed before it resolves. */
 export class NodeBoxFileSystem implements BoxFileSystem {
+  /** Files this object has seen in place, so an append to one needs no folder check first. */
+  private readonly present = new Set<string>();
+
   constructor(readonly dir: string) {}
 
   private file(name: string): string {
@@ -44,8 +47,11 @@ export class NodeBoxFileSystem implements BoxFileSystem {
 
   async append(name: string, bytes: Uint8Array): Promise<void> {
     const file = this.file(name);
-    await fsp.mkdir(this.dir, { recursive: true });
-    const created = !(await this.exists(name));
+    let created = false;
+    if (!this.present.has(name)) {
+      await fsp.mkdir(this.dir, { recursive: true });
+      created = !(await this.exists(name));
+    }
     const handle = await fsp.open(file, 'a');
     try {
       await handle.write(bytes);
@@ -54,6 +60,7 @@ export class NodeBoxFileSystem implements BoxFileSystem {
       await handle.close();
     }
     if (created) await syncFolder(this.dir);
+    this.present.add(name);
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
@@ -80,11 +87,14 @@ export class NodeBoxFileSystem implements BoxFileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    this.present.delete(from);
+    this.present.delete(to);
     await fsp.rename(this.file(from), this.file(to));
     await syncFolder(this.dir);
   }
 
   async remove(name: string): Promise<void> {
+    this.present.delete(name);
     await fsp.rm(this.file(name), { force: true });
     await syncFolder(this.dir).catch(() => undefined);
   }
