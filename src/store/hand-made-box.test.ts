@@ -1,5 +1,5 @@
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { crc32 } from 'node:zlib';
@@ -94,5 +94,24 @@ describe('a box assembled by hand from the frame layout', () => {
     expect(box.stats).toEqual({ fileLength: bytes.length, deletedEntries: 2, liveEntries: 5 });
     expect(await box.add('next')).toBe(8);
     await box.close();
+  });
+
+  it.each([
+    ['plain', undefined],
+    ['encrypted', Buffer.alloc(32, 7)],
+  ])('refuses to open a %s box holding a record without a required field, leaving it as it is', async (_kind, key) => {
+    const seed = key ? crc32(createHash('sha256').update(key).digest()) : 0;
+    const bytes = Buffer.concat([
+      frame(textKey('fine'), text('ok'), seed, key),
+      frame(intKey(0), Buffer.concat([Buffer.from([33, 1, 1]), text('password only')]), seed, key),
+    ]);
+    const dir = mkdtempSync(path.join(tmpdir(), 'kelvara-hand-'));
+    const file = path.join(dir, 'users.box');
+    writeFileSync(file, bytes);
+    const opening = openBox(new NodeBoxFileSystem(dir), 'users', key ? await BoxCipher.create(key) : undefined);
+    await expect(opening).rejects.toThrow(
+      'Cannot open the box "users" (users.box): the entry under 0 cannot be read: User field 0 (login) must be a text, but the box holds nothing.',
+    );
+    expect(readFileSync(file)).toEqual(bytes);
   });
 });
