@@ -154,7 +154,8 @@ export function createB2App(world: World, options: B2AppOptions): Hono {
     return null;
   };
 
-  app.all('/b2api/v2/b2_create_bucket', async (c) => {
+  /** What every call made with an account's token checks first: method, token, parameters, account. */
+  const accountCall = async (c: Context): Promise<{ key: KeyView; p: Record<string, unknown> } | Response> => {
     const refused = onlyGetOrPost(c);
     if (refused) return refused;
     const key = authorized(c);
@@ -163,6 +164,13 @@ export function createB2App(world: World, options: B2AppOptions): Hono {
     if (p instanceof Response) return p;
     const wrongAccount = checkAccount(key, p);
     if (wrongAccount) return wrongAccount;
+    return { key, p };
+  };
+
+  app.all('/b2api/v2/b2_create_bucket', async (c) => {
+    const call = await accountCall(c);
+    if (call instanceof Response) return call;
+    const { key, p } = call;
     if (!key.capabilities.includes('writeBuckets') || key.bucketId !== null) {
       return b2Error(401, 'unauthorized', 'unauthorized');
     }
@@ -218,14 +226,9 @@ export function createB2App(world: World, options: B2AppOptions): Hono {
   });
 
   app.all('/b2api/v2/b2_create_key', async (c) => {
-    const refused = onlyGetOrPost(c);
-    if (refused) return refused;
-    const key = authorized(c);
-    if (key instanceof Response) return key;
-    const p = await params(c);
-    if (p instanceof Response) return p;
-    const wrongAccount = checkAccount(key, p);
-    if (wrongAccount) return wrongAccount;
+    const call = await accountCall(c);
+    if (call instanceof Response) return call;
+    const { key, p } = call;
     if (!key.capabilities.includes('writeKeys')) return b2Error(401, 'unauthorized', 'unauthorized');
     const caps = p.capabilities;
     if (caps === undefined) return b2Error(400, 'bad_request', 'required field capabilities is missing');
@@ -290,14 +293,9 @@ export function createB2App(world: World, options: B2AppOptions): Hono {
   });
 
   app.all('/b2api/v2/b2_list_buckets', async (c) => {
-    const refused = onlyGetOrPost(c);
-    if (refused) return refused;
-    const key = authorized(c);
-    if (key instanceof Response) return key;
-    const p = await params(c);
-    if (p instanceof Response) return p;
-    const wrongAccount = checkAccount(key, p);
-    if (wrongAccount) return wrongAccount;
+    const call = await accountCall(c);
+    if (call instanceof Response) return call;
+    const { key, p } = call;
     if (!key.capabilities.includes('listBuckets')) return b2Error(401, 'unauthorized', 'unauthorized');
     const buckets = world.b2.buckets
       .filter((b) => b.accountId === key.accountId && (key.bucketId === null || b.bucketId === key.bucketId))
