@@ -10,6 +10,7 @@ import { isHttpError } from '../../api_maps/api-map';
 import { CloudflareApi, DomainNotFoundException } from '../../api_maps/cloudflare/cloudflare-api';
 import { HetznerApi } from '../../api_maps/hetzner/hetzner-api';
 import { ServerApi } from '../../api_maps/server/server-api';
+import type { ApiResponse } from '../../models/api-response';
 import { DeviceToken } from '../../models/json/server/device-token';
 import { Message } from '../../models/message';
 import type { BackblazeCredential } from '../../models/persisted/backblaze-credential';
@@ -187,13 +188,12 @@ export class ServerInstallationRepository {
     let volume: ServerVolume | undefined;
     try {
       volume = await hetzner.createVolume();
-      const details = await hetzner.createServer({ cloudFlareKey, dataBase: volume, domainName, rootUser });
-      if (!details) {
-        debugPrint('Server is not initialized!');
-        throw new Error('Server is not initialized!');
-      }
-      // Stored before the DNS step, whose reverse-DNS call addresses the stored server.
-      await this.saveServerDetails(details);
+      const details = await this.createAndStoreServer(hetzner, {
+        cloudFlareKey,
+        dataBase: volume,
+        domainName,
+        rootUser,
+      });
       void onSuccess(details);
     } catch (e) {
       if (isHttpError(e) && hetznerErrorCode(e) === 'uniqueness_error') {
@@ -218,12 +218,12 @@ export class ServerInstallationRepository {
       try {
         await hetzner.deleteKelvaraServerAndAllVolumes(domainName);
         const volume = firstVolume ?? (await hetzner.createVolume());
-        const details = await hetzner.createServer({ cloudFlareKey, dataBase: volume, domainName, rootUser });
-        if (!details) {
-          debugPrint('Server is not initialized!');
-          throw new Error('Server is not initialized!');
-        }
-        await this.saveServerDetails(details);
+        const details = await this.createAndStoreServer(hetzner, {
+          cloudFlareKey,
+          dataBase: volume,
+          domainName,
+          rootUser,
+        });
         await onSuccess(details);
       } catch (e) {
         debugPrint('replacing the server failed:', describeFailure(e));
@@ -246,6 +246,21 @@ export class ServerInstallationRepository {
         ],
       }),
     );
+  }
+
+  /** Creates the machine and stores its details; an answer that describes no server is a failure. */
+  private async createAndStoreServer(
+    hetzner: HetznerApi,
+    request: Parameters<HetznerApi['createServer']>[0],
+  ): Promise<ServerHostingDetails> {
+    const details = await hetzner.createServer(request);
+    if (!details) {
+      debugPrint('Server is not initialized!');
+      throw new Error('Server is not initialized!');
+    }
+    // Stored before the DNS step, whose reverse-DNS call addresses the stored server.
+    await this.saveServerDetails(details);
+    return details;
   }
 
   private async removeUnusedVolume(hetzner: HetznerApi, volume: ServerVolume): Promise<void> {
@@ -395,10 +410,7 @@ export class ServerInstallationRepository {
   ): Promise<ServerHostingDetails> {
     const api = new ServerApi({ withStoredToken: false, domainOverride: serverDomain.domainName });
     const ip = await this.getServerIpFromDomain(serverDomain);
-    const device = await this.getDeviceName();
-    const response = await api.useRecoveryToken(new DeviceToken(device, recoveryKey));
-    if (!response.isSuccess) throw new ServerAuthorizationException(response.errorMessage ?? response.data);
-    return recoveredDetails(ip, response.data);
+    return this.exchangeForDeviceToken(ip, recoveryKey, (token) => api.useRecoveryToken(token));
   }
 
   async authorizeByNewDeviceKey(
@@ -408,10 +420,7 @@ export class ServerInstallationRepository {
   ): Promise<ServerHostingDetails> {
     const api = new ServerApi({ withStoredToken: false, domainOverride: serverDomain.domainName });
     const ip = await this.getServerIpFromDomain(serverDomain);
-    const device = await this.getDeviceName();
-    const response = await api.authorizeDevice(new DeviceToken(device, newDeviceKey));
-    if (!response.isSuccess) throw new ServerAuthorizationException(response.errorMessage ?? response.data);
-    return recoveredDetails(ip, response.data);
+    return this.exchangeForDeviceToken(ip, newDeviceKey, (token) => api.authorizeDevice(token));
   }
 
   /** On a legacy server the old token stays in use; elsewhere it is exchanged for this device's own. */
@@ -432,8 +441,17 @@ export class ServerInstallationRepository {
       return recoveredDetails(ip, apiToken);
     }
     const newDeviceKey = await api.createDeviceToken();
+    return this.exchangeForDeviceToken(ip, newDeviceKey.data, (token) => api.authorizeDevice(token));
+  }
+
+  /** Sends `key` with this device's name; the server's answer is the device's own token. */
+  private async exchangeForDeviceToken(
+    ip: string,
+    key: string,
+    send: (token: DeviceToken) => Promise<ApiResponse<string>>,
+  ): Promise<ServerHostingDetails> {
     const device = await this.getDeviceName();
-    const response = await api.authorizeDevice(new DeviceToken(device, newDeviceKey.data));
+    const response = await send(new DeviceToken(device, key));
     if (!response.isSuccess) throw new ServerAuthorizationException(response.errorMessage ?? response.data);
     return recoveredDetails(ip, response.data);
   }
