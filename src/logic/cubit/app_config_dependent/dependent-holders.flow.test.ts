@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { LoadingStatus } from '../../models/loading-status';
 import { BackupsState } from '../backups/backups-state';
 import { DnsRecordsState } from '../dns_records/dns-records-state';
@@ -8,17 +8,12 @@ import {
   ServerRecoveryMethods,
 } from '../server_installation/server-installation-state';
 import { ServicesState } from '../services/services-state';
-import { FinishedServer, ownerLogin, useFlowTimers } from '../test-support/finished-server';
+import { type FinishedServer, finishedServerForEachTest, ownerLogin } from '../test-support/finished-server';
 import { UsersState } from '../users/users-state';
 
 let env: FinishedServer;
-beforeEach(async () => {
-  useFlowTimers();
-  env = await FinishedServer.setUp();
-});
-afterEach(async () => {
-  await env.dispose();
-  vi.useRealTimers();
+finishedServerForEachTest((server) => {
+  env = server;
 });
 
 /** What each of the six dependent holders shows, in a word. */

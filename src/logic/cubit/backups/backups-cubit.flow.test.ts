@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getIt } from '../../../config/get-it';
 import { tr } from '../../../config/localization';
 import { ApiConfigModel } from '../../services/api-config-model';
-import { FinishedServer, useFlowTimers } from '../test-support/finished-server';
+import { type FinishedServer, finishedServerForEachTest } from '../test-support/finished-server';
 import { backupBucketName } from './bucket-name';
 
 let env: FinishedServer;
-beforeEach(async () => {
-  useFlowTimers();
-  env = await FinishedServer.setUp();
-});
-afterEach(async () => {
-  await env.dispose();
-  vi.useRealTimers();
+finishedServerForEachTest((server) => {
+  env = server;
 });
 
 const backups = () => env.holders.backupsCubit;

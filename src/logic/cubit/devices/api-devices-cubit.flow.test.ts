@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { tr } from '../../../config/localization';
 import { LoadingStatus } from '../../models/loading-status';
 import { ServerInstallationFinished, ServerRecoveryMethods } from '../server_installation/server-installation-state';
-import { FinishedServer, useFlowTimers } from '../test-support/finished-server';
+import { type FinishedServer, finishedServerForEachTest } from '../test-support/finished-server';
 
 let env: FinishedServer;
-beforeEach(async () => {
-  useFlowTimers();
-  env = await FinishedServer.setUp();
-});
-afterEach(async () => {
-  await env.dispose();
-  vi.useRealTimers();
+finishedServerForEachTest((server) => {
+  env = server;
 });
 
 const names = (list: readonly { name: string }[]) => list.map((d) => d.name);

@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { tr } from '../../../config/localization';
 import { ServiceTypes } from '../../common_enum/service-types';
 import { CreateSSHKeyJob, CreateUserJob, ServiceToggleJob } from '../../models/job';
 import { User } from '../../models/persisted/user';
-import { FinishedServer, useFlowTimers } from '../test-support/finished-server';
+import { type FinishedServer, finishedServerForEachTest } from '../test-support/finished-server';
 import { JobsStateEmpty, type JobsStateWithJobs } from './jobs-state';
 
 let env: FinishedServer;
-beforeEach(async () => {
-  useFlowTimers();
-  env = await FinishedServer.setUp();
-});
-afterEach(async () => {
-  await env.dispose();
-  vi.useRealTimers();
+finishedServerForEachTest((server) => {
+  env = server;
 });
 
 const jobs = () => env.holders.jobsCubit;

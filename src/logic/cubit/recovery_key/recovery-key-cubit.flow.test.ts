@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import { tr } from '../../../config/localization';
 import { clock } from '../../../utils/clock';
 import { LoadingStatus } from '../../models/loading-status';
@@ -9,17 +9,12 @@ import {
   ServerInstallationRecovery,
   ServerRecoveryMethods,
 } from '../server_installation/server-installation-state';
-import { FinishedServer, useFlowTimers } from '../test-support/finished-server';
+import { type FinishedServer, finishedServerForEachTest } from '../test-support/finished-server';
 import { GenerationError } from './generation-error';
 
 let env: FinishedServer;
-beforeEach(async () => {
-  useFlowTimers();
-  env = await FinishedServer.setUp();
-});
-afterEach(async () => {
-  await env.dispose();
-  vi.useRealTimers();
+finishedServerForEachTest((server) => {
+  env = server;
 });
 
 const hours = (n: number) => n * 3_600_000;

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { FinishedServer, useFlowTimers } from '../test-support/finished-server';
+import { expect, it } from 'vitest';
+import { type FinishedServer, finishedServerForEachTest } from '../test-support/finished-server';
 import { ServerDetailsCubit } from './server-details-cubit';
 import { Loaded, ServerDetailsLoading, ServerDetailsNotReady } from './server-details-state';
 
 let env: FinishedServer;
-beforeEach(async () => {
-  useFlowTimers();
-  env = await FinishedServer.setUp();
-});
-afterEach(async () => {
-  await env.dispose();
-  vi.useRealTimers();
+finishedServerForEachTest((server) => {
+  env = server;
 });
 
 it('reads the machine, its upgrade settings and its time zone; each reading has its own time', async () => {

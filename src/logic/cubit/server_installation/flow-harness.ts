@@ -5,7 +5,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createSandbox, type Sandbox, type SandboxRequestRecord } from '../../../../sandbox/index';
 import { bootHeadless, type HeadlessCore } from '../../../headless';
 import { MemorySecureStorage } from '../../../platform/node/memory-adapters';
@@ -39,6 +39,24 @@ const turn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
 export function useFlowTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date('2026-12-20T10:00:00Z'));
+}
+
+/**
+ * Gives each test of the file its own core over a fresh sandbox on the flows' fake clock (handed to
+ * `take` before the test runs), and disposes of it after.
+ */
+export function flowHarnessForEachTest(take: (harness: FlowHarness) => void): void {
+  let harness: FlowHarness | undefined;
+  beforeEach(async () => {
+    useFlowTimers();
+    harness = await FlowHarness.start();
+    take(harness);
+  });
+  afterEach(async () => {
+    await harness?.dispose();
+    harness = undefined;
+    vi.useRealTimers();
+  });
 }
 
 export class FlowHarness {

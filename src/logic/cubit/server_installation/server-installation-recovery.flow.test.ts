@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serverUserData } from '../../../../sandbox/server-software/fixtures';
 import type { SimulatedServer } from '../../../../sandbox/server-software/simulated-server';
 import { getIt } from '../../../config/get-it';
@@ -10,7 +10,7 @@ import { CloudFlareFormCubit } from '../forms/setup/initializing/cloudflare-form
 import { HetznerFormCubit } from '../forms/setup/initializing/hetzner-form-cubit';
 import { RecoveryDeviceFormCubit } from '../forms/setup/recovering/recovery-device-form-cubit';
 import { RecoveryDomainFormCubit } from '../forms/setup/recovering/recovery-domain-form-cubit';
-import { FlowHarness, useFlowTimers } from './flow-harness';
+import { type FlowHarness, flowHarnessForEachTest } from './flow-harness';
 import { RecoveryStep, ServerRecoveryCapabilities, ServerRecoveryMethods } from './server-installation-enums';
 import {
   ServerInstallationEmpty,
@@ -54,14 +54,8 @@ async function restartAt(step: RecoveryStep): Promise<void> {
   expect(recovery().currentStep).toBe(step);
 }
 
-beforeEach(async () => {
-  useFlowTimers();
-  h = await FlowHarness.start();
-});
-
-afterEach(async () => {
-  await h.dispose();
-  vi.useRealTimers();
+flowHarnessForEachTest((harness) => {
+  h = harness;
 });
 
 describe('regaining access to a server', () => {

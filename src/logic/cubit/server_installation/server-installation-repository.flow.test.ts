@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { serverUserData } from '../../../../sandbox/server-software/fixtures';
 import { getIt } from '../../../config/get-it';
 import type { DeviceDescription } from '../../../platform/types';
@@ -6,7 +6,7 @@ import { ServerDomain } from '../../models/persisted/server-domain';
 import { ServerHostingDetails } from '../../models/persisted/server-hosting-details';
 import { ServerVolume } from '../../models/persisted/server-volume';
 import { ConsoleModel } from '../../services/console-model';
-import { FlowHarness, useFlowTimers } from './flow-harness';
+import { type FlowHarness, flowHarnessForEachTest } from './flow-harness';
 import { IpNotFoundException } from './installation-exceptions';
 import { ServerRecoveryCapabilities } from './server-installation-enums';
 import { deviceName } from './server-installation-repository';
@@ -15,15 +15,9 @@ const apiToken = 'T'.repeat(64);
 let h: FlowHarness;
 let domain: string;
 
-beforeEach(async () => {
-  useFlowTimers();
-  h = await FlowHarness.start();
+flowHarnessForEachTest((harness) => {
+  h = harness;
   domain = h.sandbox.defaults.CLOUDFLARE_ZONE;
-});
-
-afterEach(async () => {
-  await h.dispose();
-  vi.useRealTimers();
 });
 
 const repository = () => h.core.holders.serverInstallationRepository;

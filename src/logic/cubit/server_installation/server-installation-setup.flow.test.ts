@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createSandbox } from '../../../../sandbox/index';
 import { getIt } from '../../../config/get-it';
 import { BNames, Hive } from '../../../config/hive-config';
@@ -13,7 +13,7 @@ import { CloudFlareFormCubit } from '../forms/setup/initializing/cloudflare-form
 import { DomainSet, DomainSetupCubit, Loaded } from '../forms/setup/initializing/domain-setup-cubit';
 import { HetznerFormCubit } from '../forms/setup/initializing/hetzner-form-cubit';
 import { RootUserFormCubit } from '../forms/setup/initializing/root-user-form-cubit';
-import { FlowHarness, useFlowTimers } from './flow-harness';
+import { FlowHarness, flowHarnessForEachTest } from './flow-harness';
 import { ServerSetupProgress } from './server-installation-enums';
 import {
   ServerInstallationEmpty,
@@ -25,14 +25,8 @@ import {
 
 let h: FlowHarness;
 
-beforeEach(async () => {
-  useFlowTimers();
-  h = await FlowHarness.start();
-});
-
-afterEach(async () => {
-  await h.dispose();
-  vi.useRealTimers();
+flowHarnessForEachTest((harness) => {
+  h = harness;
 });
 
 /** Types `value` into the field and submits; returns what the field shows under it. */

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { FinishedServer, useFlowTimers } from '../test-support/finished-server';
+import { expect, it } from 'vitest';
+import { type FinishedServer, finishedServerForEachTest } from '../test-support/finished-server';
 
 let env: FinishedServer;
-beforeEach(async () => {
-  useFlowTimers();
-  env = await FinishedServer.setUp();
-});
-afterEach(async () => {
-  await env.dispose();
-  vi.useRealTimers();
+finishedServerForEachTest((server) => {
+  env = server;
 });
 
 const flags = () => env.holders.servicesCubit.state.props();

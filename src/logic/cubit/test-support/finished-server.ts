@@ -1,15 +1,17 @@
 // A headless core over the sandbox with a server set up the way a person does it: the three keys,
 // the domain and the first user entered, then the installation machine's own waits run out on
 // fake time. Built on the installation flows' harness, which drives fake time and waits for real
-// I/O. Callers turn the harness's timers on first (`useFlowTimers()`).
+// I/O. Callers turn the harness's timers on first (`useFlowTimers()`), or leave that, the set-up
+// and the disposal to `finishedServerForEachTest`.
 // biome-ignore-all lint/style/noRestrictedImports: a test fixture runs on Node with its adapters.
 
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createSandbox, type Sandbox } from '../../../../sandbox/index';
 import { attachServerSoftware, type ServerSoftware, type SimulatedServer } from '../../../../sandbox/server-software';
 import { BackblazeCredential } from '../../models/persisted/backblaze-credential';
 import { ServerDomain } from '../../models/persisted/server-domain';
 import { User } from '../../models/persisted/user';
-import { FlowHarness } from '../server_installation/flow-harness';
+import { FlowHarness, useFlowTimers } from '../server_installation/flow-harness';
 import {
   RecoveryStep,
   ServerInstallationFinished,
@@ -21,6 +23,24 @@ export { useFlowTimers } from '../server_installation/flow-harness';
 
 export const ownerLogin = 'owner';
 export const ownerPassword = 'Own3rPass';
+
+/**
+ * Gives each test of the file its own set-up server on the flows' fake clock (handed to `take`
+ * before the test runs), and disposes of it after.
+ */
+export function finishedServerForEachTest(take: (env: FinishedServer) => void): void {
+  let env: FinishedServer | undefined;
+  beforeEach(async () => {
+    useFlowTimers();
+    env = await FinishedServer.setUp();
+    take(env);
+  });
+  afterEach(async () => {
+    await env?.dispose();
+    env = undefined;
+    vi.useRealTimers();
+  });
+}
 
 export class FinishedServer {
   private readonly extra: FlowHarness[] = [];

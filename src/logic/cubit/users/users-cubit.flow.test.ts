@@ -1,19 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BNames, Hive } from '../../../config/hive-config';
 import { CreateSSHKeyJob, CreateUserJob, DeleteSSHKeyJob, DeleteUserJob, type Job } from '../../models/job';
 import { User } from '../../models/persisted/user';
-import { FinishedServer, ownerLogin, ownerPassword, useFlowTimers } from '../test-support/finished-server';
+import {
+  type FinishedServer,
+  finishedServerForEachTest,
+  ownerLogin,
+  ownerPassword,
+} from '../test-support/finished-server';
 
 const key = (n: number) => `ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAI${'k'.repeat(30)}${n} user${n}@host`;
 
 let env: FinishedServer;
-beforeEach(async () => {
-  useFlowTimers();
-  env = await FinishedServer.setUp();
-});
-afterEach(async () => {
-  await env.dispose();
-  vi.useRealTimers();
+finishedServerForEachTest((server) => {
+  env = server;
 });
 
 const users = () => env.holders.usersCubit;
