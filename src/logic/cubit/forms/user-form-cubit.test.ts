@@ -1,35 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../../../config/get-it';
-import { initLocalization, tr } from '../../../config/localization';
+import { describe, expect, it } from 'vitest';
+import { tr } from '../../../config/localization';
 import { CreateUserJob } from '../../models/job';
 import { User } from '../../models/persisted/user';
-import { HeadlessNavigator } from '../../services/headless-navigator';
-import { NavigationService } from '../../services/navigation-service';
-import { JobsCubit } from '../jobs/jobs-cubit';
-import { JobsStateWithJobs } from '../jobs/jobs-state';
+import { headlessNavigationForEachTest, makeJobs, queued } from '../test-support/queue-only-jobs';
 import { UsersState } from '../users/users-state';
 import { FieldCubitFactory } from './factories/field-cubit-factory';
 import { UserFormCubit } from './user-form-cubit';
 
-// These forms only queue jobs; the queue is never applied here, so it needs no real server.
-const idle = async () => {};
-const noServer = {
-  switchService: idle,
-  pullConfigurationUpdate: async () => true,
-  apply: async () => true,
-  reboot: async () => true,
-  upgrade: async () => true,
-};
-const makeJobs = () =>
-  new JobsCubit({ createUser: idle, deleteUser: idle, addSshKey: idle, deleteSshKey: idle }, { load: idle }, noServer);
-const queued = (jobs: JobsCubit) => (jobs.state instanceof JobsStateWithJobs ? jobs.state.jobList : []);
-
-beforeEach(async () => {
-  await initLocalization(['en']);
-  getIt.reset();
-  const navigator = new HeadlessNavigator();
-  getIt.register(NavigationService, new NavigationService()).attach(navigator, navigator);
-});
+headlessNavigationForEachTest();
 
 describe('UserFormCubit', () => {
   const users = UsersState.initial.copyWith({

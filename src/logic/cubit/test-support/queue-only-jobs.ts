@@ -1,0 +1,38 @@
+// For tests of the forms that only queue jobs: the queue is never applied there, so it needs no
+// real server, and the texts and the navigation a queued job reports through.
+
+import { beforeEach } from 'vitest';
+import { getIt } from '../../../config/get-it';
+import { initLocalization } from '../../../config/localization';
+import type { Job } from '../../models/job';
+import { HeadlessNavigator } from '../../services/headless-navigator';
+import { NavigationService } from '../../services/navigation-service';
+import { JobsCubit } from '../jobs/jobs-cubit';
+import { JobsStateWithJobs } from '../jobs/jobs-state';
+
+const idle = async () => {};
+const noServer = {
+  switchService: idle,
+  pullConfigurationUpdate: async () => true,
+  apply: async () => true,
+  reboot: async () => true,
+  upgrade: async () => true,
+};
+
+/** A job queue whose users holder, services holder and server do nothing. */
+export const makeJobs = () =>
+  new JobsCubit({ createUser: idle, deleteUser: idle, addSshKey: idle, deleteSshKey: idle }, { load: idle }, noServer);
+
+/** The jobs waiting in `jobs`, in order. */
+export const queued = (jobs: JobsCubit): readonly Job[] =>
+  jobs.state instanceof JobsStateWithJobs ? jobs.state.jobList : [];
+
+/** Before each test: English texts and a fresh registry whose navigation goes to a headless navigator. */
+export function headlessNavigationForEachTest(): void {
+  beforeEach(async () => {
+    await initLocalization(['en']);
+    getIt.reset();
+    const navigator = new HeadlessNavigator();
+    getIt.register(NavigationService, new NavigationService()).attach(navigator, navigator);
+  });
+}
