@@ -1,9 +1,10 @@
 // A headless core talking to a simulated server through the sandbox: for tests of the server API
-// client and of the holders that use it. Nothing leaves the process.
+// client and of the holders that use it. Nothing leaves the process. It imports vitest: tests only.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { getIt } from '../../src/config/get-it';
 import { sandboxProviderSettings } from '../../src/config/provider-settings';
 import { bootHeadless, type HeadlessCore } from '../../src/headless';
@@ -12,6 +13,7 @@ import { ServerHostingDetails } from '../../src/logic/models/persisted/server-ho
 import { ServerVolume } from '../../src/logic/models/persisted/server-volume';
 import { ApiConfigModel } from '../../src/logic/services/api-config-model';
 import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '../../src/platform/types';
+import { setDebugSink } from '../../src/utils/debug-print';
 import { createSandbox, type Sandbox } from '../index';
 import type { World } from '../world';
 import { addServerMachine, bootServer, type ServerScriptValues } from './fixtures';
@@ -88,4 +90,49 @@ export function freshServerWorld(
       sandbox.dispose();
     },
   };
+}
+
+/** What a test of the server client works with: its own world, and the file's transport. */
+export interface ServerClientTest {
+  transport: ServerApiTransport;
+  world: World;
+  software: ServerSoftware;
+  server: SimulatedServer;
+  /** What the core wrote to the developer log during the test. */
+  debug: string[];
+}
+
+/**
+ * One core for the file (`values.domain` and `values.apiToken` stored); before each test a fresh
+ * world with that server, fake time from `now`, the transport's record emptied and the developer
+ * log collected, handed to `take`; after it, all of that undone.
+ */
+export function serverClientForEachTest(
+  values: ServerScriptValues & { apiToken: string },
+  now: Date,
+  take: (test: ServerClientTest) => void,
+): void {
+  let booted: Awaited<ReturnType<typeof bootServerClientCore>>;
+  let disposeWorld: (() => void) | undefined;
+  let restoreSink: ReturnType<typeof setDebugSink>;
+  beforeAll(async () => {
+    booted = await bootServerClientCore(values.domain, values.apiToken);
+  });
+  afterAll(() => booted.dispose());
+  beforeEach(() => {
+    vi.useFakeTimers({ now });
+    const { transport } = booted;
+    const fresh = freshServerWorld(transport, values, (ms) => vi.advanceTimersByTime(ms));
+    disposeWorld = fresh.dispose;
+    transport.sent.length = 0;
+    const debug: string[] = [];
+    restoreSink = setDebugSink((line) => debug.push(line));
+    take({ transport, world: fresh.world, software: fresh.software, server: fresh.server, debug });
+  });
+  afterEach(() => {
+    setDebugSink(restoreSink);
+    disposeWorld?.();
+    disposeWorld = undefined;
+    vi.useRealTimers();
+  });
 }

@@ -1,12 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  bootServerClientCore,
-  freshServerWorld,
-  type ServerApiTransport,
-} from '../../../../sandbox/server-software/server-harness';
+import { describe, expect, it, vi } from 'vitest';
+import { serverClientForEachTest } from '../../../../sandbox/server-software/server-harness';
 import type { SimulatedServer } from '../../../../sandbox/server-software/simulated-server';
 import { getIt } from '../../../config/get-it';
-import { setDebugSink } from '../../../utils/debug-print';
 import { ApiToken } from '../../models/json/server/api-token';
 import { DeviceToken } from '../../models/json/server/device-token';
 import { RecoveryKeyStatus } from '../../models/json/server/recovery-key-status';
@@ -18,11 +13,7 @@ const apiToken = 'S'.repeat(64);
 const start = new Date('2025-01-01T00:00:00Z');
 const advance = (ms: number) => vi.advanceTimersByTime(ms);
 
-let harness: Awaited<ReturnType<typeof bootServerClientCore>>;
-let transport: ServerApiTransport;
 let server: SimulatedServer;
-let disposeWorld: () => void;
-let restoreSink: ReturnType<typeof setDebugSink>;
 
 /** The app's own client: the stored domain and token. */
 const api = () => new ServerApi();
@@ -32,23 +23,8 @@ const withToken = (token: string) =>
   new ServerApi({ withStoredToken: false, domainOverride: domain, tokenOverride: token });
 const lastRequest = () => server.requests.at(-1)!;
 
-beforeAll(async () => {
-  harness = await bootServerClientCore(domain, apiToken);
-  transport = harness.transport;
-});
-
-afterAll(() => harness.dispose());
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: start });
-  ({ server, dispose: disposeWorld } = freshServerWorld(transport, { domain, apiToken }, advance));
-  restoreSink = setDebugSink(() => {});
-});
-
-afterEach(() => {
-  setDebugSink(restoreSink);
-  disposeWorld();
-  vi.useRealTimers();
+serverClientForEachTest({ domain, apiToken }, start, (test) => {
+  ({ server } = test);
 });
 
 describe('device tokens', () => {

@@ -1,15 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addServerMachine, bootServer } from '../../../../sandbox/server-software/fixtures';
-import {
-  bootServerClientCore,
-  freshServerWorld,
-  type ServerApiTransport,
-} from '../../../../sandbox/server-software/server-harness';
+import { type ServerApiTransport, serverClientForEachTest } from '../../../../sandbox/server-software/server-harness';
 import type { ServerSoftware } from '../../../../sandbox/server-software/server-software';
 import type { InjectedFault, SimulatedServer } from '../../../../sandbox/server-software/simulated-server';
 import type { World } from '../../../../sandbox/world';
 import { getIt } from '../../../config/get-it';
-import { setDebugSink } from '../../../utils/debug-print';
 import { ServiceTypes } from '../../common_enum/service-types';
 import { AutoUpgradeSettings } from '../../models/json/server/auto-upgrade-settings';
 import { BackupStatus } from '../../models/json/server/backup';
@@ -26,44 +21,19 @@ const sshKey = 'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIGq3x6z2 anna@laptop';
 const advance = (ms: number) => vi.advanceTimersByTime(ms);
 const base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 
-let harness: Awaited<ReturnType<typeof bootServerClientCore>>;
 let transport: ServerApiTransport;
 let world: World;
 let server: SimulatedServer;
 let software: ServerSoftware;
-let disposeWorld: () => void;
 let debug: string[];
-let restoreSink: ReturnType<typeof setDebugSink>;
 
 const api = () => new ServerApi();
 const lastRequest = () => server.requests.at(-1)!;
 const alice = new User({ login: 'alice' });
 const bob = new User({ login: 'bob', password: 'pw-of-bob' });
 
-beforeAll(async () => {
-  harness = await bootServerClientCore(domain, apiToken);
-  transport = harness.transport;
-});
-
-afterAll(() => harness.dispose());
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2025-01-01T00:00:00Z') });
-  ({
-    world,
-    software,
-    server,
-    dispose: disposeWorld,
-  } = freshServerWorld(transport, { domain, apiToken, login: 'alice' }, advance));
-  transport.sent.length = 0;
-  debug = [];
-  restoreSink = setDebugSink((line) => debug.push(line));
-});
-
-afterEach(() => {
-  setDebugSink(restoreSink);
-  disposeWorld();
-  vi.useRealTimers();
+serverClientForEachTest({ domain, apiToken, login: 'alice' }, new Date('2025-01-01T00:00:00Z'), (test) => {
+  ({ transport, world, software, server, debug } = test);
 });
 
 describe('connection', () => {
