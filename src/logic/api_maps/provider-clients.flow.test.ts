@@ -17,6 +17,7 @@ import { hetznerErrorCode } from '../models/json/hetzner/hetzner-messages';
 import { BackblazeCredential } from '../models/persisted/backblaze-credential';
 import { ServerDomain } from '../models/persisted/server-domain';
 import type { ServerHostingDetails } from '../models/persisted/server-hosting-details';
+import type { ServerVolume } from '../models/persisted/server-volume';
 import { User } from '../models/persisted/user';
 import { ApiConfigModel } from '../services/api-config-model';
 import { ConsoleModel } from '../services/console-model';
@@ -109,15 +110,17 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+/** The creation request for the sandbox's domain and account on `volume`. */
+const serverOn = (volume: ServerVolume) => ({
+  cloudFlareKey: sandbox.defaults.CLOUDFLARE_TOKEN,
+  dataBase: volume,
+  domainName: domain(),
+  rootUser,
+});
+
 async function createServer(): Promise<ServerHostingDetails> {
   const hetzner = new HetznerApi();
-  const volume = await hetzner.createVolume();
-  const details = await hetzner.createServer({
-    cloudFlareKey: sandbox.defaults.CLOUDFLARE_TOKEN,
-    dataBase: volume,
-    domainName: domain(),
-    rootUser,
-  });
+  const details = await hetzner.createServer(serverOn(await hetzner.createVolume()));
   await config().storeServerDetails(details!);
   // The provider is busy creating the machine for a moment (as the set-up's own waits allow for).
   await vi.advanceTimersByTimeAsync(10_000);
@@ -150,14 +153,7 @@ describe('Hetzner client against the sandbox', () => {
   it('passes a name conflict on as an HTTP error with "uniqueness_error"', async () => {
     await createServer();
     const hetzner = new HetznerApi();
-    const error = await hetzner
-      .createServer({
-        cloudFlareKey: sandbox.defaults.CLOUDFLARE_TOKEN,
-        dataBase: await hetzner.createVolume(),
-        domainName: domain(),
-        rootUser,
-      })
-      .catch((e: unknown) => e);
+    const error = await hetzner.createServer(serverOn(await hetzner.createVolume())).catch((e: unknown) => e);
     expect(isHttpError(error) && hetznerErrorCode(error.response?.data)).toBe('uniqueness_error');
   });
 
@@ -169,13 +165,7 @@ describe('Hetzner client against the sandbox', () => {
       return { ...r, body: JSON.stringify(body) };
     };
     const hetzner = new HetznerApi();
-    const volume = await hetzner.createVolume();
-    const details = await hetzner.createServer({
-      cloudFlareKey: sandbox.defaults.CLOUDFLARE_TOKEN,
-      dataBase: volume,
-      domainName: domain(),
-      rootUser,
-    });
+    const details = await hetzner.createServer(serverOn(await hetzner.createVolume()));
     expect(details).toBeUndefined();
   });
 
