@@ -18,21 +18,28 @@ export abstract class Job implements Equatable {
   }
 }
 
-export class CreateUserJob extends Job {
-  constructor(readonly user: User) {
-    super(`${tr('jobs.createUser')} ${user.login}`);
+/** A job about one user. */
+export abstract class UserJob extends Job {
+  protected constructor(
+    title: string,
+    readonly user: User,
+  ) {
+    super(title);
   }
   override props(): readonly unknown[] {
     return [...super.props(), this.user];
   }
 }
 
-export class DeleteUserJob extends Job {
-  constructor(readonly user: User) {
-    super(`${tr('jobs.deleteUser')} ${user.login}`);
+export class CreateUserJob extends UserJob {
+  constructor(user: User) {
+    super(`${tr('jobs.createUser')} ${user.login}`, user);
   }
-  override props(): readonly unknown[] {
-    return [...super.props(), this.user];
+}
+
+export class DeleteUserJob extends UserJob {
+  constructor(user: User) {
+    super(`${tr('jobs.deleteUser')} ${user.login}`, user);
   }
 }
 
@@ -60,26 +67,28 @@ export class ServiceToggleJob extends ToggleJob {
   }
 }
 
-export class CreateSSHKeyJob extends Job {
-  constructor(
+/** A job about one public key of a user. */
+export abstract class SshKeyJob extends Job {
+  protected constructor(
+    title: string,
     readonly user: User,
     readonly publicKey: string,
   ) {
-    super(tr('jobs.create_ssh_key', [user.login]));
+    super(title);
   }
   override props(): readonly unknown[] {
     return [...super.props(), this.user, this.publicKey];
   }
 }
 
-export class DeleteSSHKeyJob extends Job {
-  constructor(
-    readonly user: User,
-    readonly publicKey: string,
-  ) {
-    super(tr('jobs.delete_ssh_key', [user.login]));
+export class CreateSSHKeyJob extends SshKeyJob {
+  constructor(user: User, publicKey: string) {
+    super(tr('jobs.create_ssh_key', [user.login]), user, publicKey);
   }
-  override props(): readonly unknown[] {
-    return [...super.props(), this.user, this.publicKey];
+}
+
+export class DeleteSSHKeyJob extends SshKeyJob {
+  constructor(user: User, publicKey: string) {
+    super(tr('jobs.delete_ssh_key', [user.login]), user, publicKey);
   }
 }
