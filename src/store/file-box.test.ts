@@ -122,12 +122,15 @@ describe('box files', () => {
     const bytes = readFileSync(path.join(dir, 'things.box'));
     expect(bytes[4]).toBe(1);
     expect(bytes[5]).toBe(255);
-    expect(() => box.put(`${key}k`, 1)).toThrow('at most 255 UTF-8 bytes');
-    expect(() => box.put(-1, 1)).toThrow('range 0 - 4294967295');
-    expect(() => box.put(2 ** 32, 1)).toThrow('range 0 - 4294967295');
-    expect(() => box.put('x', { plain: 'object' })).toThrow(
-      'Cannot write, unknown type: Object. Did you forget to register an adapter?',
-    );
+    await expect(box.put(`${key}k`, 1)).rejects.toThrow('at most 255 UTF-8 bytes');
+    await expect(box.put(-1, 1)).rejects.toThrow('range 0 - 4294967295');
+    await expect(box.put(2 ** 32, 1)).rejects.toThrow('range 0 - 4294967295');
+    await expect(
+      box.putAll([
+        ['ok', 1],
+        ['x', { plain: 'object' }],
+      ]),
+    ).rejects.toThrow('Cannot write, unknown type: Object. Did you forget to register an adapter?');
     expect(box.keys()).toEqual([key]);
   });
 
@@ -199,7 +202,7 @@ describe('box files', () => {
     const box = await open(dir);
     await expect(open(dir)).rejects.toThrow('held by another running Kelvara');
     await box.close();
-    expect(() => box.put('a', 1)).toThrow('closed');
+    await expect(box.put('a', 1)).rejects.toThrow('closed');
     await expect(open(dir)).resolves.toBeDefined();
   });
 

@@ -166,6 +166,10 @@ export class FileBox<V = unknown> implements Box<V> {
   }
 
   putAll(entries: Iterable<[BoxKey, V]>): Promise<void> {
+    return attempt(() => this.putAllNow(entries));
+  }
+
+  private putAllNow(entries: Iterable<[BoxKey, V]>): Promise<void> {
     this.assertOpen();
     // Encode everything first: a key or value that cannot be stored fails before anything changes.
     const changes: Change[] = [];
@@ -190,11 +194,15 @@ export class FileBox<V = unknown> implements Box<V> {
   }
 
   addAll(values: Iterable<V>): Promise<number[]> {
+    return attempt(() => this.addAllNow(values));
+  }
+
+  private addAllNow(values: Iterable<V>): Promise<number[]> {
     this.assertOpen();
     const list = [...values];
     if (this.autoIncrement + list.length > maxIntKey) throw new RangeError('no integer keys are left in this box');
     const keys = list.map((_, i) => this.autoIncrement + 1 + i);
-    return this.putAll(list.map((v, i): [BoxKey, V] => [keys[i], v])).then(() => keys);
+    return this.putAllNow(list.map((v, i): [BoxKey, V] => [keys[i], v])).then(() => keys);
   }
 
   delete(key: BoxKey): Promise<void> {
@@ -202,6 +210,10 @@ export class FileBox<V = unknown> implements Box<V> {
   }
 
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    return attempt(() => this.deleteAllNow(keys));
+  }
+
+  private deleteAllNow(keys: Iterable<BoxKey>): Promise<void> {
     this.assertOpen();
     const changes: Change[] = [];
     for (const key of keys) {
@@ -216,6 +228,10 @@ export class FileBox<V = unknown> implements Box<V> {
   }
 
   clear(): Promise<number> {
+    return attempt(() => this.clearNow());
+  }
+
+  private clearNow(): Promise<number> {
     this.assertOpen();
     const count = this.memory.size;
     const tokens = new Map<BoxKey, object>();
@@ -251,8 +267,10 @@ export class FileBox<V = unknown> implements Box<V> {
 
   /** Rewrites the file with only the live frames. Runs between writes. */
   compact(): Promise<void> {
-    this.assertOpen();
-    return this.enqueue(() => this.compactNow());
+    return attempt(() => {
+      this.assertOpen();
+      return this.enqueue(() => this.compactNow());
+    });
   }
 
   /** Resolves once every write started so far has finished (whatever its outcome). */
@@ -402,6 +420,15 @@ export class FileBox<V = unknown> implements Box<V> {
     }
     this.fileEnd = scan.end;
     this.tailDirty = scan.end < bytes.length;
+  }
+}
+
+/** Runs `start`, turning a failure before any promise exists into a rejected one. */
+function attempt<T>(start: () => Promise<T>): Promise<T> {
+  try {
+    return start();
+  } catch (e) {
+    return Promise.reject(e);
   }
 }
 
