@@ -25,6 +25,12 @@ export interface InstallationValues {
   isServerResetedSecondTime?: boolean;
 }
 
+/** The six values the person enters (the rest are the machine's own progress). */
+type EnteredValues = Pick<
+  InstallationValues,
+  'hetznerKey' | 'cloudFlareKey' | 'backblazeCredential' | 'serverDomain' | 'rootUser' | 'serverDetails'
+>;
+
 // Records inside a state compare by identity, whatever equality the record has of its own:
 // a stored record is replaced, never changed, so the same object means the same value.
 const identities = new WeakMap<object, object>();
@@ -93,6 +99,18 @@ export abstract class ServerInstallationState implements Equatable {
     ];
   }
 
+  /** The six entered values, each taken from `changes` where that has one (for a copy). */
+  protected enteredWith(changes: InstallationValues): EnteredValues {
+    return {
+      hetznerKey: changes.hetznerKey ?? this.hetznerKey,
+      cloudFlareKey: changes.cloudFlareKey ?? this.cloudFlareKey,
+      backblazeCredential: changes.backblazeCredential ?? this.backblazeCredential,
+      serverDomain: changes.serverDomain ?? this.serverDomain,
+      rootUser: changes.rootUser ?? this.rootUser,
+      serverDetails: changes.serverDetails ?? this.serverDetails,
+    };
+  }
+
   protected get fulfilementList(): boolean[] {
     return [
       this.hetznerKey !== undefined,
@@ -122,12 +140,7 @@ export abstract class ServerInstallationState implements Equatable {
   }
 
   /** The six values a finished state needs; fails when one is missing. */
-  protected requireFinishValues(): Required<
-    Pick<
-      InstallationValues,
-      'hetznerKey' | 'cloudFlareKey' | 'backblazeCredential' | 'serverDomain' | 'rootUser' | 'serverDetails'
-    >
-  > {
+  protected requireFinishValues(): Required<EnteredValues> {
     const missing = (
       ['hetznerKey', 'cloudFlareKey', 'backblazeCredential', 'serverDomain', 'rootUser', 'serverDetails'] as const
     ).filter((name) => this[name] === undefined);
@@ -168,12 +181,7 @@ export class ServerInstallationNotFinished extends ServerInstallationState {
   /** Each value given replaces the old one; a value not given (or absent) keeps it. */
   copyWith(changes: NotFinishedValues): ServerInstallationNotFinished {
     return new ServerInstallationNotFinished({
-      hetznerKey: changes.hetznerKey ?? this.hetznerKey,
-      cloudFlareKey: changes.cloudFlareKey ?? this.cloudFlareKey,
-      backblazeCredential: changes.backblazeCredential ?? this.backblazeCredential,
-      serverDomain: changes.serverDomain ?? this.serverDomain,
-      rootUser: changes.rootUser ?? this.rootUser,
-      serverDetails: changes.serverDetails ?? this.serverDetails,
+      ...this.enteredWith(changes),
       isServerStarted: changes.isServerStarted ?? this.isServerStarted,
       isServerResetedFirstTime: changes.isServerResetedFirstTime ?? this.isServerResetedFirstTime,
       isServerResetedSecondTime: changes.isServerResetedSecondTime ?? this.isServerResetedSecondTime,
@@ -234,15 +242,7 @@ export class ServerInstallationFinished extends ServerInstallationState {
   declare readonly rootUser: User;
   declare readonly serverDetails: ServerHostingDetails;
 
-  constructor(
-    v: Required<
-      Pick<
-        InstallationValues,
-        'hetznerKey' | 'cloudFlareKey' | 'backblazeCredential' | 'serverDomain' | 'rootUser' | 'serverDetails'
-      >
-    > &
-      InstallationValues,
-  ) {
+  constructor(v: Required<EnteredValues> & InstallationValues) {
     super(v);
   }
 
@@ -275,12 +275,7 @@ export class ServerInstallationRecovery extends ServerInstallationState {
   /** As the not-finished copy; the capabilities are always kept. */
   copyWith(changes: Partial<Omit<RecoveryValues, 'recoveryCapabilities'>>): ServerInstallationRecovery {
     return new ServerInstallationRecovery({
-      hetznerKey: changes.hetznerKey ?? this.hetznerKey,
-      cloudFlareKey: changes.cloudFlareKey ?? this.cloudFlareKey,
-      backblazeCredential: changes.backblazeCredential ?? this.backblazeCredential,
-      serverDomain: changes.serverDomain ?? this.serverDomain,
-      rootUser: changes.rootUser ?? this.rootUser,
-      serverDetails: changes.serverDetails ?? this.serverDetails,
+      ...this.enteredWith(changes),
       currentStep: changes.currentStep ?? this.currentStep,
       recoveryCapabilities: this.recoveryCapabilities,
     });
