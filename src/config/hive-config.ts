@@ -4,6 +4,7 @@ import { decodeBase64Url, encodeBase64Url } from '../store/base64-url';
 import type { Box } from '../store/box';
 import { BoxCipher, InvalidStoreKeyError } from '../store/box-cipher';
 import { BoxStore } from '../store/box-store';
+import { platform } from './platform';
 
 export const BNames = {
   appSettings: 'appSettings',
@@ -75,7 +76,7 @@ export class HiveConfig {
   }
 
   /** The 32-byte store key, made (32 secure random bytes, base64url text) and stored on first use. */
-  static async getEncryptedKey(secureStorage: SecureStorage): Promise<Uint8Array> {
+  static async getEncryptedKey(secureStorage: SecureStorage = platform().secureStorage): Promise<Uint8Array> {
     if (!(await secureStorage.contains(storeKeyName))) {
       const key = crypto.getRandomValues(new Uint8Array(32));
       await secureStorage.write(storeKeyName, encodeBase64Url(key));
