@@ -71,10 +71,13 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
   }, []);
 
   // The first screen is chosen once, from the settings read at start.
+  // The same component on every render: a new one would make the navigator start over.
   const [firstScreen] = useState(() =>
-    settings.isOnboardingShowing
-      ? materialRoute(OnboardingPage, { nextPage: InitializingPage })
-      : materialRoute(RootPage),
+    page(
+      settings.isOnboardingShowing
+        ? materialRoute(OnboardingPage, { nextPage: InitializingPage })
+        : materialRoute(RootPage),
+    ),
   );
 
   return (
@@ -82,7 +85,7 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
       <ThemeModeProvider value={{ isDark: settings.isDarkModeOn, theme }}>
         <HoldersProvider holders={holders}>
           <NavigationContext.Provider value={navigator}>
-            <IonNav ref={navRef} root={page(firstScreen)} />
+            <IonNav ref={navRef} root={firstScreen} />
             <BrandSheetHost />
             <BrandAlertHost shown={dialog} onClosed={(n) => setDialog((d) => (d?.n === n ? null : d))} />
             <IonToast

@@ -1,18 +1,105 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { tr } from '../../../config/localization';
+import { ServerSetupProgress } from '../../../logic/cubit/server_installation/server-installation-enums';
+import {
+  ServerInstallationFinished,
+  ServerInstallationNotFinished,
+  ServerInstallationRecovery,
+  type ServerInstallationState,
+} from '../../../logic/cubit/server_installation/server-installation-state';
+import { useHolders } from '../../app/holders-context';
+import { materialRoute, useNavigation } from '../../app/navigation';
+import { BrandButton } from '../../components/brand-button/brand-button';
+import { BrandCards } from '../../components/brand-cards/brand-cards';
+import { BrandText } from '../../components/brand-text/brand-text';
+import { useCubitState } from '../../hooks/use-cubit';
+import { useCubitListener } from '../../hooks/use-owned-cubit';
+import { RootPage } from '../root/root-page';
+import { ProgressBar, wizardStepTitles } from './progress-bar';
+import { RecoveryRouting } from './recovering/recovery-routing';
+import {
+  BackblazeStep,
+  CheckStep,
+  CloudflareStep,
+  DomainStep,
+  HetznerStep,
+  ServerStep,
+  UserStep,
+} from './wizard-steps';
 
-/** The set-up wizard. */
+function stepOf(state: ServerInstallationState): { key: string; view: ReactNode } {
+  const notFinished = state instanceof ServerInstallationNotFinished ? state : undefined;
+  switch (state.progress) {
+    case ServerSetupProgress.nothingYet:
+      return { key: 'hetzner', view: <HetznerStep /> };
+    case ServerSetupProgress.hetznerFilled:
+      return { key: 'cloudflare', view: <CloudflareStep /> };
+    case ServerSetupProgress.cloudFlareFilled:
+      return { key: 'backblaze', view: <BackblazeStep /> };
+    case ServerSetupProgress.backblazeFilled:
+      return { key: 'domain', view: <DomainStep /> };
+    case ServerSetupProgress.domainFilled:
+      return { key: 'user', view: <UserStep /> };
+    case ServerSetupProgress.userFilled:
+      return { key: 'server', view: notFinished ? <ServerStep state={notFinished} /> : null };
+    case ServerSetupProgress.serverCreated:
+    case ServerSetupProgress.serverStarted:
+    case ServerSetupProgress.serverResetedFirstTime:
+      return { key: 'check', view: notFinished ? <CheckStep state={notFinished} /> : null };
+    default:
+      return {
+        key: 'finish',
+        view: (
+          <div className="wizard__step wizard__step--centered" data-step="finish">
+            <BrandText.h2>{tr('initializing.finish')}</BrandText.h2>
+          </div>
+        ),
+      };
+  }
+}
+
+/** The set-up wizard: the step of the installation's progress in a big card, and the ways out. */
 export function InitializingPage() {
+  const installation = useHolders().serverInstallationCubit;
+  const state = useCubitState(installation);
+  const nav = useNavigation();
+
+  useCubitListener(installation, (s) => {
+    if (s instanceof ServerInstallationFinished) nav.pushAndRemoveAll(materialRoute(RootPage));
+  });
+
+  if (state instanceof ServerInstallationRecovery) return <RecoveryRouting />;
+
+  const finished = state instanceof ServerInstallationFinished;
+  const step = stepOf(state);
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{tr('initializing.1')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" data-page="initializing">
-        <h1>{tr('initializing.1')}</h1>
-      </IonContent>
-    </>
+    <IonContent data-page="initializing">
+      <div className="wizard">
+        <h1 className="visually-hidden">{tr('more.configuration_wizard')}</h1>
+        {state.isFullyInitilized ? (
+          <div className="wizard__spacer" />
+        ) : (
+          <ProgressBar activeIndex={state.porgressBar} steps={wizardStepTitles} />
+        )}
+        <BrandCards.big className="wizard__card">
+          <div key={step.key} className="wizard__step-frame">
+            {step.view}
+          </div>
+        </BrandCards.big>
+        <div className="wizard__ways-out">
+          <BrandButton.text
+            title={finished ? tr('basis.close') : tr('basis.later')}
+            onPressed={() => nav.pushAndRemoveAll(materialRoute(RootPage))}
+          />
+          {finished ? null : (
+            <BrandButton.text
+              title={tr('basis.connect_to_existing')}
+              onPressed={() => nav.push(materialRoute(RecoveryRouting))}
+            />
+          )}
+        </div>
+      </div>
+    </IonContent>
   );
 }

@@ -1,0 +1,242 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, refreshOutline, timeOutline } from 'ionicons/icons';
+import backblazeLogo from '../../../assets/images/logos/backblaze.svg';
+import cloudflareLogo from '../../../assets/images/logos/cloudflare.svg';
+import hetznerLogo from '../../../assets/images/logos/hetzner.svg';
+import { tr } from '../../../config/localization';
+import { FieldCubitFactory } from '../../../logic/cubit/forms/factories/field-cubit-factory';
+import type { FieldCubit } from '../../../logic/cubit/forms/field-cubit';
+import type { FormCubit } from '../../../logic/cubit/forms/form-cubit';
+import { BackblazeFormCubit } from '../../../logic/cubit/forms/setup/initializing/backblaze-form-cubit';
+import { CloudFlareFormCubit } from '../../../logic/cubit/forms/setup/initializing/cloudflare-form-cubit';
+import {
+  DomainSetupCubit,
+  Empty,
+  Loaded,
+  Loading,
+  LoadingTypes,
+  MoreThenOne,
+} from '../../../logic/cubit/forms/setup/initializing/domain-setup-cubit';
+import { HetznerFormCubit } from '../../../logic/cubit/forms/setup/initializing/hetzner-form-cubit';
+import { RootUserFormCubit } from '../../../logic/cubit/forms/setup/initializing/root-user-form-cubit';
+import {
+  type ServerInstallationNotFinished,
+  type ServerInstallationState,
+  TimerState,
+} from '../../../logic/cubit/server_installation/server-installation-state';
+import { useHolders } from '../../app/holders-context';
+import { BrandButton } from '../../components/brand-button/brand-button';
+import { BrandText } from '../../components/brand-text/brand-text';
+import { BrandTextField } from '../../components/brand-text-field/brand-text-field';
+import { BrandTimer } from '../../components/brand-timer/brand-timer';
+import { useCubitState } from '../../hooks/use-cubit';
+import { useOwnedCubit } from '../../hooks/use-owned-cubit';
+import { showHowTo } from './how-to';
+
+/** The submit action of a form: none (so the button is disabled) while it is submitting. */
+export function useSubmit(form: FormCubit): (() => void) | undefined {
+  const state = useCubitState(form);
+  return state.isSubmitting ? undefined : () => void form.trySubmit();
+}
+
+function HowButton({ document }: { document: string }) {
+  return (
+    <BrandButton.text title={tr('initializing.how')} onPressed={() => showHowTo(document, tr('initializing.how'))} />
+  );
+}
+
+function Logo({ src, name, short }: { src: string; name: string; short?: boolean }) {
+  return <img className={short ? 'wizard__logo wizard__logo--short' : 'wizard__logo'} src={src} alt={name} />;
+}
+
+function Heading({ text }: { text: string }) {
+  return <BrandText.h2>{text}</BrandText.h2>;
+}
+
+export function HetznerStep() {
+  const installation = useHolders().serverInstallationCubit;
+  const form = useOwnedCubit(() => new HetznerFormCubit(installation));
+  return (
+    <div className="wizard__step" data-step="hetzner">
+      <Logo src={hetznerLogo} name="Hetzner" />
+      <Heading text={tr('initializing.1')} />
+      <BrandText.body2>{tr('initializing.2')}</BrandText.body2>
+      <BrandTextField field={form.apiKey} label="Hetzner API Token" centered obscure />
+      <BrandButton.rised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+      <HowButton document="how_hetzner" />
+    </div>
+  );
+}
+
+export function CloudflareStep() {
+  const installation = useHolders().serverInstallationCubit;
+  const form = useOwnedCubit(() => new CloudFlareFormCubit(installation));
+  return (
+    <div className="wizard__step" data-step="cloudflare">
+      <Logo src={cloudflareLogo} name="Cloudflare" />
+      <Heading text={tr('initializing.3')} />
+      <BrandText.body2>{tr('initializing.4')}</BrandText.body2>
+      <BrandTextField field={form.apiKey} label={tr('initializing.5')} centered obscure />
+      <BrandButton.rised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+      <HowButton document="how_cloudflare" />
+    </div>
+  );
+}
+
+export function BackblazeStep() {
+  const installation = useHolders().serverInstallationCubit;
+  const form = useOwnedCubit(() => new BackblazeFormCubit(installation));
+  return (
+    <div className="wizard__step" data-step="backblaze">
+      <Logo src={backblazeLogo} name="Backblaze" short />
+      <Heading text={tr('initializing.6')} />
+      <BrandTextField field={form.keyId} label="KeyID" centered />
+      <BrandTextField field={form.applicationKey} label="Master Application Key" centered obscure />
+      <BrandButton.rised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+      <HowButton document="how_backblaze" />
+    </div>
+  );
+}
+
+export function DomainStep() {
+  const installation = useHolders().serverInstallationCubit;
+  const domainCubit = useOwnedCubit(() => {
+    const cubit = new DomainSetupCubit(installation);
+    void cubit.load().catch((e: unknown) => cubit.addError(e));
+    return cubit;
+  });
+  const state = useCubitState(domainCubit);
+  const reload = () => void domainCubit.load().catch((e: unknown) => domainCubit.addError(e));
+  let body: React.ReactNode = null;
+  if (state instanceof Empty) {
+    body = (
+      <>
+        <BrandText.body2>{tr('initializing.7')}</BrandText.body2>
+        <BrandButton.rised onPressed={reload} label="Обновить cписок">
+          <IonIcon icon={refreshOutline} aria-hidden="true" />
+          <BrandText.buttonTitleText>Обновить cписок</BrandText.buttonTitleText>
+        </BrandButton.rised>
+      </>
+    );
+  } else if (state instanceof Loading) {
+    body = <p role="status">{state.type === LoadingTypes.loadingDomain ? tr('initializing.8') : tr('basis.saving')}</p>;
+  } else if (state instanceof MoreThenOne) {
+    body = <BrandText.body2>{tr('initializing.9')}</BrandText.body2>;
+  } else if (state instanceof Loaded) {
+    body = (
+      <>
+        <div className="wizard__domain">
+          <BrandText.h3 align="center" as="p">
+            {state.domain}
+          </BrandText.h3>
+          <BrandButton.rised onPressed={reload} label={tr('basis.refresh')}>
+            <IonIcon icon={refreshOutline} aria-hidden="true" />
+          </BrandButton.rised>
+        </div>
+        <BrandButton.rised
+          text={tr('initializing.10')}
+          onPressed={() => void domainCubit.saveDomain().catch((e: unknown) => domainCubit.addError(e))}
+        />
+      </>
+    );
+  }
+  return (
+    <div className="wizard__step" data-step="domain">
+      <Logo src={cloudflareLogo} name="Cloudflare" />
+      <Heading text={tr('basis.domain')} />
+      {body}
+    </div>
+  );
+}
+
+function PasswordField({ form }: { form: RootUserFormCubit }) {
+  const visible = useCubitState(form.isVisible as FieldCubit<boolean>).value;
+  return (
+    <BrandTextField
+      field={form.password}
+      label={tr('basis.password')}
+      centered
+      obscure={!visible}
+      autoComplete="new-password"
+      onToggleObscure={() => form.isVisible.setValue(!form.isVisible.value)}
+      showLabel={tr('basis.show_password')}
+      hideLabel={tr('basis.hide_password')}
+    />
+  );
+}
+
+export function UserStep() {
+  const holders = useHolders();
+  const form = useOwnedCubit(
+    () => new RootUserFormCubit(holders.serverInstallationCubit, new FieldCubitFactory(() => holders.usersCubit.state)),
+  );
+  return (
+    <div className="wizard__step" data-step="user">
+      <Heading text={tr('initializing.22')} />
+      <BrandText.body2>{tr('initializing.23')}</BrandText.body2>
+      <BrandTextField field={form.userName} label={tr('basis.nickname')} centered autoComplete="username" />
+      <PasswordField form={form} />
+      <BrandButton.rised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+    </div>
+  );
+}
+
+export function ServerStep({ state }: { state: ServerInstallationNotFinished }) {
+  const installation = useHolders().serverInstallationCubit;
+  return (
+    <div className="wizard__step" data-step="server">
+      <Heading text={tr('initializing.final')} />
+      <BrandText.body2>{tr('initializing.11')}</BrandText.body2>
+      <BrandButton.rised
+        text={state.isLoading ? tr('basis.loading') : tr('initializing.11')}
+        onPressed={state.isLoading ? undefined : () => void installation.createServerAndSetDnsRecords()}
+      />
+    </div>
+  );
+}
+
+/** How many of the four checks are done, and what the current wait is for. */
+export function checkProgress(state: ServerInstallationState): { done: number; line: string } {
+  if (state.isServerResetedSecondTime) return { done: 3, line: 'initializing.13' };
+  if (state.isServerResetedFirstTime) return { done: 2, line: 'initializing.21' };
+  if (state.isServerStarted) return { done: 1, line: 'initializing.14' };
+  return { done: 0, line: 'initializing.15' };
+}
+
+/**
+ * The waits after the server is made. Any not-finished state may come here (a dialog's answer
+ * publishes a plain one until the pending timer fires): then the last known progress shows
+ * without a countdown.
+ */
+export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
+  const { done, line } = checkProgress(state);
+  const timer = state instanceof TimerState ? state : undefined;
+  return (
+    <div className="wizard__step" data-step="check">
+      <Heading text={tr('initializing.checks', [done, '4'])} />
+      <BrandText.body2>{tr(line)}</BrandText.body2>
+      {done === 0 && state.dnsMatches ? (
+        <ul className="wizard__check-list" aria-label="DNS">
+          {[...state.dnsMatches].map(([host, ok]) => (
+            <li key={host}>
+              <IonIcon
+                icon={ok ? checkmarkCircle : timeOutline}
+                className={ok ? 'wizard__check-ok' : 'wizard__check-wait'}
+                aria-label={ok ? '✓' : '…'}
+              />
+              <span>{host}</span>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      {state.isLoading ? (
+        <p role="status">{tr('initializing.17')}</p>
+      ) : timer?.timerStart && timer.duration !== undefined ? (
+        <div className="wizard__timer-row">
+          <BrandText.body2>{tr('initializing.16')}</BrandText.body2>
+          <BrandTimer startDateTime={timer.timerStart} durationMs={timer.duration} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
