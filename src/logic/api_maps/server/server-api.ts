@@ -129,7 +129,7 @@ export class ServerApi extends ApiMap {
     return client;
   }
 
-  // --- the three ways of reporting -------------------------------------------------------------------
+  // --- the four ways of reporting --------------------------------------------------------------------
 
   private send(client: ApiClient, method: string, url: string, config: AxiosRequestConfig = {}) {
     return client.request({ method, url, ...config });
@@ -175,6 +175,26 @@ export class ServerApi extends ApiMap {
     });
   }
 
+  /** A value: `read` turns an answer into it; an HTTP error gives `fallback`. */
+  private async valueCall<T>(
+    method: string,
+    url: string,
+    read: (response: AxiosResponse) => T,
+    fallback: T,
+  ): Promise<T> {
+    return this.withClient(async (client) => {
+      let response: AxiosResponse;
+      try {
+        response = await this.send(client, method, url);
+      } catch (e) {
+        if (!isHttpError(e)) throw e;
+        debugPrint(e.message);
+        return fallback;
+      }
+      return read(response);
+    });
+  }
+
   /** Nothing to return; an HTTP error is written to the debug output. */
   private async fireCall(method: string, url: string, config?: AxiosRequestConfig): Promise<void> {
     await this.withClient(async (client) => {
@@ -196,25 +216,22 @@ export class ServerApi extends ApiMap {
 
   /** Value: the server software's version, or nothing (also when the host answers something else). */
   async getApiVersion(): Promise<string | undefined> {
-    return this.withClient(async (client) => {
-      let response: AxiosResponse;
-      try {
-        response = await this.send(client, 'GET', paths.apiVersion);
-      } catch (e) {
-        if (!isHttpError(e)) throw e;
-        debugPrint(e.message);
+    return this.valueCall<string | undefined>(
+      'GET',
+      paths.apiVersion,
+      (response) => {
+        const body = response.data;
+        const version =
+          typeof body === 'object' && body !== null && !Array.isArray(body)
+            ? (body as { version?: unknown }).version
+            : undefined;
+        if (typeof version === 'string') return version;
+        // A host that answers without a version (a web page, another service) does not run the software.
+        debugPrint(`No version in the answer to ${paths.apiVersion}: ${describeJson(body)}`);
         return undefined;
-      }
-      const body = response.data;
-      const version =
-        typeof body === 'object' && body !== null && !Array.isArray(body)
-          ? (body as { version?: unknown }).version
-          : undefined;
-      if (typeof version === 'string') return version;
-      // A host that answers without a version (a web page, another service) does not run the software.
-      debugPrint(`No version in the answer to ${paths.apiVersion}: ${describeJson(body)}`);
-      return undefined;
-    });
+      },
+      undefined,
+    );
   }
 
   /** Boolean: the server rebuilt its configuration. */
@@ -250,17 +267,13 @@ export class ServerApi extends ApiMap {
 
   /** Value: the automatic-upgrade settings; both off for an empty body and on an HTTP error. */
   async getAutoUpgradeSettings(): Promise<AutoUpgradeSettings> {
-    return this.withClient(async (client) => {
-      let response: AxiosResponse;
-      try {
-        response = await this.send(client, 'GET', paths.autoUpgrade);
-      } catch (e) {
-        if (!isHttpError(e)) throw e;
-        debugPrint(e.message);
-        return AutoUpgradeSettings.off;
-      }
-      return isEmptyBody(response.data) ? AutoUpgradeSettings.off : AutoUpgradeSettings.fromJson(response.data);
-    });
+    return this.valueCall(
+      'GET',
+      paths.autoUpgrade,
+      (response) =>
+        isEmptyBody(response.data) ? AutoUpgradeSettings.off : AutoUpgradeSettings.fromJson(response.data),
+      AutoUpgradeSettings.off,
+    );
   }
 
   // --- users and SSH keys --------------------------------------------------------------------------------
@@ -378,22 +391,20 @@ export class ServerApi extends ApiMap {
    * an HTTP error and for a body that is not a JSON object, so that only a real answer counts.
    */
   async servicesPowerCheck(): Promise<Map<ServiceTypes, boolean>> {
-    return this.withClient(async (client) => {
-      let body: unknown;
-      try {
-        body = (await this.send(client, 'GET', paths.servicesStatus)).data;
-      } catch (e) {
-        if (!isHttpError(e)) throw e;
-        debugPrint(e.message);
-        return new Map();
-      }
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        debugPrint(`The services status should be a JSON object, got ${describeJson(body)}`);
-        return new Map();
-      }
-      const status = body as Record<string, unknown>;
-      return new Map(powerCheckOrder.map((type) => [type, status[type.url] === 0]));
-    });
+    return this.valueCall(
+      'GET',
+      paths.servicesStatus,
+      (response) => {
+        const body: unknown = response.data;
+        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+          debugPrint(`The services status should be a JSON object, got ${describeJson(body)}`);
+          return new Map();
+        }
+        const status = body as Record<string, unknown>;
+        return new Map(powerCheckOrder.map((type) => [type, status[type.url] === 0]));
+      },
+      new Map(),
+    );
   }
 
   /**
@@ -401,19 +412,16 @@ export class ServerApi extends ApiMap {
    * a success status other than 200. Fails with "No DKIM key found" for an answer without a body.
    */
   async getDkim(): Promise<string | undefined> {
-    return this.withClient(async (client) => {
-      let response: AxiosResponse;
-      try {
-        response = await this.send(client, 'GET', paths.dkim);
-      } catch (e) {
-        if (!isHttpError(e)) throw e;
-        debugPrint(e.message);
-        return undefined;
-      }
-      if (isEmptyBody(response.data)) throw new Error('No DKIM key found');
-      if (response.status !== 200) return '';
-      return extractDkimRecord(decodeBase64Utf8(jsonText(response.data, 'the DKIM body')));
-    });
+    return this.valueCall<string | undefined>(
+      'GET',
+      paths.dkim,
+      (response) => {
+        if (isEmptyBody(response.data)) throw new Error('No DKIM key found');
+        if (response.status !== 200) return '';
+        return extractDkimRecord(decodeBase64Utf8(jsonText(response.data, 'the DKIM body')));
+      },
+      undefined,
+    );
   }
 
   /** Nothing: hands the bucket and its key to the server. */
@@ -440,15 +448,12 @@ export class ServerApi extends ApiMap {
 
   /** Value: the backup service's state; on an HTTP error status `error` with "Network error". */
   async getBackupStatus(): Promise<BackupStatus> {
-    return this.withClient(async (client) => {
-      try {
-        return BackupStatus.fromJson((await this.send(client, 'GET', paths.backupStatus)).data);
-      } catch (e) {
-        if (!isHttpError(e)) throw e;
-        debugPrint(e.message);
-        return new BackupStatus(BackupStatusEnum.error, 0, 'Network error');
-      }
-    });
+    return this.valueCall(
+      'GET',
+      paths.backupStatus,
+      (response) => BackupStatus.fromJson(response.data),
+      new BackupStatus(BackupStatusEnum.error, 0, 'Network error'),
+    );
   }
 
   /** Value: the backups, in the server's order; an empty list on any failure. */
