@@ -90,15 +90,15 @@ export async function readBoxContents(
   let deletionFrames = 0;
   let largestIntKey = -1;
   const scan = scanFrames(bytes, cipher?.keyCrc ?? 0, (key, offset, length, valueStart, valueEnd) => {
-    const previous = entries.get(key);
-    if (previous) deletedEntries++;
     if (valueStart === valueEnd) {
       deletionFrames++;
-      if (previous) entries.delete(key);
+      if (entries.delete(key)) deletedEntries++;
       return;
     }
     if (typeof key === 'number' && key > largestIntKey) largestIntKey = key;
+    const size = entries.size;
     entries.set(key, new LazyEntry(bytes, registry, valueStart, valueEnd, offset, length));
+    if (entries.size === size) deletedEntries++;
   });
   if (bytes.length > 0 && scan.count === 0) throw new NotABoxError(scan.stopReason ?? 'no frame');
 

@@ -105,8 +105,8 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
         const handle = await fsp.open(file, 'wx');
+        // The pid needs no flush: after a crash the lock is stale whatever the file holds.
         await handle.writeFile(String(process.pid));
-        await handle.sync();
         await handle.close();
         let released = false;
         return {
