@@ -72,28 +72,15 @@ export class BackblazeApi extends ApiMap {
 
   /** Makes the private backup bucket; returns its id. */
   async createBucket(bucketName: string): Promise<string> {
-    const auth = await this.getAuthorizationToken();
-    const accountId = this.accountIdOf(auth);
-    const response = await this.atAccountApi(auth, (client) =>
-      client.post(paths.createBucket, createBucketBody(accountId, bucketName), {
-        headers: { Authorization: auth.authorizationToken },
-      }),
+    return readBucketId(
+      await this.postToAccount(paths.createBucket, (accountId) => createBucketBody(accountId, bucketName)),
     );
-    if (response.status !== 200) throw codeFailure(response.status);
-    return readBucketId(response.data);
   }
 
   /** Makes a key restricted to the bucket, with the four rights the server's backups need. */
   async createKey(bucketId: string): Promise<BackblazeApplicationKey> {
-    const auth = await this.getAuthorizationToken();
-    const accountId = this.accountIdOf(auth);
-    const response = await this.atAccountApi(auth, (client) =>
-      client.post(paths.createKey, createKeyBody(accountId, bucketId), {
-        headers: { Authorization: auth.authorizationToken },
-      }),
-    );
-    if (response.status !== 200) throw codeFailure(response.status);
-    const key = BackblazeApplicationKey.fromJson(response.data);
+    const data = await this.postToAccount(paths.createKey, (accountId) => createKeyBody(accountId, bucketId));
+    const key = BackblazeApplicationKey.fromJson(data);
     rememberSecret(key.applicationKey);
     return key;
   }
@@ -102,6 +89,17 @@ export class BackblazeApi extends ApiMap {
   // master key, so prefer the account the authorisation names.
   private accountIdOf(auth: BackblazeApiAuth): string {
     return auth.accountId ?? this.storedCredential().keyId;
+  }
+
+  /** Authorises, then POSTs the account's `body` to its API; the answer's body, which must come with 200. */
+  private async postToAccount(path: string, body: (accountId: string) => unknown): Promise<unknown> {
+    const auth = await this.getAuthorizationToken();
+    const accountId = this.accountIdOf(auth);
+    const response = await this.atAccountApi(auth, (client) =>
+      client.post(path, body(accountId), { headers: { Authorization: auth.authorizationToken } }),
+    );
+    if (response.status !== 200) throw codeFailure(response.status);
+    return response.data;
   }
 
   private atAccountApi<T>(
