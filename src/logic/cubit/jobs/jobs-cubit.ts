@@ -111,8 +111,7 @@ export class JobsCubit extends Cubit<JobsState> {
     const state = this.state;
     if (!(state instanceof JobsStateWithJobs)) return;
     const jobs = state.jobList;
-    this.queuedDuringRun = [];
-    this.emit(new JobsStateLoading());
+    this.startRun();
     let hasServiceJobs = false;
     let notRun: Job[] = [];
     try {
@@ -133,9 +132,7 @@ export class JobsCubit extends Cubit<JobsState> {
     } catch (e) {
       this.addError(e);
     } finally {
-      const next = [...notRun, ...this.queuedDuringRun];
-      this.queuedDuringRun = [];
-      this.emit(next.length === 0 ? new JobsStateEmpty() : new JobsStateWithJobs(next));
+      this.endRun(notRun);
     }
   }
 
@@ -177,16 +174,26 @@ export class JobsCubit extends Cubit<JobsState> {
   private async runServerAction(action: () => Promise<void>): Promise<void> {
     if (this.isRunning) return;
     const waiting = this.currentJobs();
-    this.queuedDuringRun = [];
-    this.emit(new JobsStateLoading());
+    this.startRun();
     try {
       await action();
     } catch (e) {
       this.addError(e);
     } finally {
-      const next = [...waiting, ...this.queuedDuringRun];
-      this.queuedDuringRun = [];
-      this.emit(next.length === 0 ? new JobsStateEmpty() : new JobsStateWithJobs(next));
+      this.endRun(waiting);
     }
+  }
+
+  /** While a run lasts the state is loading, and jobs added meanwhile are kept aside. */
+  private startRun(): void {
+    this.queuedDuringRun = [];
+    this.emit(new JobsStateLoading());
+  }
+
+  /** After a run: `kept` (the jobs it leaves queued), then those added during it. */
+  private endRun(kept: readonly Job[]): void {
+    const next = [...kept, ...this.queuedDuringRun];
+    this.queuedDuringRun = [];
+    this.emit(next.length === 0 ? new JobsStateEmpty() : new JobsStateWithJobs(next));
   }
 }
