@@ -2,7 +2,7 @@
 // compares shapes: status codes, keys and JSON types. The fields the providers dropped since a
 // sample was recorded (Hetzner's "datacenter", Cloudflare's "zone_name") must be absent.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import b2Authorize from './fixtures/backblaze/b2_authorize_account.json';
 import b2Bucket from './fixtures/backblaze/b2_create_bucket.json';
 import b2Key from './fixtures/backblaze/b2_create_key.json';
@@ -25,8 +25,8 @@ import hzList from './fixtures/hetzner/servers.list.json';
 import hzMetrics from './fixtures/hetzner/servers.metrics.json';
 import hzDetach from './fixtures/hetzner/volumes.actions.detach.json';
 import hzVolume from './fixtures/hetzner/volumes.create.json';
-import { createSandbox, type Sandbox } from './index';
-import { type CallResult, call, HOSTS, shapeDiff } from './testing';
+import type { Sandbox } from './index';
+import { type CallResult, call, HOSTS, sandboxForEachTest, shapeDiff } from './testing';
 
 interface Sample {
   status: number | string;
@@ -34,13 +34,8 @@ interface Sample {
 }
 
 let sb: Sandbox;
-beforeEach(() => {
-  vi.useFakeTimers();
-  sb = createSandbox({ delays: { actionMs: 1, dnsPropagationMs: 0 } });
-});
-afterEach(() => {
-  sb.dispose();
-  vi.useRealTimers();
+sandboxForEachTest({ delays: { actionMs: 1, dnsPropagationMs: 0 } }, (sandbox) => {
+  sb = sandbox;
 });
 
 const hz = (method: string, path: string, body?: unknown) =>

@@ -1,7 +1,9 @@
-// Helpers for tests that drive the simulators: one call with a JSON body and a parsed answer,
-// and a shape comparison of an answer against a provider's recorded sample.
+// Helpers for tests that drive the simulators: a fresh sandbox for each test, one call with a JSON
+// body and a parsed answer, and a shape comparison of an answer against a provider's recorded sample.
 
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { HttpTransport } from '../src/platform/types';
+import { createSandbox, type Sandbox, type SandboxOptions } from './index';
 
 export const HOSTS = {
   hetzner: 'https://hetzner.sandbox.kelvara.test/v1',
@@ -9,6 +11,21 @@ export const HOSTS = {
   b2: 'https://b2.sandbox.kelvara.test/b2api/v2',
   doh: 'https://doh.sandbox.kelvara.test/dns-query',
 } as const;
+
+/** Gives each test a fresh sandbox made with `options`, on fake time, handed to `take`; disposed of after. */
+export function sandboxForEachTest(options: SandboxOptions, take: (sandbox: Sandbox) => void): void {
+  let sandbox: Sandbox | undefined;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sandbox = createSandbox(options);
+    take(sandbox);
+  });
+  afterEach(() => {
+    sandbox?.dispose();
+    sandbox = undefined;
+    vi.useRealTimers();
+  });
+}
 
 export interface CallOptions {
   /** Sent as "Authorization: Bearer <token>". */

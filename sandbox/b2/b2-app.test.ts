@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../index';
-import { call, HOSTS } from '../testing';
+import { describe, expect, it, vi } from 'vitest';
+import type { Sandbox } from '../index';
+import { call, HOSTS, sandboxForEachTest } from '../testing';
 
 let sb: Sandbox;
-beforeEach(() => {
-  vi.useFakeTimers();
-  sb = createSandbox();
-});
-afterEach(() => {
-  sb.dispose();
-  vi.useRealTimers();
+sandboxForEachTest({}, (sandbox) => {
+  sb = sandbox;
 });
 
 const authorize = (id: string, key: string, method = 'GET') =>

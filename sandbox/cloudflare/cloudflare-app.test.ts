@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../index';
-import { call, HOSTS } from '../testing';
+import { describe, expect, it, vi } from 'vitest';
+import type { Sandbox } from '../index';
+import { call, HOSTS, sandboxForEachTest } from '../testing';
 
 let sb: Sandbox;
 let zoneId: string;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  sb = createSandbox({ defaults: { CLOUDFLARE_ZONE: 'my-site.org' } });
+sandboxForEachTest({ defaults: { CLOUDFLARE_ZONE: 'my-site.org' } }, (sandbox) => {
+  sb = sandbox;
   zoneId = sb.control.findZone('my-site.org')!.id;
-});
-afterEach(() => {
-  sb.dispose();
-  vi.useRealTimers();
 });
 
 const cf = (method: string, path: string, body?: unknown, token = sb.defaults.CLOUDFLARE_TOKEN) =>

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../index';
-import { call, HOSTS } from '../testing';
+import { describe, expect, it, vi } from 'vitest';
+import type { Sandbox } from '../index';
+import { call, HOSTS, sandboxForEachTest } from '../testing';
 
 const LAG = 60_000;
 let sb: Sandbox;
-beforeEach(() => {
-  vi.useFakeTimers();
-  sb = createSandbox({ defaults: { CLOUDFLARE_ZONE: 'my-site.org' }, delays: { dnsPropagationMs: LAG } });
-});
-afterEach(() => {
-  sb.dispose();
-  vi.useRealTimers();
+sandboxForEachTest({ defaults: { CLOUDFLARE_ZONE: 'my-site.org' }, delays: { dnsPropagationMs: LAG } }, (sandbox) => {
+  sb = sandbox;
 });
 
 const lookup = (name: string, type = 'A', extra = '') =>

@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../index';
-import { call, HOSTS } from '../testing';
+import { describe, expect, it, vi } from 'vitest';
+import type { Sandbox } from '../index';
+import { call, HOSTS, sandboxForEachTest } from '../testing';
 
 let sb: Sandbox;
 const ACTION_MS = 1000;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  sb = createSandbox({ delays: { actionMs: ACTION_MS } });
-});
-afterEach(() => {
-  sb.dispose();
-  vi.useRealTimers();
+sandboxForEachTest({ delays: { actionMs: ACTION_MS } }, (sandbox) => {
+  sb = sandbox;
 });
 
 const hz = (method: string, path: string, body?: unknown, token = sb.defaults.HETZNER_TOKEN) =>
