@@ -20,7 +20,8 @@ export function describeFailure(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function parseBody(data: unknown): unknown {
+/** An answer's body as JSON: parsed when it came as text, nothing when that text is not JSON. */
+export function parseBody(data: unknown): unknown {
   if (typeof data !== 'string') return data;
   try {
     return JSON.parse(data);

@@ -24,7 +24,7 @@ import { ConsoleModel } from '../../services/console-model';
 import { NavigationService } from '../../services/navigation-service';
 import { DnsOverHttpsApi } from './dns-over-https-api';
 import { IpNotFoundException, ServerAuthorizationException } from './installation-exceptions';
-import { describeFailure, domainText, translatedOr } from './installation-messages';
+import { describeFailure, domainText, parseBody, translatedOr } from './installation-messages';
 import { ServerBasicInfo } from './server-basic-info';
 import { RecoveryStep, ServerRecoveryCapabilities } from './server-installation-enums';
 import {
@@ -571,23 +571,14 @@ export function unknownMainUser(): User {
 }
 
 function hetznerErrorCode(error: ReturnType<typeof Object>): unknown {
-  const body = parseJson((error as { response?: { data?: unknown } }).response?.data);
+  const body = parseBody((error as { response?: { data?: unknown } }).response?.data);
   return (body as { error?: { code?: unknown } } | undefined)?.error?.code;
 }
 
 function cloudflareErrors(error: ReturnType<typeof Object>): { code?: unknown }[] | undefined {
-  const body = parseJson((error as { response?: { data?: unknown } }).response?.data);
+  const body = parseBody((error as { response?: { data?: unknown } }).response?.data);
   const errors = (body as { errors?: unknown } | undefined)?.errors;
   return Array.isArray(errors) ? errors : undefined;
-}
-
-function parseJson(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return undefined;
-  }
 }
 
 function showDialog(alert: BrandAlert): void {
