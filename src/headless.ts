@@ -1,5 +1,6 @@
 import { startCore } from './config/boot';
 import { getIt } from './config/get-it';
+import { Hive } from './config/hive-config';
 import type { ProviderSettings } from './config/provider-settings';
 import type { StateHolders } from './config/state-holders';
 import { HeadlessNavigator } from './logic/services/headless-navigator';
@@ -34,7 +35,7 @@ export interface HeadlessCore {
   platform: Platform;
   holders: StateHolders;
   navigator: HeadlessNavigator;
-  /** Closes the state holders and releases the store. */
+  /** Closes the state holders, then the boxes (releasing their locks). */
   shutdown(): Promise<void>;
 }
 
@@ -61,6 +62,7 @@ export async function bootHeadless(options: HeadlessOptions): Promise<HeadlessCo
     navigator,
     shutdown: async () => {
       await holders.closeAll();
+      await Hive.closeAll();
     },
   };
 }
