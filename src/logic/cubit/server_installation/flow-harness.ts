@@ -42,21 +42,29 @@ export function useFlowTimers(): void {
 }
 
 /**
- * Gives each test of the file its own core over a fresh sandbox on the flows' fake clock (handed to
- * `take` before the test runs), and disposes of it after.
+ * Before each test of the file: the flows' fake clock and a fresh value from `start`, handed to
+ * `take`; after it, the value disposed of and real timers back.
  */
-export function flowHarnessForEachTest(take: (harness: FlowHarness) => void): void {
-  let harness: FlowHarness | undefined;
+export function forEachFlowTest<T extends { dispose(): Promise<void> }>(
+  start: () => Promise<T>,
+  take: (value: T) => void,
+): void {
+  let value: T | undefined;
   beforeEach(async () => {
     useFlowTimers();
-    harness = await FlowHarness.start();
-    take(harness);
+    value = await start();
+    take(value);
   });
   afterEach(async () => {
-    await harness?.dispose();
-    harness = undefined;
+    await value?.dispose();
+    value = undefined;
     vi.useRealTimers();
   });
+}
+
+/** Gives each test of the file its own core over a fresh sandbox (see `forEachFlowTest`). */
+export function flowHarnessForEachTest(take: (harness: FlowHarness) => void): void {
+  forEachFlowTest(() => FlowHarness.start(), take);
 }
 
 export class FlowHarness {

@@ -5,13 +5,12 @@
 // and the disposal to `finishedServerForEachTest`.
 // biome-ignore-all lint/style/noRestrictedImports: a test fixture runs on Node with its adapters.
 
-import { afterEach, beforeEach, vi } from 'vitest';
 import { createSandbox, type Sandbox } from '../../../../sandbox/index';
 import { attachServerSoftware, type ServerSoftware, type SimulatedServer } from '../../../../sandbox/server-software';
 import { BackblazeCredential } from '../../models/persisted/backblaze-credential';
 import { ServerDomain } from '../../models/persisted/server-domain';
 import { User } from '../../models/persisted/user';
-import { FlowHarness, useFlowTimers } from '../server_installation/flow-harness';
+import { FlowHarness, forEachFlowTest } from '../server_installation/flow-harness';
 import {
   RecoveryStep,
   ServerInstallationFinished,
@@ -24,22 +23,9 @@ export { useFlowTimers } from '../server_installation/flow-harness';
 export const ownerLogin = 'owner';
 export const ownerPassword = 'Own3rPass';
 
-/**
- * Gives each test of the file its own set-up server on the flows' fake clock (handed to `take`
- * before the test runs), and disposes of it after.
- */
+/** Gives each test of the file its own set-up server (see `forEachFlowTest`). */
 export function finishedServerForEachTest(take: (env: FinishedServer) => void): void {
-  let env: FinishedServer | undefined;
-  beforeEach(async () => {
-    useFlowTimers();
-    env = await FinishedServer.setUp();
-    take(env);
-  });
-  afterEach(async () => {
-    await env?.dispose();
-    env = undefined;
-    vi.useRealTimers();
-  });
+  forEachFlowTest(() => FinishedServer.setUp(), take);
 }
 
 export class FinishedServer {
