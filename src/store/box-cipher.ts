@@ -49,24 +49,29 @@ export class BoxCipher {
   }
 
   /**
-   * Decrypts many values in one call. In CBC each plaintext block depends only on its own
-   * ciphertext block and the one before, so the IV-and-ciphertext segments laid end to end
-   * decrypt as one stream: each segment's IV block yields junk that is skipped, its other
-   * blocks yield its plaintext. Padding is checked per segment here; the engine checks the last.
-   * Returns the decrypted stream and each value's range in it.
+   * Decrypts the values at bytes[starts[i], ends[i]) in one call. In CBC each plaintext block
+   * depends only on its own ciphertext block and the one before, so the IV-and-ciphertext
+   * segments laid end to end decrypt as one stream: each segment's IV block yields junk that is
+   * skipped, its other blocks yield its plaintext. Padding is checked per segment here; the
+   * engine checks the last. Returns the decrypted stream and each value's range in it.
    */
-  async decryptMany(segments: readonly Uint8Array[]): Promise<{ bytes: Uint8Array; ranges: [number, number][] }> {
-    if (segments.length === 0) return { bytes: new Uint8Array(0), ranges: [] };
+  async decryptRanges(
+    bytes: Uint8Array,
+    starts: readonly number[],
+    ends: readonly number[],
+  ): Promise<{ bytes: Uint8Array; starts: number[]; ends: number[] }> {
+    const count = starts.length;
+    if (count === 0) return { bytes: new Uint8Array(0), starts: [], ends: [] };
     let total = 0;
-    for (const s of segments) {
-      checkShape(s);
-      total += s.length;
+    for (let i = 0; i < count; i++) {
+      checkLength(ends[i] - starts[i]);
+      total += ends[i] - starts[i];
     }
     const stream = new Uint8Array(total);
     let at = 0;
-    for (const s of segments) {
-      stream.set(s, at);
-      at += s.length;
+    for (let i = 0; i < count; i++) {
+      stream.set(bytes.subarray(starts[i], ends[i]), at);
+      at += ends[i] - starts[i];
     }
     let plain: Uint8Array;
     try {
@@ -75,42 +80,50 @@ export class BoxCipher {
       );
     } catch {
       // Some value is not what this key wrote: decrypt one by one so the caller learns which.
-      const parts = await Promise.all(segments.map((s) => this.decrypt(s)));
+      const parts: Uint8Array[] = [];
+      for (let i = 0; i < count; i++) parts.push(await this.decrypt(bytes.subarray(starts[i], ends[i])));
       return joinParts(parts);
     }
-    const ranges: [number, number][] = [];
+    const outStarts: number[] = [];
+    const outEnds: number[] = [];
     at = 0;
-    for (let i = 0; i < segments.length; i++) {
+    for (let i = 0; i < count; i++) {
       const start = at + ivLength;
-      const end = at + segments[i].length;
+      const end = at + ends[i] - starts[i];
       at = end;
-      if (i === segments.length - 1) {
-        ranges.push([start, plain.length]);
+      outStarts.push(start);
+      if (i === count - 1) {
+        outEnds.push(plain.length);
         break;
       }
       const pad = plain[end - 1];
       if (pad < 1 || pad > block) throw new Error('bad padding');
       for (let j = end - pad; j < end; j++) if (plain[j] !== pad) throw new Error('bad padding');
-      ranges.push([start, end - pad]);
+      outEnds.push(end - pad);
     }
-    return { bytes: plain, ranges };
+    return { bytes: plain, starts: outStarts, ends: outEnds };
   }
 }
 
-function joinParts(parts: Uint8Array[]): { bytes: Uint8Array; ranges: [number, number][] } {
+function joinParts(parts: Uint8Array[]): { bytes: Uint8Array; starts: number[]; ends: number[] } {
   const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  const ranges: [number, number][] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
   let at = 0;
   for (const p of parts) {
     bytes.set(p, at);
-    ranges.push([at, at + p.length]);
+    starts.push(at);
+    ends.push(at + p.length);
     at += p.length;
   }
-  return { bytes, ranges };
+  return { bytes, starts, ends };
+}
+
+function checkLength(n: number): void {
+  if (n < ivLength + block || (n - ivLength) % block !== 0)
+    throw new Error(`an encrypted value of ${n} bytes cannot be decrypted`);
 }
 
 function checkShape(ivAndCipher: Uint8Array): void {
-  const n = ivAndCipher.length - ivLength;
-  if (n < block || n % block !== 0)
-    throw new Error(`an encrypted value of ${ivAndCipher.length} bytes cannot be decrypted`);
+  checkLength(ivAndCipher.length);
 }

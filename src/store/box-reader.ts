@@ -1,19 +1,15 @@
-import { BinaryReader } from './binary-reader';
 import type { BoxKey } from './box';
 import type { BoxCipher } from './box-cipher';
 import { scanFrames } from './frame';
+import { StoredEntries, type StoredEntry } from './stored-entries';
 import type { TypeRegistry } from './type-registry';
 
-/** A live entry as the file holds it: its value and where its frame lies. */
-export interface StoredEntry {
-  readonly value: unknown;
-  offset: number;
-  length: number;
-}
+export type { StoredEntry };
+export { StoredEntries };
 
 export interface BoxContents {
   /** The live entries, by key, as replaying the frames gives them. */
-  entries: Map<BoxKey, StoredEntry>;
+  entries: StoredEntries;
   /** Whole frames read (puts and deletions). */
   frameCount: number;
   /** Deletion frames among them. */
@@ -25,33 +21,6 @@ export interface BoxContents {
   /** The end of the last whole frame; below the file's length when the tail is damaged. */
   end: number;
   stopReason?: string;
-}
-
-/**
- * An entry read from a file whose value is decoded at its first use. Every value's layout was
- * checked while the file was read, so a bad one fails the opening, not a later use; keeping the
- * bytes instead of the result spares the memory and time of holding every value of a large box.
- */
-class LazyEntry implements StoredEntry {
-  private decoded = false;
-  private cached: unknown;
-  constructor(
-    public source: Uint8Array | null,
-    private readonly registry: TypeRegistry,
-    public start: number,
-    public end: number,
-    public offset: number,
-    public length: number,
-  ) {}
-
-  get value(): unknown {
-    if (!this.decoded) {
-      this.cached = new BinaryReader(this.source as Uint8Array, this.registry, this.start, this.end).read();
-      this.decoded = true;
-      this.source = null;
-    }
-    return this.cached;
-  }
 }
 
 /** A non-empty file whose first frame fails: another key, or not a box. Never cut or rewritten. */
@@ -85,7 +54,7 @@ export async function readBoxContents(
   registry: TypeRegistry,
   cipher?: BoxCipher,
 ): Promise<BoxContents> {
-  const entries = new Map<BoxKey, LazyEntry>();
+  const entries = new StoredEntries(registry, bytes);
   let deletedEntries = 0;
   let deletionFrames = 0;
   let largestIntKey = -1;
@@ -96,44 +65,31 @@ export async function readBoxContents(
       return;
     }
     if (typeof key === 'number' && key > largestIntKey) largestIntKey = key;
-    const size = entries.size;
-    entries.set(key, new LazyEntry(bytes, registry, valueStart, valueEnd, offset, length));
-    if (entries.size === size) deletedEntries++;
+    if (entries.load(key, offset, length, valueStart, valueEnd)) deletedEntries++;
   });
   if (bytes.length > 0 && scan.count === 0) throw new NotABoxError(scan.stopReason ?? 'no frame');
 
   if (cipher && entries.size > 0) {
-    const live = [...entries.values()];
-    let plain: { bytes: Uint8Array; ranges: [number, number][] };
+    const { starts, ends } = entries.unreadRanges();
+    let plain: Awaited<ReturnType<BoxCipher['decryptRanges']>>;
     try {
-      plain = await cipher.decryptMany(live.map((entry) => bytes.subarray(entry.start, entry.end)));
+      plain = await cipher.decryptRanges(bytes, starts, ends);
     } catch (e) {
       // Find the entry at fault for the message.
-      for (const [key, entry] of entries) {
+      const keys = entries.keyList();
+      for (let i = 0; i < keys.length; i++) {
         try {
-          await cipher.decrypt(bytes.subarray(entry.start, entry.end));
+          await cipher.decrypt(bytes.subarray(starts[i], ends[i]));
         } catch (inner) {
-          throw new UnreadableEntryError(key, inner);
+          throw new UnreadableEntryError(keys[i], inner);
         }
       }
       throw e;
     }
-    for (let i = 0; i < live.length; i++) {
-      live[i].source = plain.bytes;
-      live[i].start = plain.ranges[i][0];
-      live[i].end = plain.ranges[i][1];
-    }
+    entries.moveUnread(plain.bytes, plain.starts, plain.ends);
   }
 
-  let skimmer: BinaryReader | undefined;
-  for (const [key, entry] of entries) {
-    skimmer ??= new BinaryReader(entry.source as Uint8Array, registry, 0, 0, true);
-    try {
-      skimmer.reset(entry.start, entry.end).read();
-    } catch (e) {
-      throw new UnreadableEntryError(key, e);
-    }
-  }
+  entries.checkUnread((key, cause) => new UnreadableEntryError(key, cause));
   return {
     entries,
     frameCount: scan.count,

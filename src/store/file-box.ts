@@ -3,8 +3,9 @@ import { debugPrint } from '../utils/debug-print';
 import { BinaryWriter } from './binary-writer';
 import { type Box, type BoxKey, compareBoxKeys } from './box';
 import type { BoxCipher } from './box-cipher';
-import { NotABoxError, readBoxContents, type StoredEntry } from './box-reader';
+import { NotABoxError, readBoxContents } from './box-reader';
 import { encodeKey, frameLength, maxIntKey, scanFrames, writeFrame } from './frame';
+import type { StoredEntries } from './stored-entries';
 import type { TypeRegistry } from './type-registry';
 
 export const dataSuffix = '.box';
@@ -43,7 +44,9 @@ export interface OpenBoxOptions {
   cipher?: BoxCipher;
 }
 
-interface Slot {
+/** A key's state in memory while its change is not yet durable. */
+interface Pending {
+  present: boolean;
   value: unknown;
 }
 
@@ -53,8 +56,8 @@ interface Change {
   /** The tagged value; null for a deletion. */
   plain: Uint8Array | null;
   value: unknown;
-  /** Identifies this change in `touched`, so an undo never clobbers a later change of the key. */
-  token: object;
+  /** This change in `pending`, by identity, so an undo never clobbers a later change of the key. */
+  pending: Pending;
 }
 
 /**
@@ -63,10 +66,16 @@ interface Change {
  * only after the bytes are flushed, and a failed write is undone in memory and in the file.
  */
 export class FileBox<V = unknown> implements Box<V> {
-  private readonly memory: Map<BoxKey, Slot>;
   /** What replaying the file gives: every durable live entry with its frame's place. */
-  private readonly disk: Map<BoxKey, StoredEntry>;
-  private readonly touched = new Map<BoxKey, object>();
+  private readonly disk: StoredEntries;
+  /**
+   * The latest change of each key whose frame is not yet durable (or failed and is being undone).
+   * Reads see these over `disk`; a change leaves once written or undone, unless a later change of
+   * its key took its place. Mostly empty, so an opened box needs no second map of its entries.
+   */
+  private readonly pending = new Map<BoxKey, Pending>();
+  /** The number of keys in memory. */
+  private count: number;
   private sorted: BoxKey[] | null = null;
   private fileEnd: number;
   private deletedEntries: number;
@@ -83,11 +92,10 @@ export class FileBox<V = unknown> implements Box<V> {
     private readonly lock: FileLock,
     private readonly registry: TypeRegistry,
     private readonly cipher: BoxCipher | undefined,
-    contents: { entries: Map<BoxKey, StoredEntry>; end: number; deletedEntries: number; largestIntKey: number },
+    contents: { entries: StoredEntries; end: number; deletedEntries: number; largestIntKey: number },
   ) {
     this.disk = contents.entries;
-    // A stored entry doubles as the memory slot: slots are replaced, never changed.
-    this.memory = new Map<BoxKey, Slot>(this.disk);
+    this.count = this.disk.size;
     this.fileEnd = contents.end;
     this.deletedEntries = contents.deletedEntries;
     this.autoIncrement = contents.largestIntKey;
@@ -134,29 +142,33 @@ export class FileBox<V = unknown> implements Box<V> {
   // --- reads ---
 
   get length(): number {
-    return this.memory.size;
+    return this.count;
   }
 
   get<T extends V = V>(key: BoxKey, defaultValue?: T): T | undefined {
-    const slot = this.memory.get(key);
-    return slot ? (slot.value as T) : defaultValue;
+    if (this.pending.size > 0) {
+      const p = this.pending.get(key);
+      if (p) return p.present ? (p.value as T) : defaultValue;
+    }
+    return this.disk.value(key, defaultValue) as T | undefined;
   }
 
   containsKey(key: BoxKey): boolean {
-    return this.memory.has(key);
+    const p = this.pending.size > 0 ? this.pending.get(key) : undefined;
+    return p ? p.present : this.disk.has(key);
   }
 
   keys(): BoxKey[] {
-    if (!this.sorted) this.sorted = [...this.memory.keys()].sort(compareBoxKeys);
+    if (!this.sorted) this.sorted = this.memoryKeys().sort(compareBoxKeys);
     return [...this.sorted];
   }
 
   values(): V[] {
-    return this.keys().map((k) => this.memory.get(k)?.value as V);
+    return this.keys().map((k) => this.get(k) as V);
   }
 
   toMap(): Map<BoxKey, V> {
-    return new Map(this.keys().map((k) => [k, this.memory.get(k)?.value as V]));
+    return new Map(this.keys().map((k) => [k, this.get(k) as V]));
   }
 
   // --- writes ---
@@ -177,12 +189,10 @@ export class FileBox<V = unknown> implements Box<V> {
       const keyBytes = encodeKey(key);
       const writer = new BinaryWriter(this.registry);
       writer.write(value);
-      changes.push({ key, keyBytes, plain: writer.toBytes(), value, token: {} });
+      changes.push({ key, keyBytes, plain: writer.toBytes(), value, pending: { present: true, value } });
     }
     for (const c of changes) {
-      if (!this.memory.has(c.key)) this.sorted = null;
-      this.memory.set(c.key, { value: c.value });
-      this.touched.set(c.key, c.token);
+      this.apply(c.key, c.pending);
       if (typeof c.key === 'number' && c.key > this.autoIncrement) this.autoIncrement = c.key;
     }
     return this.enqueue(() => this.writeChanges(changes));
@@ -217,11 +227,10 @@ export class FileBox<V = unknown> implements Box<V> {
     this.assertOpen();
     const changes: Change[] = [];
     for (const key of keys) {
-      if (!this.memory.has(key)) continue;
-      changes.push({ key, keyBytes: encodeKey(key), plain: null, value: undefined, token: {} });
-      this.memory.delete(key);
-      this.touched.set(key, changes[changes.length - 1].token);
-      this.sorted = null;
+      if (!this.containsKey(key)) continue;
+      const pending = { present: false, value: undefined };
+      changes.push({ key, keyBytes: encodeKey(key), plain: null, value: undefined, pending });
+      this.apply(key, pending);
     }
     if (changes.length === 0) return this.enqueue(async () => undefined);
     return this.enqueue(() => this.writeChanges(changes));
@@ -233,34 +242,22 @@ export class FileBox<V = unknown> implements Box<V> {
 
   private clearNow(): Promise<number> {
     this.assertOpen();
-    const count = this.memory.size;
-    const tokens = new Map<BoxKey, object>();
-    for (const key of this.memory.keys()) {
-      const token = {};
-      tokens.set(key, token);
-      this.touched.set(key, token);
-    }
-    this.memory.clear();
-    this.sorted = null;
+    const count = this.count;
+    const cleared: [BoxKey, Pending][] = this.memoryKeys().map((key) => [key, { present: false, value: undefined }]);
+    for (const [key, pending] of cleared) this.apply(key, pending);
     this.autoIncrement = -1;
     return this.enqueue(async () => {
       try {
         await this.files.truncate(this.fileNames.data, 0);
       } catch (e) {
-        for (const [key, token] of tokens) {
-          const entry = this.disk.get(key);
-          if (this.touched.get(key) === token && entry) {
-            this.memory.set(key, { value: entry.value });
-            this.sorted = null;
-          }
-        }
+        for (const [key, pending] of cleared) this.revert(key, pending);
         throw e;
       }
       this.disk.clear();
       this.fileEnd = 0;
       this.deletedEntries = 0;
       this.tailDirty = false;
-      for (const [key, token] of tokens) if (this.touched.get(key) === token) this.touched.delete(key);
+      for (const [key, pending] of cleared) this.settle(key, pending);
       return count;
     });
   }
@@ -295,6 +292,41 @@ export class FileBox<V = unknown> implements Box<V> {
 
   private assertOpen(): void {
     if (this.closed) throw new Error(`the box "${this.name}" is closed`);
+  }
+
+  /** The keys in memory, unsorted. */
+  private memoryKeys(): BoxKey[] {
+    if (this.pending.size === 0) return this.disk.keyList();
+    const keys: BoxKey[] = [];
+    for (const key of this.disk.keys()) if (!this.pending.has(key)) keys.push(key);
+    for (const [key, p] of this.pending) if (p.present) keys.push(key);
+    return keys;
+  }
+
+  /** Makes `change` what memory holds for `key`. */
+  private apply(key: BoxKey, change: Pending): void {
+    const was = this.containsKey(key);
+    this.pending.set(key, change);
+    if (was !== change.present) {
+      this.count += change.present ? 1 : -1;
+      this.sorted = null;
+    }
+  }
+
+  /** `change` is durable: unless a later change of `key` came, memory and disk now agree on it. */
+  private settle(key: BoxKey, change: Pending): void {
+    if (this.pending.get(key) === change) this.pending.delete(key);
+  }
+
+  /** `change` was not written: unless a later change of `key` came, memory goes back to the disk's. */
+  private revert(key: BoxKey, change: Pending): void {
+    if (this.pending.get(key) !== change) return;
+    this.pending.delete(key);
+    const now = this.disk.has(key);
+    if (now !== change.present) {
+      this.count += now ? 1 : -1;
+      this.sorted = null;
+    }
   }
 
   private enqueue<T>(step: () => Promise<T>): Promise<T> {
@@ -349,9 +381,9 @@ export class FileBox<V = unknown> implements Box<V> {
     }
     for (const { change, offset, length } of placed) {
       if (this.disk.has(change.key)) this.deletedEntries++;
-      if (change.plain) this.disk.set(change.key, { value: change.value, offset, length });
+      if (change.plain) this.disk.set(change.key, change.value, offset, length);
       else this.disk.delete(change.key);
-      if (this.touched.get(change.key) === change.token) this.touched.delete(change.key);
+      this.settle(change.key, change.pending);
     }
     this.fileEnd = start + total;
     if (this.deletedEntries > compactionMinDeleted && this.deletedEntries / this.disk.size > compactionMinRatio) {
@@ -365,30 +397,24 @@ export class FileBox<V = unknown> implements Box<V> {
   }
 
   private undo(changes: Change[]): void {
-    for (const c of [...changes].reverse()) {
-      if (this.touched.get(c.key) !== c.token) continue;
-      this.touched.delete(c.key);
-      const entry = this.disk.get(c.key);
-      const had = this.memory.has(c.key);
-      if (entry) this.memory.set(c.key, { value: entry.value });
-      else this.memory.delete(c.key);
-      if (had !== this.memory.has(c.key)) this.sorted = null;
-    }
+    for (let i = changes.length - 1; i >= 0; i--) this.revert(changes[i].key, changes[i].pending);
   }
 
   private async compactNow(): Promise<void> {
     const bytes = await this.files.read(this.fileNames.data);
-    const live = [...this.disk.entries()].sort((a, b) => a[1].offset - b[1].offset);
+    const { slots, offsets, lengths } = this.disk.framesInFileOrder();
     let total = 0;
-    for (const [, e] of live) total += e.length;
+    for (const i of slots) total += lengths[i];
     const out = new Uint8Array(total);
-    const offsets: number[] = [];
+    const moved: number[] = [];
     let at = 0;
-    for (const [, e] of live) {
-      if (e.offset + e.length > bytes.length) throw new Error('Could not compact box: Unexpected EOF.');
-      out.set(bytes.subarray(e.offset, e.offset + e.length), at);
-      offsets.push(at);
-      at += e.length;
+    for (const i of slots) {
+      const offset = offsets[i];
+      const length = lengths[i];
+      if (offset + length > bytes.length) throw new Error('Could not compact box: Unexpected EOF.');
+      out.set(bytes.subarray(offset, offset + length), at);
+      moved.push(at);
+      at += length;
     }
     await this.files.write(this.fileNames.compaction, out);
     try {
@@ -399,9 +425,7 @@ export class FileBox<V = unknown> implements Box<V> {
       await this.resync();
       throw e;
     }
-    live.forEach(([, e], i) => {
-      e.offset = offsets[i];
-    });
+    for (let k = 0; k < slots.length; k++) this.disk.moveSlot(slots[k], moved[k]);
     this.fileEnd = total;
     this.deletedEntries = 0;
     this.tailDirty = false;
@@ -411,13 +435,7 @@ export class FileBox<V = unknown> implements Box<V> {
   private async resync(): Promise<void> {
     const bytes = await this.files.read(this.fileNames.data);
     const scan = scanFrames(bytes, this.cipher?.keyCrc ?? 0);
-    for (const f of scan.frames) {
-      const e = this.disk.get(f.key);
-      if (e && f.valueStart !== f.valueEnd) {
-        e.offset = f.offset;
-        e.length = f.length;
-      }
-    }
+    for (const f of scan.frames) if (f.valueStart !== f.valueEnd) this.disk.place(f.key, f.offset, f.length);
     this.fileEnd = scan.end;
     this.tailDirty = scan.end < bytes.length;
   }
