@@ -1,4 +1,4 @@
-import { constants, promises as fsp } from 'node:fs';
+import { closeSync, constants, promises as fsp, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { assertBoxFileName, type BoxFileSystem, type FileLock } from '../types';
 
@@ -99,21 +99,21 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     await syncFolder(this.dir).catch(() => undefined);
   }
 
+  /**
+   * The lock file is made and removed with blocking calls: they take microseconds, where each
+   * trip through the thread pool costs far more and every box opening pays for it.
+   */
   async lock(name: string): Promise<FileLock> {
     const file = this.file(name);
-    await fsp.mkdir(this.dir, { recursive: true });
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
-        const handle = await fsp.open(file, 'wx');
-        // The pid needs no flush: after a crash the lock is stale whatever the file holds.
-        await handle.writeFile(String(process.pid));
-        await handle.close();
+        createLockFile(this.dir, file);
         let released = false;
         return {
           release: async () => {
             if (released) return;
             released = true;
-            await fsp.rm(file, { force: true });
+            rmSync(file, { force: true });
           },
         };
       } catch (e) {
@@ -124,7 +124,7 @@ export class NodeBoxFileSystem implements BoxFileSystem {
           attempt === 0 &&
           (!Number.isInteger(holder) || holder <= 0 || (!isAlive(holder) && holder !== process.pid))
         ) {
-          await fsp.rm(file, { force: true });
+          rmSync(file, { force: true });
           continue;
         }
         throw new Error(`${name} is held by another running Kelvara (pid ${holder || 'unknown'})`);
@@ -132,4 +132,25 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     }
     throw new Error(`could not take the lock ${name}`);
   }
+}
+
+/** Creates the lock file holding this process's id; fails with EEXIST when it is there. */
+function createLockFile(dir: string, file: string): void {
+  let fd: number;
+  try {
+    fd = openSync(file, 'wx');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    mkdirSync(dir, { recursive: true });
+    fd = openSync(file, 'wx');
+  }
+  try {
+    // The pid needs no flush: after a crash the lock is stale whatever the file holds.
+    writeSync(fd, String(process.pid));
+  } catch (e) {
+    closeSync(fd);
+    rmSync(file, { force: true });
+    throw e;
+  }
+  closeSync(fd);
 }
