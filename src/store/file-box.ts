@@ -110,8 +110,13 @@ export class FileBox<V = unknown> implements Box<V> {
     const names = boxFileNames(name);
     const lock = await files.lock(names.lock);
     try {
-      const hasData = await files.exists(names.data);
-      const hasCompaction = await files.exists(names.compaction);
+      // Both checks and the usual read at once: each is a trip through the file system, and the
+      // read is wasted only when a compaction is being recovered or the box is new.
+      const [hasData, hasCompaction, early] = await Promise.all([
+        files.exists(names.data),
+        files.exists(names.compaction),
+        files.read(names.data).catch(() => undefined),
+      ]);
       if (hasData && hasCompaction) {
         // A compaction (or a first write) that did not reach its rename: the data file is intact.
         await files.remove(names.compaction);
@@ -121,7 +126,7 @@ export class FileBox<V = unknown> implements Box<V> {
       } else if (!hasData) {
         await files.write(names.data, new Uint8Array(0));
       }
-      const bytes = await files.read(names.data);
+      const bytes = hasData && early ? early : await files.read(names.data);
       let contents: Awaited<ReturnType<typeof readBoxContents>>;
       try {
         contents = await readBoxContents(bytes, options.registry, options.cipher);
