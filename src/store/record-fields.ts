@@ -8,16 +8,17 @@ import type { BinaryWriter } from './binary-writer';
 export class RecordFields {
   private constructor(
     private readonly typeName: string,
-    private readonly values: Map<number, unknown>,
+    /** By field number; a field read twice keeps its last value. */
+    private readonly values: unknown[],
   ) {}
 
   /** Reads the count byte and that many (field number, tagged value) pairs. */
   static read(reader: BinaryReader, typeName: string): RecordFields {
     const count = reader.readByte();
-    const values = new Map<number, unknown>();
+    const values: unknown[] = [];
     for (let i = 0; i < count; i++) {
       const n = reader.readByte();
-      values.set(n, reader.read());
+      values[n] = reader.read();
     }
     return new RecordFields(typeName, values);
   }
@@ -28,7 +29,7 @@ export class RecordFields {
   }
 
   private raw(n: number): unknown {
-    const v = this.values.get(n);
+    const v = this.values[n];
     return v === null ? undefined : v;
   }
 

@@ -5,14 +5,38 @@ const decoder = new TextDecoder();
  * the decoder's call cost, and strings this short come out flat, so they hash fast as map keys.
  */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= 12) {
-    let s = '';
-    for (let i = start; i < end; i++) {
-      const b = bytes[i];
-      if (b >= 0x80) return decoder.decode(bytes.subarray(start, end));
-      s += String.fromCharCode(b);
+  const n = end - start;
+  if (n <= 12) {
+    let high = 0;
+    for (let i = start; i < end; i++) high |= bytes[i];
+    if (high < 0x80) {
+      // Below 13 characters a joined string is copied flat, not linked.
+      return n <= 8 ? asciiUpTo8(bytes, start, n) : asciiUpTo8(bytes, start, 8) + asciiUpTo8(bytes, start + 8, n - 8);
     }
-    return s;
   }
   return decoder.decode(bytes.subarray(start, end));
+}
+
+/** One string made at once from n ≤ 8 ASCII bytes, with no partial strings on the way. */
+function asciiUpTo8(b: Uint8Array, s: number, n: number): string {
+  switch (n) {
+    case 0:
+      return '';
+    case 1:
+      return String.fromCharCode(b[s]);
+    case 2:
+      return String.fromCharCode(b[s], b[s + 1]);
+    case 3:
+      return String.fromCharCode(b[s], b[s + 1], b[s + 2]);
+    case 4:
+      return String.fromCharCode(b[s], b[s + 1], b[s + 2], b[s + 3]);
+    case 5:
+      return String.fromCharCode(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4]);
+    case 6:
+      return String.fromCharCode(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4], b[s + 5]);
+    case 7:
+      return String.fromCharCode(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4], b[s + 5], b[s + 6]);
+    default:
+      return String.fromCharCode(b[s], b[s + 1], b[s + 2], b[s + 3], b[s + 4], b[s + 5], b[s + 6], b[s + 7]);
+  }
 }
