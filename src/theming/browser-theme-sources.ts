@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { Platform, PlatformKind } from '../platform/types';
 import {
   AppThemeFactory,
   type AppThemes,
@@ -7,8 +7,14 @@ import {
   UnsupportedColorQuery,
 } from './factory/app-theme-factory';
 
-/** The system accent colour as the browser knows it (the CSS `AccentColor` keyword). */
-export async function cssAccentColor(): Promise<number | null> {
+/**
+ * The system accent colour as the browser knows it (the CSS `AccentColor` keyword). On Linux the
+ * browser answers with its own default rather than the desktop's, so there it counts as unsupported
+ * (the desktop's colours come from the host instead).
+ */
+export async function cssAccentColor(platformKind: PlatformKind): Promise<number | null> {
+  if (platformKind === 'linux')
+    throw new UnsupportedColorQuery('the browser does not know the desktop accent on Linux');
   if (typeof CSS === 'undefined' || !CSS.supports('color', 'AccentColor')) {
     throw new UnsupportedColorQuery('the system accent colour cannot be read here');
   }
@@ -32,5 +38,9 @@ export async function buildAppThemes(
   extra: { desktopTheme?: () => Promise<DesktopThemeColors | null> } & Partial<ThemeSources> = {},
 ): Promise<AppThemes> {
   const described = await platform.device.describe().catch(() => ({ platform: 'other' as const }));
-  return AppThemeFactory.createBoth({ platform: described.platform, accentColor: cssAccentColor, ...extra });
+  return AppThemeFactory.createBoth({
+    platform: described.platform,
+    accentColor: () => cssAccentColor(described.platform),
+    ...extra,
+  });
 }

@@ -4,11 +4,11 @@ import {
   AppThemeFactory,
   ColorPlatformError,
   fallbackAccentColor,
-  relativeLuminance,
-  schemeFromSeed,
   type ThemeSources,
   UnsupportedColorQuery,
 } from './app-theme-factory';
+import { fallbackSchemes } from './fallback-schemes';
+import { relativeLuminance, schemeFromSeed } from './scheme-generation';
 
 const desktopDark = { background: 0xff202124, base: 0xff2b2c30, selectedBackground: 0xff3584e4 };
 const desktopLight = { background: 0xfff6f5f4, base: 0xffffffff, selectedBackground: 0xff3584e4 };
@@ -90,6 +90,11 @@ describe('AppThemeFactory', () => {
   it('ignores desktop colours off Linux', async () => {
     const theme = await AppThemeFactory.create(true, { platform: 'windows', desktopTheme: async () => desktopDark });
     expect(theme.source).toBe('fallback');
+  });
+
+  it('has the fallback schemes the generator makes', () => {
+    expect(fallbackSchemes.light).toEqual(schemeFromSeed(fallbackAccentColor, false));
+    expect(fallbackSchemes.dark).toEqual(schemeFromSeed(fallbackAccentColor, true));
   });
 
   it('measures luminance on the 0…1 scale', () => {

@@ -1,13 +1,14 @@
-import {
-  DynamicScheme,
-  Hct,
-  SchemeTonalSpot,
-  TonalPalette,
-  Variant,
-  xyzFromArgb,
-} from '@material/material-color-utilities';
 import type { PlatformKind } from '../../platform/types';
 import { debugPrint } from '../../utils/debug-print';
+import { fallbackSchemes } from './fallback-schemes';
+
+const generation = () => import('./scheme-generation');
+
+/** A scheme from one seed: the fallback's is ready-made, any other is generated. */
+async function schemeFor(seed: number, dark: boolean): Promise<AppColorScheme> {
+  if (seed === fallbackAccentColor) return { ...(dark ? fallbackSchemes.dark : fallbackSchemes.light) };
+  return (await generation()).schemeFromSeed(seed, dark);
+}
 
 /** The accent used when the platform reports none. */
 export const fallbackAccentColor = 0xff093cef;
@@ -99,71 +100,11 @@ export interface AppThemes {
   readonly dark: AppTheme;
 }
 
-function rolesOf(scheme: DynamicScheme): AppColorScheme {
-  return {
-    primary: scheme.primary,
-    onPrimary: scheme.onPrimary,
-    primaryContainer: scheme.primaryContainer,
-    onPrimaryContainer: scheme.onPrimaryContainer,
-    secondary: scheme.secondary,
-    onSecondary: scheme.onSecondary,
-    secondaryContainer: scheme.secondaryContainer,
-    onSecondaryContainer: scheme.onSecondaryContainer,
-    tertiary: scheme.tertiary,
-    onTertiary: scheme.onTertiary,
-    tertiaryContainer: scheme.tertiaryContainer,
-    onTertiaryContainer: scheme.onTertiaryContainer,
-    error: scheme.error,
-    onError: scheme.onError,
-    errorContainer: scheme.errorContainer,
-    onErrorContainer: scheme.onErrorContainer,
-    background: scheme.background,
-    onBackground: scheme.onBackground,
-    surface: scheme.surface,
-    onSurface: scheme.onSurface,
-    surfaceVariant: scheme.surfaceVariant,
-    onSurfaceVariant: scheme.onSurfaceVariant,
-    outline: scheme.outline,
-    outlineVariant: scheme.outlineVariant,
-    inverseSurface: scheme.inverseSurface,
-    inverseOnSurface: scheme.inverseOnSurface,
-  };
-}
-
-/** A scheme generated from one seed colour, the way a seed-based material scheme is made. */
-export function schemeFromSeed(seed: number, dark: boolean): AppColorScheme {
-  return rolesOf(new SchemeTonalSpot(Hct.fromInt(seed), dark, 0));
-}
-
-function schemeFromPalette(palette: DynamicPalette, dark: boolean): AppColorScheme {
-  const seed = Hct.fromInt(palette.primary);
-  const base = new SchemeTonalSpot(seed, dark, 0);
-  const scheme = new DynamicScheme({
-    sourceColorHct: seed,
-    variant: Variant.TONAL_SPOT,
-    contrastLevel: 0,
-    isDark: dark,
-    primaryPalette: TonalPalette.fromInt(palette.primary),
-    secondaryPalette: palette.secondary ? TonalPalette.fromInt(palette.secondary) : base.secondaryPalette,
-    tertiaryPalette: palette.tertiary ? TonalPalette.fromInt(palette.tertiary) : base.tertiaryPalette,
-    neutralPalette: palette.neutral ? TonalPalette.fromInt(palette.neutral) : base.neutralPalette,
-    neutralVariantPalette: palette.neutralVariant
-      ? TonalPalette.fromInt(palette.neutralVariant)
-      : base.neutralVariantPalette,
-  });
-  return rolesOf(scheme);
-}
-
-/** Relative luminance (0 dark … 1 light) of an ARGB colour. */
-export function relativeLuminance(argb: number): number {
-  return xyzFromArgb(argb)[1] / 100;
-}
-
 async function fromDynamicPalette(sources: ThemeSources, dark: boolean): Promise<AppColorScheme | null> {
   if (!sources.dynamicPalette) return null;
   try {
     const palette = await sources.dynamicPalette();
-    return palette ? schemeFromPalette(palette, dark) : null;
+    return palette ? (await generation()).schemeFromPalette(palette, dark) : null;
   } catch (e) {
     // A platform error while asking counts as "no palette"; anything else is a fault.
     if (e instanceof ColorPlatformError) return null;
@@ -175,7 +116,8 @@ async function fromDesktopTheme(sources: ThemeSources, dark: boolean): Promise<A
   if (sources.platform !== 'linux' || !sources.desktopTheme) return null;
   const desktop = await sources.desktopTheme();
   if (!desktop) return null;
-  const scheme = schemeFromSeed(desktop.selectedBackground, dark);
+  const { relativeLuminance } = await generation();
+  const scheme = await schemeFor(desktop.selectedBackground, dark);
   const desktopIsDark = relativeLuminance(desktop.background) < 0.5;
   if (desktopIsDark === dark) {
     scheme.background = desktop.background;
@@ -205,7 +147,7 @@ export const AppThemeFactory = {
     const desktop = await fromDesktopTheme(sources, dark);
     if (desktop) return { brightness, source: 'desktop', colors: desktop };
     const { seed, source } = await accentSeed(sources);
-    return { brightness, source, colors: schemeFromSeed(seed, dark) };
+    return { brightness, source, colors: await schemeFor(seed, dark) };
   },
 
   /** The light theme, then the dark one, as start-up builds them. */

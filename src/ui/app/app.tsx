@@ -1,5 +1,5 @@
-import { IonApp, IonNav, IonToast } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { IonApp, IonNav } from '@ionic/react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { getIt } from '../../config/get-it';
 import type { StateHolders } from '../../config/state-holders';
 import { type AppNavigator, NavigationService, type Route } from '../../logic/services/navigation-service';
@@ -8,6 +8,7 @@ import type { AppThemes } from '../../theming/factory/app-theme-factory';
 import { ThemeModeProvider } from '../../theming/theme-context';
 import { BrandAlertHost, type ShownAlert } from '../components/brand-alert/brand-alert-host';
 import { RenderingErrorBoundary } from '../components/error-boundary';
+import { type ShownSnackBar, SnackBar } from '../components/snack-bar/snack-bar';
 import { BrandSheetHost } from '../helpers/show-brand-bottom-sheet';
 import { useCubitState } from '../hooks/use-cubit';
 import { BrandError } from '../pages/error/brand-error';
@@ -29,7 +30,8 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
   const settings = useCubitState(holders.appSettingsCubit);
   const navRef = useRef<HTMLIonNavElement>(null);
   const [dialog, setDialog] = useState<ShownAlert | null>(null);
-  const [toast, setToast] = useState<{ text: string; ms: number; n: number } | null>(null);
+  const [toast, setToast] = useState<ShownSnackBar | null>(null);
+  const toastGone = useCallback((n: number) => setToast((t) => (t?.n === n ? null : t)), []);
 
   const navigator = useMemo<AppNavigator>(() => {
     const nav = () => navRef.current;
@@ -88,14 +90,7 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
             <IonNav ref={navRef} root={firstScreen} />
             <BrandSheetHost />
             <BrandAlertHost shown={dialog} onClosed={(n) => setDialog((d) => (d?.n === n ? null : d))} />
-            <IonToast
-              key={toast?.n}
-              isOpen={toast !== null}
-              message={toast?.text}
-              duration={toast?.ms}
-              cssClass="brand-snack-bar"
-              onDidDismiss={() => setToast(null)}
-            />
+            <SnackBar shown={toast} onGone={toastGone} />
           </NavigationContext.Provider>
         </HoldersProvider>
       </ThemeModeProvider>

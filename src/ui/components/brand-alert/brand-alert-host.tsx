@@ -1,5 +1,5 @@
-import { IonAlert } from '@ionic/react';
 import type { BrandAlert } from '../../../logic/services/brand-alert';
+import { BrandDialog } from '../brand-dialog/brand-dialog';
 
 export interface ShownAlert {
   readonly alert: BrandAlert;
@@ -15,22 +15,27 @@ export function BrandAlertHost({ shown, onClosed }: { shown: ShownAlert | null; 
   if (!shown) return null;
   const { alert, n } = shown;
   return (
-    <IonAlert
+    <BrandDialog
       key={n}
-      isOpen
-      header={alert.title}
-      message={alert.contentText}
-      backdropDismiss={false}
-      cssClass="brand-alert"
-      onDidDismiss={() => onClosed(n)}
-      buttons={alert.actions.map((a) => ({
-        text: a.text,
-        cssClass: a.isRed ? 'brand-alert-red' : undefined,
-        handler: () => {
-          onClosed(n);
-          a.onPressed?.();
-        },
-      }))}
-    />
+      open
+      className="brand-alert"
+      onClose={() => onClosed(n)}
+      title={alert.title}
+      actions={alert.actions.map((a) => (
+        <button
+          key={a.text}
+          type="button"
+          className={`brand-text-button${a.isRed ? ' brand-alert-red' : ''}`}
+          onClick={() => {
+            onClosed(n);
+            a.onPressed?.();
+          }}
+        >
+          {a.text}
+        </button>
+      ))}
+    >
+      <p className="brand-alert__text">{alert.contentText}</p>
+    </BrandDialog>
   );
 }

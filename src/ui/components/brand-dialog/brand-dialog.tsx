@@ -10,12 +10,14 @@ export function BrandDialog({
   title,
   children,
   actions,
+  className,
 }: {
   open: boolean;
   onClose: () => void;
   title: ReactNode;
   children?: ReactNode;
   actions?: ReactNode;
+  className?: string;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
@@ -26,7 +28,7 @@ export function BrandDialog({
     if (!open && dialog.open) dialog.close();
   }, [open]);
   return (
-    <dialog ref={ref} className="brand-dialog" aria-labelledby={titleId} onClose={onClose}>
+    <dialog ref={ref} className={`brand-dialog ${className ?? ''}`} aria-labelledby={titleId} onClose={onClose}>
       <div id={titleId} className="brand-dialog__title">
         {title}
       </div>

@@ -96,3 +96,31 @@ export const brandIconPictures: ReadonlyMap<number, IconPicture> = new Map<numbe
 
 /** Code points the screens use; every one of them must have a picture. */
 export const usedCodePoints: readonly number[] = Object.values(BrandIcons);
+
+/** The general outlined icons the screens use besides the app's own set, by name. */
+export const outlinedIconPictures = {
+  menu: { name: 'menu', d: 'M4 6.5h16 M4 12h16 M4 17.5h16' },
+  settings: {
+    name: 'settings',
+    d: `${circle(12, 12, 3)} M12 2.5v3 M12 18.5v3 M2.5 12h3 M18.5 12h3 M5.3 5.3l2.1 2.1 M16.6 16.6l2.1 2.1 M5.3 18.7l2.1-2.1 M16.6 7.4l2.1-2.1 ${circle(12, 12, 6.5)}`,
+  },
+  changeHistory: { name: 'set-up', d: 'M12 4L21 19.5H3z' },
+  visibility: { name: 'shown', d: `M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12z ${circle(12, 12, 3)}` },
+  visibilityOff: { name: 'hidden', d: 'M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12z M4 4l16 16' },
+  refresh: { name: 'refresh', d: 'M20 12a8 8 0 1 1-2.35-5.65 M20 4v5h-5' },
+  checkCircle: { name: 'done', d: `${circle(12, 12, 9)} M8 12.5l3 3 5-6` },
+  schedule: { name: 'waiting', d: `${circle(12, 12, 9)} M12 7v5l3.5 2` },
+  language: { name: 'web', d: `${circle(12, 12, 9)} M3 12h18 M12 3c4 4.5 4 13.5 0 18 M12 3c-4 4.5-4 13.5 0 18` },
+  key: { name: 'key', d: `${circle(7.5, 12, 4)} M11.5 12H21 M17.5 12v3.5 M21 12v3` },
+  password: { name: 'password', d: 'M3 7h18v10H3z M7 12h.01 M10.5 12h.01 M14 12h.01 M17 12h.01' },
+  share: {
+    name: 'share',
+    d: `${circle(18, 5, 2.5)} ${circle(6, 12, 2.5)} ${circle(18, 19, 2.5)} M8.2 10.8l7.6-4.5 M8.2 13.2l7.6 4.5`,
+  },
+  terminal: { name: 'terminal', d: 'M3 5h18v14H3z M7 10l3 2.5L7 15 M12.5 15H17' },
+  check: { name: 'yes', d: 'M4 12.5l5 5L20 6.5' },
+  close: { name: 'no', d: 'M6 6l12 12 M18 6L6 18' },
+  warning: { name: 'warning', d: 'M12 3.5L22 20H2z M12 10v4.5 M12 17.5h.01' },
+} satisfies Record<string, IconPicture>;
+
+export type OutlinedIconName = keyof typeof outlinedIconPictures;

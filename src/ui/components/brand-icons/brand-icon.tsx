@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { brandIconPictures } from './brand-icon-paths';
+import { brandIconPictures, type IconPicture, type OutlinedIconName, outlinedIconPictures } from './brand-icon-paths';
 
 /**
  * One icon of the app's own set, by its code point. Decorative unless `label` is given
@@ -18,7 +18,41 @@ export function BrandIcon({
   label?: string;
   style?: CSSProperties;
 }) {
-  const picture = brandIconPictures.get(codePoint);
+  return <IconSvg picture={brandIconPictures.get(codePoint)} size={size} color={color} label={label} style={style} />;
+}
+
+/** One of the general outlined icons, by name; decorative unless `label` is given. */
+export function OutlinedIcon({
+  name,
+  size = 24,
+  color,
+  label,
+  className,
+}: {
+  name: OutlinedIconName;
+  size?: number;
+  color?: string;
+  label?: string;
+  className?: string;
+}) {
+  return <IconSvg picture={outlinedIconPictures[name]} size={size} color={color} label={label} className={className} />;
+}
+
+function IconSvg({
+  picture,
+  size,
+  color,
+  label,
+  style,
+  className,
+}: {
+  picture: IconPicture | undefined;
+  size: number;
+  color?: string;
+  label?: string;
+  style?: CSSProperties;
+  className?: string;
+}) {
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
   return (
     <svg
@@ -33,7 +67,7 @@ export function BrandIcon({
       strokeLinejoin="round"
       focusable="false"
       style={{ color, flex: 'none', display: 'inline-block', verticalAlign: 'middle', ...style }}
-      data-code-point={codePoint.toString(16)}
+      className={className}
     >
       {/* An unknown code point draws a plain ring, never nothing. */}
       <path d={picture?.d ?? 'M8 12a4 4 0 1 0 8 0a4 4 0 1 0-8 0'} />

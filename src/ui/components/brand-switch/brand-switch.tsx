@@ -1,19 +1,33 @@
-import { IonToggle } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-/** A switch in the theme's primary colour. */
-export function BrandSwitch({
+function Switch({
   value,
   onChanged,
   label,
+  green,
 }: {
   value: boolean;
   onChanged: (value: boolean) => void;
   label: string;
+  green?: boolean;
 }) {
   return (
-    <IonToggle color="primary" checked={value} aria-label={label} onIonChange={(e) => onChanged(e.detail.checked)} />
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-label={label}
+      className={`brand-switch${value ? ' brand-switch--on' : ''}${green ? ' brand-switch--green' : ''}`}
+      onClick={() => onChanged(!value)}
+    >
+      <span className="brand-switch__thumb" />
+    </button>
   );
+}
+
+/** A switch in the theme's primary colour. */
+export function BrandSwitch(props: { value: boolean; onChanged: (value: boolean) => void; label: string }) {
+  return <Switch {...props} />;
 }
 
 /** A row of a title-and-subtitle column and a green switch, underlined. */
@@ -31,12 +45,7 @@ export function SwitcherBlock({
   return (
     <div className="switcher-block">
       <div className="switcher-block__text">{child}</div>
-      <IonToggle
-        className="switcher-block__switch"
-        checked={value}
-        aria-label={label}
-        onIonChange={(e) => onChanged(e.detail.checked)}
-      />
+      <Switch value={value} onChanged={onChanged} label={label} green />
     </div>
   );
 }

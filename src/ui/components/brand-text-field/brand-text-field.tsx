@@ -1,8 +1,7 @@
-import { IonIcon } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useId } from 'react';
 import type { FieldCubit } from '../../../logic/cubit/forms/field-cubit';
 import { useCubitState } from '../../hooks/use-cubit';
+import { OutlinedIcon } from '../brand-icons/brand-icon';
 
 /**
  * A labelled, outlined text field bound to a form field: the error shows under it once the form
@@ -71,7 +70,7 @@ export function BrandTextField({
             aria-pressed={!obscure}
             onClick={onToggleObscure}
           >
-            <IonIcon icon={obscure ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+            <OutlinedIcon name={obscure ? 'visibilityOff' : 'visibility'} />
           </button>
         ) : null}
       </div>

@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { checkmarkOutline, closeOutline } from 'ionicons/icons';
+import { OutlinedIcon } from '../brand-icons/brand-icon';
 
 /** One line saying whether something holds: a check or a cross and the matching text. */
 export function IsValidStringDisplay({
@@ -13,7 +12,7 @@ export function IsValidStringDisplay({
 }) {
   return (
     <p className={`is-valid${isValid ? '' : ' is-valid--not'}`}>
-      <IonIcon icon={isValid ? checkmarkOutline : closeOutline} aria-hidden="true" />
+      <OutlinedIcon name={isValid ? 'check' : 'close'} size={20} />
       <span>{isValid ? textIfValid : textIfInvalid}</span>
     </p>
   );

@@ -1,22 +1,20 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { BrandHeader } from '../../components/brand-header/brand-header';
 
-/** The full-page view of an error a state holder reported. */
+/**
+ * The full-page view of an error a state holder reported: its text, then its stack. A back arrow
+ * leads away again (without one a desktop window would have no way off this page).
+ */
 export function BrandError({ error, stack }: { error: unknown; stack?: string }) {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle>Error</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" data-page="error">
+    <IonContent data-page="error">
+      <BrandHeader hasBackButton />
+      <div className="brand-error">
         <p role="alert">{text}</p>
-        {stack ? <pre style={{ whiteSpace: 'pre-wrap', fontSize: 12 }}>{stack}</pre> : null}
-      </IonContent>
-    </>
+        <p>stackTrace: </p>
+        {stack ? <pre>{stack}</pre> : null}
+      </div>
+    </IonContent>
   );
 }

@@ -1,11 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import { settingsOutline, triangleOutline } from 'ionicons/icons';
 import type { ComponentType, ReactNode } from 'react';
 import { tr } from '../../../config/localization';
 import { materialRoute, useNavigation } from '../../app/navigation';
 import { BrandCards } from '../../components/brand-cards/brand-cards';
 import { BrandHeader } from '../../components/brand-header/brand-header';
-import { BrandIcon } from '../../components/brand-icons/brand-icon';
+import { BrandIcon, OutlinedIcon } from '../../components/brand-icons/brand-icon';
 import { BrandIcons } from '../../components/brand-icons/brand-icon-paths';
 import { useIsInstallationFinished } from '../../hooks/use-installation';
 import { OnboardingPage } from '../onboarding/onboarding-page';
@@ -53,7 +51,7 @@ export function MorePage() {
       ? []
       : [
           {
-            icon: <IonIcon icon={triangleOutline} aria-hidden="true" />,
+            icon: <OutlinedIcon name="changeHistory" />,
             title: tr('more.configuration_wizard'),
             subtitle: tr('not_ready_card.in_menu'),
             open: push(InitializingPage),
@@ -61,7 +59,7 @@ export function MorePage() {
           },
         ]),
     {
-      icon: <IonIcon icon={settingsOutline} aria-hidden="true" />,
+      icon: <OutlinedIcon name="settings" />,
       title: tr('more.settings.title'),
       open: push(AppSettingsPage),
     },

@@ -1,11 +1,12 @@
 import { IonContent } from '@ionic/react';
-import { type ComponentType, useEffect, useRef, useState } from 'react';
+import type { ComponentType } from 'react';
 import { tr } from '../../../config/localization';
 import { useIsDark } from '../../../theming/theme-context';
 import { useHolders } from '../../app/holders-context';
 import { materialRoute, useNavigation } from '../../app/navigation';
 import { BrandButton } from '../../components/brand-button/brand-button';
 import { BrandText } from '../../components/brand-text/brand-text';
+import { usePager } from '../../hooks/use-pager';
 import { onboardingPicture } from './onboarding-pictures';
 
 function Picture({ name, grow }: { name: string; grow?: boolean }) {
@@ -23,22 +24,8 @@ function Picture({ name, grow }: { name: string; grow?: boolean }) {
 export function OnboardingPage({ nextPage }: { nextPage: ComponentType }) {
   const holders = useHolders();
   const nav = useNavigation();
-  const pager = useRef<HTMLDivElement>(null);
-  const [page, setPage] = useState(0);
-
-  useEffect(() => {
-    const el = pager.current;
-    if (!el) return;
-    const onScroll = () => setPage(Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, []);
-
-  const toSecondPage = () => {
-    const el = pager.current;
-    setPage(1);
-    el?.scrollTo({ left: el.clientWidth, behavior: 'smooth' });
-  };
+  const { ref: pager, index: page, goTo } = usePager(2);
+  const toSecondPage = () => goTo(1);
 
   return (
     <IonContent scrollY={false} data-page="onboarding">

@@ -1,8 +1,6 @@
-import { IonIcon } from '@ionic/react';
-import { menuOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useRef } from 'react';
 import { tr } from '../../../config/localization';
-import { BrandIcon } from '../../components/brand-icons/brand-icon';
+import { BrandIcon, OutlinedIcon } from '../../components/brand-icons/brand-icon';
 import { BrandIcons } from '../../components/brand-icons/brand-icon-paths';
 
 export const rootTabs = [
@@ -45,11 +43,7 @@ export function BrandTabBar({ selected, onSelect }: { selected: number; onSelect
               onClick={() => onSelect(i)}
             >
               <span className="brand-tab__indicator">
-                {tab.icon === null ? (
-                  <IonIcon icon={menuOutline} aria-hidden="true" />
-                ) : (
-                  <BrandIcon codePoint={tab.icon} />
-                )}
+                {tab.icon === null ? <OutlinedIcon name="menu" /> : <BrandIcon codePoint={tab.icon} />}
               </span>
               <span className={isSelected ? 'brand-tab__label' : 'brand-tab__label visually-hidden'}>
                 {tr(tab.key)}

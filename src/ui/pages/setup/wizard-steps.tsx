@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { checkmarkCircle, refreshOutline, timeOutline } from 'ionicons/icons';
 import backblazeLogo from '../../../assets/images/logos/backblaze.svg';
 import cloudflareLogo from '../../../assets/images/logos/cloudflare.svg';
 import hetznerLogo from '../../../assets/images/logos/hetzner.svg';
@@ -26,6 +24,7 @@ import {
 } from '../../../logic/cubit/server_installation/server-installation-state';
 import { useHolders } from '../../app/holders-context';
 import { BrandButton } from '../../components/brand-button/brand-button';
+import { OutlinedIcon } from '../../components/brand-icons/brand-icon';
 import { BrandText } from '../../components/brand-text/brand-text';
 import { BrandTextField } from '../../components/brand-text-field/brand-text-field';
 import { BrandTimer } from '../../components/brand-timer/brand-timer';
@@ -113,7 +112,7 @@ export function DomainStep() {
       <>
         <BrandText.body2>{tr('initializing.7')}</BrandText.body2>
         <BrandButton.rised onPressed={reload} label="Обновить cписок">
-          <IonIcon icon={refreshOutline} aria-hidden="true" />
+          <OutlinedIcon name="refresh" size={20} />
           <BrandText.buttonTitleText>Обновить cписок</BrandText.buttonTitleText>
         </BrandButton.rised>
       </>
@@ -130,7 +129,7 @@ export function DomainStep() {
             {state.domain}
           </BrandText.h3>
           <BrandButton.rised onPressed={reload} label={tr('basis.refresh')}>
-            <IonIcon icon={refreshOutline} aria-hidden="true" />
+            <OutlinedIcon name="refresh" size={20} />
           </BrandButton.rised>
         </div>
         <BrandButton.rised
@@ -219,10 +218,10 @@ export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
         <ul className="wizard__check-list" aria-label="DNS">
           {[...state.dnsMatches].map(([host, ok]) => (
             <li key={host}>
-              <IonIcon
-                icon={ok ? checkmarkCircle : timeOutline}
+              <OutlinedIcon
+                name={ok ? 'checkCircle' : 'schedule'}
                 className={ok ? 'wizard__check-ok' : 'wizard__check-wait'}
-                aria-label={ok ? '✓' : '…'}
+                label={ok ? '✓' : '…'}
               />
               <span>{host}</span>
             </li>

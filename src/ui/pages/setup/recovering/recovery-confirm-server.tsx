@@ -1,5 +1,3 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { checkmarkOutline, closeOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { tr } from '../../../../config/localization';
 import type { ServerBasicInfoWithValidators } from '../../../../logic/cubit/server_installation/server-basic-info';
@@ -9,13 +7,13 @@ import { BrandCards } from '../../../components/brand-cards/brand-cards';
 import { BrandDialog } from '../../../components/brand-dialog/brand-dialog';
 import { BrandDivider } from '../../../components/brand-divider/brand-divider';
 import { BrandHeroScreen } from '../../../components/brand-hero-screen/brand-hero-screen';
-import { BrandIcon } from '../../../components/brand-icons/brand-icon';
+import { BrandIcon, OutlinedIcon } from '../../../components/brand-icons/brand-icon';
 import { BrandIcons } from '../../../components/brand-icons/brand-icon-paths';
 import { IsValidStringDisplay } from '../../../components/is-valid-string-display/is-valid-string-display';
 import { confirmServerSections } from './confirm-server-sections';
 
 function Mark({ ok }: { ok: boolean }) {
-  return <IonIcon icon={ok ? checkmarkOutline : closeOutline} aria-label={ok ? '✓' : '✗'} />;
+  return <OutlinedIcon name={ok ? 'check' : 'close'} size={18} label={ok ? '✓' : '✗'} />;
 }
 
 function ServerCardBody({ server }: { server: ServerBasicInfoWithValidators }) {
@@ -83,7 +81,7 @@ export function RecoveryConfirmServer() {
     >
       {sections === null ? (
         <div className="brand-spinner">
-          <IonSpinner aria-label={tr('basis.loading')} />
+          <span className="brand-progress-circle" role="progressbar" aria-label={tr('basis.loading')} />
         </div>
       ) : servers?.length === 0 ? (
         <p className="ion-text-center">{tr('recovering.no_servers')}</p>
@@ -108,7 +106,7 @@ export function RecoveryConfirmServer() {
         onClose={() => setConfirming(null)}
         title={
           <>
-            <IonIcon icon={warningOutline} aria-hidden="true" />
+            <OutlinedIcon name="warning" />
             {tr('recovering.modal_confirmation_title')}
           </>
         }

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { globeOutline, keyOutline, keypadOutline, shareSocialOutline, terminalOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { tr } from '../../../../config/localization';
 import { FieldCubitFactory } from '../../../../logic/cubit/forms/factories/field-cubit-factory';
@@ -16,17 +14,29 @@ import { materialRoute, useNavigation } from '../../../app/navigation';
 import { BrandButton, FilledButton } from '../../../components/brand-button/brand-button';
 import { BrandCards } from '../../../components/brand-cards/brand-cards';
 import { BrandHeroScreen } from '../../../components/brand-hero-screen/brand-hero-screen';
+import { OutlinedIcon } from '../../../components/brand-icons/brand-icon';
+import type { OutlinedIconName } from '../../../components/brand-icons/brand-icon-paths';
 import { BrandMarkdown } from '../../../components/brand-markdown/brand-markdown';
 import { BrandTextField } from '../../../components/brand-text-field/brand-text-field';
 import { useCubitListener, useOwnedCubit } from '../../../hooks/use-owned-cubit';
 import { RootPage } from '../../root/root-page';
 import { useSubmit } from '../wizard-steps';
 
-function Option({ icon, text, hint, onPress }: { icon: string; text: string; hint?: string; onPress: () => void }) {
+function Option({
+  icon,
+  text,
+  hint,
+  onPress,
+}: {
+  icon: OutlinedIconName;
+  text: string;
+  hint?: string;
+  onPress: () => void;
+}) {
   return (
     <BrandCards.outlined>
       <button type="button" className="recovery-option" onClick={onPress}>
-        <IonIcon icon={icon} aria-hidden="true" />
+        <OutlinedIcon name={icon} />
         <span>
           {text}
           {hint ? <span className="recovery-option__hint">{hint}</span> : null}
@@ -89,12 +99,12 @@ export function RecoveryMethodSelect() {
       onBack={() => installation.revertRecoveryStep()}
     >
       <Option
-        icon={shareSocialOutline}
+        icon="share"
         text={tr('recovering.method_select_other_device')}
         onPress={() => installation.selectRecoveryMethod(ServerRecoveryMethods.newDeviceKey)}
       />
       <Option
-        icon={keypadOutline}
+        icon="password"
         text={tr('recovering.method_select_recovery_key')}
         onPress={() => installation.selectRecoveryMethod(ServerRecoveryMethods.recoveryKey)}
       />
@@ -122,14 +132,10 @@ export function RecoveryFallbackMethodSelect() {
   const open = (document: string) => () => nav.push(materialRoute(RecoverByOldTokenInstruction, { document }));
   return (
     <RecoveryHero page="fallback" subtitle={tr('recovering.fallback_select_description')}>
-      <Option icon={keyOutline} text={tr('recovering.fallback_select_token_copy')} onPress={open('how_fallback_old')} />
+      <Option icon="key" text={tr('recovering.fallback_select_token_copy')} onPress={open('how_fallback_old')} />
+      <Option icon="terminal" text={tr('recovering.fallback_select_root_ssh')} onPress={open('how_fallback_ssh')} />
       <Option
-        icon={terminalOutline}
-        text={tr('recovering.fallback_select_root_ssh')}
-        onPress={open('how_fallback_ssh')}
-      />
-      <Option
-        icon={globeOutline}
+        icon="language"
         text={tr('recovering.fallback_select_provider_console')}
         hint={tr('recovering.fallback_select_provider_console_hint')}
         onPress={open('how_fallback_terminal')}

@@ -1,0 +1,77 @@
+import { t } from '../fixtures/i18n';
+import { check, defineJourney } from '../fixtures/journey';
+import { sandboxCredentials, shotSizes } from '../fixtures/shots';
+import { OnboardingPage } from '../pages/onboarding-page';
+import { RootPage } from '../pages/root-page';
+import { WizardPage } from '../pages/wizard-page';
+
+// A person sets up a simulated server in the browser: a refused token first, a refused login,
+// then every step to the checks; the waits of the checks run on the page's clock.
+export default defineJourney(
+  'set-up wizard: tokens, domain, user, server, checks, then the root page',
+  async (journey) => {
+    const { page } = journey;
+    const creds = sandboxCredentials(journey.host.output);
+    check(creds.HETZNER_TOKEN && creds.CLOUDFLARE_TOKEN && creds.B2_KEY_ID, 'the sandbox printed no credentials');
+    await page.clock.install();
+    await page.goto(journey.host.appUrl);
+    const onboarding = new OnboardingPage(page);
+    await onboarding.waitUntilShown();
+    await onboarding.pressThrough();
+
+    const wizard = new WizardPage(page);
+    await wizard.heading('initializing.1').waitFor();
+    await shotSizes(journey, 'hetzner');
+
+    // A token of the right form that Hetzner refuses.
+    await wizard.hetzner('x'.repeat(64));
+    await wizard.fieldError('bad key').waitFor();
+    await shotSizes(journey, 'hetzner-bad-key');
+
+    await wizard.hetzner(creds.HETZNER_TOKEN!);
+    await wizard.heading('initializing.3').waitFor();
+    await shotSizes(journey, 'cloudflare');
+
+    await wizard.how.click();
+    await page.getByRole('heading', { name: 'How to get a Cloudflare API token' }).waitFor();
+    await shotSizes(journey, 'cloudflare-how');
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'How to get a Cloudflare API token' }).waitFor({ state: 'detached' });
+
+    await wizard.cloudflare(creds.CLOUDFLARE_TOKEN!);
+    await wizard.backblaze(creds.B2_KEY_ID!, creds.B2_APPLICATION_KEY!);
+    const domain = await wizard.domainOffered();
+    check(domain === creds.CLOUDFLARE_ZONE, `the domain step offered ${domain}, not ${creds.CLOUDFLARE_ZONE}`);
+    await shotSizes(journey, 'domain');
+    await wizard.saveDomain();
+
+    await wizard.heading('initializing.22').waitFor();
+    await wizard.user('root', 'Secret-pass1');
+    await wizard.fieldError(t('validations.root_name')).waitFor();
+    await shotSizes(journey, 'user-refused');
+    // The password is hidden until asked for.
+    check((await wizard.field(t('basis.password')).getAttribute('type')) === 'password', 'the password shows');
+    await wizard.user('anna', 'Secret-pass1');
+
+    await wizard.heading('initializing.final').waitFor();
+    await shotSizes(journey, 'server');
+    await wizard.createServerButton().click();
+
+    await wizard.checkHeading(0).waitFor({ timeout: 30_000 });
+    await wizard.countdown().waitFor();
+    const marks = await wizard.dnsMarks().count();
+    check(marks === 0 || marks === 5, `the check step lists ${marks} host names`);
+    await shotSizes(journey, 'check');
+
+    // Every wait of the checks is at most a minute; the simulated server needs some real time too.
+    const root = new RootPage(page);
+    for (let i = 0; i < 120 && !(await root.tabs.isVisible()); i++) {
+      await page.clock.fastForward(31_000);
+      await page.waitForTimeout(1_000);
+    }
+    await root.waitUntilShown();
+    await shotSizes(journey, 'root-finished');
+    check((await page.getByText(t('not_ready_card.2')).count()) === 0, 'the root page still says not ready');
+  },
+  { hostArgs: ['--sandbox'] },
+);

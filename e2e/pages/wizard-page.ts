@@ -1,0 +1,85 @@
+import type { Locator, Page } from 'playwright-core';
+import { t } from '../fixtures/i18n';
+
+/** The set-up wizard, step by step; every step is found by its heading and its controls by name. */
+export class WizardPage {
+  readonly connect: Locator;
+  readonly how: Locator;
+  readonly later: Locator;
+  readonly connectToExisting: Locator;
+  readonly progress: Locator;
+
+  constructor(private readonly page: Page) {
+    this.connect = page.getByRole('button', { name: t('basis.connect'), exact: true });
+    this.how = page.getByRole('button', { name: t('initializing.how'), exact: true });
+    this.later = page.getByRole('button', { name: t('basis.later'), exact: true });
+    this.connectToExisting = page.getByRole('button', { name: t('basis.connect_to_existing'), exact: true });
+    this.progress = page.getByRole('progressbar');
+  }
+
+  heading(key: string, ...args: string[]): Locator {
+    return this.page.getByRole('heading', { name: t(key, ...args), exact: true });
+  }
+
+  field(label: string): Locator {
+    return this.page.getByLabel(label, { exact: true });
+  }
+
+  fieldError(text: string): Locator {
+    return this.page.getByRole('alert').filter({ hasText: text });
+  }
+
+  async hetzner(token: string): Promise<void> {
+    await this.heading('initializing.1').waitFor();
+    await this.field('Hetzner API Token').fill(token);
+    await this.connect.click();
+  }
+
+  async cloudflare(token: string): Promise<void> {
+    await this.heading('initializing.3').waitFor();
+    await this.field(t('initializing.5')).fill(token);
+    await this.connect.click();
+  }
+
+  async backblaze(keyId: string, key: string): Promise<void> {
+    await this.heading('initializing.6').waitFor();
+    await this.field('KeyID').fill(keyId);
+    await this.field('Master Application Key').fill(key);
+    await this.connect.click();
+  }
+
+  /** The domain step; resolves with the domain it offers. */
+  async domainOffered(): Promise<string> {
+    await this.heading('basis.domain').waitFor();
+    const save = this.page.getByRole('button', { name: t('initializing.10'), exact: true });
+    await save.waitFor();
+    return (await this.page.locator('.wizard__domain p').textContent())?.trim() ?? '';
+  }
+
+  async saveDomain(): Promise<void> {
+    await this.page.getByRole('button', { name: t('initializing.10'), exact: true }).click();
+  }
+
+  async user(login: string, password: string): Promise<void> {
+    await this.heading('initializing.22').waitFor();
+    await this.field(t('basis.nickname')).fill(login);
+    await this.field(t('basis.password')).fill(password);
+    await this.connect.click();
+  }
+
+  createServerButton(): Locator {
+    return this.page.getByRole('button', { name: t('initializing.11'), exact: true });
+  }
+
+  checkHeading(done: number): Locator {
+    return this.heading('initializing.checks', String(done), '4');
+  }
+
+  dnsMarks(): Locator {
+    return this.page.getByRole('list', { name: 'DNS' }).getByRole('listitem');
+  }
+
+  countdown(): Locator {
+    return this.page.getByRole('timer');
+  }
+}
