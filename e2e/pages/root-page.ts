@@ -19,11 +19,15 @@ export class RootPage {
     await this.tabs.waitFor();
   }
 
+  /** The page of one tab (the others are inert while it is chosen). */
+  panel(key: string): Locator {
+    return this.page.getByRole('tabpanel', { name: t(key), exact: true });
+  }
+
   async openMoreEntry(key: string): Promise<void> {
     await this.tab('basis.more').click();
-    await this.page
-      .getByRole('button', { name: t(key) })
-      .first()
-      .click();
+    // An entry's name is its title, then its subtitle when it has one.
+    const title = new RegExp(`^${t(key).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+    await this.panel('basis.more').getByRole('button', { name: title }).click();
   }
 }
