@@ -49,74 +49,163 @@ export class BoxCipher {
   }
 
   /**
-   * Decrypts the values at bytes[starts[i], ends[i]) in one call. In CBC each plaintext block
-   * depends only on its own ciphertext block and the one before, so the IV-and-ciphertext
-   * segments laid end to end decrypt as one stream: each segment's IV block yields junk that is
-   * skipped, its other blocks yield its plaintext. Padding is checked per segment here; the
-   * engine checks the last. Returns the decrypted stream and each value's range in it.
+   * A decryption of many values of `source`, fed while the file is still being read (see
+   * `DecryptionBatch`).
    */
-  async decryptRanges(
-    bytes: Uint8Array,
-    starts: readonly number[],
-    ends: readonly number[],
-  ): Promise<{ bytes: Uint8Array; starts: number[]; ends: number[] }> {
-    const count = starts.length;
-    if (count === 0) return { bytes: new Uint8Array(0), starts: [], ends: [] };
-    let total = 0;
-    for (let i = 0; i < count; i++) {
-      checkLength(ends[i] - starts[i]);
-      total += ends[i] - starts[i];
-    }
-    const stream = new Uint8Array(total);
-    let at = 0;
-    for (let i = 0; i < count; i++) {
-      stream.set(bytes.subarray(starts[i], ends[i]), at);
-      at += ends[i] - starts[i];
-    }
-    let plain: Uint8Array;
-    try {
-      plain = new Uint8Array(
-        await crypto.subtle.decrypt({ name: 'AES-CBC', iv: new Uint8Array(ivLength) }, this.key, stream),
-      );
-    } catch {
-      // Some value is not what this key wrote: decrypt one by one so the caller learns which.
-      const parts: Uint8Array[] = [];
-      for (let i = 0; i < count; i++) parts.push(await this.decrypt(bytes.subarray(starts[i], ends[i])));
-      return joinParts(parts);
-    }
-    const outStarts: number[] = [];
-    const outEnds: number[] = [];
-    at = 0;
-    for (let i = 0; i < count; i++) {
-      const start = at + ivLength;
-      const end = at + ends[i] - starts[i];
-      at = end;
-      outStarts.push(start);
-      if (i === count - 1) {
-        outEnds.push(plain.length);
-        break;
-      }
-      const pad = plain[end - 1];
-      if (pad < 1 || pad > block) throw new Error('bad padding');
-      for (let j = end - pad; j < end; j++) if (plain[j] !== pad) throw new Error('bad padding');
-      outEnds.push(end - pad);
-    }
-    return { bytes: plain, starts: outStarts, ends: outEnds };
+  batch(source: Uint8Array): DecryptionBatch {
+    return new DecryptionBatch(
+      source,
+      (stream) => crypto.subtle.decrypt({ name: 'AES-CBC', iv: new Uint8Array(ivLength) }, this.key, stream),
+      (ivAndCipher) => this.decrypt(ivAndCipher),
+    );
   }
 }
 
-function joinParts(parts: Uint8Array[]): { bytes: Uint8Array; starts: number[]; ends: number[] } {
-  const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  const starts: number[] = [];
-  const ends: number[] = [];
-  let at = 0;
-  for (const p of parts) {
-    bytes.set(p, at);
-    starts.push(at);
-    ends.push(at + p.length);
-    at += p.length;
+/** Bytes of values joined into one decryption, at most (unless one value is larger). */
+const chunkBytes = 256 * 1024;
+
+interface Chunk {
+  /** Where it starts in the joined streams. */
+  begin: number;
+  /** The decrypted chunk, once done; null when the engine refused it. */
+  plain?: Uint8Array | null;
+  done: Promise<void>;
+}
+
+/**
+ * Decrypts the values of a box file in a few large calls, each started as soon as enough values
+ * are known, so that the engine works while the rest of the file is being read and checked.
+ *
+ * In CBC each plaintext block depends only on its own ciphertext block and the one before, so
+ * IV-and-ciphertext segments laid end to end decrypt as one stream: each segment's IV block
+ * yields junk that is skipped, its other blocks yield its plaintext. The engine checks the
+ * padding of a chunk's last segment; the others' is checked here. A chunk the engine refuses,
+ * or a bad padding, sends the values concerned through one-by-one decryption, so a value that
+ * cannot be decrypted is named and one that was replaced later in the file does no harm.
+ */
+export class DecryptionBatch {
+  /** The segments, in the order they were added (their starts increase). */
+  private readonly starts: number[] = [];
+  private readonly ends: number[] = [];
+  /** Where each segment lies in the joined streams; -1 for one of a shape no key could have made. */
+  private readonly at: number[] = [];
+  private readonly chunkOf: number[] = [];
+  private readonly chunks: Chunk[] = [];
+  private streamLength = 0;
+  private chunkFrom = 0;
+  private chunkStart = 0;
+
+  constructor(
+    private readonly source: Uint8Array,
+    private readonly decryptStream: (stream: Uint8Array<ArrayBuffer>) => Promise<ArrayBuffer>,
+    private readonly decryptOne: (ivAndCipher: Uint8Array) => Promise<Uint8Array>,
+  ) {}
+
+  /** Adds the value at source[start, end); values are added in file order. */
+  add(start: number, end: number): void {
+    const n = end - start;
+    this.starts.push(start);
+    this.ends.push(end);
+    if (n < ivLength + block || (n - ivLength) % block !== 0) {
+      this.at.push(-1);
+      this.chunkOf.push(-1);
+      return;
+    }
+    this.at.push(this.streamLength);
+    this.chunkOf.push(this.chunks.length);
+    this.streamLength += n;
+    if (this.streamLength - this.chunkStart >= chunkBytes) this.startChunk();
   }
-  return { bytes, starts, ends };
+
+  private startChunk(): void {
+    const from = this.chunkFrom;
+    const to = this.starts.length;
+    const begin = this.chunkStart;
+    this.chunkFrom = to;
+    this.chunkStart = this.streamLength;
+    if (begin === this.streamLength) return;
+    const stream = new Uint8Array(this.streamLength - begin);
+    for (let k = from; k < to; k++) {
+      if (this.at[k] >= 0) stream.set(this.source.subarray(this.starts[k], this.ends[k]), this.at[k] - begin);
+    }
+    const chunk: Chunk = { begin, done: Promise.resolve() };
+    chunk.done = this.decryptStream(stream).then(
+      (plain) => {
+        chunk.plain = new Uint8Array(plain);
+      },
+      () => {
+        chunk.plain = null;
+      },
+    );
+    this.chunks.push(chunk);
+  }
+
+  /**
+   * The plaintexts of the values at source[liveStarts[i], liveEnds[i]) (each one added before),
+   * laid in one buffer, with their ranges in it. A value that cannot be decrypted fails with
+   * `fail(i, cause)`.
+   */
+  async finish(
+    liveStarts: readonly number[],
+    liveEnds: readonly number[],
+    fail: (i: number, cause: unknown) => Error,
+  ): Promise<{ bytes: Uint8Array; starts: number[]; ends: number[] }> {
+    this.startChunk();
+    await Promise.all(this.chunks.map((c) => c.done));
+    const out = new Uint8Array(this.streamLength);
+    /** Where each chunk's plaintext ends in `out`; -1 for a refused chunk. */
+    const chunkEnd: number[] = [];
+    for (const c of this.chunks) {
+      if (c.plain) out.set(c.plain, c.begin);
+      chunkEnd.push(c.plain ? c.begin + c.plain.length : -1);
+    }
+    const starts: number[] = [];
+    const ends: number[] = [];
+    for (let i = 0; i < liveStarts.length; i++) {
+      const k = this.segmentAt(liveStarts[i]);
+      const c = this.chunkOf[k];
+      const start = this.at[k] + ivLength;
+      let end = -1;
+      if (c >= 0 && chunkEnd[c] >= 0) {
+        // Only a chunk's last segment ends past its plaintext; the engine checked that padding.
+        const segmentEnd = this.at[k] + liveEnds[i] - liveStarts[i];
+        end = segmentEnd > chunkEnd[c] ? chunkEnd[c] : unpad(out, segmentEnd);
+      }
+      if (end < start) {
+        let plain: Uint8Array;
+        try {
+          plain = await this.decryptOne(this.source.subarray(liveStarts[i], liveEnds[i]));
+        } catch (e) {
+          throw fail(i, e);
+        }
+        out.set(plain, start);
+        end = start + plain.length;
+      }
+      starts.push(start);
+      ends.push(end);
+    }
+    return { bytes: out, starts, ends };
+  }
+
+  /** The segment that starts at `start` (segments are in increasing order of start). */
+  private segmentAt(start: number): number {
+    let lo = 0;
+    let hi = this.starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.starts[mid] < start) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+}
+
+/** The end of the plaintext whose padded block ends at `end`, or -1 when the padding is bad. */
+function unpad(plain: Uint8Array, end: number): number {
+  const pad = plain[end - 1];
+  if (pad < 1 || pad > block) return -1;
+  for (let j = end - pad; j < end; j++) if (plain[j] !== pad) return -1;
+  return end - pad;
 }
 
 function checkLength(n: number): void {

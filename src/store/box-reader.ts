@@ -58,6 +58,8 @@ export async function readBoxContents(
   let deletedEntries = 0;
   let deletionFrames = 0;
   let largestIntKey = -1;
+  // An encrypted box's values are decrypted in chunks as the frames are read, while reading goes on.
+  const batch = cipher?.batch(bytes);
   const scan = scanFrames(bytes, cipher?.keyCrc ?? 0, (key, offset, length, valueStart, valueEnd) => {
     if (valueStart === valueEnd) {
       deletionFrames++;
@@ -66,26 +68,13 @@ export async function readBoxContents(
     }
     if (typeof key === 'number' && key > largestIntKey) largestIntKey = key;
     if (entries.load(key, offset, length, valueStart, valueEnd)) deletedEntries++;
+    batch?.add(valueStart, valueEnd);
   });
   if (bytes.length > 0 && scan.count === 0) throw new NotABoxError(scan.stopReason ?? 'no frame');
 
-  if (cipher && entries.size > 0) {
+  if (batch) {
     const { starts, ends } = entries.unreadRanges();
-    let plain: Awaited<ReturnType<BoxCipher['decryptRanges']>>;
-    try {
-      plain = await cipher.decryptRanges(bytes, starts, ends);
-    } catch (e) {
-      // Find the entry at fault for the message.
-      const keys = entries.keyList();
-      for (let i = 0; i < keys.length; i++) {
-        try {
-          await cipher.decrypt(bytes.subarray(starts[i], ends[i]));
-        } catch (inner) {
-          throw new UnreadableEntryError(keys[i], inner);
-        }
-      }
-      throw e;
-    }
+    const plain = await batch.finish(starts, ends, (i, cause) => new UnreadableEntryError(entries.keyList()[i], cause));
     entries.moveUnread(plain.bytes, plain.starts, plain.ends);
   }
 

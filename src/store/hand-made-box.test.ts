@@ -115,3 +115,55 @@ describe('a box assembled by hand from the frame layout', () => {
     expect(readFileSync(file)).toEqual(bytes);
   });
 });
+
+describe('an encrypted box of many values', () => {
+  const key = Buffer.alloc(32, 9);
+  const seed = crc32(createHash('sha256').update(key).digest());
+  // Values the store decrypts joined together: bad ones every other frame, in two layouts, so
+  // that some joined run ends on a bad value and the engine refuses it whole.
+  const good = (i: number) => frame(textKey(`k${i}`), text(`value-${String(i).padStart(6, '0')}`), seed, key);
+  const badPadding = () => {
+    const iv = randomBytes(16);
+    const c = createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false);
+    return Buffer.concat([iv, c.update(Buffer.alloc(32)), c.final()]);
+  };
+  const bad = (i: number) => frame(textKey(`k${i}`), i % 4 < 2 ? badPadding() : randomBytes(40), seed);
+
+  async function open(bytes: Buffer) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kelvara-many-'));
+    const file = path.join(dir, 'secrets.box');
+    writeFileSync(file, bytes);
+    return { file, opening: openBox(new NodeBoxFileSystem(dir), 'secrets', await BoxCipher.create(key)) };
+  }
+
+  it.each([0, 1])(
+    'opens when values that cannot be decrypted were replaced or deleted later (bad ones at parity %i)',
+    async (parity) => {
+      const n = 6000;
+      const frames: Buffer[] = [];
+      for (let i = 0; i < n; i++) frames.push(i % 2 === parity ? bad(i) : good(i));
+      for (let i = parity; i < n; i += 2) frames.push(good(i));
+      // The last value of all, which ends the last joined run, has a bad padding and is deleted.
+      frames.push(bad(n), frame(textKey(`k${n}`), null, seed));
+      const opened = await (await open(Buffer.concat(frames))).opening;
+      expect(opened.containsKey(`k${n}`)).toBe(false);
+      expect(opened.length).toBe(n);
+      for (let i = 0; i < n; i++) expect(opened.get(`k${i}`)).toBe(`value-${String(i).padStart(6, '0')}`);
+      await opened.close();
+    },
+  );
+
+  it.each([
+    ['a bad padding', 2],
+    ['a length no key could make', 3],
+  ])('refuses to open when a live value has %s, naming its key and leaving the file', async (_what, at) => {
+    const frames: Buffer[] = [];
+    for (let i = 0; i < 1500; i++) frames.push(good(i));
+    frames.push(bad(at));
+    for (let i = 1500; i < 3000; i++) frames.push(good(i));
+    const bytes = Buffer.concat(frames);
+    const { file, opening } = await open(bytes);
+    await expect(opening).rejects.toThrow(`the entry under "k${at}" cannot be read`);
+    expect(readFileSync(file)).toEqual(bytes);
+  });
+});
