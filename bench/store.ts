@@ -41,16 +41,18 @@ async function buildFile(file: string, live: number, replaced: number, cipher?: 
 }
 
 /**
- * Runs `store` and `raw` in turns (so that both meet the same load on a busy machine), after one
- * warm-up each, and gives the median time of each in milliseconds.
+ * Runs `store` and `raw` in turns (so that both meet the same load on a busy machine), after a
+ * few warm-ups each (so that both are compiled alike), and gives the median time of each in ms.
  */
 async function paired(
   runs: number,
   store: () => Promise<number>,
   raw: () => Promise<number>,
 ): Promise<[number, number]> {
-  await store();
-  await raw();
+  for (let i = 0; i < 5; i++) {
+    await store();
+    await raw();
+  }
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -125,7 +127,7 @@ async function main(): Promise<void> {
     const file = path.join(dir, `${name}.box`);
     await buildFile(file, 10_000, 0, c);
     const [store, raw] = await paired(
-      21,
+      41,
       async () => {
         let box: FileBox | undefined;
         const t = await timed(async () => {
