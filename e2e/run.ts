@@ -64,6 +64,10 @@ async function main(): Promise<number> {
           problems.push(`console error: ${m.text()}`);
         }
       });
+      page.on('response', (r) => {
+        if (r.status() >= 400)
+          consoleLines.push(`[http ${r.status()}] ${r.request().method()} ${new URL(r.url()).pathname}`);
+      });
       page.on('pageerror', (e) => {
         consoleLines.push(`[pageerror] ${e.message}`);
         problems.push(`page error: ${e.message}`);

@@ -73,7 +73,7 @@ export function secretMatches(given: string | undefined, secret: string): boolea
 
 class BadRequest extends Error {}
 
-function fail(c: Context, status: 400 | 401 | 403 | 404 | 409 | 413 | 500, message: string, code?: string) {
+function fail(c: Context, status: 400 | 401 | 403 | 404 | 413 | 500, message: string, code?: string) {
   return c.json({ error: { message, ...(code ? { code } : {}) } }, status);
 }
 
@@ -159,12 +159,22 @@ class PageSessions {
   }
 }
 
+/**
+ * A file system's own answer (a missing file, a held lock) is a result, not a broken call: it
+ * comes back as 200 with the error and its code, marked by a header, so the page's console does
+ * not count every look for a file that is not there yet as a failed request.
+ */
+export const errorHeader = 'x-kelvara-error';
+
+function outcome(c: Context, message: string, code: string) {
+  return c.json({ error: { message, code } }, 200, { [errorHeader]: code });
+}
+
 function fileError(c: Context, e: unknown) {
   const err = e as NodeJS.ErrnoException;
   const message = err?.message ?? String(e);
-  if (err?.code === 'ENOENT') return fail(c, 404, message, 'ENOENT');
-  if (/held by another/.test(message)) return fail(c, 409, message, 'ELOCKED');
-  return fail(c, 500, message, typeof err?.code === 'string' ? err.code : undefined);
+  if (/held by another/.test(message)) return outcome(c, message, 'ELOCKED');
+  return outcome(c, message, typeof err?.code === 'string' ? err.code : 'EIO');
 }
 
 export function createHostApp(options: HostOptions, portOf: () => number) {
@@ -275,7 +285,7 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
       }
       const session = c.req.header(sessionHeader);
       if (mutating.has(op) && (session === undefined || session !== sessions.current)) {
-        return fail(c, 409, 'Kelvara was opened again in another window; this one no longer writes', 'ESTALE');
+        return outcome(c, 'Kelvara was opened again in another window; this one no longer writes', 'ESTALE');
       }
       const [name, to] = names;
       try {

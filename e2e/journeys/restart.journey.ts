@@ -8,6 +8,7 @@ export default defineJourney('a restart keeps the onboarding as it was left', as
   const { page } = journey;
   await page.goto(journey.host.appUrl);
   const onboarding = new OnboardingPage(page);
+  await onboarding.waitUntilShown();
   await onboarding.pressThrough();
   await new InitializingPage(page).waitUntilShown();
 

@@ -14,24 +14,37 @@ export class OnboardingPage {
     this.done = page.getByRole('button', { name: t('basis.got_it'), exact: true }).and(live);
   }
 
+  /** Shown and settled: its pictures are in, so nothing moves under a press. */
   async waitUntilShown(): Promise<void> {
     await this.firstTitle.waitFor();
+    await this.page.waitForFunction(() => [...document.images].every((img) => img.complete));
   }
 
   /** Presses "next" until the last page's button, then that one. */
   async pressThrough(): Promise<void> {
+    await this.waitUntilShown();
     for (let i = 0; i < 20; i++) {
       await this.next.or(this.done).first().waitFor();
       if (await this.done.count()) {
+        await (await this.done.first().elementHandle())?.waitForElementState('stable');
         await this.done.first().click();
         return;
       }
       const next = await this.next.first().elementHandle();
-      await this.next.first().click();
-      // The page it was on goes (or goes inert) before the next one is looked at.
+      // Pressed only once still: a press on a moving button makes the browser scroll the pages.
+      await next?.waitForElementState('stable');
+      await next?.click();
+      // Wait for the page after it: its "next" (another button) or the last page's button. The one
+      // pressed may come back to life for a moment while the pages slide.
       await this.page.waitForFunction(
-        ([el, name]) => !el?.isConnected || el.closest('[inert]') !== null || el.textContent?.trim() !== name,
-        [next, t('basis.next')] as const,
+        // (no named functions inside: the runner's transpiler would wrap them in a helper the page lacks)
+        ([pressed, nextName, doneName]) =>
+          [...document.querySelectorAll('button, ion-button')].some(
+            (b) =>
+              b.closest('[inert]') === null &&
+              (b.textContent?.trim() === doneName || (b !== pressed && b.textContent?.trim() === nextName)),
+          ),
+        [next, t('basis.next'), t('basis.got_it')] as const,
       );
     }
     throw new Error('the onboarding did not end after 20 pages');

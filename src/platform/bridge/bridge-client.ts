@@ -2,6 +2,8 @@
 
 export const secretHeader = 'x-kelvara-secret';
 export const sessionHeader = 'x-kelvara-session';
+/** Marks an answer that carries a file system's own failure ("ENOENT", "ELOCKED", …). */
+export const errorHeader = 'x-kelvara-error';
 const secretStorageKey = 'kelvara.bridge-secret';
 
 /** A bridge call that the host answered with an error. `code` mirrors Node's error codes ("ENOENT"). */
@@ -45,7 +47,7 @@ export class BridgeClient {
       credentials: 'omit',
       cache: 'no-store',
     });
-    if (!response.ok) {
+    if (!response.ok || response.headers.has(errorHeader)) {
       let message = `the host answered ${response.status}`;
       let code: string | undefined;
       try {
