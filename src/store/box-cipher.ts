@@ -161,8 +161,11 @@ export class DecryptionBatch {
     }
     const starts: number[] = [];
     const ends: number[] = [];
+    let next = 0;
     for (let i = 0; i < liveStarts.length; i++) {
-      const k = this.segmentAt(liveStarts[i]);
+      // Live values mostly come in file order: try the segment after the last one first.
+      const k = this.starts[next] === liveStarts[i] ? next : this.segmentAt(liveStarts[i]);
+      next = k + 1;
       const c = this.chunkOf[k];
       const start = this.at[k] + ivLength;
       let end = -1;

@@ -11,16 +11,35 @@ export interface StoredEntry {
 
 const unread: unique symbol = Symbol('unread');
 
+/** A key's hash: FNV-1a over a text's code units, a mix of an integer's bits. */
+function hashKey(key: BoxKey): number {
+  if (typeof key === 'number') {
+    let h = Math.imul((key | 0) ^ (key >>> 16), 0x45d9f3b);
+    h = Math.imul(h ^ (h >>> 16), 0x45d9f3b);
+    return h ^ (h >>> 16);
+  }
+  const text = typeof key === 'string' ? key : String(key);
+  let h = 0x811c9dc5 | 0;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h ^ (h >>> 15);
+}
+
+const emptyTable = 16;
+
 /**
  * The live entries of a box file by key, each with its frame's place. Held as parallel arrays
- * indexed by a slot number (the map gives a key's slot), so that opening a box of many entries
- * allocates no object per entry. Values read from the file stay as bytes until their first use:
+ * indexed by a slot number, found through an open-addressing table of slot numbers, so that
+ * opening a box of many entries allocates no object per entry and no growing map. Values read from the file stay as bytes until their first use:
  * every value's layout is checked while the file is read, so a bad one fails the opening, not a
  * later use.
  */
 export class StoredEntries {
-  private readonly slots = new Map<BoxKey, number>();
+  /** Linear probing; each cell holds a slot + 1, 0 when empty, -1 where a key was removed. */
+  private table = new Int32Array(emptyTable);
+  /** Cells not empty (holding a slot or removed). */
+  private filled = 0;
   private keyAt: BoxKey[] = [];
+  private hashes: number[] = [];
   private offsets: number[] = [];
   private lengths: number[] = [];
   /** The range of an unread value in `source`. */
@@ -40,20 +59,20 @@ export class StoredEntries {
   }
 
   has(key: BoxKey): boolean {
-    return this.slots.has(key);
+    return this.slotOf(key) >= 0;
   }
 
   /** The entry under `key`; a new object each call (for tools, not hot paths). */
   get(key: BoxKey): StoredEntry | undefined {
-    const i = this.slots.get(key);
-    if (i === undefined) return undefined;
+    const i = this.slotOf(key);
+    if (i < 0) return undefined;
     return { value: this.valueAt(i), offset: this.offsets[i], length: this.lengths[i] };
   }
 
   /** The value under `key`; `missing` when there is none. */
   value(key: BoxKey, missing: unknown): unknown {
-    const i = this.slots.get(key);
-    return i === undefined ? missing : this.valueAt(i);
+    const i = this.slotOf(key);
+    return i < 0 ? missing : this.valueAt(i);
   }
 
   keys(): IterableIterator<BoxKey> {
@@ -67,10 +86,8 @@ export class StoredEntries {
 
   /** Sets `key` to a value read from the file, still as bytes in [start, end); true when it replaced one. */
   load(key: BoxKey, offset: number, length: number, start: number, end: number): boolean {
-    const i = this.slots.get(key);
-    if (i === undefined) {
-      this.slots.set(key, this.keyAt.length);
-      this.keyAt.push(key);
+    const i = this.slotOrAdd(key);
+    if (i < 0) {
       this.offsets.push(offset);
       this.lengths.push(length);
       this.starts.push(start);
@@ -88,10 +105,8 @@ export class StoredEntries {
 
   /** Sets `key` to a known value whose frame lies at `offset`. */
   set(key: BoxKey, value: unknown, offset: number, length: number): void {
-    const i = this.slots.get(key);
-    if (i === undefined) {
-      this.slots.set(key, this.keyAt.length);
-      this.keyAt.push(key);
+    const i = this.slotOrAdd(key);
+    if (i < 0) {
       this.offsets.push(offset);
       this.lengths.push(length);
       this.starts.push(0);
@@ -106,14 +121,15 @@ export class StoredEntries {
 
   /** Removes `key`; true when it was there. The last slot moves into the freed one. */
   delete(key: BoxKey): boolean {
-    const i = this.slots.get(key);
-    if (i === undefined) return false;
-    this.slots.delete(key);
+    const cell = this.cellOf(key, hashKey(key));
+    if (cell < 0) return false;
+    const i = this.table[cell] - 1;
+    this.table[cell] = -1;
     const last = this.keyAt.length - 1;
     if (i !== last) {
-      const moved = this.keyAt[last];
-      this.slots.set(moved, i);
-      this.keyAt[i] = moved;
+      this.table[this.cellOfSlot(last)] = i + 1;
+      this.keyAt[i] = this.keyAt[last];
+      this.hashes[i] = this.hashes[last];
       this.offsets[i] = this.offsets[last];
       this.lengths[i] = this.lengths[last];
       this.starts[i] = this.starts[last];
@@ -121,6 +137,7 @@ export class StoredEntries {
       this.values[i] = this.values[last];
     }
     this.keyAt.pop();
+    this.hashes.pop();
     this.offsets.pop();
     this.lengths.pop();
     this.starts.pop();
@@ -130,8 +147,10 @@ export class StoredEntries {
   }
 
   clear(): void {
-    this.slots.clear();
+    this.table = new Int32Array(emptyTable);
+    this.filled = 0;
     this.keyAt = [];
+    this.hashes = [];
     this.offsets = [];
     this.lengths = [];
     this.starts = [];
@@ -143,8 +162,8 @@ export class StoredEntries {
 
   /** Moves the frame of `key` (a resync after a failed rename). */
   place(key: BoxKey, offset: number, length: number): void {
-    const i = this.slots.get(key);
-    if (i === undefined) return;
+    const i = this.slotOf(key);
+    if (i < 0) return;
     this.offsets[i] = offset;
     this.lengths[i] = length;
   }
@@ -188,6 +207,75 @@ export class StoredEntries {
     } catch (e) {
       throw fail(this.keyAt[i], e);
     }
+  }
+
+  private slotOf(key: BoxKey): number {
+    const cell = this.cellOf(key, hashKey(key));
+    return cell < 0 ? -1 : this.table[cell] - 1;
+  }
+
+  /** The cell holding `key`, or -1. */
+  private cellOf(key: BoxKey, hash: number): number {
+    const { table, keyAt } = this;
+    const mask = table.length - 1;
+    for (let cell = hash & mask; ; cell = (cell + 1) & mask) {
+      const s = table[cell];
+      if (s === 0) return -1;
+      if (s > 0 && keyAt[s - 1] === key) return cell;
+    }
+  }
+
+  /** The cell holding slot `i`. */
+  private cellOfSlot(i: number): number {
+    const table = this.table;
+    const mask = table.length - 1;
+    for (let cell = this.hashes[i] & mask; ; cell = (cell + 1) & mask) if (table[cell] === i + 1) return cell;
+  }
+
+  /**
+   * The slot of `key`; when it has none, gives it the next slot (the caller fills the arrays
+   * from `keyAt` and `hashes` on) and returns -1.
+   */
+  private slotOrAdd(key: BoxKey): number {
+    const hash = hashKey(key);
+    const { table, keyAt } = this;
+    const mask = table.length - 1;
+    let removed = -1;
+    let cell = hash & mask;
+    for (; ; cell = (cell + 1) & mask) {
+      const s = table[cell];
+      if (s === 0) break;
+      if (s > 0) {
+        if (keyAt[s - 1] === key) return s - 1;
+      } else if (removed < 0) removed = cell;
+    }
+    const slot = keyAt.length;
+    keyAt.push(key);
+    this.hashes.push(hash);
+    if (removed >= 0) table[removed] = slot + 1;
+    else {
+      table[cell] = slot + 1;
+      this.filled++;
+      // At most half full, so that probes stay short.
+      if (this.filled * 2 > table.length) this.rebuild();
+    }
+    return -1;
+  }
+
+  /** A table four times the live keys (so that it holds no removed cells). */
+  private rebuild(): void {
+    let size = emptyTable;
+    while (size < this.keyAt.length * 4) size *= 2;
+    const table = new Int32Array(size);
+    const mask = size - 1;
+    const hashes = this.hashes;
+    for (let i = 0; i < hashes.length; i++) {
+      let cell = hashes[i] & mask;
+      while (table[cell] !== 0) cell = (cell + 1) & mask;
+      table[cell] = i + 1;
+    }
+    this.table = table;
+    this.filled = hashes.length;
   }
 
   private valueAt(i: number): unknown {
