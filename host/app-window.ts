@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { accessSync, constants } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { startDetached, systemOpener } from './launcher';
 
 const browserNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
@@ -37,20 +39,47 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
 }
 
 /**
- * Opens Kelvara in an app window of Chromium or Chrome with a profile of its own (made fresh for
- * each run, under the data folder), else in the default browser. False when neither started.
+ * A page only this user can read that sends the browser on to `url`. A program's arguments are
+ * visible to every user of the machine, so the address with the run's key never goes there.
  */
-export async function openAppWindow(url: string, dataDir: string): Promise<boolean> {
+async function launchPage(url: string, dir: string): Promise<string> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const file = path.join(dir, `open-${randomBytes(8).toString('hex')}.html`);
+  const target = url.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  await writeFile(
+    file,
+    `<!doctype html><meta charset="utf-8"><meta name="referrer" content="no-referrer"><meta http-equiv="refresh" content="0;url=${target}"><title>Kelvara</title>\n`,
+    { mode: 0o600, flag: 'wx' },
+  );
+  return file;
+}
+
+export interface AppWindow {
+  opened: boolean;
+  /** Removes the page that handed the key over; call once the app has opened, or at exit. */
+  cleanup(): Promise<void>;
+}
+
+/**
+ * Opens Kelvara in an app window of Chromium or Chrome with a profile of its own (made fresh for
+ * each run, under the data folder), else in the default browser.
+ */
+export async function openAppWindow(url: string, dataDir: string): Promise<AppWindow> {
+  const browserDir = path.join(dataDir, 'browser-profiles');
+  await rm(browserDir, { recursive: true, force: true }).catch(() => undefined);
+  await mkdir(browserDir, { recursive: true, mode: 0o700 });
+  const page = await launchPage(url, browserDir);
+  const pageUrl = pathToFileURL(page).href;
+  const cleanup = () => rm(page, { force: true }).catch(() => undefined);
   const chromium = findChromium();
   if (chromium) {
-    const profiles = path.join(dataDir, 'browser-profiles');
-    await rm(profiles, { recursive: true, force: true }).catch(() => undefined);
-    await mkdir(profiles, { recursive: true, mode: 0o700 });
-    const profile = await mkdtemp(path.join(profiles, 'run-'));
-    const args = [`--app=${url}`, `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check'];
+    const profile = await mkdtemp(path.join(browserDir, 'run-'));
+    const args = [`--app=${pageUrl}`, `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check'];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    if (await startDetached(chromium, args)) return true;
+    if (await startDetached(chromium, args)) return { opened: true, cleanup };
   }
-  const [command, args] = systemOpener(url);
-  return startDetached(command, args);
+  const [command, args] = systemOpener(pageUrl);
+  const opened = await startDetached(command, args);
+  if (!opened) await cleanup();
+  return { opened, cleanup };
 }

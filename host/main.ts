@@ -47,7 +47,13 @@ async function main(): Promise<void> {
     for (const [name, value] of Object.entries(sandbox.defaults)) console.log(`${name}=${value}`);
   }
 
+  let windowCleanup: (() => Promise<void>) | undefined;
+  let pageOpened = false;
   const host = await startHost({
+    onPageSession: () => {
+      pageOpened = true;
+      void windowCleanup?.();
+    },
     dataDir,
     distDir,
     port: args.port,
@@ -64,7 +70,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     sandbox?.dispose();
-    host.close().then(
+    Promise.all([windowCleanup?.(), host.close()]).then(
       () => process.exit(0),
       () => process.exit(1),
     );
@@ -73,8 +79,11 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
   process.on('SIGHUP', stop);
 
-  if (args.open && !(await openAppWindow(host.appUrl, dataDir))) {
-    console.log('No browser could be opened: open the address above by hand');
+  if (args.open) {
+    const window = await openAppWindow(host.appUrl, dataDir);
+    windowCleanup = window.cleanup;
+    if (pageOpened) await windowCleanup();
+    if (!window.opened) console.log('No browser could be opened: open the address above by hand');
   }
 }
 

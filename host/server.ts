@@ -44,6 +44,8 @@ export interface HostOptions {
   launch?: (url: string) => Promise<boolean>;
   /** One line of the host's own output. */
   say?: (line: string) => void;
+  /** Called when a page begins its session (it has the key). */
+  onPageSession?: () => void;
 }
 
 export interface RunningHost {
@@ -216,7 +218,11 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
   const bridge = new Hono();
 
   bridge.get('/config', (c) => c.json({ sandbox: options.sandbox === true }));
-  bridge.post('/session', async (c) => c.json({ session: await sessions.begin() }));
+  bridge.post('/session', async (c) => {
+    const session = await sessions.begin();
+    options.onPageSession?.();
+    return c.json({ session });
+  });
   bridge.get('/app-info', (c) => c.json({ version: options.appVersion ?? '0.0.0' }));
   bridge.get('/device', async (c) => c.json(await (options.device ?? describeHostDevice)()));
 

@@ -79,13 +79,15 @@ export function spawnHost(options: {
   env?: NodeJS.ProcessEnv;
   wrap?: string[];
   args?: string[];
+  /** Let it open a window (default: --no-open). */
+  open?: boolean;
 }): Promise<HostChild> {
   const command = [
     process.execPath,
     '--import',
     'tsx',
     path.join(projectRoot, 'host', 'main.ts'),
-    '--no-open',
+    ...(options.open ? [] : ['--no-open']),
     '--data-dir',
     options.dataDir,
     ...(options.args ?? []),
