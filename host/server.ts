@@ -216,6 +216,7 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
   });
 
   const bridge = new Hono();
+  const small = bodyLimit({ maxSize: 64 * 1024, onError: (c) => fail(c, 413, 'the request is too large') });
 
   bridge.get('/config', (c) => c.json({ sandbox: options.sandbox === true }));
   bridge.post('/session', async (c) => {
@@ -226,12 +227,12 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
   bridge.get('/app-info', (c) => c.json({ version: options.appVersion ?? '0.0.0' }));
   bridge.get('/device', async (c) => c.json(await (options.device ?? describeHostDevice)()));
 
-  bridge.post('/launch', async (c) => {
+  bridge.post('/launch', small, async (c) => {
     const url = text(await jsonBody(c), 'url');
     return c.json({ opened: await (options.launch ?? openExternal)(url) });
   });
 
-  bridge.post('/fatal', async (c) => {
+  bridge.post('/fatal', small, async (c) => {
     const message = text(await jsonBody(c), 'message')
       .replace(/[\r\n\t]+/g, ' ')
       .replace(/\p{Cc}/gu, '')
@@ -241,7 +242,7 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
   });
 
   // Secure storage: only the names of secrets, never where they are kept.
-  bridge.post('/secure/:op{contains|read|write}', async (c) => {
+  bridge.post('/secure/:op{contains|read|write}', small, async (c) => {
     const body = await jsonBody(c);
     const key = text(body, 'key');
     if (!/^[a-z0-9_.-]{1,64}$/i.test(key)) throw new BadRequest('invalid secret name');
