@@ -2,13 +2,14 @@ import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { sandboxCredentials, shotSizes } from '../fixtures/shots';
 import { OnboardingPage } from '../pages/onboarding-page';
+import { RecoveryPages } from '../pages/recovery-pages';
 import { RootPage } from '../pages/root-page';
 import { WizardPage } from '../pages/wizard-page';
 
 // A person sets up a simulated server in the browser: a refused token first, a refused login,
 // then every step to the checks; the waits of the checks run on the page's clock.
 export default defineJourney(
-  'set-up wizard: tokens, domain, user, server, checks, then the root page',
+  'set-up wizard: tokens, domain, user, server, checks, the root page; then recovery refuses a wrong key',
   async (journey) => {
     const { page } = journey;
     const creds = sandboxCredentials(journey.host.output);
@@ -72,6 +73,24 @@ export default defineJourney(
     await root.waitUntilShown();
     await shotSizes(journey, 'root-finished');
     check((await page.getByText(t('not_ready_card.2')).count()) === 0, 'the root page still says not ready');
+
+    // This device forgets the server, then tries to regain it with a wrong recovery key.
+    await root.openMoreEntry('more.settings.title');
+    await page.getByRole('button', { name: t('basis.reset'), exact: true }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: t('modals.5'), exact: true })
+      .click();
+    await root.openMoreEntry('more.configuration_wizard');
+    await wizard.connectToExisting.click();
+    const recovery = new RecoveryPages(page);
+    await shotSizes(journey, 'recovery-domain');
+    await recovery.domain(creds.CLOUDFLARE_ZONE!);
+    await recovery.chooseRecoveryKey();
+    await shotSizes(journey, 'recovery-key');
+    await recovery.key('not-the-key');
+    await recovery.snackBar('recovering.authorization_failed').waitFor();
+    await shotSizes(journey, 'recovery-refused');
   },
   { hostArgs: ['--sandbox'] },
 );

@@ -1,5 +1,5 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { getIt } from '../../config/get-it';
 import type { StateHolders } from '../../config/state-holders';
 import { type AppNavigator, NavigationService, type Route } from '../../logic/services/navigation-service';
@@ -12,14 +12,18 @@ import { type ShownSnackBar, SnackBar } from '../components/snack-bar/snack-bar'
 import { BrandSheetHost } from '../helpers/show-brand-bottom-sheet';
 import { useCubitState } from '../hooks/use-cubit';
 import { BrandError } from '../pages/error/brand-error';
+import { InitializingPage } from '../pages/lazy-pages';
 import { OnboardingPage } from '../pages/onboarding/onboarding-page';
 import { RootPage } from '../pages/root/root-page';
-import { InitializingPage } from '../pages/setup/initializing-page';
 import { HoldersProvider } from './holders-context';
 import { materialRoute, NavigationContext, renderRoute } from './navigation';
 
 function page(route: Route) {
-  return () => <RenderingErrorBoundary fullPage>{renderRoute(route)}</RenderingErrorBoundary>;
+  return () => (
+    <RenderingErrorBoundary fullPage>
+      <Suspense fallback={null}>{renderRoute(route)}</Suspense>
+    </RenderingErrorBoundary>
+  );
 }
 
 interface BackButtonDetail {

@@ -1,6 +1,8 @@
 import { IonContent } from '@ionic/react';
 import { tr } from '../../../config/localization';
+import { ActionButton, BrandAlert } from '../../../logic/services/brand-alert';
 import { useHolders } from '../../app/holders-context';
+import { useNavigation } from '../../app/navigation';
 import { BrandDivider } from '../../components/brand-divider/brand-divider';
 import { BrandHeader } from '../../components/brand-header/brand-header';
 import { BrandSwitch } from '../../components/brand-switch/brand-switch';
@@ -19,8 +21,28 @@ function TextColumn({ title, subtitle, id }: { title: string; subtitle: string; 
 
 /** The application's settings. */
 export function AppSettingsPage() {
-  const settingsCubit = useHolders().appSettingsCubit;
+  const holders = useHolders();
+  const settingsCubit = holders.appSettingsCubit;
   const settings = useCubitState(settingsCubit);
+  const nav = useNavigation();
+  const askReset = () =>
+    nav.showDialog(
+      new BrandAlert({
+        title: tr('modals.3'),
+        contentText: tr('modals.4'),
+        actions: [
+          new ActionButton({
+            text: tr('modals.5'),
+            isRed: true,
+            onPressed: () => {
+              void holders.serverInstallationCubit.clearAppConfig().catch((e: unknown) => settingsCubit.addError(e));
+              nav.pop();
+            },
+          }),
+          new ActionButton({ text: tr('basis.cancel') }),
+        ],
+      }),
+    );
   return (
     <IonContent data-page="settings">
       <div className="brand-page">
@@ -34,6 +56,12 @@ export function AppSettingsPage() {
               label={tr('more.settings.1')}
               onChanged={() => settingsCubit.updateDarkMode(!settingsCubit.state.isDarkModeOn)}
             />
+          </div>
+          <div className="settings-row">
+            <TextColumn id="settings-reset" title={tr('more.settings.3')} subtitle={tr('more.settings.4')} />
+            <button type="button" className="brand-red-button" onClick={askReset}>
+              {tr('basis.reset')}
+            </button>
           </div>
         </div>
       </div>

@@ -6,12 +6,9 @@ import { BrandHeader } from '../../components/brand-header/brand-header';
 import { BrandIcon, OutlinedIcon } from '../../components/brand-icons/brand-icon';
 import { BrandIcons } from '../../components/brand-icons/brand-icon-paths';
 import { useIsInstallationFinished } from '../../hooks/use-installation';
+import { AboutPage, AppSettingsPage, InfoPage, InitializingPage } from '../lazy-pages';
 import { OnboardingPage } from '../onboarding/onboarding-page';
 import { RootPage } from '../root/root-page';
-import { InitializingPage } from '../setup/initializing-page';
-import { AboutPage } from './about-page';
-import { AppSettingsPage } from './app-settings-page';
-import { InfoPage } from './info-page';
 
 interface MoreMenuItem {
   icon: ReactNode;

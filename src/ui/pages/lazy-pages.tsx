@@ -1,0 +1,11 @@
+import { lazy } from 'react';
+
+// Pages that are never the first screen load with their first use, so the start stays small.
+export const InitializingPage = lazy(() =>
+  import('./setup/initializing-page').then((m) => ({ default: m.InitializingPage })),
+);
+export const AboutPage = lazy(() => import('./more/about-page').then((m) => ({ default: m.AboutPage })));
+export const InfoPage = lazy(() => import('./more/info-page').then((m) => ({ default: m.InfoPage })));
+export const AppSettingsPage = lazy(() =>
+  import('./more/app-settings-page').then((m) => ({ default: m.AppSettingsPage })),
+);
