@@ -44,6 +44,31 @@ export default defineJourney('appearance: dark mode kept across a restart, Russi
   await wizard.heading('initializing.1').waitFor();
   await shotSizes(journey, 'wizard-dark');
 
+  // From the keyboard alone: the token field, then its button, each with a visible focus.
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      const label = el?.id ? document.querySelector(`label[for="${el.id}"]`)?.textContent : undefined;
+      return { label: label ?? el?.textContent?.trim(), outline: el ? getComputedStyle(el).outlineStyle : 'none' };
+    });
+  let at = await focused();
+  for (let i = 0; i < 15 && at.label !== 'Hetzner API Token'; i++) {
+    await page.keyboard.press('Tab');
+    at = await focused();
+  }
+  check(at.label === 'Hetzner API Token', 'the token field cannot be reached with the keyboard');
+  await page.keyboard.press('Tab');
+  at = await focused();
+  check(at.label === t('basis.connect'), `after the token field the keyboard went to ${at.label}`);
+  check(at.outline !== 'none', 'the focused button shows no focus ring');
+  await page.setViewportSize({ width: 360, height: 740 });
+  await journey.shot('wizard-dark-360');
+  check(
+    await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+    'the wizard is wider than a 360-pixel phone',
+  );
+  await page.setViewportSize({ width: 390, height: 844 });
+
   // The device language decides: a Russian browser, same data folder.
   const browser = page.context().browser();
   check(browser, 'no browser behind the page');

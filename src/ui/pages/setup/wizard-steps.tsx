@@ -19,7 +19,6 @@ import { HetznerFormCubit } from '../../../logic/cubit/forms/setup/initializing/
 import { RootUserFormCubit } from '../../../logic/cubit/forms/setup/initializing/root-user-form-cubit';
 import {
   type ServerInstallationNotFinished,
-  type ServerInstallationState,
   TimerState,
 } from '../../../logic/cubit/server_installation/server-installation-state';
 import { useHolders } from '../../app/holders-context';
@@ -30,6 +29,7 @@ import { BrandTextField } from '../../components/brand-text-field/brand-text-fie
 import { BrandTimer } from '../../components/brand-timer/brand-timer';
 import { useCubitState } from '../../hooks/use-cubit';
 import { useOwnedCubit } from '../../hooks/use-owned-cubit';
+import { checkProgress } from './check-progress';
 import { showHowTo } from './how-to';
 
 /** The submit action of a form: none (so the button is disabled) while it is submitting. */
@@ -192,14 +192,6 @@ export function ServerStep({ state }: { state: ServerInstallationNotFinished }) 
       />
     </div>
   );
-}
-
-/** How many of the four checks are done, and what the current wait is for. */
-export function checkProgress(state: ServerInstallationState): { done: number; line: string } {
-  if (state.isServerResetedSecondTime) return { done: 3, line: 'initializing.13' };
-  if (state.isServerResetedFirstTime) return { done: 2, line: 'initializing.21' };
-  if (state.isServerStarted) return { done: 1, line: 'initializing.14' };
-  return { done: 0, line: 'initializing.15' };
 }
 
 /**
