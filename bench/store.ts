@@ -2,7 +2,7 @@
 //   1. opening a box of 10 000 frames (plain, encrypted) ÷ reading the file and computing its CRCs
 //   2. one durable encrypted put ÷ one append of the same frame bytes with fsync
 //   3. compaction of 10 000 live + 2 000 deleted entries ÷ copying the live bytes to a new file
-// Each figure is the median of several runs, store and raw taken in turns; targets: ≤ 3, ≤ 1.5, ≤ 2.
+// Each ratio is the median over several pairs of runs, store and raw taken in turns; targets: ≤ 3, ≤ 1.5, ≤ 2.
 import { constants, promises as fsp, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -42,13 +42,11 @@ async function buildFile(file: string, live: number, replaced: number, cipher?: 
 
 /**
  * Runs `store` and `raw` in turns (so that both meet the same load on a busy machine), after a
- * few warm-ups each (so that both are compiled alike), and gives the median time of each in ms.
+ * few warm-ups each (so that both are compiled alike). Gives the median time of each in ms and
+ * the median of the ratios of the pairs: a pair is taken back to back, so a burst of load on a
+ * shared machine moves both of its times, where it would move only one of two medians.
  */
-async function paired(
-  runs: number,
-  store: () => Promise<number>,
-  raw: () => Promise<number>,
-): Promise<[number, number]> {
+async function paired(runs: number, store: () => Promise<number>, raw: () => Promise<number>): Promise<Measured> {
   for (let i = 0; i < 5; i++) {
     await store();
     await raw();
@@ -59,8 +57,14 @@ async function paired(
     a.push(await store());
     b.push(await raw());
   }
-  const mid = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)];
-  return [mid(a), mid(b)];
+  const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  return { store: mid(a), raw: mid(b), ratio: mid(a.map((x, i) => x / b[i])) };
+}
+
+interface Measured {
+  store: number;
+  raw: number;
+  ratio: number;
 }
 
 async function timed(step: () => Promise<unknown>): Promise<number> {
@@ -111,8 +115,7 @@ async function main(): Promise<void> {
   const files = new NodeBoxFileSystem(dir);
   const cipher = await BoxCipher.create(crypto.getRandomValues(new Uint8Array(32)));
   const lines: string[] = [];
-  const report = (label: string, store: number, raw: number, target: number) => {
-    const ratio = store / raw;
+  const report = (label: string, { store, raw, ratio }: Measured, target: number) => {
     lines.push(
       `${label}: ${ratio.toFixed(2)} (store ${store.toFixed(2)} ms, raw ${raw.toFixed(2)} ms; target ≤ ${target}) ${ratio <= target ? 'ok' : 'ABOVE TARGET'}`,
     );
@@ -126,7 +129,7 @@ async function main(): Promise<void> {
     const name = `open_${kind}`;
     const file = path.join(dir, `${name}.box`);
     await buildFile(file, 10_000, 0, c);
-    const [store, raw] = await paired(
+    const measured = await paired(
       41,
       async () => {
         let box: FileBox | undefined;
@@ -139,7 +142,7 @@ async function main(): Promise<void> {
       },
       () => timed(() => rawReadWithCrcs(file, c?.keyCrc ?? 0)),
     );
-    report(`open 10 000 frames (${kind}) ÷ read + CRCs`, store, raw, 3);
+    report(`open 10 000 frames (${kind}) ÷ read + CRCs`, measured, 3);
   }
 
   // 2. One durable encrypted put.
@@ -153,13 +156,13 @@ async function main(): Promise<void> {
       cipher,
     );
     let n = 0;
-    const [store, raw] = await paired(
+    const measured = await paired(
       41,
       () => timed(() => box.put(`key${n++ % 20}`, 'a-provider-token-of-some-64-characters-0123456789abcdefghijklmnop')),
       () => timed(() => rawAppend(rawFile, frame)),
     );
     await box.close();
-    report('one encrypted durable put ÷ append + fsync', store, raw, 1.5);
+    report('one encrypted durable put ÷ append + fsync', measured, 1.5);
   }
 
   // 3. Compaction.
@@ -168,7 +171,7 @@ async function main(): Promise<void> {
     const file = path.join(dir, `${name}.box`);
     const source = path.join(dir, 'compact_source.bin');
     await buildFile(source, 10_000, 2_000, cipher);
-    const [store, raw] = await paired(
+    const measured = await paired(
       9,
       async () => {
         await fsp.copyFile(source, file);
@@ -181,7 +184,7 @@ async function main(): Promise<void> {
       },
       () => timed(() => rawCopyLive(source, path.join(dir, 'raw_copy.bin'), cipher.keyCrc)),
     );
-    report('compaction 10 000 live + 2 000 deleted ÷ copy of the live bytes', store, raw, 2);
+    report('compaction 10 000 live + 2 000 deleted ÷ copy of the live bytes', measured, 2);
   }
 
   await fsp.rm(dir, { recursive: true, force: true });
