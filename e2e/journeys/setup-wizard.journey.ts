@@ -9,7 +9,7 @@ import { WizardPage } from '../pages/wizard-page';
 // A person sets up a simulated server in the browser: a refused token first, a refused login,
 // then every step to the checks; the waits of the checks run on the page's clock.
 export default defineJourney(
-  'set-up wizard: tokens, domain, user, server, checks, the root page; then recovery refuses a wrong key',
+  'set-up wizard: tokens, domain, user, server, checks, the root page; a refused recovery key; a name conflict',
   async (journey) => {
     const { page } = journey;
     const creds = sandboxCredentials(journey.host.output);
@@ -91,6 +91,27 @@ export default defineJourney(
     await recovery.key('not-the-key');
     await recovery.snackBar('recovering.authorization_failed').waitFor();
     await shotSizes(journey, 'recovery-refused');
+
+    // Back out of the recovery, and set up again: the old server's name is taken at Hetzner.
+    await recovery.back();
+    await page.getByText(t('recovering.method_select_description')).last().waitFor();
+    await recovery.back();
+    await recovery.back();
+    await root.waitUntilShown();
+    await root.openMoreEntry('more.configuration_wizard');
+    await wizard.hetzner(creds.HETZNER_TOKEN!);
+    await wizard.cloudflare(creds.CLOUDFLARE_TOKEN!);
+    await wizard.backblaze(creds.B2_KEY_ID!, creds.B2_APPLICATION_KEY!);
+    await wizard.domainOffered();
+    await wizard.saveDomain();
+    await wizard.user('anna', 'Secret-pass1');
+    await wizard.createServerButton().click();
+    const conflict = page.getByRole('dialog', { name: t('modals.1') });
+    await conflict.waitFor({ timeout: 30_000 });
+    await shotSizes(journey, 'name-conflict');
+    await conflict.getByRole('button', { name: t('basis.delete'), exact: true }).click();
+    await wizard.checkHeading(0).waitFor({ timeout: 30_000 });
+    await shotSizes(journey, 'created-again');
   },
   { hostArgs: ['--sandbox'] },
 );

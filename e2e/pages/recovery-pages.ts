@@ -33,6 +33,11 @@ export class RecoveryPages {
     await this.continueButton.click();
   }
 
+  /** The back arrow of the page in front. */
+  async back(): Promise<void> {
+    await this.top.getByRole('button', { name: t('basis.back'), exact: true }).click();
+  }
+
   snackBar(key: string): Locator {
     return this.page.getByRole('status').filter({ hasText: t(key) });
   }
