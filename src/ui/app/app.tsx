@@ -63,10 +63,16 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
   const theme = settings.isDarkModeOn ? themes.dark : themes.light;
   useLayoutEffect(() => applyTheme(theme), [theme]);
 
-  // The Android back button closes the top page; open sheets and dialogs close themselves first.
+  // The Android back button closes the top dialog, sheet or page (Ionic's sheets answer it themselves first).
   useEffect(() => {
     const onBack = (ev: Event) => {
       (ev as CustomEvent<BackButtonDetail>).detail.register(10, async (next) => {
+        // A dialog of our own is a native one, outside Ionic's overlays: it closes first.
+        const dialog = document.querySelector<HTMLDialogElement>('dialog[open]');
+        if (dialog) {
+          dialog.close();
+          return;
+        }
         const nav = navRef.current;
         if (nav && (await nav.canGoBack())) await nav.pop();
         else next();

@@ -54,11 +54,6 @@ function closeSheet(id: number) {
   publish();
 }
 
-/** Whether a bottom sheet is open (the back button closes it first). */
-export function hasOpenSheet(): boolean {
-  return sheets.length > 0;
-}
-
 /** Renders the open sheets; mounted once by the app. */
 export function BrandSheetHost() {
   const [, setTick] = useState(0);
