@@ -54,7 +54,8 @@ export async function readBoxContents(
   registry: TypeRegistry,
   cipher?: BoxCipher,
 ): Promise<BoxContents> {
-  const entries = new StoredEntries(registry, bytes);
+  // Frames of the system's boxes take some tens of bytes: one key per 64 bytes seldom needs growing.
+  const entries = new StoredEntries(registry, bytes, Math.min(bytes.length >> 6, 1 << 20));
   let deletedEntries = 0;
   let deletionFrames = 0;
   let largestIntKey = -1;

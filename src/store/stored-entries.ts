@@ -35,7 +35,7 @@ const emptyTable = 16;
  */
 export class StoredEntries {
   /** Linear probing; each cell holds a slot + 1, 0 when empty, -1 where a key was removed. */
-  private table = new Int32Array(emptyTable);
+  private table: Int32Array;
   /** Cells not empty (holding a slot or removed). */
   private filled = 0;
   private keyAt: BoxKey[] = [];
@@ -52,7 +52,13 @@ export class StoredEntries {
     private readonly registry: TypeRegistry,
     /** The bytes unread values lie in: the file, or its decrypted values. */
     private source: Uint8Array,
-  ) {}
+    /** About how many keys will come, so that the table need not grow on the way. */
+    expectedKeys = 0,
+  ) {
+    let size = emptyTable;
+    while (size < expectedKeys * 2) size *= 2;
+    this.table = new Int32Array(size);
+  }
 
   get size(): number {
     return this.keyAt.length;
