@@ -75,7 +75,8 @@ async function main(): Promise<number> {
       let host: HostProcess | undefined;
       let shots = 0;
       try {
-        host = await startHostProcess({ dataDir, args: journey.hostArgs });
+        const hostArgs = typeof journey.hostArgs === 'function' ? await journey.hostArgs() : journey.hostArgs;
+        host = await startHostProcess({ dataDir, args: hostArgs });
         const context: JourneyContext = {
           page,
           host,
@@ -83,7 +84,7 @@ async function main(): Promise<number> {
           restartHost: async () => {
             await host?.stop();
             host = undefined;
-            host = await startHostProcess({ dataDir, args: journey.hostArgs });
+            host = await startHostProcess({ dataDir, args: hostArgs });
             context.host = host;
             return host;
           },

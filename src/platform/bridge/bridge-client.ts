@@ -71,8 +71,17 @@ export class BridgeClient {
     this.session = (await this.json<{ session: string }>('session', { method: 'POST' })).session;
   }
 
+  /** The host's settings for this page; the first call, so it also tells a stale key. */
   async config(): Promise<{ sandbox: boolean }> {
-    return this.json('config');
+    try {
+      return await this.json('config');
+    } catch (e) {
+      if (e instanceof BridgeError && e.status === 401) {
+        forgetSecret();
+        throw new Error('Kelvara was started again since this page opened: open the address it printed last');
+      }
+      throw e;
+    }
   }
 
   /** Tells the host that start-up failed, so it shows in its output too. Never throws. */
@@ -90,11 +99,26 @@ export class BridgeClient {
  * storage and taken out of the address bar and history. Undefined when the page was opened without it.
  */
 export function takeSecretFromPage(): string | undefined {
-  const match = /(?:^#|&)k=([A-Za-z0-9_-]+)/.exec(location.hash);
-  if (match) {
-    sessionStorage.setItem(secretStorageKey, match[1]);
-    history.replaceState(history.state, '', location.pathname + location.search);
-    return match[1];
+  // An address with a new key, pasted into this tab later, changes only the fragment and so
+  // does not load the page again: take the key and start over with it.
+  window.addEventListener('hashchange', () => {
+    if (moveSecretOutOfAddress() !== undefined) location.reload();
+  });
+  return moveSecretOutOfAddress() ?? sessionStorage.getItem(secretStorageKey) ?? undefined;
+}
+
+function moveSecretOutOfAddress(): string | undefined {
+  const secret = /(?:^#|&)k=([A-Za-z0-9_-]+)/.exec(location.hash)?.[1];
+  if (secret === undefined) return undefined;
+  sessionStorage.setItem(secretStorageKey, secret);
+  history.replaceState(history.state, '', location.pathname + location.search);
+  return secret;
+}
+
+function forgetSecret(): void {
+  try {
+    sessionStorage.removeItem(secretStorageKey);
+  } catch {
+    // not in a page
   }
-  return sessionStorage.getItem(secretStorageKey) ?? undefined;
 }
