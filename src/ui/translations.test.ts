@@ -24,7 +24,7 @@ function keysUsedIn(dir: string, found = new Set<string>()): Set<string> {
       if (name !== 'assets') keysUsedIn(path, found);
     } else if (/\.tsx?$/.test(name)) {
       const text = readFileSync(path, 'utf8');
-      for (const m of text.matchAll(/\b(?:tr|translatedOr)\(\s*['"]([a-z0-9_.]+)['"]/g)) found.add(m[1]!);
+      for (const m of text.matchAll(/\b(?:tr|translatedOr)\(\s*['"]([A-Za-z0-9_.]+)['"]/g)) found.add(m[1]!);
       for (const m of text.matchAll(/\bkey:\s*'([a-z_]+(?:\.[a-z0-9_]+)+)'/g)) found.add(m[1]!);
     }
   }

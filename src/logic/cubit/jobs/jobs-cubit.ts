@@ -149,8 +149,8 @@ export class JobsCubit extends Cubit<JobsState> {
     const reason = error instanceof Error ? error.message : String(error);
     getIt.get(NavigationService).showPopUpDialog(
       new BrandAlert({
-        title: tr('jobs.jobFailedTitle'),
-        contentText: tr('jobs.jobFailed', [job.title, reason]),
+        title: tr('jobs.job_failed_title'),
+        contentText: tr('jobs.job_failed', [job.title, reason]),
         actions: [new ActionButton({ text: tr('basis.ok') })],
       }),
     );
