@@ -101,6 +101,25 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
     const version = b.version === null ? null : required<string>(b, 'version', 'string');
     return control.setServerVersion(key, version);
   });
+  post('/_sandbox/servers/finished', (b) =>
+    control.addFinishedServer({
+      domain: required(b, 'domain', 'string'),
+      login: optional(b, 'login', 'string'),
+      name: optional(b, 'name', 'string'),
+    }),
+  );
+  post('/_sandbox/servers/recovery-key', (b) => ({
+    key: control.setRecoveryKey(required(b, 'domain', 'string'), {
+      expiresInMs: optional(b, 'expiresInMs', 'number'),
+      uses: optional(b, 'uses', 'number'),
+    }),
+  }));
+  post('/_sandbox/servers/new-device-key', (b) => ({
+    key: control.createNewDeviceKey(required(b, 'domain', 'string')),
+  }));
+  post('/_sandbox/servers/tokens', (b) => ({
+    token: control.issueServerToken(required(b, 'domain', 'string'), optional(b, 'device', 'string')),
+  }));
   post('/_sandbox/software-version', (b) => {
     control.setDefaultSoftwareVersion(required(b, 'version', 'string'));
     return { version: control.world.settings.defaultSoftwareVersion };

@@ -5,6 +5,9 @@
 import { clock } from '../src/utils/clock';
 import { ALL_CAPABILITIES, newApplicationKeyId } from './b2/b2-app';
 import { fullRecordName } from './cloudflare/cloudflare-app';
+import { serverUserData } from './server-software/fixtures';
+import type { ServerSoftware } from './server-software/server-software';
+import type { SimulatedServer } from './server-software/simulated-server';
 import {
   type B2Account,
   type B2Key,
@@ -47,6 +50,24 @@ export interface SeedServerOptions {
   softwareVersion?: string | null;
 }
 
+export interface FinishedServerOptions {
+  /** A zone of the world; the server answers at "api." + domain. */
+  domain: string;
+  /** The main user (alice unless set). */
+  login?: string;
+  /** The machine's name (the domain's first label unless set). */
+  name?: string;
+}
+
+/** A set-up server as a test arranging a recovery needs it. */
+export interface FinishedServer {
+  serverId: number;
+  name: string;
+  domain: string;
+  ip: string;
+  login: string;
+}
+
 export interface CloudflareTokenOptions {
   token?: string;
   accountId?: string;
@@ -85,6 +106,8 @@ export class SandboxControl {
   readonly defaultHetznerProject: number;
   readonly defaultCloudflareAccount: string;
   defaultB2Account: string | null = null;
+  /** The server software of the world, when it runs one (set by createSandbox). */
+  serverSoftware: ServerSoftware | null = null;
 
   constructor(readonly world: World) {
     this.defaultHetznerProject = world.newId();
@@ -169,6 +192,52 @@ export class SandboxControl {
       this.world.setStatus(server, 'off');
     }
     return server;
+  }
+
+  /**
+   * A server as a finished set-up leaves it: running with the server software for `domain`, the
+   * domain's A records pointing at it (already propagated) and its reverse DNS naming the domain.
+   */
+  addFinishedServer(options: FinishedServerOptions): FinishedServer {
+    const zone = this.findZone(options.domain);
+    if (!zone) throw new Error(`no zone "${options.domain}"`);
+    const software = this.requireSoftware();
+    const login = options.login ?? 'alice';
+    const name = options.name ?? zone.name.split('.')[0];
+    const server = this.addServer({ name, userData: serverUserData({ domain: zone.name, login, hostname: name }) });
+    if (!software.forMachine(server.id)) {
+      throw new Error(software.unreadable.get(server.id) ?? 'the server software did not start');
+    }
+    server.dnsPtr = zone.name;
+    for (const host of ['@', 'api']) {
+      this.addDnsRecord(zone.name, { type: 'A', name: host, content: server.ipv4 }, { propagated: true });
+    }
+    return { serverId: server.id, name, domain: zone.name, ip: server.ipv4, login };
+  }
+
+  /** A recovery key on the server of `domain`; returns the key as the person would type it. */
+  setRecoveryKey(domain: string, options: { expiresInMs?: number; uses?: number } = {}): string {
+    const expiration = options.expiresInMs === undefined ? null : clock.now() + options.expiresInMs;
+    return this.softwareServer(domain).generateRecoveryKey(expiration, options.uses ?? null);
+  }
+
+  /** A one-time key for a new device on the server of `domain`, as another device would ask for it. */
+  createNewDeviceKey(domain: string): string {
+    return this.softwareServer(domain).createNewDeviceKey();
+  }
+
+  /** A device token issued by the server of `domain`: the token an older installation kept. */
+  issueServerToken(domain: string, device = 'old device'): string {
+    return this.softwareServer(domain).issueToken(device);
+  }
+
+  private requireSoftware(): ServerSoftware {
+    if (!this.serverSoftware) throw new Error('this world runs no server software');
+    return this.serverSoftware;
+  }
+
+  private softwareServer(domain: string): SimulatedServer {
+    return this.requireSoftware().require(domain);
   }
 
   /** The version a server's software reports (null: the world's default). */

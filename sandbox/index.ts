@@ -90,6 +90,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   };
 
   const serverSoftware = options.serverSoftware === false ? null : attachServerSoftware(world);
+  control.serverSoftware = serverSoftware;
   const transport = new SandboxTransport(world, handlers);
   const app = createLoopbackApp(world, handlers, createControlApp(control, { ...defaults }));
 
