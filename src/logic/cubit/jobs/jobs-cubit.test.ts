@@ -114,7 +114,9 @@ describe('queue', () => {
     await jobs.applyAll();
     expect(calls).toEqual(['createUser anna', 'switch ocserv true', 'pull', 'apply', 'services.load']);
     expect(titles(jobs)).toEqual([queued[1].title, queued[2].title]);
-    expect(navigator.openDialog?.contentText).toBe(tr('jobs.job_failed', [queued[1].title, 'switch ocserv true broke']));
+    expect(navigator.openDialog?.contentText).toBe(
+      tr('jobs.job_failed', [queued[1].title, 'switch ocserv true broke']),
+    );
   });
 });
 
