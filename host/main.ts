@@ -60,6 +60,7 @@ async function main(): Promise<void> {
     secureStorage,
     egress: sandbox?.transport,
     sandbox: args.sandbox,
+    sandboxControl: sandbox?.control,
     appVersion: version,
   });
   console.log(`Kelvara is running at ${host.url}`);

@@ -6,12 +6,21 @@ export interface HostSandbox {
   transport: HttpTransport;
   /** Credentials the simulated providers accept, printed for the person to paste. */
   defaults: Record<string, string>;
+  /** The sandbox's "/_sandbox/…" routes, for journeys that arrange the simulated world. */
+  control(request: Request): Response | Promise<Response>;
   dispose(): void;
 }
 
 /** The simulated cloud, loaded only in sandbox mode (a normal run never loads its code). */
 export async function loadSandbox(): Promise<HostSandbox> {
   const { createSandbox } = await import('../sandbox/index');
+  const { createControlApp } = await import('../sandbox/control-app');
   const sandbox = createSandbox();
-  return { transport: sandbox.transport, defaults: { ...sandbox.defaults }, dispose: () => sandbox.dispose() };
+  const controlApp = createControlApp(sandbox.control, { ...sandbox.defaults });
+  return {
+    transport: sandbox.transport,
+    defaults: { ...sandbox.defaults },
+    control: (request) => controlApp.fetch(request),
+    dispose: () => sandbox.dispose(),
+  };
 }

@@ -38,6 +38,10 @@ describe('--sandbox', () => {
         headers: { authorization: 'Bearer wrong' },
       });
       expect(refused.status).toBe(401);
+      // The world's controls answer with this run's secret, and only with it.
+      const defaults = await fetch(`${host.url}_sandbox/defaults`, { headers: { 'x-kelvara-secret': host.secret } });
+      expect(await defaults.json()).toEqual(printed);
+      expect((await fetch(`${host.url}_sandbox/defaults`)).status).toBe(401);
     } finally {
       await host.stop();
     }

@@ -39,6 +39,11 @@ export interface HostOptions {
   /** Where the core's requests go: the network by default, the simulated cloud in sandbox mode. */
   egress?: HttpTransport;
   sandbox?: boolean;
+  /**
+   * In sandbox mode only: the simulated world's control routes ("/_sandbox/…"), served to callers
+   * with this run's secret so that journeys can arrange the world.
+   */
+  sandboxControl?: (request: Request) => Response | Promise<Response>;
   appVersion?: string;
   device?: () => Promise<DeviceDescription>;
   launch?: (url: string) => Promise<boolean>;
@@ -332,6 +337,19 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
 
   bridge.all('*', (c) => fail(c, 404, 'no such bridge call'));
   app.route('/bridge', bridge);
+
+  // The simulated world's controls exist only in sandbox mode; a normal run has no such routes at
+  // all, whatever is presented. They take the same secret as the bridge.
+  const sandboxControl = options.sandbox === true ? options.sandboxControl : undefined;
+  app.all('/_sandbox/*', small, async (c) => {
+    if (!sandboxControl) return fail(c, 404, 'not found');
+    if (!secretMatches(c.req.header(secretHeader), secret))
+      return fail(c, 401, 'this call needs the secret of this run');
+    const answer = await sandboxControl(c.req.raw);
+    const headers = new Headers(answer.headers);
+    headers.set('Cache-Control', 'no-store');
+    return new Response(answer.body, { status: answer.status, headers });
+  });
 
   app.use(
     '*',
