@@ -13,9 +13,10 @@ import { HetznerMetricsAnswer } from './hetzner/hetzner-metrics';
 import { ServerStatus } from './hetzner/hetzner-server-info';
 import { UnexpectedAnswerError } from './json-fields';
 
-// Recorded or documented answers of the real providers (samples/, with their sources inside).
+// Recorded or documented answers of the real providers (kept with the sandbox, which replays them too;
+// their sources are inside).
 function sample(file: string, index = 0): unknown {
-  const json = JSON.parse(readFileSync(path.join(import.meta.dirname, 'samples', file), 'utf8'));
+  const json = JSON.parse(readFileSync(path.join(import.meta.dirname, '../../../../sandbox/fixtures', file), 'utf8'));
   return structuredClone(json.responses[index].body);
 }
 
