@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -74,8 +74,23 @@ describe('HiveConfig', () => {
   ])('stops on a stored key of %s', async (_what, stored, message) => {
     const keys = new MemorySecureStorage();
     keys.values.set('key', stored);
-    await expect(HiveConfig.init(platformOver(dataDir(), keys))).rejects.toThrow(message);
+    const dir = dataDir();
+    await expect(HiveConfig.init(platformOver(dir, keys))).rejects.toThrow(message);
     expect(Hive.isOpen(BNames.appSettings)).toBe(false);
+    // The plain boxes opened beside the key were let go again.
+    for (const name of ['appSettings', 'users']) await (await openBox(new NodeBoxFileSystem(dir), name)).close();
+  });
+
+  it('reports the failure of the first box in order when several cannot be opened', async () => {
+    const dir = dataDir();
+    writeFileSync(path.join(dir, 'appsettings.box'), 'not a box at all');
+    const keys = new MemorySecureStorage();
+    keys.values.set('key', 'not base64 at all!');
+    const error = await HiveConfig.init(platformOver(dir, keys)).catch((e) => e);
+    expect(error).toBeInstanceOf(BoxOpenError);
+    expect(error.message).toContain('"appSettings"');
+    expect(readFileSync(path.join(dir, 'appsettings.box'), 'utf8')).toBe('not a box at all');
+    await (await openBox(new NodeBoxFileSystem(dir), 'users')).close();
   });
 
   it('stops with a clear error, touching nothing, when the key does not open the encrypted boxes', async () => {

@@ -55,19 +55,32 @@ export class HiveConfig {
     await Hive.closeAll();
     const store = new BoxStore(platform.files);
     for (const adapter of persistedAdapters) store.registerAdapter(adapter);
+    // The boxes open side by side: each opening is a few trips to the files, which on a page
+    // served by the host are requests. Only the encrypted ones wait, for the key.
+    const cipher = HiveConfig.getEncryptedKey(platform.secureStorage).then((key) => BoxCipher.create(key));
+    const opening = [
+      store.openBox(BNames.appSettings),
+      cipher,
+      store.openBox(BNames.users),
+      cipher.then((c) => store.openBox(BNames.usersEncrypted, { cipher: c })),
+      cipher.then((c) => store.openBox(BNames.appConfig, { cipher: c })),
+    ] as const;
+    // Every opening settles before a failure is reported, so none is left holding its lock; the
+    // failure reported is the first that a box-by-box start would have met.
+    const results = await Promise.allSettled(opening);
     try {
-      Hive.set(await store.openBox(BNames.appSettings));
-      const cipher = await BoxCipher.create(await HiveConfig.getEncryptedKey(platform.secureStorage));
-      const users = await store.openBox(BNames.users);
+      const failed = results.find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
+      const [settings, , users, usersEncrypted, appConfig] = await Promise.all(opening);
+      Hive.set(settings);
       Hive.set(users);
-      const usersEncrypted = await store.openBox(BNames.usersEncrypted, { cipher });
       Hive.set(usersEncrypted);
       if (users.length > 0) {
         // The copy is durable before "users" is emptied, so a crash in between loses no user.
         await usersEncrypted.addAll(users.values());
         await users.clear();
       }
-      Hive.set(await store.openBox(BNames.appConfig, { cipher }));
+      Hive.set(appConfig);
     } catch (e) {
       await Hive.closeAll().catch(() => undefined);
       await store.closeAll().catch(() => undefined);
@@ -77,11 +90,13 @@ export class HiveConfig {
 
   /** The 32-byte store key, made (32 secure random bytes, base64url text) and stored on first use. */
   static async getEncryptedKey(secureStorage: SecureStorage = platform().secureStorage): Promise<Uint8Array> {
-    if (!(await secureStorage.contains(storeKeyName))) {
+    // A read that answers null stands for the separate "is it there" question: one trip fewer.
+    let text = await secureStorage.read(storeKeyName);
+    if (text === null) {
       const key = crypto.getRandomValues(new Uint8Array(32));
       await secureStorage.write(storeKeyName, encodeBase64Url(key));
+      text = await secureStorage.read(storeKeyName);
     }
-    const text = await secureStorage.read(storeKeyName);
     if (text === null) throw new Error('the secure storage lost the store key it was just given');
     let key: Uint8Array;
     try {
