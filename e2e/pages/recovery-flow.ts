@@ -9,7 +9,8 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  * recovery page while the state is a recovery.
  */
 export class RecoveryFlow {
-  private readonly top: Locator;
+  /** The page in front. */
+  readonly top: Locator;
 
   constructor(private readonly page: Page) {
     this.top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
