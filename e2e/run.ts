@@ -90,7 +90,11 @@ async function main(): Promise<number> {
           },
           shot: async (name) => {
             shots++;
-            await page.screenshot({ path: path.join(dir, `${String(shots).padStart(2, '0')}-${name}.png`) });
+            // Animations are finished first: under the page clock they would stay at their first frame.
+            await page.screenshot({
+              path: path.join(dir, `${String(shots).padStart(2, '0')}-${name}.png`),
+              animations: 'disabled',
+            });
           },
         };
         await journey.run(context);
