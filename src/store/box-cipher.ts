@@ -61,7 +61,7 @@ export class BoxCipher {
   }
 }
 
-/** Bytes of values joined into one decryption, at most (unless one value is larger). */
+/** Bytes of values gathered before a joined decryption of them starts. */
 const chunkBytes = 256 * 1024;
 
 interface Chunk {
@@ -106,7 +106,7 @@ export class DecryptionBatch {
     const n = end - start;
     this.starts.push(start);
     this.ends.push(end);
-    if (n < ivLength + block || (n - ivLength) % block !== 0) {
+    if (!wellShaped(n)) {
       this.at.push(-1);
       this.chunkOf.push(-1);
       return;
@@ -211,11 +211,12 @@ function unpad(plain: Uint8Array, end: number): number {
   return end - pad;
 }
 
-function checkLength(n: number): void {
-  if (n < ivLength + block || (n - ivLength) % block !== 0)
-    throw new Error(`an encrypted value of ${n} bytes cannot be decrypted`);
+/** Whether `n` bytes can be an IV and a ciphertext: at least one block after the IV, whole blocks. */
+function wellShaped(n: number): boolean {
+  return n >= ivLength + block && (n - ivLength) % block === 0;
 }
 
 function checkShape(ivAndCipher: Uint8Array): void {
-  checkLength(ivAndCipher.length);
+  if (!wellShaped(ivAndCipher.length))
+    throw new Error(`an encrypted value of ${ivAndCipher.length} bytes cannot be decrypted`);
 }
