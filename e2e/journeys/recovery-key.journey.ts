@@ -14,11 +14,12 @@ export default defineJourney(
     await shot('recovery-method');
     await flow.option('recovering.method_select_recovery_key').click();
 
+    await flow.subtitle('recovering.method_recovery_input_description').waitFor();
+    await shot('recovery-key');
+
     await flow.credential('recovering.method_recovery_input_description', 'not the key at all');
     await flow.snackBar('recovering.authorization_failed').waitFor();
     await shot('recovery-key-refused');
-    await flow.snackBar('recovering.authorization_failed').waitFor({ state: 'detached', timeout: 15_000 });
-    await shot('recovery-key');
 
     // Typed as a person might: in capitals, with spaces around.
     const key = await world.recoveryKey(server.domain);
