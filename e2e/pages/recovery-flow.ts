@@ -67,7 +67,7 @@ export class RecoveryFlow {
   }
 
   confirmationDialog(): Locator {
-    return this.page.getByRole('dialog');
+    return this.page.getByRole('dialog', { name: t('recovering.modal_confirmation_title') });
   }
 
   async cloudflare(token: string): Promise<void> {
