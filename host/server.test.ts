@@ -4,12 +4,14 @@ import os from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeBoxFileSystem } from '../src/platform/bridge/bridge-box-file-system';
 import { BridgeClient } from '../src/platform/bridge/bridge-client';
+import { boxLockCompanions } from '../src/platform/bridge/bridge-platform';
 import { BridgeSecureStorage } from '../src/platform/bridge/bridge-secure-storage';
 import { BridgeHttpTransport } from '../src/platform/bridge/bridge-transport';
 import { FetchTransport } from '../src/platform/node/fetch-transport';
 import { MemorySecureStorage } from '../src/platform/node/memory-adapters';
 import { NodeBoxFileSystem } from '../src/platform/node/node-box-file-system';
 import { TransportError } from '../src/platform/types';
+import { openBox } from '../src/store/test-support';
 import { type RunningHost, secretHeader, startHost } from './server';
 import { fakeDist, fileBehaviour, raw, runHostToEnd, tempDir } from './test-support';
 
@@ -109,6 +111,25 @@ describe('box files', () => {
     },
   );
 
+  it.each([
+    ['a bad lock name', 'name=..%2fx.lock&read=b.box'],
+    ['a bad file to read', 'name=b.lock&read=..%2f..%2fetc%2fpasswd'],
+    ['a host file to read', 'name=b.lock&read=secure-storage.key'],
+    ['a bad file to look for', 'name=b.lock&read=b.box&exists=a%2fb'],
+    ['too many files to look for', `name=b.lock&read=b.box${'&exists=b.boxc'.repeat(5)}`],
+  ])('a box opening with %s gets 400 and takes no lock', async (_case, query) => {
+    const client = new BridgeClient(host.secret, host.url.slice(0, -1));
+    await client.beginSession();
+    const answer = await raw({
+      port: host.port,
+      method: 'POST',
+      path: `/bridge/files/open?${query}`,
+      headers: { ...withSecret(), 'x-kelvara-session': client.session! },
+    });
+    expect(answer.status).toBe(400);
+    await (await new BridgeBoxFileSystem(client).lock('b.lock')).release();
+  });
+
   it('refuses a raw traversal in the query too', async () => {
     const answer = await raw({
       port: host.port,
@@ -127,7 +148,61 @@ describe('the bridge adapters behave like the Node ones', () => {
     const viaBridge = await fileBehaviour(new BridgeBoxFileSystem(client));
     const direct = await fileBehaviour(new NodeBoxFileSystem(tempDir()));
     expect(viaBridge).toEqual(direct);
+    expect(await fileBehaviour(new BridgeBoxFileSystem(client, boxLockCompanions))).toEqual(direct);
     expect(viaBridge.missingRead).toBe('ENOENT');
+  });
+
+  it('a box opens in one request: lock, contents and the compaction check, as over the Node files', async () => {
+    const calls: string[] = [];
+    const client = new BridgeClient(host.secret, host.url.slice(0, -1), (input, init) => {
+      calls.push(
+        String(input)
+          .replace(/^.*\/bridge\//, '')
+          .replace(/\?.*$/, ''),
+      );
+      return fetch(input, init);
+    });
+    await client.beginSession();
+    const files = new BridgeBoxFileSystem(client, boxLockCompanions);
+    const fresh = await openBox(files, 'opened');
+    await fresh.putAll([
+      ['a', 1],
+      ['b', 'two'],
+    ]);
+    await fresh.close();
+    calls.length = 0;
+    const again = await openBox(files, 'opened');
+    expect(calls).toEqual(['files/open']);
+    expect(again.toMap()).toEqual(
+      new Map<string, unknown>([
+        ['a', 1],
+        ['b', 'two'],
+      ]),
+    );
+    // The answers were handed out once: later questions go to the host again.
+    await files.write('opened.boxc', new Uint8Array([1]));
+    expect(await files.exists('opened.boxc')).toBe(true);
+    await files.remove('opened.boxc');
+    calls.length = 0;
+    expect([...(await files.read('opened.box'))]).toEqual([
+      ...(await new NodeBoxFileSystem(dataDir).read('opened.box')),
+    ]);
+    expect(calls).toEqual(['files/read']);
+    // Held: a second opening is refused like a second lock, and the lock goes with the box.
+    await expect(new BridgeBoxFileSystem(client, boxLockCompanions).lock('opened.lock')).rejects.toMatchObject({
+      code: 'ELOCKED',
+    });
+    await again.close();
+    await (await new BridgeBoxFileSystem(client, boxLockCompanions).lock('opened.lock')).release();
+  });
+
+  it('a box opening needs the current session, as a lock does', async () => {
+    const stale = new BridgeClient(host.secret, host.url.slice(0, -1));
+    await stale.beginSession();
+    await new BridgeClient(host.secret, host.url.slice(0, -1)).beginSession();
+    await expect(new BridgeBoxFileSystem(stale, boxLockCompanions).lock('late.lock')).rejects.toMatchObject({
+      code: 'ESTALE',
+    });
   });
 
   it('a page loaded again takes over: its locks work, the older page no longer writes', async () => {

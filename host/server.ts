@@ -172,6 +172,10 @@ class PageSessions {
  * not count every look for a file that is not there yet as a failed request.
  */
 export const errorHeader = 'x-kelvara-error';
+/** The answer of a box opening (`files/open`): the lock taken, how the read went, which others are there. */
+export const lockHeader = 'x-kelvara-lock';
+export const readHeader = 'x-kelvara-read';
+export const presentHeader = 'x-kelvara-present';
 
 function outcome(c: Context, message: string, code: string) {
   return c.json({ error: { message, code } }, 200, { [errorHeader]: code });
@@ -278,9 +282,9 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
   );
 
   // Box files, by plain name only, in the data folder; the host's own files are off limits.
-  const mutating = new Set(['append', 'write', 'truncate', 'rename', 'remove', 'lock']);
+  const mutating = new Set(['append', 'write', 'truncate', 'rename', 'remove', 'lock', 'open']);
   bridge.post(
-    '/files/:op{exists|read|append|write|truncate|rename|remove|lock|release}',
+    '/files/:op{exists|read|append|write|truncate|rename|remove|lock|open|release}',
     bodyLimit({ maxSize: maxFileBytes, onError: (c) => fail(c, 413, 'the file is too large') }),
     async (c) => {
       const op = c.req.param('op');
@@ -290,6 +294,12 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
       }
       const names = [c.req.query('name') ?? ''];
       if (op === 'rename') names.push(c.req.query('to') ?? '');
+      // A box opening: the lock `name`, then in the same trip the file `read` and whether each `exists` is there.
+      const peekRead = op === 'open' ? c.req.query('read') : undefined;
+      const peekExists = op === 'open' ? (c.req.queries('exists') ?? []) : [];
+      if (peekExists.length > 4) throw new BadRequest('an opening looks at 4 files at most');
+      if (peekRead !== undefined) names.push(peekRead);
+      names.push(...peekExists);
       for (const name of names) {
         if (!isValidBoxFileName(name) || isHostFile(name)) {
           return fail(c, 400, `invalid box file name: ${JSON.stringify(name)}`, 'EINVAL');
@@ -326,6 +336,34 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
             break;
           case 'lock':
             return c.json({ lock: await sessions.lock(name, session ?? '') });
+          case 'open': {
+            const lock = await sessions.lock(name, session ?? '');
+            try {
+              // Looked at only once the lock is held, so nobody else changes them in between.
+              let read: 'present' | 'missing' | 'failed' = 'missing';
+              let bytes: Uint8Array = new Uint8Array(0);
+              if (peekRead !== undefined) {
+                try {
+                  bytes = await files.read(peekRead);
+                  read = 'present';
+                } catch (e) {
+                  // Missing is an answer; any other failure is left for the page's own read to meet.
+                  if ((e as NodeJS.ErrnoException).code !== 'ENOENT') read = 'failed';
+                }
+              }
+              const present: string[] = [];
+              for (const other of peekExists) if (await files.exists(other)) present.push(other);
+              return c.body(Buffer.from(bytes), 200, {
+                'Content-Type': 'application/octet-stream',
+                [lockHeader]: lock,
+                [readHeader]: read,
+                [presentHeader]: present.join(','),
+              });
+            } catch (e) {
+              await sessions.release(lock);
+              throw e;
+            }
+          }
         }
         return c.json({ ok: true });
       } catch (e) {

@@ -4,6 +4,10 @@ export const secretHeader = 'x-kelvara-secret';
 export const sessionHeader = 'x-kelvara-session';
 /** Marks an answer that carries a file system's own failure ("ENOENT", "ELOCKED", …). */
 export const errorHeader = 'x-kelvara-error';
+/** The answer of a box opening (`files/open`): the lock taken, how the read went, which others are there. */
+export const lockHeader = 'x-kelvara-lock';
+export const readHeader = 'x-kelvara-read';
+export const presentHeader = 'x-kelvara-present';
 const secretStorageKey = 'kelvara.bridge-secret';
 
 /** A bridge call that the host answered with an error. `code` mirrors Node's error codes ("ENOENT"). */

@@ -1,17 +1,25 @@
+import { compactionSuffix, dataSuffix, lockSuffix } from '../../store/file-box';
 import type { Platform } from '../types';
-import { BridgeBoxFileSystem } from './bridge-box-file-system';
+import { BridgeBoxFileSystem, type LockCompanions } from './bridge-box-file-system';
 import type { BridgeClient } from './bridge-client';
 import { BridgeAppInfo, BridgeDeviceInfo, BridgeLauncher } from './bridge-device';
 import { BridgeSecureStorage } from './bridge-secure-storage';
 import { BridgeHttpTransport } from './bridge-transport';
 import { BrowserShare, BrowserWakeLock, DesktopOrientation } from './browser-adapters';
 
+/** A box's lock comes with its data file (read at once) and its compaction file (looked for). */
+export const boxLockCompanions: LockCompanions = (lockName) => {
+  if (!lockName.endsWith(lockSuffix)) return undefined;
+  const box = lockName.slice(0, -lockSuffix.length);
+  return { read: box + dataSuffix, exists: [box + compactionSuffix] };
+};
+
 /** The adapters of a page served by the host. Begins the page's session first. */
 export async function createBridgePlatform(bridge: BridgeClient): Promise<Platform> {
   await bridge.beginSession();
   return {
     http: new BridgeHttpTransport(bridge),
-    files: new BridgeBoxFileSystem(bridge),
+    files: new BridgeBoxFileSystem(bridge, boxLockCompanions),
     secureStorage: new BridgeSecureStorage(bridge),
     device: new BridgeDeviceInfo(bridge),
     launcher: new BridgeLauncher(bridge),
