@@ -1,14 +1,10 @@
-import axios, { AxiosError, type AxiosInstance } from 'axios';
+import type { AxiosError, AxiosInstance } from 'axios';
 import { getIt } from '../../config/get-it';
 import { platform } from '../../config/platform';
 import { type ProviderSettings, providerSettings } from '../../config/provider-settings';
 import { rememberSecret } from '../../utils/mask-secrets';
 import { ApiConfigModel } from '../services/api-config-model';
-import { ConsoleInterceptor } from './console-interceptor';
-import { attachDebugLogger } from './debug-logger';
-import { attachErrorPrinter } from './error-printer';
 import { type StatusValidator, successOnly } from './status-validators';
-import { transportAdapter } from './transport-adapter';
 
 /** The HTTP client object of one operation. */
 export type ApiClient = AxiosInstance;
@@ -17,7 +13,8 @@ export type ApiClient = AxiosInstance;
 export type HttpError = AxiosError;
 
 export function isHttpError(error: unknown): error is HttpError {
-  return error instanceof AxiosError;
+  // The mark axios's own isAxiosError looks for: axios itself is loaded only with the first client.
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
 /** The settings a client is made with, where it is needed. */
@@ -100,24 +97,17 @@ export abstract class ApiMap {
     for (const [name, value] of Object.entries(options.headers)) {
       if (name.toLowerCase() === 'authorization') rememberSecret(value.replace(/^(Bearer|Basic)\s+/, ''));
     }
-    const client = axios.create({
-      baseURL: options.baseUrl,
+    // Everything the object is made from is taken now, before axios is fetched.
+    const settings = {
+      baseUrl: options.baseUrl,
       headers: options.headers,
       validateStatus: options.statusValidator ?? this.statusValidator ?? successOnly,
-      adapter: transportAdapter(platform().http),
-      // Decoding follows the answer's content type (done by the adapter); no time-outs.
-      transformResponse: [],
-      timeout: 0,
-    });
-    if (this.withDebugLog) attachDebugLogger(client);
-    new ConsoleInterceptor().attachTo(client);
-    attachErrorPrinter(client);
-    // Added last, so it runs first: a closed object takes no new requests.
-    client.interceptors.request.use((config) => {
-      if (closedClients.has(client)) throw new Error('this client object is closed');
-      return config;
-    });
-    return client;
+      transport: platform().http,
+      withDebugLog: this.withDebugLog,
+      isClosed: (client: ApiClient) => closedClients.has(client),
+    };
+    const { createClient } = await import('./client-factory');
+    return createClient(settings);
   }
 
   /** Ends a client object (requests under way finish) and clears the client's status validator. */

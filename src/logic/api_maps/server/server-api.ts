@@ -13,7 +13,6 @@ import type { BackblazeBucket } from '../../models/persisted/backblaze-bucket';
 import { User } from '../../models/persisted/user';
 import { TimeZoneSettings } from '../../models/time-zone-settings';
 import { type ApiClient, ApiMap, type ClientOptions, isHttpError, requireValue } from '../api-map';
-import { requestUrl } from '../transport-adapter';
 import { serverApiPaths as paths } from './server-api-paths';
 
 /** The switchable services in the order the power check reports them. */
@@ -116,6 +115,7 @@ export class ServerApi extends ApiMap {
   /** A client object that refuses to send anywhere but its own server, and only over https. */
   override async getClient(): Promise<ApiClient> {
     const client = await super.getClient();
+    const { requestUrl } = await import('../transport-adapter');
     const expectedHost = new URL(client.defaults.baseURL ?? '').host;
     const allowPlainHttp = this.settings.allowPlainHttp;
     client.interceptors.request.use((config) => {

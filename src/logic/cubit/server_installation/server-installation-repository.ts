@@ -1,4 +1,3 @@
-import semver from 'semver';
 import { getIt } from '../../../config/get-it';
 import { BNames, Hive } from '../../../config/hive-config';
 import { tr } from '../../../config/localization';
@@ -33,6 +32,9 @@ import {
   ServerInstallationRecovery,
   type ServerInstallationState,
 } from './server-installation-state';
+
+/** Version checks need semver only after the server has answered, never for the first screen. */
+const loadSemver = () => import('semver').then((m) => m.default);
 
 const serverKeys = [
   'hetznerServer',
@@ -385,6 +387,7 @@ export class ServerInstallationRepository {
       domainOverride: serverDomain.domainName,
     }).getApiVersion();
     if (!version) return ServerRecoveryCapabilities.none;
+    const semver = await loadSemver();
     const parsed = semver.parse(version);
     if (!parsed) return ServerRecoveryCapabilities.none;
     return semver.satisfies(parsed, '>=1.2.0')
@@ -486,6 +489,7 @@ export class ServerInstallationRepository {
     const version = await api.getApiVersion();
     const users = await api.getUsersList({ withMainUser: true });
     if (version && users.isSuccess) {
+      const semver = await loadSemver();
       const parsed = semver.parse(version);
       const login = users.data[0];
       if (parsed && semver.satisfies(parsed, '>=1.2.5') && login !== undefined) {
