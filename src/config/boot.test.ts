@@ -2,11 +2,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import ru from '../assets/translations/ru.json';
 import { bootHeadless } from '../headless';
 import { Cubit } from '../logic/cubit/base/cubit';
 import { FakeDeviceInfo, FakeWakeLock } from '../platform/node/memory-adapters';
 import { PlatformException } from '../platform/types';
-import { chooseLocale, tr } from './localization';
+import { chooseLocale, initLocalization, setLocale, tr } from './localization';
 
 const dataDir = () => mkdtempSync(path.join(tmpdir(), 'kelvara-boot-'));
 
@@ -41,6 +42,15 @@ describe('start-up', () => {
   it('speaks English on a device in another language', async () => {
     await bootHeadless({ dataDir: dataDir(), platform: { device: new FakeDeviceInfo(undefined, ['de-DE']) } });
     expect(tr('basis.next')).toBe('Next');
+  });
+
+  it('speaks Russian on a Russian device, and fetches a language chosen later', async () => {
+    await bootHeadless({ dataDir: dataDir(), platform: { device: new FakeDeviceInfo(undefined, ['ru-RU']) } });
+    expect(tr('basis.next')).toBe(ru.basis.next);
+    await initLocalization(['en-US']);
+    expect(tr('basis.next')).toBe('Next');
+    await setLocale('ru');
+    expect(tr('basis.next')).toBe(ru.basis.next);
   });
 
   it('shows an error a state holder reports on the error page', async () => {

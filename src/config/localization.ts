@@ -1,12 +1,20 @@
 import i18next, { type i18n } from 'i18next';
 import en from '../assets/translations/en.json';
-import ru from '../assets/translations/ru.json';
 
 export const supportedLocales = ['ru', 'en'] as const;
 export type Locale = (typeof supportedLocales)[number];
 export const fallbackLocale: Locale = 'en';
 
 let instance: i18n | undefined;
+
+// English is the fallback and always at hand; another language is fetched when it is chosen.
+const otherTranslations: Record<Exclude<Locale, 'en'>, () => Promise<Record<string, unknown>>> = {
+  ru: () => import('../assets/translations/ru.json').then((m) => m.default),
+};
+
+function translations(locale: Locale): Promise<Record<string, unknown>> {
+  return locale === 'en' ? Promise.resolve(en) : otherTranslations[locale]();
+}
 
 /** The first of the device's languages that the app speaks, else English. */
 export function chooseLocale(deviceLanguages: readonly string[]): Locale {
@@ -19,12 +27,15 @@ export function chooseLocale(deviceLanguages: readonly string[]): Locale {
 }
 
 export async function initLocalization(deviceLanguages: readonly string[]): Promise<void> {
+  const lng = chooseLocale(deviceLanguages);
+  const resources: Record<string, { translation: Record<string, unknown> }> = { en: { translation: en } };
+  if (lng !== fallbackLocale) resources[lng] = { translation: await translations(lng) };
   const next = i18next.createInstance();
   await next.init({
-    lng: chooseLocale(deviceLanguages),
+    lng,
     fallbackLng: fallbackLocale,
     supportedLngs: [...supportedLocales],
-    resources: { en: { translation: en }, ru: { translation: ru } },
+    resources,
     interpolation: { escapeValue: false },
     returnNull: false,
   });
@@ -36,7 +47,12 @@ export function currentLocale(): Locale {
 }
 
 export async function setLocale(locale: Locale): Promise<void> {
-  await instance?.changeLanguage(locale);
+  const current = instance;
+  if (!current) return;
+  if (!current.hasResourceBundle(locale, 'translation')) {
+    current.addResourceBundle(locale, 'translation', await translations(locale));
+  }
+  await current.changeLanguage(locale);
 }
 
 /** Translates `key`, filling each "{}" in turn with the next of `args`. */
