@@ -24,8 +24,12 @@ async function main(): Promise<void> {
     throw new Error("this page needs the run's key: open the address that `npm start` printed (the one with #k=)");
   }
   bridge = new BridgeClient(secret);
-  const config = await bridge.config();
-  const platform = await createBridgePlatform(bridge);
+  // The host's settings and the page's session at once; a stale key is told by the first.
+  const configured = bridge.config();
+  const prepared = createBridgePlatform(bridge);
+  prepared.catch(() => undefined);
+  const config = await configured;
+  const platform = await prepared;
   const holders = await startCore(platform, config.sandbox ? sandboxProviderSettings : realProviderSettings);
   // 8. The light and the dark theme, from the platform's colours, before the first frame.
   const themes = await buildAppThemes(platform);

@@ -8,8 +8,15 @@ export class BridgeDeviceInfo implements DeviceInfo {
     private readonly langs: () => readonly string[] = () => navigator.languages ?? [navigator.language],
   ) {}
 
+  private described: Promise<DeviceDescription> | undefined;
+
+  /** Asked once per page (the machine does not change under it); a failed answer is asked again. */
   describe(): Promise<DeviceDescription> {
-    return this.bridge.json<DeviceDescription>('device');
+    this.described ??= this.bridge.json<DeviceDescription>('device').catch((e: unknown) => {
+      this.described = undefined;
+      throw e;
+    });
+    return this.described;
   }
 
   languages(): readonly string[] {

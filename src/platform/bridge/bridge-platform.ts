@@ -16,12 +16,15 @@ export const boxLockCompanions: LockCompanions = (lockName) => {
 
 /** The adapters of a page served by the host. Begins the page's session first. */
 export async function createBridgePlatform(bridge: BridgeClient): Promise<Platform> {
+  const device = new BridgeDeviceInfo(bridge);
+  // Asked now, beside the session, so the themes find the answer waiting after the store opens.
+  void device.describe().catch(() => undefined);
   await bridge.beginSession();
   return {
     http: new BridgeHttpTransport(bridge),
     files: new BridgeBoxFileSystem(bridge, boxLockCompanions),
     secureStorage: new BridgeSecureStorage(bridge),
-    device: new BridgeDeviceInfo(bridge),
+    device,
     launcher: new BridgeLauncher(bridge),
     share: new BrowserShare(),
     appInfo: new BridgeAppInfo(bridge),
