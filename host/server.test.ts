@@ -228,6 +228,17 @@ describe('the bridge adapters behave like the Node ones', () => {
     expect(await storage.read('key')).toBe('c2VjcmV0');
     expect(await storage.contains('key')).toBe(true);
   });
+
+  it('a secret read ahead answers the next read once; a write in between is not hidden by it', async () => {
+    const client = new BridgeClient(host.secret, host.url.slice(0, -1));
+    const storage = new BridgeSecureStorage(client);
+    await storage.write('ahead', 'b25l');
+    storage.readAhead('ahead');
+    expect(await storage.read('ahead')).toBe('b25l');
+    storage.readAhead('ahead');
+    await storage.write('ahead', 'dHdv');
+    expect(await storage.read('ahead')).toBe('dHdv');
+  });
 });
 
 describe('egress', () => {

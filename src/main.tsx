@@ -6,6 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import { startCore } from './config/boot';
+import { storeKeyName } from './config/hive-config';
 import { realProviderSettings, sandboxProviderSettings } from './config/provider-settings';
 import { BridgeClient, takeSecretFromPage } from './platform/bridge/bridge-client';
 import { createBridgePlatform } from './platform/bridge/bridge-platform';
@@ -26,7 +27,8 @@ async function main(): Promise<void> {
   bridge = new BridgeClient(secret);
   // The host's settings and the page's session at once; a stale key is told by the first.
   const configured = bridge.config();
-  const prepared = createBridgePlatform(bridge);
+  // The store key is asked for now too: the store's opening needs it first.
+  const prepared = createBridgePlatform(bridge, { readAhead: [storeKeyName] });
   prepared.catch(() => undefined);
   const config = await configured;
   const platform = await prepared;

@@ -14,16 +14,24 @@ export const boxLockCompanions: LockCompanions = (lockName) => {
   return { read: box + dataSuffix, exists: [box + compactionSuffix] };
 };
 
-/** The adapters of a page served by the host. Begins the page's session first. */
-export async function createBridgePlatform(bridge: BridgeClient): Promise<Platform> {
+/**
+ * The adapters of a page served by the host. Begins the page's session first; the secrets named
+ * in `readAhead` are asked for beside it.
+ */
+export async function createBridgePlatform(
+  bridge: BridgeClient,
+  options: { readAhead?: readonly string[] } = {},
+): Promise<Platform> {
   const device = new BridgeDeviceInfo(bridge);
   // Asked now, beside the session, so the themes find the answer waiting after the store opens.
   void device.describe().catch(() => undefined);
+  const secureStorage = new BridgeSecureStorage(bridge);
+  for (const key of options.readAhead ?? []) secureStorage.readAhead(key);
   await bridge.beginSession();
   return {
     http: new BridgeHttpTransport(bridge),
     files: new BridgeBoxFileSystem(bridge, boxLockCompanions),
-    secureStorage: new BridgeSecureStorage(bridge),
+    secureStorage,
     device,
     launcher: new BridgeLauncher(bridge),
     share: new BrowserShare(),
