@@ -5,11 +5,15 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   plugins: [react()],
   build: {
+    // Pictures are fetched as pictures, beside the script, instead of being written into it.
+    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules register themselves at top level and so look side-effectful;
         // they only need to register when their React wrapper renders, so let unused ones drop out.
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+        // Ionic's React wrappers are made by this factory at top level; a wrapper nobody uses can go.
+        manualPureFunctions: ['createForwardRef'],
       },
     },
   },
