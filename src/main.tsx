@@ -7,6 +7,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import { startCore } from './config/boot';
 import { storeKeyName } from './config/hive-config';
+import { preloadTranslations } from './config/localization';
 import { realProviderSettings, sandboxProviderSettings } from './config/provider-settings';
 import { BridgeClient, takeSecretFromPage } from './platform/bridge/bridge-client';
 import { createBridgePlatform } from './platform/bridge/bridge-platform';
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
     throw new Error("this page needs the run's key: open the address that `npm start` printed (the one with #k=)");
   }
   bridge = new BridgeClient(secret);
+  // A language other than English is fetched while the host answers, not after the store opens.
+  preloadTranslations(navigator.languages ?? [navigator.language]);
   // The host's settings and the page's session at once; a stale key is told by the first.
   const configured = bridge.config();
   // The store key is asked for now too: the store's opening needs it first.

@@ -26,6 +26,11 @@ export function chooseLocale(deviceLanguages: readonly string[]): Locale {
   return fallbackLocale;
 }
 
+/** Starts fetching the texts of the language `deviceLanguages` will choose, ahead of the start's own step. */
+export function preloadTranslations(deviceLanguages: readonly string[]): void {
+  void translations(chooseLocale(deviceLanguages)).catch(() => undefined);
+}
+
 export async function initLocalization(deviceLanguages: readonly string[]): Promise<void> {
   const lng = chooseLocale(deviceLanguages);
   const resources: Record<string, { translation: Record<string, unknown> }> = { en: { translation: en } };
