@@ -7,6 +7,8 @@ export default defineConfig({
   build: {
     // Pictures are fetched as pictures, beside the script, instead of being written into it.
     assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
+    // Every browser the app runs in knows module preloading; without it a preload is only skipped.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules register themselves at top level and so look side-effectful;
