@@ -1,9 +1,30 @@
 /// <reference types="vitest/config" />
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Ionic's React build is one module whose class components (tabs, back button, router outlet…)
+ * are declared at top level; extending `React.Component` reads a property, so the bundler keeps
+ * every class, and with it the web components and icons they use, even when nothing renders them.
+ * Each such class becomes a pure expression, which the bundler drops when unused and which behaves
+ * the same when used. A file of another shape is left as it is.
+ */
+function pureIonicReactClasses(): Plugin {
+  return {
+    name: 'pure-ionic-react-classes',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return code.replace(
+        /^class (\w+) extends (React\.(?:Pure)?Component|HTMLElementSSR) \{\n([\s\S]*?)^\}\n/gm,
+        (_all, name: string, base: string, body: string) =>
+          `const ${name} = /*#__PURE__*/ (() => class ${name} extends ${base} {\n${body}})();\n`,
+      );
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pureIonicReactClasses()],
   build: {
     // Pictures are fetched as pictures, beside the script, instead of being written into it.
     assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
