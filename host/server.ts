@@ -340,19 +340,22 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
             const lock = await sessions.lock(name, session ?? '');
             try {
               // Looked at only once the lock is held, so nobody else changes them in between.
-              let read: 'present' | 'missing' | 'failed' = 'missing';
-              let bytes: Uint8Array = new Uint8Array(0);
-              if (peekRead !== undefined) {
-                try {
-                  bytes = await files.read(peekRead);
-                  read = 'present';
-                } catch (e) {
-                  // Missing is an answer; any other failure is left for the page's own read to meet.
-                  if ((e as NodeJS.ErrnoException).code !== 'ENOENT') read = 'failed';
-                }
-              }
-              const present: string[] = [];
-              for (const other of peekExists) if (await files.exists(other)) present.push(other);
+              const reading =
+                peekRead === undefined
+                  ? Promise.resolve({ read: 'missing' as const, bytes: new Uint8Array(0) })
+                  : files.read(peekRead).then(
+                      (bytes) => ({ read: 'present' as const, bytes }),
+                      // Missing is an answer; any other failure is left for the page's own read to meet.
+                      (e: NodeJS.ErrnoException) => ({
+                        read: e?.code === 'ENOENT' ? ('missing' as const) : ('failed' as const),
+                        bytes: new Uint8Array(0),
+                      }),
+                    );
+              const [{ read, bytes }, seen] = await Promise.all([
+                reading,
+                Promise.all(peekExists.map((other) => files.exists(other))),
+              ]);
+              const present = peekExists.filter((_, i) => seen[i]);
               return c.body(Buffer.from(bytes), 200, {
                 'Content-Type': 'application/octet-stream',
                 [lockHeader]: lock,
