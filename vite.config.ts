@@ -42,6 +42,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
+    setupFiles: ['scripts/vitest-setup.ts'],
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20000,
