@@ -411,8 +411,7 @@ export class ServerInstallationRepository {
     recoveryKey: string,
     _capabilities: ServerRecoveryCapabilities,
   ): Promise<ServerHostingDetails> {
-    const api = new ServerApi({ withStoredToken: false, domainOverride: serverDomain.domainName });
-    const ip = await this.getServerIpFromDomain(serverDomain);
+    const { api, ip } = await this.serverAt(serverDomain);
     return this.exchangeForDeviceToken(ip, recoveryKey, (token) => api.useRecoveryToken(token));
   }
 
@@ -421,8 +420,7 @@ export class ServerInstallationRepository {
     newDeviceKey: string,
     _capabilities: ServerRecoveryCapabilities,
   ): Promise<ServerHostingDetails> {
-    const api = new ServerApi({ withStoredToken: false, domainOverride: serverDomain.domainName });
-    const ip = await this.getServerIpFromDomain(serverDomain);
+    const { api, ip } = await this.serverAt(serverDomain);
     return this.exchangeForDeviceToken(ip, newDeviceKey, (token) => api.authorizeDevice(token));
   }
 
@@ -432,12 +430,7 @@ export class ServerInstallationRepository {
     apiToken: string,
     capabilities: ServerRecoveryCapabilities,
   ): Promise<ServerHostingDetails> {
-    const api = new ServerApi({
-      withStoredToken: false,
-      domainOverride: serverDomain.domainName,
-      tokenOverride: apiToken,
-    });
-    const ip = await this.getServerIpFromDomain(serverDomain);
+    const { api, ip } = await this.serverAt(serverDomain, apiToken);
     if (capabilities === ServerRecoveryCapabilities.legacy) {
       const services = await api.servicesPowerCheck();
       if (services.size === 0) throw new ServerAuthorizationException("Couldn't connect to server with this token");
@@ -445,6 +438,12 @@ export class ServerInstallationRepository {
     }
     const newDeviceKey = await api.createDeviceToken();
     return this.exchangeForDeviceToken(ip, newDeviceKey.data, (token) => api.authorizeDevice(token));
+  }
+
+  /** A client of the server at `serverDomain` (no stored token) and the address its name points at. */
+  private async serverAt(serverDomain: ServerDomain, tokenOverride?: string): Promise<{ api: ServerApi; ip: string }> {
+    const api = new ServerApi({ withStoredToken: false, domainOverride: serverDomain.domainName, tokenOverride });
+    return { api, ip: await this.getServerIpFromDomain(serverDomain) };
   }
 
   /** Sends `key` with this device's name; the server's answer is the device's own token. */
