@@ -1,4 +1,6 @@
 /// <reference types="vitest/config" />
+
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -25,6 +27,7 @@ function pureIonicReactClasses(): Plugin {
 
 export default defineConfig({
   plugins: [react(), pureIonicReactClasses()],
+  resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   build: {
     // Pictures are fetched as pictures, beside the script, instead of being written into it.
     assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),

@@ -6,15 +6,15 @@
 import { constants, promises as fsp, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { persistedAdapters } from '../src/logic/models/persisted/persisted-adapters';
-import { User } from '../src/logic/models/persisted/user';
-import { NodeBoxFileSystem } from '../src/platform/node/node-box-file-system';
-import { BinaryWriter } from '../src/store/binary-writer';
-import { BoxCipher } from '../src/store/box-cipher';
-import { crc32 } from '../src/store/crc32';
-import { FileBox } from '../src/store/file-box';
-import { encodeFrame, encodeKey, scanFrames } from '../src/store/frame';
-import { TypeRegistry } from '../src/store/type-registry';
+import { persistedAdapters } from '@/logic/models/persisted/persisted-adapters';
+import { User } from '@/logic/models/persisted/user';
+import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
+import { BinaryWriter } from '@/store/binary-writer';
+import { BoxCipher } from '@/store/box-cipher';
+import { crc32 } from '@/store/crc32';
+import { FileBox } from '@/store/file-box';
+import { encodeFrame, encodeKey, scanFrames } from '@/store/frame';
+import { TypeRegistry } from '@/store/type-registry';
 
 const registry = new TypeRegistry();
 for (const a of persistedAdapters) registry.register(a);

@@ -2,7 +2,7 @@ import { chmodSync, existsSync, readdirSync, readFileSync, statSync, writeFileSy
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
-import { BridgeClient } from '../src/platform/bridge/bridge-client';
+import { BridgeClient } from '@/platform/bridge/bridge-client';
 import { spawnHost, tempDir } from './test-support';
 
 it("opens the app window without the run's key in any program's arguments", async () => {

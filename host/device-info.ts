@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
-import type { DeviceDescription } from '../src/platform/types';
+import type { DeviceDescription } from '@/platform/types';
 
 /** Reads PRETTY_NAME out of an os-release file's text. */
 export function prettyNameOf(osRelease: string): string | undefined {

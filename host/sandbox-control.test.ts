@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemorySecureStorage } from '../src/platform/node/memory-adapters';
+import { MemorySecureStorage } from '@/platform/node/memory-adapters';
 import { type HostSandbox, loadSandbox } from './sandbox-hook';
 import { type RunningHost, secretHeader, startHost } from './server';
 import { fakeDist, raw, tempDir } from './test-support';

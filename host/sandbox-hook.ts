@@ -1,4 +1,4 @@
-import type { HttpTransport } from '../src/platform/types';
+import type { HttpTransport } from '@/platform/types';
 
 /** What the host needs of the simulated cloud in sandbox mode. */
 export interface HostSandbox {

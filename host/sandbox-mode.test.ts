@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { sandboxHosts } from '../src/config/provider-settings';
-import { BridgeClient } from '../src/platform/bridge/bridge-client';
-import { BridgeHttpTransport } from '../src/platform/bridge/bridge-transport';
+import { sandboxHosts } from '@/config/provider-settings';
+import { BridgeClient } from '@/platform/bridge/bridge-client';
+import { BridgeHttpTransport } from '@/platform/bridge/bridge-transport';
 import { spawnHost, tempDir } from './test-support';
 
 describe('--sandbox', () => {

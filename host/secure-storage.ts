@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { constants, promises as fsp, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { AsyncEntry } from '@napi-rs/keyring';
-import type { SecureStorage } from '../src/platform/types';
+import type { SecureStorage } from '@/platform/types';
 import { hostFiles } from './data-dir';
 
 // The desktop's secure storage: the OS keyring (Secret Service, Keychain, Credential Manager),

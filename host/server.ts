@@ -7,8 +7,8 @@ import { createAdaptorServer } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { FetchTransport } from '../src/platform/node/fetch-transport';
-import { NodeBoxFileSystem } from '../src/platform/node/node-box-file-system';
+import { FetchTransport } from '@/platform/node/fetch-transport';
+import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
 import {
   type DeviceDescription,
   type FileLock,
@@ -17,7 +17,7 @@ import {
   isValidBoxFileName,
   type SecureStorage,
   TransportError,
-} from '../src/platform/types';
+} from '@/platform/types';
 import { hostFiles, isHostFile } from './data-dir';
 import { describeHostDevice } from './device-info';
 import { openExternal } from './launcher';

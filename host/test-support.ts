@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { BoxFileSystem } from '../src/platform/types';
+import type { BoxFileSystem } from '@/platform/types';
 import { projectRoot } from './build';
 import { hostFiles } from './data-dir';
 

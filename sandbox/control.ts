@@ -2,7 +2,7 @@
 // software versions and delays. Tests call these directly; the loopback server exposes the same
 // operations under "/_sandbox/…" (see control-app.ts).
 
-import { clock } from '../src/utils/clock';
+import { clock } from '@/utils/clock';
 import { ALL_CAPABILITIES, newApplicationKeyId } from './b2/b2-app';
 import { fullRecordName } from './cloudflare/cloudflare-app';
 import { serverUserData } from './server-software/fixtures';

@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TransportError } from '../src/platform/types';
+import { TransportError } from '@/platform/types';
 import { createSandbox, type Sandbox } from './index';
 import { call, HOSTS } from './testing';
 

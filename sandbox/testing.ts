@@ -2,7 +2,7 @@
 // body and a parsed answer, and a shape comparison of an answer against a provider's recorded sample.
 
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { HttpTransport } from '../src/platform/types';
+import type { HttpTransport } from '@/platform/types';
 import { createSandbox, type Sandbox, type SandboxOptions } from './index';
 
 export const HOSTS = {

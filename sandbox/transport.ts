@@ -1,9 +1,9 @@
 // The sandbox's HttpTransport: it routes each request by host to a simulator, in-process.
 // Nothing leaves the machine: a host that is not simulated fails as an unreachable host does.
 
-import { sandboxHosts } from '../src/config/provider-settings';
-import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '../src/platform/types';
-import { clock } from '../src/utils/clock';
+import { sandboxHosts } from '@/config/provider-settings';
+import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '@/platform/types';
+import { clock } from '@/utils/clock';
 import type { World } from './world';
 
 /** The account API address B2 hands out after authorisation (as the real one names api002). */

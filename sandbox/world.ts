@@ -4,7 +4,7 @@
 // answers; a server powered on at the simulated Hetzner is what the simulated server software
 // runs on. All time goes through `clock`, so tests drive the world with fake timers.
 
-import { clock, type TimerHandle } from '../src/utils/clock';
+import { clock, type TimerHandle } from '@/utils/clock';
 
 // ---------------------------------------------------------------------------------------------
 // Delays

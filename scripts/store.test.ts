@@ -3,16 +3,16 @@ import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BNames, Hive, HiveConfig } from '@/config/hive-config';
+import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
+import { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
+import { ServerVolume } from '@/logic/models/persisted/server-volume';
+import { User } from '@/logic/models/persisted/user';
+import { MemorySecureStorage } from '@/platform/node/memory-adapters';
+import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
+import type { Platform, SecureStorage } from '@/platform/types';
+import { BoxDateTime } from '@/store/box-date-time';
 import { openHostSecureStorage } from '../host/secure-storage';
-import { BNames, Hive, HiveConfig } from '../src/config/hive-config';
-import { BackblazeCredential } from '../src/logic/models/persisted/backblaze-credential';
-import { ServerHostingDetails } from '../src/logic/models/persisted/server-hosting-details';
-import { ServerVolume } from '../src/logic/models/persisted/server-volume';
-import { User } from '../src/logic/models/persisted/user';
-import { MemorySecureStorage } from '../src/platform/node/memory-adapters';
-import { NodeBoxFileSystem } from '../src/platform/node/node-box-file-system';
-import type { Platform, SecureStorage } from '../src/platform/types';
-import { BoxDateTime } from '../src/store/box-date-time';
 import { runStoreCommand } from './store';
 
 afterEach(async () => {

@@ -11,16 +11,16 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { BNames, storeKeyName } from '@/config/hive-config';
+import { persistedAdapters } from '@/logic/models/persisted/persisted-adapters';
+import { decodeBase64Url } from '@/store/base64-url';
+import { compareBoxKeys } from '@/store/box';
+import { BoxCipher } from '@/store/box-cipher';
+import { BoxDateTime } from '@/store/box-date-time';
+import { readBoxContents } from '@/store/box-reader';
+import { boxFileNames } from '@/store/file-box';
+import { TypeRegistry } from '@/store/type-registry';
 import { openHostSecureStorage } from '../host/secure-storage';
-import { BNames, storeKeyName } from '../src/config/hive-config';
-import { persistedAdapters } from '../src/logic/models/persisted/persisted-adapters';
-import { decodeBase64Url } from '../src/store/base64-url';
-import { compareBoxKeys } from '../src/store/box';
-import { BoxCipher } from '../src/store/box-cipher';
-import { BoxDateTime } from '../src/store/box-date-time';
-import { readBoxContents } from '../src/store/box-reader';
-import { boxFileNames } from '../src/store/file-box';
-import { TypeRegistry } from '../src/store/type-registry';
 
 const usage = `usage:
   npm run store -- dump   (--data-dir DIR --box NAME | --file PATH) [--key-base64url TEXT] [--show-secrets]

@@ -2,10 +2,10 @@
 // time by hand and wait for the core to settle between steps; a module still loading is work they
 // cannot see, so it is loaded here up front, and its first use inside a test resolves at once.
 await Promise.all([
-  import('../src/logic/api_maps/client-factory'),
-  import('../src/logic/api_maps/transport-adapter'),
+  import('@/logic/api-maps/client-factory'),
+  import('@/logic/api-maps/transport-adapter'),
   import('semver'),
-  import('../src/assets/translations/ru.json'),
+  import('@/assets/translations/ru.json'),
 ]);
 
 export {};

@@ -5,7 +5,7 @@
 // parameters, as the real API allows.
 
 import { type Context, Hono } from 'hono';
-import { clock } from '../../src/utils/clock';
+import { clock } from '@/utils/clock';
 import { isInteger, isObject, readJson } from '../http';
 import { type B2Key, type B2Session, randomHex, randomString, type World } from '../world';
 

@@ -4,7 +4,7 @@
 // refuse DNS changes with 1038 as 403.
 
 import { type Context, Hono } from 'hono';
-import { clock } from '../../src/utils/clock';
+import { clock } from '@/utils/clock';
 import { bearerToken, isInteger, isObject, jsonResponse, readJson, routes } from '../http';
 import { type CloudflareToken, randomHex, type SimDnsRecord, type SimZone, type World } from '../world';
 

@@ -3,7 +3,7 @@
 // shapes (a server has a top-level "location" and no "datacenter" any more).
 
 import { type Context, Hono } from 'hono';
-import { clock } from '../../src/utils/clock';
+import { clock } from '@/utils/clock';
 import { bearerToken, isInteger, isObject, isoSeconds, jsonResponse, noise, readJson, routes } from '../http';
 import type { HetznerToken, SimAction, SimServer, SimVolume, World } from '../world';
 import { findByNameOrId, imageJson, images, locations, serverTypeJson, serverTypes } from './catalogue';

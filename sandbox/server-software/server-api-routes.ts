@@ -3,8 +3,8 @@
 // (401), unknown paths (404) and methods (405), bodies of the wrong shape (422), requests the state
 // does not allow (400, 404, 409); calls newer than the server's version are unknown paths.
 
-import { clock } from '../../src/utils/clock';
-import { isKnownTimeZone } from '../../src/utils/time-zones';
+import { clock } from '@/utils/clock';
+import { isKnownTimeZone } from '@/utils/time-zones';
 import { type DeviceTokenRecord, type ServiceWord, type SimulatedServer, switchableServices } from './simulated-server';
 
 type Json = unknown;

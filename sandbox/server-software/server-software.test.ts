@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStartUpScript } from '../../src/logic/api_maps/hetzner/start-up-script';
+import { buildStartUpScript } from '@/logic/api-maps/hetzner/start-up-script';
 import { World } from '../world';
 import { addServerMachine, bootServer, serverUserData } from './fixtures';
 import { attachServerSoftware, type ServerSoftware } from './server-software';

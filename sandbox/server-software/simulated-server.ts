@@ -3,7 +3,7 @@
 // simulator needs no timers of its own and follows fake time exactly.
 
 import semver from 'semver';
-import { clock } from '../../src/utils/clock';
+import { clock } from '@/utils/clock';
 import type { SimServer, World } from '../world';
 import { randomHex, randomString } from '../world';
 import type { ServerUserData } from './user-data';

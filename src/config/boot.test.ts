@@ -2,11 +2,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import ru from '../assets/translations/ru.json';
-import { bootHeadless } from '../headless';
-import { Cubit } from '../logic/cubit/base/cubit';
-import { FakeDeviceInfo, FakeWakeLock } from '../platform/node/memory-adapters';
-import { PlatformException } from '../platform/types';
+import ru from '@/assets/translations/ru.json';
+import { bootHeadless } from '@/headless';
+import { Cubit } from '@/logic/cubit/base/cubit';
+import { FakeDeviceInfo, FakeWakeLock } from '@/platform/node/memory-adapters';
+import { PlatformException } from '@/platform/types';
 import { chooseLocale, initLocalization, setLocale, tr } from './localization';
 
 const dataDir = () => mkdtempSync(path.join(tmpdir(), 'kelvara-boot-'));

@@ -1,10 +1,10 @@
-import { Cubit } from '../logic/cubit/base/cubit';
-import { ApiConfigModel } from '../logic/services/api-config-model';
-import { ConsoleModel } from '../logic/services/console-model';
-import { NavigationService } from '../logic/services/navigation-service';
-import { TimerModel } from '../logic/services/timer-model';
-import { type Platform, PlatformException } from '../platform/types';
-import { debugPrint } from '../utils/debug-print';
+import { Cubit } from '@/logic/cubit/base/cubit';
+import { ApiConfigModel } from '@/logic/services/api-config-model';
+import { ConsoleModel } from '@/logic/services/console-model';
+import { NavigationService } from '@/logic/services/navigation-service';
+import { TimerModel } from '@/logic/services/timer-model';
+import { type Platform, PlatformException } from '@/platform/types';
+import { debugPrint } from '@/utils/debug-print';
 import { getIt } from './get-it';
 import { BNames, Hive, HiveConfig } from './hive-config';
 import { initLocalization } from './localization';

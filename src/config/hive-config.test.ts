@@ -2,12 +2,12 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { User } from '../logic/models/persisted/user';
-import { MemorySecureStorage } from '../platform/node/memory-adapters';
-import { NodeBoxFileSystem } from '../platform/node/node-box-file-system';
-import type { Platform } from '../platform/types';
-import { BoxOpenError } from '../store/file-box';
-import { openBox } from '../store/test-support';
+import { User } from '@/logic/models/persisted/user';
+import { MemorySecureStorage } from '@/platform/node/memory-adapters';
+import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
+import type { Platform } from '@/platform/types';
+import { BoxOpenError } from '@/store/file-box';
+import { openBox } from '@/store/test-support';
 import { BNames, Hive, HiveConfig } from './hive-config';
 
 const dataDir = () => mkdtempSync(path.join(tmpdir(), 'kelvara-hive-'));

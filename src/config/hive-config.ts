@@ -1,9 +1,9 @@
-import { persistedAdapters } from '../logic/models/persisted/persisted-adapters';
-import type { Platform, SecureStorage } from '../platform/types';
-import { decodeBase64Url, encodeBase64Url } from '../store/base64-url';
-import type { Box } from '../store/box';
-import { BoxCipher, InvalidStoreKeyError } from '../store/box-cipher';
-import { BoxStore } from '../store/box-store';
+import { persistedAdapters } from '@/logic/models/persisted/persisted-adapters';
+import type { Platform, SecureStorage } from '@/platform/types';
+import { decodeBase64Url, encodeBase64Url } from '@/store/base64-url';
+import type { Box } from '@/store/box';
+import { BoxCipher, InvalidStoreKeyError } from '@/store/box-cipher';
+import { BoxStore } from '@/store/box-store';
 import { platform } from './platform';
 
 export const BNames = {

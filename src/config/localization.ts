@@ -1,5 +1,5 @@
 import i18next, { type i18n } from 'i18next';
-import en from '../assets/translations/en.json';
+import en from '@/assets/translations/en.json';
 
 export const supportedLocales = ['ru', 'en'] as const;
 export type Locale = (typeof supportedLocales)[number];
@@ -9,7 +9,7 @@ let instance: i18n | undefined;
 
 // English is the fallback and always at hand; another language is fetched when it is chosen.
 const otherTranslations: Record<Exclude<Locale, 'en'>, () => Promise<Record<string, unknown>>> = {
-  ru: () => import('../assets/translations/ru.json').then((m) => m.default),
+  ru: () => import('@/assets/translations/ru.json').then((m) => m.default),
 };
 
 function translations(locale: Locale): Promise<Record<string, unknown>> {

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types';
+import type { Platform } from '@/platform/types';
 
 // The adapters this run was started with: handed in once by the composition root.
 let current: Platform | undefined;

@@ -1,6 +1,6 @@
-import type { BlocObserver } from '../logic/cubit/base/cubit';
-import { NavigationService } from '../logic/services/navigation-service';
-import { debugPrint } from '../utils/debug-print';
+import type { BlocObserver } from '@/logic/cubit/base/cubit';
+import { NavigationService } from '@/logic/services/navigation-service';
+import { debugPrint } from '@/utils/debug-print';
 import { getIt } from './get-it';
 
 /** Shows any error a state holder reports on a full-page error view; nothing else is observed. */

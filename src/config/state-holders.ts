@@ -1,15 +1,15 @@
-import { AppSettingsCubit } from '../logic/cubit/app_settings/app-settings-cubit';
-import { BackupsCubit } from '../logic/cubit/backups/backups-cubit';
-import { ApiDevicesCubit } from '../logic/cubit/devices/api-devices-cubit';
-import { DnsRecordsCubit } from '../logic/cubit/dns_records/dns-records-cubit';
-import { JobsCubit } from '../logic/cubit/jobs/jobs-cubit';
-import { ProvidersCubit } from '../logic/cubit/providers/providers-cubit';
-import { RecoveryKeyCubit } from '../logic/cubit/recovery_key/recovery-key-cubit';
-import { ServerInstallationCubit } from '../logic/cubit/server_installation/server-installation-cubit';
-import { ServerInstallationRepository } from '../logic/cubit/server_installation/server-installation-repository';
-import { ServicesCubit } from '../logic/cubit/services/services-cubit';
-import { UsersCubit } from '../logic/cubit/users/users-cubit';
-import { debugPrint } from '../utils/debug-print';
+import { AppSettingsCubit } from '@/logic/cubit/app-settings/app-settings-cubit';
+import { BackupsCubit } from '@/logic/cubit/backups/backups-cubit';
+import { ApiDevicesCubit } from '@/logic/cubit/devices/api-devices-cubit';
+import { DnsRecordsCubit } from '@/logic/cubit/dns-records/dns-records-cubit';
+import { JobsCubit } from '@/logic/cubit/jobs/jobs-cubit';
+import { ProvidersCubit } from '@/logic/cubit/providers/providers-cubit';
+import { RecoveryKeyCubit } from '@/logic/cubit/recovery-key/recovery-key-cubit';
+import { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
+import { ServerInstallationRepository } from '@/logic/cubit/server-installation/server-installation-repository';
+import { ServicesCubit } from '@/logic/cubit/services/services-cubit';
+import { UsersCubit } from '@/logic/cubit/users/users-cubit';
+import { debugPrint } from '@/utils/debug-print';
 
 /**
  * Every state holder of the app, made in the order the app depends on: eager ones at once,

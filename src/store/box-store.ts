@@ -1,4 +1,4 @@
-import type { BoxFileSystem } from '../platform/types';
+import type { BoxFileSystem } from '@/platform/types';
 import type { BoxCipher } from './box-cipher';
 import { FileBox } from './file-box';
 import { type TypeAdapter, TypeRegistry } from './type-registry';

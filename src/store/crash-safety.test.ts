@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { NodeBoxFileSystem } from '../platform/node/node-box-file-system';
+import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
 import { scanFrames } from './frame';
 import { openBox, testCipher } from './test-support';
 

@@ -1,7 +1,7 @@
 // A child process for the crash-safety test: writes puts in a loop and prints the index of each
 // put once it has resolved, until it is killed. Args: data dir, "plain" | "encrypted", first index.
 // biome-ignore lint/style/noRestrictedImports: runs only as the test's child process, in Node
-import { NodeBoxFileSystem } from '../platform/node/node-box-file-system';
+import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
 import { openBox, testCipher } from './test-support';
 
 const [dir, kind, first] = process.argv.slice(2);

@@ -2,8 +2,8 @@ import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NodeBoxFileSystem } from '../platform/node/node-box-file-system';
-import { setDebugSink } from '../utils/debug-print';
+import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
+import { setDebugSink } from '@/utils/debug-print';
 import type { BoxCipher } from './box-cipher';
 import type { FileBox } from './file-box';
 import { BoxOpenError } from './file-box';

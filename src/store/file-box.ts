@@ -1,5 +1,5 @@
-import type { BoxFileSystem, FileLock } from '../platform/types';
-import { debugPrint } from '../utils/debug-print';
+import type { BoxFileSystem, FileLock } from '@/platform/types';
+import { debugPrint } from '@/utils/debug-print';
 import { BinaryWriter } from './binary-writer';
 import { type Box, type BoxKey, compareBoxKeys } from './box';
 import type { BoxCipher } from './box-cipher';

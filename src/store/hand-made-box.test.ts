@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { ServerProvider } from '../logic/models/persisted/server-provider';
-import { User } from '../logic/models/persisted/user';
-import { NodeBoxFileSystem } from '../platform/node/node-box-file-system';
+import { ServerProvider } from '@/logic/models/persisted/server-provider';
+import { User } from '@/logic/models/persisted/user';
+import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
 import { BoxCipher } from './box-cipher';
 import { openBox } from './test-support';
 

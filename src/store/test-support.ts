@@ -1,6 +1,6 @@
 // Helpers shared by the store's tests.
-import { persistedAdapters } from '../logic/models/persisted/persisted-adapters';
-import type { BoxFileSystem } from '../platform/types';
+import { persistedAdapters } from '@/logic/models/persisted/persisted-adapters';
+import type { BoxFileSystem } from '@/platform/types';
 import { BoxCipher } from './box-cipher';
 import { FileBox } from './file-box';
 import { TypeRegistry } from './type-registry';

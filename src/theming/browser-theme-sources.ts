@@ -1,4 +1,4 @@
-import type { Platform, PlatformKind } from '../platform/types';
+import type { Platform, PlatformKind } from '@/platform/types';
 import {
   AppThemeFactory,
   type AppThemes,

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import en from '../assets/translations/en.json';
-import ru from '../assets/translations/ru.json';
+import en from '@/assets/translations/en.json';
+import ru from '@/assets/translations/ru.json';
 
 type Tree = { [key: string]: string | Tree };
 

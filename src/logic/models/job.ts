@@ -1,7 +1,7 @@
-import { tr } from '../../config/localization';
-import { StringGenerators } from '../../utils/string-generators';
-import type { ServiceTypes } from '../common_enum/service-types';
-import type { Equatable } from '../cubit/base/equality';
+import { tr } from '@/config/localization';
+import type { ServiceTypes } from '@/logic/common-enum/service-types';
+import type { Equatable } from '@/logic/cubit/base/equality';
+import { StringGenerators } from '@/utils/string-generators';
 import type { User } from './persisted/user';
 
 /**

@@ -1,5 +1,5 @@
-import { canonicalTimeZone } from '../../utils/time-zones';
-import type { Equatable } from '../cubit/base/equality';
+import type { Equatable } from '@/logic/cubit/base/equality';
+import { canonicalTimeZone } from '@/utils/time-zones';
 
 /** The server's time zone: one zone of the platform's database, by its name. */
 export class TimeZoneSettings implements Equatable {

@@ -1,9 +1,9 @@
-import type { Box } from '../../store/box';
-import { describeKind } from '../../store/record-fields';
-import { BackblazeBucket } from '../models/persisted/backblaze-bucket';
-import { BackblazeCredential } from '../models/persisted/backblaze-credential';
-import { ServerDomain } from '../models/persisted/server-domain';
-import { ServerHostingDetails } from '../models/persisted/server-hosting-details';
+import { BackblazeBucket } from '@/logic/models/persisted/backblaze-bucket';
+import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
+import { ServerDomain } from '@/logic/models/persisted/server-domain';
+import { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
+import type { Box } from '@/store/box';
+import { describeKind } from '@/store/record-fields';
 
 /** The box keys of the six values. */
 export const ApiConfigKeys = {
@@ -69,7 +69,7 @@ export class ApiConfigModel {
     this._hetznerKey = value;
   }
 
-  async storeCloudFlareKey(value: string): Promise<void> {
+  async storeCloudflareKey(value: string): Promise<void> {
     await this.box.put(ApiConfigKeys.cloudFlareKey, value);
     this._cloudFlareKey = value;
   }

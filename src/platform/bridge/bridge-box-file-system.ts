@@ -1,4 +1,4 @@
-import { assertBoxFileName, type BoxFileSystem, type FileLock } from '../types';
+import { assertBoxFileName, type BoxFileSystem, type FileLock } from '@/platform/types';
 import { type BridgeClient, BridgeError, lockHeader, presentHeader, readHeader } from './bridge-client';
 
 /** An error shaped like Node's file errors (`code` "ENOENT" for a missing file), as the store expects. */

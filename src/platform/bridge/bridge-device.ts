@@ -1,4 +1,4 @@
-import type { AppInfo, DeviceDescription, DeviceInfo, Launcher } from '../types';
+import type { AppInfo, DeviceDescription, DeviceInfo, Launcher } from '@/platform/types';
 import type { BridgeClient } from './bridge-client';
 
 /** The machine's description from the host; the languages from the browser. */

@@ -1,5 +1,5 @@
-import { compactionSuffix, dataSuffix, lockSuffix } from '../../store/file-box';
-import type { Platform } from '../types';
+import type { Platform } from '@/platform/types';
+import { compactionSuffix, dataSuffix, lockSuffix } from '@/store/file-box';
 import { BridgeBoxFileSystem, type LockCompanions } from './bridge-box-file-system';
 import type { BridgeClient } from './bridge-client';
 import { BridgeAppInfo, BridgeDeviceInfo, BridgeLauncher } from './bridge-device';

@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../types';
+import type { SecureStorage } from '@/platform/types';
 import type { BridgeClient } from './bridge-client';
 
 /** The OS keyring (or the host's key file), through the host. */

@@ -1,4 +1,4 @@
-import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '../types';
+import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '@/platform/types';
 import type { BridgeClient } from './bridge-client';
 
 type EgressAnswer = { response: HttpResponse } | { error: { message: string; code?: string } };

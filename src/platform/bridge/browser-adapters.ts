@@ -1,4 +1,4 @@
-import { type Orientation, PlatformException, type Share, type WakeLock } from '../types';
+import { type Orientation, PlatformException, type Share, type WakeLock } from '@/platform/types';
 
 /** The browser's share sheet when it has one, else the clipboard. */
 export class BrowserShare implements Share {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
+import { PlatformException, TransportError } from '@/platform/types';
 import { fileBehaviour, tempDir } from '../../../host/test-support';
-import { NodeBoxFileSystem } from '../node/node-box-file-system';
-import { PlatformException, TransportError } from '../types';
 import { CapacitorBoxFileSystem } from './capacitor-box-file-system';
 import { CapacitorDeviceInfo, CapacitorLauncher, CapacitorSecureStorage, CapacitorWakeLock } from './capacitor-device';
 import { CapacitorHttpTransport } from './capacitor-http-transport';

@@ -1,4 +1,4 @@
-import { assertBoxFileName, type BoxFileSystem, type FileLock } from '../types';
+import { assertBoxFileName, type BoxFileSystem, type FileLock } from '@/platform/types';
 import type { FilesystemPlugin } from './plugins';
 
 const folder = 'kelvara';

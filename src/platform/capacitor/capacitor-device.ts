@@ -8,7 +8,7 @@ import {
   type SecureStorage,
   type Share,
   type WakeLock,
-} from '../types';
+} from '@/platform/types';
 import type {
   AppLauncherPlugin,
   AppPlugin,

@@ -1,4 +1,4 @@
-import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '../types';
+import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '@/platform/types';
 import type { NativeHttpPlugin } from './plugins';
 
 /** HTTP through the phone's native stack (no CORS); TLS is verified by the OS. */

@@ -1,4 +1,4 @@
-import type { Platform } from '../types';
+import type { Platform } from '@/platform/types';
 import { CapacitorBoxFileSystem } from './capacitor-box-file-system';
 import {
   CapacitorAppInfo,

@@ -1,4 +1,4 @@
-import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '../types';
+import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '@/platform/types';
 
 /** Real HTTP through the runtime's fetch (Node or the host's egress). TLS is verified as usual. */
 export class FetchTransport implements HttpTransport {

@@ -7,7 +7,7 @@ import type {
   SecureStorage,
   Share,
   WakeLock,
-} from '../types';
+} from '@/platform/types';
 
 /** A key store held in memory: what tests and the headless boot use by default. */
 export class MemorySecureStorage implements SecureStorage {

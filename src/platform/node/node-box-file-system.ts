@@ -1,6 +1,6 @@
 import { closeSync, constants, promises as fsp, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import { assertBoxFileName, type BoxFileSystem, type FileLock } from '../types';
+import { assertBoxFileName, type BoxFileSystem, type FileLock } from '@/platform/types';
 
 async function syncFolder(dir: string): Promise<void> {
   const handle = await fsp.open(dir, constants.O_RDONLY);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hexOf } from '../brand-colors';
+import { hexOf } from '@/theming/brand-colors';
 import {
   AppThemeFactory,
   ColorPlatformError,

@@ -1,5 +1,5 @@
-import type { PlatformKind } from '../../platform/types';
-import { debugPrint } from '../../utils/debug-print';
+import type { PlatformKind } from '@/platform/types';
+import { debugPrint } from '@/utils/debug-print';
 import { fallbackSchemes } from './fallback-schemes';
 
 const generation = () => import('./scheme-generation');

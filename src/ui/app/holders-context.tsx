@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { StateHolders } from '../../config/state-holders';
+import type { StateHolders } from '@/config/state-holders';
 
 const HoldersContext = createContext<StateHolders | null>(null);
 

@@ -1,5 +1,5 @@
 import { type ComponentType, createContext, createElement, useContext } from 'react';
-import type { AppNavigator, Route } from '../../logic/services/navigation-service';
+import type { AppNavigator, Route } from '@/logic/services/navigation-service';
 
 /** A page pushed on the app's stack: a component and its props. */
 export interface PageRoute extends Route {

@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { debugPrint } from '../../utils/debug-print';
+import { debugPrint } from '@/utils/debug-print';
 
 /** A view that fails to render is replaced by a short notice instead of a blank screen. */
 export class RenderingErrorBoundary extends Component<

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServerDomain } from '../../logic/models/persisted/server-domain';
+import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { placeholderDomain, UiHelpers } from './ui-helpers';
 
 describe('UiHelpers.getDomainName', () => {

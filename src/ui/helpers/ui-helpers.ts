@@ -1,4 +1,4 @@
-import type { ServerInstallationState } from '../../logic/cubit/server_installation/server-installation-state';
+import type { ServerInstallationState } from '@/logic/cubit/server-installation/server-installation-state';
 
 /** Shown where an address is needed before the person's domain is known. */
 export const placeholderDomain = 'example.com';

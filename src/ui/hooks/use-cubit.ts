@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { Cubit } from '../../logic/cubit/base/cubit';
+import type { Cubit } from '@/logic/cubit/base/cubit';
 
 /** The holder's current state, re-rendering on each new one. */
 export function useCubitState<S>(cubit: Cubit<S>): S {

@@ -1,6 +1,6 @@
-import type { ServerInstallationState } from '../../logic/cubit/server_installation/server-installation-state';
-import { ServerInstallationFinished } from '../../logic/cubit/server_installation/server-installation-state';
-import { useHolders } from '../app/holders-context';
+import type { ServerInstallationState } from '@/logic/cubit/server-installation/server-installation-state';
+import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
+import { useHolders } from '@/ui/app/holders-context';
 import { useCubitSelect, useCubitState } from './use-cubit';
 
 /** The installation state, re-rendering on each new one. */

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Cubit } from '../../logic/cubit/base/cubit';
+import type { Cubit } from '@/logic/cubit/base/cubit';
 
 /** A holder that lives as long as the view that made it: made on first render, closed on unmount. */
 export function useOwnedCubit<C extends { close(): Promise<void> }>(make: () => C): C {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { getIt } from '../../../config/get-it';
-import { tr } from '../../../config/localization';
-import { ApiConfigModel } from '../../services/api-config-model';
-import { type FinishedServer, finishedServerForEachTest } from '../test-support/finished-server';
+import { getIt } from '@/config/get-it';
+import { tr } from '@/config/localization';
+import { type FinishedServer, finishedServerForEachTest } from '@/logic/cubit/test-support/finished-server';
+import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { backupBucketName } from './bucket-name';
 
 let env: FinishedServer;

@@ -1,15 +1,15 @@
-import { getIt } from '../../../config/get-it';
-import { tr } from '../../../config/localization';
-import { clock, type TimerHandle } from '../../../utils/clock';
-import { BackblazeApi } from '../../api_maps/backblaze/backblaze-api';
-import { ServerApi } from '../../api_maps/server/server-api';
-import { BackblazeBucket } from '../../models/persisted/backblaze-bucket';
-import { ApiConfigModel } from '../../services/api-config-model';
-import { NavigationService } from '../../services/navigation-service';
+import { getIt } from '@/config/get-it';
+import { tr } from '@/config/localization';
+import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
+import { ServerApi } from '@/logic/api-maps/server/server-api';
 import {
   type InstallationSource,
-  ServerInstallationDependendCubit,
-} from '../app_config_dependent/server-installation-dependend-cubit';
+  ServerInstallationDependentCubit,
+} from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import { BackblazeBucket } from '@/logic/models/persisted/backblaze-bucket';
+import { ApiConfigModel } from '@/logic/services/api-config-model';
+import { NavigationService } from '@/logic/services/navigation-service';
+import { clock, type TimerHandle } from '@/utils/clock';
 import { BackupsState, refreshPeriodFor } from './backups-state';
 import { backupBucketName } from './bucket-name';
 
@@ -19,7 +19,7 @@ import { backupBucketName } from './bucket-name';
  * chain of one-shot timers: every 5 s while a backup or restore runs, 10 s while the service
  * initialises, 60 s otherwise.
  */
-export class BackupsCubit extends ServerInstallationDependendCubit<BackupsState> {
+export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState> {
   private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
   private readonly backblaze = new BackblazeApi({ withStoredToken: true });
   private timer: TimerHandle | undefined;

@@ -1,5 +1,5 @@
-import type { Backup, BackupStatusEnum } from '../../models/json/server/backup';
-import { ServerInstallationDependendState } from '../app_config_dependent/server-installation-dependend-cubit';
+import { ServerInstallationDependentState } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import type { Backup, BackupStatusEnum } from '@/logic/models/json/server/backup';
 
 export interface BackupsValues {
   /** A bucket exists for this server and was handed to it. */
@@ -33,7 +33,7 @@ export function refreshPeriodFor(status: BackupStatusEnum): number {
   }
 }
 
-export class BackupsState extends ServerInstallationDependendState implements Readonly<BackupsValues> {
+export class BackupsState extends ServerInstallationDependentState implements Readonly<BackupsValues> {
   readonly isInitialized: boolean;
   readonly backups: readonly Backup[];
   readonly progress: number;

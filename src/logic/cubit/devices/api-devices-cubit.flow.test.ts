@@ -1,8 +1,11 @@
 import { expect, it } from 'vitest';
-import { tr } from '../../../config/localization';
-import { LoadingStatus } from '../../models/loading-status';
-import { ServerInstallationFinished, ServerRecoveryMethods } from '../server_installation/server-installation-state';
-import { type FinishedServer, finishedServerForEachTest } from '../test-support/finished-server';
+import { tr } from '@/config/localization';
+import {
+  ServerInstallationFinished,
+  ServerRecoveryMethods,
+} from '@/logic/cubit/server-installation/server-installation-state';
+import { type FinishedServer, finishedServerForEachTest } from '@/logic/cubit/test-support/finished-server';
+import { LoadingStatus } from '@/logic/models/loading-status';
 
 let env: FinishedServer;
 finishedServerForEachTest((server) => {

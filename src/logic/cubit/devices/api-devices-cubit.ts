@@ -1,16 +1,16 @@
-import { getIt } from '../../../config/get-it';
-import { ServerApi } from '../../api_maps/server/server-api';
-import type { ApiToken } from '../../models/json/server/api-token';
-import { LoadingStatus } from '../../models/loading-status';
-import { NavigationService } from '../../services/navigation-service';
+import { getIt } from '@/config/get-it';
+import { ServerApi } from '@/logic/api-maps/server/server-api';
 import {
   type InstallationSource,
-  ServerInstallationDependendCubit,
-} from '../app_config_dependent/server-installation-dependend-cubit';
+  ServerInstallationDependentCubit,
+} from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import type { ApiToken } from '@/logic/models/json/server/api-token';
+import { LoadingStatus } from '@/logic/models/loading-status';
+import { NavigationService } from '@/logic/services/navigation-service';
 import { ApiDevicesState } from './api-devices-state';
 
 /** The devices that hold a token of the server: list, revoke, and a key for a new device. */
-export class ApiDevicesCubit extends ServerInstallationDependendCubit<ApiDevicesState> {
+export class ApiDevicesCubit extends ServerInstallationDependentCubit<ApiDevicesState> {
   private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
 
   constructor(serverInstallationCubit: InstallationSource) {

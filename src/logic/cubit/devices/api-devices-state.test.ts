@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { ApiToken } from '../../models/json/server/api-token';
-import { LoadingStatus } from '../../models/loading-status';
+import { ApiToken } from '@/logic/models/json/server/api-token';
+import { LoadingStatus } from '@/logic/models/loading-status';
 import { ApiDevicesState } from './api-devices-state';
 
 const at = new Date('2026-01-01T00:00:00Z');

@@ -1,10 +1,10 @@
-import { clock } from '../../../utils/clock';
-import { ApiToken } from '../../models/json/server/api-token';
-import { LoadingStatus } from '../../models/loading-status';
-import { ServerInstallationDependendState } from '../app_config_dependent/server-installation-dependend-cubit';
+import { ServerInstallationDependentState } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import { ApiToken } from '@/logic/models/json/server/api-token';
+import { LoadingStatus } from '@/logic/models/loading-status';
+import { clock } from '@/utils/clock';
 
 /** The devices holding a token of the server, and how the last reading went. */
-export class ApiDevicesState extends ServerInstallationDependendState {
+export class ApiDevicesState extends ServerInstallationDependentState {
   constructor(
     /** All tokens, in the server's order. */
     readonly devices: readonly ApiToken[],

@@ -1,5 +1,5 @@
-import { Cubit } from '../base/cubit';
-import type { Equatable } from '../base/equality';
+import { Cubit } from '@/logic/cubit/base/cubit';
+import type { Equatable } from '@/logic/cubit/base/equality';
 
 export class FormCubitState implements Equatable {
   constructor(

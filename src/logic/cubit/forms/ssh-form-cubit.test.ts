@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { tr } from '../../../config/localization';
-import { CreateSSHKeyJob } from '../../models/job';
-import { User } from '../../models/persisted/user';
-import { headlessNavigationForEachTest, makeJobs, queued } from '../test-support/queue-only-jobs';
+import { tr } from '@/config/localization';
+import { headlessNavigationForEachTest, makeJobs, queued } from '@/logic/cubit/test-support/queue-only-jobs';
+import { CreateSSHKeyJob } from '@/logic/models/job';
+import { User } from '@/logic/models/persisted/user';
 import { SshFormCubit } from './ssh-form-cubit';
 
 headlessNavigationForEachTest();

@@ -1,8 +1,8 @@
-import { tr } from '../../../config/localization';
-import { CreateSSHKeyJob } from '../../models/job';
-import type { User } from '../../models/persisted/user';
-import type { JobsCubit } from '../jobs/jobs-cubit';
-import { JobsStateWithJobs } from '../jobs/jobs-state';
+import { tr } from '@/config/localization';
+import type { JobsCubit } from '@/logic/cubit/jobs/jobs-cubit';
+import { JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
+import { CreateSSHKeyJob } from '@/logic/models/job';
+import type { User } from '@/logic/models/persisted/user';
 import { FieldCubit } from './field-cubit';
 import { FormCubit } from './form-cubit';
 import { RequiredStringValidation, ValidationModel } from './validations/validations';

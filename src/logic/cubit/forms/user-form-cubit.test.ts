@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { tr } from '../../../config/localization';
-import { CreateUserJob } from '../../models/job';
-import { User } from '../../models/persisted/user';
-import { headlessNavigationForEachTest, makeJobs, queued } from '../test-support/queue-only-jobs';
-import { UsersState } from '../users/users-state';
+import { tr } from '@/config/localization';
+import { headlessNavigationForEachTest, makeJobs, queued } from '@/logic/cubit/test-support/queue-only-jobs';
+import { UsersState } from '@/logic/cubit/users/users-state';
+import { CreateUserJob } from '@/logic/models/job';
+import { User } from '@/logic/models/persisted/user';
 import { FieldCubitFactory } from './factories/field-cubit-factory';
 import { UserFormCubit } from './user-form-cubit';
 

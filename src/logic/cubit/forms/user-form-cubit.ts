@@ -1,7 +1,7 @@
-import { StringGenerators } from '../../../utils/string-generators';
-import { CreateUserJob } from '../../models/job';
-import { User } from '../../models/persisted/user';
-import type { JobsCubit } from '../jobs/jobs-cubit';
+import type { JobsCubit } from '@/logic/cubit/jobs/jobs-cubit';
+import { CreateUserJob } from '@/logic/models/job';
+import { User } from '@/logic/models/persisted/user';
+import { StringGenerators } from '@/utils/string-generators';
 import type { FieldCubitFactory } from './factories/field-cubit-factory';
 import type { FieldCubit } from './field-cubit';
 import { FormCubit } from './form-cubit';

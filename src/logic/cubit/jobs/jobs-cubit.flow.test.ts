@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { tr } from '../../../config/localization';
-import { ServiceTypes } from '../../common_enum/service-types';
-import { CreateSSHKeyJob, CreateUserJob, ServiceToggleJob } from '../../models/job';
-import { User } from '../../models/persisted/user';
-import { type FinishedServer, finishedServerForEachTest } from '../test-support/finished-server';
+import { tr } from '@/config/localization';
+import { ServiceTypes } from '@/logic/common-enum/service-types';
+import { type FinishedServer, finishedServerForEachTest } from '@/logic/cubit/test-support/finished-server';
+import { CreateSSHKeyJob, CreateUserJob, ServiceToggleJob } from '@/logic/models/job';
+import { User } from '@/logic/models/persisted/user';
 import { JobsStateEmpty, type JobsStateWithJobs } from './jobs-state';
 
 let env: FinishedServer;

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '../../../config/get-it';
-import { initLocalization, tr } from '../../../config/localization';
-import { ServiceTypes } from '../../common_enum/service-types';
-import { CreateSSHKeyJob, CreateUserJob, DeleteUserJob, type Job, ServiceToggleJob } from '../../models/job';
-import { User } from '../../models/persisted/user';
-import { HeadlessNavigator } from '../../services/headless-navigator';
-import { NavigationService } from '../../services/navigation-service';
+import { getIt } from '@/config/get-it';
+import { initLocalization, tr } from '@/config/localization';
+import { ServiceTypes } from '@/logic/common-enum/service-types';
+import { CreateSSHKeyJob, CreateUserJob, DeleteUserJob, type Job, ServiceToggleJob } from '@/logic/models/job';
+import { User } from '@/logic/models/persisted/user';
+import { HeadlessNavigator } from '@/logic/services/headless-navigator';
+import { NavigationService } from '@/logic/services/navigation-service';
 import { JobsCubit, type JobsServerApi, type UserJobRunner } from './jobs-cubit';
 import { JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from './jobs-state';
 

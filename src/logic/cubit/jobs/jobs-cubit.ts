@@ -1,7 +1,8 @@
-import { getIt } from '../../../config/get-it';
-import { tr } from '../../../config/localization';
-import { ServerApi } from '../../api_maps/server/server-api';
-import type { ServiceTypes } from '../../common_enum/service-types';
+import { getIt } from '@/config/get-it';
+import { tr } from '@/config/localization';
+import { ServerApi } from '@/logic/api-maps/server/server-api';
+import type { ServiceTypes } from '@/logic/common-enum/service-types';
+import { Cubit } from '@/logic/cubit/base/cubit';
 import {
   CreateSSHKeyJob,
   CreateUserJob,
@@ -9,11 +10,10 @@ import {
   DeleteUserJob,
   type Job,
   ServiceToggleJob,
-} from '../../models/job';
-import type { User } from '../../models/persisted/user';
-import { ActionButton, BrandAlert } from '../../services/brand-alert';
-import { NavigationService } from '../../services/navigation-service';
-import { Cubit } from '../base/cubit';
+} from '@/logic/models/job';
+import type { User } from '@/logic/models/persisted/user';
+import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
+import { NavigationService } from '@/logic/services/navigation-service';
 import { type JobsState, JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from './jobs-state';
 
 /** The users holder's operations that run the user and key jobs; none fails on a server refusal. */

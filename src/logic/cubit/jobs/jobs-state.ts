@@ -1,5 +1,5 @@
-import type { Job } from '../../models/job';
-import type { Equatable } from '../base/equality';
+import type { Equatable } from '@/logic/cubit/base/equality';
+import type { Job } from '@/logic/models/job';
 
 export abstract class JobsState implements Equatable {
   props(): readonly unknown[] {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { ProviderModel, ProviderType, StateType } from '../../models/provider-model';
+import { ProviderModel, ProviderType, StateType } from '@/logic/models/provider-model';
 import { ProvidersCubit } from './providers-cubit';
 
 it('holds the three providers in order, none assessed', () => {

@@ -1,4 +1,4 @@
-import { Cubit } from '../base/cubit';
+import { Cubit } from '@/logic/cubit/base/cubit';
 import { InitialProviderState, type ProvidersState } from './providers-state';
 
 /**

@@ -1,4 +1,4 @@
-import { ProviderModel, ProviderType, StateType } from '../../models/provider-model';
+import { ProviderModel, ProviderType, StateType } from '@/logic/models/provider-model';
 
 export class InitialProviderState {
   readonly providers: readonly ProviderModel[] = [ProviderType.server, ProviderType.domain, ProviderType.backup].map(

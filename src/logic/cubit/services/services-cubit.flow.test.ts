@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { type FinishedServer, finishedServerForEachTest } from '../test-support/finished-server';
+import { type FinishedServer, finishedServerForEachTest } from '@/logic/cubit/test-support/finished-server';
 
 let env: FinishedServer;
 finishedServerForEachTest((server) => {

@@ -1,13 +1,13 @@
-import { ServerApi } from '../../api_maps/server/server-api';
-import { ServiceTypes } from '../../common_enum/service-types';
+import { ServerApi } from '@/logic/api-maps/server/server-api';
+import { ServiceTypes } from '@/logic/common-enum/service-types';
 import {
   type InstallationSource,
-  ServerInstallationDependendCubit,
-} from '../app_config_dependent/server-installation-dependend-cubit';
+  ServerInstallationDependentCubit,
+} from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
 import { ServicesState } from './services-state';
 
 /** Which switchable services run on the server; switching goes through the jobs queue. */
-export class ServicesCubit extends ServerInstallationDependendCubit<ServicesState> {
+export class ServicesCubit extends ServerInstallationDependentCubit<ServicesState> {
   private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
 
   constructor(serverInstallationCubit: InstallationSource) {

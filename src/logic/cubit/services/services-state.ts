@@ -1,8 +1,8 @@
-import { ServiceTypes } from '../../common_enum/service-types';
-import { ServerInstallationDependendState } from '../app_config_dependent/server-installation-dependend-cubit';
+import { ServiceTypes } from '@/logic/common-enum/service-types';
+import { ServerInstallationDependentState } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
 
 /** Which of the five switchable services are enabled on the server. */
-export class ServicesState extends ServerInstallationDependendState {
+export class ServicesState extends ServerInstallationDependentState {
   constructor(
     readonly isPasswordManagerEnable: boolean,
     readonly isCloudEnable: boolean,
@@ -26,7 +26,7 @@ export class ServicesState extends ServerInstallationDependendState {
   }
 
   /** The flag of a switchable service; any other service is a caller's mistake. */
-  isEnableByType(type: ServiceTypes): boolean {
+  isEnabledByType(type: ServiceTypes): boolean {
     switch (type) {
       case ServiceTypes.passwordManager:
         return this.isPasswordManagerEnable;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { ServerInstallationFinished } from '../server_installation/server-installation-state';
+import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
 import { FinishedServer, useFlowTimers } from './finished-server';
 
 let env: FinishedServer;

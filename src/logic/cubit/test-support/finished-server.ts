@@ -5,20 +5,20 @@
 // and the disposal to `finishedServerForEachTest`.
 // biome-ignore-all lint/style/noRestrictedImports: a test fixture runs on Node with its adapters.
 
-import { createSandbox, type Sandbox } from '../../../../sandbox/index';
-import { attachServerSoftware, type ServerSoftware, type SimulatedServer } from '../../../../sandbox/server-software';
-import { BackblazeCredential } from '../../models/persisted/backblaze-credential';
-import { ServerDomain } from '../../models/persisted/server-domain';
-import { User } from '../../models/persisted/user';
-import { FlowHarness, forEachFlowTest } from '../server_installation/flow-harness';
+import { FlowHarness, forEachFlowTest } from '@/logic/cubit/server-installation/flow-harness';
 import {
   RecoveryStep,
   ServerInstallationFinished,
   ServerInstallationRecovery,
   type ServerRecoveryMethods,
-} from '../server_installation/server-installation-state';
+} from '@/logic/cubit/server-installation/server-installation-state';
+import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
+import { ServerDomain } from '@/logic/models/persisted/server-domain';
+import { User } from '@/logic/models/persisted/user';
+import { createSandbox, type Sandbox } from '../../../../sandbox/index';
+import { attachServerSoftware, type ServerSoftware, type SimulatedServer } from '../../../../sandbox/server-software';
 
-export { useFlowTimers } from '../server_installation/flow-harness';
+export { useFlowTimers } from '@/logic/cubit/server-installation/flow-harness';
 
 export const ownerLogin = 'owner';
 export const ownerPassword = 'Own3rPass';

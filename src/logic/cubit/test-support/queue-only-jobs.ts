@@ -2,13 +2,13 @@
 // real server, and the texts and the navigation a queued job reports through.
 
 import { beforeEach } from 'vitest';
-import { getIt } from '../../../config/get-it';
-import { initLocalization } from '../../../config/localization';
-import type { Job } from '../../models/job';
-import { HeadlessNavigator } from '../../services/headless-navigator';
-import { NavigationService } from '../../services/navigation-service';
-import { JobsCubit } from '../jobs/jobs-cubit';
-import { JobsStateWithJobs } from '../jobs/jobs-state';
+import { getIt } from '@/config/get-it';
+import { initLocalization } from '@/config/localization';
+import { JobsCubit } from '@/logic/cubit/jobs/jobs-cubit';
+import { JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
+import type { Job } from '@/logic/models/job';
+import { HeadlessNavigator } from '@/logic/services/headless-navigator';
+import { NavigationService } from '@/logic/services/navigation-service';
 
 const idle = async () => {};
 const noServer = {

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { BNames, Hive } from '../../../config/hive-config';
-import { CreateSSHKeyJob, CreateUserJob, DeleteSSHKeyJob, DeleteUserJob, type Job } from '../../models/job';
-import { User } from '../../models/persisted/user';
+import { BNames, Hive } from '@/config/hive-config';
 import {
   type FinishedServer,
   finishedServerForEachTest,
   ownerLogin,
   ownerPassword,
-} from '../test-support/finished-server';
+} from '@/logic/cubit/test-support/finished-server';
+import { CreateSSHKeyJob, CreateUserJob, DeleteSSHKeyJob, DeleteUserJob, type Job } from '@/logic/models/job';
+import { User } from '@/logic/models/persisted/user';
 
 const key = (n: number) => `ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAI${'k'.repeat(30)}${n} user${n}@host`;
 

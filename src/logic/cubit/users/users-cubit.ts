@@ -1,11 +1,11 @@
-import { BNames, Hive } from '../../../config/hive-config';
-import type { Box } from '../../../store/box';
-import { ServerApi } from '../../api_maps/server/server-api';
-import { User } from '../../models/persisted/user';
+import { BNames, Hive } from '@/config/hive-config';
+import { ServerApi } from '@/logic/api-maps/server/server-api';
 import {
   type InstallationSource,
-  ServerInstallationDependendCubit,
-} from '../app_config_dependent/server-installation-dependend-cubit';
+  ServerInstallationDependentCubit,
+} from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import { User } from '@/logic/models/persisted/user';
+import type { Box } from '@/store/box';
 import { mergeLocalAndServerUsers, rootLogin, UsersState } from './users-state';
 
 const rootUserKey = 'rootUser';
@@ -17,7 +17,7 @@ const rootKeysKey = 'rootKeys';
  * something before it answers. Runs the user and key jobs of the queue; a server refusal changes
  * nothing and is not reported.
  */
-export class UsersCubit extends ServerInstallationDependendCubit<UsersState> {
+export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
   private readonly usersBox: Box<User> = Hive.box<User>(BNames.usersEncrypted);
   private readonly configBox: Box = Hive.box(BNames.appConfig);

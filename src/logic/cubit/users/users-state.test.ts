@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { User } from '../../models/persisted/user';
+import { User } from '@/logic/models/persisted/user';
 import { mergeLocalAndServerUsers, UsersState } from './users-state';
 
 const user = (login: string, extra: Partial<ConstructorParameters<typeof User>[0]> = {}) =>

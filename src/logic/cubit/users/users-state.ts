@@ -1,10 +1,10 @@
-import { User } from '../../models/persisted/user';
-import { ServerInstallationDependendState } from '../app_config_dependent/server-installation-dependend-cubit';
+import { ServerInstallationDependentState } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import { User } from '@/logic/models/persisted/user';
 
 export const rootLogin = 'root';
 
 /** The server's accounts: the other users in display order, root, and the primary user. */
-export class UsersState extends ServerInstallationDependendState {
+export class UsersState extends ServerInstallationDependentState {
   constructor(
     readonly users: readonly User[],
     readonly rootUser: User,

@@ -1,7 +1,7 @@
-import type { BinaryReader } from '../../../store/binary-reader';
-import type { BinaryWriter } from '../../../store/binary-writer';
-import { RecordFields, writeField } from '../../../store/record-fields';
-import type { TypeAdapter } from '../../../store/type-registry';
+import type { BinaryReader } from '@/store/binary-reader';
+import type { BinaryWriter } from '@/store/binary-writer';
+import { RecordFields, writeField } from '@/store/record-fields';
+import type { TypeAdapter } from '@/store/type-registry';
 
 /** The backup bucket and the restricted key made for it. */
 export class BackblazeBucket {

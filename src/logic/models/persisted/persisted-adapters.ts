@@ -1,4 +1,4 @@
-import type { TypeAdapter } from '../../../store/type-registry';
+import type { TypeAdapter } from '@/store/type-registry';
 import { BackblazeBucketAdapter } from './backblaze-bucket';
 import { BackblazeCredentialAdapter } from './backblaze-credential';
 import { DnsProviderAdapter } from './dns-provider';

@@ -1,6 +1,6 @@
-import type { BinaryReader } from '../../../store/binary-reader';
-import type { BinaryWriter } from '../../../store/binary-writer';
-import type { TypeAdapter } from '../../../store/type-registry';
+import type { BinaryReader } from '@/store/binary-reader';
+import type { BinaryWriter } from '@/store/binary-writer';
+import type { TypeAdapter } from '@/store/type-registry';
 
 /**
  * A provider enumeration as it is stored: one byte, 1 for the one provider the app knows and 0 for

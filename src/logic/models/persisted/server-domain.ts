@@ -1,7 +1,7 @@
-import type { BinaryReader } from '../../../store/binary-reader';
-import type { BinaryWriter } from '../../../store/binary-writer';
-import { RecordFields, writeField } from '../../../store/record-fields';
-import type { TypeAdapter } from '../../../store/type-registry';
+import type { BinaryReader } from '@/store/binary-reader';
+import type { BinaryWriter } from '@/store/binary-writer';
+import { RecordFields, writeField } from '@/store/record-fields';
+import type { TypeAdapter } from '@/store/type-registry';
 import { DnsProvider, DnsProviderAdapter, isDnsProvider } from './dns-provider';
 
 /** The user's domain and its DNS zone. */

@@ -1,7 +1,7 @@
-import type { BinaryReader } from '../../../store/binary-reader';
-import type { BinaryWriter } from '../../../store/binary-writer';
-import { RecordFields, writeField } from '../../../store/record-fields';
-import type { TypeAdapter } from '../../../store/type-registry';
+import type { BinaryReader } from '@/store/binary-reader';
+import type { BinaryWriter } from '@/store/binary-writer';
+import { RecordFields, writeField } from '@/store/record-fields';
+import type { TypeAdapter } from '@/store/type-registry';
 import { isServerProvider, ServerProvider, ServerProviderAdapter } from './server-provider';
 import { ServerVolume } from './server-volume';
 

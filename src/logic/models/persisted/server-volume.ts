@@ -1,7 +1,7 @@
-import type { BinaryReader } from '../../../store/binary-reader';
-import type { BinaryWriter } from '../../../store/binary-writer';
-import { RecordFields, writeField } from '../../../store/record-fields';
-import type { TypeAdapter } from '../../../store/type-registry';
+import type { BinaryReader } from '@/store/binary-reader';
+import type { BinaryWriter } from '@/store/binary-writer';
+import { RecordFields, writeField } from '@/store/record-fields';
+import type { TypeAdapter } from '@/store/type-registry';
 
 /** The block-storage volume attached to the server. Its stored field numbers start at 1. */
 export class ServerVolume {

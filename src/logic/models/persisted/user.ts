@@ -1,8 +1,8 @@
-import type { BinaryReader } from '../../../store/binary-reader';
-import type { BinaryWriter } from '../../../store/binary-writer';
-import { RecordFields, writeField } from '../../../store/record-fields';
-import type { TypeAdapter } from '../../../store/type-registry';
-import type { Equatable } from '../../cubit/base/equality';
+import type { Equatable } from '@/logic/cubit/base/equality';
+import type { BinaryReader } from '@/store/binary-reader';
+import type { BinaryWriter } from '@/store/binary-writer';
+import { RecordFields, writeField } from '@/store/record-fields';
+import type { TypeAdapter } from '@/store/type-registry';
 
 /** An account on the server. Equal when all five fields are equal (the keys element by element). */
 export class User implements Equatable {

@@ -1,5 +1,5 @@
-import type { BrandAlert } from '../../../logic/services/brand-alert';
-import { BrandDialog } from '../brand-dialog/brand-dialog';
+import type { BrandAlert } from '@/logic/services/brand-alert';
+import { BrandDialog } from '@/ui/components/brand-dialog/brand-dialog';
 
 export interface ShownAlert {
   readonly alert: BrandAlert;

@@ -35,7 +35,7 @@ export function FilledButton({
 
 export const BrandButton = {
   /** A filled button at least 48 high, full width. */
-  rised({
+  raised({
     onPressed,
     text,
     children,

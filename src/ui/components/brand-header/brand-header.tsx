@@ -1,8 +1,8 @@
-import { tr } from '../../../config/localization';
-import { useNavigation } from '../../app/navigation';
-import { BrandIcon } from '../brand-icons/brand-icon';
-import { BrandIcons } from '../brand-icons/brand-icon-paths';
-import { BrandText } from '../brand-text/brand-text';
+import { tr } from '@/config/localization';
+import { useNavigation } from '@/ui/app/navigation';
+import { BrandIcon } from '@/ui/components/brand-icons/brand-icon';
+import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
+import { BrandText } from '@/ui/components/brand-text/brand-text';
 
 /** The 52-high bar on top of a page: an optional back arrow and the title. */
 export function BrandHeader({

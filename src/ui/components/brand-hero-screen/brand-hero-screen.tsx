@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { BrandHeader } from '../brand-header/brand-header';
-import { BrandIcon } from '../brand-icons/brand-icon';
+import { BrandHeader } from '@/ui/components/brand-header/brand-header';
+import { BrandIcon } from '@/ui/components/brand-icons/brand-icon';
 
 /**
  * A full page with a back button, an optional big icon, a title, an optional subtitle and the

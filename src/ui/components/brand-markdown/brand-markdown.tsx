@@ -1,8 +1,8 @@
 import { type ComponentProps, type ComponentType, useEffect, useState } from 'react';
 import type Markdown from 'react-markdown';
-import { tr } from '../../../config/localization';
-import { platform } from '../../../config/platform';
-import { debugPrint } from '../../../utils/debug-print';
+import { tr } from '@/config/localization';
+import { platform } from '@/config/platform';
+import { debugPrint } from '@/utils/debug-print';
 import { loadMarkdown } from './markdown-assets';
 
 type Components = NonNullable<ComponentProps<typeof Markdown>['components']>;

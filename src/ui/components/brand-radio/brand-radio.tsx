@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { BrandText } from '../brand-text/brand-text';
+import { BrandText } from '@/ui/components/brand-text/brand-text';
 
 /** A radio circle: blue with a dot when checked, grey otherwise. */
 export function BrandRadio({ checked }: { checked: boolean }) {

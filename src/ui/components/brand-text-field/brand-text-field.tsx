@@ -1,7 +1,7 @@
 import { useId } from 'react';
-import type { FieldCubit } from '../../../logic/cubit/forms/field-cubit';
-import { useCubitState } from '../../hooks/use-cubit';
-import { OutlinedIcon } from '../brand-icons/brand-icon';
+import type { FieldCubit } from '@/logic/cubit/forms/field-cubit';
+import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
+import { useCubitState } from '@/ui/hooks/use-cubit';
 
 /**
  * A labelled, outlined text field bound to a form field: the error shows under it once the form

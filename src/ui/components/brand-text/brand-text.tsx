@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { TextType, textStyleOf } from '../../../theming/text-themes';
-import { useIsDark } from '../../../theming/theme-context';
+import { TextType, textStyleOf } from '@/theming/text-themes';
+import { useIsDark } from '@/theming/theme-context';
 
 export interface BrandTextOptions {
   style?: CSSProperties;

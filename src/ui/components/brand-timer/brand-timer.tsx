@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { tr } from '../../../config/localization';
-import { clock } from '../../../utils/clock';
+import { tr } from '@/config/localization';
+import { clock } from '@/utils/clock';
 import { isTimerOver, remainingSecondsText } from './timer-text';
 
 /** The seconds left of a wait, recomputed every second until it is over. */

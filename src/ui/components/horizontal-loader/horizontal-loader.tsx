@@ -1,4 +1,4 @@
-import { tr } from '../../../config/localization';
+import { tr } from '@/config/localization';
 
 export function HorizontalLoader() {
   return (

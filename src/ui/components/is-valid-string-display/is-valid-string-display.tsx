@@ -1,4 +1,4 @@
-import { OutlinedIcon } from '../brand-icons/brand-icon';
+import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 
 /** One line saying whether something holds: a check or a cross and the matching text. */
 export function IsValidStringDisplay({

@@ -1,6 +1,6 @@
-import { tr } from '../../../config/localization';
-import { materialRoute, useNavigation } from '../../app/navigation';
-import { InitializingPage } from '../../pages/lazy-pages';
+import { tr } from '@/config/localization';
+import { materialRoute, useNavigation } from '@/ui/app/navigation';
+import { InitializingPage } from '@/ui/pages/lazy-pages';
 
 /** The dark card that says the server is not set up yet and leads to the set-up wizard. */
 export function NotReadyCard() {

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { clock } from '../../../utils/clock';
+import { clock } from '@/utils/clock';
 
 export interface ShownSnackBar {
   readonly text: string;

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { BrandHeader } from '../../components/brand-header/brand-header';
+import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 
 /**
  * The full-page view of an error a state holder reported: its text, then its stack. A back arrow

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
-import { tr } from '../../../config/localization';
-import { BrandHeader } from '../../components/brand-header/brand-header';
-import { BrandMarkdown } from '../../components/brand-markdown/brand-markdown';
+import { tr } from '@/config/localization';
+import { BrandHeader } from '@/ui/components/brand-header/brand-header';
+import { BrandMarkdown } from '@/ui/components/brand-markdown/brand-markdown';
 
 export function AboutPage() {
   return (

@@ -1,12 +1,12 @@
 import { IonContent } from '@ionic/react';
-import { tr } from '../../../config/localization';
-import { ActionButton, BrandAlert } from '../../../logic/services/brand-alert';
-import { useHolders } from '../../app/holders-context';
-import { useNavigation } from '../../app/navigation';
-import { BrandDivider } from '../../components/brand-divider/brand-divider';
-import { BrandHeader } from '../../components/brand-header/brand-header';
-import { BrandSwitch } from '../../components/brand-switch/brand-switch';
-import { useCubitState } from '../../hooks/use-cubit';
+import { tr } from '@/config/localization';
+import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
+import { useHolders } from '@/ui/app/holders-context';
+import { useNavigation } from '@/ui/app/navigation';
+import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
+import { BrandHeader } from '@/ui/components/brand-header/brand-header';
+import { BrandSwitch } from '@/ui/components/brand-switch/brand-switch';
+import { useCubitState } from '@/ui/hooks/use-cubit';
 
 function TextColumn({ title, subtitle, id }: { title: string; subtitle: string; id: string }) {
   return (

@@ -1,11 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { tr } from '../../../config/localization';
-import { platform } from '../../../config/platform';
-import { debugPrint } from '../../../utils/debug-print';
-import { BrandDivider } from '../../components/brand-divider/brand-divider';
-import { BrandHeader } from '../../components/brand-header/brand-header';
-import { BrandText } from '../../components/brand-text/brand-text';
+import { tr } from '@/config/localization';
+import { platform } from '@/config/platform';
+import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
+import { BrandHeader } from '@/ui/components/brand-header/brand-header';
+import { BrandText } from '@/ui/components/brand-text/brand-text';
+import { debugPrint } from '@/utils/debug-print';
 
 /** The application's version. */
 export function InfoPage() {

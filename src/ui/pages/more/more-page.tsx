@@ -1,14 +1,14 @@
 import type { ComponentType, ReactNode } from 'react';
-import { tr } from '../../../config/localization';
-import { materialRoute, useNavigation } from '../../app/navigation';
-import { BrandCards } from '../../components/brand-cards/brand-cards';
-import { BrandHeader } from '../../components/brand-header/brand-header';
-import { BrandIcon, OutlinedIcon } from '../../components/brand-icons/brand-icon';
-import { BrandIcons } from '../../components/brand-icons/brand-icon-paths';
-import { useIsInstallationFinished } from '../../hooks/use-installation';
-import { AboutPage, AppSettingsPage, InfoPage, InitializingPage } from '../lazy-pages';
-import { OnboardingPage } from '../onboarding/onboarding-page';
-import { RootPage } from '../root/root-page';
+import { tr } from '@/config/localization';
+import { materialRoute, useNavigation } from '@/ui/app/navigation';
+import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
+import { BrandHeader } from '@/ui/components/brand-header/brand-header';
+import { BrandIcon, OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
+import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
+import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
+import { AboutPage, AppSettingsPage, InfoPage, InitializingPage } from '@/ui/pages/lazy-pages';
+import { OnboardingPage } from '@/ui/pages/onboarding/onboarding-page';
+import { RootPage } from '@/ui/pages/root/root-page';
 
 interface MoreMenuItem {
   icon: ReactNode;

@@ -1,12 +1,12 @@
 import { IonContent } from '@ionic/react';
 import type { ComponentType } from 'react';
-import { tr } from '../../../config/localization';
-import { useIsDark } from '../../../theming/theme-context';
-import { useHolders } from '../../app/holders-context';
-import { materialRoute, useNavigation } from '../../app/navigation';
-import { BrandButton } from '../../components/brand-button/brand-button';
-import { BrandText } from '../../components/brand-text/brand-text';
-import { usePager } from '../../hooks/use-pager';
+import { tr } from '@/config/localization';
+import { useIsDark } from '@/theming/theme-context';
+import { useHolders } from '@/ui/app/holders-context';
+import { materialRoute, useNavigation } from '@/ui/app/navigation';
+import { BrandButton } from '@/ui/components/brand-button/brand-button';
+import { BrandText } from '@/ui/components/brand-text/brand-text';
+import { usePager } from '@/ui/hooks/use-pager';
 import { onboardingPicture } from './onboarding-pictures';
 
 function Picture({ name, grow }: { name: string; grow?: boolean }) {
@@ -34,14 +34,14 @@ export function OnboardingPage({ nextPage }: { nextPage: ComponentType }) {
           <BrandText.h2>{tr('onboarding.page1_title')}</BrandText.h2>
           <BrandText.body2>{tr('onboarding.page1_text')}</BrandText.body2>
           <Picture name="onboarding1" grow />
-          <BrandButton.rised text={tr('basis.next')} onPressed={toSecondPage} />
+          <BrandButton.raised text={tr('basis.next')} onPressed={toSecondPage} />
         </section>
         <section className="onboarding__page" aria-label={tr('onboarding.page2_title')} inert={page !== 1}>
           <BrandText.h2>{tr('onboarding.page2_title')}</BrandText.h2>
           <BrandText.body2>{tr('onboarding.page2_text')}</BrandText.body2>
           <Picture name="logos_line" />
           <Picture name="onboarding2" grow />
-          <BrandButton.rised
+          <BrandButton.raised
             text={tr('basis.got_it')}
             onPressed={() => {
               holders.appSettingsCubit.turnOffOnboarding();

@@ -1,7 +1,7 @@
-import { tr } from '../../../config/localization';
-import { BrandHeader } from '../../components/brand-header/brand-header';
-import { NotReadyCard } from '../../components/not-ready-card/not-ready-card';
-import { useIsInstallationFinished } from '../../hooks/use-installation';
+import { tr } from '@/config/localization';
+import { BrandHeader } from '@/ui/components/brand-header/brand-header';
+import { NotReadyCard } from '@/ui/components/not-ready-card/not-ready-card';
+import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
 
 /** The dashboard of the three providers. */
 export function ProvidersPage() {

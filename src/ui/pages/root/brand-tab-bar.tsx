@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useRef } from 'react';
-import { tr } from '../../../config/localization';
-import { BrandIcon, OutlinedIcon } from '../../components/brand-icons/brand-icon';
-import { BrandIcons } from '../../components/brand-icons/brand-icon-paths';
+import { tr } from '@/config/localization';
+import { BrandIcon, OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
+import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
 
 export const rootTabs = [
   { key: 'basis.providers', icon: BrandIcons.server, id: 'providers' },

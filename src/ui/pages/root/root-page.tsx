@@ -1,10 +1,10 @@
 import { type ComponentType, useMemo } from 'react';
-import { useIsInstallationFinished } from '../../hooks/use-installation';
-import { usePager } from '../../hooks/use-pager';
-import { MorePage } from '../more/more-page';
-import { ProvidersPage } from '../providers/providers-page';
-import { ServicesPage } from '../services/services-page';
-import { UsersPage } from '../users/users-page';
+import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
+import { usePager } from '@/ui/hooks/use-pager';
+import { MorePage } from '@/ui/pages/more/more-page';
+import { ProvidersPage } from '@/ui/pages/providers/providers-page';
+import { ServicesPage } from '@/ui/pages/services/services-page';
+import { UsersPage } from '@/ui/pages/users/users-page';
 import { BrandTabBar, rootTabs } from './brand-tab-bar';
 import { ChangeTab, ChangeTabContext } from './change-tab';
 

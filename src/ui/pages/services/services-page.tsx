@@ -1,8 +1,8 @@
-import { tr } from '../../../config/localization';
-import { BrandHeader } from '../../components/brand-header/brand-header';
-import { BrandText } from '../../components/brand-text/brand-text';
-import { NotReadyCard } from '../../components/not-ready-card/not-ready-card';
-import { useIsInstallationFinished } from '../../hooks/use-installation';
+import { tr } from '@/config/localization';
+import { BrandHeader } from '@/ui/components/brand-header/brand-header';
+import { BrandText } from '@/ui/components/brand-text/brand-text';
+import { NotReadyCard } from '@/ui/components/not-ready-card/not-ready-card';
+import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
 
 /** The services of the server, switched on and off through the jobs queue. */
 export function ServicesPage() {

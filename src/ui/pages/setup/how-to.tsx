@@ -1,6 +1,6 @@
-import { BrandBottomSheet } from '../../components/brand-bottom-sheet/brand-bottom-sheet';
-import { BrandMarkdown } from '../../components/brand-markdown/brand-markdown';
-import { showBrandBottomSheet } from '../../helpers/show-brand-bottom-sheet';
+import { BrandBottomSheet } from '@/ui/components/brand-bottom-sheet/brand-bottom-sheet';
+import { BrandMarkdown } from '@/ui/components/brand-markdown/brand-markdown';
+import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
 
 function HowTo({ fileName }: { fileName: string }) {
   return (

@@ -1,21 +1,21 @@
 import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { tr } from '../../../config/localization';
-import { ServerSetupProgress } from '../../../logic/cubit/server_installation/server-installation-enums';
+import { tr } from '@/config/localization';
+import { ServerSetupProgress } from '@/logic/cubit/server-installation/server-installation-enums';
 import {
   ServerInstallationFinished,
   ServerInstallationNotFinished,
   ServerInstallationRecovery,
   type ServerInstallationState,
-} from '../../../logic/cubit/server_installation/server-installation-state';
-import { useHolders } from '../../app/holders-context';
-import { materialRoute, useNavigation } from '../../app/navigation';
-import { BrandButton } from '../../components/brand-button/brand-button';
-import { BrandCards } from '../../components/brand-cards/brand-cards';
-import { BrandText } from '../../components/brand-text/brand-text';
-import { useCubitState } from '../../hooks/use-cubit';
-import { useCubitListener } from '../../hooks/use-owned-cubit';
-import { RootPage } from '../root/root-page';
+} from '@/logic/cubit/server-installation/server-installation-state';
+import { useHolders } from '@/ui/app/holders-context';
+import { materialRoute, useNavigation } from '@/ui/app/navigation';
+import { BrandButton } from '@/ui/components/brand-button/brand-button';
+import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
+import { BrandText } from '@/ui/components/brand-text/brand-text';
+import { useCubitState } from '@/ui/hooks/use-cubit';
+import { useCubitListener } from '@/ui/hooks/use-owned-cubit';
+import { RootPage } from '@/ui/pages/root/root-page';
 import { ProgressBar, wizardStepTitles } from './progress-bar';
 import { RecoveryRouting } from './recovering/recovery-routing';
 import {
@@ -45,7 +45,7 @@ function stepOf(state: ServerInstallationState): { key: string; view: ReactNode 
       return { key: 'server', view: notFinished ? <ServerStep state={notFinished} /> : null };
     case ServerSetupProgress.serverCreated:
     case ServerSetupProgress.serverStarted:
-    case ServerSetupProgress.serverResetedFirstTime:
+    case ServerSetupProgress.serverResetFirstTime:
       return { key: 'check', view: notFinished ? <CheckStep state={notFinished} /> : null };
     default:
       return {
@@ -77,10 +77,10 @@ export function InitializingPage() {
     <IonContent data-page="initializing">
       <div className="wizard">
         <h1 className="visually-hidden">{tr('more.configuration_wizard')}</h1>
-        {state.isFullyInitilized ? (
+        {state.isFullyInitialized ? (
           <div className="wizard__spacer" />
         ) : (
-          <ProgressBar activeIndex={state.porgressBar} steps={wizardStepTitles} />
+          <ProgressBar activeIndex={state.progressBar} steps={wizardStepTitles} />
         )}
         <BrandCards.big className="wizard__card">
           <div key={step.key} className="wizard__step-frame">

@@ -1,6 +1,6 @@
-import { useIsDark } from '../../../theming/theme-context';
-import { BrandIcon } from '../../components/brand-icons/brand-icon';
-import { BrandIcons } from '../../components/brand-icons/brand-icon-paths';
+import { useIsDark } from '@/theming/theme-context';
+import { BrandIcon } from '@/ui/components/brand-icons/brand-icon';
+import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
 
 /** The seven set-up steps, shown as they are in every language. */
 export const wizardStepTitles = ['Hetzner', 'CloudFlare', 'Backblaze', 'Domain', 'User', 'Server', '✅ Check'];

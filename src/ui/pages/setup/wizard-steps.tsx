@@ -1,34 +1,34 @@
-import backblazeLogo from '../../../assets/images/logos/backblaze.svg';
-import cloudflareLogo from '../../../assets/images/logos/cloudflare.svg';
-import hetznerLogo from '../../../assets/images/logos/hetzner.svg';
-import { tr } from '../../../config/localization';
-import { FieldCubitFactory } from '../../../logic/cubit/forms/factories/field-cubit-factory';
-import type { FieldCubit } from '../../../logic/cubit/forms/field-cubit';
-import type { FormCubit } from '../../../logic/cubit/forms/form-cubit';
-import { BackblazeFormCubit } from '../../../logic/cubit/forms/setup/initializing/backblaze-form-cubit';
-import { CloudFlareFormCubit } from '../../../logic/cubit/forms/setup/initializing/cloudflare-form-cubit';
+import backblazeLogo from '@/assets/images/logos/backblaze.svg';
+import cloudflareLogo from '@/assets/images/logos/cloudflare.svg';
+import hetznerLogo from '@/assets/images/logos/hetzner.svg';
+import { tr } from '@/config/localization';
+import { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
+import type { FieldCubit } from '@/logic/cubit/forms/field-cubit';
+import type { FormCubit } from '@/logic/cubit/forms/form-cubit';
+import { BackblazeFormCubit } from '@/logic/cubit/forms/setup/initializing/backblaze-form-cubit';
+import { CloudflareFormCubit } from '@/logic/cubit/forms/setup/initializing/cloudflare-form-cubit';
 import {
   DomainSetupCubit,
   Empty,
   Loaded,
   Loading,
   LoadingTypes,
-  MoreThenOne,
-} from '../../../logic/cubit/forms/setup/initializing/domain-setup-cubit';
-import { HetznerFormCubit } from '../../../logic/cubit/forms/setup/initializing/hetzner-form-cubit';
-import { RootUserFormCubit } from '../../../logic/cubit/forms/setup/initializing/root-user-form-cubit';
+  MoreThanOne,
+} from '@/logic/cubit/forms/setup/initializing/domain-setup-cubit';
+import { HetznerFormCubit } from '@/logic/cubit/forms/setup/initializing/hetzner-form-cubit';
+import { RootUserFormCubit } from '@/logic/cubit/forms/setup/initializing/root-user-form-cubit';
 import {
   type ServerInstallationNotFinished,
   TimerState,
-} from '../../../logic/cubit/server_installation/server-installation-state';
-import { useHolders } from '../../app/holders-context';
-import { BrandButton } from '../../components/brand-button/brand-button';
-import { OutlinedIcon } from '../../components/brand-icons/brand-icon';
-import { BrandText } from '../../components/brand-text/brand-text';
-import { BrandTextField } from '../../components/brand-text-field/brand-text-field';
-import { BrandTimer } from '../../components/brand-timer/brand-timer';
-import { useCubitState } from '../../hooks/use-cubit';
-import { useOwnedCubit } from '../../hooks/use-owned-cubit';
+} from '@/logic/cubit/server-installation/server-installation-state';
+import { useHolders } from '@/ui/app/holders-context';
+import { BrandButton } from '@/ui/components/brand-button/brand-button';
+import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
+import { BrandText } from '@/ui/components/brand-text/brand-text';
+import { BrandTextField } from '@/ui/components/brand-text-field/brand-text-field';
+import { BrandTimer } from '@/ui/components/brand-timer/brand-timer';
+import { useCubitState } from '@/ui/hooks/use-cubit';
+import { useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
 import { checkProgress } from './check-progress';
 import { showHowTo } from './how-to';
 
@@ -61,7 +61,7 @@ export function HetznerStep() {
       <Heading text={tr('initializing.1')} />
       <BrandText.body2>{tr('initializing.2')}</BrandText.body2>
       <BrandTextField field={form.apiKey} label="Hetzner API Token" centered obscure />
-      <BrandButton.rised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+      <BrandButton.raised text={tr('basis.connect')} onPressed={useSubmit(form)} />
       <HowButton document="how_hetzner" />
     </div>
   );
@@ -69,14 +69,14 @@ export function HetznerStep() {
 
 export function CloudflareStep() {
   const installation = useHolders().serverInstallationCubit;
-  const form = useOwnedCubit(() => new CloudFlareFormCubit(installation));
+  const form = useOwnedCubit(() => new CloudflareFormCubit(installation));
   return (
     <div className="wizard__step" data-step="cloudflare">
       <Logo src={cloudflareLogo} name="Cloudflare" />
       <Heading text={tr('initializing.3')} />
       <BrandText.body2>{tr('initializing.4')}</BrandText.body2>
       <BrandTextField field={form.apiKey} label={tr('initializing.5')} centered obscure />
-      <BrandButton.rised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+      <BrandButton.raised text={tr('basis.connect')} onPressed={useSubmit(form)} />
       <HowButton document="how_cloudflare" />
     </div>
   );
@@ -91,7 +91,7 @@ export function BackblazeStep() {
       <Heading text={tr('initializing.6')} />
       <BrandTextField field={form.keyId} label="KeyID" centered />
       <BrandTextField field={form.applicationKey} label="Master Application Key" centered obscure />
-      <BrandButton.rised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+      <BrandButton.raised text={tr('basis.connect')} onPressed={useSubmit(form)} />
       <HowButton document="how_backblaze" />
     </div>
   );
@@ -111,15 +111,15 @@ export function DomainStep() {
     body = (
       <>
         <BrandText.body2>{tr('initializing.7')}</BrandText.body2>
-        <BrandButton.rised onPressed={reload} label="Обновить cписок">
+        <BrandButton.raised onPressed={reload} label="Обновить cписок">
           <OutlinedIcon name="refresh" size={20} />
           <BrandText.buttonTitleText>Обновить cписок</BrandText.buttonTitleText>
-        </BrandButton.rised>
+        </BrandButton.raised>
       </>
     );
   } else if (state instanceof Loading) {
     body = <p role="status">{state.type === LoadingTypes.loadingDomain ? tr('initializing.8') : tr('basis.saving')}</p>;
-  } else if (state instanceof MoreThenOne) {
+  } else if (state instanceof MoreThanOne) {
     body = <BrandText.body2>{tr('initializing.9')}</BrandText.body2>;
   } else if (state instanceof Loaded) {
     body = (
@@ -128,11 +128,11 @@ export function DomainStep() {
           <BrandText.h3 align="center" as="p">
             {state.domain}
           </BrandText.h3>
-          <BrandButton.rised onPressed={reload} label={tr('basis.refresh')}>
+          <BrandButton.raised onPressed={reload} label={tr('basis.refresh')}>
             <OutlinedIcon name="refresh" size={20} />
-          </BrandButton.rised>
+          </BrandButton.raised>
         </div>
-        <BrandButton.rised
+        <BrandButton.raised
           text={tr('initializing.10')}
           onPressed={() => void domainCubit.saveDomain().catch((e: unknown) => domainCubit.addError(e))}
         />
@@ -175,7 +175,7 @@ export function UserStep() {
       <BrandText.body2>{tr('initializing.23')}</BrandText.body2>
       <BrandTextField field={form.userName} label={tr('basis.nickname')} centered autoComplete="username" />
       <PasswordField form={form} />
-      <BrandButton.rised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+      <BrandButton.raised text={tr('basis.connect')} onPressed={useSubmit(form)} />
     </div>
   );
 }
@@ -186,7 +186,7 @@ export function ServerStep({ state }: { state: ServerInstallationNotFinished }) 
     <div className="wizard__step" data-step="server">
       <Heading text={tr('initializing.final')} />
       <BrandText.body2>{tr('initializing.11')}</BrandText.body2>
-      <BrandButton.rised
+      <BrandButton.raised
         text={state.isLoading ? tr('basis.loading') : tr('initializing.11')}
         onPressed={state.isLoading ? undefined : () => void installation.createServerAndSetDnsRecords()}
       />

@@ -1,10 +1,10 @@
-import { tr } from '../../../config/localization';
-import { BrandColors } from '../../../theming/brand-colors';
-import { BrandHeader } from '../../components/brand-header/brand-header';
-import { BrandIcon } from '../../components/brand-icons/brand-icon';
-import { BrandIcons } from '../../components/brand-icons/brand-icon-paths';
-import { NotReadyCard } from '../../components/not-ready-card/not-ready-card';
-import { useIsInstallationFinished } from '../../hooks/use-installation';
+import { tr } from '@/config/localization';
+import { BrandColors } from '@/theming/brand-colors';
+import { BrandHeader } from '@/ui/components/brand-header/brand-header';
+import { BrandIcon } from '@/ui/components/brand-icons/brand-icon';
+import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
+import { NotReadyCard } from '@/ui/components/not-ready-card/not-ready-card';
+import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
 
 function NoUsers({ text }: { text: string }) {
   return (

@@ -1,6 +1,10 @@
-import { tr } from '../../../../config/localization';
-import { FieldCubit } from '../field-cubit';
-import { LengthStringLongerValidation, RequiredStringValidation, ValidationModel } from '../validations/validations';
+import { tr } from '@/config/localization';
+import { FieldCubit } from '@/logic/cubit/forms/field-cubit';
+import {
+  LengthStringLongerValidation,
+  RequiredStringValidation,
+  ValidationModel,
+} from '@/logic/cubit/forms/validations/validations';
 
 /** What the login field asks of the users' state: whether a login is taken already. */
 export interface LoginRegistry {

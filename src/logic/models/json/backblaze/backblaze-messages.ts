@@ -1,5 +1,5 @@
-import type { Equatable } from '../../../cubit/base/equality';
-import { JsonField } from '../json-fields';
+import type { Equatable } from '@/logic/cubit/base/equality';
+import { JsonField } from '@/logic/models/json/json-fields';
 
 /** The answer of an account authorisation. */
 export class BackblazeApiAuth implements Equatable {

@@ -1,5 +1,5 @@
-import type { Equatable } from '../../../cubit/base/equality';
-import { type JsonField, UnexpectedAnswerError } from '../json-fields';
+import type { Equatable } from '@/logic/cubit/base/equality';
+import { type JsonField, UnexpectedAnswerError } from '@/logic/models/json/json-fields';
 
 /** One DNS record as the app writes and reads it. */
 export class DnsRecord implements Equatable {

@@ -1,5 +1,5 @@
-import type { Equatable } from '../../../cubit/base/equality';
-import { JsonField, UnexpectedAnswerError } from '../json-fields';
+import type { Equatable } from '@/logic/cubit/base/equality';
+import { JsonField, UnexpectedAnswerError } from '@/logic/models/json/json-fields';
 
 /** One measurement of a series. */
 export class TimeSeriesData implements Equatable {

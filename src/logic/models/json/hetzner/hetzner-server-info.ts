@@ -1,5 +1,5 @@
-import type { Equatable } from '../../../cubit/base/equality';
-import { type JsonField, UnexpectedAnswerError } from '../json-fields';
+import type { Equatable } from '@/logic/cubit/base/equality';
+import { type JsonField, UnexpectedAnswerError } from '@/logic/models/json/json-fields';
 
 export enum ServerStatus {
   running = 'running',

@@ -1,4 +1,4 @@
-import type { Equatable } from '../../../cubit/base/equality';
+import type { Equatable } from '@/logic/cubit/base/equality';
 
 /** What a device presents to obtain its own token: its name and a one-time or recovery key. */
 export class DeviceToken implements Equatable {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeZoneSettings } from '../../time-zone-settings';
+import { TimeZoneSettings } from '@/logic/models/time-zone-settings';
 import { ApiToken } from './api-token';
 import { AutoUpgradeSettings } from './auto-upgrade-settings';
 import { Backup, BackupStatus } from './backup';

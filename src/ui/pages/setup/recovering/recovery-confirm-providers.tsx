@@ -1,15 +1,15 @@
-import { tr } from '../../../../config/localization';
-import { BackblazeFormCubit } from '../../../../logic/cubit/forms/setup/initializing/backblaze-form-cubit';
-import { CloudFlareFormCubit } from '../../../../logic/cubit/forms/setup/initializing/cloudflare-form-cubit';
-import { HetznerFormCubit } from '../../../../logic/cubit/forms/setup/initializing/hetzner-form-cubit';
-import { useHolders } from '../../../app/holders-context';
-import { BrandButton, FilledButton } from '../../../components/brand-button/brand-button';
-import { BrandHeroScreen } from '../../../components/brand-hero-screen/brand-hero-screen';
-import { BrandTextField } from '../../../components/brand-text-field/brand-text-field';
-import { useCubitState } from '../../../hooks/use-cubit';
-import { useOwnedCubit } from '../../../hooks/use-owned-cubit';
-import { showHowTo } from '../how-to';
-import { useSubmit } from '../wizard-steps';
+import { tr } from '@/config/localization';
+import { BackblazeFormCubit } from '@/logic/cubit/forms/setup/initializing/backblaze-form-cubit';
+import { CloudflareFormCubit } from '@/logic/cubit/forms/setup/initializing/cloudflare-form-cubit';
+import { HetznerFormCubit } from '@/logic/cubit/forms/setup/initializing/hetzner-form-cubit';
+import { useHolders } from '@/ui/app/holders-context';
+import { BrandButton, FilledButton } from '@/ui/components/brand-button/brand-button';
+import { BrandHeroScreen } from '@/ui/components/brand-hero-screen/brand-hero-screen';
+import { BrandTextField } from '@/ui/components/brand-text-field/brand-text-field';
+import { useCubitState } from '@/ui/hooks/use-cubit';
+import { useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
+import { showHowTo } from '@/ui/pages/setup/how-to';
+import { useSubmit } from '@/ui/pages/setup/wizard-steps';
 
 function useDomainOrPlaceholder(): string {
   return useCubitState(useHolders().serverInstallationCubit).serverDomain?.domainName ?? 'your domain';
@@ -40,7 +40,7 @@ export function RecoveryHetznerConnected() {
 
 export function RecoveryConfirmCloudflare() {
   const installation = useHolders().serverInstallationCubit;
-  const form = useOwnedCubit(() => new CloudFlareFormCubit(installation));
+  const form = useOwnedCubit(() => new CloudflareFormCubit(installation));
   const domain = useDomainOrPlaceholder();
   return (
     <BrandHeroScreen
@@ -49,7 +49,7 @@ export function RecoveryConfirmCloudflare() {
       pageName="recovery-cloudflare"
     >
       <BrandTextField field={form.apiKey} label={tr('initializing.5')} obscure />
-      <BrandButton.rised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+      <BrandButton.raised text={tr('basis.connect')} onPressed={useSubmit(form)} />
       <HowButton document="how_cloudflare" />
     </BrandHeroScreen>
   );
@@ -66,7 +66,7 @@ export function RecoveryConfirmBackblaze() {
     >
       <BrandTextField field={form.keyId} label="KeyID" />
       <BrandTextField field={form.applicationKey} label="Master Application Key" obscure />
-      <BrandButton.rised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+      <BrandButton.raised text={tr('basis.connect')} onPressed={useSubmit(form)} />
       <HowButton document="how_backblaze" />
     </BrandHeroScreen>
   );

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
-import { tr } from '../../../../config/localization';
-import type { ServerBasicInfoWithValidators } from '../../../../logic/cubit/server_installation/server-basic-info';
-import { useHolders } from '../../../app/holders-context';
-import { BrandButton, FilledButton } from '../../../components/brand-button/brand-button';
-import { BrandCards } from '../../../components/brand-cards/brand-cards';
-import { BrandDialog } from '../../../components/brand-dialog/brand-dialog';
-import { BrandDivider } from '../../../components/brand-divider/brand-divider';
-import { BrandHeroScreen } from '../../../components/brand-hero-screen/brand-hero-screen';
-import { BrandIcon, OutlinedIcon } from '../../../components/brand-icons/brand-icon';
-import { BrandIcons } from '../../../components/brand-icons/brand-icon-paths';
-import { IsValidStringDisplay } from '../../../components/is-valid-string-display/is-valid-string-display';
+import { tr } from '@/config/localization';
+import type { ServerBasicInfoWithValidators } from '@/logic/cubit/server-installation/server-basic-info';
+import { useHolders } from '@/ui/app/holders-context';
+import { BrandButton, FilledButton } from '@/ui/components/brand-button/brand-button';
+import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
+import { BrandDialog } from '@/ui/components/brand-dialog/brand-dialog';
+import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
+import { BrandHeroScreen } from '@/ui/components/brand-hero-screen/brand-hero-screen';
+import { BrandIcon, OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
+import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
+import { IsValidStringDisplay } from '@/ui/components/is-valid-string-display/is-valid-string-display';
 import { confirmServerSections } from './confirm-server-sections';
 
 function Mark({ ok }: { ok: boolean }) {

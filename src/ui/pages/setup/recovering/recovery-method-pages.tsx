@@ -1,26 +1,26 @@
 import type { ReactNode } from 'react';
-import { tr } from '../../../../config/localization';
-import { FieldCubitFactory } from '../../../../logic/cubit/forms/factories/field-cubit-factory';
-import { RecoveryDeviceFormCubit } from '../../../../logic/cubit/forms/setup/recovering/recovery-device-form-cubit';
-import { RecoveryDomainFormCubit } from '../../../../logic/cubit/forms/setup/recovering/recovery-domain-form-cubit';
+import { tr } from '@/config/localization';
+import { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
+import { RecoveryDeviceFormCubit } from '@/logic/cubit/forms/setup/recovering/recovery-device-form-cubit';
+import { RecoveryDomainFormCubit } from '@/logic/cubit/forms/setup/recovering/recovery-domain-form-cubit';
 import {
   RecoveryStep,
   ServerRecoveryCapabilities,
   ServerRecoveryMethods,
-} from '../../../../logic/cubit/server_installation/server-installation-enums';
-import { ServerInstallationRecovery } from '../../../../logic/cubit/server_installation/server-installation-state';
-import { useHolders } from '../../../app/holders-context';
-import { materialRoute, useNavigation } from '../../../app/navigation';
-import { BrandButton, FilledButton } from '../../../components/brand-button/brand-button';
-import { BrandCards } from '../../../components/brand-cards/brand-cards';
-import { BrandHeroScreen } from '../../../components/brand-hero-screen/brand-hero-screen';
-import { OutlinedIcon } from '../../../components/brand-icons/brand-icon';
-import type { OutlinedIconName } from '../../../components/brand-icons/brand-icon-paths';
-import { BrandMarkdown } from '../../../components/brand-markdown/brand-markdown';
-import { BrandTextField } from '../../../components/brand-text-field/brand-text-field';
-import { useCubitListener, useOwnedCubit } from '../../../hooks/use-owned-cubit';
-import { RootPage } from '../../root/root-page';
-import { useSubmit } from '../wizard-steps';
+} from '@/logic/cubit/server-installation/server-installation-enums';
+import { ServerInstallationRecovery } from '@/logic/cubit/server-installation/server-installation-state';
+import { useHolders } from '@/ui/app/holders-context';
+import { materialRoute, useNavigation } from '@/ui/app/navigation';
+import { BrandButton, FilledButton } from '@/ui/components/brand-button/brand-button';
+import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
+import { BrandHeroScreen } from '@/ui/components/brand-hero-screen/brand-hero-screen';
+import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
+import type { OutlinedIconName } from '@/ui/components/brand-icons/brand-icon-paths';
+import { BrandMarkdown } from '@/ui/components/brand-markdown/brand-markdown';
+import { BrandTextField } from '@/ui/components/brand-text-field/brand-text-field';
+import { useCubitListener, useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
+import { RootPage } from '@/ui/pages/root/root-page';
+import { useSubmit } from '@/ui/pages/setup/wizard-steps';
 
 function Option({
   icon,

@@ -1,17 +1,14 @@
 import type { ComponentType } from 'react';
-import {
-  RecoveryStep,
-  ServerRecoveryCapabilities,
-} from '../../../../logic/cubit/server_installation/server-installation-enums';
+import { RecoveryStep, ServerRecoveryCapabilities } from '@/logic/cubit/server-installation/server-installation-enums';
 import {
   ServerInstallationFinished,
   ServerInstallationRecovery,
   type ServerInstallationState,
-} from '../../../../logic/cubit/server_installation/server-installation-state';
-import { useHolders } from '../../../app/holders-context';
-import { useNavigation } from '../../../app/navigation';
-import { useCubitState } from '../../../hooks/use-cubit';
-import { useCubitListener } from '../../../hooks/use-owned-cubit';
+} from '@/logic/cubit/server-installation/server-installation-state';
+import { useHolders } from '@/ui/app/holders-context';
+import { useNavigation } from '@/ui/app/navigation';
+import { useCubitState } from '@/ui/hooks/use-cubit';
+import { useCubitListener } from '@/ui/hooks/use-owned-cubit';
 import {
   RecoveryConfirmBackblaze,
   RecoveryConfirmCloudflare,

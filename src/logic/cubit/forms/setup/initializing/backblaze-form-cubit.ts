@@ -1,10 +1,10 @@
-import { tr } from '../../../../../config/localization';
-import { BackblazeApi } from '../../../../api_maps/backblaze/backblaze-api';
-import { BackblazeCredential } from '../../../../models/persisted/backblaze-credential';
-import type { ServerInstallationCubit } from '../../../server_installation/server-installation-cubit';
-import { FieldCubit } from '../../field-cubit';
-import { FormCubit } from '../../form-cubit';
-import { RequiredStringValidation } from '../../validations/validations';
+import { tr } from '@/config/localization';
+import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
+import { FieldCubit } from '@/logic/cubit/forms/field-cubit';
+import { FormCubit } from '@/logic/cubit/forms/form-cubit';
+import { RequiredStringValidation } from '@/logic/cubit/forms/validations/validations';
+import type { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
+import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 
 /** The Backblaze account key: checked with the provider before it is accepted. */
 export class BackblazeFormCubit extends FormCubit {

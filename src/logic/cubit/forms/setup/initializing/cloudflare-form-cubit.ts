@@ -1,10 +1,10 @@
-import { CloudflareApi } from '../../../../api_maps/cloudflare/cloudflare-api';
-import type { ServerInstallationCubit } from '../../../server_installation/server-installation-cubit';
+import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
+import type { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
 import { cloudflareKeyFormat } from './provider-key-format';
 import { ProviderTokenFormCubit } from './provider-token-form-cubit';
 
 /** The Cloudflare token: checked with the provider before it is accepted. */
-export class CloudFlareFormCubit extends ProviderTokenFormCubit {
+export class CloudflareFormCubit extends ProviderTokenFormCubit {
   constructor(serverInstallationCubit: ServerInstallationCubit) {
     super(serverInstallationCubit, cloudflareKeyFormat, 40);
   }

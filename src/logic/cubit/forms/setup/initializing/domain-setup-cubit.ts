@@ -1,8 +1,8 @@
-import { CloudflareApi } from '../../../../api_maps/cloudflare/cloudflare-api';
-import { DnsProvider, ServerDomain } from '../../../../models/persisted/server-domain';
-import { Cubit } from '../../../base/cubit';
-import type { Equatable } from '../../../base/equality';
-import type { ServerInstallationCubit } from '../../../server_installation/server-installation-cubit';
+import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
+import { Cubit } from '@/logic/cubit/base/cubit';
+import type { Equatable } from '@/logic/cubit/base/equality';
+import type { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
+import { DnsProvider, ServerDomain } from '@/logic/models/persisted/server-domain';
 
 export enum LoadingTypes {
   loadingDomain,
@@ -41,7 +41,7 @@ export class Loaded extends DomainSetupState {
 }
 
 /** The token sees more than one domain. */
-export class MoreThenOne extends DomainSetupState {}
+export class MoreThanOne extends DomainSetupState {}
 
 /** The domain has been handed to the installation. */
 export class DomainSet extends DomainSetupState {}
@@ -57,7 +57,7 @@ export class DomainSetupCubit extends Cubit<DomainSetupState> {
     const list = await new CloudflareApi().domainList();
     if (list.length === 0) this.emit(new Empty());
     else if (list.length === 1) this.emit(new Loaded(list[0]!));
-    else this.emit(new MoreThenOne());
+    else this.emit(new MoreThanOne());
   }
 
   async saveDomain(): Promise<void> {

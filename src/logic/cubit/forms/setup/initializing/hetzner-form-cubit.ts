@@ -1,5 +1,5 @@
-import { HetznerApi } from '../../../../api_maps/hetzner/hetzner-api';
-import type { ServerInstallationCubit } from '../../../server_installation/server-installation-cubit';
+import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
+import type { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
 import { hetznerKeyFormat } from './provider-key-format';
 import { ProviderTokenFormCubit } from './provider-token-form-cubit';
 

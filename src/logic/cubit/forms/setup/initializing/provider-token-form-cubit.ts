@@ -1,12 +1,12 @@
-import { tr } from '../../../../../config/localization';
-import type { ServerInstallationCubit } from '../../../server_installation/server-installation-cubit';
-import { FieldCubit } from '../../field-cubit';
-import { FormCubit } from '../../form-cubit';
+import { tr } from '@/config/localization';
+import { FieldCubit } from '@/logic/cubit/forms/field-cubit';
+import { FormCubit } from '@/logic/cubit/forms/form-cubit';
 import {
   LengthStringNotEqualValidation,
   RequiredStringValidation,
   ValidationModel,
-} from '../../validations/validations';
+} from '@/logic/cubit/forms/validations/validations';
+import type { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
 
 /**
  * A provider's API token in one field: refused when it holds a character no such token has or is

@@ -1,8 +1,8 @@
-import { User } from '../../../../models/persisted/user';
-import type { ServerInstallationCubit } from '../../../server_installation/server-installation-cubit';
-import type { FieldCubitFactory } from '../../factories/field-cubit-factory';
-import { FieldCubit } from '../../field-cubit';
-import { FormCubit } from '../../form-cubit';
+import type { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
+import { FieldCubit } from '@/logic/cubit/forms/field-cubit';
+import { FormCubit } from '@/logic/cubit/forms/form-cubit';
+import type { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
+import { User } from '@/logic/models/persisted/user';
 
 /** The server's first user: a login and a password, nothing asked of the outside. */
 export class RootUserFormCubit extends FormCubit {

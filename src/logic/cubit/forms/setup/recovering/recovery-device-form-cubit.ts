@@ -1,8 +1,8 @@
-import type { ServerInstallationCubit } from '../../../server_installation/server-installation-cubit';
-import { ServerRecoveryMethods } from '../../../server_installation/server-installation-enums';
-import type { FieldCubitFactory } from '../../factories/field-cubit-factory';
-import type { FieldCubit } from '../../field-cubit';
-import { FormCubit } from '../../form-cubit';
+import type { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
+import type { FieldCubit } from '@/logic/cubit/forms/field-cubit';
+import { FormCubit } from '@/logic/cubit/forms/form-cubit';
+import type { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
+import { ServerRecoveryMethods } from '@/logic/cubit/server-installation/server-installation-enums';
 
 /** The credential that proves the right to the server: a recovery key, a new-device key or an old token. */
 export class RecoveryDeviceFormCubit extends FormCubit {

@@ -1,9 +1,9 @@
-import { tr } from '../../../../../config/localization';
-import { ServerApi } from '../../../../api_maps/server/server-api';
-import type { ServerInstallationCubit } from '../../../server_installation/server-installation-cubit';
-import type { FieldCubitFactory } from '../../factories/field-cubit-factory';
-import type { FieldCubit } from '../../field-cubit';
-import { FormCubit } from '../../form-cubit';
+import { tr } from '@/config/localization';
+import { ServerApi } from '@/logic/api-maps/server/server-api';
+import type { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
+import type { FieldCubit } from '@/logic/cubit/forms/field-cubit';
+import { FormCubit } from '@/logic/cubit/forms/form-cubit';
+import type { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
 
 /** The domain of a server to regain: accepted when the server software answers there. */
 export class RecoveryDomainFormCubit extends FormCubit {

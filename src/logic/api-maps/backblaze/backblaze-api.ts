@@ -1,0 +1,114 @@
+import { ApiMap, type ClientOptions, isHttpError } from '@/logic/api-maps/api-map';
+import {
+  BackblazeApiAuth,
+  BackblazeApplicationKey,
+  createBucketBody,
+  createKeyBody,
+  readBucketId,
+  readCapabilities,
+} from '@/logic/models/json/backblaze/backblaze-messages';
+import type { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
+import { rememberSecret } from '@/utils/mask-secrets';
+
+const apiPrefix = '/b2api/v2';
+const paths = {
+  authorizeAccount: 'b2_authorize_account',
+  createBucket: `${apiPrefix}/b2_create_bucket`,
+  createKey: `${apiPrefix}/b2_create_key`,
+};
+
+function codeFailure(status: number): Error {
+  return new Error(`code: ${status}`);
+}
+
+/**
+ * The client of the Backblaze B2 API. Every request carries its own "Authorization": the account
+ * key for the authorisation, then the token it returns, sent to the account's own API address.
+ */
+export class BackblazeApi extends ApiMap {
+  protected options(): ClientOptions {
+    return { baseUrl: this.settings.backblazeBaseUrl, headers: {} };
+  }
+
+  private storedCredential(): BackblazeCredential {
+    const credential = this.apiConfig.backblazeCredential;
+    if (!credential) throw new Error('Backblaze credential is null');
+    return credential;
+  }
+
+  /** True when the key authorises and may list buckets; false without that right and on any HTTP error. */
+  async isValid(encodedApiKey: string): Promise<boolean> {
+    rememberSecret(encodedApiKey);
+    const client = await this.getClient();
+    try {
+      const response = await client.get(paths.authorizeAccount, {
+        headers: { Authorization: `Basic ${encodedApiKey}` },
+      });
+      if (response.status !== 200) throw codeFailure(response.status);
+      return readCapabilities(response.data).includes('listBuckets');
+    } catch (e) {
+      if (isHttpError(e)) return false;
+      throw e;
+    } finally {
+      this.close(client);
+    }
+  }
+
+  /** Authorises the stored account key. */
+  async getAuthorizationToken(): Promise<BackblazeApiAuth> {
+    const credential = this.storedCredential();
+    rememberSecret(credential.applicationKey);
+    rememberSecret(credential.encodedApiKey);
+    return this.withClient(async (client) => {
+      const response = await client.get(paths.authorizeAccount, {
+        headers: { Authorization: `Basic ${credential.encodedApiKey}` },
+      });
+      if (response.status !== 200) throw codeFailure(response.status);
+      const auth = BackblazeApiAuth.fromJson(response.data);
+      rememberSecret(auth.authorizationToken);
+      return auth;
+    });
+  }
+
+  /** Makes the private backup bucket; returns its id. */
+  async createBucket(bucketName: string): Promise<string> {
+    return readBucketId(
+      await this.postToAccount(paths.createBucket, (accountId) => createBucketBody(accountId, bucketName)),
+    );
+  }
+
+  /** Makes a key restricted to the bucket, with the four rights the server's backups need. */
+  async createKey(bucketId: string): Promise<BackblazeApplicationKey> {
+    const data = await this.postToAccount(paths.createKey, (accountId) => createKeyBody(accountId, bucketId));
+    const key = BackblazeApplicationKey.fromJson(data);
+    rememberSecret(key.applicationKey);
+    return key;
+  }
+
+  // The bucket and key calls need the account's id. The stored key id is that id only for the
+  // master key, so prefer the account the authorisation names.
+  private accountIdOf(auth: BackblazeApiAuth): string {
+    return auth.accountId ?? this.storedCredential().keyId;
+  }
+
+  /** Authorises, then POSTs the account's `body` to its API; the answer's body, which must come with 200. */
+  private async postToAccount(path: string, body: (accountId: string) => unknown): Promise<unknown> {
+    const auth = await this.getAuthorizationToken();
+    const accountId = this.accountIdOf(auth);
+    const response = await this.atAccountApi(auth, (client) =>
+      client.post(path, body(accountId), { headers: { Authorization: auth.authorizationToken } }),
+    );
+    if (response.status !== 200) throw codeFailure(response.status);
+    return response.data;
+  }
+
+  private atAccountApi<T>(
+    auth: BackblazeApiAuth,
+    request: (client: Awaited<ReturnType<ApiMap['getClient']>>) => Promise<T>,
+  ) {
+    return this.withClient(async (client) => {
+      client.defaults.baseURL = auth.apiUrl;
+      return request(client);
+    });
+  }
+}

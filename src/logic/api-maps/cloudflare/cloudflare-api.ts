@@ -1,0 +1,188 @@
+import { ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
+import { acceptOnly } from '@/logic/api-maps/status-validators';
+import {
+  domainListQuery,
+  type ListedDnsRecord,
+  readDnsRecordList,
+  readFirstZoneId,
+  readZoneNames,
+  zoneListQuery,
+} from '@/logic/models/json/cloudflare/cloudflare-messages';
+import { DnsRecord } from '@/logic/models/json/cloudflare/dns-record';
+import type { ServerDomain } from '@/logic/models/persisted/server-domain';
+import { debugPrint } from '@/utils/debug-print';
+import { rememberSecret } from '@/utils/mask-secrets';
+
+const paths = {
+  verifyToken: '/user/tokens/verify',
+  zones: '/zones',
+  records: (zoneId: string) => `/zones/${encodeURIComponent(zoneId)}/dns_records`,
+  record: (zoneId: string, recordId: string) =>
+    `/zones/${encodeURIComponent(zoneId)}/dns_records/${encodeURIComponent(recordId)}`,
+};
+
+/** The domain has no zone in the account. */
+export class DomainNotFoundException extends Error {
+  constructor() {
+    super('No domains found');
+    this.name = 'DomainNotFoundException';
+  }
+}
+
+const serviceNames = ['api', 'cloud', 'git', 'meet', 'password', 'social'] as const;
+
+/** The records that point the domain and its service names at the server, with the mail records. */
+export function projectDnsRecords(domainName: string, ip4: string): DnsRecord[] {
+  const a = (name: string) => new DnsRecord('A', name, ip4, 3600);
+  return [
+    a(domainName),
+    ...serviceNames.map(a),
+    new DnsRecord('MX', '@', domainName, 3600),
+    new DnsRecord('TXT', '_dmarc', 'v=DMARC1; p=none', 18000),
+    new DnsRecord('TXT', domainName, `v=spf1 a mx ip4:${ip4} -all`, 18000),
+    a('vpn'),
+  ];
+}
+
+/** The record that publishes the server's DKIM key. */
+export function dkimRecord(dkimRecordString: string): DnsRecord {
+  return new DnsRecord('TXT', 'selector._domainkey', dkimRecordString, 18000);
+}
+
+/** A record name relative to the zone: "" for the zone itself. */
+function relativeName(name: string | null, domainName: string): string {
+  const n = (name ?? '').toLowerCase().replace(/\.$/, '');
+  const domain = domainName.toLowerCase();
+  if (n === '@' || n === domain || n === '') return '';
+  return n.endsWith(`.${domain}`) ? n.slice(0, -(domain.length + 1)) : n;
+}
+
+function unquoted(content: string | null): string {
+  return (content ?? '').trim().replace(/^"/, '');
+}
+
+/**
+ * True when Kelvara's own set would duplicate or contradict `record`: at its names, the types it
+ * writes there; at the zone itself only A, MX and the SPF TXT record. Anything else in the zone
+ * (a website's CNAME, another mail provider's verification TXT) belongs to someone else.
+ */
+export function isReplacedByKelvaraRecords(record: DnsRecord, domainName: string): boolean {
+  const name = relativeName(record.name, domainName);
+  const type = record.type.toUpperCase();
+  if (name === '') {
+    return (
+      type === 'A' || type === 'MX' || (type === 'TXT' && unquoted(record.content).toLowerCase().startsWith('v=spf1'))
+    );
+  }
+  return [...projectDnsRecords(domainName, ''), dkimRecord('')].some(
+    (own) => relativeName(own.name, domainName) === name && own.type === type,
+  );
+}
+
+/** The client of the Cloudflare API. */
+export class CloudflareApi extends ApiMap {
+  protected options(): ClientOptions {
+    if (this.tokenOverride !== undefined) {
+      rememberSecret(this.tokenOverride);
+      return { baseUrl: this.settings.cloudflareBaseUrl, headers: { Authorization: `Bearer ${this.tokenOverride}` } };
+    }
+    const headers: Record<string, string> = {};
+    if (this.withStoredToken) {
+      headers.Authorization = `Bearer ${requireValue(this.apiConfig.cloudFlareKey, 'the Cloudflare token')}`;
+    }
+    return { baseUrl: this.settings.cloudflareBaseUrl, headers };
+  }
+
+  projectDnsRecords(domainName: string, ip4: string): DnsRecord[] {
+    return projectDnsRecords(domainName, ip4);
+  }
+
+  /** True on 200, false on 401; any other status is an HTTP error. */
+  async isValid(token: string): Promise<boolean> {
+    rememberSecret(token);
+    return this.withClient(async (client) => {
+      const response = await client.get(paths.verifyToken, {
+        headers: { Authorization: `Bearer ${token}` },
+        validateStatus: acceptOnly(200, 401),
+      });
+      return response.status === 200;
+    });
+  }
+
+  /** The zone id of `domainName`; `DomainNotFoundException` when the account has none. */
+  async getZoneId(domainName: string): Promise<string> {
+    return this.withClient(async (client) => {
+      const response = await client.get(paths.zones, {
+        params: zoneListQuery(domainName),
+        validateStatus: acceptOnly(200, 403),
+      });
+      // A refusal (403) carries no zones: the domain is not one this token can see.
+      const result = (response.data as { result?: unknown } | null)?.result;
+      const zoneId = result === null || result === undefined ? undefined : readFirstZoneId(response.data);
+      if (zoneId === undefined) throw new DomainNotFoundException();
+      return zoneId;
+    });
+  }
+
+  /** The names of the account's domains (at most 50). */
+  async domainList(): Promise<string[]> {
+    return this.withClient(async (client) => {
+      const response = await client.get(`${this.settings.cloudflareBaseUrl}${paths.zones}`, {
+        params: domainListQuery,
+      });
+      return readZoneNames(response.data);
+    });
+  }
+
+  // Records no longer carry "zone_name"; those listed from the zone belong to it. One that does
+  // carry it and names another zone is skipped.
+  private async listRecords(domain: ServerDomain): Promise<ListedDnsRecord[]> {
+    return this.withClient(async (client) => {
+      const response = await client.get(paths.records(domain.zoneId));
+      return readDnsRecordList(response.data).filter(
+        (r) => r.zoneName === undefined || r.zoneName === domain.domainName,
+      );
+    });
+  }
+
+  async getDnsRecords(domain: ServerDomain): Promise<DnsRecord[]> {
+    return (await this.listRecords(domain)).map((r) => r.record);
+  }
+
+  /** Deletes the records Kelvara's set would duplicate or contradict, all at once; others stay. */
+  async removeSimilarRecords(domain: ServerDomain): Promise<void> {
+    const doomed = (await this.listRecords(domain)).filter((r) =>
+      isReplacedByKelvaraRecords(r.record, domain.domainName),
+    );
+    if (doomed.length === 0) return;
+    await this.withClient(async (client) => {
+      await Promise.all(doomed.map((r) => client.delete(paths.record(domain.zoneId, r.id))));
+    });
+  }
+
+  /** Creates Kelvara's records, all at once; on a refusal those already made stay and the error goes on. */
+  async createMultipleDnsRecords(domain: ServerDomain, ip4: string): Promise<void> {
+    await this.withClient(async (client) => {
+      try {
+        await Promise.all(
+          projectDnsRecords(domain.domainName, ip4).map((record) =>
+            client.post(paths.records(domain.zoneId), record.toJson()),
+          ),
+        );
+      } catch (e) {
+        if (isHttpError(e)) debugPrint('creating the DNS records failed:', e.message);
+        throw e;
+      }
+    });
+  }
+
+  /** Publishes the server's DKIM key (an empty text still writes the record). */
+  async setDkim(dkimRecordString: string, domain: ServerDomain): Promise<void> {
+    await this.withClient(async (client) => {
+      await client.post(
+        `${this.settings.cloudflareBaseUrl}${paths.records(domain.zoneId)}`,
+        dkimRecord(dkimRecordString).toJson(),
+      );
+    });
+  }
+}

@@ -1,0 +1,233 @@
+import { ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
+import { acceptOnly } from '@/logic/api-maps/status-validators';
+import {
+  changeDnsPtrBody,
+  createServerBody,
+  createVolumeBody,
+  metricsQuery,
+  readCreatedServer,
+  readCreatedVolume,
+  readServer,
+  readServerList,
+  readServerSummaries,
+} from '@/logic/models/json/hetzner/hetzner-messages';
+import type { HetznerServerInfo } from '@/logic/models/json/hetzner/hetzner-server-info';
+import { ServerHostingDetails, ServerProvider } from '@/logic/models/persisted/server-hosting-details';
+import { ServerVolume } from '@/logic/models/persisted/server-volume';
+import type { User } from '@/logic/models/persisted/user';
+import { clock } from '@/utils/clock';
+import { debugPrint } from '@/utils/debug-print';
+import { rememberSecret } from '@/utils/mask-secrets';
+import { StringGenerators } from '@/utils/string-generators';
+import { buildStartUpScript } from './start-up-script';
+
+const paths = {
+  servers: '/servers',
+  server: (id: number) => `/servers/${id}`,
+  serverAction: (id: number, action: 'poweron' | 'reset' | 'change_dns_ptr') => `/servers/${id}/actions/${action}`,
+  metrics: (id: number) => `/servers/${id}/metrics`,
+  volumes: '/volumes',
+  volume: (id: number) => `/volumes/${id}`,
+  detachVolume: (id: number) => `/volumes/${id}/actions/detach`,
+};
+
+/** The pause that lets the provider finish detaching volumes before they are deleted. */
+export const detachPauseMs = 10_000;
+
+export type HetznerMetricsType = 'cpu' | 'network';
+
+/** The server's host name from the domain's first label: letters and digits, "-" for the rest. */
+export function getHostnameFromDomain(domainName: string): string {
+  const dot = domainName.indexOf('.');
+  let name = (dot < 0 ? domainName : domainName.slice(0, dot)).replace(/[^A-Za-z0-9]/g, '-');
+  if (name.endsWith('-')) name = name.slice(0, -1);
+  if (name.startsWith('-')) name = name.slice(1);
+  return name === '' ? 'kelvara-server' : name;
+}
+
+function utf8Base64(text: string): string {
+  let binary = '';
+  for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+/** The client of the Hetzner Cloud API. */
+export class HetznerApi extends ApiMap {
+  protected options(): ClientOptions {
+    const headers: Record<string, string> = {};
+    if (this.withStoredToken) {
+      headers.Authorization = `Bearer ${requireValue(this.apiConfig.hetznerKey, 'the Hetzner token')}`;
+    }
+    return { baseUrl: this.settings.hetznerBaseUrl, headers };
+  }
+
+  getHostnameFromDomain(domainName: string): string {
+    return getHostnameFromDomain(domainName);
+  }
+
+  private storedServerId(): number {
+    return requireValue(this.apiConfig.serverDetails, 'the server').id;
+  }
+
+  /** True on 200, false on 401; any other status is an HTTP error. */
+  async isValid(token: string): Promise<boolean> {
+    rememberSecret(token);
+    return this.withClient(async (client) => {
+      const response = await client.get(paths.servers, {
+        headers: { Authorization: `Bearer ${token}` },
+        validateStatus: acceptOnly(200, 401),
+      });
+      return response.status === 200;
+    });
+  }
+
+  async createVolume(): Promise<ServerVolume> {
+    return this.withClient(async (client) => {
+      const body = createVolumeBody(StringGenerators.dbStorageName(), this.settings.serverLocation);
+      const response = await client.post(paths.volumes, body);
+      return new ServerVolume(readCreatedVolume(response.data));
+    });
+  }
+
+  /**
+   * Creates the machine with its start-up script. An HTTP error goes to the caller (its answer's
+   * "error"."code" tells a name conflict); an answer without the expected fields gives nothing.
+   */
+  async createServer({
+    cloudFlareKey,
+    dataBase,
+    domainName,
+    rootUser,
+  }: {
+    cloudFlareKey: string;
+    dataBase: ServerVolume;
+    domainName: string;
+    rootUser: User;
+  }): Promise<ServerHostingDetails | undefined> {
+    if (rootUser.password === undefined) throw new Error('the root user has no password');
+    const client = await this.getClient();
+    try {
+      const dbPassword = StringGenerators.dbPassword();
+      const apiToken = StringGenerators.apiToken();
+      const encodedPassword = utf8Base64(rootUser.password);
+      for (const secret of [dbPassword, apiToken, cloudFlareKey, rootUser.password, encodedPassword]) {
+        rememberSecret(secret);
+      }
+      const hostname = getHostnameFromDomain(domainName);
+      debugPrint(`hostname: ${hostname}`);
+      const settings = this.settings;
+      const userData = buildStartUpScript({
+        installScriptHost: settings.installScriptHost,
+        installScriptSha256: settings.installScriptSha256,
+        domain: domainName,
+        login: rootUser.login,
+        encodedPassword,
+        cloudFlareKey,
+        dbPassword,
+        apiToken,
+        hostname,
+      });
+      const body = createServerBody({
+        name: hostname,
+        serverType: settings.serverType,
+        image: settings.serverImage,
+        volumeId: dataBase.id,
+        userData,
+        location: settings.serverLocation,
+      });
+      const response = await client.post(paths.servers, body);
+      let created: { id: number; ip4: string };
+      try {
+        created = readCreatedServer(response.data);
+      } catch (e) {
+        debugPrint('the created server could not be read:', e);
+        return undefined;
+      }
+      return new ServerHostingDetails({
+        ip4: created.ip4,
+        id: created.id,
+        createTime: new Date(clock.now()),
+        volume: dataBase,
+        apiToken,
+        provider: ServerProvider.hetzner,
+      });
+    } finally {
+      this.close(client);
+    }
+  }
+
+  /** Deletes one volume (a volume made for a server that was never created). */
+  async deleteVolume(volumeId: number): Promise<void> {
+    await this.withClient((client) => client.delete(paths.volume(volumeId)));
+  }
+
+  /** Sets the address's reverse name; a failure is only logged. */
+  async createReverseDns({ ip4, domainName }: { ip4: string; domainName: string }): Promise<void> {
+    try {
+      await this.withClient((client) =>
+        client.post(paths.serverAction(this.storedServerId(), 'change_dns_ptr'), changeDnsPtrBody(ip4, domainName)),
+      );
+    } catch (e) {
+      debugPrint('setting the reverse DNS failed:', e);
+    }
+  }
+
+  /** Starts the stored server; returns its details with the start time now (not stored here). */
+  async powerOn(): Promise<ServerHostingDetails> {
+    return this.serverAction('poweron');
+  }
+
+  /** Resets the stored server; returns its details with the start time now (not stored here). */
+  async reset(): Promise<ServerHostingDetails> {
+    return this.serverAction('reset');
+  }
+
+  private async serverAction(action: 'poweron' | 'reset'): Promise<ServerHostingDetails> {
+    const details = requireValue(this.apiConfig.serverDetails, 'the server');
+    await this.withClient((client) => client.post(paths.serverAction(details.id, action)));
+    return details.copyWith({ startTime: new Date(clock.now()) });
+  }
+
+  async getInfo(): Promise<HetznerServerInfo> {
+    const id = this.storedServerId();
+    return this.withClient(async (client) => readServer((await client.get(paths.server(id))).data));
+  }
+
+  async getServers(): Promise<HetznerServerInfo[]> {
+    return this.withClient(async (client) => readServerList((await client.get(paths.servers)).data));
+  }
+
+  /** The decoded metrics answer of the stored server between `start` and `end`. */
+  async getMetrics(start: Date, end: Date, type: HetznerMetricsType): Promise<Record<string, unknown>> {
+    const id = this.storedServerId();
+    return this.withClient(async (client) => {
+      const response = await client.get(paths.metrics(id), { params: metricsQuery(start, end, type) });
+      const data: unknown = response.data;
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+        throw new Error('the metrics answer is not a JSON object');
+      }
+      return data as Record<string, unknown>;
+    });
+  }
+
+  /**
+   * Deletes the server named after the domain and its volumes: detaches them one by one, waits for
+   * the provider, then deletes the volumes and the server together. Fails when there is no such server.
+   */
+  async deleteKelvaraServerAndAllVolumes(domainName: string): Promise<void> {
+    const hostname = getHostnameFromDomain(domainName);
+    await this.withClient(async (client) => {
+      const servers = readServerSummaries((await client.get(paths.servers)).data);
+      const server = servers.find((s) => s.name === hostname);
+      if (!server) throw new Error(`no server named ${hostname} was found`);
+      for (const volumeId of server.volumes) await client.post(paths.detachVolume(volumeId));
+      await clock.delay(detachPauseMs);
+      await Promise.all([
+        ...server.volumes.map((volumeId) => client.delete(paths.volume(volumeId))),
+        client.delete(paths.server(server.id)),
+      ]);
+    });
+  }
+}
+
+export { isHttpError };

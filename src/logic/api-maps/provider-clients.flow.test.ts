@@ -1,0 +1,446 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getIt } from '@/config/get-it';
+import { sandboxProviderSettings } from '@/config/provider-settings';
+import { bootHeadless, type HeadlessCore } from '@/headless';
+import { HetznerMetricsCubit } from '@/logic/cubit/hetzner-metrics/hetzner-metrics-cubit';
+import { HetznerMetricsRepository } from '@/logic/cubit/hetzner-metrics/hetzner-metrics-repository';
+import {
+  HetznerMetricsLoaded,
+  HetznerMetricsLoading,
+  Period,
+} from '@/logic/cubit/hetzner-metrics/hetzner-metrics-state';
+import { cloudflareErrorCodes } from '@/logic/models/json/cloudflare/cloudflare-messages';
+import { hetznerErrorCode } from '@/logic/models/json/hetzner/hetzner-messages';
+import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
+import { ServerDomain } from '@/logic/models/persisted/server-domain';
+import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
+import type { ServerVolume } from '@/logic/models/persisted/server-volume';
+import { User } from '@/logic/models/persisted/user';
+import { ApiConfigModel } from '@/logic/services/api-config-model';
+import { ConsoleModel } from '@/logic/services/console-model';
+import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/types';
+import { setDebugSink } from '@/utils/debug-print';
+import { B2_API_HOST, createSandbox, type Sandbox } from '../../../sandbox';
+import { parseServerUserData } from '../../../sandbox/server-software/user-data';
+import { isHttpError } from './api-map';
+import { BackblazeApi } from './backblaze/backblaze-api';
+import { CloudflareApi, DomainNotFoundException } from './cloudflare/cloudflare-api';
+import { detachPauseMs, HetznerApi } from './hetzner/hetzner-api';
+
+/**
+ * The sandbox's transport, seen from the app's side: it keeps every credential that crossed it
+ * (to prove none reaches a log), and can change an answer where the simulated peer cannot.
+ */
+class WitnessTransport implements HttpTransport {
+  readonly secrets = new Set<string>();
+  readonly sent: HttpRequest[] = [];
+  rewrite: ((request: HttpRequest, response: HttpResponse) => HttpResponse) | undefined;
+
+  constructor(private readonly inner: HttpTransport) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.sent.push(request);
+    const auth = request.headers.Authorization ?? request.headers.authorization;
+    if (auth) this.keep(auth.replace(/^(Bearer|Basic) /, ''));
+    if (request.body) this.collect(JSON.parse(request.body));
+    let response = await this.inner.send(request);
+    if (this.rewrite) response = this.rewrite(request, response);
+    if (response.body.startsWith('{')) this.collect(JSON.parse(response.body));
+    return response;
+  }
+
+  keep(secret: string | undefined): void {
+    if (secret) this.secrets.add(secret);
+  }
+
+  private collect(json: unknown): void {
+    if (typeof json !== 'object' || json === null) return;
+    for (const [key, value] of Object.entries(json)) {
+      if (typeof value === 'string' && /password|token|secret|applicationkey$|accountkey/i.test(key)) this.keep(value);
+      if (key === 'user_data' && typeof value === 'string') {
+        this.keep(value);
+        const d = parseServerUserData(value);
+        for (const s of [d.mainUserPassword, d.dnsToken, d.dbPassword, d.apiToken]) this.keep(s);
+        this.keep(btoa(d.mainUserPassword));
+      }
+      this.collect(value);
+    }
+  }
+}
+
+let sandbox: Sandbox;
+let witness: WitnessTransport;
+let core: HeadlessCore;
+let debug: string[];
+let restoreSink: ReturnType<typeof setDebugSink>;
+
+const config = () => getIt.get(ApiConfigModel);
+const rootUser = new User({ login: 'anna', password: "S3cret pa$$ 'word'" });
+const domain = () => sandbox.defaults.CLOUDFLARE_ZONE;
+const sentTo = (method: string, fragment: string) =>
+  witness.sent.filter((r) => r.method === method && r.url.includes(fragment));
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  sandbox = createSandbox();
+  witness = new WitnessTransport(sandbox.transport);
+  witness.keep(sandbox.defaults.B2_APPLICATION_KEY);
+  core = await bootHeadless({
+    dataDir: mkdtempSync(path.join(tmpdir(), 'kelvara-clients-')),
+    http: witness,
+    settings: sandboxProviderSettings,
+  });
+  debug = [];
+  restoreSink = setDebugSink((line) => debug.push(line));
+  await config().storeHetznerKey(sandbox.defaults.HETZNER_TOKEN);
+  await config().storeCloudflareKey(sandbox.defaults.CLOUDFLARE_TOKEN);
+  await config().storeBackblazeCredential(
+    new BackblazeCredential({ keyId: sandbox.defaults.B2_KEY_ID, applicationKey: sandbox.defaults.B2_APPLICATION_KEY }),
+  );
+  witness.keep(config().backblazeCredential!.encodedApiKey);
+});
+
+afterEach(async () => {
+  // Whatever a test did, no credential that crossed the wire is in the console or the debug output.
+  const logged = [...getIt.get(ConsoleModel).messages.map((m) => m.text), ...debug].join('\n');
+  expect(witness.secrets.size).toBeGreaterThan(0);
+  for (const secret of witness.secrets) expect(logged).not.toContain(secret);
+  setDebugSink(restoreSink);
+  await core.shutdown();
+  sandbox.dispose();
+  vi.useRealTimers();
+});
+
+/** The creation request for the sandbox's domain and account on `volume`. */
+const serverOn = (volume: ServerVolume) => ({
+  cloudFlareKey: sandbox.defaults.CLOUDFLARE_TOKEN,
+  dataBase: volume,
+  domainName: domain(),
+  rootUser,
+});
+
+async function createServer(): Promise<ServerHostingDetails> {
+  const hetzner = new HetznerApi();
+  const details = await hetzner.createServer(serverOn(await hetzner.createVolume()));
+  await config().storeServerDetails(details!);
+  // The provider is busy creating the machine for a moment (as the set-up's own waits allow for).
+  await vi.advanceTimersByTimeAsync(10_000);
+  return details!;
+}
+
+describe('Hetzner client against the sandbox', () => {
+  it('checks tokens: valid, unknown, and a provider failure', async () => {
+    const api = new HetznerApi({ withStoredToken: false });
+    expect(await api.isValid(sandbox.defaults.HETZNER_TOKEN)).toBe(true);
+    expect(await api.isValid('x'.repeat(64))).toBe(false);
+    witness.rewrite = (_, r) => ({ ...r, status: 500, body: '{"error":{"code":"server_error","message":"x"}}' });
+    const error = await api.isValid(sandbox.defaults.HETZNER_TOKEN).catch((e: unknown) => e);
+    expect(isHttpError(error) && error.response?.status).toBe(500);
+  });
+
+  it('creates a volume and a server from the settings, with a start-up script the machine understands', async () => {
+    const details = await createServer();
+    const server = sandbox.world.servers().find((s) => s.id === details.id)!;
+    expect(server).toMatchObject({ name: 'kelvara-demo', serverType: 'cx23', image: 'ubuntu-24.04', location: 'fsn1' });
+    expect(server.volumeIds).toEqual([details.volume.id]);
+    expect(details.ip4).toBe(server.ipv4);
+    expect(details.startTime).toBeUndefined();
+    const script = parseServerUserData(server.userData);
+    expect(script).toMatchObject({ domain: domain(), mainUser: 'anna', mainUserPassword: rootUser.password });
+    expect(script.apiToken).toBe(details.apiToken);
+    expect(script.dnsToken).toBe(sandbox.defaults.CLOUDFLARE_TOKEN);
+  });
+
+  it('passes a name conflict on as an HTTP error with "uniqueness_error"', async () => {
+    await createServer();
+    const hetzner = new HetznerApi();
+    const error = await hetzner.createServer(serverOn(await hetzner.createVolume())).catch((e: unknown) => e);
+    expect(isHttpError(error) && hetznerErrorCode(error.response?.data)).toBe('uniqueness_error');
+  });
+
+  it('gives nothing for a creation answer without "public_net"', async () => {
+    witness.rewrite = (request, r) => {
+      if (request.method !== 'POST' || !request.url.endsWith('/servers')) return r;
+      const body = JSON.parse(r.body);
+      delete body.server.public_net;
+      return { ...r, body: JSON.stringify(body) };
+    };
+    const hetzner = new HetznerApi();
+    const details = await hetzner.createServer(serverOn(await hetzner.createVolume()));
+    expect(details).toBeUndefined();
+  });
+
+  it('sets reverse DNS, powers on, resets and describes the server', async () => {
+    const details = await createServer();
+    const hetzner = new HetznerApi();
+    await hetzner.createReverseDns({ ip4: details.ip4, domainName: domain() });
+    const on = await hetzner.powerOn();
+    expect(on.startTime?.getTime()).toBe(Date.now());
+    expect(on.id).toBe(details.id);
+    await vi.advanceTimersByTimeAsync(5_000);
+    const server = sandbox.world.servers().find((s) => s.id === details.id)!;
+    expect(server.dnsPtr).toBe(domain());
+    expect(server.status).toBe('running');
+    const reset = await hetzner.reset();
+    expect(reset.startTime).toBeDefined();
+    const info = await hetzner.getInfo();
+    expect(info).toMatchObject({ id: details.id, name: 'kelvara-demo', volumes: [details.volume.id] });
+    expect(info.location.city).toBeTruthy();
+    expect(info.publicNet.ipv4.ip).toBe(details.ip4);
+    expect((await hetzner.getServers()).map((s) => s.id)).toEqual([details.id]);
+  });
+
+  it('swallows a reverse DNS failure', async () => {
+    await createServer();
+    sandbox.control.setUnreachable('hetzner.sandbox.kelvara.test');
+    await expect(
+      new HetznerApi().createReverseDns({ ip4: '192.0.2.1', domainName: domain() }),
+    ).resolves.toBeUndefined();
+  });
+
+  it('deletes the server with its volumes after detaching them and pausing', async () => {
+    const details = await createServer();
+    const deletion = new HetznerApi().deleteKelvaraServerAndAllVolumes(domain());
+    await vi.advanceTimersByTimeAsync(detachPauseMs - 1);
+    expect(sentTo('POST', `/volumes/${details.volume.id}/actions/detach`)).toHaveLength(1);
+    expect(sentTo('DELETE', '/')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await deletion;
+    expect(sentTo('DELETE', `/volumes/${details.volume.id}`)).toHaveLength(1);
+    expect(sentTo('DELETE', `/servers/${details.id}`)).toHaveLength(1);
+    expect(sandbox.world.servers().filter((s) => s.status !== 'deleting' && s.id === details.id)).toEqual([]);
+  });
+
+  it('fails to delete a server that does not exist, deleting nothing', async () => {
+    await expect(new HetznerApi().deleteKelvaraServerAndAllVolumes('gone.example.com')).rejects.toThrow(
+      'no server named gone',
+    );
+    expect(sentTo('DELETE', '/')).toHaveLength(0);
+  });
+});
+
+describe('server metrics against the sandbox', () => {
+  it.each([
+    [Period.hour, 3600],
+    [Period.day, 86400],
+    [Period.month, 1296000],
+  ])('load the %s: the last %i seconds, five series', async (period, seconds) => {
+    await createServer();
+    await new HetznerApi().powerOn();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const loaded = await new HetznerMetricsRepository().getMetrics(period);
+    expect((loaded.end.getTime() - loaded.start.getTime()) / 1000).toBe(seconds);
+    expect(loaded.step).toBeGreaterThan(0);
+    for (const series of [loaded.cpu, loaded.ppsIn, loaded.ppsOut, loaded.bandwidthIn, loaded.bandwidthOut]) {
+      expect(series.every((p) => Number.isInteger(p.secondsSinceEpoch) && Number.isFinite(p.value))).toBe(true);
+    }
+    const query = new URL(sentTo('GET', '/metrics')[0].url).searchParams;
+    expect(query.get('start')).toBe(loaded.start.toISOString());
+    expect(debug.some((l) => l.includes('/metrics'))).toBe(true);
+  });
+
+  it('refresh on the provider step, switch period at once, and stop on close', async () => {
+    await createServer();
+    const cubit = new HetznerMetricsCubit();
+    cubit.restart();
+    const day = (await cubit.waitFor((s) => s instanceof HetznerMetricsLoaded)) as HetznerMetricsLoaded;
+    expect(day.period).toBe(Period.day);
+    const requests = () => sentTo('GET', '/metrics').length;
+    expect(requests()).toBe(2);
+    await vi.advanceTimersByTimeAsync(Math.trunc(day.step) * 1000 - 1);
+    expect(requests()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests()).toBe(4);
+
+    cubit.changePeriod(Period.hour);
+    expect(cubit.state).toEqual(new HetznerMetricsLoading(Period.hour));
+    const switchedAt = requests();
+    const hour = (await cubit.waitFor((s) => s instanceof HetznerMetricsLoaded)) as HetznerMetricsLoaded;
+    expect(hour.period).toBe(Period.hour);
+    await vi.advanceTimersByTimeAsync(day.step * 1000);
+    // Only the hour's chain runs now: the day's pending refresh was cancelled.
+    const spans = sentTo('GET', '/metrics')
+      .slice(switchedAt)
+      .map((r) => {
+        const q = new URL(r.url).searchParams;
+        return (Date.parse(q.get('end')!) - Date.parse(q.get('start')!)) / 1000;
+      });
+    expect(spans.length).toBeGreaterThan(2);
+    expect(new Set(spans)).toEqual(new Set([3600]));
+    const beforeClose = requests();
+    await cubit.close();
+    await vi.advanceTimersByTimeAsync(3 * day.step * 1000);
+    expect(requests()).toBe(beforeClose);
+  });
+
+  it('drops the answer of a period switched away from while it loaded', async () => {
+    await createServer();
+    const cubit = new HetznerMetricsCubit();
+    const seen: string[] = [];
+    cubit.subscribe((state) => seen.push(`${state.constructor.name} ${state.period}`));
+    cubit.restart();
+    cubit.changePeriod(Period.hour);
+    await cubit.waitFor((state) => state instanceof HetznerMetricsLoaded);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(['HetznerMetricsLoading hour', 'HetznerMetricsLoaded hour']);
+    await cubit.close();
+  });
+
+  it('stays in its state when a load fails', async () => {
+    await createServer();
+    const cubit = new HetznerMetricsCubit();
+    sandbox.control.setUnreachable('hetzner.sandbox.kelvara.test');
+    await cubit.load(Period.day);
+    expect(cubit.state).toEqual(new HetznerMetricsLoading(Period.day));
+    const tried = sentTo('GET', '/metrics').length;
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(sentTo('GET', '/metrics').length).toBe(tried);
+    await cubit.close();
+  });
+});
+
+describe('Cloudflare client against the sandbox', () => {
+  const zone = () => new ServerDomain({ domainName: domain(), zoneId: sandbox.control.findZone(domain())!.id });
+  const live = () =>
+    sandbox.world.cloudflare.records
+      .filter((r) => r.deleted === null && r.zoneId === zone().zoneId)
+      .map((r) => `${r.type} ${r.name} ${r.content}`)
+      .sort();
+
+  it('checks tokens, lists domains and finds zones', async () => {
+    const api = new CloudflareApi({ withStoredToken: false });
+    expect(await api.isValid(sandbox.defaults.CLOUDFLARE_TOKEN)).toBe(true);
+    expect(await api.isValid('y'.repeat(40))).toBe(false);
+    expect(await new CloudflareApi().domainList()).toEqual([domain()]);
+    expect(await new CloudflareApi().getZoneId(domain())).toBe(zone().zoneId);
+    await expect(new CloudflareApi().getZoneId('not-mine.com')).rejects.toBeInstanceOf(DomainNotFoundException);
+    const byOverride = new CloudflareApi({ withStoredToken: false, tokenOverride: sandbox.defaults.CLOUDFLARE_TOKEN });
+    expect(await byOverride.getZoneId(domain())).toBe(zone().zoneId);
+  });
+
+  it('writes the records and the DKIM key, and lists them back', async () => {
+    await new CloudflareApi().createMultipleDnsRecords(zone(), '192.0.2.7');
+    await new CloudflareApi().setDkim('', zone());
+    const records = await new CloudflareApi().getDnsRecords(zone());
+    expect(records).toHaveLength(12);
+    expect(records.find((r) => r.type === 'TXT' && r.name === `selector._domainkey.${domain()}`)?.content).toBe('');
+    expect(records.filter((r) => r.type === 'A').every((r) => r.content === '192.0.2.7')).toBe(true);
+  });
+
+  it('passes a refusal for a free top-level domain on with code 1038', async () => {
+    const tk = sandbox.control.addZone('kelvara.tk');
+    const error = await new CloudflareApi()
+      .createMultipleDnsRecords(new ServerDomain({ domainName: 'kelvara.tk', zoneId: tk.id }), '192.0.2.7')
+      .catch((e: unknown) => e);
+    expect(isHttpError(error) && cloudflareErrorCodes(error.response?.data)).toEqual([1038]);
+  });
+
+  it('spares records it did not write through set-up, repair and server deletion', async () => {
+    const d = domain();
+    const foreign = [
+      { type: 'CNAME', name: 'www', content: 'sites.host.net' },
+      { type: 'TXT', name: '@', content: 'google-site-verification=abc' },
+      { type: 'AAAA', name: '@', content: '2001:db8::1' },
+      { type: 'TXT', name: 'mail._domainkey', content: 'v=DKIM1; p=MIIB' },
+      { type: 'A', name: 'shop', content: '198.51.100.9' },
+    ];
+    for (const r of foreign) sandbox.control.addDnsRecord(d, r);
+    const stale = [
+      { type: 'A', name: '@', content: '198.51.100.1' },
+      { type: 'A', name: 'api', content: '198.51.100.1' },
+      { type: 'MX', name: '@', content: 'mx.old.net' },
+      { type: 'TXT', name: '@', content: 'v=spf1 -all' },
+    ];
+    for (const r of stale) sandbox.control.addDnsRecord(d, r);
+    const foreignLive = live().filter((l) => !stale.some((s) => l.endsWith(s.content) && l.startsWith(s.type)));
+    expect(foreignLive).toHaveLength(5);
+
+    const setUp = async () => {
+      await new CloudflareApi().removeSimilarRecords(zone());
+      await new CloudflareApi().createMultipleDnsRecords(zone(), '192.0.2.7');
+      await new CloudflareApi().setDkim('v=DKIM1; p=NEW', zone());
+    };
+    await setUp(); // set-up
+    await setUp(); // repair
+    const after = live();
+    expect(after).toEqual(expect.arrayContaining(foreignLive));
+    expect(after).toHaveLength(foreignLive.length + 12);
+    expect(after.filter((l) => l.includes('198.51.100.1') || l.includes('mx.old.net'))).toEqual([]);
+
+    await new CloudflareApi().removeSimilarRecords(zone()); // server deletion
+    expect(live()).toEqual(foreignLive);
+    await new CloudflareApi().removeSimilarRecords(zone());
+    expect(sentTo('DELETE', '/dns_records/').length).toBe(4 + 12 + 12);
+  });
+
+  it('reads records with "zone_name" too, skipping those of another zone', async () => {
+    await new CloudflareApi().createMultipleDnsRecords(zone(), '192.0.2.7');
+    witness.rewrite = (request, r) => {
+      if (request.method !== 'GET' || !request.url.includes('/dns_records')) return r;
+      const body = JSON.parse(r.body);
+      body.result.forEach((rec: Record<string, unknown>, i: number) => {
+        rec.zone_name = i === 0 ? 'other.example' : domain();
+      });
+      return { ...r, body: JSON.stringify(body) };
+    };
+    expect(await new CloudflareApi().getDnsRecords(zone())).toHaveLength(10);
+    await new CloudflareApi().removeSimilarRecords(zone());
+    witness.rewrite = undefined;
+    expect(live()).toHaveLength(1);
+  });
+});
+
+describe('Backblaze client against the sandbox', () => {
+  const encoded = (keyId: string, key: string) => new BackblazeCredential({ keyId, applicationKey: key }).encodedApiKey;
+
+  it('checks keys: valid, without "listBuckets", refused', async () => {
+    const api = new BackblazeApi({ withStoredToken: false });
+    expect(await api.isValid(config().backblazeCredential!.encodedApiKey)).toBe(true);
+    const weak = sandbox.control.addB2Key({ capabilities: ['listFiles', 'readFiles'] });
+    witness.keep(weak.applicationKey);
+    expect(await api.isValid(encoded(weak.applicationKeyId, weak.applicationKey))).toBe(false);
+    expect(await api.isValid(encoded(sandbox.defaults.B2_KEY_ID, 'K005wrongwrongwrongwrongwrongwr'))).toBe(false);
+    expect(sentTo('GET', 'b2_authorize_account').at(-1)?.url).toBe(
+      `${sandboxProviderSettings.backblazeBaseUrl}b2_authorize_account`,
+    );
+  });
+
+  it('makes the bucket and its restricted key at the account API address', async () => {
+    const api = new BackblazeApi();
+    const bucketId = await api.createBucket('kelvara-backup-test');
+    const key = await api.createKey(bucketId);
+    for (const call of [...sentTo('POST', 'b2_create_bucket'), ...sentTo('POST', 'b2_create_key')]) {
+      expect(new URL(call.url).host).toBe(B2_API_HOST);
+    }
+    const bucket = sandbox.world.b2.buckets.find((b) => b.bucketId === bucketId)!;
+    expect(bucket).toMatchObject({ bucketName: 'kelvara-backup-test', bucketType: 'allPrivate' });
+    const stored = sandbox.world.b2.keys.find((k) => k.applicationKeyId === key.applicationKeyId)!;
+    expect(stored).toMatchObject({ keyName: 'kelvara-restricted-server-key', bucketId });
+    expect([...stored.capabilities].sort()).toEqual(['listBuckets', 'listFiles', 'readFiles', 'writeFiles']);
+    expect(stored.applicationKey).toBe(key.applicationKey);
+  });
+
+  it('makes the bucket with an application key, whose id is not the account id', async () => {
+    const appKey = sandbox.control.addB2Key({ capabilities: ['listBuckets', 'writeBuckets', 'writeKeys'] });
+    witness.keep(appKey.applicationKey);
+    await config().storeBackblazeCredential(
+      new BackblazeCredential({ keyId: appKey.applicationKeyId, applicationKey: appKey.applicationKey }),
+    );
+    witness.keep(config().backblazeCredential!.encodedApiKey);
+    const bucketId = await new BackblazeApi().createBucket('kelvara-backup-appkey');
+    expect(sandbox.world.b2.buckets.find((b) => b.bucketId === bucketId)?.accountId).toBe(appKey.accountId);
+    expect(appKey.applicationKeyId).not.toBe(appKey.accountId);
+  });
+
+  it('refuses a taken bucket name with the answer, and fails without a stored credential', async () => {
+    await new BackblazeApi().createBucket('kelvara-backup-taken');
+    const error = await new BackblazeApi().createBucket('kelvara-backup-taken').catch((e: unknown) => e);
+    expect(isHttpError(error) && error.response?.status).toBe(400);
+    await config().box.delete('backblazeKey');
+    config().init();
+    await expect(new BackblazeApi().getAuthorizationToken()).rejects.toThrow('Backblaze credential is null');
+  });
+});

@@ -1,0 +1,549 @@
+import type { AxiosRequestConfig, AxiosResponse } from 'axios';
+import { type ApiClient, ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
+import { ServiceTypes } from '@/logic/common-enum/service-types';
+import { ApiResponse } from '@/logic/models/api-response';
+import { ApiToken } from '@/logic/models/json/server/api-token';
+import { AutoUpgradeSettings } from '@/logic/models/json/server/auto-upgrade-settings';
+import { Backup, BackupStatus, BackupStatusEnum } from '@/logic/models/json/server/backup';
+import type { DeviceToken } from '@/logic/models/json/server/device-token';
+import { asList, asObject, asText, describeJson, UnexpectedBodyError } from '@/logic/models/json/server/json-reading';
+import { RecoveryKeyStatus } from '@/logic/models/json/server/recovery-key-status';
+import type { BackblazeBucket } from '@/logic/models/persisted/backblaze-bucket';
+import { User } from '@/logic/models/persisted/user';
+import { TimeZoneSettings } from '@/logic/models/time-zone-settings';
+import { debugPrint } from '@/utils/debug-print';
+import { rememberSecret } from '@/utils/mask-secrets';
+import { serverApiPaths as paths } from './server-api-paths';
+
+/** The switchable services in the order the power check reports them. */
+const powerCheckOrder = [
+  ServiceTypes.passwordManager,
+  ServiceTypes.git,
+  ServiceTypes.cloud,
+  ServiceTypes.vpn,
+  ServiceTypes.socialNetwork,
+];
+
+// Labels of one or more letters or digits with inner hyphens; no scheme, port, path or user part,
+// so that a stored or typed domain can never point the token at another host.
+const domainShape =
+  /^(?=.{1,253}$)[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?(?:\.[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?)+$/u;
+
+/** The server's base address for a domain; fails for a text that is not a plain domain name. */
+export function serverApiBaseUrl(domain: string): string {
+  if (!domainShape.test(domain)) throw new Error(`Not a domain name: ${JSON.stringify(domain)}`);
+  return `https://api.${domain}`;
+}
+
+function isEmptyBody(data: unknown): boolean {
+  return data === undefined || data === null || data === '';
+}
+
+/** The body as a JSON text: decoded already when the answer said JSON, else the raw text. */
+function jsonText(data: unknown, what: string): string {
+  if (typeof data !== 'string') throw new UnexpectedBodyError(`${what} should be a text, got ${describeJson(data)}`);
+  if (data.length >= 2 && data.startsWith('"') && data.endsWith('"')) {
+    try {
+      const decoded: unknown = JSON.parse(data);
+      if (typeof decoded === 'string') return decoded;
+    } catch {
+      // Not a JSON text after all: take it as it is.
+    }
+  }
+  return data;
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The DKIM record content of a zone-file entry: inside the parentheses, without the quotes. */
+export function extractDkimRecord(entry: string): string {
+  const open = entry.indexOf('(');
+  const close = open < 0 ? -1 : entry.indexOf(')', open + 1);
+  if (close < 0) throw new UnexpectedBodyError('the DKIM entry has no parenthesised record');
+  return entry.slice(open + 1, close).replaceAll('"', '');
+}
+
+function decodeBase64Utf8(text: string): string {
+  const compact = text.replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1) {
+    throw new UnexpectedBodyError('the DKIM body is not base64');
+  }
+  const bytes = Uint8Array.from(atob(compact), (c) => c.charCodeAt(0));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new UnexpectedBodyError('the DKIM entry is not UTF-8 text');
+  }
+}
+
+/** "2025-03-01T10:00:00.000" from the date's own (local) fields, followed by "Z". */
+export function localIsoWithZ(date: Date): string {
+  const p = (n: number, width = 2) => String(n).padStart(width, '0');
+  const year = date.getFullYear();
+  const y = year >= 0 && year <= 9999 ? p(year, 4) : (year < 0 ? '-' : '+') + p(Math.abs(year), 6);
+  return (
+    `${y}-${p(date.getMonth() + 1)}-${p(date.getDate())}T` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}Z`
+  );
+}
+
+/**
+ * The client of the server software's REST interface at "https://api." + the domain. HTTP
+ * failures never escape as exceptions: each call answers a boolean, an `ApiResponse`, or a value
+ * with a default, as documented on it. A body of an unexpected shape fails with an
+ * `UnexpectedBodyError` naming the field, unless the call has a default for it.
+ */
+export class ServerApi extends ApiMap {
+  protected options(): ClientOptions {
+    if (this.domainOverride !== undefined) {
+      const headers: Record<string, string> = {};
+      if (this.tokenOverride) headers.Authorization = `Bearer ${this.tokenOverride}`;
+      return { baseUrl: serverApiBaseUrl(this.domainOverride), headers };
+    }
+    if (this.withStoredToken) {
+      const domain = requireValue(this.apiConfig.serverDomain?.domainName, 'The server domain');
+      const headers: Record<string, string> = {};
+      const token = this.apiConfig.serverDetails?.apiToken;
+      if (token) headers.Authorization = `Bearer ${token}`;
+      return { baseUrl: serverApiBaseUrl(domain), headers };
+    }
+    throw new Error('No server domain to talk to: neither a stored domain nor a domain override');
+  }
+
+  /** A client object that refuses to send anywhere but its own server, and only over https. */
+  override async getClient(): Promise<ApiClient> {
+    const client = await super.getClient();
+    const { requestUrl } = await import('@/logic/api-maps/transport-adapter');
+    const expectedHost = new URL(client.defaults.baseURL ?? '').host;
+    const allowPlainHttp = this.settings.allowPlainHttp;
+    client.interceptors.request.use((config) => {
+      const url = new URL(requestUrl(config));
+      const schemeOk = url.protocol === 'https:' || (allowPlainHttp && url.protocol === 'http:');
+      if (!schemeOk || url.host !== expectedHost) {
+        throw new Error(`Refusing to send the server's credentials to ${url.protocol}//${url.host}`);
+      }
+      return config;
+    });
+    return client;
+  }
+
+  // --- the four ways of reporting --------------------------------------------------------------------
+
+  private send(client: ApiClient, method: string, url: string, config: AxiosRequestConfig = {}) {
+    return client.request({ method, url, ...config });
+  }
+
+  /** True exactly when the server answers with `accepted` (200); false on an HTTP error. */
+  private async booleanCall(
+    method: string,
+    url: string,
+    config?: AxiosRequestConfig,
+    accepted: (status: number) => boolean = (s) => s === 200,
+  ): Promise<boolean> {
+    return this.withClient(async (client) => {
+      try {
+        return accepted((await this.send(client, method, url, config)).status);
+      } catch (e) {
+        if (!isHttpError(e)) throw e;
+        debugPrint(e.message);
+        if (e.response && accepted(e.response.status)) return true;
+        return false;
+      }
+    });
+  }
+
+  /** An `ApiResponse`: `read` turns an answer into data; an HTTP error gives `fallback`. */
+  private async wrappedCall<T>(
+    method: string,
+    url: string,
+    config: AxiosRequestConfig,
+    read: (response: AxiosResponse) => T,
+    fallback: T,
+  ): Promise<ApiResponse<T>> {
+    return this.withClient(async (client) => {
+      let response: AxiosResponse;
+      try {
+        response = await this.send(client, method, url, config);
+      } catch (e) {
+        if (!isHttpError(e)) throw e;
+        debugPrint(e.message);
+        return new ApiResponse(e.response?.status ?? 500, e.message, fallback);
+      }
+      return new ApiResponse(response.status, undefined, read(response));
+    });
+  }
+
+  /** A value: `read` turns an answer into it; an HTTP error gives `fallback`. */
+  private async valueCall<T>(
+    method: string,
+    url: string,
+    read: (response: AxiosResponse) => T,
+    fallback: T,
+  ): Promise<T> {
+    return this.withClient(async (client) => {
+      let response: AxiosResponse;
+      try {
+        response = await this.send(client, method, url);
+      } catch (e) {
+        if (!isHttpError(e)) throw e;
+        debugPrint(e.message);
+        return fallback;
+      }
+      return read(response);
+    });
+  }
+
+  /** Nothing to return; an HTTP error is written to the debug output. */
+  private async fireCall(method: string, url: string, config?: AxiosRequestConfig): Promise<void> {
+    await this.withClient(async (client) => {
+      try {
+        await this.send(client, method, url, config);
+      } catch (e) {
+        if (!isHttpError(e)) throw e;
+        debugPrint(e.message);
+      }
+    });
+  }
+
+  // --- system ------------------------------------------------------------------------------------------
+
+  /** Boolean: the server answers its status call with 200. */
+  isHttpServerWorking(): Promise<boolean> {
+    return this.booleanCall('GET', paths.servicesStatus);
+  }
+
+  /** Value: the server software's version, or nothing (also when the host answers something else). */
+  async getApiVersion(): Promise<string | undefined> {
+    return this.valueCall<string | undefined>(
+      'GET',
+      paths.apiVersion,
+      (response) => {
+        const body = response.data;
+        const version =
+          typeof body === 'object' && body !== null && !Array.isArray(body)
+            ? (body as { version?: unknown }).version
+            : undefined;
+        if (typeof version === 'string') return version;
+        // A host that answers without a version (a web page, another service) does not run the software.
+        debugPrint(`No version in the answer to ${paths.apiVersion}: ${describeJson(body)}`);
+        return undefined;
+      },
+      undefined,
+    );
+  }
+
+  /** Boolean: the server rebuilt its configuration. */
+  apply(): Promise<boolean> {
+    return this.booleanCall('GET', paths.apply);
+  }
+
+  /** Boolean: the server fetched the newest configuration. */
+  pullConfigurationUpdate(): Promise<boolean> {
+    return this.booleanCall('GET', paths.pull);
+  }
+
+  /** Boolean: the server accepted the reboot. */
+  reboot(): Promise<boolean> {
+    return this.booleanCall('GET', paths.reboot);
+  }
+
+  /** Boolean: the server started the upgrade. */
+  upgrade(): Promise<boolean> {
+    return this.booleanCall('GET', paths.upgrade);
+  }
+
+  /**
+   * Value without a default: the server's zone. HTTP errors go to the caller; a name the
+   * platform's time-zone database does not know fails with a RangeError.
+   */
+  async getServerTimezone(): Promise<TimeZoneSettings> {
+    return this.withClient(async (client) => {
+      const response = await this.send(client, 'GET', paths.timezone);
+      return TimeZoneSettings.fromName(jsonText(response.data, 'the time zone').trim());
+    });
+  }
+
+  /** Value: the automatic-upgrade settings; both off for an empty body and on an HTTP error. */
+  async getAutoUpgradeSettings(): Promise<AutoUpgradeSettings> {
+    return this.valueCall(
+      'GET',
+      paths.autoUpgrade,
+      (response) =>
+        isEmptyBody(response.data) ? AutoUpgradeSettings.off : AutoUpgradeSettings.fromJson(response.data),
+      AutoUpgradeSettings.off,
+    );
+  }
+
+  // --- users and SSH keys --------------------------------------------------------------------------------
+
+  /**
+   * Wrapped: the logins the server lists (the main user first with `withMainUser`). An empty list
+   * on an HTTP error, and with status 500 for a body that is not a list.
+   */
+  async getUsersList(options: { withMainUser?: boolean } = {}): Promise<ApiResponse<string[]>> {
+    const config: AxiosRequestConfig = options.withMainUser ? { params: { withMainUser: 'true' } } : {};
+    try {
+      return await this.wrappedCall(
+        'GET',
+        paths.users,
+        config,
+        (r) =>
+          asList(r.data, 'the user list').map((login) => (typeof login === 'string' ? login : JSON.stringify(login))),
+        [],
+      );
+    } catch (e) {
+      if (!(e instanceof UnexpectedBodyError)) throw e;
+      debugPrint(e.message);
+      return new ApiResponse(500, e.message, []);
+    }
+  }
+
+  /**
+   * Wrapped: 201 gives the user found on the server; another success status is reported as 406,
+   * and an HTTP error as its status (or 500); both with the user not found on the server.
+   */
+  async createUser(user: User): Promise<ApiResponse<User>> {
+    const notFound = new User({ login: user.login, password: user.password, sshKeys: [], isFoundOnServer: false });
+    const result = await this.wrappedCall(
+      'POST',
+      paths.users,
+      { data: { username: user.login, password: user.password } },
+      (r) => r.status,
+      0,
+    );
+    if (!result.isSuccess) return new ApiResponse(result.statusCode, result.errorMessage, notFound);
+    if (result.statusCode !== 201) return new ApiResponse(406, undefined, notFound);
+    return new ApiResponse(
+      201,
+      undefined,
+      new User({ login: user.login, password: user.password, sshKeys: [], isFoundOnServer: true }),
+    );
+  }
+
+  /** Boolean: true for 200, and for 404 (the account is already gone). */
+  deleteUser(user: User): Promise<boolean> {
+    return this.booleanCall('DELETE', paths.user(user.login), undefined, (s) => s === 200 || s === 404);
+  }
+
+  /** Wrapped: the account's keys; an empty list on an HTTP error, and with 500 for a body of another shape. */
+  async getUserSshKeys(user: User): Promise<ApiResponse<string[]>> {
+    try {
+      return await this.wrappedCall(
+        'GET',
+        paths.sshKeys(user.login),
+        {},
+        (r) => asList(r.data, 'the SSH key list').map((key, i) => asText(key, `SSH key ${i + 1}`)),
+        [],
+      );
+    } catch (e) {
+      if (!(e instanceof UnexpectedBodyError)) throw e;
+      return new ApiResponse(500, e.message, []);
+    }
+  }
+
+  /** Wrapped, status only. */
+  addUserSshKey(user: User, sshKey: string): Promise<ApiResponse<void>> {
+    return this.wrappedCall(
+      'POST',
+      paths.sshKeys(user.login),
+      { data: { public_key: sshKey } },
+      () => undefined,
+      undefined,
+    );
+  }
+
+  /** Wrapped, status only: adds a key of the server's root. */
+  addRootSshKey(sshKey: string): Promise<ApiResponse<void>> {
+    return this.wrappedCall('PUT', paths.rootSshKey, { data: { public_key: sshKey } }, () => undefined, undefined);
+  }
+
+  /** Wrapped, status only; the body's "error" text, when it holds one, becomes the error message. */
+  async deleteUserSshKey(user: User, sshKey: string): Promise<ApiResponse<void>> {
+    let serverError: string | undefined;
+    const result = await this.wrappedCall(
+      'DELETE',
+      paths.sshKeys(user.login),
+      { data: { public_key: sshKey } },
+      (r) => {
+        const body = r.data;
+        if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+          const error = (body as { error?: unknown }).error;
+          if (typeof error === 'string') serverError = error;
+        }
+      },
+      undefined,
+    );
+    return serverError === undefined ? result : new ApiResponse(result.statusCode, serverError, undefined);
+  }
+
+  // --- services, DKIM and backups ----------------------------------------------------------------------
+
+  /** Nothing: marks the service to be switched by the next apply. Fails with "wrong state" for a fixed service. */
+  async switchService(serviceType: ServiceTypes, enable: boolean): Promise<void> {
+    const word = serviceType.url;
+    await this.fireCall('POST', paths.switchService(word, enable));
+  }
+
+  /**
+   * A map from each switchable service to whether it runs (the server reports 0 for it); empty on
+   * an HTTP error and for a body that is not a JSON object, so that only a real answer counts.
+   */
+  async servicesPowerCheck(): Promise<Map<ServiceTypes, boolean>> {
+    return this.valueCall(
+      'GET',
+      paths.servicesStatus,
+      (response) => {
+        const body: unknown = response.data;
+        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+          debugPrint(`The services status should be a JSON object, got ${describeJson(body)}`);
+          return new Map();
+        }
+        const status = body as Record<string, unknown>;
+        return new Map(powerCheckOrder.map((type) => [type, status[type.url] === 0]));
+      },
+      new Map(),
+    );
+  }
+
+  /**
+   * Value: the DKIM record content; nothing on an HTTP error (404 included), the empty text for
+   * a success status other than 200. Fails with "No DKIM key found" for an answer without a body.
+   */
+  async getDkim(): Promise<string | undefined> {
+    return this.valueCall<string | undefined>(
+      'GET',
+      paths.dkim,
+      (response) => {
+        if (isEmptyBody(response.data)) throw new Error('No DKIM key found');
+        if (response.status !== 200) return '';
+        return extractDkimRecord(decodeBase64Utf8(jsonText(response.data, 'the DKIM body')));
+      },
+      undefined,
+    );
+  }
+
+  /** Nothing: hands the bucket and its key to the server. */
+  uploadBackblazeConfig(bucket: BackblazeBucket): Promise<void> {
+    return this.fireCall('PUT', paths.backblazeConfig, {
+      data: { accountId: bucket.applicationKeyId, accountKey: bucket.applicationKey, bucket: bucket.bucketName },
+    });
+  }
+
+  /** Nothing: starts a backup. */
+  startBackup(): Promise<void> {
+    return this.fireCall('PUT', paths.backupCreate);
+  }
+
+  /** Nothing: starts restoring a backup. */
+  restoreBackup(backupId: string): Promise<void> {
+    return this.fireCall('PUT', paths.backupRestore, { data: { backupId } });
+  }
+
+  /** Nothing: makes the server re-read its list of backups. */
+  forceBackupListReload(): Promise<void> {
+    return this.fireCall('GET', paths.backupReload);
+  }
+
+  /** Value: the backup service's state; on an HTTP error status `error` with "Network error". */
+  async getBackupStatus(): Promise<BackupStatus> {
+    return this.valueCall(
+      'GET',
+      paths.backupStatus,
+      (response) => BackupStatus.fromJson(response.data),
+      new BackupStatus(BackupStatusEnum.error, 0, 'Network error'),
+    );
+  }
+
+  /** Value: the backups, in the server's order; an empty list on any failure. */
+  async getBackups(): Promise<Backup[]> {
+    try {
+      return await this.withClient(async (client) => {
+        const body = (await this.send(client, 'GET', paths.backupList)).data;
+        return asList(body, 'the backup list').map(Backup.fromJson);
+      });
+    } catch (e) {
+      debugPrint(`Could not read the backups: ${failureText(e)}`);
+      return [];
+    }
+  }
+
+  // --- devices, access tokens and the recovery key ------------------------------------------------------
+
+  /** Wrapped: the devices holding tokens; an empty list for an empty body and on an HTTP error. */
+  getApiTokens(): Promise<ApiResponse<ApiToken[]>> {
+    return this.wrappedCall(
+      'GET',
+      paths.tokens,
+      {},
+      (r) => (isEmptyBody(r.data) ? [] : asList(r.data, 'the device token list').map(ApiToken.fromJson)),
+      [],
+    );
+  }
+
+  /** Wrapped, status only: revokes the token of the device of that name. */
+  deleteApiToken(tokenName: string): Promise<ApiResponse<void>> {
+    return this.wrappedCall('DELETE', paths.tokens, { data: { token_name: tokenName } }, () => undefined, undefined);
+  }
+
+  /** Wrapped: a one-time key for a new device; the empty text for an empty body and on an HTTP error. */
+  createDeviceToken(): Promise<ApiResponse<string>> {
+    return this.wrappedCall('POST', paths.newDevice, {}, (r) => tokenIn(r.data, false), '');
+  }
+
+  /** Wrapped: this device's own token for a one-time key; the empty text when "token" is absent. */
+  authorizeDevice(deviceToken: DeviceToken): Promise<ApiResponse<string>> {
+    return this.wrappedCall(
+      'POST',
+      paths.authorizeDevice,
+      { data: deviceToken.toJson() },
+      (r) => tokenIn(r.data, true),
+      '',
+    );
+  }
+
+  /** Wrapped: the recovery key's status, nothing for an empty body; on an HTTP error neither existing nor valid. */
+  getRecoveryTokenStatus(): Promise<ApiResponse<RecoveryKeyStatus | undefined>> {
+    return this.wrappedCall(
+      'GET',
+      paths.recoveryToken,
+      {},
+      (r) => (isEmptyBody(r.data) ? undefined : RecoveryKeyStatus.fromJson(r.data)),
+      RecoveryKeyStatus.none,
+    );
+  }
+
+  /**
+   * Wrapped: a new recovery key, valid until `expirationDate` (sent as its local date and time
+   * followed by "Z") and for `numberOfUses` uses, each only when given.
+   */
+  generateRecoveryToken(expirationDate?: Date, numberOfUses?: number): Promise<ApiResponse<string>> {
+    const body: { expiration?: string; uses?: number } = {};
+    if (expirationDate !== undefined) body.expiration = localIsoWithZ(expirationDate);
+    if (numberOfUses !== undefined) body.uses = numberOfUses;
+    return this.wrappedCall('POST', paths.recoveryToken, { data: body }, (r) => tokenIn(r.data, false), '');
+  }
+
+  /** Wrapped: this device's own token for the recovery key; the empty text for an empty body. */
+  useRecoveryToken(deviceToken: DeviceToken): Promise<ApiResponse<string>> {
+    return this.wrappedCall(
+      'POST',
+      paths.useRecoveryToken,
+      { data: deviceToken.toJson() },
+      (r) => tokenIn(r.data, false),
+      '',
+    );
+  }
+}
+
+/** The text under "token"; the empty text for an empty body (and, when allowed, for an absent "token"). */
+function tokenIn(data: unknown, absentIsEmpty: boolean): string {
+  if (isEmptyBody(data)) return '';
+  const json = asObject(data, 'the answer');
+  if (json.token === undefined && absentIsEmpty) return '';
+  const token = asText(json.token, '"token" of the answer');
+  // A key or token just received is a credential: keep it out of every later log line too.
+  rememberSecret(token);
+  return token;
+}

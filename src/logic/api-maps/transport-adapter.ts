@@ -1,0 +1,65 @@
+import axios, { type AxiosAdapter, AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { type HttpTransport, TransportError } from '@/platform/types';
+
+/** The full address of a request: base address, path (a complete address replaces the base) and query. */
+export function requestUrl(config: Parameters<typeof axios.getUri>[0]): string {
+  return axios.getUri(config);
+}
+
+function decodeBody(body: string, contentType: string | undefined): unknown {
+  if (body.length === 0 || !contentType?.toLowerCase().includes('json')) return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    // Says JSON but is not: leave the text for the reader to refuse with a clear message.
+    return body;
+  }
+}
+
+/**
+ * Axios over the platform's `HttpTransport`. Axios does not apply `validateStatus` to what a
+ * custom adapter returns, so it is applied here; a failure without an answer becomes an
+ * `AxiosError` without a response, as from axios's own adapters.
+ */
+export function transportAdapter(transport: HttpTransport): AxiosAdapter {
+  return async (config) => {
+    const url = requestUrl(config);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON(true))) {
+      if (value !== undefined && value !== null) headers[name] = String(value);
+    }
+    const data: unknown = config.data;
+    const body =
+      data === undefined || data === null ? undefined : typeof data === 'string' ? data : JSON.stringify(data);
+    const request = { method: (config.method ?? 'get').toUpperCase(), url };
+    let answer: Awaited<ReturnType<HttpTransport['send']>>;
+    try {
+      answer = await transport.send({ ...request, headers, body, timeoutMs: config.timeout || undefined });
+    } catch (e) {
+      const timedOut = e instanceof TransportError && e.code === 'timeout';
+      throw new AxiosError(
+        e instanceof Error ? e.message : String(e),
+        timedOut ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK,
+        config,
+        request,
+      );
+    }
+    const response: AxiosResponse = {
+      data: decodeBody(answer.body, answer.headers['content-type']),
+      status: answer.status,
+      statusText: String(answer.status),
+      headers: AxiosHeaders.from(answer.headers),
+      config,
+      // Redirects are not followed by the transports, so the address that answered is the one asked.
+      request: { ...request, responseURL: url },
+    };
+    if (!config.validateStatus || config.validateStatus(answer.status)) return response;
+    throw new AxiosError(
+      `Request failed with status code ${answer.status}`,
+      answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+      config,
+      response.request,
+      response,
+    );
+  };
+}

@@ -1,0 +1,68 @@
+import { Cubit } from '@/logic/cubit/base/cubit';
+import type { Equatable } from '@/logic/cubit/base/equality';
+import {
+  ServerInstallationEmpty,
+  ServerInstallationFinished,
+  type ServerInstallationState,
+} from '@/logic/cubit/server-installation/server-installation-state';
+import { debugPrint } from '@/utils/debug-print';
+
+/** The base of the states of the holders that follow the installation. */
+export abstract class ServerInstallationDependentState implements Equatable {
+  abstract props(): readonly unknown[];
+}
+
+/** What a dependent holder reads of the installation machine. */
+export interface InstallationSource {
+  readonly state: ServerInstallationState;
+  subscribe(listener: (state: ServerInstallationState) => void): () => void;
+}
+
+/**
+ * A holder with work only while a set-up server exists: it loads when the installation becomes
+ * finished and clears when it becomes empty; states between leave its data as it is.
+ */
+export abstract class ServerInstallationDependentCubit<S extends ServerInstallationDependentState> extends Cubit<S> {
+  private readonly authCubitSubscription: () => void;
+
+  protected constructor(
+    readonly serverInstallationCubit: InstallationSource,
+    initialState: S,
+  ) {
+    super(initialState);
+    this.authCubitSubscription = serverInstallationCubit.subscribe((state) => this.checkAuthStatus(state));
+    // Deferred, so the subclass's own fields are set before its first load.
+    queueMicrotask(() => {
+      if (!this.isClosed) this.checkAuthStatus(serverInstallationCubit.state);
+    });
+  }
+
+  /** The installation as it is now. */
+  protected get installation(): ServerInstallationState {
+    return this.serverInstallationCubit.state;
+  }
+
+  protected get isInstallationFinished(): boolean {
+    return this.installation instanceof ServerInstallationFinished;
+  }
+
+  /** Fetches the holder's data; safe to run at any time and more than once. */
+  abstract load(): Promise<void>;
+
+  /** Puts the holder back to its cleared state. */
+  abstract clear(): void;
+
+  checkAuthStatus(state: ServerInstallationState): void {
+    if (state instanceof ServerInstallationFinished) {
+      // A failed load ends there and the holder keeps its last state; each holder says what it shows.
+      this.load().catch((e) => debugPrint(`${this.constructor.name}.load failed:`, e));
+    } else if (state instanceof ServerInstallationEmpty) {
+      this.clear();
+    }
+  }
+
+  override async close(): Promise<void> {
+    this.authCubitSubscription();
+    await super.close();
+  }
+}

@@ -1,0 +1,60 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BNames, Hive } from '@/config/hive-config';
+import { bootHeadless } from '@/headless';
+import { MemorySecureStorage } from '@/platform/node/memory-adapters';
+import { AppSettingsCubit } from './app-settings-cubit';
+import { AppSettingsState } from './app-settings-state';
+
+const dataDir = () => mkdtempSync(path.join(tmpdir(), 'kelvara-settings-'));
+
+afterEach(async () => {
+  await Hive.closeAll();
+});
+
+describe('AppSettingsCubit', () => {
+  it('starts with the light theme and the onboarding shown on an empty box', async () => {
+    const core = await bootHeadless({ dataDir: dataDir() });
+    expect(core.holders.appSettingsCubit.state).toEqual(new AppSettingsState(false, true));
+    await core.shutdown();
+  });
+
+  it('keeps dark mode and the finished onboarding across a restart of the core', async () => {
+    const dir = dataDir();
+    const secureStorage = new MemorySecureStorage();
+    const first = await bootHeadless({ dataDir: dir, secureStorage });
+    first.holders.appSettingsCubit.updateDarkMode(true);
+    first.holders.appSettingsCubit.turnOffOnboarding();
+    await Hive.box(BNames.appSettings).flush();
+    await first.shutdown();
+
+    const second = await bootHeadless({ dataDir: dir, secureStorage });
+    expect(second.holders.appSettingsCubit.state).toEqual(new AppSettingsState(true, false));
+    await second.shutdown();
+  });
+
+  it('writes the switch even when the state stays the same', async () => {
+    await bootHeadless({ dataDir: dataDir() });
+    const box = Hive.box(BNames.appSettings);
+    const cubit = new AppSettingsCubit();
+    cubit.load();
+    const seen: AppSettingsState[] = [];
+    cubit.subscribe((s) => seen.push(s));
+    cubit.updateDarkMode(false);
+    await box.flush();
+    expect(seen).toEqual([]);
+    expect(box.get('isDarkModeOn')).toBe(false);
+  });
+
+  it('keeps a setting whose stored value is not a boolean', async () => {
+    await bootHeadless({ dataDir: dataDir() });
+    const box = Hive.box(BNames.appSettings);
+    await box.put('isDarkModeOn', 'yes');
+    await box.put('isOnboardingShowing', false);
+    const cubit = new AppSettingsCubit();
+    cubit.load();
+    expect(cubit.state).toEqual(new AppSettingsState(false, false));
+  });
+});

@@ -1,0 +1,64 @@
+import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
+import { ServerApi } from '@/logic/api-maps/server/server-api';
+import {
+  type InstallationSource,
+  ServerInstallationDependentCubit,
+} from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import { debugPrint } from '@/utils/debug-print';
+import { compareWithLive, desiredDnsRecords } from './desired-dns-record';
+import { DnsRecordsState, DnsRecordsStatus } from './dns-records-state';
+
+/** Checks the domain's records at the DNS provider against those the server needs, and repairs them. */
+export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecordsState> {
+  private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
+  private readonly cloudflare = new CloudflareApi({ withStoredToken: true });
+
+  constructor(serverInstallationCubit: InstallationSource) {
+    super(serverInstallationCubit, DnsRecordsState.initial);
+  }
+
+  async load(): Promise<void> {
+    const installation = this.installation;
+    const domain = installation.serverDomain;
+    // The expected names show while the check runs.
+    this.emit(new DnsRecordsState(DnsRecordsStatus.refreshing, desiredDnsRecords(domain?.domainName, '', '')));
+    debugPrint('Loading DNS status');
+    if (!this.isInstallationFinished) return;
+    const ip4 = installation.serverDetails?.ip4;
+    if (domain === undefined || !ip4) {
+      this.emit(new DnsRecordsState(DnsRecordsStatus.uninitialized, []));
+      return;
+    }
+    const live = await this.cloudflare.getDnsRecords(domain);
+    const dkim = await this.api.getDkim();
+    const records = compareWithLive(desiredDnsRecords(domain.domainName, ip4, dkim), live);
+    const allGood = records.every((r) => r.isSatisfied);
+    this.emit(new DnsRecordsState(allGood ? DnsRecordsStatus.good : DnsRecordsStatus.error, records));
+  }
+
+  /** Rewrites the zone with the whole set of records, then checks again. */
+  async fix(): Promise<void> {
+    this.emit(this.state.copyWith({ dnsState: DnsRecordsStatus.refreshing }));
+    const installation = this.installation;
+    const domain = installation.serverDomain;
+    const ip4 = installation.serverDetails?.ip4;
+    if (domain === undefined || !ip4) {
+      this.emit(new DnsRecordsState(DnsRecordsStatus.uninitialized, []));
+      return;
+    }
+    try {
+      const dkim = await this.api.getDkim();
+      await this.cloudflare.removeSimilarRecords(domain);
+      await this.cloudflare.createMultipleDnsRecords(domain, ip4);
+      await this.cloudflare.setDkim(dkim ?? '', domain);
+    } catch (e) {
+      // The repair ends at the failed step; the person is told, and the check below shows where the zone stands.
+      this.addError(e);
+    }
+    await this.load().catch((e) => debugPrint('DNS check after the repair failed:', e));
+  }
+
+  clear(): void {
+    this.emit(DnsRecordsState.cleared);
+  }
+}

@@ -1,0 +1,52 @@
+import { ServerApi } from '@/logic/api-maps/server/server-api';
+import {
+  type InstallationSource,
+  ServerInstallationDependentCubit,
+} from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import { LoadingStatus } from '@/logic/models/loading-status';
+import { GenerationError } from './generation-error';
+import { RecoveryKeyState } from './recovery-key-state';
+
+/** Whether the server has a recovery key and whether it still works; makes a new one. */
+export class RecoveryKeyCubit extends ServerInstallationDependentCubit<RecoveryKeyState> {
+  private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
+
+  constructor(serverInstallationCubit: InstallationSource) {
+    super(serverInstallationCubit, RecoveryKeyState.initial);
+  }
+
+  async load(): Promise<void> {
+    if (this.isInstallationFinished) await this.readStatus();
+    else this.emit(this.state.copyWith(LoadingStatus.uninitialized));
+  }
+
+  async refresh(): Promise<void> {
+    this.emit(this.state.copyWith(LoadingStatus.refreshing));
+    await this.readStatus();
+  }
+
+  private async readStatus(): Promise<void> {
+    const response = await this.api.getRecoveryTokenStatus();
+    this.emit(
+      response.isSuccess
+        ? this.state.copyWith(LoadingStatus.success, response.data)
+        : this.state.copyWith(LoadingStatus.error),
+    );
+  }
+
+  /**
+   * Asks the server for a new recovery key, valid until `expiration` and for `uses` uses when
+   * given. Answers the key, which is shown once and never read back; raises `GenerationError`
+   * when the server refuses.
+   */
+  async generateRecoveryKey(expiration?: Date, uses?: number): Promise<string> {
+    const response = await this.api.generateRecoveryToken(expiration, uses);
+    if (!response.isSuccess) throw new GenerationError(response.errorMessage || 'Unknown error');
+    this.refresh().catch((e) => this.addError(e));
+    return response.data;
+  }
+
+  clear(): void {
+    this.emit(this.state.copyWith(LoadingStatus.uninitialized));
+  }
+}

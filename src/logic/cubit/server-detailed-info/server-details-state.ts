@@ -1,0 +1,36 @@
+import type { Equatable } from '@/logic/cubit/base/equality';
+import type { HetznerServerInfo } from '@/logic/models/json/hetzner/hetzner-server-info';
+import type { AutoUpgradeSettings } from '@/logic/models/json/server/auto-upgrade-settings';
+import type { TimeZoneSettings } from '@/logic/models/time-zone-settings';
+
+export abstract class ServerDetailsState implements Equatable {
+  props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** The holder is new. */
+export class ServerDetailsInitial extends ServerDetailsState {}
+
+/** The reading is under way. */
+export class ServerDetailsLoading extends ServerDetailsState {}
+
+/** No server is stored in the configuration. */
+export class ServerDetailsNotReady extends ServerDetailsState {}
+
+/** The reading succeeded. */
+export class Loaded extends ServerDetailsState {
+  constructor(
+    readonly serverInfo: HetznerServerInfo,
+    readonly serverTimezone: TimeZoneSettings,
+    readonly autoUpgradeSettings: AutoUpgradeSettings,
+    /** When the reading finished. */
+    readonly checkTime: Date,
+  ) {
+    super();
+  }
+
+  override props(): readonly unknown[] {
+    return [this.serverInfo, this.serverTimezone, this.autoUpgradeSettings, this.checkTime];
+  }
+}

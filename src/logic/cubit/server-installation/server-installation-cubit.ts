@@ -1,0 +1,522 @@
+import { getIt } from '@/config/get-it';
+import { tr } from '@/config/localization';
+import { Cubit } from '@/logic/cubit/base/cubit';
+import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
+import { DnsProvider, ServerDomain } from '@/logic/models/persisted/server-domain';
+import { ServerHostingDetails, ServerProvider } from '@/logic/models/persisted/server-hosting-details';
+import { ServerVolume } from '@/logic/models/persisted/server-volume';
+import type { User } from '@/logic/models/persisted/user';
+import { NavigationService } from '@/logic/services/navigation-service';
+import { clock, type TimerHandle } from '@/utils/clock';
+import { debugPrint } from '@/utils/debug-print';
+import { IpNotFoundException, ServerAuthorizationException } from './installation-exceptions';
+import { describeFailure, domainText, translatedOr } from './installation-messages';
+import { type ServerBasicInfo, ServerBasicInfoWithValidators } from './server-basic-info';
+import {
+  enumText,
+  RecoveryStep,
+  ServerRecoveryCapabilities,
+  ServerRecoveryMethods,
+  ServerSetupProgress,
+} from './server-installation-enums';
+import type { ServerInstallationRepository } from './server-installation-repository';
+import {
+  ServerInstallationEmpty,
+  ServerInstallationNotFinished,
+  ServerInstallationRecovery,
+  type ServerInstallationState,
+  TimerState,
+} from './server-installation-state';
+
+const seconds = (n: number) => n * 1000;
+const dnsWait = seconds(30);
+const bootWait = seconds(60);
+const resetWait = seconds(30);
+
+/**
+ * The installation state machine: turns the person's entries into stored values and states, drives
+ * a new server through its waits (DNS, power-on, two restarts, final check) and drives the regaining
+ * of access step by step.
+ */
+export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
+  private timer: TimerHandle | undefined;
+  // A waiting step that fails is retried after its own wait; the person hears of it once per streak.
+  private failureStreak = false;
+
+  constructor(readonly repository: ServerInstallationRepository) {
+    super(new ServerInstallationEmpty());
+  }
+
+  // --- loading and reset ---
+
+  async load(): Promise<void> {
+    let state: ServerInstallationState;
+    try {
+      state = await this.repository.load();
+    } catch (e) {
+      debugPrint('the stored installation could not be read:', e);
+      this.addError(e);
+      return;
+    }
+    if (!(state instanceof ServerInstallationNotFinished)) {
+      this.emit(state);
+      return;
+    }
+    // A waiting step resumed after a restart begins at once, without the wait before it.
+    switch (state.progress) {
+      case ServerSetupProgress.serverCreated:
+        return this.startServerIfDnsIsOkay(state);
+      case ServerSetupProgress.serverStarted:
+        return this.resetServerIfServerIsOkay(state);
+      case ServerSetupProgress.serverResetFirstTime:
+        return this.oneMoreReset(state);
+      case ServerSetupProgress.serverResetSecondTime:
+        return this.finishCheckIfServerIsOkay(state);
+      default:
+        this.emit(state);
+    }
+  }
+
+  async serverDelete(): Promise<void> {
+    this.closeTimer();
+    const state = this.state;
+    if (state.serverDetails !== undefined && state.serverDomain !== undefined) {
+      await this.repository.deleteServer(state.serverDomain);
+    }
+    await this.repository.deleteServerRelatedRecords();
+    this.emit(withoutServer(state));
+  }
+
+  async clearAppConfig(): Promise<void> {
+    this.closeTimer();
+    await this.repository.clearAppConfig();
+    this.emit(new ServerInstallationEmpty());
+  }
+
+  closeTimer(): void {
+    clock.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  override async close(): Promise<void> {
+    this.closeTimer();
+    await super.close();
+  }
+
+  // --- set-up entries ---
+
+  async setHetznerKey(hetznerKey: string): Promise<void> {
+    await this.repository.saveHetznerKey(hetznerKey);
+    const state = this.state;
+    if (state instanceof ServerInstallationRecovery) {
+      this.emit(state.copyWith({ hetznerKey, currentStep: RecoveryStep.serverSelection }));
+      return;
+    }
+    this.emit(this.notFinished().copyWith({ hetznerKey }));
+  }
+
+  async setCloudflareKey(cloudFlareKey: string): Promise<void> {
+    if (this.state instanceof ServerInstallationRecovery) {
+      await this.setAndValidateCloudflareToken(cloudFlareKey);
+      return;
+    }
+    await this.repository.saveCloudflareKey(cloudFlareKey);
+    this.emit(this.notFinished().copyWith({ cloudFlareKey }));
+  }
+
+  async setBackblazeKey(keyId: string, applicationKey: string): Promise<void> {
+    const backblazeCredential = new BackblazeCredential({ keyId, applicationKey });
+    await this.repository.saveBackblazeKey(backblazeCredential);
+    if (this.state instanceof ServerInstallationRecovery) {
+      await this.finishRecoveryProcess(backblazeCredential);
+      return;
+    }
+    this.emit(this.notFinished().copyWith({ backblazeCredential }));
+  }
+
+  async setDomain(serverDomain: ServerDomain): Promise<void> {
+    await this.repository.saveDomain(serverDomain);
+    this.emit(this.notFinished().copyWith({ serverDomain }));
+  }
+
+  async setRootUser(rootUser: User): Promise<void> {
+    await this.repository.saveRootUser(rootUser);
+    this.emit(this.notFinished().copyWith({ rootUser }));
+  }
+
+  // --- creating the server ---
+
+  async createServerAndSetDnsRecords(): Promise<void> {
+    const before = this.notFinished();
+    const onCancel = () => {
+      const current = this.state;
+      if (current instanceof ServerInstallationNotFinished) this.emit(current.copyWith({ isLoading: false }));
+    };
+    // The person chose to delete the server whose records Cloudflare refused: nothing is left to wait for.
+    const onServerDeleted = async () => {
+      this.closeTimer();
+      await this.repository.deleteServerRelatedRecords();
+      this.emit(withoutServer(this.state));
+    };
+    const onSuccess = async (details: ServerHostingDetails) => {
+      try {
+        await this.repository.createDnsRecords(details.ip4, this.state.serverDomain!, onCancel, onServerDeleted);
+        this.emit(this.notFinished().copyWith({ isLoading: false, serverDetails: details }));
+        this.runDelayed(() => this.startServerIfDnsIsOkay(), dnsWait);
+      } catch (e) {
+        // The server exists but its records could not be written. Its stored details go, so that a
+        // restart does not wait for DNS that was never written; the next try meets the name conflict
+        // and may replace that server.
+        await this.repository.deleteServerRelatedRecords().catch((error) => this.addError(error));
+        this.reportCreationFailure(e, before);
+      }
+    };
+    this.emit(before.copyWith({ isLoading: true }));
+    try {
+      const { rootUser, serverDomain, cloudFlareKey, backblazeCredential } = this.state;
+      if (!rootUser || !serverDomain || !cloudFlareKey || !backblazeCredential) {
+        throw new Error('the server cannot be created before the keys, the domain and the user are entered');
+      }
+      await this.repository.createServer(rootUser, serverDomain.domainName, cloudFlareKey, onCancel, onSuccess);
+    } catch (e) {
+      this.reportCreationFailure(e, before);
+    }
+  }
+
+  private reportCreationFailure(error: unknown, before: ServerInstallationNotFinished): void {
+    debugPrint('creating the server failed:', describeFailure(error));
+    this.emit(before.copyWith({ isLoading: false }));
+    this.snackBar(translatedOr('initializing.server_creation_failed', describeFailure(error)));
+  }
+
+  /** Shows the wait, then runs `work` after `duration` milliseconds. */
+  runDelayed(work: () => void | Promise<void>, duration: number, state?: ServerInstallationNotFinished): void {
+    if (this.isClosed) return;
+    const from = state ?? this.notFinished();
+    this.emit(new TimerState({ state: from, isLoading: false, timerStart: new Date(clock.now()), duration }));
+    this.timer = clock.setTimeout(() => {
+      this.timer = undefined;
+      this.started(Promise.resolve().then(work));
+    }, duration);
+  }
+
+  async startServerIfDnsIsOkay(state?: ServerInstallationNotFinished): Promise<void> {
+    const current = state ?? this.notFinished();
+    await this.waitingStep(
+      current,
+      dnsWait,
+      () => this.startServerIfDnsIsOkay(),
+      async () => {
+        this.emit(new TimerState({ state: current, isLoading: true }));
+        const matches = await this.repository.isDnsAddressesMatch(
+          current.serverDomain!.domainName,
+          current.serverDetails!.ip4,
+          current.dnsMatches ?? new Map(),
+        );
+        if ([...matches.values()].every(Boolean)) {
+          const details = await this.repository.startServer();
+          await this.repository.saveServerDetails(details);
+          await this.repository.saveIsServerStarted();
+          const next = current.copyWith({ isServerStarted: true, isLoading: false, serverDetails: details });
+          this.emit(next);
+          this.runDelayed(() => this.resetServerIfServerIsOkay(), bootWait, next);
+        } else {
+          const next = current.copyWith({ isLoading: false, dnsMatches: matches });
+          this.emit(next);
+          this.runDelayed(() => this.startServerIfDnsIsOkay(), dnsWait, next);
+        }
+      },
+    );
+  }
+
+  async resetServerIfServerIsOkay(state?: ServerInstallationNotFinished): Promise<void> {
+    await this.restartStep(state ?? this.notFinished(), 'first');
+  }
+
+  async oneMoreReset(state?: ServerInstallationNotFinished): Promise<void> {
+    await this.restartStep(state ?? this.notFinished(), 'second');
+  }
+
+  /** Both restarts: when the server answers, restart it 30 s later and wait for it again. */
+  private async restartStep(current: ServerInstallationNotFinished, which: 'first' | 'second'): Promise<void> {
+    const again = () => (which === 'first' ? this.resetServerIfServerIsOkay() : this.oneMoreReset());
+    await this.waitingStep(current, bootWait, again, async () => {
+      this.emit(new TimerState({ state: current, isLoading: true }));
+      if (!(await this.repository.isHttpServerWorking())) {
+        this.runDelayed(again, bootWait, current);
+        return;
+      }
+      this.emit(
+        new TimerState({ state: current, isLoading: false, timerStart: new Date(clock.now()), duration: resetWait }),
+      );
+      this.timer = clock.setTimeout(() => {
+        this.timer = undefined;
+        this.started(
+          this.waitingStep(current, bootWait, again, async () => {
+            const details = await this.repository.restart();
+            let next: ServerInstallationNotFinished;
+            if (which === 'first') {
+              await this.repository.saveIsServerResetFirstTime();
+              await this.repository.saveServerDetails(details);
+              next = current.copyWith({ isServerResetFirstTime: true, serverDetails: details, isLoading: false });
+            } else {
+              await this.repository.saveIsServerResetSecondTime();
+              await this.repository.saveServerDetails(details);
+              next = current.copyWith({ isServerResetSecondTime: true, serverDetails: details, isLoading: false });
+            }
+            this.emit(next);
+            this.runDelayed(
+              () => (which === 'first' ? this.oneMoreReset() : this.finishCheckIfServerIsOkay()),
+              bootWait,
+              next,
+            );
+          }),
+        );
+      }, resetWait);
+    });
+  }
+
+  async finishCheckIfServerIsOkay(state?: ServerInstallationNotFinished): Promise<void> {
+    const current = state ?? this.notFinished();
+    await this.waitingStep(
+      current,
+      bootWait,
+      () => this.finishCheckIfServerIsOkay(),
+      async () => {
+        this.emit(new TimerState({ state: current, isLoading: true }));
+        if (await this.repository.isHttpServerWorking()) {
+          await this.repository.createDkimRecord(current.serverDomain!);
+          await this.repository.saveHasFinalChecked();
+          this.emit(current.finish());
+        } else {
+          this.runDelayed(() => this.finishCheckIfServerIsOkay(), bootWait, current);
+        }
+      },
+    );
+  }
+
+  /**
+   * Runs one try of a waiting step. A failure keeps the step: it is tried again after its own wait,
+   * and the person is told once for each run of failures.
+   */
+  private async waitingStep(
+    state: ServerInstallationNotFinished,
+    wait: number,
+    retry: () => Promise<void>,
+    body: () => Promise<void>,
+  ): Promise<void> {
+    try {
+      await body();
+      this.failureStreak = false;
+    } catch (e) {
+      if (this.isClosed) return;
+      debugPrint('a set-up step failed, trying again later:', describeFailure(e));
+      if (!this.failureStreak) {
+        this.failureStreak = true;
+        this.snackBar(translatedOr('initializing.step_failed', describeFailure(e)));
+      }
+      this.runDelayed(retry, wait, state);
+    }
+  }
+
+  // --- recovery ---
+
+  async submitDomainForAccessRecovery(domainName: string): Promise<void> {
+    const serverDomain = new ServerDomain({ domainName, zoneId: '', provider: DnsProvider.unknown });
+    const recoveryCapabilities = await this.repository.getRecoveryCapabilities(serverDomain);
+    await this.repository.saveDomain(serverDomain);
+    await this.repository.saveIsRecoveringServer(true);
+    this.emit(
+      new ServerInstallationRecovery({ currentStep: RecoveryStep.selecting, recoveryCapabilities, serverDomain }),
+    );
+  }
+
+  selectRecoveryMethod(method: ServerRecoveryMethods): void {
+    const steps = {
+      [ServerRecoveryMethods.newDeviceKey]: RecoveryStep.newDeviceKey,
+      [ServerRecoveryMethods.recoveryKey]: RecoveryStep.recoveryKey,
+      [ServerRecoveryMethods.oldToken]: RecoveryStep.oldToken,
+    };
+    this.emit(this.recovery().copyWith({ currentStep: steps[method] }));
+  }
+
+  async tryToRecover(token: string, method: ServerRecoveryMethods): Promise<void> {
+    const state = this.recovery();
+    const serverDomain = state.serverDomain;
+    if (!serverDomain) return;
+    const repository = this.repository;
+    const authorize = {
+      [ServerRecoveryMethods.newDeviceKey]: repository.authorizeByNewDeviceKey,
+      [ServerRecoveryMethods.recoveryKey]: repository.authorizeByRecoveryKey,
+      [ServerRecoveryMethods.oldToken]: repository.authorizeByApiToken,
+    }[method].bind(repository);
+    try {
+      const serverDetails = await authorize(serverDomain, token, state.recoveryCapabilities);
+      await repository.saveServerDetails(serverDetails);
+      this.emit(this.recovery().copyWith({ serverDetails, currentStep: RecoveryStep.hetznerToken }));
+    } catch (e) {
+      if (e instanceof ServerAuthorizationException) this.snackBar(tr('recovering.authorization_failed'));
+      else if (e instanceof IpNotFoundException) this.snackBar(tr('recovering.domain_recover_error'));
+      else throw e;
+    }
+  }
+
+  revertRecoveryStep(): void {
+    const state = this.state;
+    if (!(state instanceof ServerInstallationRecovery)) return;
+    switch (state.currentStep) {
+      case RecoveryStep.selecting:
+        this.started(this.repository.deleteDomain());
+        this.emit(new ServerInstallationEmpty());
+        break;
+      case RecoveryStep.recoveryKey:
+      case RecoveryStep.newDeviceKey:
+      case RecoveryStep.oldToken:
+        this.emit(state.copyWith({ currentStep: RecoveryStep.selecting }));
+        break;
+      case RecoveryStep.serverSelection:
+        this.started(this.repository.deleteHetznerKey());
+        this.emit(state.copyWith({ currentStep: RecoveryStep.hetznerToken }));
+        break;
+      default:
+        break;
+    }
+  }
+
+  async getServersOnHetznerAccount(): Promise<ServerBasicInfoWithValidators[]> {
+    const state = this.recovery();
+    const servers = await this.repository.getServersOnHetznerAccount();
+    return servers.map((server) =>
+      ServerBasicInfoWithValidators.fromServerBasicInfo(server, {
+        isIpValid: state.serverDetails !== undefined && server.ip === state.serverDetails.ip4,
+        isReverseDnsValid: state.serverDomain !== undefined && server.reverseDns === state.serverDomain.domainName,
+      }),
+    );
+  }
+
+  async setServerId(server: ServerBasicInfo): Promise<void> {
+    const state = this.recovery();
+    const serverDomain = state.serverDomain;
+    if (!serverDomain) return;
+    const serverDetails = new ServerHostingDetails({
+      ip4: server.ip,
+      id: server.id,
+      createTime: server.created,
+      startTime: undefined,
+      volume: new ServerVolume({ id: server.volumeId, name: 'recovered_volume' }),
+      apiToken: state.serverDetails?.apiToken ?? '',
+      provider: ServerProvider.hetzner,
+    });
+    await this.repository.saveDomain(serverDomain);
+    await this.repository.saveServerDetails(serverDetails);
+    this.emit(this.recovery().copyWith({ serverDetails, currentStep: RecoveryStep.cloudflareToken }));
+  }
+
+  async setAndValidateCloudflareToken(token: string): Promise<void> {
+    const serverDomain = this.recovery().serverDomain;
+    if (!serverDomain) return;
+    const zoneId = await this.repository.getDomainId(token, serverDomain.domainName);
+    if (zoneId === undefined) {
+      this.snackBar(tr('recovering.domain_not_available_on_token'));
+      return;
+    }
+    const domain = new ServerDomain({ domainName: serverDomain.domainName, zoneId, provider: DnsProvider.cloudflare });
+    await this.repository.saveDomain(domain);
+    await this.repository.saveCloudflareKey(token);
+    this.emit(
+      this.recovery().copyWith({
+        serverDomain: domain,
+        cloudFlareKey: token,
+        currentStep: RecoveryStep.backblazeToken,
+      }),
+    );
+  }
+
+  async finishRecoveryProcess(backblazeCredential: BackblazeCredential): Promise<void> {
+    await this.repository.saveIsServerStarted();
+    await this.repository.saveIsServerResetFirstTime();
+    await this.repository.saveIsServerResetSecondTime();
+    await this.repository.saveHasFinalChecked();
+    await this.repository.saveIsRecoveringServer(false);
+    const rootUser = await this.repository.getMainUser();
+    await this.repository.saveRootUser(rootUser);
+    this.emit(this.recovery().copyWith({ backblazeCredential, rootUser }).finish());
+  }
+
+  // --- change log ---
+
+  protected override emit(state: ServerInstallationState): void {
+    const before = this.state;
+    super.emit(state);
+    if (this.state !== before) logChange(this.state);
+  }
+
+  // --- helpers ---
+
+  private notFinished(): ServerInstallationNotFinished {
+    const state = this.state;
+    if (!(state instanceof ServerInstallationNotFinished)) {
+      throw new Error(`this needs a set-up under way, not ${state.constructor.name}`);
+    }
+    return state;
+  }
+
+  private recovery(): ServerInstallationRecovery {
+    const state = this.state;
+    if (!(state instanceof ServerInstallationRecovery)) {
+      throw new Error(`this needs a recovery under way, not ${state.constructor.name}`);
+    }
+    return state;
+  }
+
+  private snackBar(text: string): void {
+    if (getIt.isRegistered(NavigationService)) getIt.get(NavigationService).showSnackBar(text);
+  }
+
+  private started(work: Promise<unknown>): void {
+    work.catch((e) => this.addError(e));
+  }
+}
+
+/** The entries of `state` without a server: the wizard stands again at its create button. */
+function withoutServer(state: ServerInstallationState): ServerInstallationNotFinished {
+  return new ServerInstallationNotFinished({
+    hetznerKey: state.hetznerKey,
+    cloudFlareKey: state.cloudFlareKey,
+    backblazeCredential: state.backblazeCredential,
+    serverDomain: state.serverDomain,
+    rootUser: state.rootUser,
+  });
+}
+
+/** The developer log of every new state; credentials are named, never shown. */
+function logChange(state: ServerInstallationState): void {
+  const lines = [
+    '================================',
+    'ServerInstallationState changed!',
+    `Current type: ${state.constructor.name}`,
+    `Hetzner key: ${state.hetznerKey !== undefined}`,
+    `Cloudflare key: ${state.cloudFlareKey !== undefined}`,
+    `Domain: ${domainText(state.serverDomain)}`,
+    `BackblazeCredential: ${state.backblazeCredential !== undefined}`,
+  ];
+  if (state instanceof ServerInstallationRecovery) {
+    lines.push(`Recovery Step: ${enumText('RecoveryStep', RecoveryStep, state.currentStep)}`);
+    lines.push(
+      `Recovery Capabilities: ${enumText('ServerRecoveryCapabilities', ServerRecoveryCapabilities, state.recoveryCapabilities)}`,
+    );
+  }
+  if (state instanceof TimerState) lines.push(`Timer: ${formatDuration(state.duration)}`);
+  for (const line of lines) debugPrint(line);
+}
+
+/** A duration as hours:minutes:seconds.microseconds, e.g. "0:00:30.000000". */
+export function formatDuration(ms: number | undefined): string {
+  if (ms === undefined) return 'null';
+  const micros = Math.round(ms * 1000);
+  const h = Math.floor(micros / 3_600_000_000);
+  const m = Math.floor(micros / 60_000_000) % 60;
+  const s = Math.floor(micros / 1_000_000) % 60;
+  const us = micros % 1_000_000;
+  return `${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}.${String(us).padStart(6, '0')}`;
+}
