@@ -9,3 +9,10 @@ export const InfoPage = lazy(() => import('./more/info-page').then((m) => ({ def
 export const AppSettingsPage = lazy(() =>
   import('./more/app-settings-page').then((m) => ({ default: m.AppSettingsPage })),
 );
+export const DnsDetailsPage = lazy(() =>
+  import('./dns-details/dns-details-page').then((m) => ({ default: m.DnsDetailsPage })),
+);
+export const BackupDetails = lazy(() =>
+  import('./backup-details/backup-details').then((m) => ({ default: m.BackupDetails })),
+);
+export const SshKeysPage = lazy(() => import('./ssh-keys/ssh-keys-page').then((m) => ({ default: m.SshKeysPage })));
