@@ -4,10 +4,10 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import ru from '@/assets/translations/ru.json';
 import { bootHeadless } from '@/headless';
+import { chooseLocale, initLocalization, setLocale, tr } from '@/localization/localization';
 import { Cubit } from '@/logic/cubit/base/cubit';
 import { FakeDeviceInfo, FakeWakeLock } from '@/platform/node/memory-adapters';
 import { PlatformException } from '@/platform/types';
-import { chooseLocale, initLocalization, setLocale, tr } from './localization';
 
 const dataDir = () => mkdtempSync(path.join(tmpdir(), 'kelvara-boot-'));
 

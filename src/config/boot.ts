@@ -1,3 +1,4 @@
+import { initLocalization } from '@/localization/localization';
 import { Cubit } from '@/logic/cubit/base/cubit';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { ConsoleModel } from '@/logic/services/console-model';
@@ -7,7 +8,6 @@ import { type Platform, PlatformException } from '@/platform/types';
 import { debugPrint } from '@/utils/debug-print';
 import { getIt } from './get-it';
 import { BNames, Hive, HiveConfig } from './hive-config';
-import { initLocalization } from './localization';
 import { setPlatform } from './platform';
 import { type ProviderSettings, realProviderSettings, setProviderSettings } from './provider-settings';
 import { SimpleBlocObserver } from './simple-bloc-observer';

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { initLocalization, tr } from '@/config/localization';
+import { initLocalization, tr } from '@/localization/localization';
 import { ServiceTypes } from './service-types';
 
 beforeAll(() => initLocalization(['en']));

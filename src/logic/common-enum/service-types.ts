@@ -1,4 +1,4 @@
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 
 /** An icon as data: a glyph of the app's own icon font, or a named icon of the general outlined set. */
 export type IconRef = { font: 'BrandIcons'; codePoint: number } | { font: 'outlined'; name: string };

@@ -1,4 +1,4 @@
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import type { ServiceTypes } from '@/logic/common-enum/service-types';
 import type { Equatable } from '@/logic/cubit/base/equality';
 import { StringGenerators } from '@/utils/string-generators';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getIt } from '@/config/get-it';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { type FinishedServer, finishedServerForEachTest } from '@/logic/cubit/test-support/finished-server';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { backupBucketName } from './bucket-name';

@@ -1,5 +1,5 @@
 import { getIt } from '@/config/get-it';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
 import {

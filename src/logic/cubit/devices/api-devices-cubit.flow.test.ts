@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import {
   ServerInstallationFinished,
   ServerRecoveryMethods,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { FieldCubitFactory } from './factories/field-cubit-factory';
 import { FieldCubit } from './field-cubit';
 import { FormCubit } from './form-cubit';

@@ -1,4 +1,4 @@
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import type { JobsCubit } from '@/logic/cubit/jobs/jobs-cubit';
 import { JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
 import { CreateSSHKeyJob } from '@/logic/models/job';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { headlessNavigationForEachTest, makeJobs, queued } from '@/logic/cubit/test-support/queue-only-jobs';
 import { UsersState } from '@/logic/cubit/users/users-state';
 import { CreateUserJob } from '@/logic/models/job';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
 import { type FinishedServer, finishedServerForEachTest } from '@/logic/cubit/test-support/finished-server';
 import { CreateSSHKeyJob, CreateUserJob, ServiceToggleJob } from '@/logic/models/job';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getIt } from '@/config/get-it';
-import { initLocalization, tr } from '@/config/localization';
+import { initLocalization, tr } from '@/localization/localization';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
 import { CreateSSHKeyJob, CreateUserJob, DeleteUserJob, type Job, ServiceToggleJob } from '@/logic/models/job';
 import { User } from '@/logic/models/persisted/user';

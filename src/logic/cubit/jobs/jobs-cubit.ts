@@ -1,5 +1,5 @@
 import { getIt } from '@/config/get-it';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
 import type { ServiceTypes } from '@/logic/common-enum/service-types';
 import { Cubit } from '@/logic/cubit/base/cubit';

@@ -1,4 +1,4 @@
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { isHttpError } from '@/logic/api-maps/api-map';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 

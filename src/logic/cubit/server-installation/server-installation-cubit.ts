@@ -1,5 +1,5 @@
 import { getIt } from '@/config/get-it';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { Cubit } from '@/logic/cubit/base/cubit';
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { DnsProvider, ServerDomain } from '@/logic/models/persisted/server-domain';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getIt } from '@/config/get-it';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
 import { BackblazeFormCubit } from '@/logic/cubit/forms/setup/initializing/backblaze-form-cubit';
 import { CloudflareFormCubit } from '@/logic/cubit/forms/setup/initializing/cloudflare-form-cubit';

@@ -1,7 +1,7 @@
 import { getIt } from '@/config/get-it';
 import { BNames, Hive } from '@/config/hive-config';
-import { tr } from '@/config/localization';
 import { platform } from '@/config/platform';
+import { tr } from '@/localization/localization';
 import { isHttpError } from '@/logic/api-maps/api-map';
 import { CloudflareApi, DomainNotFoundException } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';

@@ -3,7 +3,7 @@
 
 import { beforeEach } from 'vitest';
 import { getIt } from '@/config/get-it';
-import { initLocalization } from '@/config/localization';
+import { initLocalization } from '@/localization/localization';
 import { JobsCubit } from '@/logic/cubit/jobs/jobs-cubit';
 import { JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
 import type { Job } from '@/logic/models/job';

@@ -1,4 +1,4 @@
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { useNavigation } from '@/ui/app/navigation';
 import { BrandIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';

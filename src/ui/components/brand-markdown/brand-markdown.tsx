@@ -1,7 +1,7 @@
 import { type ComponentProps, type ComponentType, useEffect, useState } from 'react';
 import type Markdown from 'react-markdown';
-import { tr } from '@/config/localization';
 import { platform } from '@/config/platform';
+import { tr } from '@/localization/localization';
 import { debugPrint } from '@/utils/debug-print';
 import { loadMarkdown } from './markdown-assets';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { clock } from '@/utils/clock';
 import { isTimerOver, remainingSecondsText } from './timer-text';
 

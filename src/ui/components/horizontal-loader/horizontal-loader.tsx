@@ -1,4 +1,4 @@
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 
 export function HorizontalLoader() {
   return (

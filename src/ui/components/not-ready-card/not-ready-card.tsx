@@ -1,4 +1,4 @@
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { materialRoute, useNavigation } from '@/ui/app/navigation';
 import { InitializingPage } from '@/ui/pages/lazy-pages';
 

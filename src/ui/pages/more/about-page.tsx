@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { BrandMarkdown } from '@/ui/components/brand-markdown/brand-markdown';
 

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
 import { useHolders } from '@/ui/app/holders-context';
 import { useNavigation } from '@/ui/app/navigation';

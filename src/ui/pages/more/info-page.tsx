@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { tr } from '@/config/localization';
 import { platform } from '@/config/platform';
+import { tr } from '@/localization/localization';
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { BrandText } from '@/ui/components/brand-text/brand-text';

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { materialRoute, useNavigation } from '@/ui/app/navigation';
 import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';

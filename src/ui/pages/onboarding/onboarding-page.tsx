@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import type { ComponentType } from 'react';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { useIsDark } from '@/theming/theme-context';
 import { useHolders } from '@/ui/app/holders-context';
 import { materialRoute, useNavigation } from '@/ui/app/navigation';

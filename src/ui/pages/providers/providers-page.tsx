@@ -1,4 +1,4 @@
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { NotReadyCard } from '@/ui/components/not-ready-card/not-ready-card';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';

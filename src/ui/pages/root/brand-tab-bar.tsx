@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useRef } from 'react';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { BrandIcon, OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
 

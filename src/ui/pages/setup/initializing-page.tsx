@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { ServerSetupProgress } from '@/logic/cubit/server-installation/server-installation-enums';
 import {
   ServerInstallationFinished,

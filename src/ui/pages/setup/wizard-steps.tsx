@@ -1,7 +1,7 @@
 import backblazeLogo from '@/assets/images/logos/backblaze.svg';
 import cloudflareLogo from '@/assets/images/logos/cloudflare.svg';
 import hetznerLogo from '@/assets/images/logos/hetzner.svg';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
 import type { FieldCubit } from '@/logic/cubit/forms/field-cubit';
 import type { FormCubit } from '@/logic/cubit/forms/form-cubit';

@@ -1,4 +1,4 @@
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { BrandColors } from '@/theming/brand-colors';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { BrandIcon } from '@/ui/components/brand-icons/brand-icon';

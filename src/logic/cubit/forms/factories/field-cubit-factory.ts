@@ -1,4 +1,4 @@
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { FieldCubit } from '@/logic/cubit/forms/field-cubit';
 import {
   LengthStringLongerValidation,

@@ -1,4 +1,4 @@
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 
 /** A test paired with the error it shows: the test returns true when the value is wrong. */
 export class ValidationModel<T> {

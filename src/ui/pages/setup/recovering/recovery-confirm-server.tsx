@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import type { ServerBasicInfoWithValidators } from '@/logic/cubit/server-installation/server-basic-info';
 import { useHolders } from '@/ui/app/holders-context';
 import { BrandButton, FilledButton } from '@/ui/components/brand-button/brand-button';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
 import { RecoveryDeviceFormCubit } from '@/logic/cubit/forms/setup/recovering/recovery-device-form-cubit';
 import { RecoveryDomainFormCubit } from '@/logic/cubit/forms/setup/recovering/recovery-domain-form-cubit';

@@ -1,4 +1,4 @@
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
 import { FieldCubit } from '@/logic/cubit/forms/field-cubit';
 import { FormCubit } from '@/logic/cubit/forms/form-cubit';

@@ -1,4 +1,4 @@
-import { tr } from '@/config/localization';
+import { tr } from '@/localization/localization';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
 import type { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
 import type { FieldCubit } from '@/logic/cubit/forms/field-cubit';
