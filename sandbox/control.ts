@@ -328,6 +328,28 @@ export class SandboxControl {
     return r;
   }
 
+  /** Makes the zone refuse new records, as when its record quota is used up (or accept them again). */
+  setZoneFull(zoneKey: string, full = true): void {
+    const zone = this.findZone(zoneKey);
+    if (!zone) throw new Error(`no zone "${zoneKey}"`);
+    if (full) this.world.cloudflare.fullZones.add(zone.id);
+    else this.world.cloudflare.fullZones.delete(zone.id);
+  }
+
+  /** Changes the value of the zone's records of one name and type, as a person editing them at the provider would. */
+  changeDnsRecord(zoneKey: string, record: { type: string; name: string; content: string }): SimDnsRecord[] {
+    const zone = this.findZone(zoneKey);
+    if (!zone) throw new Error(`no zone "${zoneKey}"`);
+    const name = fullRecordName(record.name, zone.name);
+    const changed = this.world.zoneRecords(zone.id).filter((r) => r.name === name && r.type === record.type);
+    if (changed.length === 0) throw new Error(`no ${record.type} record "${name}"`);
+    for (const r of changed) {
+      r.content = record.content;
+      r.modified = clock.now();
+    }
+    return changed;
+  }
+
   findZone(nameOrId: string): SimZone | undefined {
     const key = nameOrId.toLowerCase().replace(/\.$/, '');
     return this.world.cloudflare.zones.find((z) => z.id === key || z.name === key);

@@ -284,6 +284,8 @@ export class World {
     zones: [] as SimZone[],
     /** Every record ever written, including deleted tombstones (`deleted` set). */
     records: [] as SimDnsRecord[],
+    /** Zones (by id) whose record quota is used up: a new record is refused, deletes still go through. */
+    fullZones: new Set<string>(),
   };
 
   readonly b2 = {

@@ -292,6 +292,9 @@ export function createCloudflareApp(world: World): Hono<Env> {
         if (zone instanceof Response) return zone;
         const refused = refuseWrite(c, zone);
         if (refused) return refused;
+        if (world.cloudflare.fullZones.has(zone.id)) {
+          return failure(400, { code: 81045, message: 'Record quota exceeded.' });
+        }
         const parsed = await readJson(c);
         if (!parsed.ok || !isObject(parsed.value)) {
           return failure(400, { code: 9207, message: 'Request body is invalid.' });

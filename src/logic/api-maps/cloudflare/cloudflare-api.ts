@@ -79,6 +79,15 @@ export function isReplacedByKelvaraRecords(record: DnsRecord, domainName: string
   );
 }
 
+/** True when a live record already is `wanted`: same name and type, and the same value (a TXT value read without blanks and quotes). */
+export function holdsRecord(live: DnsRecord, wanted: DnsRecord, domainName: string): boolean {
+  if (relativeName(live.name, domainName) !== relativeName(wanted.name, domainName)) return false;
+  if (live.type.toUpperCase() !== wanted.type) return false;
+  if (wanted.type !== 'TXT') return (live.content ?? '') === (wanted.content ?? '');
+  const bare = (s: string | null) => (s ?? '').replace(/["\s]/g, '');
+  return bare(live.content) === bare(wanted.content);
+}
+
 /** The client of the Cloudflare API. */
 export class CloudflareApi extends ApiMap {
   protected options(): ClientOptions {
@@ -173,6 +182,30 @@ export class CloudflareApi extends ApiMap {
         if (isHttpError(e)) debugPrint('creating the DNS records failed:', e.message);
         throw e;
       }
+    });
+  }
+
+  /**
+   * Brings the zone to Kelvara's set without ever holding less than before: first writes the
+   * records that are missing, and only when every write went through deletes the records that
+   * contradict the set. Someone else's records stay. Without a DKIM value the DKIM record is left
+   * as it is. A refused write raises before anything is deleted.
+   */
+  async repairRecords(domain: ServerDomain, ip4: string, dkim: string | undefined): Promise<void> {
+    const wanted = projectDnsRecords(domain.domainName, ip4);
+    if (dkim !== undefined) wanted.push(dkimRecord(dkim));
+    const live = await this.listRecords(domain);
+    const missing = wanted.filter((w) => !live.some((l) => holdsRecord(l.record, w, domain.domainName)));
+    const contradicting = live.filter(
+      (l) =>
+        isReplacedByKelvaraRecords(l.record, domain.domainName) &&
+        !wanted.some((w) => holdsRecord(l.record, w, domain.domainName)) &&
+        // The DKIM record stays when the server's key is not known.
+        (dkim !== undefined || relativeName(l.record.name, domain.domainName) !== 'selector._domainkey'),
+    );
+    await this.withClient(async (client) => {
+      await Promise.all(missing.map((record) => client.post(paths.records(domain.zoneId), record.toJson())));
+      await Promise.all(contradicting.map((r) => client.delete(paths.record(domain.zoneId, r.id))));
     });
   }
 

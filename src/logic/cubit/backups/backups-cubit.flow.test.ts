@@ -91,21 +91,34 @@ describe('with a bucket', () => {
     expect(await pollsDuring(1000)).toBe(1);
   });
 
-  it('restores a backup, whose progress shows with the next poll', async () => {
+  it('restores a backup: actions stay prevented while it runs, so no second restore starts over it', async () => {
     await withBucket();
-    const [made] = env.server.seedBackups([new Date('2026-12-01T00:00:00Z')]);
+    const [made, other] = env.server.seedBackups([new Date('2026-12-01T00:00:00Z'), new Date('2026-12-02T00:00:00Z')]);
     await backups().forceUpdateBackups();
     expect(env.navigator.snackBars).toContain(tr('providers.backup.refetchingList'));
     await backups().updateBackups();
-    expect(backups().state.backups.map((b) => b.shortId)).toEqual([made.shortId]);
-    env.server.timings.restoreMs = 90_000;
+    expect(backups().state.backups.map((b) => b.shortId)).toEqual([made.shortId, other.shortId]);
+    env.server.timings.restoreMs = 60_000;
     await backups().restoreBackup(made.shortId);
-    expect(backups().state.preventActions).toBe(false);
-    await env.advance(60_000);
-    expect(backups().state).toMatchObject({ status: 'restoring', refreshTimer: 5000 });
-    expect(backups().state.progress).toBeGreaterThan(0.5);
+    expect(backups().state).toMatchObject({ status: 'restoring', preventActions: true, refreshTimer: 5000 });
+    await backups().restoreBackup(other.shortId);
+    const restores = env.server.requests.filter((r) => r.path === '/services/restic/backup/restore');
+    expect(restores).toHaveLength(1);
+    // The chain now polls at the restore's pace, and keeps actions prevented at every poll.
     expect(await pollsDuring(30_000)).toBe(6);
-    expect(backups().state).toMatchObject({ status: 'initialized', refreshTimer: 60_000 });
+    expect(backups().state).toMatchObject({ status: 'restoring', preventActions: true });
+    expect(backups().state.progress).toBeGreaterThan(0.4);
+    expect(await pollsDuring(30_000)).toBe(6);
+    expect(backups().state).toMatchObject({ status: 'initialized', preventActions: false, refreshTimer: 60_000 });
+  });
+
+  it('a backup started now keeps actions prevented until the server has finished it', async () => {
+    await withBucket();
+    await backups().createBackup();
+    expect(backups().state).toMatchObject({ status: 'backingUp', preventActions: true });
+    await env.advance(env.server.timings.backupMs);
+    expect(backups().state).toMatchObject({ status: 'initialized', preventActions: false });
+    expect(backups().state.backups).toHaveLength(1);
   });
 
   it('hands the stored bucket to the server again', async () => {

@@ -6,6 +6,7 @@ import {
   type InstallationSource,
   ServerInstallationDependentCubit,
 } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import type { BackupStatusEnum } from '@/logic/models/json/server/backup';
 import { BackblazeBucket } from '@/logic/models/persisted/backblaze-bucket';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { NavigationService } from '@/logic/services/navigation-service';
@@ -25,6 +26,8 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
   private timer: TimerHandle | undefined;
   /** Bumped whenever a chain starts or stops, so a tick or poll of an older chain schedules nothing. */
   private chain = 0;
+  /** Actions under way; while any runs, or the server backs up or restores, actions are prevented. */
+  private actionsRunning = 0;
 
   constructor(serverInstallationCubit: InstallationSource) {
     super(serverInstallationCubit, BackupsState.initial);
@@ -63,7 +66,7 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
         backups,
         progress: listed ? status.progress : 0,
         status: status.status,
-        preventActions: running,
+        preventActions: this.preventsActions(status.status),
         error: listed ? (status.errorMessage ?? '') : '',
         refreshTimer: refreshPeriodFor(status.status),
         refreshing: false,
@@ -89,9 +92,35 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
         error: status.errorMessage,
         refreshTimer: refreshPeriodFor(status.status),
         refreshing: false,
+        preventActions: this.preventsActions(status.status),
       }),
     );
     if (chain !== undefined) this.schedule(chain);
+  }
+
+  // Read from the status at every refresh, so a second restore never starts over a running one.
+  private preventsActions(status: BackupStatusEnum): boolean {
+    return this.actionsRunning > 0 || status === 'backingUp' || status === 'restoring';
+  }
+
+  /** Runs one action with the actions prevented, and lets them again only as far as the status allows. */
+  private async act(run: () => Promise<void>): Promise<void> {
+    this.actionsRunning++;
+    this.emit(this.state.copyWith({ preventActions: true }));
+    try {
+      await run();
+    } finally {
+      this.actionsRunning--;
+      this.emit(this.state.copyWith({ preventActions: this.preventsActions(this.state.status) }));
+    }
+  }
+
+  /**
+   * A refresh after an action: the running chain, if any, then waits the period of the new status,
+   * so a backup or restore just started is polled every 5 s from now on. Starts no chain.
+   */
+  private async refreshAfterAction(): Promise<void> {
+    await this.refresh(this.timer !== undefined ? this.chain : undefined);
   }
 
   private schedule(chain: number): void {
@@ -114,6 +143,7 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
 
   /** Makes the bucket and its restricted key at B2, stores them and hands them to the server. */
   async createBucket(): Promise<void> {
+    this.actionsRunning++;
     this.emit(this.state.copyWith({ preventActions: true }));
     try {
       const installation = this.installation;
@@ -132,47 +162,54 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
       await this.apiConfig.storeBackblazeBucket(bucket);
       await this.api.uploadBackblazeConfig(bucket);
       await this.updateBackups();
-      this.emit(this.state.copyWith({ isInitialized: true, preventActions: false }));
+      this.actionsRunning--;
+      this.emit(this.state.copyWith({ isInitialized: true, preventActions: this.preventsActions(this.state.status) }));
     } catch (e) {
       // Nothing later ran; the person may try again.
-      this.emit(this.state.copyWith({ preventActions: false }));
+      this.actionsRunning--;
+      this.emit(this.state.copyWith({ preventActions: this.preventsActions(this.state.status) }));
       this.addError(e);
     }
   }
 
   /** Hands the stored bucket and key to the server again. */
   async reuploadKey(): Promise<void> {
-    this.emit(this.state.copyWith({ preventActions: true }));
     const bucket = this.apiConfig.backblazeBucket;
-    if (!bucket) {
-      this.emit(this.state.copyWith({ isInitialized: false }));
-      return;
-    }
-    await this.api.uploadBackblazeConfig(bucket);
-    this.emit(this.state.copyWith({ isInitialized: true, preventActions: false }));
-    this.snack('providers.backup.reuploadedKey');
+    await this.act(async () => {
+      if (!bucket) {
+        this.emit(this.state.copyWith({ isInitialized: false }));
+        return;
+      }
+      await this.api.uploadBackblazeConfig(bucket);
+      this.emit(this.state.copyWith({ isInitialized: true }));
+      this.snack('providers.backup.reuploadedKey');
+    });
+    // The server opens its repository with the key: show that, and poll at its pace.
+    if (bucket) await this.refreshAfterAction();
   }
 
   async createBackup(): Promise<void> {
-    this.emit(this.state.copyWith({ preventActions: true }));
-    await this.api.startBackup();
-    await this.updateBackups();
-    this.emit(this.state.copyWith({ preventActions: false }));
+    await this.act(async () => {
+      await this.api.startBackup();
+      await this.refreshAfterAction();
+    });
   }
 
-  /** Starts the restore of one backup; its progress shows with the next poll. */
+  /** Starts the restore of one backup; the status read right after shows it running. */
   async restoreBackup(backupId: string): Promise<void> {
-    this.emit(this.state.copyWith({ preventActions: true }));
-    await this.api.restoreBackup(backupId);
-    this.emit(this.state.copyWith({ preventActions: false }));
+    if (this.preventsActions(this.state.status)) return;
+    await this.act(async () => {
+      await this.api.restoreBackup(backupId);
+      await this.refreshAfterAction();
+    });
   }
 
   /** Asks the server to read its list of backups from the bucket again. */
   async forceUpdateBackups(): Promise<void> {
-    this.emit(this.state.copyWith({ preventActions: true }));
-    await this.api.forceBackupListReload();
-    this.snack('providers.backup.refetchingList');
-    this.emit(this.state.copyWith({ preventActions: false }));
+    await this.act(async () => {
+      await this.api.forceBackupListReload();
+      this.snack('providers.backup.refetchingList');
+    });
   }
 
   private snack(key: string): void {

@@ -26,11 +26,16 @@ describe('desired DNS records', () => {
     expect(records.every((r) => !r.isSatisfied)).toBe(true);
   });
 
-  it.each([
-    [undefined, 'k'],
-    [D, undefined],
-  ])('is empty without a domain or a DKIM value (%s, %s)', (domain, dkim) => {
-    expect(desiredDnsRecords(domain, I, dkim)).toEqual([]);
+  it('is empty without a domain', () => {
+    expect(desiredDnsRecords(undefined, I, 'k')).toEqual([]);
+  });
+
+  it('without a DKIM value still lists every record, the DKIM one never satisfied', () => {
+    const records = desiredDnsRecords(D, I, undefined);
+    expect(records).toHaveLength(12);
+    const live = [{ name: `selector._domainkey.${D}`, type: 'TXT', content: '' }];
+    const dkim = compareWithLive(records, live)[11];
+    expect([dkim.isUncheckable, dkim.isSatisfied]).toEqual([true, false]);
   });
 
   const satisfied = (live: { name: string; type: string; content: string }[]) =>
@@ -55,6 +60,17 @@ describe('desired DNS records', () => {
     ['an MX of the domain', { name: D, type: 'MX', content: D }, 8, true],
   ])('%s', (_, live, index, expected) => {
     expect(satisfied([live])[index]).toBe(expected);
+  });
+
+  it('tells what the zone holds where it differs', () => {
+    const records = compareWithLive(desiredDnsRecords(D, I, 'k'), [
+      { name: `api.${D}`, type: 'A', content: '192.0.2.99' },
+      { name: D, type: 'TXT', content: 'site-verification=1' },
+      { name: D, type: 'TXT', content: 'v=spf1 -all' },
+      { name: `cloud.${D}`, type: 'A', content: I },
+    ]);
+    expect(records.map((r) => r.liveContent).slice(0, 3)).toEqual([undefined, '192.0.2.99', undefined]);
+    expect(records[10].liveContent).toBe('v=spf1 -all');
   });
 
   it('reads only the first live DKIM record of its name', () => {

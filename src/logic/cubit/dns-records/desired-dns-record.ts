@@ -17,26 +17,52 @@ export class DesiredDnsRecord implements Equatable {
     readonly description: string,
     readonly category: DnsRecordsCategory,
     readonly isSatisfied = false,
+    /** The value the zone holds under this name and type, when it holds one that differs. */
+    readonly liveContent: string | undefined = undefined,
+    /** The value could not be learnt (the server did not give its DKIM key), so the record cannot be checked. */
+    readonly isUncheckable = false,
   ) {}
 
   props(): readonly unknown[] {
-    return [this.name, this.type, this.content, this.description, this.category, this.isSatisfied];
+    return [
+      this.name,
+      this.type,
+      this.content,
+      this.description,
+      this.category,
+      this.isSatisfied,
+      this.liveContent,
+      this.isUncheckable,
+    ];
   }
 
-  withSatisfied(isSatisfied: boolean): DesiredDnsRecord {
-    return new DesiredDnsRecord(this.name, this.type, this.content, this.description, this.category, isSatisfied);
+  withSatisfied(isSatisfied: boolean, liveContent?: string): DesiredDnsRecord {
+    return new DesiredDnsRecord(
+      this.name,
+      this.type,
+      this.content,
+      this.description,
+      this.category,
+      isSatisfied,
+      isSatisfied ? undefined : liveContent,
+      this.isUncheckable,
+    );
   }
 }
 
 export const dkimDescription = 'providers.domain.record_description.dkim';
 
-/** The records the server needs, in display order; none when the domain or the DKIM value is unknown. */
+/**
+ * The records the server needs, in display order; none when the domain is unknown. An unknown
+ * DKIM value (the server could not be asked) gives a DKIM record that cannot be checked: it is
+ * never counted as satisfied.
+ */
 export function desiredDnsRecords(
   domain: string | undefined,
   ip4: string,
   dkim: string | undefined,
 ): DesiredDnsRecord[] {
-  if (domain === undefined || dkim === undefined) return [];
+  if (domain === undefined) return [];
   const d = (key: string) => `providers.domain.record_description.${key}`;
   const address = (prefix: string, key: string) =>
     new DesiredDnsRecord(`${prefix}${domain}`, 'A', ip4, d(key), DnsRecordsCategory.services);
@@ -54,7 +80,18 @@ export function desiredDnsRecords(
     mail(domain, 'MX', domain, 'mx'),
     mail(`_dmarc.${domain}`, 'TXT', 'v=DMARC1; p=none', 'dmarc'),
     mail(domain, 'TXT', `v=spf1 a mx ip4:${ip4} -all`, 'spf'),
-    mail(`selector._domainkey.${domain}`, 'TXT', dkim, 'dkim'),
+    dkim === undefined
+      ? new DesiredDnsRecord(
+          `selector._domainkey.${domain}`,
+          'TXT',
+          '',
+          d('dkim'),
+          DnsRecordsCategory.email,
+          false,
+          undefined,
+          true,
+        )
+      : mail(`selector._domainkey.${domain}`, 'TXT', dkim, 'dkim'),
   ];
 }
 
@@ -77,12 +114,18 @@ export function compareWithLive(
   live: readonly LiveDnsRecord[],
 ): DesiredDnsRecord[] {
   return desired.map((record) => {
+    const sameKind = live.filter((r) => r.name === record.name && r.type === record.type);
+    const held = sameKind[0]?.content ?? undefined;
+    if (record.isUncheckable) return record.withSatisfied(false, held);
     if (record.description === dkimDescription) {
-      const found = live.find((r) => r.name === record.name && r.type === record.type);
-      return record.withSatisfied(noWhiteSpace(found?.content ?? '') === noWhiteSpace(record.content));
+      return record.withSatisfied(noWhiteSpace(held ?? '') === noWhiteSpace(record.content), held);
     }
-    return record.withSatisfied(
-      live.some((r) => r.name === record.name && r.type === record.type && r.content === record.content),
-    );
+    const satisfied = sameKind.some((r) => r.content === record.content);
+    // The root's TXT records are many (other providers' proofs); the SPF one tells what differs.
+    const differing =
+      record.type === 'TXT' && record.content.startsWith('v=spf1')
+        ? (sameKind.find((r) => (r.content ?? '').startsWith('v=spf1'))?.content ?? undefined)
+        : held;
+    return record.withSatisfied(satisfied, differing);
   });
 }

@@ -54,6 +54,51 @@ it('a DKIM record differing only in white space still satisfies the check', asyn
   expect(dns().state.dnsState).toBe(DnsRecordsStatus.good);
 });
 
+it.each([
+  ['answers 404 for its DKIM key', () => env.server.failNext({ path: '/services/mailserver/dkim', status: 404 })],
+  ['cannot be reached', () => env.sandbox.control.setUnreachable(`api.${env.domain}`)],
+])('when the server %s, the other records are still checked and the DKIM record is never good', async (_, fault) => {
+  await check();
+  fault();
+  await check();
+  expect(dns().state.dnsState).toBe(DnsRecordsStatus.error);
+  const records = dns().state.dnsRecords;
+  expect(records).toHaveLength(12);
+  expect(records.filter((r) => !r.isSatisfied).map((r) => [r.description, r.isUncheckable])).toEqual([
+    ['providers.domain.record_description.dkim', true],
+  ]);
+});
+
+it('a repair with an unknown DKIM key leaves the published DKIM record as it was', async () => {
+  await check();
+  const before = live().find((r) => r.name.startsWith('selector._domainkey.'))!.content;
+  live().find((r) => r.name === `git.${env.domain}`)!.content = '203.0.113.9';
+  env.server.failNext({ path: '/services/mailserver/dkim', status: 404 });
+  await dns().fix();
+  await env.idle();
+  expect(
+    live()
+      .filter((r) => r.name.startsWith('selector._domainkey.'))
+      .map((r) => r.content),
+  ).toEqual([before]);
+  expect(dns().state.dnsState).toBe(DnsRecordsStatus.good);
+});
+
+it('a repair whose writes are refused leaves every record the zone had', async () => {
+  env.sandbox.control.changeDnsRecord(env.domain, { type: 'A', name: '@', content: '203.0.113.9' });
+  const held = () =>
+    live()
+      .map((r) => `${r.type} ${r.name} ${r.content}`)
+      .sort();
+  const before = held();
+  env.sandbox.control.setZoneFull(env.domain);
+  await dns().fix();
+  await env.idle();
+  expect(held()).toEqual(before);
+  expect(env.navigator.errors).toHaveLength(1);
+  expect(dns().state.dnsState).toBe(DnsRecordsStatus.error);
+});
+
 it('clear leaves an error with no records', () => {
   dns().clear();
   expect([dns().state.dnsState, dns().state.dnsRecords]).toEqual([DnsRecordsStatus.error, []]);

@@ -36,7 +36,10 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
     this.emit(new DnsRecordsState(allGood ? DnsRecordsStatus.good : DnsRecordsStatus.error, records));
   }
 
-  /** Rewrites the zone with the whole set of records, then checks again. */
+  /**
+   * Brings the zone to the set of records the server needs (missing ones written first, then the
+   * contradicting ones removed; nobody else's touched), then checks again.
+   */
   async fix(): Promise<void> {
     this.emit(this.state.copyWith({ dnsState: DnsRecordsStatus.refreshing }));
     const installation = this.installation;
@@ -47,10 +50,9 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
       return;
     }
     try {
+      // An unknown key leaves the published DKIM record alone rather than blanking it.
       const dkim = await this.api.getDkim();
-      await this.cloudflare.removeSimilarRecords(domain);
-      await this.cloudflare.createMultipleDnsRecords(domain, ip4);
-      await this.cloudflare.setDkim(dkim ?? '', domain);
+      await this.cloudflare.repairRecords(domain, ip4, dkim);
     } catch (e) {
       // The repair ends at the failed step; the person is told, and the check below shows where the zone stands.
       this.addError(e);
