@@ -61,6 +61,7 @@ async function main(): Promise<void> {
     egress: sandbox?.transport,
     sandbox: args.sandbox,
     sandboxControl: sandbox?.control,
+    launch: sandbox?.launch,
     appVersion: version,
   });
   console.log(`Kelvara is running at ${host.url}`);

@@ -8,6 +8,11 @@ export interface HostSandbox {
   defaults: Record<string, string>;
   /** The sandbox's "/_sandbox/…" routes, for journeys that arrange the simulated world. */
   control(request: Request): Response | Promise<Response>;
+  /**
+   * Opens nothing: the simulated domains may be real names of other people on the internet. The
+   * addresses are kept, and listed at "/_sandbox/launched".
+   */
+  launch(url: string): Promise<boolean>;
   dispose(): void;
 }
 
@@ -17,10 +22,19 @@ export async function loadSandbox(): Promise<HostSandbox> {
   const { createControlApp } = await import('../sandbox/control-app');
   const sandbox = createSandbox();
   const controlApp = createControlApp(sandbox.control, { ...sandbox.defaults });
+  const launched: string[] = [];
   return {
     transport: sandbox.transport,
     defaults: { ...sandbox.defaults },
-    control: (request) => controlApp.fetch(request),
+    control: (request) =>
+      new URL(request.url).pathname === '/_sandbox/launched' && request.method === 'GET'
+        ? Response.json({ launched })
+        : controlApp.fetch(request),
+    launch: async (url) => {
+      launched.push(url);
+      console.log(`Sandbox: ${url} is a simulated address; not opened`);
+      return true;
+    },
     dispose: () => sandbox.dispose(),
   };
 }

@@ -96,8 +96,21 @@ export interface DeviceInfo {
 }
 
 export interface Launcher {
+  /** Whether the platform can open the address at all (web and mail addresses only). */
+  canOpen(url: string): Promise<boolean>;
   /** Opens an address in the platform's browser or app; false when it could not. */
   open(url: string): Promise<boolean>;
+}
+
+const openableProtocols = new Set(['http:', 'https:', 'mailto:']);
+
+/** Web and mail addresses may be handed to the system; a file, a script or a custom scheme never. */
+export function isOpenableAddress(url: string): boolean {
+  try {
+    return openableProtocols.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
 }
 
 export interface Share {

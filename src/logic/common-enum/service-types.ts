@@ -68,7 +68,7 @@ export class ServiceTypes {
     subdomain: '',
     keyBase: 'services.vpn',
     hasLoginInfo: false,
-    icon: { font: 'outlined', name: 'vpn_lock' },
+    icon: { font: 'outlined', name: 'vpnLock' },
   });
 
   /** Every service, in display order. */

@@ -1,4 +1,10 @@
-import type { AppInfo, DeviceDescription, DeviceInfo, Launcher } from '@/platform/types';
+import {
+  type AppInfo,
+  type DeviceDescription,
+  type DeviceInfo,
+  isOpenableAddress,
+  type Launcher,
+} from '@/platform/types';
 import type { BridgeClient } from './bridge-client';
 
 /** The machine's description from the host; the languages from the browser. */
@@ -36,7 +42,13 @@ export class BridgeAppInfo implements AppInfo {
 export class BridgeLauncher implements Launcher {
   constructor(private readonly bridge: BridgeClient) {}
 
+  // The host opens exactly these; asking it would only repeat the same rule.
+  async canOpen(url: string): Promise<boolean> {
+    return isOpenableAddress(url);
+  }
+
   async open(url: string): Promise<boolean> {
+    if (!isOpenableAddress(url)) return false;
     try {
       return (await this.bridge.json<{ opened: boolean }>('launch', { json: { url } })).opened;
     } catch {

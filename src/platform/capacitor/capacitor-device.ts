@@ -2,6 +2,7 @@ import {
   type AppInfo,
   type DeviceDescription,
   type DeviceInfo,
+  isOpenableAddress,
   type Launcher,
   type Orientation,
   PlatformException,
@@ -62,6 +63,10 @@ export class CapacitorLauncher implements Launcher {
     private readonly browser: BrowserPlugin,
     private readonly appLauncher: AppLauncherPlugin,
   ) {}
+
+  async canOpen(url: string): Promise<boolean> {
+    return isOpenableAddress(url);
+  }
 
   async open(url: string): Promise<boolean> {
     let protocol: string;

@@ -1,12 +1,13 @@
-import type {
-  AppInfo,
-  DeviceDescription,
-  DeviceInfo,
-  Launcher,
-  Orientation,
-  SecureStorage,
-  Share,
-  WakeLock,
+import {
+  type AppInfo,
+  type DeviceDescription,
+  type DeviceInfo,
+  isOpenableAddress,
+  type Launcher,
+  type Orientation,
+  type SecureStorage,
+  type Share,
+  type WakeLock,
 } from '@/platform/types';
 
 /** A key store held in memory: what tests and the headless boot use by default. */
@@ -41,6 +42,9 @@ export class FakeDeviceInfo implements DeviceInfo {
 
 export class RecordingLauncher implements Launcher {
   readonly opened: string[] = [];
+  async canOpen(url: string): Promise<boolean> {
+    return isOpenableAddress(url);
+  }
   async open(url: string): Promise<boolean> {
     this.opened.push(url);
     return true;

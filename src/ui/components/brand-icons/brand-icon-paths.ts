@@ -121,6 +121,13 @@ export const outlinedIconPictures = {
   check: { name: 'yes', d: 'M4 12.5l5 5L20 6.5' },
   close: { name: 'no', d: 'M6 6l12 12 M18 6L6 18' },
   warning: { name: 'warning', d: 'M12 3.5L22 20H2z M12 10v4.5 M12 17.5h.01' },
+  vpnLock: {
+    name: 'vpn',
+    d: `${circle(11, 13, 8)} M3 13h16 M11 5c3 3.5 3 12.5 0 16 M11 5c-3 3.5-3 12.5 0 16 M17 3.5h5v4h-5z M18 3.5v-1a1.5 1.5 0 0 1 3 0v1`,
+  },
+  add: { name: 'add', d: 'M12 5v14 M5 12h14' },
+  error: { name: 'error', d: `${circle(12, 12, 9)} M12 7.5v5.5 M12 16.5h.01` },
+  expand: { name: 'more', d: 'M6 9.5l6 6 6-6' },
 } satisfies Record<string, IconPicture>;
 
 export type OutlinedIconName = keyof typeof outlinedIconPictures;

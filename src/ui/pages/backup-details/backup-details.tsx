@@ -1,6 +1,176 @@
+import { useEffect, useState } from 'react';
+import { getIt } from '@/config/get-it';
+import { currentLocale, tr } from '@/localization/localization';
+import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
+import { StateType } from '@/logic/models/provider-model';
+import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
+import { NavigationService } from '@/logic/services/navigation-service';
+import { BrandColors } from '@/theming/brand-colors';
+import { useHolders } from '@/ui/app/holders-context';
+import { BrandButton } from '@/ui/components/brand-button/brand-button';
+import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
+import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
+import { BrandFab } from '@/ui/components/brand-fab/brand-fab';
 import { BrandHeroScreen } from '@/ui/components/brand-hero-screen/brand-hero-screen';
+import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
+import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
+import { BrandText } from '@/ui/components/brand-text/brand-text';
+import { ListTile } from '@/ui/components/list-tile/list-tile';
+import { useCubitSelect, useCubitState } from '@/ui/hooks/use-cubit';
+import { clock } from '@/utils/clock';
+import {
+  backupHealth,
+  backupRowText,
+  isStatusShown,
+  lastBackupAgo,
+  progressPercent,
+  restoreTimeText,
+} from './backup-rules';
+import './backup-details.css';
 
-/** The server's backups: make, list and restore. */
+/** The server's backups: set up the bucket, make and restore backups, and the maintenance actions. */
 export function BackupDetails() {
-  return <BrandHeroScreen heroTitle="Backups" pageName="backup-details" />;
+  const holders = useHolders();
+  const backups = holders.backupsCubit;
+  const ready = useCubitSelect(holders.serverInstallationCubit, (s) => s instanceof ServerInstallationFinished);
+  const state = useCubitState(backups);
+  const health = backupHealth(ready, state);
+  const locale = currentLocale();
+  const now = useMinuteClock();
+  const blocked = state.preventActions;
+  const percent = progressPercent(state.progress);
+  const last = lastBackupAgo(state.backups, now, locale);
+
+  const initialize = async () => {
+    await backups.createBucket();
+    // The holder starts no polling by itself after making the bucket.
+    await backups.load();
+  };
+
+  const askRestore = (time: Date, shortId: string) =>
+    getIt.get(NavigationService).showPopUpDialog(
+      new BrandAlert({
+        title: tr('providers.backup.restore_title'),
+        contentText: tr('providers.backup.restore_alert', [restoreTimeText(time)]),
+        actions: [
+          new ActionButton({ text: tr('basis.cancel') }),
+          new ActionButton({ text: tr('modals.yes'), onPressed: () => void backups.restoreBackup(shortId) }),
+        ],
+      }),
+    );
+
+  return (
+    <BrandHeroScreen
+      pageName="backup-details"
+      heroIcon={BrandIcons.backup}
+      heroTitle={tr('providers.backup.card_title')}
+      heroSubtitle={tr('providers.backup.bottom_sheet.1')}
+      jobsButton={<BrandFab />}
+    >
+      <div className="backup-details">
+        {ready && !state.isInitialized ? (
+          <BrandButton.raised
+            onPressed={blocked ? undefined : () => void initialize()}
+            text={tr('providers.backup.initialize')}
+          />
+        ) : null}
+        {state.status === 'initializing' ? (
+          <BrandText.body1>{tr('providers.backup.waitingForRebuild')}</BrandText.body1>
+        ) : null}
+        {isStatusShown(state) ? (
+          <>
+            {last ? <BrandText.body2>{tr('providers.backup.last_backup', [last])}</BrandText.body2> : null}
+            {['initialized', 'backingUp', 'restoring', 'error'].includes(state.status) ? (
+              <BrandCards.outlined>
+                {state.status === 'initialized' ? (
+                  <ListTile
+                    heading
+                    icon={<OutlinedIcon name="add" />}
+                    title={tr('providers.backup.create_new')}
+                    onTap={blocked ? null : () => void backups.createBackup()}
+                  />
+                ) : null}
+                {state.status === 'backingUp' ? (
+                  <div className="backup-details__progress" role="status">
+                    <ListTile title={tr('providers.backup.creating', [percent])} />
+                    <progress
+                      className="backup-details__bar"
+                      max={1}
+                      value={state.progress}
+                      aria-label={tr('providers.backup.creating', [percent])}
+                    />
+                  </div>
+                ) : null}
+                {state.status === 'restoring' ? (
+                  <div className="backup-details__progress" role="status">
+                    <ListTile title={tr('providers.backup.restoring', [percent])} />
+                    <progress className="backup-details__bar" aria-label={tr('providers.backup.restore_title')} />
+                  </div>
+                ) : null}
+                {state.status === 'error' ? (
+                  <ListTile
+                    icon={<OutlinedIcon name="error" color={BrandColors.red} />}
+                    title={tr('providers.backup.error_pending')}
+                  />
+                ) : null}
+              </BrandCards.outlined>
+            ) : null}
+            <BrandCards.outlined>
+              <ListTile heading icon={<OutlinedIcon name="refresh" />} title={tr('providers.backup.restore')} />
+              <BrandDivider />
+              {state.backups.length === 0 ? (
+                <ListTile icon={<OutlinedIcon name="error" />} title={tr('providers.backup.no_backups')} />
+              ) : (
+                <ul className="backup-details__list" aria-label={tr('providers.backup.restore')}>
+                  {state.backups.map((backup) => (
+                    <li key={backup.shortId}>
+                      <ListTile
+                        title={backupRowText(backup.time, locale)}
+                        onTap={blocked ? null : () => askRestore(backup.time, backup.shortId)}
+                      />
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </BrandCards.outlined>
+          </>
+        ) : null}
+        <BrandCards.outlined>
+          <ListTile
+            title={tr('providers.backup.refresh')}
+            onTap={state.refreshing ? null : () => void backups.updateBackups()}
+          />
+          {health !== StateType.uninitialized ? (
+            <>
+              <BrandDivider />
+              <ListTile
+                title={tr('providers.backup.refetchBackups')}
+                onTap={blocked ? null : () => void backups.forceUpdateBackups()}
+              />
+              <BrandDivider />
+              <ListTile
+                title={tr('providers.backup.reuploadKey')}
+                onTap={blocked ? null : () => void backups.reuploadKey()}
+              />
+            </>
+          ) : null}
+        </BrandCards.outlined>
+        {state.status === 'error' && state.error ? (
+          <p className="backup-details__error" role="alert">
+            {state.error}
+          </p>
+        ) : null}
+      </div>
+    </BrandHeroScreen>
+  );
+}
+
+/** Now, moved on once a minute, for "5 minutes ago". */
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => clock.now());
+  useEffect(() => {
+    const timer = clock.setInterval(() => setNow(clock.now()), 60_000);
+    return () => clock.clearInterval(timer);
+  }, []);
+  return now;
 }
