@@ -23,15 +23,22 @@ export function setServiceRunning(control: SandboxControl, domain: string, servi
 
 /**
  * Moves the running backup or restore to `progress` (0 to 1) of its way, so a journey sees it
- * half-way or done without waiting; 1 finishes it.
+ * half-way or done without waiting; 1 finishes it (and ends the opening of a new repository). Below 1
+ * the rest then takes an hour, so the progress read next is still about `progress`.
  */
 export function setBackupProgress(control: SandboxControl, domain: string, progress: number): void {
   if (!(progress >= 0 && progress <= 1)) throw new Error('"progress" must be from 0 to 1');
   const server = serverOf(control, domain);
   server.settleBackups();
   const phase = server.backupPhase;
+  if (phase.kind === 'initializing') {
+    if (progress === 1) phase.until = clock.now();
+    server.settleBackups();
+    return;
+  }
   if (phase.kind !== 'backingUp' && phase.kind !== 'restoring') throw new Error('no backup or restore is running');
-  const length = phase.end - phase.start;
+  // From here it runs an hour, so what a journey reads next is still `progress`.
+  const length = progress === 1 ? phase.end - phase.start : 3_600_000;
   const now = clock.now();
   phase.start = now - progress * length;
   phase.end = phase.start + length;

@@ -59,6 +59,9 @@ describe('backup rules', () => {
     const now = Date.parse('2026-12-01T12:00:00Z');
     const backups = [{ time: new Date('2026-11-30T12:00:00Z') }, { time: new Date('2026-12-01T11:55:00Z') }];
     expect(lastBackupAgo(backups, now, 'en')).toBe('5 minutes ago');
+    expect(lastBackupAgo([{ time: new Date(now - 3_599_000) }], now, 'en')).toBe('1 hour ago');
+    expect(lastBackupAgo([{ time: new Date(now - 20_000) }], now, 'en')).toBe('now');
+    expect(lastBackupAgo([{ time: new Date(now - 3 * 86_400_000) }], now, 'en')).toBe('3 days ago');
     expect(lastBackupAgo([], now, 'en')).toBeUndefined();
   });
 });

@@ -44,15 +44,12 @@ export function backupRowText(time: Date, locale: string, timeZone?: string): st
 export function lastBackupAgo(backups: readonly { time: Date }[], now: number, locale: string): string | undefined {
   if (backups.length === 0) return undefined;
   const newest = Math.max(...backups.map((b) => b.time.getTime()));
-  const seconds = Math.round((newest - now) / 1000);
-  const steps: [Intl.RelativeTimeFormatUnit, number][] = [
-    ['day', 86_400],
-    ['hour', 3600],
-    ['minute', 60],
-  ];
   const format = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' });
-  for (const [unit, size] of steps) {
-    if (Math.abs(seconds) >= size) return format.format(Math.round(seconds / size), unit);
-  }
-  return format.format(Math.min(0, seconds), 'second');
+  // Each unit is rounded before the next is chosen, so 59.6 minutes read as an hour.
+  const minutes = Math.round(Math.min(0, newest - now) / 60_000);
+  if (minutes === 0) return format.format(0, 'second');
+  const hours = Math.round(minutes / 60);
+  if (hours === 0) return format.format(minutes, 'minute');
+  const days = Math.round(hours / 24);
+  return days === 0 ? format.format(hours, 'hour') : format.format(days, 'day');
 }

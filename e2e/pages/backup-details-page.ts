@@ -1,0 +1,75 @@
+import type { Locator, Page } from 'playwright-core';
+import { t } from '../fixtures/i18n';
+import type { RootPage } from './root-page';
+
+/** The backups page, opened from the dashboard's backup card. */
+export class BackupDetailsPage {
+  readonly top: Locator;
+
+  constructor(private readonly page: Page) {
+    this.top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  }
+
+  static async open(page: Page, root: RootPage): Promise<BackupDetailsPage> {
+    await root.tab('basis.providers').click();
+    await root
+      .panel('basis.providers')
+      .getByRole('button', { name: t('providers.backup.card_title') })
+      .click();
+    const backups = new BackupDetailsPage(page);
+    await backups.top.getByRole('heading', { name: t('providers.backup.card_title'), exact: true }).waitFor();
+    return backups;
+  }
+
+  button(key: string, ...args: string[]): Locator {
+    return this.top.getByRole('button', { name: t(key, ...args), exact: true });
+  }
+
+  text(key: string, ...args: string[]): Locator {
+    return this.top.getByText(t(key, ...args), { exact: true });
+  }
+
+  /** The progress row of a running backup or restore, whatever its percent. */
+  progressRow(key: 'providers.backup.creating' | 'providers.backup.restoring'): Locator {
+    const [before, after] = t(key).split('{}');
+    const escaped = (s = '') => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.top.getByRole('status').filter({ hasText: new RegExp(`${escaped(before)}\\d+${escaped(after)}`) });
+  }
+
+  /** The rows of the backups list, newest last as the server lists them. */
+  backupRows(): Locator {
+    return this.top.getByRole('list', { name: t('providers.backup.restore') }).getByRole('button');
+  }
+
+  async initialize(): Promise<void> {
+    await this.button('providers.backup.initialize').click();
+  }
+
+  async refresh(): Promise<void> {
+    await this.button('providers.backup.refresh').click();
+  }
+
+  /** Taps a backup, finds the question naming its time, and answers yes. */
+  async restore(row: Locator, timeText: string): Promise<void> {
+    await row.click();
+    const dialog = this.page.getByRole('dialog', { name: t('providers.backup.restore_title'), exact: true });
+    await dialog.getByText(t('providers.backup.restore_alert', timeText), { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: t('modals.yes'), exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  /** The confirmation asking to restore, for a shot; answered with "basis.cancel". */
+  async askAndCancel(row: Locator, shot: () => Promise<void>): Promise<void> {
+    await row.click();
+    const dialog = this.page.getByRole('dialog', { name: t('providers.backup.restore_title'), exact: true });
+    await dialog.waitFor();
+    await shot();
+    await dialog.getByRole('button', { name: t('basis.cancel'), exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  async back(): Promise<void> {
+    await this.top.getByRole('button', { name: t('basis.back'), exact: true }).click();
+    await this.top.waitFor({ state: 'detached' }).catch(() => undefined);
+  }
+}
