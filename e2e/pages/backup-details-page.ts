@@ -70,6 +70,13 @@ export class BackupDetailsPage {
 
   async back(): Promise<void> {
     await this.top.getByRole('button', { name: t('basis.back'), exact: true }).click();
-    await this.top.waitFor({ state: 'detached' }).catch(() => undefined);
+    // Back on the root page once the stack holds it alone and its slide has ended.
+    await this.top
+      .page()
+      .waitForFunction(
+        async () =>
+          (await document.querySelector('ion-nav')?.getLength()) === 1 &&
+          document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
+      );
   }
 }

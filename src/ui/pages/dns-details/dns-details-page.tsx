@@ -132,9 +132,9 @@ function RecordsCard({
 }
 
 const markIcons: Record<RecordMark, { name: 'check' | 'refresh' | 'error'; color: string; label: string }> = {
-  satisfied: { name: 'check', color: green, label: 'providers.domain.states.ok' },
-  checking: { name: 'refresh', color: BrandColors.lightGrey, label: 'providers.domain.states.refreshing' },
-  missing: { name: 'error', color: BrandColors.red, label: 'providers.domain.states.error' },
+  satisfied: { name: 'check', color: green, label: 'providers.domain.record_details.mark_ok' },
+  checking: { name: 'refresh', color: BrandColors.lightGrey, label: 'providers.domain.record_details.mark_checking' },
+  missing: { name: 'error', color: BrandColors.red, label: 'providers.domain.record_details.mark_missing' },
 };
 
 /** A record: its mark and description; a tap shows what Kelvara expects and what the zone holds. */
