@@ -5,7 +5,11 @@ import { launchURL } from './launch-url';
 
 function launcher(canOpen: boolean, open: () => Promise<boolean>): Launcher & { asked: string[] } {
   const asked: string[] = [];
-  return { asked, canOpen: async (url) => (asked.push(url), canOpen), open };
+  const ask = async (url: string) => {
+    asked.push(url);
+    return canOpen;
+  };
+  return { asked, canOpen: ask, open };
 }
 
 it('asks first, and fails with the address when the platform cannot open it', async () => {
