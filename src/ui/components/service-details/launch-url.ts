@@ -1,4 +1,3 @@
-import { platform } from '@/config/platform';
 import type { Launcher } from '@/platform/types';
 import { debugPrint } from '@/utils/debug-print';
 
@@ -7,7 +6,7 @@ import { debugPrint } from '@/utils/debug-print';
  * "Could not launch " and the address when it cannot; a failure while opening is only written
  * to the debug output.
  */
-export async function launchURL(url: string, launcher: Launcher = platform().launcher): Promise<void> {
+export async function launchURL(url: string, launcher: Launcher): Promise<void> {
   if (!(await launcher.canOpen(url))) throw new Error(`Could not launch ${url}`);
   try {
     if (!(await launcher.open(url))) debugPrint(`Could not open ${url}`);

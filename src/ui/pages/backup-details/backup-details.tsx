@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { getIt } from '@/config/get-it';
 import { currentLocale, tr } from '@/localization/localization';
 import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
 import { StateType } from '@/logic/models/provider-model';
@@ -48,7 +47,7 @@ export function BackupDetails() {
   };
 
   const askRestore = (time: Date, shortId: string) =>
-    getIt.get(NavigationService).showPopUpDialog(
+    holders.registry.get(NavigationService).showPopUpDialog(
       new BrandAlert({
         title: tr('providers.backup.restore_title'),
         contentText: tr('providers.backup.restore_alert', [restoreTimeText(time)]),

@@ -1,5 +1,4 @@
 import { useId, useState } from 'react';
-import { getIt } from '@/config/get-it';
 import { tr } from '@/localization/localization';
 import { type DesiredDnsRecord, DnsRecordsCategory } from '@/logic/cubit/dns-records/desired-dns-record';
 import { DnsRecordsStatus } from '@/logic/cubit/dns-records/dns-records-state';
@@ -62,7 +61,7 @@ export function DnsDetailsPage() {
       </BrandCards.outlined>,
     );
   }
-  const domain = getIt.get(ApiConfigModel).serverDomain?.domainName ?? '';
+  const domain = holders.registry.get(ApiConfigModel).serverDomain?.domainName ?? '';
   const row = statusRows[state.dnsState];
   const category = (c: DnsRecordsCategory) => state.dnsRecords.filter((r) => r.category === c);
   return frame(

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { getIt } from '@/config/get-it';
 import { tr } from '@/localization/localization';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
 import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
 import { ServiceToggleJob } from '@/logic/models/job';
+import type { CoreRegistry } from '@/logic/services/core-registry';
 import { NavigationService } from '@/logic/services/navigation-service';
 import { useHolders } from '@/ui/app/holders-context';
 import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
@@ -20,11 +20,11 @@ import { debugPrint } from '@/utils/debug-print';
 import { serviceCardView } from './service-card-rules';
 import './services-page.css';
 
-/** Opens an address; a refusal is told to the person in the launcher's own words. */
-function openAddress(url: string): void {
-  launchURL(url).catch((e: unknown) => {
+/** Opens an address; a refusal goes to the debug output in the launcher's words, and the person is told. */
+function openAddress(registry: CoreRegistry, url: string): void {
+  launchURL(url, registry.platform.launcher).catch((e: unknown) => {
     debugPrint(e);
-    getIt.get(NavigationService).showSnackBar(tr('services.could_not_open'));
+    registry.get(NavigationService).showSnackBar(tr('services.could_not_open'));
   });
 }
 
@@ -55,6 +55,7 @@ function ServiceCard({ service, ready }: { service: ServiceTypes; ready: boolean
   const jobs = useCubitState(jobsCubit);
   const [detailsOpen, setDetailsOpen] = useState(false);
   const view = serviceCardView(service, { ready, domain, services, jobs });
+  const open = (url: string) => openAddress(holders.registry, url);
   const title = service.title;
   const titleId = `service-title-${service.name}`;
 
@@ -103,7 +104,7 @@ function ServiceCard({ service, ready }: { service: ServiceTypes; ready: boolean
             href={`https://${view.address}`}
             onClick={(e) => {
               e.preventDefault();
-              openAddress(`https://${view.address}`);
+              open(`https://${view.address}`);
             }}
           >
             {view.address}
@@ -127,7 +128,7 @@ function ServiceCard({ service, ready }: { service: ServiceTypes; ready: boolean
           title={title}
           domain={domain}
           changeTab={changeTab}
-          openAddress={openAddress}
+          openAddress={open}
           onClose={() => setDetailsOpen(false)}
         />
       ) : null}
