@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sandboxHosts } from '@/logic/api-maps/provider-settings';
 import { BridgeClient } from '@/platform/bridge/bridge-client';
+import { BridgeLauncher } from '@/platform/bridge/bridge-device';
 import { BridgeHttpTransport } from '@/platform/bridge/bridge-transport';
 import { spawnHost, tempDir } from './test-support';
 
@@ -42,6 +43,13 @@ describe('--sandbox', () => {
       const defaults = await fetch(`${host.url}_sandbox/defaults`, { headers: { 'x-kelvara-secret': host.secret } });
       expect(await defaults.json()).toEqual(printed);
       expect((await fetch(`${host.url}_sandbox/defaults`)).status).toBe(401);
+      // Simulated domains may be real names of strangers: addresses are kept, never opened.
+      const launcher = new BridgeLauncher(client);
+      expect(await launcher.open(`https://git.${printed.CLOUDFLARE_ZONE}`)).toBe(true);
+      expect(await launcher.open('file:///etc/passwd')).toBe(false);
+      const launched = await fetch(`${host.url}_sandbox/launched`, { headers: { 'x-kelvara-secret': host.secret } });
+      expect(await launched.json()).toEqual({ launched: [`https://git.${printed.CLOUDFLARE_ZONE}`] });
+      expect(host.output()).toContain('is a simulated address; not opened');
     } finally {
       await host.stop();
     }
