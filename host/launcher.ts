@@ -1,15 +1,8 @@
 import { spawn } from 'node:child_process';
-
-const openable = new Set(['http:', 'https:', 'mailto:']);
+import { isOpenableAddress } from '@/platform/types';
 
 /** Only web and mail addresses may be handed to the system: never a file, a script or a custom scheme. */
-export function isOpenableUrl(url: string): boolean {
-  try {
-    return openable.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
+export const isOpenableUrl = isOpenableAddress;
 
 /** The system's own opener for an address, as a program and its arguments (no shell in between). */
 export function systemOpener(url: string, platform: NodeJS.Platform = process.platform): [string, string[]] {

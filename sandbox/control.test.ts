@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Sandbox } from './index';
-import { call, HOSTS, sandboxForEachTest } from './testing';
+import { call, controlCall, HOSTS, sandboxForEachTest } from './testing';
 
 let sb: Sandbox;
 sandboxForEachTest({}, (s) => {
   sb = s;
 });
 
-const control = async (path: string, body: unknown) => {
-  const r = await sb.app.fetch(
-    new Request(`http://127.0.0.1/_sandbox/${path}`, { method: 'POST', body: JSON.stringify(body) }),
-  );
-  return { status: r.status, json: await r.json() };
-};
+const control = (path: string, body: unknown) => controlCall(sb, path, body);
 
 describe('a finished server for a recovery', () => {
   it('answers at its domain, resolves to its address, names the domain in reverse DNS, and takes the keys given out', async () => {

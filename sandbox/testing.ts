@@ -27,6 +27,18 @@ export function sandboxForEachTest(options: SandboxOptions, take: (sandbox: Sand
   });
 }
 
+/** One POST to a "/_sandbox/…" control route of the sandbox's loopback app, with its status and JSON answer. */
+export async function controlCall(
+  sandbox: Sandbox,
+  path: string,
+  body: unknown,
+): Promise<Pick<CallResult, 'status' | 'json'>> {
+  const r = await sandbox.app.fetch(
+    new Request(`http://127.0.0.1/_sandbox/${path}`, { method: 'POST', body: JSON.stringify(body) }),
+  );
+  return { status: r.status, json: await r.json() };
+}
+
 export interface CallOptions {
   /** Sent as "Authorization: Bearer <token>". */
   bearer?: string;

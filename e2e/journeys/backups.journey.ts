@@ -1,7 +1,8 @@
 import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
-import { manageFinishedServer, turnDarkOn } from '../fixtures/managed-server';
+import { manageFinishedServer } from '../fixtures/managed-server';
 import { shotSizes } from '../fixtures/shots';
+import { turnDarkOn } from '../fixtures/theme';
 import { BackupDetailsPage } from '../pages/backup-details-page';
 
 // A person sets up backups for their server, makes one, restores it, and later finds that the

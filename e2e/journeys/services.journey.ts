@@ -1,7 +1,8 @@
 import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
-import { manageFinishedServer, turnDarkOn } from '../fixtures/managed-server';
+import { manageFinishedServer } from '../fixtures/managed-server';
 import { shotSizes } from '../fixtures/shots';
+import { turnDarkOn } from '../fixtures/theme';
 import { ServicesPage } from '../pages/services-page';
 
 const passwords = 'services.password_manager.title';

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { t } from '../fixtures/i18n';
+import { backToRoot, openFromDashboard, topPage } from './nav-stack';
 import type { RootPage } from './root-page';
 
 /** The backups page, opened from the dashboard's backup card. */
@@ -7,18 +8,12 @@ export class BackupDetailsPage {
   readonly top: Locator;
 
   constructor(private readonly page: Page) {
-    this.top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+    this.top = topPage(page);
   }
 
   static async open(page: Page, root: RootPage): Promise<BackupDetailsPage> {
-    await root.tab('basis.providers').click();
-    await root
-      .panel('basis.providers')
-      .getByRole('button', { name: t('providers.backup.card_title') })
-      .click();
-    const backups = new BackupDetailsPage(page);
-    await backups.top.getByRole('heading', { name: t('providers.backup.card_title'), exact: true }).waitFor();
-    return backups;
+    await openFromDashboard(page, root, 'providers.backup.card_title');
+    return new BackupDetailsPage(page);
   }
 
   button(key: string, ...args: string[]): Locator {
@@ -69,14 +64,6 @@ export class BackupDetailsPage {
   }
 
   async back(): Promise<void> {
-    await this.top.getByRole('button', { name: t('basis.back'), exact: true }).click();
-    // Back on the root page once the stack holds it alone and its slide has ended.
-    await this.top
-      .page()
-      .waitForFunction(
-        async () =>
-          (await document.querySelector('ion-nav')?.getLength()) === 1 &&
-          document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
-      );
+    await backToRoot(this.top.page());
   }
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { t } from '../fixtures/i18n';
+import { backToRoot, openFromDashboard, topPage } from './nav-stack';
 import type { RootPage } from './root-page';
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -11,18 +12,12 @@ export class DnsDetailsPage {
   readonly top: Locator;
 
   constructor(page: Page) {
-    this.top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+    this.top = topPage(page);
   }
 
   static async open(page: Page, root: RootPage): Promise<DnsDetailsPage> {
-    await root.tab('basis.providers').click();
-    await root
-      .panel('basis.providers')
-      .getByRole('button', { name: t('providers.domain.screen_title') })
-      .click();
-    const dns = new DnsDetailsPage(page);
-    await dns.top.getByRole('heading', { name: t('providers.domain.screen_title'), exact: true }).waitFor();
-    return dns;
+    await openFromDashboard(page, root, 'providers.domain.screen_title');
+    return new DnsDetailsPage(page);
   }
 
   /** The status row, by the title of a state. */
@@ -41,15 +36,7 @@ export class DnsDetailsPage {
   }
 
   async back(): Promise<void> {
-    await this.top.getByRole('button', { name: t('basis.back'), exact: true }).click();
-    // Back on the root page once the stack holds it alone and its slide has ended.
-    await this.top
-      .page()
-      .waitForFunction(
-        async () =>
-          (await document.querySelector('ion-nav')?.getLength()) === 1 &&
-          document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
-      );
+    await backToRoot(this.top.page());
   }
 
   /** Taps the status row, which repairs the zone when the check found a problem. */

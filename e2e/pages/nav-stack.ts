@@ -1,4 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { t } from '../fixtures/i18n';
+import type { RootPage } from './root-page';
 
 /** The app's page stack (IonNav): how many pages it holds, and a pop as the back action does. */
 export const navStack = {
@@ -13,3 +15,30 @@ export const navStack = {
       }
     }),
 };
+
+/** The page in front of the stack. */
+export const topPage = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+/** Opens a dashboard card's page and waits for its title; answers the page in front. */
+export async function openFromDashboard(page: Page, root: RootPage, titleKey: string): Promise<Locator> {
+  await root.tab('basis.providers').click();
+  await root
+    .panel('basis.providers')
+    .getByRole('button', { name: t(titleKey) })
+    .click();
+  const top = topPage(page);
+  await top.getByRole('heading', { name: t(titleKey), exact: true }).waitFor();
+  return top;
+}
+
+/** The back arrow of the page in front, until the root page is alone and at rest. */
+export async function backToRoot(page: Page): Promise<void> {
+  await topPage(page)
+    .getByRole('button', { name: t('basis.back'), exact: true })
+    .click();
+  await page.waitForFunction(
+    async () =>
+      (await document.querySelector('ion-nav')?.getLength()) === 1 &&
+      document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+}

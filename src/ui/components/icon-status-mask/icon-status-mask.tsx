@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import type { StateType } from '@/logic/models/provider-model';
 import { useAppTheme } from '@/theming/theme-context';
-import { brandIconPictures } from '@/ui/components/brand-icons/brand-icon-paths';
+import { brandIconPictures, type IconPicture } from '@/ui/components/brand-icons/brand-icon-paths';
 import { statusGradientColors, statusGradientLine } from './status-gradient';
 
 export { StateType } from '@/logic/models/provider-model';
@@ -16,8 +16,11 @@ export function IconStatusMask({
   status,
   size = 30,
   label,
+  picture: given,
 }: {
-  codePoint: number;
+  codePoint?: number;
+  /** A picture of another icon set, in place of a code point of the app's own. */
+  picture?: IconPicture;
   status: StateType;
   size?: number;
   label?: string;
@@ -25,7 +28,7 @@ export function IconStatusMask({
   const id = `status-gradient-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const { theme } = useAppTheme();
   const [first, second] = statusGradientColors(status, theme?.colors);
-  const picture = brandIconPictures.get(codePoint);
+  const picture = given ?? (codePoint === undefined ? undefined : brandIconPictures.get(codePoint));
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
   return (
     <svg

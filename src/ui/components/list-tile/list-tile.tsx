@@ -29,18 +29,18 @@ export function ListTile({
 }) {
   const content = (
     <>
-      {icon ? <span className="list-tile__icon">{icon}</span> : null}
-      <span className="list-tile__text">
+      {icon ? <span className="brand-list-tile__icon">{icon}</span> : null}
+      <span className="brand-list-tile__text list-tile__text">
         <span className={heading ? 'list-tile__title list-tile__title--heading' : 'list-tile__title'}>{title}</span>
-        {subtitle ? <span className="list-tile__subtitle">{subtitle}</span> : null}
+        {subtitle ? <span className="brand-list-tile__subtitle list-tile__subtitle">{subtitle}</span> : null}
       </span>
     </>
   );
-  if (onTap === undefined) return <div className="list-tile">{content}</div>;
+  if (onTap === undefined) return <div className="brand-list-tile list-tile--static">{content}</div>;
   return (
     <button
       type="button"
-      className="list-tile list-tile--button"
+      className="brand-list-tile list-tile--button"
       onClick={onTap ?? undefined}
       disabled={onTap === null}
       aria-label={label}
