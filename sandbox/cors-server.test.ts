@@ -21,7 +21,11 @@ describe('the sandbox on loopback for a page without a host', () => {
       port,
       path: '/_host/hetzner.sandbox.kelvara.test/v1/servers',
       method: 'OPTIONS',
-      headers: { origin: page, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: page,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers).toMatchObject({
