@@ -24,7 +24,14 @@ import {
   CapacitorWakeLock,
   keyStorePrefix,
 } from './capacitor-device';
-import { CapacitorHttpTransport, maxRequestMs, responseBody, transportFailure } from './capacitor-http-transport';
+import {
+  CapacitorHttpTransport,
+  maxRequestMs,
+  requestHeaders,
+  responseBody,
+  transportFailure,
+} from './capacitor-http-transport';
+import { inNativeShell } from './phone-start';
 import { KeystoreTestDouble } from './phone-web/keystore-test-double';
 import { loopbackAddress, loopbackOrigin } from './phone-web/loopback-sandbox-transport';
 import type { CapacitorPlugins, FilesPlugin, NativeHttpPlugin } from './plugins';
@@ -228,6 +235,20 @@ describe('phone HTTP', () => {
   });
 
   it.each([
+    ['no body', {}, undefined, {}],
+    ['a JSON body', {}, '{"a":1}', { 'Content-Type': 'application/json' }],
+    ['a text body', {}, 'a=1', { 'Content-Type': 'text/plain; charset=utf-8' }],
+    [
+      'its own type',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      'a=1',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+    ],
+  ])('a request with %s carries a content type Android keeps the body for', (_what, given, body, sent) => {
+    expect(requestHeaders(given, body)).toEqual(sent);
+  });
+
+  it.each([
     ['a native time-out', new Error('The request timed out.'), 'timeout'],
     ['a socket time-out', new Error('SocketTimeoutException: timeout'), 'timeout'],
     ['an aborted fetch', Object.assign(new Error('aborted'), { name: 'AbortError' }), 'timeout'],
@@ -256,7 +277,7 @@ describe('phone HTTP', () => {
     expect(sent[0]).toMatchObject({
       url: 'https://x.test/a?b=1',
       method: 'POST',
-      headers: { Authorization: 'Bearer t' },
+      headers: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
       data: '{"n":1}',
       responseType: 'text',
       connectTimeout: 5000,
@@ -438,6 +459,14 @@ describe('phone devices, key store and shell', () => {
     [null, undefined],
   ])('the test sandbox at %j is %j', (text, origin) => {
     expect(loopbackOrigin(text)).toBe(origin);
+  });
+
+  it.each([
+    [{}, false],
+    [{ Capacitor: { isNativePlatform: () => false } }, false],
+    [{ Capacitor: { isNativePlatform: () => true } }, true],
+  ])('a page with %o is in the native shell: %s', (scope, native) => {
+    expect(inNativeShell(scope)).toBe(native);
   });
 
   it('a simulated host is reached under the loopback sandbox by its name', () => {

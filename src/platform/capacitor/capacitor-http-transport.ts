@@ -26,6 +26,21 @@ function looksParsed(text: string): boolean {
   }
 }
 
+/**
+ * The headers as sent: Android's native HTTP drops a body that comes without a content type, so a
+ * body gets one (JSON when it reads as JSON, else plain text) unless the request named its own.
+ */
+export function requestHeaders(headers: Record<string, string>, body: string | undefined): Record<string, string> {
+  if (body === undefined || Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) return headers;
+  let json = true;
+  try {
+    JSON.parse(body);
+  } catch {
+    json = false;
+  }
+  return { ...headers, 'Content-Type': json ? 'application/json' : 'text/plain; charset=utf-8' };
+}
+
 /** What a plugin failure means for the core: no answer, for want of time or of a connection. */
 export function transportFailure(host: string, e: unknown): TransportError {
   const message = e instanceof Error ? e.message : String(e);
@@ -67,7 +82,7 @@ export class CapacitorHttpTransport implements HttpTransport {
         this.http.request({
           url: request.url,
           method: request.method,
-          headers: request.headers,
+          headers: requestHeaders(request.headers, request.body),
           data: request.body,
           responseType: 'text',
           connectTimeout: Math.min(limit, connectTimeoutMs),
