@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startPhoneWeb } from '../../sandbox/phone-web';
@@ -97,7 +98,14 @@ export default defineJourney(
       check(!(await page.getByRole('heading', { name: t('onboarding.page1_title') }).isVisible()), 'onboarding again');
       check(!(await wizard.heading('initializing.1').isVisible()), 'the set-up began again after the reload');
       await root.tab('basis.more').tap();
+      const settings = root.panel('basis.more').getByText(t('more.settings.title'), { exact: true });
+      await (await settings.elementHandle())?.waitForElementState('stable');
       await shot('04-after-reload');
+      await root.panel('basis.more').getByText(t('more.about_app'), { exact: true }).tap();
+      const { version } = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
+        version: string;
+      };
+      await page.getByText(t('more.about_app_page.text', version), { exact: true }).waitFor();
       if (problems.length) throw new Error(problems.join('\n'));
     } finally {
       await context.close();

@@ -1,3 +1,4 @@
+import { version } from '../../../../package.json';
 import { createCapacitorPlatform } from '../capacitor-platform';
 import type { PhoneStart } from '../phone-start';
 import { registeredPlugins } from '../plugins';
@@ -15,7 +16,8 @@ export async function phoneWebStart(): Promise<PhoneStart> {
     throw new Error('this test build needs the loopback sandbox: open it with ?sandbox=http://127.0.0.1:PORT');
   const platform = await createCapacitorPlatform(
     { ...registeredPlugins(), secureStorage: new KeystoreTestDouble() },
-    { builtVersion: 'phone-web test build' },
+    // The App plugin has no web version of its information: the build tells its own.
+    { builtVersion: version },
   );
   return { platform: { ...platform, http: new LoopbackSandboxTransport(platform.http, origin) }, sandbox: true };
 }
