@@ -38,17 +38,24 @@ import type { CapacitorPlugins, FilesPlugin, NativeHttpPlugin } from './plugins'
 
 type PluginCall = Parameters<NativeHttpPlugin['request']>[0];
 
-interface FakeFilesOptions {
-  /** "native": failures carry the plugin's codes; "web": only its messages, as the web version throws. */
-  flavour?: 'native' | 'web';
-  /** Rename as some platforms do: remove the target, then move (and "crash" in between when asked). */
-  renameRemovesFirst?: boolean;
-}
+type RenameFault =
+  /** Removes the target, then the app is killed: every later call fails until `revive()`. */
+  | 'killed-after-remove'
+  /** Removes the target, then fails to move. */
+  | 'fails-after-remove'
+  /** Moves, then reports a failure. */
+  | 'fails-after-move'
+  /** Fails and changes nothing. */
+  | 'fails';
 
 /** The Filesystem plugin, in memory: base64 data, and failures as the plugin words them. */
-function fakeFiles(options: FakeFilesOptions = {}) {
+function fakeFiles(options: { flavour?: 'native' | 'web' } = {}) {
   const files = new Map<string, Buffer>();
-  let crashInRename = false;
+  const renameFaults: RenameFault[] = [];
+  let dead = false;
+  const alive = () => {
+    if (dead) throw new Error('the app was killed');
+  };
   const missing = (method: string, path: string) =>
     options.flavour === 'web'
       ? new Error(method === 'stat' ? 'Entry does not exist.' : 'File does not exist.')
@@ -56,6 +63,7 @@ function fakeFiles(options: FakeFilesOptions = {}) {
           code: 'OS-PLUG-FILE-0008',
         });
   const get = (method: string, path: string) => {
+    alive();
     const f = files.get(path);
     if (!f) throw missing(method, path);
     return f;
@@ -63,6 +71,7 @@ function fakeFiles(options: FakeFilesOptions = {}) {
   const plugin: FilesPlugin = {
     readFile: async ({ path }) => ({ data: get('readFile', path).toString('base64') }),
     writeFile: async ({ path, data }) => {
+      alive();
       files.set(path, Buffer.from(data as string, 'base64'));
       return { uri: path };
     },
@@ -79,18 +88,19 @@ function fakeFiles(options: FakeFilesOptions = {}) {
     },
     rename: async ({ from, to }) => {
       const bytes = get('rename', from);
-      if (options.renameRemovesFirst) {
-        if (files.has(to)) files.delete(to);
-        if (crashInRename) {
-          crashInRename = false;
-          throw new Error('the app was killed');
-        }
+      const fault = renameFaults.shift();
+      if (fault === 'fails') throw new Error('rename failed');
+      if (fault === 'killed-after-remove' || fault === 'fails-after-remove') {
+        files.delete(to);
+        if (fault === 'killed-after-remove') dead = true;
+        throw new Error('rename failed');
       }
       files.set(to, bytes);
       files.delete(from);
+      if (fault === 'fails-after-move') throw new Error('rename failed');
     },
   };
-  return { plugin, files, crashNextRename: () => (crashInRename = true) };
+  return { plugin, files, renameFaults, revive: () => (dead = false) };
 }
 
 const dirs: string[] = [];
@@ -172,18 +182,40 @@ describe('phone files', () => {
     await expect(new CapacitorBoxFileSystem(plugin).exists('users.box')).rejects.toMatchObject({ code: 'EIO' });
   });
 
-  it('whole-file writes go through a replacement; a crash inside a remove-first rename loses nothing', async () => {
-    const fake = fakeFiles({ renameRemovesFirst: true });
+  it('whole-file writes go through a replacement; killed inside a remove-first rename, nothing is lost', async () => {
+    const fake = fakeFiles();
     const files = new CapacitorBoxFileSystem(fake.plugin);
     await files.write('a.box', new Uint8Array([1, 2, 3]));
     expect([...fake.files.keys()]).toEqual(['kelvara/a.box']);
-    fake.crashNextRename();
+    fake.renameFaults.push('killed-after-remove');
     await expect(files.truncate('a.box', 1)).rejects.toThrow();
-    // Killed between the remove and the move: only the complete replacement is left.
+    // Only the complete replacement is left; the next run puts it in place.
     expect([...fake.files.keys()]).toEqual([`kelvara/a.box${replacementSuffix}`]);
+    fake.revive();
     const reopened = new CapacitorBoxFileSystem(fake.plugin);
     expect([await reopened.exists('a.box'), [...(await reopened.read('a.box'))]]).toEqual([true, [1]]);
     expect([...fake.files.keys()]).toEqual(['kelvara/a.box']);
+  });
+
+  it.each<[string, RenameFault[], number[] | 'refused']>([
+    ['fails after removing the target', ['fails-after-remove'], [9]],
+    ['moves, then reports a failure', ['fails-after-move'], [9]],
+    ['fails once, changing nothing', ['fails'], [9]],
+    ['fails twice, changing nothing', ['fails', 'fails'], 'refused'],
+  ])('a rename that %s: the outcome is told by the files', async (_what, faults, outcome) => {
+    const fake = fakeFiles();
+    const files = new CapacitorBoxFileSystem(fake.plugin);
+    await files.write('a.box', new Uint8Array([1]));
+    await files.write('a.boxc', new Uint8Array([9]));
+    fake.renameFaults.push(...faults);
+    const done = await files.rename('a.boxc', 'a.box').then(
+      () => true,
+      () => false,
+    );
+    expect(done).toBe(outcome !== 'refused');
+    // Refused means not done: the old file and the new one are both still there.
+    expect([...(await files.read('a.box'))]).toEqual(outcome === 'refused' ? [1] : outcome);
+    expect(await files.exists('a.boxc')).toBe(outcome === 'refused');
   });
 
   it('a torn replacement beside its file is dropped, and the file kept', async () => {
@@ -196,7 +228,7 @@ describe('phone files', () => {
   });
 
   it('a box over the plugin cuts a torn tail back on the next open and keeps every put before it', async () => {
-    const fake = fakeFiles({ renameRemovesFirst: true });
+    const fake = fakeFiles();
     const box = await openBox<string>(new CapacitorBoxFileSystem(fake.plugin), 'notes');
     for (let i = 0; i < 5; i++) await box.put(`k${i}`, `value ${i}`);
     await box.close();

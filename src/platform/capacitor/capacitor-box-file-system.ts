@@ -143,20 +143,26 @@ export class CapacitorBoxFileSystem implements BoxFileSystem {
     }
   }
 
-  /** Moves `from` over `to`; a platform that will not rename over a file gets `to` removed first. */
+  /**
+   * Moves `from` over `to`. What the plugin reports is checked against the files: a rename that
+   * went through but failed after counts as done; one that failed with `from` still there is tried
+   * once more (after a rename that removed `to` first and then failed to move, there is nothing
+   * left to remove). Only when that fails too does the caller hear of a failure.
+   */
   private async replace(from: string, to: string, name: string): Promise<void> {
-    try {
-      await this.fs.rename({ from, to, directory, toDirectory: directory });
-      return;
-    } catch (e) {
-      if (isMissingFileError(e) || !(await this.statExists(name, to))) throw fileSystemError('replace', name, e);
+    let failure: unknown;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        await this.fs.rename({ from, to, directory, toDirectory: directory });
+        return;
+      } catch (e) {
+        failure = e;
+      }
+      const [fromThere, toThere] = await Promise.all([this.statExists(name, from), this.statExists(name, to)]);
+      if (!fromThere && toThere) return;
+      if (!fromThere) break;
     }
-    await this.deleteIfThere(to, name);
-    try {
-      await this.fs.rename({ from, to, directory, toDirectory: directory });
-    } catch (e) {
-      throw fileSystemError('replace', name, e);
-    }
+    throw fileSystemError('replace', name, failure);
   }
 
   private async deleteIfThere(path: string, name: string): Promise<void> {
