@@ -49,7 +49,7 @@ export class ServerDetailsSheet {
 
   /** Taps the period's tile (its whole row answers). */
   async choosePeriod(key: string): Promise<void> {
-    await this.sheet.locator('label.brand-radio-tile').filter({ hasText: t(key) }).click();
+    await this.sheet.getByText(t(key), { exact: true }).click();
   }
 
   loading(): Locator {
@@ -103,19 +103,22 @@ export class TimezoneList {
   /** Waits until the list rests with a row of `offset` at its top and a different offset above it. */
   async waitForTopOffset(offset: string): Promise<{ index: number; top: ZoneRow; previous: ZoneRow | null }> {
     const handle = await this.scroller.elementHandle();
+    // Written without inner functions: the page cannot see the helpers the test runner adds for them.
     const read = ({ el, want }: { el: Element; want: string }) => {
-      const top = Math.round((el as HTMLElement).scrollTop / 60);
-      const row = (i: number) => {
-        const li = el.querySelector(`li[aria-posinset="${i + 1}"]`);
-        if (!li) return null;
-        const [name, off] = [...li.querySelectorAll('span')].map((s) => s.textContent ?? '');
-        return { zone: li.getAttribute('data-zone') ?? '', name: name ?? '', offset: off ?? '' };
-      };
-      const first = row(top);
-      const previous = top > 0 ? row(top - 1) : null;
-      const resting = Math.abs((el as HTMLElement).scrollTop - top * 60) < 1;
+      const scrollTop = (el as HTMLElement).scrollTop;
+      const index = Math.round(scrollTop / 60);
+      const rows: ({ zone: string; name: string; offset: string } | null)[] = [];
+      for (const i of [index, index - 1]) {
+        const li = i < 0 ? null : el.querySelector(`li[aria-posinset="${i + 1}"]`);
+        const spans = li ? [...li.querySelectorAll('span')].map((s) => s.textContent ?? '') : [];
+        rows.push(
+          li ? { zone: li.getAttribute('data-zone') ?? '', name: spans[0] ?? '', offset: spans[1] ?? '' } : null,
+        );
+      }
+      const [first, previous] = rows;
+      const resting = Math.abs(scrollTop - index * 60) < 1;
       if (!resting || !first?.offset.startsWith(want) || previous?.offset.startsWith(want)) return null;
-      return { index: top, top: first, previous };
+      return { index, top: first, previous: previous ?? null };
     };
     const result = await this.page.waitForFunction(read, { el: handle!, want: offset }, { polling: 'raf' });
     return (await result.jsonValue())!;
