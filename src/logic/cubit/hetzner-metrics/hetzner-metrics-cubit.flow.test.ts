@@ -1,82 +1,102 @@
-import { expect, it } from 'vitest';
-import { type FinishedServer, finishedServerForEachTest } from '@/logic/cubit/test-support/finished-server';
-import { clock } from '@/utils/clock';
-import { backdateServer } from '../../../../sandbox/server-history';
+import { describe, expect, it, vi } from 'vitest';
+import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
+import { createServer, debug, providerWorldForEachTest, sandbox, sentTo } from '../../../../test/provider-world';
 import { HetznerMetricsCubit } from './hetzner-metrics-cubit';
-import { HetznerMetricsLoaded, HetznerMetricsLoading, type HetznerMetricsState, Period } from './hetzner-metrics-state';
+import { HetznerMetricsRepository } from './hetzner-metrics-repository';
+import { HetznerMetricsLoaded, HetznerMetricsLoading, Period } from './hetzner-metrics-state';
 
-let env: FinishedServer;
-finishedServerForEachTest((server) => {
-  env = server;
-  const id = server.holders.serverInstallationCubit.state.serverDetails!.id;
-  backdateServer(server.sandbox.world, id, 30 * 86_400_000);
-});
+providerWorldForEachTest();
 
-const metricRequests = (from: number) =>
-  env.sandbox.transport.requests.slice(from).filter((r) => r.url.includes('/metrics'));
+describe('server metrics against the sandbox', () => {
+  it.each([
+    [Period.hour, 3600],
+    [Period.day, 86400],
+    [Period.month, 1296000],
+  ])('load the %s: the last %i seconds, five series', async (period, seconds) => {
+    await createServer();
+    await new HetznerApi().powerOn();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const loaded = await new HetznerMetricsRepository().getMetrics(period);
+    expect((loaded.end.getTime() - loaded.start.getTime()) / 1000).toBe(seconds);
+    expect(loaded.step).toBeGreaterThan(0);
+    for (const series of [loaded.cpu, loaded.ppsIn, loaded.ppsOut, loaded.bandwidthIn, loaded.bandwidthOut]) {
+      expect(series.every((p) => Number.isInteger(p.secondsSinceEpoch) && Number.isFinite(p.value))).toBe(true);
+    }
+    const query = new URL(sentTo('GET', '/metrics')[0].url).searchParams;
+    expect(query.get('start')).toBe(loaded.start.toISOString());
+    expect(debug.some((l) => l.includes('/metrics'))).toBe(true);
+  });
 
-function recording(cubit: HetznerMetricsCubit): HetznerMetricsState[] {
-  const seen: HetznerMetricsState[] = [];
-  cubit.subscribe(() => seen.push(cubit.state));
-  return seen;
-}
+  it('refresh on the provider step, switch period at once, and stop on close', async () => {
+    await createServer();
+    const cubit = new HetznerMetricsCubit();
+    cubit.restart();
+    const day = (await cubit.waitFor((s) => s instanceof HetznerMetricsLoaded)) as HetznerMetricsLoaded;
+    expect(day.period).toBe(Period.day);
+    const requests = () => sentTo('GET', '/metrics').length;
+    expect(requests()).toBe(2);
+    await vi.advanceTimersByTimeAsync(Math.trunc(day.step) * 1000 - 1);
+    expect(requests()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests()).toBe(4);
 
-it('loads the day at once, then refreshes on the provider step with new loaded states and no loading between', async () => {
-  const cubit = new HetznerMetricsCubit();
-  const seen = recording(cubit);
-  cubit.restart();
-  await env.idle();
-  const first = cubit.state as HetznerMetricsLoaded;
-  expect(first).toBeInstanceOf(HetznerMetricsLoaded);
-  expect(first.period).toBe(Period.day);
-  expect(first.end.getTime() - first.start.getTime()).toBe(86_400_000);
-  expect(first.cpu.length).toBeGreaterThan(100);
-  expect([first.ppsIn, first.ppsOut, first.bandwidthIn, first.bandwidthOut].every((s) => s.length > 0)).toBe(true);
+    cubit.changePeriod(Period.hour);
+    expect(cubit.state).toEqual(new HetznerMetricsLoading(Period.hour));
+    const switchedAt = requests();
+    const hour = (await cubit.waitFor((s) => s instanceof HetznerMetricsLoaded)) as HetznerMetricsLoaded;
+    expect(hour.period).toBe(Period.hour);
+    await vi.advanceTimersByTimeAsync(day.step * 1000);
+    // Only the hour's chain runs now: the day's pending refresh was cancelled.
+    const spans = sentTo('GET', '/metrics')
+      .slice(switchedAt)
+      .map((r) => {
+        const q = new URL(r.url).searchParams;
+        return (Date.parse(q.get('end')!) - Date.parse(q.get('start')!)) / 1000;
+      });
+    expect(spans.length).toBeGreaterThan(2);
+    expect(new Set(spans)).toEqual(new Set([3600]));
+    const beforeClose = requests();
+    await cubit.close();
+    await vi.advanceTimersByTimeAsync(3 * day.step * 1000);
+    expect(requests()).toBe(beforeClose);
+  });
 
-  const before = env.h.requestCount;
-  await env.advance(first.step * 1000);
-  expect(metricRequests(before)).toHaveLength(2);
-  expect(seen.filter((s) => s instanceof HetznerMetricsLoading)).toHaveLength(0);
-  expect((cubit.state as HetznerMetricsLoaded).end.getTime()).toBeGreaterThan(first.end.getTime());
-  await cubit.close();
-  const after = env.h.requestCount;
-  await env.advance(first.step * 3000);
-  expect(env.h.requestCount).toBe(after);
-});
+  it('drops the answer of a period switched away from while it loaded', async () => {
+    await createServer();
+    const cubit = new HetznerMetricsCubit();
+    const seen: string[] = [];
+    cubit.subscribe((state) => seen.push(`${state.constructor.name} ${state.period}`));
+    cubit.restart();
+    cubit.changePeriod(Period.hour);
+    await cubit.waitFor((state) => state instanceof HetznerMetricsLoaded);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual(['HetznerMetricsLoading hour', 'HetznerMetricsLoaded hour']);
+    await cubit.close();
+  });
 
-it.each([
-  [Period.hour, 3600],
-  [Period.month, 15 * 86400],
-])('a change to %s shows loading at once, then that period over %i seconds', async (period, seconds) => {
-  const cubit = new HetznerMetricsCubit();
-  cubit.restart();
-  await env.idle();
-  const seen = recording(cubit);
-  cubit.changePeriod(period);
-  expect(cubit.state).toEqual(new HetznerMetricsLoading(period));
-  await env.idle();
-  const loaded = cubit.state as HetznerMetricsLoaded;
-  expect(loaded.period).toBe(period);
-  expect((loaded.end.getTime() - loaded.start.getTime()) / 1000).toBe(seconds);
-  expect(loaded.end.getTime()).toBe(clock.now());
-  expect(seen.map((s) => s.constructor.name)).toEqual(['HetznerMetricsLoading', 'HetznerMetricsLoaded']);
-  await cubit.close();
-});
+  it('stays in its state when a load fails', async () => {
+    await createServer();
+    const cubit = new HetznerMetricsCubit();
+    sandbox.control.setUnreachable('hetzner.sandbox.kelvara.test');
+    await cubit.load(Period.day);
+    expect(cubit.state).toEqual(new HetznerMetricsLoading(Period.day));
+    const tried = sentTo('GET', '/metrics').length;
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(sentTo('GET', '/metrics').length).toBe(tried);
+    await cubit.close();
+  });
 
-it('a failed load emits nothing and schedules no refresh; a period change loads again', async () => {
-  const cubit = new HetznerMetricsCubit();
-  cubit.restart();
-  await env.idle();
-  const loaded = cubit.state;
-  env.sandbox.control.setUnreachable('hetzner.sandbox.kelvara.test');
-  await env.advance((loaded as HetznerMetricsLoaded).step * 1000);
-  expect(cubit.state).toBe(loaded);
-  const before = env.h.requestCount;
-  await env.advance((loaded as HetznerMetricsLoaded).step * 3000);
-  expect(env.h.requestCount).toBe(before);
-  env.sandbox.control.setUnreachable('hetzner.sandbox.kelvara.test', false);
-  cubit.changePeriod(Period.hour);
-  await env.idle();
-  expect(cubit.state).toBeInstanceOf(HetznerMetricsLoaded);
-  await cubit.close();
+  it('refreshes with loaded states only, so the charts redraw in place', async () => {
+    await createServer();
+    const cubit = new HetznerMetricsCubit();
+    cubit.restart();
+    const first = (await cubit.waitFor((s) => s instanceof HetznerMetricsLoaded)) as HetznerMetricsLoaded;
+    const seen: string[] = [];
+    cubit.subscribe((state) => seen.push(state.constructor.name));
+    await vi.advanceTimersByTimeAsync(Math.trunc(first.step) * 1000 * 2);
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seen)).toEqual(new Set(['HetznerMetricsLoaded']));
+    expect((cubit.state as HetznerMetricsLoaded).end.getTime()).toBeGreaterThan(first.end.getTime());
+    await cubit.close();
+  });
 });

@@ -1,4 +1,3 @@
-import { getIt } from '@/config/get-it';
 import { tr } from '@/localization/localization';
 import {
   Loaded,
@@ -6,6 +5,7 @@ import {
   type ServerDetailsState,
 } from '@/logic/cubit/server-detailed-info/server-details-state';
 import { NavigationService } from '@/logic/services/navigation-service';
+import { useHolders } from '@/ui/app/holders-context';
 import { BrandText } from '@/ui/components/brand-text/brand-text';
 import { CopyIcon } from './server-details-icons';
 import { generalRows } from './server-facts-rows';
@@ -19,8 +19,7 @@ export function TempMessage({ text }: { text: string }) {
   );
 }
 
-async function copy(text: string): Promise<void> {
-  const nav = getIt.get(NavigationService);
+async function copy(text: string, nav: NavigationService): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
     nav.showSnackBar(tr('providers.server.copied'));
@@ -40,6 +39,7 @@ function Row({
   strong?: boolean;
   copyable?: boolean;
 }) {
+  const nav = useHolders().registry.get(NavigationService);
   return (
     <tr>
       <th scope="row">
@@ -55,7 +55,7 @@ function Row({
               type="button"
               className="brand-icon-button server-facts__copy"
               aria-label={tr('providers.server.copy', [title.replace(/:$/, '')])}
-              onClick={() => void copy(value)}
+              onClick={() => void copy(value, nav)}
             >
               <CopyIcon />
             </button>
