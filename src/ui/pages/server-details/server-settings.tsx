@@ -48,20 +48,21 @@ export function ServerSettings({
       </div>
       <BrandDivider />
       <p className="server-settings__note">{tr('providers.server.settings.set_on_server')}</p>
-      <SwitcherBlock
-        label="Allow Auto-upgrade"
-        value={enable}
-        onChanged={ignore}
-        disabled
-        child={<RowText title="Allow Auto-upgrade" subtitle="Whether to allow automatic packages upgrades" />}
-      />
-      <SwitcherBlock
-        label="Reboot after upgrade"
-        value={allowReboot}
-        onChanged={ignore}
-        disabled
-        child={<RowText title="Reboot after upgrade" subtitle="Reboot without prompt after applying updates" />}
-      />
+      {(
+        [
+          ['Allow Auto-upgrade', 'Whether to allow automatic packages upgrades', enable],
+          ['Reboot after upgrade', 'Reboot without prompt after applying updates', allowReboot],
+        ] as const
+      ).map(([title, subtitle, value]) => (
+        <SwitcherBlock
+          key={title}
+          label={title}
+          value={value}
+          onChanged={ignore}
+          disabled
+          child={<RowText title={title} subtitle={subtitle} />}
+        />
+      ))}
       <button type="button" className="server-settings__timezone" onClick={onTimezone}>
         <RowText title="Server Timezone" subtitle={state.serverTimezone.timezone} />
       </button>

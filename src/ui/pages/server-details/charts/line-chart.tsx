@@ -83,7 +83,8 @@ export function LineChart({
           side: 2,
           size: 50,
           rotate: -90,
-          stroke: chartColors.purple,
+          // A lighter purple on the dark background, where the usual one is hard to read.
+          stroke: dark ? '#ce93d8' : chartColors.purple,
           font: '700 10px system-ui, sans-serif',
           grid: { show: true, stroke: grid, width: 1 },
           ticks: { show: false },
