@@ -93,6 +93,24 @@ export default defineJourney(
     check((await upgrade.isDisabled()) && (await reboot.isDisabled()), 'a switch that changes nothing can be moved');
     check((await sheet.timezoneRow().textContent())?.includes('Europe/Uzhgorod'), 'the server time zone is not shown');
     await sheetShotSizes(journey, 'server-details', 'settings-light');
+    const list = await sheet.openTimezones();
+    await list.scroller.getByRole('listitem').first().waitFor();
+    await sheetShotSizes(journey, 'server-details', 'time-zones-light');
+    await list.back();
+    await sheet.timezoneRow().waitFor();
+
+    // A 360-pixel phone: nothing of the sheet reaches past the screen's edge.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await sheet.close();
+    await providers.openServer();
+    await sheet.factsShown();
+    await sheet.chart('CPU %').waitFor();
+    const overflow = await sheet.sheet.evaluate((modal) => {
+      const content = modal.querySelector('[data-page="server-details"]') as HTMLElement;
+      return content.scrollWidth - content.clientWidth;
+    });
+    check(overflow <= 0, `the sheet is ${overflow} px wider than a 360-pixel phone`);
+    await page.screenshot({ path: `${import.meta.dirname}/../artifacts/server-details/sheet-details-360.png` });
     await sheet.close();
   },
   { hostArgs: ['--sandbox'], allowConsoleErrors: /hetzner\.sandbox\.kelvara\.test|Failed to load resource/ },

@@ -817,7 +817,7 @@ const russianSequence: readonly string[] = [
   'Pacific/Pohnpei',
   'Понпеи',
   'Australia/Currie',
-  'Керри',
+  'Карри',
   'Asia/Srednekolymsk',
   'Среднеколымск',
   'Asia/Magadan',
