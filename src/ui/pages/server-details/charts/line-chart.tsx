@@ -20,6 +20,19 @@ interface Drawn {
   period: Period;
 }
 
+const animationMs = 150;
+
+function interpolate(from: uPlot.AlignedData, to: uPlot.AlignedData, t: number): uPlot.AlignedData {
+  return to.map((series, i) =>
+    i === 0
+      ? series
+      : Array.from(series, (v, j) => {
+          const a = from[i]![j];
+          return v === null || v === undefined || a === null || a === undefined ? v : a + (v - a) * t;
+        }),
+  ) as uPlot.AlignedData;
+}
+
 function plotData(lines: readonly ChartLine[]): uPlot.AlignedData {
   const length = Math.max(0, ...lines.map((l) => l.series.length));
   const xs = Array.from({ length }, (_, i) => i);
@@ -112,8 +125,28 @@ export function LineChart({
     };
   }, [dark, height, count]);
 
+  // New data glides from the old over 150 ms, linearly; a change of length is drawn at once.
+  const shown = useRef<uPlot.AlignedData | null>(null);
   useEffect(() => {
-    plot.current?.setData(plotData(lines));
+    const chart = plot.current;
+    if (!chart) return;
+    const target = plotData(lines);
+    const from = shown.current;
+    shown.current = target;
+    const sameShape = from && from.length === target.length && from[0]!.length === target[0]!.length;
+    if (!sameShape || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+      chart.setData(target);
+      return;
+    }
+    const start = performance.now();
+    let frame = 0;
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / animationMs);
+      chart.setData(t < 1 ? interpolate(from, target, t) : target);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
   }, [lines, yRange, period]);
 
   const points = Math.max(0, ...lines.map((l) => l.series.length));
