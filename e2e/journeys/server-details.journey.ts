@@ -23,6 +23,8 @@ export default defineJourney(
   'server details: facts equal the simulated Hetzner server, charts for each period, the settings tab',
   async (journey) => {
     const { page } = journey;
+    // Time flows as usual; the clock is there to bring the charts' next refresh forward.
+    await page.clock.install();
     const { world, server } = await openFinishedApp(journey, 'light');
     await world.backdateServer(server.serverId, 21 * day);
     const providers = new ProvidersPage(page);
@@ -74,6 +76,22 @@ export default defineJourney(
       }
       await sheetShotSizes(journey, 'server-details', `details-${period.split('.').at(-1)}-light`);
     }
+
+    // The holder's own refresh, one provider step later, redraws the same charts in place.
+    const until = await sheet.chartsLoadedUntil();
+    await sheet
+      .chart('CPU %')
+      .locator('canvas')
+      .evaluate((c) => c.setAttribute('data-before-refresh', ''));
+    await page.clock.fastForward((15 * 86_400_000) / 200 + 1000);
+    await page.waitForFunction(
+      (before) => Number(document.querySelector('[data-loaded-until]')?.getAttribute('data-loaded-until')) > before,
+      until,
+    );
+    check(
+      (await sheet.chart('CPU %').locator('canvas[data-before-refresh]').count()) === 1,
+      'the refresh drew a new chart instead of redrawing the old one',
+    );
 
     // While Hetzner cannot be reached, a tile's tap shows the loading text and stays there.
     await world.setUnreachable('hetzner.sandbox.kelvara.test', true);

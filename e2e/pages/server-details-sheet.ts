@@ -43,6 +43,12 @@ export class ServerDetailsSheet {
     };
   }
 
+  /** The end of the interval the charts show, as the page's clock had it when they loaded. */
+  async chartsLoadedUntil(): Promise<number> {
+    const charts = this.sheet.getByRole('region', { name: t('providers.server.chart.title'), exact: true });
+    return Number(await charts.getAttribute('data-loaded-until'));
+  }
+
   period(key: string): Locator {
     return this.sheet.getByRole('radio', { name: t(key), exact: true });
   }

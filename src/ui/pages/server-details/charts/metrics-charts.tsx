@@ -35,7 +35,11 @@ function NoData({ show }: { show: boolean }) {
 export function MetricsCharts({ metrics }: { metrics: HetznerMetricsCubit }) {
   const state = useCubitState(metrics);
   return (
-    <section className="metrics-charts" aria-label={tr('providers.server.chart.title')}>
+    <section
+      className="metrics-charts"
+      aria-label={tr('providers.server.chart.title')}
+      data-loaded-until={state instanceof HetznerMetricsLoaded ? state.end.getTime() : undefined}
+    >
       <div className="metrics-charts__periods" role="radiogroup" aria-label={tr('providers.server.chart.period')}>
         {periodTiles.map(([period, key]) => (
           <BrandRadioTile
