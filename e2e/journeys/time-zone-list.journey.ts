@@ -41,6 +41,12 @@ export default defineJourney(
     await page.keyboard.press('Enter');
     const entry = sheet.sheet.getByRole('menuitem', { name: t('basis.settings'), exact: true });
     check(await entry.evaluate((el) => el === document.activeElement), 'the open menu does not take the focus');
+    // Escape closes the menu only, and the focus goes back to its button.
+    await page.keyboard.press('Escape');
+    await entry.waitFor({ state: 'detached' });
+    check(await sheet.sheet.isVisible(), 'Escape in the menu closed the whole sheet');
+    check(await more.evaluate((el) => el === document.activeElement), 'the focus did not return to the menu button');
+    await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     await sheet.sheet.getByRole('heading', { name: t('basis.settings'), exact: true }).waitFor();
     await sheetShotSizes(journey, 'time-zone-list', 'settings-dark');
