@@ -5,6 +5,7 @@
 import { type Context, Hono } from 'hono';
 import type { SandboxControl } from './control';
 import { isObject, jsonResponse, readJson } from './http';
+import { backdateServer } from './server-history';
 
 export interface ControlAppDefaults {
   [name: string]: string;
@@ -165,6 +166,9 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
       keyName: optional(b, 'keyName', 'string'),
       bucketId: optional(b, 'bucketId', 'string'),
     }),
+  );
+  post('/_sandbox/hetzner/servers/backdate', (b) =>
+    backdateServer(control.world, required(b, 'serverId', 'number'), required(b, 'ageMs', 'number')),
   );
   post('/_sandbox/unreachable', (b) => {
     control.setUnreachable(required(b, 'host', 'string'), optional(b, 'unreachable', 'boolean') ?? true);
