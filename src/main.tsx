@@ -14,9 +14,11 @@ import { createBridgePlatform } from './platform/bridge/bridge-platform';
 import { buildAppThemes } from './theming/browser-theme-sources';
 import './theming/brand.css';
 import { App } from './ui/app/app';
+import { markStart } from './utils/start-marks';
 
 // 1. The binding between the app and the toolkit.
 setupIonicReact({ mode: 'md' });
+markStart('script');
 
 let bridge: BridgeClient | undefined;
 
@@ -35,9 +37,11 @@ async function main(): Promise<void> {
   prepared.catch(() => undefined);
   const config = await configured;
   const platform = await prepared;
+  markStart('bridge');
   const holders = await startCore(platform, config.sandbox ? sandboxProviderSettings : realProviderSettings);
   // 8. The light and the dark theme, from the platform's colours, before the first frame.
   const themes = await buildAppThemes(platform);
+  markStart('themes');
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<App holders={holders} themes={themes} />);

@@ -6,6 +6,7 @@ import { NavigationService } from '@/logic/services/navigation-service';
 import { TimerModel } from '@/logic/services/timer-model';
 import { type Platform, PlatformException } from '@/platform/types';
 import { debugPrint } from '@/utils/debug-print';
+import { markStart } from '@/utils/start-marks';
 import { getIt } from './get-it';
 import { BNames, Hive, HiveConfig } from './hive-config';
 import { setPlatform } from './platform';
@@ -35,6 +36,7 @@ export async function startCore(
   setProviderSettings(settings);
   getIt.reset();
   await HiveConfig.init(platform);
+  markStart('boxes');
   await platform.orientation.lockPortraitUp();
   try {
     await platform.wakeLock.enable();
@@ -46,5 +48,8 @@ export async function startCore(
   await initLocalization(platform.device.languages());
   // The time-zone database is the platform's own (Intl); nothing to load.
   Cubit.observer = new SimpleBlocObserver();
-  return new StateHolders();
+  markStart('services');
+  const holders = new StateHolders();
+  markStart('holders');
+  return holders;
 }
