@@ -14,11 +14,13 @@ import { createBridgePlatform } from './platform/bridge/bridge-platform';
 import { buildAppThemes } from './theming/browser-theme-sources';
 import './theming/brand.css';
 import { App } from './ui/app/app';
+import { firstScreenShown, holdUntilFirstScreen } from './utils/first-screen';
 import { markStart } from './utils/start-marks';
 
 // 1. The binding between the app and the toolkit.
 setupIonicReact({ mode: 'md' });
 markStart('script');
+holdUntilFirstScreen();
 
 let bridge: BridgeClient | undefined;
 
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
 
 // A failed start shows on the page (never a blank screen) and in the host's output.
 main().catch((e: unknown) => {
+  firstScreenShown();
   const message = e instanceof Error ? e.message : String(e);
   const root = document.getElementById('root');
   if (root) {

@@ -1,5 +1,7 @@
 // The data folder of a person who already has a server: a finished simulated server with users and
 // keys, regained through the recovery key from an empty data folder, as a person would.
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { HostProcess } from '../../e2e/fixtures/host-process';
 import { t } from '../../e2e/fixtures/i18n';
@@ -19,7 +21,28 @@ function fakeKey(user: number, key: number): string {
   return `ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAI${body} user${user}@bench`;
 }
 
-export async function prepareFinishedSetup(browser: Browser, host: HostProcess): Promise<void> {
+/**
+ * Resolves once the users box has stopped growing past a size that holds every bench user: the
+ * holders fetch the users and their keys after the root page shows, and store them at the end.
+ */
+async function usersStored(dataDir: string): Promise<void> {
+  // The demo keeps its boxes apart from a real server's, in a folder of their own or beside them.
+  const files = [path.join(dataDir, 'sandbox', 'usersencrypted.box'), path.join(dataDir, 'usersencrypted.box')];
+  const file = files[0]!;
+  const size = () => Math.max(...files.map((f) => (existsSync(f) ? statSync(f).size : 0)));
+  const enough = benchUsers * 150;
+  const deadline = Date.now() + 60_000;
+  let last = -1;
+  for (;;) {
+    const now = size();
+    if (now >= enough && now === last) return;
+    if (Date.now() > deadline) throw new Error(`the users were not stored (${file}: ${now} bytes)`);
+    last = now;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+export async function prepareFinishedSetup(browser: Browser, host: HostProcess, dataDir: string): Promise<void> {
   const creds = sandboxCredentials(host.output);
   const domain = creds.CLOUDFLARE_ZONE;
   if (!domain || !creds.HETZNER_TOKEN) throw new Error('the sandbox printed no credentials');
@@ -60,8 +83,7 @@ export async function prepareFinishedSetup(browser: Browser, host: HostProcess):
     await flow.heading('recovering.confirm_backblaze').waitFor();
     await flow.backblaze(creds.B2_KEY_ID!, creds.B2_APPLICATION_KEY!);
     await new RootPage(page).waitUntilShown();
-    // The management holders fetch users, keys and the rest and store them; let that finish.
-    await page.waitForLoadState('networkidle');
+    await usersStored(dataDir);
   } finally {
     await context.close();
   }

@@ -157,7 +157,7 @@ async function main(): Promise<void> {
     hosts.push(finished);
     const bare = await startHostProcess({ dataDir: dataDir('bare-data'), env: { KELVARA_DIST: bareDist } });
     hosts.push(bare);
-    await prepareFinishedSetup(browser, finished);
+    await prepareFinishedSetup(browser, finished, path.join(scratch, 'finished-data'));
     // One load of each first, not counted: the host's own first answers are slower.
     for (const [name, url] of [
       ['the app', fresh.appUrl],

@@ -35,11 +35,16 @@ export async function startCore(
   setPlatform(platform);
   setProviderSettings(settings);
   getIt.reset();
+  // Asked now and awaited at their step: the platform answers while the store opens.
+  const portrait = platform.orientation.lockPortraitUp();
+  const awake = platform.wakeLock.enable();
+  portrait.catch(() => undefined);
+  awake.catch(() => undefined);
   await HiveConfig.init(platform);
   markStart('boxes');
-  await platform.orientation.lockPortraitUp();
+  await portrait;
   try {
-    await platform.wakeLock.enable();
+    await awake;
   } catch (e) {
     if (!(e instanceof PlatformException)) throw e;
     debugPrint('wake lock unavailable:', e.message);

@@ -4,6 +4,7 @@ import { decodeBase64Url, encodeBase64Url } from '@/store/base64-url';
 import type { Box } from '@/store/box';
 import { BoxCipher, InvalidStoreKeyError } from '@/store/box-cipher';
 import { BoxStore } from '@/store/box-store';
+import { storeKeyName } from '@/store/store-key-name';
 import { platform } from './platform';
 
 export const BNames = {
@@ -14,7 +15,7 @@ export const BNames = {
 } as const;
 
 /** The entry of the secure storage that holds the store key. */
-export const storeKeyName = 'key';
+export { storeKeyName };
 
 /** The open boxes of this run, by name. */
 export class Boxes {

@@ -3,6 +3,7 @@ import { getIt } from '@/config/get-it';
 import { platform } from '@/config/platform';
 import { type ProviderSettings, providerSettings } from '@/config/provider-settings';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
+import { afterFirstScreen } from '@/utils/first-screen';
 import { rememberSecret } from '@/utils/mask-secrets';
 import { type StatusValidator, successOnly } from './status-validators';
 
@@ -106,6 +107,7 @@ export abstract class ApiMap {
       withDebugLog: this.withDebugLog,
       isClosed: (client: ApiClient) => closedClients.has(client),
     };
+    await afterFirstScreen();
     const { createClient } = await import('./client-factory');
     return createClient(settings);
   }

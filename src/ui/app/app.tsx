@@ -15,6 +15,7 @@ import { BrandError } from '@/ui/pages/error/brand-error';
 import { InitializingPage } from '@/ui/pages/lazy-pages';
 import { OnboardingPage } from '@/ui/pages/onboarding/onboarding-page';
 import { RootPage } from '@/ui/pages/root/root-page';
+import { firstScreenShown } from '@/utils/first-screen';
 import { markStart } from '@/utils/start-marks';
 import { HoldersProvider } from './holders-context';
 import { materialRoute, NavigationContext, renderRoute } from './navigation';
@@ -63,7 +64,10 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
   // Before the first paint, so a stored dark mode is dark from the first frame.
   const theme = settings.isDarkModeOn ? themes.dark : themes.light;
   useLayoutEffect(() => applyTheme(theme), [theme]);
-  useEffect(() => markStart('commit'), []);
+  useEffect(() => {
+    markStart('commit');
+    firstScreenShown();
+  }, []);
 
   // The Android back button closes the top dialog, sheet or page (Ionic's sheets answer it themselves first).
   useEffect(() => {
