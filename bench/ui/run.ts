@@ -72,10 +72,17 @@ async function load(browser: Browser, url: string): Promise<Load> {
       if (type === 'script') scripts.push(path.basename(new URL(r.url()).pathname));
       bodies.push(r.body().then((b) => ({ kind: type === 'script' ? 'js' : 'css', bytes: gzipSync(b).length })));
     });
+    const said: string[] = [];
+    page.on('console', (m) => said.push(`${m.type()}: ${m.text()}`));
+    page.on('pageerror', (e) => said.push(`error: ${e.message}`));
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined, {
-      timeout: 30_000,
-    });
+    await page
+      .waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined, {
+        timeout: 30_000,
+      })
+      .catch((e: Error) => {
+        throw new Error(`${e.message}\n${url.replace(/#.*/, '')} said:\n${said.join('\n')}`);
+      });
     done = true;
     const { ms, marks } = await page.evaluate(() => ({
       ms: (window as unknown as { __firstScreen: number }).__firstScreen,
