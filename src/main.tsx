@@ -1,3 +1,5 @@
+// First: the page's first calls go out now, unless the early script already sent them.
+import './early-start';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
