@@ -81,7 +81,7 @@ export class BridgeClient {
       body = init.bytes as Uint8Array<ArrayBuffer>;
     }
     const method = init.method ?? (body === undefined ? 'GET' : 'POST');
-    if (!this.session && init.bytes === undefined) {
+    if (init.bytes === undefined) {
       const key = callKey(path, method, body as string | undefined);
       const sent = this.early.get(key);
       if (sent) {
@@ -102,16 +102,40 @@ export class BridgeClient {
    * Sends the page's first calls now, before the app asks for them; the client made later for
    * the same key takes their answers instead of asking again. For the early start script.
    */
-  static sendFirstCalls(secret: string, storeKeyName: string, base = '', fetchImpl?: typeof fetch): void {
-    const client = new BridgeClient(secret, base, fetchImpl);
+  static sendFirstCalls(
+    secret: string,
+    storeKeyName: string,
+    options: { inSession?: readonly string[]; base?: string; fetchImpl?: typeof fetch } = {},
+  ): void {
+    const client = new BridgeClient(secret, options.base, options.fetchImpl);
     const answers = new Map<string, Promise<Response>>();
+    // A failure is met by the call that takes the answer.
+    const keep = (key: string, answer: Promise<Response>) => {
+      answer.catch(() => undefined);
+      answers.set(key, answer);
+    };
+    let session: Promise<Response> | undefined;
     for (const [path, init] of firstCalls(storeKeyName)) {
       const body = init.json === undefined ? undefined : JSON.stringify(init.json);
       const method = init.method ?? (body === undefined ? 'GET' : 'POST');
       const answer = client.send(path, init);
-      // A failure is met by the call that takes the answer.
-      answer.catch(() => undefined);
-      answers.set(callKey(path, method, body), answer);
+      if (path === 'session') session = answer;
+      keep(callKey(path, method, body), answer);
+    }
+    // Calls that need the session go out as soon as it is known, in it (the app takes the same one).
+    const sessionId = session?.then(async (answer) => {
+      await throwIfFailed(answer.clone());
+      return ((await answer.clone().json()) as { session: string }).session;
+    });
+    sessionId?.catch(() => undefined);
+    for (const path of options.inSession ?? []) {
+      keep(
+        callKey(path, 'POST', undefined),
+        sessionId!.then((id) => {
+          client.session = id;
+          return client.send(path, { method: 'POST' });
+        }),
+      );
     }
     (globalThis as { [earlyGlobal]?: EarlyCalls })[earlyGlobal] = { secret, answers };
   }
