@@ -9,9 +9,10 @@ import { boxFileNames } from './store/box-file-names';
 import { boxLockCompanions } from './store/lock-companions';
 import { storeKeyName } from './store/store-key-name';
 
-requestWakeLockEarly();
+// Only a page of the desktop host has a key; the phone build has its own adapters.
 const secret = peekSecret();
 if (secret) {
+  requestWakeLockEarly();
   const opens = Object.values(BoxNames).map((box) => {
     const lock = boxFileNames(box).lock;
     return openCall(lock, boxLockCompanions(lock)!);
