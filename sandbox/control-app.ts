@@ -121,6 +121,13 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
   post('/_sandbox/servers/tokens', (b) => ({
     token: control.issueServerToken(required(b, 'domain', 'string'), optional(b, 'device', 'string')),
   }));
+  post('/_sandbox/servers/users', (b) => {
+    const users = b.users;
+    if (!Array.isArray(users) || !users.every((u) => typeof u?.login === 'string')) {
+      throw new BadRequest('"users" must be a list of { login, sshKeys }');
+    }
+    return { users: control.addServerUsers(required(b, 'domain', 'string'), users) };
+  });
   post('/_sandbox/software-version', (b) => {
     control.setDefaultSoftwareVersion(required(b, 'version', 'string'));
     return { version: control.world.settings.defaultSoftwareVersion };
