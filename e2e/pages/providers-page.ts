@@ -22,6 +22,12 @@ export class ProvidersPage {
     await this.panel.getByRole('heading', { name: t('providers.page_title'), exact: true }).waitFor();
   }
 
+  /** Waits until the tab has slid fully into view (after a tap on its tab). */
+  async waitUntilInView(): Promise<void> {
+    const panel = await this.panel.elementHandle();
+    await this.page.waitForFunction((el) => Math.abs(el!.getBoundingClientRect().left) < 1, panel, { polling: 'raf' });
+  }
+
   /** A card once the server is set up: a button named by its title. */
   card(kind: ProviderKind): Locator {
     return this.panel.getByRole('button', { name: t(titleKeys[kind]), exact: true });

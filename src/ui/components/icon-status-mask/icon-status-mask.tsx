@@ -1,7 +1,8 @@
 import { useId } from 'react';
 import type { StateType } from '@/logic/models/provider-model';
 import { useAppTheme } from '@/theming/theme-context';
-import { brandIconPictures, type IconPicture } from '@/ui/components/brand-icons/brand-icon-paths';
+import { PaintedBrandIcon } from '@/ui/components/brand-icons/brand-icon';
+import type { IconPicture } from '@/ui/components/brand-icons/brand-icon-paths';
 import { statusGradientColors, statusGradientLine } from './status-gradient';
 
 export { StateType } from '@/logic/models/provider-model';
@@ -16,7 +17,7 @@ export function IconStatusMask({
   status,
   size = 30,
   label,
-  picture: given,
+  picture,
 }: {
   codePoint?: number;
   /** A picture of another icon set, in place of a code point of the app's own. */
@@ -28,30 +29,20 @@ export function IconStatusMask({
   const id = `status-gradient-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const { theme } = useAppTheme();
   const [first, second] = statusGradientColors(status, theme?.colors);
-  const picture = given ?? (codePoint === undefined ? undefined : brandIconPictures.get(codePoint));
-  const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
   return (
-    <svg
-      {...a11y}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={`url(#${id})`}
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      focusable="false"
-      className="icon-status-mask"
-      data-status={status}
-    >
-      <defs>
+    <PaintedBrandIcon
+      codePoint={codePoint}
+      picture={picture}
+      size={size}
+      label={label}
+      className={`icon-status-mask icon-status-mask--${status}`}
+      paint={`url(#${id})`}
+      defs={
         <linearGradient id={id} gradientUnits="userSpaceOnUse" spreadMethod="reflect" {...statusGradientLine}>
           <stop offset="0" stopColor={first} />
           <stop offset="1" stopColor={second} />
         </linearGradient>
-      </defs>
-      <path d={picture?.d ?? 'M8 12a4 4 0 1 0 8 0a4 4 0 1 0-8 0'} />
-    </svg>
+      }
+    />
   );
 }
