@@ -149,7 +149,10 @@ function RecordRow({ record, mark, withName }: { record: DesiredDnsRecord; mark:
       <ListTile
         icon={<OutlinedIcon name={icon.name} color={icon.color} label={tr(icon.label)} />}
         title={tr(record.description)}
-        subtitle={withName ? record.name : undefined}
+        subtitle={
+          // A record that could not be checked says so on its row.
+          record.isUncheckable ? tr('providers.domain.record_details.dkim_unknown') : withName ? record.name : undefined
+        }
         onTap={() => setOpen((o) => !o)}
         expanded={open}
         controls={detailsId}
