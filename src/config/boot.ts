@@ -10,7 +10,7 @@ import { BoxNames } from '@/logic/services/open-boxes';
 import { TimerModel } from '@/logic/services/timer-model';
 import { type Platform, PlatformException } from '@/platform/types';
 import { debugPrint } from '@/utils/debug-print';
-import { StoreOpening } from './open-store';
+import { StoreOpening, type StoreOpeningOptions } from './open-store';
 import { SimpleBlocObserver } from './simple-bloc-observer';
 
 export async function registerServices(registry: CoreRegistry): Promise<void> {
@@ -31,9 +31,10 @@ export async function registerServices(registry: CoreRegistry): Promise<void> {
 export async function startCore(
   platform: Platform,
   settings: ProviderSettings = realProviderSettings,
+  store: StoreOpeningOptions = {},
 ): Promise<StateHolders> {
   const registry = new CoreRegistry(platform, settings);
-  await StoreOpening.open(registry.boxes, platform);
+  await StoreOpening.open(registry.boxes, platform, store);
   await platform.orientation.lockPortraitUp();
   try {
     await platform.wakeLock.enable();

@@ -1,3 +1,4 @@
+import { type ServerApiTransport, serverClientForEachTest } from '@test/server-client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isHttpError } from '@/logic/api-maps/api-map';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
@@ -9,7 +10,6 @@ import { User } from '@/logic/models/persisted/user';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { addServerMachine, bootServer } from '../../../../sandbox/server-software/fixtures';
-import { type ServerApiTransport, serverClientForEachTest } from '../../../../sandbox/server-software/server-harness';
 import type { ServerSoftware } from '../../../../sandbox/server-software/server-software';
 import type { InjectedFault, SimulatedServer } from '../../../../sandbox/server-software/simulated-server';
 import type { World } from '../../../../sandbox/world';

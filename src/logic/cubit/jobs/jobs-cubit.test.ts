@@ -1,7 +1,7 @@
+import { registryWithNavigation } from '@test/queue-only-jobs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initLocalization, tr } from '@/localization/localization';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
-import { registryWithNavigation } from '@/logic/cubit/test-support/queue-only-jobs';
 import { CreateSSHKeyJob, CreateUserJob, DeleteUserJob, type Job, ServiceToggleJob } from '@/logic/models/job';
 import { User } from '@/logic/models/persisted/user';
 import { setCurrentRegistry } from '@/logic/services/core-registry';
