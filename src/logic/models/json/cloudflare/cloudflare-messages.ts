@@ -1,4 +1,4 @@
-import { JsonField } from '@/logic/models/json/json-fields';
+import { JsonField } from '@/logic/models/json/json-reading';
 import { DnsRecord } from './dns-record';
 
 // The parts of Cloudflare's answers the app reads.

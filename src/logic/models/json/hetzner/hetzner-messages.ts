@@ -1,4 +1,4 @@
-import { JsonField } from '@/logic/models/json/json-fields';
+import { JsonField } from '@/logic/models/json/json-reading';
 import { HetznerServerInfo } from './hetzner-server-info';
 
 // The request bodies the app sends to Hetzner Cloud and the parts of the answers it reads.
