@@ -56,10 +56,6 @@ export function backupStatusEnumFromJson(value: unknown): BackupStatusEnum {
   return status;
 }
 
-export function backupStatusEnumToJson(status: BackupStatusEnum): string {
-  return Object.entries(backupStatusJson).find(([, s]) => s === status)![0];
-}
-
 /** The state of the server's backup service. */
 export class BackupStatus implements Equatable {
   constructor(
