@@ -47,6 +47,10 @@ export async function initLocalization(deviceLanguages: readonly string[]): Prom
   instance = next;
 }
 
+export function currentLocale(): Locale {
+  return (instance?.language as Locale | undefined) ?? fallbackLocale;
+}
+
 export async function setLocale(locale: Locale): Promise<void> {
   const current = instance;
   if (!current) return;
