@@ -26,11 +26,10 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
-  // The simulated cloud never shares a data folder with the real one unless asked to: its made-up
-  // servers must not replace the record of a real one.
-  const dataDir = path.resolve(
-    args.dataDir ?? (args.sandbox ? path.join(defaultDataDir(), 'sandbox') : defaultDataDir()),
-  );
+  // The simulated cloud never shares a data folder with the real one, even under --data-dir: its
+  // made-up servers must not replace the record of a real one.
+  const baseDir = path.resolve(args.dataDir ?? defaultDataDir());
+  const dataDir = args.sandbox ? path.join(baseDir, 'sandbox') : baseDir;
   // KELVARA_DIST serves an already built app from elsewhere (tests), without building.
   const distDir = process.env.KELVARA_DIST ? path.resolve(process.env.KELVARA_DIST) : path.join(projectRoot, 'dist');
   if (!process.env.KELVARA_DIST) ensureBuilt(projectRoot);

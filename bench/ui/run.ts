@@ -8,7 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumMissing, findChromium, launchBrowser } from '../../e2e/fixtures/browser';
+import { chooseBrowser, chromiumMissing, launchBrowser } from '../../e2e/fixtures/browser';
 import { type HostProcess, projectRoot, startHostProcess } from '../../e2e/fixtures/host-process';
 import { ensureBuilt } from '../../host/build';
 
@@ -81,7 +81,7 @@ const median = (xs: number[]) => {
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 
 async function main(): Promise<void> {
-  const executable = findChromium();
+  const executable = (await chooseBrowser())?.executablePath;
   if (!executable) throw new Error(chromiumMissing);
   ensureBuilt(projectRoot);
   const scratch = mkdtempSync(path.join(tmpdir(), 'kelvara-bench-ui-'));
