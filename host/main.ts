@@ -1,6 +1,7 @@
 // `npm start`: builds the app when needed, starts the host on 127.0.0.1 and opens Kelvara.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { clockSpeed } from '@/utils/clock';
 import { openAppWindow } from './app-window';
 import { ArgsError, parseArgs, usage } from './args';
 import { ensureBuilt, projectRoot } from './build';
@@ -41,7 +42,10 @@ async function main(): Promise<void> {
 
   let sandbox: HostSandbox | undefined;
   if (args.sandbox) {
-    sandbox = await loadSandbox();
+    sandbox = await loadSandbox(dataDir, args.demoSpeed ?? 10);
+    console.log(sandbox.notice);
+    if (clockSpeed() !== 1)
+      console.log(`Sandbox: the demo's time runs ${clockSpeed()} times as fast (--demo-speed 1 for real time)`);
     console.log('Sandbox: every provider is simulated in this process; these credentials work there:');
     for (const [name, value] of Object.entries(sandbox.defaults)) console.log(`${name}=${value}`);
   }
@@ -59,6 +63,7 @@ async function main(): Promise<void> {
     secureStorage,
     egress: sandbox?.transport,
     sandbox: args.sandbox,
+    demoSpeed: args.sandbox ? clockSpeed() : undefined,
     sandboxControl: sandbox?.control,
     appVersion: version,
   });

@@ -12,7 +12,7 @@ let sandboxHost: RunningHost;
 let normalHost: RunningHost;
 
 beforeAll(async () => {
-  sandbox = await loadSandbox();
+  sandbox = await loadSandbox(tempDir());
   const common = { distDir: fakeDist(), secureStorage: new MemorySecureStorage(), say: () => undefined };
   sandboxHost = await startHost({
     ...common,

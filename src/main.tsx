@@ -14,6 +14,8 @@ import { createBridgePlatform } from './platform/bridge/bridge-platform';
 import { buildAppThemes } from './theming/browser-theme-sources';
 import './theming/brand.css';
 import { App } from './ui/app/app';
+import { DemoBadge } from './ui/components/demo-badge/demo-badge';
+import { setClockSpeed } from './utils/clock';
 
 // 1. The binding between the app and the toolkit.
 setupIonicReact({ mode: 'md' });
@@ -34,13 +36,20 @@ async function main(): Promise<void> {
   const prepared = createBridgePlatform(bridge, { readAhead: [storeKeyName] });
   prepared.catch(() => undefined);
   const config = await configured;
+  // The demo's time runs as fast as its simulated cloud's, from the same instant.
+  if (config.demo && config.demo.speed !== 1) setClockSpeed(config.demo.speed, config.demo.now);
   const platform = await prepared;
   const holders = await startCore(platform, config.sandbox ? sandboxProviderSettings : realProviderSettings);
   // 8. The light and the dark theme, from the platform's colours, before the first frame.
   const themes = await buildAppThemes(platform);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<App holders={holders} themes={themes} />);
+  createRoot(root).render(
+    <>
+      <App holders={holders} themes={themes} />
+      {config.demo ? <DemoBadge speed={config.demo.speed} /> : null}
+    </>,
+  );
 }
 
 // A failed start shows on the page (never a blank screen) and in the host's output.
