@@ -6,7 +6,6 @@ import { JobsCubit } from '@/logic/cubit/jobs/jobs-cubit';
 import { ProvidersCubit } from '@/logic/cubit/providers/providers-cubit';
 import { RecoveryKeyCubit } from '@/logic/cubit/recovery-key/recovery-key-cubit';
 import { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
-import { ServerInstallationRepository } from '@/logic/cubit/server-installation/server-installation-repository';
 import { ServicesCubit } from '@/logic/cubit/services/services-cubit';
 import { UsersCubit } from '@/logic/cubit/users/users-cubit';
 import { debugPrint } from '@/utils/debug-print';
@@ -19,7 +18,6 @@ import { debugPrint } from '@/utils/debug-print';
 export class StateHolders {
   private readonly made: { close(): Promise<void> }[] = [];
   private appSettings?: AppSettingsCubit;
-  readonly serverInstallationRepository: ServerInstallationRepository;
   readonly serverInstallationCubit: ServerInstallationCubit;
   readonly usersCubit: UsersCubit;
   readonly servicesCubit: ServicesCubit;
@@ -36,8 +34,7 @@ export class StateHolders {
 
   constructor() {
     // Eager holders, in order: the installation machine first; its load runs while the rest is built.
-    this.serverInstallationRepository = new ServerInstallationRepository();
-    this.serverInstallationCubit = this.keep(new ServerInstallationCubit(this.serverInstallationRepository));
+    this.serverInstallationCubit = this.keep(new ServerInstallationCubit());
     void this.serverInstallationCubit.load();
     const installation = this.serverInstallationCubit;
     this.usersCubit = this.keep(new UsersCubit(installation));

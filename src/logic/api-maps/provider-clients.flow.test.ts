@@ -12,8 +12,6 @@ import {
   HetznerMetricsLoading,
   Period,
 } from '@/logic/cubit/hetzner-metrics/hetzner-metrics-state';
-import { cloudflareErrorCodes } from '@/logic/models/json/cloudflare/cloudflare-messages';
-import { hetznerErrorCode } from '@/logic/models/json/hetzner/hetzner-messages';
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
@@ -29,6 +27,7 @@ import { isHttpError } from './api-map';
 import { BackblazeApi } from './backblaze/backblaze-api';
 import { CloudflareApi, DomainNotFoundException } from './cloudflare/cloudflare-api';
 import { detachPauseMs, HetznerApi } from './hetzner/hetzner-api';
+import { DnsRecordsRefusedError, ServerNameTakenError } from './provider-errors';
 
 /**
  * The sandbox's transport, seen from the app's side: it keeps every credential that crossed it
@@ -154,11 +153,16 @@ describe('Hetzner client against the sandbox', () => {
     expect(script.dnsToken).toBe(sandbox.defaults.CLOUDFLARE_TOKEN);
   });
 
-  it('passes a name conflict on as an HTTP error with "uniqueness_error"', async () => {
+  it('raises a name conflict ("uniqueness_error") as its typed error, with the provider\'s message', async () => {
     await createServer();
     const hetzner = new HetznerApi();
     const error = await hetzner.createServer(serverOn(await hetzner.createVolume())).catch((e: unknown) => e);
-    expect(isHttpError(error) && hetznerErrorCode(error.response?.data)).toBe('uniqueness_error');
+    expect(error).toBeInstanceOf(ServerNameTakenError);
+    const refusal = error as ServerNameTakenError;
+    expect(refusal.status).toBe(409);
+    expect(refusal.message).toBe(refusal.providerMessage);
+    expect(refusal.message).not.toBe('');
+    expect(isHttpError(refusal.cause)).toBe(true);
   });
 
   it('gives nothing for a creation answer without "public_net"', async () => {
@@ -330,12 +334,14 @@ describe('Cloudflare client against the sandbox', () => {
     expect(records.filter((r) => r.type === 'A').every((r) => r.content === '192.0.2.7')).toBe(true);
   });
 
-  it('passes a refusal for a free top-level domain on with code 1038', async () => {
+  it('raises a refusal for a free top-level domain (code 1038) as its typed error', async () => {
     const tk = sandbox.control.addZone('kelvara.tk');
     const error = await new CloudflareApi()
       .createMultipleDnsRecords(new ServerDomain({ domainName: 'kelvara.tk', zoneId: tk.id }), '192.0.2.7')
       .catch((e: unknown) => e);
-    expect(isHttpError(error) && cloudflareErrorCodes(error.response?.data)).toEqual([1038]);
+    expect(error).toBeInstanceOf(DnsRecordsRefusedError);
+    expect((error as DnsRecordsRefusedError).errors.map((e) => e.code)).toEqual([1038]);
+    expect((error as DnsRecordsRefusedError).isRecordConflict).toBe(true);
   });
 
   it('spares records it did not write through set-up, repair and server deletion', async () => {

@@ -5,10 +5,11 @@ import {
   ServerInstallationDependentCubit,
 } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
 import { User } from '@/logic/models/persisted/user';
+import { ConfigKeys } from '@/logic/services/config-keys';
 import type { Box } from '@/store/box';
 import { mergeLocalAndServerUsers, rootLogin, UsersState } from './users-state';
 
-const rootUserKey = 'rootUser';
+const rootUserKey = ConfigKeys.rootUser;
 const rootKeysKey = 'rootKeys';
 
 /**
