@@ -25,8 +25,30 @@ function pureIonicReactClasses(): Plugin {
   };
 }
 
+/**
+ * The app's own classes keep their names through minification, so logs that print them
+ * ("Current type: ServerInstallationNotFinished") read as written. Only `src/` is touched: keeping
+ * every library's names as well would cost the first screen about 15 kB.
+ */
+export function keepClassNames(): Plugin {
+  const declaration = /^((?:export\s+)?(?:default\s+)?(?:abstract\s+)?class\s+([A-Z]\w*)\b[^{\n]*)\{/gm;
+  return {
+    name: 'keep-class-names',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || id.includes('node_modules') || !code.includes('class ')) return null;
+      const named = code.replace(
+        declaration,
+        (_all, head: string, name: string) =>
+          `${head}{ static { Object.defineProperty(this, 'name', { value: ${JSON.stringify(name)} }); }`,
+      );
+      return named === code ? null : { code: named, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pureIonicReactClasses()],
+  plugins: [react(), pureIonicReactClasses(), keepClassNames()],
   resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   build: {
     // Pictures are fetched as pictures, beside the script, instead of being written into it.

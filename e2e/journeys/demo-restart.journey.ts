@@ -12,6 +12,8 @@ export default defineJourney(
   'demo restarted mid-set-up: the same world comes back and the set-up finishes, time sped up',
   async (journey) => {
     const { page } = journey;
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
     const creds = sandboxCredentials(journey.host.output);
     await page.goto(journey.host.appUrl);
     const badge = page.getByRole('note', { name: t('demo.hint_faster', '20'), exact: true });
@@ -29,6 +31,11 @@ export default defineJourney(
     await wizard.createServerButton().click();
     await wizard.countdown().waitFor({ timeout: 30_000 });
     await shotSizes(journey, 'checks-before-restart');
+    // The built app keeps its class names, so its log names the state as the code does.
+    check(
+      logged.some((l) => l.includes('Current type: ServerInstallationNotFinished')),
+      'the change log does not name the state',
+    );
 
     const host = await journey.restartHost();
     const again = sandboxCredentials(host.output);
