@@ -37,6 +37,8 @@ export default defineJourney(
       'the change log does not name the state',
     );
 
+    // The window is closed with the demo, as a person stopping it would (its polls would only fail).
+    await page.goto('about:blank');
     const host = await journey.restartHost();
     const again = sandboxCredentials(host.output);
     check(again.HETZNER_TOKEN === creds.HETZNER_TOKEN, 'the restarted demo made a new world with new credentials');
@@ -49,6 +51,16 @@ export default defineJourney(
     await root.waitUntilShown();
     await root.notReadyLink.click();
     await wizard.countdown().waitFor();
+    // Each check shows as it comes, with its countdown and what is left overall; "ready" only at the end.
+    for (const done of [1, 2, 3]) {
+      await wizard.checkHeading(done).waitFor({ timeout: 30_000 });
+      check(
+        (await page.getByText(t('initializing.finish')).count()) === 0,
+        `"${t('initializing.finish')}" shows at ${done} of 4`,
+      );
+    }
+    await page.getByText(/^About \d+ minutes? left$/).waitFor();
+    await shotSizes(journey, 'final-check');
     // At twenty times the speed, the whole wait of the checks (about 4½ minutes) takes seconds;
     // at the end the wizard gives way to a root page that has no not-ready card.
     await root.notReadyLink.waitFor({ state: 'detached', timeout: 60_000 });

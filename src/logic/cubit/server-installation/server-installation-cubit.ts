@@ -38,6 +38,8 @@ const seconds = (n: number) => n * 1000;
 const dnsWait = seconds(30);
 const bootWait = seconds(60);
 const resetWait = seconds(30);
+/** The waits of the checks after the server is made, for views that tell how long is left. */
+export const installationWaits = { dnsWait, bootWait, resetWait } as const;
 
 /** Asks the person a question; the answer comes through the alert's actions. */
 export type Confirm = (alert: BrandAlert) => void;

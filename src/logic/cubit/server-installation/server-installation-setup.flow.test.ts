@@ -73,7 +73,7 @@ describe('setting up a new server', () => {
     expect(await submit(hetzner, hetzner.apiKey, d.HETZNER_TOKEN.slice(1))).toBe(
       tr('validations.length_not_equal', ['64']).replaceAll('[]', '63'),
     );
-    expect(await submit(hetzner, hetzner.apiKey, `x${d.HETZNER_TOKEN.slice(1)}`)).toBe('bad key');
+    expect(await submit(hetzner, hetzner.apiKey, `x${d.HETZNER_TOKEN.slice(1)}`)).toBe(tr('validations.bad_key'));
     expect(h.state.hetznerKey).toBeUndefined();
     expect(await submit(hetzner, hetzner.apiKey, d.HETZNER_TOKEN)).toBeUndefined();
     expect(h.state.progress).toBe(ServerSetupProgress.hetznerFilled);
@@ -85,7 +85,7 @@ describe('setting up a new server', () => {
     expect(await submit(cloudflare, cloudflare.apiKey, `${'-'.repeat(39)}`)).toBe(
       tr('validations.length_not_equal', ['40']).replaceAll('[]', '39'),
     );
-    expect(await submit(cloudflare, cloudflare.apiKey, 'A'.repeat(40))).toBe('bad key');
+    expect(await submit(cloudflare, cloudflare.apiKey, 'A'.repeat(40))).toBe(tr('validations.bad_key'));
     expect(await submit(cloudflare, cloudflare.apiKey, d.CLOUDFLARE_TOKEN)).toBeUndefined();
     expect(h.state.progress).toBe(ServerSetupProgress.cloudFlareFilled);
 
@@ -93,11 +93,11 @@ describe('setting up a new server', () => {
     await backblaze.trySubmit();
     expect([backblaze.keyId.state.shownError, backblaze.applicationKey.state.shownError]).toEqual([
       tr('validations.required'),
-      'required',
+      tr('validations.required'),
     ]);
     backblaze.keyId.setValue(d.B2_KEY_ID);
-    expect(await submit(backblaze, backblaze.applicationKey, 'wrong-key')).toBe('bad key');
-    expect(backblaze.keyId.state.shownError).toBe('bad key');
+    expect(await submit(backblaze, backblaze.applicationKey, 'wrong-key')).toBe(tr('validations.bad_key'));
+    expect(backblaze.keyId.state.shownError).toBe(tr('validations.bad_key'));
     expect(await submit(backblaze, backblaze.applicationKey, d.B2_APPLICATION_KEY)).toBeUndefined();
     expect(h.state.progress).toBe(ServerSetupProgress.backblazeFilled);
 

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import backblazeLogo from '@/assets/images/logos/backblaze.svg';
 import cloudflareLogo from '@/assets/images/logos/cloudflare.svg';
 import hetznerLogo from '@/assets/images/logos/hetzner.svg';
@@ -17,10 +18,7 @@ import {
 } from '@/logic/cubit/forms/setup/initializing/domain-setup-cubit';
 import { HetznerFormCubit } from '@/logic/cubit/forms/setup/initializing/hetzner-form-cubit';
 import { RootUserFormCubit } from '@/logic/cubit/forms/setup/initializing/root-user-form-cubit';
-import {
-  type ServerInstallationNotFinished,
-  TimerState,
-} from '@/logic/cubit/server-installation/server-installation-state';
+import type { ServerInstallationNotFinished } from '@/logic/cubit/server-installation/server-installation-state';
 import { useHolders } from '@/ui/app/holders-context';
 import { BrandButton } from '@/ui/components/brand-button/brand-button';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
@@ -29,7 +27,8 @@ import { BrandTextField } from '@/ui/components/brand-text-field/brand-text-fiel
 import { BrandTimer } from '@/ui/components/brand-timer/brand-timer';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
-import { checkProgress } from './check-progress';
+import { clock, clockSpeed } from '@/utils/clock';
+import { checkCountdown, checkProgress, timeLeft } from './check-progress';
 import { showHowTo } from './how-to';
 
 /** The submit action of a form: none (so the button is disabled) while it is submitting. */
@@ -111,9 +110,9 @@ export function DomainStep() {
     body = (
       <>
         <BrandText.body2>{tr('initializing.7')}</BrandText.body2>
-        <BrandButton.raised onPressed={reload} label="Обновить cписок">
+        <BrandButton.raised onPressed={reload} label={tr('initializing.refresh_list')}>
           <OutlinedIcon name="refresh" size={20} />
-          <BrandText.buttonTitleText>Обновить cписок</BrandText.buttonTitleText>
+          <BrandText.buttonTitleText>{tr('initializing.refresh_list')}</BrandText.buttonTitleText>
         </BrandButton.raised>
       </>
     );
@@ -194,6 +193,18 @@ export function ServerStep({ state }: { state: ServerInstallationNotFinished }) 
   );
 }
 
+/** The overall estimate, in the person's own minutes (the demo's time may run faster). */
+function TimeLeft({ state }: { state: ServerInstallationNotFinished }) {
+  const minutes = () => Math.max(1, Math.ceil(timeLeft(state, clock.now()) / clockSpeed() / 60_000));
+  const [shown, setShown] = useState(minutes);
+  useEffect(() => {
+    setShown(minutes());
+    const handle = clock.setInterval(() => setShown(minutes()), 1000);
+    return () => clock.clearInterval(handle);
+  });
+  return <BrandText.body2>{tr('initializing.time_left', [shown])}</BrandText.body2>;
+}
+
 /**
  * The waits after the server is made. Any not-finished state may come here (a dialog's answer
  * publishes a plain one until the pending timer fires): then the last known progress shows
@@ -201,7 +212,7 @@ export function ServerStep({ state }: { state: ServerInstallationNotFinished }) 
  */
 export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
   const { done, line } = checkProgress(state);
-  const timer = state instanceof TimerState ? state : undefined;
+  const countdown = checkCountdown(state);
   return (
     <div className="wizard__step" data-step="check">
       <Heading text={tr('initializing.checks', [done, '4'])} />
@@ -222,12 +233,13 @@ export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
       ) : null}
       {state.isLoading ? (
         <p role="status">{tr('initializing.17')}</p>
-      ) : timer?.timerStart && timer.duration !== undefined ? (
+      ) : countdown ? (
         <div className="wizard__timer-row">
           <BrandText.body2>{tr('initializing.16')}</BrandText.body2>
-          <BrandTimer startDateTime={timer.timerStart} durationMs={timer.duration} />
+          <BrandTimer startDateTime={countdown.start} durationMs={countdown.durationMs} />
         </div>
       ) : null}
+      <TimeLeft state={state} />
     </div>
   );
 }
