@@ -216,6 +216,20 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     this.emit(this.notFinished().copyWith({ rootUser }));
   }
 
+  /**
+   * Goes back one step of the set-up, forgetting what that step had entered. Only before the
+   * server is made: nothing is bought yet, so nothing is lost.
+   */
+  async stepBack(): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof ServerInstallationNotFinished) || state.isLoading) return;
+    const entries = ['hetznerKey', 'cloudFlareKey', 'backblazeCredential', 'serverDomain', 'rootUser'] as const;
+    const last = entries[state.progress - 1];
+    if (state.serverDetails !== undefined || last === undefined || state[last] === undefined) return;
+    await this.store.forgetEntry(last);
+    this.emit(new ServerInstallationNotFinished({ ...state.values, [last]: undefined, dnsMatches: state.dnsMatches }));
+  }
+
   // --- creating the server ---
 
   async createServerAndSetDnsRecords(): Promise<void> {

@@ -116,7 +116,7 @@ describe('setting up a new server', () => {
     expect(await submit(user, user.userName, '1abc')).toBe(tr('validations.invalid_format'));
     user.password.setValue('with space');
     expect(await submit(user, user.userName, 'alice')).toBeUndefined();
-    expect(user.password.state.shownError).toBe(tr('validations.invalid_format'));
+    expect(user.password.state.shownError).toBe(tr('validations.password_spaces'));
     expect(h.state.rootUser).toBeUndefined();
     expect(await submit(user, user.password, 'S3cret_pass')).toBeUndefined();
     expect(h.state.rootUser).toMatchObject({ login: 'alice', password: 'S3cret_pass', isFoundOnServer: true });

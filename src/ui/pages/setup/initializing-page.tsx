@@ -62,6 +62,17 @@ function stepOf(state: ServerInstallationState): { key: string; view: ReactNode 
   };
 }
 
+/** Before the server is made, a step can go back to the one before it (nothing is bought yet). */
+function canStepBack(state: ServerInstallationState): boolean {
+  return (
+    state instanceof ServerInstallationNotFinished &&
+    !state.isLoading &&
+    state.serverDetails === undefined &&
+    state.progress >= ServerSetupProgress.hetznerFilled &&
+    state.progress <= ServerSetupProgress.userFilled
+  );
+}
+
 /** The set-up wizard: the step of the installation's progress in a big card, and the ways out. */
 export function InitializingPage() {
   const installation = useHolders().serverInstallationCubit;
@@ -91,6 +102,9 @@ export function InitializingPage() {
           </div>
         </BrandCards.big>
         <div className="wizard__ways-out">
+          {canStepBack(state) ? (
+            <BrandButton.text title={tr('basis.back')} onPressed={() => void installation.stepBack()} />
+          ) : null}
           <BrandButton.text
             title={finished ? tr('basis.close') : tr('basis.later')}
             onPressed={() => nav.pushAndRemoveAll(materialRoute(RootPage))}

@@ -37,6 +37,43 @@ export function useSubmit(form: FormCubit): (() => void) | undefined {
   return state.isSubmitting ? undefined : () => void form.trySubmit();
 }
 
+/**
+ * A step whose fields submit with Enter, as its main button does. The hidden submit button is
+ * what lets a form of several fields submit on Enter; it takes no focus and is not announced.
+ */
+function StepForm({ step, submit, children }: { step: string; submit?: () => void; children: React.ReactNode }) {
+  return (
+    <form
+      className="wizard__step"
+      data-step={step}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit?.();
+      }}
+    >
+      {children}
+      <button type="submit" className="visually-hidden" tabIndex={-1} aria-hidden="true" />
+    </form>
+  );
+}
+
+/** A token field whose text can be shown, as a password's can. */
+function TokenField({ field, label }: { field: FieldCubit<string>; label: string }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <BrandTextField
+      field={field}
+      label={label}
+      centered
+      obscure={!visible}
+      onToggleObscure={() => setVisible(!visible)}
+      showLabel={tr('initializing.show_token')}
+      hideLabel={tr('initializing.hide_token')}
+    />
+  );
+}
+
 function HowButton({ document }: { document: string }) {
   return (
     <BrandButton.text title={tr('initializing.how')} onPressed={() => showHowTo(document, tr('initializing.how'))} />
@@ -54,45 +91,49 @@ function Heading({ text }: { text: string }) {
 export function HetznerStep() {
   const installation = useHolders().serverInstallationCubit;
   const form = useOwnedCubit(() => new HetznerFormCubit(installation));
+  const submit = useSubmit(form);
   return (
-    <div className="wizard__step" data-step="hetzner">
+    <StepForm step="hetzner" submit={submit}>
       <Logo src={hetznerLogo} name="Hetzner" />
       <Heading text={tr('initializing.1')} />
       <BrandText.body2>{tr('initializing.2')}</BrandText.body2>
-      <BrandTextField field={form.apiKey} label="Hetzner API Token" centered obscure />
-      <BrandButton.raised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+      <TokenField field={form.apiKey} label="Hetzner API Token" />
+      <BrandButton.raised text={tr('basis.connect')} onPressed={submit} />
       <HowButton document="how_hetzner" />
-    </div>
+    </StepForm>
   );
 }
 
 export function CloudflareStep() {
   const installation = useHolders().serverInstallationCubit;
   const form = useOwnedCubit(() => new CloudflareFormCubit(installation));
+  const submit = useSubmit(form);
   return (
-    <div className="wizard__step" data-step="cloudflare">
+    <StepForm step="cloudflare" submit={submit}>
       <Logo src={cloudflareLogo} name="Cloudflare" />
       <Heading text={tr('initializing.3')} />
       <BrandText.body2>{tr('initializing.4')}</BrandText.body2>
-      <BrandTextField field={form.apiKey} label={tr('initializing.5')} centered obscure />
-      <BrandButton.raised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+      <TokenField field={form.apiKey} label={tr('initializing.5')} />
+      <BrandButton.raised text={tr('basis.connect')} onPressed={submit} />
       <HowButton document="how_cloudflare" />
-    </div>
+    </StepForm>
   );
 }
 
 export function BackblazeStep() {
   const installation = useHolders().serverInstallationCubit;
   const form = useOwnedCubit(() => new BackblazeFormCubit(installation));
+  const submit = useSubmit(form);
   return (
-    <div className="wizard__step" data-step="backblaze">
+    <StepForm step="backblaze" submit={submit}>
       <Logo src={backblazeLogo} name="Backblaze" short />
       <Heading text={tr('initializing.6')} />
+      <BrandText.body2>{tr('initializing.backblaze_hint')}</BrandText.body2>
       <BrandTextField field={form.keyId} label="KeyID" centered />
-      <BrandTextField field={form.applicationKey} label="Master Application Key" centered obscure />
-      <BrandButton.raised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+      <TokenField field={form.applicationKey} label="Master Application Key" />
+      <BrandButton.raised text={tr('basis.connect')} onPressed={submit} />
       <HowButton document="how_backblaze" />
-    </div>
+    </StepForm>
   );
 }
 
@@ -142,6 +183,7 @@ export function DomainStep() {
     <div className="wizard__step" data-step="domain">
       <Logo src={cloudflareLogo} name="Cloudflare" />
       <Heading text={tr('basis.domain')} />
+      <BrandText.body2>{tr('initializing.domain_hint')}</BrandText.body2>
       {body}
     </div>
   );
@@ -168,14 +210,15 @@ export function UserStep() {
   const form = useOwnedCubit(
     () => new RootUserFormCubit(holders.serverInstallationCubit, new FieldCubitFactory(() => holders.usersCubit.state)),
   );
+  const submit = useSubmit(form);
   return (
-    <div className="wizard__step" data-step="user">
+    <StepForm step="user" submit={submit}>
       <Heading text={tr('initializing.22')} />
       <BrandText.body2>{tr('initializing.23')}</BrandText.body2>
       <BrandTextField field={form.userName} label={tr('basis.nickname')} centered autoComplete="username" />
       <PasswordField form={form} />
-      <BrandButton.raised text={tr('basis.connect')} onPressed={useSubmit(form)} />
-    </div>
+      <BrandButton.raised text={tr('basis.connect')} onPressed={submit} />
+    </StepForm>
   );
 }
 
