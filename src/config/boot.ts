@@ -1,4 +1,5 @@
 import { initLocalization } from '@/localization/localization';
+import { storedLocale } from '@/logic/cubit/app-settings/app-settings-cubit';
 import { Cubit } from '@/logic/cubit/base/cubit';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { ConsoleModel } from '@/logic/services/console-model';
@@ -43,7 +44,7 @@ export async function startCore(
     debugPrint('wake lock unavailable:', e.message);
   }
   await registerServices();
-  await initLocalization(platform.device.languages());
+  await initLocalization(platform.device.languages(), storedLocale());
   // The time-zone database is the platform's own (Intl); nothing to load.
   Cubit.observer = new SimpleBlocObserver();
   return new StateHolders();

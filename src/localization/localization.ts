@@ -31,8 +31,9 @@ export function preloadTranslations(deviceLanguages: readonly string[]): void {
   void translations(chooseLocale(deviceLanguages)).catch(() => undefined);
 }
 
-export async function initLocalization(deviceLanguages: readonly string[]): Promise<void> {
-  const lng = chooseLocale(deviceLanguages);
+/** Loads the texts: of the language the person chose (`chosen`), else the device's, else English. */
+export async function initLocalization(deviceLanguages: readonly string[], chosen?: string): Promise<void> {
+  const lng = chooseLocale(chosen === undefined ? deviceLanguages : [chosen, ...deviceLanguages]);
   const resources: Record<string, { translation: Record<string, unknown> }> = { en: { translation: en } };
   if (lng !== fallbackLocale) resources[lng] = { translation: await translations(lng) };
   const next = i18next.createInstance();
