@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { sandboxHosts } from '@/config/provider-settings';
+import { sandboxHosts } from '@/logic/api-maps/provider-settings';
 import { BridgeClient } from '@/platform/bridge/bridge-client';
 import { BridgeHttpTransport } from '@/platform/bridge/bridge-transport';
 import { hostFiles } from './data-dir';

@@ -1,5 +1,6 @@
-import { BNames, Hive } from '@/config/hive-config';
 import { Cubit } from '@/logic/cubit/base/cubit';
+import { currentRegistry } from '@/logic/services/core-registry';
+import { BoxNames } from '@/logic/services/open-boxes';
 import type { Box } from '@/store/box';
 import { debugPrint } from '@/utils/debug-print';
 import { AppSettingsState } from './app-settings-state';
@@ -27,7 +28,7 @@ export const browserSystemDark: SystemDarkSource = {
 };
 
 /** The language stored in "appSettings", if the person chose one; read before the texts load. */
-export function storedLocale(box: Box = Hive.box(BNames.appSettings)): string | undefined {
+export function storedLocale(box: Box): string | undefined {
   const value = box.get(chosenLocaleKey);
   return typeof value === 'string' ? value : undefined;
 }
@@ -37,7 +38,7 @@ export class AppSettingsCubit extends Cubit<AppSettingsState> {
   private stopFollowing: (() => void) | undefined;
 
   constructor(
-    box: Box = Hive.box(BNames.appSettings),
+    box: Box = currentRegistry().boxes.box(BoxNames.appSettings),
     private readonly systemDark: SystemDarkSource = browserSystemDark,
   ) {
     super(new AppSettingsState(false, true));

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { getIt } from '@/config/get-it';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
 import { ServerVolume } from '@/logic/models/persisted/server-volume';
 import { ConsoleModel } from '@/logic/services/console-model';
+import { currentRegistry } from '@/logic/services/core-registry';
 import type { DeviceDescription } from '@/platform/types';
 import { serverUserData } from '../../../../sandbox/server-software/fixtures';
 import { type FlowHarness, flowHarnessForEachTest } from './flow-harness';
@@ -88,7 +88,7 @@ describe('server creation and recovery against the sandbox', () => {
     expect([...allSkipped]).toEqual(names.map((n) => [n, true]));
     expect(h.requestCount).toBe(from);
 
-    const messages = getIt.get(ConsoleModel).messages.length;
+    const messages = currentRegistry().get(ConsoleModel).messages.length;
     const matches = await creation().isDnsAddressesMatch(domain, ip, new Map([[`password.${domain}`, true]]));
     expect([...matches]).toEqual([
       [domain, true],
@@ -98,15 +98,17 @@ describe('server creation and recovery against the sandbox', () => {
       [`password.${domain}`, true],
     ]);
     expect(h.requestCount - from).toBe(4);
-    const log = getIt
+    const log = currentRegistry()
       .get(ConsoleModel)
       .messages.slice(messages)
       .map((m) => m.text)
       .filter((t) => t.startsWith('DnsLookup: ') && !t.includes('address'));
     expect(log).toEqual(['DnsLookup: right ip4', 'DnsLookup: wrong ip4', 'DnsLookup: wrong ip4', 'DnsLookup: empty']);
-    expect(getIt.get(ConsoleModel).messages.map((m) => m.text)).toContain(
-      `DnsLookup: address: ${domain}, A, provider: CLOUDFLARE, ip4: ${ip}`,
-    );
+    expect(
+      currentRegistry()
+        .get(ConsoleModel)
+        .messages.map((m) => m.text),
+    ).toContain(`DnsLookup: address: ${domain}, A, provider: CLOUDFLARE, ip4: ${ip}`);
   });
 
   it('a domain without an A record has no address', async () => {

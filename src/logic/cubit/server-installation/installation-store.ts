@@ -1,11 +1,11 @@
-import { getIt } from '@/config/get-it';
-import { BNames, Hive } from '@/config/hive-config';
 import type { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
 import type { User } from '@/logic/models/persisted/user';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { type ConfigKey, ConfigKeys } from '@/logic/services/config-keys';
+import { type CoreRegistry, currentRegistry } from '@/logic/services/core-registry';
+import { BoxNames } from '@/logic/services/open-boxes';
 import type { Box } from '@/store/box';
 
 /** The stored keys of a server (not of the person's entries): cleared when the server goes. */
@@ -35,6 +35,8 @@ export interface StoredInstallation {
 }
 
 export interface InstallationStoreParts {
+  /** Where the boxes and the configuration model are found when not given; the core started last by default. */
+  registry?: CoreRegistry;
   /** "appConfig". */
   box?: Box;
   /** "usersEncrypted", emptied with the configuration. */
@@ -51,16 +53,13 @@ export interface InstallationStoreParts {
 export class InstallationStore {
   readonly box: Box;
   readonly usersBox: Box;
-  private readonly config: ApiConfigModel | undefined;
+  private readonly apiConfig: ApiConfigModel;
 
   constructor(parts: InstallationStoreParts = {}) {
-    this.box = parts.box ?? Hive.box(BNames.appConfig);
-    this.usersBox = parts.usersBox ?? Hive.box(BNames.usersEncrypted);
-    this.config = parts.apiConfig;
-  }
-
-  private get apiConfig(): ApiConfigModel {
-    return this.config ?? getIt.get(ApiConfigModel);
+    const registry = parts.registry ?? currentRegistry();
+    this.box = parts.box ?? registry.boxes.box(BoxNames.appConfig);
+    this.usersBox = parts.usersBox ?? registry.boxes.box(BoxNames.usersEncrypted);
+    this.apiConfig = parts.apiConfig ?? registry.get(ApiConfigModel);
   }
 
   private flag(key: ConfigKey): boolean {

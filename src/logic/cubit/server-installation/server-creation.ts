@@ -1,4 +1,3 @@
-import { getIt } from '@/config/get-it';
 import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { DnsOverHttpsApi } from '@/logic/api-maps/dns-over-https-api';
 import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
@@ -9,6 +8,7 @@ import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosti
 import type { ServerVolume } from '@/logic/models/persisted/server-volume';
 import type { User } from '@/logic/models/persisted/user';
 import { ConsoleModel } from '@/logic/services/console-model';
+import type { CoreRegistry } from '@/logic/services/core-registry';
 import { debugPrint } from '@/utils/debug-print';
 import { describeFailure } from './installation-messages';
 import type { InstallationStore } from './installation-store';
@@ -33,12 +33,22 @@ export function checkedDnsNames(domainName: string): string[] {
  */
 export class ServerCreation {
   constructor(
+    private readonly registry: CoreRegistry,
     private readonly store: InstallationStore,
-    private readonly console: () => ConsoleModel = () => getIt.get(ConsoleModel),
   ) {}
 
+  private get clients() {
+    const registry = this.registry;
+    return {
+      hetzner: () => new HetznerApi({ registry }),
+      cloudflare: () => new CloudflareApi({ registry }),
+      server: () => new ServerApi({ registry }),
+      dns: () => new DnsOverHttpsApi({ registry }),
+    };
+  }
+
   async createVolume(): Promise<ServerVolume> {
-    return new HetznerApi().createVolume();
+    return this.clients.hetzner().createVolume();
   }
 
   /**
@@ -46,7 +56,7 @@ export class ServerCreation {
    * call addresses the stored server). An answer that describes no server is a failure.
    */
   async createServer(volume: ServerVolume, request: ServerRequest): Promise<ServerHostingDetails> {
-    const details = await new HetznerApi().createServer({ ...request, dataBase: volume });
+    const details = await this.clients.hetzner().createServer({ ...request, dataBase: volume });
     if (!details) {
       debugPrint('Server is not initialized!');
       throw new Error('Server is not initialized!');
@@ -64,7 +74,7 @@ export class ServerCreation {
   /** Deletes a volume no server uses (it would be billed); a failure is only logged. */
   async removeUnusedVolume(volume: ServerVolume): Promise<void> {
     try {
-      await new HetznerApi().deleteVolume(volume.id);
+      await this.clients.hetzner().deleteVolume(volume.id);
       this.log(new Message(`Deleted the unused volume ${volume.name} (${volume.id})`));
     } catch (e) {
       this.log(Message.warn(`Could not delete the unused volume ${volume.name} (${volume.id}): ${describeFailure(e)}`));
@@ -72,28 +82,28 @@ export class ServerCreation {
   }
 
   async deleteServerAndVolumes(domainName: string): Promise<void> {
-    await new HetznerApi().deleteKelvaraServerAndAllVolumes(domainName);
+    await this.clients.hetzner().deleteKelvaraServerAndAllVolumes(domainName);
   }
 
   /** Replaces the domain's records with the set that points at `ip4`; a refusal is a `DnsRecordsRefusedError`. */
   async createDnsRecords(ip4: string, serverDomain: ServerDomain): Promise<void> {
-    const cloudflare = new CloudflareApi();
+    const cloudflare = this.clients.cloudflare();
     await cloudflare.removeSimilarRecords(serverDomain);
     await cloudflare.createMultipleDnsRecords(serverDomain, ip4);
   }
 
   /** Removes the records Kelvara's set would replace. */
   async removeDnsRecords(serverDomain: ServerDomain): Promise<void> {
-    await new CloudflareApi().removeSimilarRecords(serverDomain);
+    await this.clients.cloudflare().removeSimilarRecords(serverDomain);
   }
 
   async createReverseDns(ip4: string, serverDomain: ServerDomain): Promise<void> {
-    await new HetznerApi().createReverseDns({ ip4, domainName: serverDomain.domainName });
+    await this.clients.hetzner().createReverseDns({ ip4, domainName: serverDomain.domainName });
   }
 
   async createDkimRecord(serverDomain: ServerDomain): Promise<void> {
-    const key = (await new ServerApi().getDkim()) ?? '';
-    await new CloudflareApi().setDkim(key, serverDomain);
+    const key = (await this.clients.server().getDkim()) ?? '';
+    await this.clients.cloudflare().setDkim(key, serverDomain);
   }
 
   /** For each of the five names, whether its first A answer is the server's address. */
@@ -108,7 +118,7 @@ export class ServerCreation {
         matches.set(name, true);
         continue;
       }
-      const answer = await new DnsOverHttpsApi().lookupA(name);
+      const answer = await this.clients.dns().lookupA(name);
       this.log(new Message(`DnsLookup: address: ${name}, A, provider: CLOUDFLARE, ip4: ${ip4}`));
       const first = answer?.[0];
       this.log(
@@ -120,16 +130,16 @@ export class ServerCreation {
   }
 
   async startServer(): Promise<ServerHostingDetails> {
-    return new HetznerApi().powerOn();
+    return this.clients.hetzner().powerOn();
   }
 
   async restart(): Promise<ServerHostingDetails> {
-    return new HetznerApi().reset();
+    return this.clients.hetzner().reset();
   }
 
   /** Up and ready: the services status answers 200 and the mail server has its DKIM key. */
   async isHttpServerWorking(): Promise<boolean> {
-    const api = new ServerApi();
+    const api = this.clients.server();
     const working = await api.isHttpServerWorking();
     let dkim: string | undefined;
     try {
@@ -143,6 +153,6 @@ export class ServerCreation {
   }
 
   private log(message: Message): void {
-    this.console().addMessage(message);
+    this.registry.find(ConsoleModel)?.addMessage(message);
   }
 }

@@ -1,4 +1,3 @@
-import { getIt } from '@/config/get-it';
 import { tr } from '@/localization/localization';
 import { isHttpError } from '@/logic/api-maps/api-map';
 import { DnsRecordsRefusedError, ServerNameTakenError } from '@/logic/api-maps/provider-errors';
@@ -9,6 +8,7 @@ import { ServerHostingDetails, ServerProvider } from '@/logic/models/persisted/s
 import { ServerVolume } from '@/logic/models/persisted/server-volume';
 import type { User } from '@/logic/models/persisted/user';
 import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
+import { type CoreRegistry, currentRegistry } from '@/logic/services/core-registry';
 import { NavigationService } from '@/logic/services/navigation-service';
 import { clock, type TimerHandle } from '@/utils/clock';
 import { debugPrint } from '@/utils/debug-print';
@@ -45,6 +45,8 @@ export const installationWaits = { dnsWait, bootWait, resetWait } as const;
 export type Confirm = (alert: BrandAlert) => void;
 
 export interface ServerInstallationParts {
+  /** The core the installation belongs to; the one started last by default. */
+  registry?: CoreRegistry;
   store?: InstallationStore;
   creation?: ServerCreation;
   recovery?: ServerRecovery;
@@ -62,6 +64,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   // A waiting step that fails is retried after its own wait; the person hears of it once per streak.
   private failureStreak = false;
 
+  readonly registry: CoreRegistry;
   readonly store: InstallationStore;
   readonly creation: ServerCreation;
   readonly recovery: ServerRecovery;
@@ -69,10 +72,12 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
 
   constructor(parts: ServerInstallationParts = {}) {
     super(new ServerInstallationEmpty());
-    this.store = parts.store ?? new InstallationStore();
-    this.creation = parts.creation ?? new ServerCreation(this.store);
-    this.recovery = parts.recovery ?? new ServerRecovery();
-    this.confirm = parts.confirm ?? ((alert) => getIt.get(NavigationService).showPopUpDialog(alert));
+    const registry = parts.registry ?? currentRegistry();
+    this.registry = registry;
+    this.store = parts.store ?? new InstallationStore({ registry });
+    this.creation = parts.creation ?? new ServerCreation(registry, this.store);
+    this.recovery = parts.recovery ?? new ServerRecovery(registry);
+    this.confirm = parts.confirm ?? ((alert) => registry.get(NavigationService).showPopUpDialog(alert));
   }
 
   // --- loading and reset ---
@@ -650,7 +655,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   }
 
   private snackBar(text: string): void {
-    if (getIt.isRegistered(NavigationService)) getIt.get(NavigationService).showSnackBar(text);
+    this.registry.find(NavigationService)?.showSnackBar(text);
   }
 
   private started(work: Promise<unknown>): void {

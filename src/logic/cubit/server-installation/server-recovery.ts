@@ -1,4 +1,3 @@
-import { platform } from '@/config/platform';
 import { CloudflareApi, DomainNotFoundException } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { DnsOverHttpsApi } from '@/logic/api-maps/dns-over-https-api';
 import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
@@ -9,7 +8,8 @@ import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { ServerHostingDetails, ServerProvider } from '@/logic/models/persisted/server-hosting-details';
 import { ServerVolume } from '@/logic/models/persisted/server-volume';
 import { User } from '@/logic/models/persisted/user';
-import type { DeviceDescription, DeviceInfo } from '@/platform/types';
+import type { CoreRegistry } from '@/logic/services/core-registry';
+import type { DeviceDescription } from '@/platform/types';
 import { IpNotFoundException, ServerAuthorizationException } from './installation-exceptions';
 import { domainText } from './installation-messages';
 import { ServerBasicInfo } from './server-basic-info';
@@ -24,10 +24,11 @@ const loadSemver = () => import('semver').then((m) => m.default);
  * and the main user. It stores nothing; the state holder stores what it returns.
  */
 export class ServerRecovery {
-  constructor(private readonly device: () => DeviceInfo = () => platform().device) {}
+  constructor(private readonly registry: CoreRegistry) {}
 
   async getRecoveryCapabilities(serverDomain: ServerDomain): Promise<ServerRecoveryCapabilities> {
     const version = await new ServerApi({
+      registry: this.registry,
       withStoredToken: false,
       domainOverride: serverDomain.domainName,
     }).getApiVersion();
@@ -41,14 +42,14 @@ export class ServerRecovery {
   }
 
   async getServerIpFromDomain(serverDomain: ServerDomain): Promise<string> {
-    const answer = await new DnsOverHttpsApi().lookupA(serverDomain.domainName);
+    const answer = await new DnsOverHttpsApi({ registry: this.registry }).lookupA(serverDomain.domainName);
     const first = answer?.[0];
     if (!first) throw new IpNotFoundException(`No IP found for domain ${domainText(serverDomain)}`);
     return first.data;
   }
 
   async getDeviceName(): Promise<string> {
-    return deviceName(await this.device().describe());
+    return deviceName(await this.registry.platform.device.describe());
   }
 
   async authorizeByRecoveryKey(
@@ -87,7 +88,12 @@ export class ServerRecovery {
 
   /** A client of the server at `serverDomain` (no stored token) and the address its name points at. */
   private async serverAt(serverDomain: ServerDomain, tokenOverride?: string): Promise<{ api: ServerApi; ip: string }> {
-    const api = new ServerApi({ withStoredToken: false, domainOverride: serverDomain.domainName, tokenOverride });
+    const api = new ServerApi({
+      registry: this.registry,
+      withStoredToken: false,
+      domainOverride: serverDomain.domainName,
+      tokenOverride,
+    });
     return { api, ip: await this.getServerIpFromDomain(serverDomain) };
   }
 
@@ -104,7 +110,7 @@ export class ServerRecovery {
   }
 
   async getServersOnHetznerAccount(): Promise<ServerBasicInfo[]> {
-    const servers = await new HetznerApi().getServers();
+    const servers = await new HetznerApi({ registry: this.registry }).getServers();
     return servers.map(
       (server) =>
         new ServerBasicInfo({
@@ -121,7 +127,11 @@ export class ServerRecovery {
   /** The zone id as `token` sees it (not the stored token); nothing when it sees no such zone. */
   async getDomainId(token: string, domainName: string): Promise<string | undefined> {
     try {
-      return await new CloudflareApi({ withStoredToken: false, tokenOverride: token }).getZoneId(domainName);
+      return await new CloudflareApi({
+        registry: this.registry,
+        withStoredToken: false,
+        tokenOverride: token,
+      }).getZoneId(domainName);
     } catch (e) {
       if (e instanceof DomainNotFoundException) return undefined;
       throw e;
@@ -129,7 +139,7 @@ export class ServerRecovery {
   }
 
   async getMainUser(): Promise<User> {
-    const api = new ServerApi();
+    const api = new ServerApi({ registry: this.registry });
     const version = await api.getApiVersion();
     const users = await api.getUsersList({ withMainUser: true });
     if (version && users.isSuccess) {

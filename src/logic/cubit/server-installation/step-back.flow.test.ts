@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BNames, Hive } from '@/config/hive-config';
 import { ConfigKeys } from '@/logic/services/config-keys';
+import { currentRegistry } from '@/logic/services/core-registry';
+import { BoxNames } from '@/logic/services/open-boxes';
 import { type FlowHarness, flowHarnessForEachTest } from './flow-harness';
 import { ServerSetupProgress } from './server-installation-enums';
 
@@ -20,7 +21,7 @@ describe('going back a step of the set-up', () => {
     expect(h.state.progress).toBe(ServerSetupProgress.hetznerFilled);
     expect(h.state.cloudFlareKey).toBeUndefined();
     expect(h.state.hetznerKey).toBe(d.HETZNER_TOKEN);
-    const box = Hive.box(BNames.appConfig);
+    const box = currentRegistry().boxes.box(BoxNames.appConfig);
     expect(box.get(ConfigKeys.cloudFlareKey)).toBeUndefined();
     expect((await h.cubit.readStoredState()).progress).toBe(ServerSetupProgress.hetznerFilled);
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { tr } from '@/localization/localization';
 import { storedLocale } from '@/logic/cubit/app-settings/app-settings-cubit';
+import { BoxNames } from '@/logic/services/open-boxes';
 import { useHolders } from '@/ui/app/holders-context';
 import './language-setting.css';
 
@@ -15,8 +16,9 @@ const languages = [
  * the app starts again in it, so that every text on every page changes at once.
  */
 export function LanguageSetting() {
-  const settings = useHolders().appSettingsCubit;
-  const [chosen, setChosen] = useState(() => storedLocale() ?? '');
+  const holders = useHolders();
+  const settings = holders.appSettingsCubit;
+  const [chosen, setChosen] = useState(() => storedLocale(holders.registry.boxes.box(BoxNames.appSettings)) ?? '');
   const choose = async (value: string) => {
     setChosen(value);
     try {

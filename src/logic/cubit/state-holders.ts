@@ -8,6 +8,8 @@ import { RecoveryKeyCubit } from '@/logic/cubit/recovery-key/recovery-key-cubit'
 import { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
 import { ServicesCubit } from '@/logic/cubit/services/services-cubit';
 import { UsersCubit } from '@/logic/cubit/users/users-cubit';
+import type { CoreRegistry } from '@/logic/services/core-registry';
+import { BoxNames } from '@/logic/services/open-boxes';
 import { debugPrint } from '@/utils/debug-print';
 
 /**
@@ -32,9 +34,9 @@ export class StateHolders {
   private apiDevicesProvided = false;
   private jobs?: JobsCubit;
 
-  constructor() {
+  constructor(readonly registry: CoreRegistry) {
     // Eager holders, in order: the installation machine first; its load runs while the rest is built.
-    this.serverInstallationCubit = this.keep(new ServerInstallationCubit());
+    this.serverInstallationCubit = this.keep(new ServerInstallationCubit({ registry }));
     void this.serverInstallationCubit.load();
     const installation = this.serverInstallationCubit;
     this.usersCubit = this.keep(new UsersCubit(installation));
@@ -54,7 +56,7 @@ export class StateHolders {
 
   get appSettingsCubit(): AppSettingsCubit {
     if (!this.appSettings) {
-      const holder = this.keep(new AppSettingsCubit());
+      const holder = this.keep(new AppSettingsCubit(this.registry.boxes.box(BoxNames.appSettings)));
       holder.load();
       this.appSettings = holder;
     }
@@ -91,7 +93,7 @@ export class StateHolders {
   }
 
   get jobsCubit(): JobsCubit {
-    this.jobs ??= this.keep(new JobsCubit(this.usersCubit, this.servicesCubit));
+    this.jobs ??= this.keep(new JobsCubit(this.usersCubit, this.servicesCubit, undefined, this.registry));
     return this.jobs;
   }
 
