@@ -33,6 +33,7 @@ import {
   TimerState,
 } from './server-installation-state';
 import { ServerRecovery } from './server-recovery';
+import { ServerVanished, whatVanished } from './vanished';
 
 const seconds = (n: number) => n * 1000;
 const dnsWait = seconds(30);
@@ -219,6 +220,23 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   async setRootUser(rootUser: User): Promise<void> {
     await this.store.saveRootUser(rootUser);
     this.emit(this.notFinished().copyWith({ rootUser }));
+  }
+
+  /**
+   * After the server, its volume or the zone vanished at the provider: forget the server (and a
+   * vanished zone's domain), and go back to the step that makes them again.
+   */
+  async startOverWithoutServer(): Promise<void> {
+    const state = this.state;
+    this.closeTimer();
+    await this.store.deleteServerRelatedRecords();
+    const next = withoutServer(state);
+    if (state instanceof ServerVanished && state.what === 'zone') {
+      await this.store.forgetEntry('serverDomain');
+      this.emit(new ServerInstallationNotFinished({ ...next.values, serverDomain: undefined }));
+      return;
+    }
+    this.emit(next);
   }
 
   /**
@@ -428,6 +446,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     await this.waitingStep(current, bootWait, again, async () => {
       this.emit(new TimerState({ state: current, isLoading: true }));
       if (!(await this.creation.isHttpServerWorking())) {
+        await this.creation.confirmServerExists();
         this.runDelayed(again, bootWait, current);
         return;
       }
@@ -474,6 +493,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
           await this.store.saveHasFinalChecked();
           this.emit(current.finish());
         } else {
+          await this.creation.confirmServerExists();
           this.runDelayed(() => this.finishCheckIfServerIsOkay(), bootWait, current);
         }
       },
@@ -495,6 +515,14 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       this.failureStreak = false;
     } catch (e) {
       if (this.isClosed) return;
+      const gone = whatVanished(e);
+      if (gone) {
+        // Waiting longer cannot bring it back: stop, and let the person choose the way on.
+        debugPrint(`the ${gone} is gone at the provider; the set-up waits no more:`, describeFailure(e));
+        this.closeTimer();
+        this.emit(new ServerVanished(state, gone));
+        return;
+      }
       debugPrint('a set-up step failed, trying again later:', describeFailure(e));
       if (!this.failureStreak) {
         this.failureStreak = true;

@@ -21,6 +21,7 @@ import {
   type ServerInstallationState,
   TimerState,
 } from './server-installation-state';
+import { ServerVanished } from './vanished';
 
 let h: FlowHarness;
 
@@ -463,5 +464,29 @@ describe('resetting', () => {
     expect(h.sandbox.world.servers()[0]!.status).toBe('running');
     await h.restart();
     expect(h.state.progress).toBe(ServerSetupProgress.nothingYet);
+  });
+});
+
+describe('a server deleted at the provider during the checks', () => {
+  it.each([
+    ['before it is started', ServerSetupProgress.serverCreated],
+    ['while it restarts', ServerSetupProgress.serverStarted],
+  ])('%s: the waits stop and say so, and starting again leads to a new server', async (_when, progress) => {
+    await fillWizard();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil((s) => s.progress === progress && s instanceof TimerState && !s.isLoading);
+    const server = h.sandbox.world.server(h.state.serverDetails!.id)!;
+    h.sandbox.world.deleteServer(server);
+
+    await h.runUntil((s) => s instanceof ServerVanished);
+    expect((h.state as ServerVanished).what).toBe('server');
+    const calls = h.requestCount;
+    await h.advance(10 * 60_000);
+    expect(h.requestKinds(calls)).toEqual([]);
+
+    await h.cubit.startOverWithoutServer();
+    expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil((s) => s instanceof ServerInstallationFinished);
   });
 });

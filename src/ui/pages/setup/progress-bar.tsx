@@ -2,6 +2,7 @@ import { tr } from '@/localization/localization';
 import { useIsDark } from '@/theming/theme-context';
 import { BrandIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
+import './progress-bar.css';
 
 /** The seven set-up steps: the providers by their names, the rest in the person's language. */
 export function wizardStepTitles(): string[] {

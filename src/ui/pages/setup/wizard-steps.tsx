@@ -19,6 +19,7 @@ import {
 import { HetznerFormCubit } from '@/logic/cubit/forms/setup/initializing/hetzner-form-cubit';
 import { RootUserFormCubit } from '@/logic/cubit/forms/setup/initializing/root-user-form-cubit';
 import type { ServerInstallationNotFinished } from '@/logic/cubit/server-installation/server-installation-state';
+import { ServerVanished } from '@/logic/cubit/server-installation/vanished';
 import { useHolders } from '@/ui/app/holders-context';
 import { BrandButton } from '@/ui/components/brand-button/brand-button';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
@@ -29,6 +30,7 @@ import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
 import { clock, clockSpeed } from '@/utils/clock';
 import { checkCountdown, checkProgress, timeLeft } from './check-progress';
+import './wizard-steps.css';
 import { showHowTo } from './how-to';
 
 /** The submit action of a form: none (so the button is disabled) while it is submitting. */
@@ -253,7 +255,26 @@ function TimeLeft({ state }: { state: ServerInstallationNotFinished }) {
  * publishes a plain one until the pending timer fires): then the last known progress shows
  * without a countdown.
  */
+/** The set-up stopped: what is gone at the provider, and the way on (connecting is below the card). */
+function VanishedStep({ state }: { state: ServerVanished }) {
+  const installation = useHolders().serverInstallationCubit;
+  return (
+    <div className="wizard__step" data-step="vanished">
+      <Heading text={tr('initializing.checks', [checkProgress(state).done, '4'])} />
+      <p role="alert" className="wizard__vanished">
+        {tr(`initializing.vanished_${state.what}`)}
+      </p>
+      <BrandText.body2>{tr('initializing.vanished_ways')}</BrandText.body2>
+      <BrandButton.raised
+        text={tr('initializing.start_again')}
+        onPressed={() => void installation.startOverWithoutServer().catch((e: unknown) => installation.addError(e))}
+      />
+    </div>
+  );
+}
+
 export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
+  if (state instanceof ServerVanished) return <VanishedStep state={state} />;
   const { done, line } = checkProgress(state);
   const countdown = checkCountdown(state);
   return (
