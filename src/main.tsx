@@ -8,12 +8,13 @@ import '@ionic/react/css/palettes/dark.class.css';
 import { realProviderSettings, sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
 import { startCore } from './config/boot';
 import { storeKeyName } from './config/open-store';
-import { preloadTranslations } from './localization/localization';
+import { initLocalization, preloadTranslations, tr } from './localization/localization';
 import { BridgeClient, takeSecretFromPage } from './platform/bridge/bridge-client';
 import { createBridgePlatform } from './platform/bridge/bridge-platform';
 import { boxLockCompanions } from './store/lock-companions';
 import { buildAppThemes } from './theming/browser-theme-sources';
 import './theming/brand.css';
+import './theming/start-failure.css';
 import { App } from './ui/app/app';
 import { DemoBadge } from './ui/components/demo-badge/demo-badge';
 import { setClockSpeed } from './utils/clock';
@@ -26,7 +27,7 @@ let bridge: BridgeClient | undefined;
 async function main(): Promise<void> {
   const secret = takeSecretFromPage();
   if (!secret) {
-    throw new Error("this page needs the run's key: open the address that `npm start` printed (the one with #k=)");
+    throw new StartProblem('basis.no_key');
   }
   bridge = new BridgeClient(secret);
   // A language other than English is fetched while the host answers, not after the store opens.
@@ -53,14 +54,35 @@ async function main(): Promise<void> {
   );
 }
 
-// A failed start shows on the page (never a blank screen) and in the host's output.
-main().catch((e: unknown) => {
-  const message = e instanceof Error ? e.message : String(e);
+/** A start that cannot go on for a reason the person can act on; `key` is its text's translation key. */
+class StartProblem extends Error {
+  constructor(readonly key: string) {
+    super(key);
+  }
+}
+
+/** The page of a failed start: a heading and what went wrong, in the device's language. */
+async function showStartFailure(e: unknown): Promise<string> {
+  await initLocalization(navigator.languages ?? [navigator.language]).catch(() => undefined);
+  const message = e instanceof StartProblem ? tr(e.key) : e instanceof Error ? e.message : String(e);
   const root = document.getElementById('root');
   if (root) {
-    root.textContent = `Kelvara could not start: ${message}`;
+    const title = document.createElement('h1');
+    title.textContent = tr('basis.start_failed');
+    const text = document.createElement('p');
+    text.textContent = message;
+    root.className = 'start-failure';
     root.setAttribute('role', 'alert');
+    // Read as one sentence, as the host's output prints it.
+    root.setAttribute('aria-label', `${tr('basis.start_failed')}: ${message}`);
+    root.replaceChildren(title, text);
   }
-  console.error(e);
+  return message;
+}
+
+// A failed start shows on the page (never a blank screen) and in the host's output.
+main().catch(async (e: unknown) => {
+  if (!(e instanceof StartProblem)) console.error(e);
+  const message = await showStartFailure(e);
   void bridge?.reportFatal(message);
 });

@@ -51,6 +51,14 @@ export default defineJourney(
     await token.press('Enter');
     await page.getByRole('alert').filter({ hasText: 'Должно быть ровно 64 символа' }).waitFor();
     await shotSizes(journey, 'russian-plural');
+
+    // Ionic's own words on the sheet's handle come in Russian too.
+    await page.getByRole('button', { name: 'Как его получить?', exact: true }).click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-handle')?.getAttribute('aria-label') ===
+        'Потяните или нажмите, чтобы изменить размер панели',
+    );
   },
   { hostArgs: ['--sandbox'] },
 );
