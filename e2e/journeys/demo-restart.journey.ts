@@ -22,14 +22,7 @@ export default defineJourney(
     await onboarding.waitUntilShown();
     await onboarding.pressThrough();
     const wizard = new WizardPage(page);
-    await wizard.hetzner(creds.HETZNER_TOKEN!);
-    await wizard.cloudflare(creds.CLOUDFLARE_TOKEN!);
-    await wizard.backblaze(creds.B2_KEY_ID!, creds.B2_APPLICATION_KEY!);
-    await wizard.domainOffered();
-    await wizard.saveDomain();
-    await wizard.user('anna', 'Secret-pass1');
-    await wizard.createServerButton().click();
-    await wizard.countdown().waitFor({ timeout: 30_000 });
+    await wizard.throughToChecks(creds);
     await shotSizes(journey, 'checks-before-restart');
     // The built app keeps its class names, so its log names the state as the code does.
     check(
