@@ -11,6 +11,8 @@ import { storeKeyName } from './config/open-store';
 import { initLocalization, preloadTranslations, tr } from './localization/localization';
 import { BridgeClient, takeSecretFromPage } from './platform/bridge/bridge-client';
 import { createBridgePlatform } from './platform/bridge/bridge-platform';
+import { phoneStart } from './platform/capacitor/phone-start';
+import type { Platform } from './platform/types';
 import { boxLockCompanions } from './store/lock-companions';
 import { buildAppThemes } from './theming/browser-theme-sources';
 import './theming/brand.css';
@@ -25,6 +27,9 @@ setupIonicReact({ mode: 'md' });
 let bridge: BridgeClient | undefined;
 
 async function main(): Promise<void> {
+  // The phone build has no host: its adapters are the plugins'.
+  const phone = await phoneStart();
+  if (phone) return show(phone.platform, phone.sandbox);
   const secret = takeSecretFromPage();
   if (!secret) {
     throw new StartProblem('basis.no_key');
@@ -40,8 +45,12 @@ async function main(): Promise<void> {
   const config = await configured;
   // The demo's time runs as fast as its simulated cloud's, from the same instant.
   if (config.demo && config.demo.speed !== 1) setClockSpeed(config.demo.speed, config.demo.now);
-  const platform = await prepared;
-  const holders = await startCore(platform, config.sandbox ? sandboxProviderSettings : realProviderSettings);
+  await show(await prepared, config.sandbox, config.demo?.speed);
+}
+
+/** `demoSpeed`: in the demo, how fast its time runs (told by a badge on every page). */
+async function show(platform: Platform, sandbox: boolean, demoSpeed?: number): Promise<void> {
+  const holders = await startCore(platform, sandbox ? sandboxProviderSettings : realProviderSettings);
   // 8. The light and the dark theme, from the platform's colours, before the first frame.
   const themes = await buildAppThemes(platform);
   const root = document.getElementById('root');
@@ -49,7 +58,7 @@ async function main(): Promise<void> {
   createRoot(root).render(
     <>
       <App holders={holders} themes={themes} />
-      {config.demo ? <DemoBadge speed={config.demo.speed} /> : null}
+      {demoSpeed !== undefined ? <DemoBadge speed={demoSpeed} /> : null}
     </>,
   );
 }
