@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sandboxHosts } from '@/logic/api-maps/provider-settings';
@@ -54,6 +54,7 @@ describe('--sandbox', () => {
       expect(existsSync(path.join(dataDir, hostFiles.lock))).toBe(false);
     } finally {
       await host.stop();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
