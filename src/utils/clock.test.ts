@@ -22,6 +22,14 @@ describe('the demo clock', () => {
     expect(fired).toHaveBeenCalledOnce();
     expect(clock.now()).toBe(5_090_000);
 
+    // What a person reads stays on screen for its real time.
+    const read = vi.fn();
+    clock.setReadingTimeout(read, 4_000);
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(read).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(read).toHaveBeenCalledOnce();
+
     setClockSpeed(undefined);
     expect(clock.now()).toBe(Date.now());
     expect(() => setClockSpeed(0)).toThrow(RangeError);

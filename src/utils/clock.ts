@@ -34,6 +34,10 @@ export const clock = {
   setTimeout(fn: () => void, ms: number): TimerHandle {
     return globalThis.setTimeout(fn, scaled(ms));
   },
+  /** A wait sized for a person reading (a message shown for a while): real time, even in the demo. */
+  setReadingTimeout(fn: () => void, ms: number): TimerHandle {
+    return globalThis.setTimeout(fn, ms);
+  },
   clearTimeout(handle: TimerHandle | undefined): void {
     if (handle !== undefined) globalThis.clearTimeout(handle);
   },
