@@ -1,3 +1,5 @@
+// First: the page's first calls go out now, unless the early script already sent them.
+import './early-start';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -20,9 +22,13 @@ import './theming/start-failure.css';
 import { App } from './ui/app/app';
 import { DemoBadge } from './ui/components/demo-badge/demo-badge';
 import { setClockSpeed } from './utils/clock';
+import { firstScreenShown, holdUntilFirstScreen } from './utils/first-screen';
+import { markStart } from './utils/start-marks';
 
 // 1. The binding between the app and the toolkit.
 setupIonicReact({ mode: 'md' });
+markStart('script');
+holdUntilFirstScreen();
 
 let bridge: BridgeClient | undefined;
 
@@ -45,7 +51,9 @@ async function main(): Promise<void> {
   const config = await configured;
   // The demo's time runs as fast as its simulated cloud's, from the same instant.
   if (config.demo && config.demo.speed !== 1) setClockSpeed(config.demo.speed, config.demo.now);
-  await show(await prepared, config.sandbox, config.demo?.speed);
+  const platform = await prepared;
+  markStart('bridge');
+  await show(platform, config.sandbox, config.demo?.speed);
 }
 
 /** `demoSpeed`: in the demo, how fast its time runs (told by a badge on every page). */
@@ -53,6 +61,7 @@ async function show(platform: Platform, sandbox: boolean, demoSpeed?: number): P
   const holders = await startCore(platform, sandbox ? sandboxProviderSettings : realProviderSettings);
   // 8. The light and the dark theme, from the platform's colours, before the first frame.
   const themes = await buildAppThemes(platform);
+  markStart('themes');
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(
@@ -91,6 +100,7 @@ async function showStartFailure(e: unknown): Promise<string> {
 
 // A failed start shows on the page (never a blank screen) and in the host's output.
 main().catch(async (e: unknown) => {
+  firstScreenShown();
   if (!(e instanceof StartProblem)) console.error(e);
   const message = await showStartFailure(e);
   void bridge?.reportFatal(message);
