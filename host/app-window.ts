@@ -16,7 +16,7 @@ function executable(file: string): boolean {
   }
 }
 
-/** Chromium or Chrome: CHROMIUM_PATH when set, else the first one on PATH. */
+/** Chromium or Chrome: CHROMIUM_PATH when set, else the first one on PATH, else a usual place. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
   if (env.CHROMIUM_PATH) return executable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
   const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
@@ -29,13 +29,20 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
       }
     }
   }
+  return usualPlaces(env).find(executable);
+}
+
+/** Where the installers put Chrome and Chromium outside PATH on macOS and Windows. */
+function usualPlaces(env: NodeJS.ProcessEnv): string[] {
   if (process.platform === 'darwin') {
-    for (const app of ['Google Chrome', 'Chromium']) {
-      const file = `/Applications/${app}.app/Contents/MacOS/${app}`;
-      if (executable(file)) return file;
-    }
+    return ['Google Chrome', 'Chromium'].map((app) => `/Applications/${app}.app/Contents/MacOS/${app}`);
   }
-  return undefined;
+  if (process.platform !== 'win32') return [];
+  const roots = [env.PROGRAMFILES, env['PROGRAMFILES(X86)'], env.LOCALAPPDATA].filter((r): r is string => !!r);
+  return roots.flatMap((root) => [
+    path.join(root, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+    path.join(root, 'Chromium', 'Application', 'chrome.exe'),
+  ]);
 }
 
 /**

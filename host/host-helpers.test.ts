@@ -14,6 +14,8 @@ describe('flags', () => {
       help: false,
     });
     expect(parseArgs([])).toEqual({ open: true, sandbox: false, help: false });
+    expect(parseArgs(['--sandbox', '--demo-speed', '1']).demoSpeed).toBe(1);
+    expect(parseArgs(['--demo-speed=2.5', '--sandbox']).demoSpeed).toBe(2.5);
   });
 
   it.each([
@@ -23,6 +25,9 @@ describe('flags', () => {
     [['--port', '--no-open']],
     [['--data-dir', '']],
     [['-x']],
+    [['--sandbox', '--demo-speed', '0']],
+    [['--sandbox', '--demo-speed', 'fast']],
+    [['--demo-speed', '10']],
   ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow();
   });

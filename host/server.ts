@@ -18,6 +18,7 @@ import {
   type SecureStorage,
   TransportError,
 } from '@/platform/types';
+import { clock } from '@/utils/clock';
 import { hostFiles, isHostFile } from './data-dir';
 import { describeHostDevice } from './device-info';
 import { openExternal } from './launcher';
@@ -39,6 +40,8 @@ export interface HostOptions {
   /** Where the core's requests go: the network by default, the simulated cloud in sandbox mode. */
   egress?: HttpTransport;
   sandbox?: boolean;
+  /** In sandbox mode: how many times as fast the demo's clock runs; the page's clock follows it. */
+  demoSpeed?: number;
   /**
    * In sandbox mode only: the simulated world's control routes ("/_sandbox/…"), served to callers
    * with this run's secret so that journeys can arrange the world.
@@ -227,7 +230,14 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
   const bridge = new Hono();
   const small = bodyLimit({ maxSize: 64 * 1024, onError: (c) => fail(c, 413, 'the request is too large') });
 
-  bridge.get('/config', (c) => c.json({ sandbox: options.sandbox === true }));
+  bridge.get('/config', (c) =>
+    c.json({
+      sandbox: options.sandbox === true,
+      ...(options.sandbox === true && options.demoSpeed !== undefined
+        ? { demo: { speed: options.demoSpeed, now: clock.now() } }
+        : {}),
+    }),
+  );
   bridge.post('/session', async (c) => {
     const session = await sessions.begin();
     options.onPageSession?.();

@@ -161,6 +161,14 @@ export class InstallationStore {
     this.apiConfig.init();
   }
 
+  /** Forgets one of the person's entries, so that its step is asked again. */
+  async forgetEntry(
+    entry: 'hetznerKey' | 'cloudFlareKey' | 'backblazeCredential' | 'serverDomain' | 'rootUser',
+  ): Promise<void> {
+    await this.box.delete(ConfigKeys[entry]);
+    this.apiConfig.init();
+  }
+
   async deleteDomain(): Promise<void> {
     await this.box.delete(ConfigKeys.serverDomain);
     this.apiConfig.init();

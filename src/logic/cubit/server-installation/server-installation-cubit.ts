@@ -34,11 +34,14 @@ import {
   TimerState,
 } from './server-installation-state';
 import { ServerRecovery } from './server-recovery';
+import { ServerVanished, whatVanished } from './vanished';
 
 const seconds = (n: number) => n * 1000;
 const dnsWait = seconds(30);
 const bootWait = seconds(60);
 const resetWait = seconds(30);
+/** The waits of the checks after the server is made, for views that tell how long is left. */
+export const installationWaits = { dnsWait, bootWait, resetWait } as const;
 
 /** Asks the person a question; the answer comes through the alert's actions. */
 export type Confirm = (alert: BrandAlert) => void;
@@ -218,6 +221,37 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   async setRootUser(rootUser: User): Promise<void> {
     await this.store.saveRootUser(rootUser);
     this.emit(this.notFinished().copyWith({ rootUser }));
+  }
+
+  /**
+   * After the server, its volume or the zone vanished at the provider: forget the server (and a
+   * vanished zone's domain), and go back to the step that makes them again.
+   */
+  async startOverWithoutServer(): Promise<void> {
+    const state = this.state;
+    this.closeTimer();
+    await this.store.deleteServerRelatedRecords();
+    const next = withoutServer(state);
+    if (state instanceof ServerVanished && state.what === 'zone') {
+      await this.store.forgetEntry('serverDomain');
+      this.emit(new ServerInstallationNotFinished({ ...next.values, serverDomain: undefined }));
+      return;
+    }
+    this.emit(next);
+  }
+
+  /**
+   * Goes back one step of the set-up, forgetting what that step had entered. Only before the
+   * server is made: nothing is bought yet, so nothing is lost.
+   */
+  async stepBack(): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof ServerInstallationNotFinished) || state.isLoading) return;
+    const entries = ['hetznerKey', 'cloudFlareKey', 'backblazeCredential', 'serverDomain', 'rootUser'] as const;
+    const last = entries[state.progress - 1];
+    if (state.serverDetails !== undefined || last === undefined || state[last] === undefined) return;
+    await this.store.forgetEntry(last);
+    this.emit(new ServerInstallationNotFinished({ ...state.values, [last]: undefined, dnsMatches: state.dnsMatches }));
   }
 
   // --- creating the server ---
@@ -413,6 +447,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     await this.waitingStep(current, bootWait, again, async () => {
       this.emit(new TimerState({ state: current, isLoading: true }));
       if (!(await this.creation.isHttpServerWorking())) {
+        await this.creation.confirmServerExists();
         this.runDelayed(again, bootWait, current);
         return;
       }
@@ -459,6 +494,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
           await this.store.saveHasFinalChecked();
           this.emit(current.finish());
         } else {
+          await this.creation.confirmServerExists();
           this.runDelayed(() => this.finishCheckIfServerIsOkay(), bootWait, current);
         }
       },
@@ -480,6 +516,14 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       this.failureStreak = false;
     } catch (e) {
       if (this.isClosed) return;
+      const gone = whatVanished(e);
+      if (gone) {
+        // Waiting longer cannot bring it back: stop, and let the person choose the way on.
+        debugPrint(`the ${gone} is gone at the provider; the set-up waits no more:`, failureDetail(e));
+        this.closeTimer();
+        this.emit(new ServerVanished(state, gone));
+        return;
+      }
       debugPrint('a set-up step failed, trying again later:', failureDetail(e));
       if (!this.failureStreak) {
         this.failureStreak = true;

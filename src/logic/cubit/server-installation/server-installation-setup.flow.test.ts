@@ -21,6 +21,7 @@ import {
   type ServerInstallationState,
   TimerState,
 } from './server-installation-state';
+import { ServerVanished } from './vanished';
 
 let h: TestCore;
 
@@ -72,7 +73,7 @@ describe('setting up a new server', () => {
     expect(await submit(hetzner, hetzner.apiKey, d.HETZNER_TOKEN.slice(1))).toBe(
       tr('validations.length_not_equal', ['64']).replaceAll('[]', '63'),
     );
-    expect(await submit(hetzner, hetzner.apiKey, `x${d.HETZNER_TOKEN.slice(1)}`)).toBe('bad key');
+    expect(await submit(hetzner, hetzner.apiKey, `x${d.HETZNER_TOKEN.slice(1)}`)).toBe(tr('validations.bad_key'));
     expect(h.state.hetznerKey).toBeUndefined();
     expect(await submit(hetzner, hetzner.apiKey, d.HETZNER_TOKEN)).toBeUndefined();
     expect(h.state.progress).toBe(ServerSetupProgress.hetznerFilled);
@@ -84,7 +85,7 @@ describe('setting up a new server', () => {
     expect(await submit(cloudflare, cloudflare.apiKey, `${'-'.repeat(39)}`)).toBe(
       tr('validations.length_not_equal', ['40']).replaceAll('[]', '39'),
     );
-    expect(await submit(cloudflare, cloudflare.apiKey, 'A'.repeat(40))).toBe('bad key');
+    expect(await submit(cloudflare, cloudflare.apiKey, 'A'.repeat(40))).toBe(tr('validations.bad_key'));
     expect(await submit(cloudflare, cloudflare.apiKey, d.CLOUDFLARE_TOKEN)).toBeUndefined();
     expect(h.state.progress).toBe(ServerSetupProgress.cloudFlareFilled);
 
@@ -92,11 +93,11 @@ describe('setting up a new server', () => {
     await backblaze.trySubmit();
     expect([backblaze.keyId.state.shownError, backblaze.applicationKey.state.shownError]).toEqual([
       tr('validations.required'),
-      'required',
+      tr('validations.required'),
     ]);
     backblaze.keyId.setValue(d.B2_KEY_ID);
-    expect(await submit(backblaze, backblaze.applicationKey, 'wrong-key')).toBe('bad key');
-    expect(backblaze.keyId.state.shownError).toBe('bad key');
+    expect(await submit(backblaze, backblaze.applicationKey, 'wrong-key')).toBe(tr('validations.bad_key'));
+    expect(backblaze.keyId.state.shownError).toBe(tr('validations.bad_key'));
     expect(await submit(backblaze, backblaze.applicationKey, d.B2_APPLICATION_KEY)).toBeUndefined();
     expect(h.state.progress).toBe(ServerSetupProgress.backblazeFilled);
 
@@ -115,7 +116,7 @@ describe('setting up a new server', () => {
     expect(await submit(user, user.userName, '1abc')).toBe(tr('validations.invalid_format'));
     user.password.setValue('with space');
     expect(await submit(user, user.userName, 'alice')).toBeUndefined();
-    expect(user.password.state.shownError).toBe(tr('validations.invalid_format'));
+    expect(user.password.state.shownError).toBe(tr('validations.password_spaces'));
     expect(h.state.rootUser).toBeUndefined();
     expect(await submit(user, user.password, 'S3cret_pass')).toBeUndefined();
     expect(h.state.rootUser).toMatchObject({ login: 'alice', password: 'S3cret_pass', isFoundOnServer: true });
@@ -469,5 +470,29 @@ describe('resetting', () => {
     expect(h.sandbox.world.servers()[0]!.status).toBe('running');
     await h.restart();
     expect(h.state.progress).toBe(ServerSetupProgress.nothingYet);
+  });
+});
+
+describe('a server deleted at the provider during the checks', () => {
+  it.each([
+    ['before it is started', ServerSetupProgress.serverCreated],
+    ['while it restarts', ServerSetupProgress.serverStarted],
+  ])('%s: the waits stop and say so, and starting again leads to a new server', async (_when, progress) => {
+    await fillWizard();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil((s) => s.progress === progress && s instanceof TimerState && !s.isLoading);
+    const server = h.sandbox.world.server(h.state.serverDetails!.id)!;
+    h.sandbox.world.deleteServer(server);
+
+    await h.runUntil((s) => s instanceof ServerVanished);
+    expect((h.state as ServerVanished).what).toBe('server');
+    const calls = h.requestCount;
+    await h.advance(10 * 60_000);
+    expect(h.requestKinds(calls)).toEqual([]);
+
+    await h.cubit.startOverWithoutServer();
+    expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil((s) => s instanceof ServerInstallationFinished);
   });
 });

@@ -39,7 +39,7 @@ export class FieldCubitFactory {
       initalValue: '',
       validations: [
         new RequiredStringValidation(tr('validations.required')),
-        new ValidationModel<string>((s) => whiteSpace.test(s), tr('validations.invalid_format')),
+        new ValidationModel<string>((s) => whiteSpace.test(s), tr('validations.password_spaces')),
       ],
     });
   }

@@ -19,7 +19,7 @@ export class BackblazeFormCubit extends FormCubit {
     });
     this.applicationKey = new FieldCubit<string>({
       initalValue: '',
-      validations: [new RequiredStringValidation('required')],
+      validations: [new RequiredStringValidation(tr('validations.required'))],
     });
     this.setFields([this.keyId, this.applicationKey]);
   }
@@ -37,8 +37,8 @@ export class BackblazeFormCubit extends FormCubit {
       this.addError(e);
     }
     if (!isKeyValid) {
-      this.keyId.setError('bad key');
-      this.applicationKey.setError('bad key');
+      this.keyId.setError(tr('validations.bad_key'));
+      this.applicationKey.setError(tr('validations.bad_key'));
     }
     return isKeyValid;
   }

@@ -45,7 +45,7 @@ export abstract class ProviderTokenFormCubit extends FormCubit {
     } catch (e) {
       this.addError(e);
     }
-    if (!isKeyValid) this.apiKey.setError('bad key');
+    if (!isKeyValid) this.apiKey.setError(tr('validations.bad_key'));
     return isKeyValid;
   }
 
