@@ -21,6 +21,7 @@ import {
 import { hostFiles, isHostFile } from './data-dir';
 import { describeHostDevice } from './device-info';
 import { openExternal } from './launcher';
+import { KeyFileError } from './secure-storage';
 
 // The host: serves the built app and the bridge behind the page's platform adapters, on the
 // loopback address only. Every bridge call must carry this run's secret; a request whose Host or
@@ -198,6 +199,8 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
 
   app.onError((e, c) => {
     if (e instanceof BadRequest) return fail(c, 400, e.message);
+    // A key file that cannot be used says which file and what is wrong with it.
+    if (e instanceof KeyFileError) return fail(c, 500, e.message, 'ESTORAGE');
     return fail(c, 500, 'internal error');
   });
 
@@ -251,13 +254,16 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
   });
 
   // Secure storage: only the names of secrets, never where they are kept.
-  bridge.post('/secure/:op{contains|read|write}', small, async (c) => {
+  bridge.post('/secure/:op{contains|read|write|where}', small, async (c) => {
     const body = await jsonBody(c);
     const key = text(body, 'key');
     if (!/^[a-z0-9_.-]{1,64}$/i.test(key)) throw new BadRequest('invalid secret name');
     const op = c.req.param('op');
     if (op === 'contains') return c.json({ contains: await options.secureStorage.contains(key) });
     if (op === 'read') return c.json({ value: await options.secureStorage.read(key) });
+    if (op === 'where') {
+      return c.json({ where: (await options.secureStorage.whereIs?.(key)) ?? "the host's secure storage" });
+    }
     await options.secureStorage.write(key, text(body, 'value'));
     return c.json({ ok: true });
   });

@@ -1,9 +1,10 @@
 import { persistedAdapters } from '@/logic/models/persisted/persisted-adapters';
-import type { Platform, SecureStorage } from '@/platform/types';
+import type { BoxFileSystem, Platform, SecureStorage } from '@/platform/types';
 import { decodeBase64Url, encodeBase64Url } from '@/store/base64-url';
 import type { Box } from '@/store/box';
-import { BoxCipher, InvalidStoreKeyError } from '@/store/box-cipher';
+import { BoxCipher, InvalidStoreKeyError, StoreKeyMissingError } from '@/store/box-cipher';
 import { BoxStore } from '@/store/box-store';
+import { type BoxDamage, boxFileNames, type FileBox } from '@/store/file-box';
 import { platform } from './platform';
 
 export const BNames = {
@@ -19,6 +20,8 @@ export const storeKeyName = 'key';
 /** The open boxes of this run, by name. */
 export class Boxes {
   private readonly open = new Map<string, Box>();
+  /** Boxes found damaged inside at this run's opening, repaired with a copy kept. */
+  damaged: BoxDamage[] = [];
   set(box: Box): void {
     this.open.set(box.name, box);
   }
@@ -33,11 +36,13 @@ export class Boxes {
   /** Forgets the boxes without closing them. */
   reset(): void {
     this.open.clear();
+    this.damaged = [];
   }
   /** Waits for every box's pending writes, releases their files and forgets them. */
   async closeAll(): Promise<void> {
     const boxes = [...this.open.values()];
     this.open.clear();
+    this.damaged = [];
     for (const box of boxes) await box.close();
   }
 }
@@ -57,7 +62,9 @@ export class HiveConfig {
     for (const adapter of persistedAdapters) store.registerAdapter(adapter);
     // The boxes open side by side: each opening is a few trips to the files, which on a page
     // served by the host are requests. Only the encrypted ones wait, for the key.
-    const cipher = HiveConfig.getEncryptedKey(platform.secureStorage).then((key) => BoxCipher.create(key));
+    const cipher = HiveConfig.getEncryptedKey(platform.secureStorage, platform.files).then((key) =>
+      BoxCipher.create(key),
+    );
     const opening = [
       store.openBox(BNames.appSettings),
       cipher,
@@ -81,6 +88,7 @@ export class HiveConfig {
         await users.clear();
       }
       Hive.set(appConfig);
+      Hive.damaged = [settings, users, usersEncrypted, appConfig].flatMap((b) => (b as FileBox).damage ?? []);
     } catch (e) {
       await Hive.closeAll().catch(() => undefined);
       await store.closeAll().catch(() => undefined);
@@ -88,11 +96,22 @@ export class HiveConfig {
     }
   }
 
-  /** The 32-byte store key, made (32 secure random bytes, base64url text) and stored on first use. */
-  static async getEncryptedKey(secureStorage: SecureStorage = platform().secureStorage): Promise<Uint8Array> {
+  /**
+   * The 32-byte store key, made (32 secure random bytes, base64url text) and stored on first use.
+   * A key is never made while an encrypted box in `files` holds data: that would lock it out.
+   */
+  static async getEncryptedKey(
+    secureStorage: SecureStorage = platform().secureStorage,
+    files: BoxFileSystem = platform().files,
+  ): Promise<Uint8Array> {
     // A read that answers null stands for the separate "is it there" question: one trip fewer.
     let text = await secureStorage.read(storeKeyName);
     if (text === null) {
+      const holding = await encryptedFilesWithData(files);
+      if (holding.length > 0) {
+        const where = (await secureStorage.whereIs?.(storeKeyName)) ?? 'the secure storage';
+        throw new StoreKeyMissingError(where, holding);
+      }
       const key = crypto.getRandomValues(new Uint8Array(32));
       await secureStorage.write(storeKeyName, encodeBase64Url(key));
       text = await secureStorage.read(storeKeyName);
@@ -107,4 +126,16 @@ export class HiveConfig {
     if (key.length !== 32) throw new InvalidStoreKeyError(key.length);
     return key;
   }
+}
+
+/** The files of the encrypted boxes (or of their unfinished compactions) that are not empty. */
+async function encryptedFilesWithData(files: BoxFileSystem): Promise<string[]> {
+  const names = [BNames.usersEncrypted, BNames.appConfig].flatMap((box) => {
+    const n = boxFileNames(box);
+    return [n.data, n.compaction];
+  });
+  const found = await Promise.all(
+    names.map(async (name) => (await files.exists(name)) && (await files.read(name)).length > 0),
+  );
+  return names.filter((_, i) => found[i]);
 }

@@ -68,6 +68,8 @@ export interface SecureStorage {
   contains(key: string): Promise<boolean>;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /** Where the secret `key` is kept, in words for a person ("the system keyring, …"). */
+  whereIs?(key: string): Promise<string>;
 }
 
 export type PlatformKind = 'android' | 'ios' | 'linux' | 'macos' | 'windows' | 'other';
