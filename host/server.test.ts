@@ -1,6 +1,8 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeBoxFileSystem } from '@/platform/bridge/bridge-box-file-system';
 import { BridgeClient } from '@/platform/bridge/bridge-client';
@@ -294,6 +296,30 @@ describe('the host around the bridge', () => {
     await client.reportFatal('the box "appConfig" cannot be read:\nthe store key does not match');
     expect(said.at(-1)).toBe(
       'Kelvara could not start: the box "appConfig" cannot be read: the store key does not match',
+    );
+  });
+
+  it('says which box was damaged inside when the page repairs it over the bridge, and where the copy is', async () => {
+    const files = new NodeBoxFileSystem(dataDir);
+    const box = await openBox(files, 'hurt');
+    await box.putAll([
+      ['a', 'one'],
+      ['b', 'two'],
+      ['c', 'three'],
+    ]);
+    await box.close();
+    const file = path.join(dataDir, 'hurt.box');
+    const bytes = readFileSync(file);
+    bytes[6] ^= 0xff;
+    writeFileSync(file, bytes);
+    const client = new BridgeClient(host.secret, host.url.slice(0, -1));
+    await client.beginSession();
+    const repaired = await openBox(new BridgeBoxFileSystem(client), 'hurt');
+    expect(repaired.keys()).toEqual(['b', 'c']);
+    await repaired.close();
+    expect(said.at(-1)).toBe(
+      `Warning: the box file ${file} was damaged inside. The entries that could still be read were recovered ` +
+        `(some values may be older than they were); the file as it was found is kept as ${file}.damaged.`,
     );
   });
 

@@ -189,6 +189,19 @@ function fileError(c: Context, e: unknown) {
   return outcome(c, message, typeof err?.code === 'string' ? err.code : 'EIO');
 }
 
+const damagedCopy = /^(.+\.box)\.damaged(?:\.\d+)?$/;
+
+/** The store keeps a copy of a box file it found damaged inside before it repairs it: say so. */
+function reportDamagedCopy(name: string, dataDir: string, say: (line: string) => void): void {
+  const box = damagedCopy.exec(name)?.[1];
+  if (!box) return;
+  say(
+    `Warning: the box file ${path.join(dataDir, box)} was damaged inside. The entries that could still be read ` +
+      `were recovered (some values may be older than they were); the file as it was found is kept as ` +
+      `${path.join(dataDir, name)}.`,
+  );
+}
+
 export function createHostApp(options: HostOptions, portOf: () => number) {
   const secret = randomBytes(32).toString('base64url');
   const files = new NodeBoxFileSystem(options.dataDir);
@@ -327,6 +340,7 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
             break;
           case 'write':
             await files.write(name, new Uint8Array(await c.req.arrayBuffer()));
+            reportDamagedCopy(name, options.dataDir, say);
             break;
           case 'truncate': {
             const length = Number(c.req.query('length'));

@@ -1,7 +1,10 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { getIt } from '@/config/get-it';
+import { Hive } from '@/config/hive-config';
 import type { StateHolders } from '@/config/state-holders';
+import { tr } from '@/localization/localization';
+import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
 import { type AppNavigator, NavigationService, type Route } from '@/logic/services/navigation-service';
 import { applyTheme } from '@/theming/apply-theme';
 import type { AppThemes } from '@/theming/factory/app-theme-factory';
@@ -56,6 +59,17 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
     getIt.get(NavigationService).attach(navigator, {
       showSnackBar: (text, ms) => setToast({ text, ms, n: ++n }),
     });
+    // A box repaired at start is told once, before anything else is done with what it holds.
+    if (Hive.damaged.length > 0) {
+      const files = Hive.damaged.map((d) => tr('storage.damaged_file', [d.fileName, d.copyName])).join('; ');
+      navigator.showDialog(
+        new BrandAlert({
+          title: tr('storage.damaged_title'),
+          contentText: `${tr('storage.damaged_text')} ${files}.`,
+          actions: [new ActionButton({ text: tr('basis.ok') })],
+        }),
+      );
+    }
     return () => getIt.get(NavigationService).attach(undefined, undefined);
   }, [navigator]);
 
