@@ -3,6 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeBoxFileSystem } from '@/platform/bridge/bridge-box-file-system';
 import { BridgeClient } from '@/platform/bridge/bridge-client';
@@ -273,6 +274,37 @@ describe('egress', () => {
       await expect(transport().send({ method: 'GET', url, headers: {} })).rejects.toBeInstanceOf(TransportError);
     },
   );
+
+  it('hands the page its limits: a dripping peer times out and an inflating one is too large', async () => {
+    const bomb = zlib.gzipSync(Buffer.alloc(16 * 1024 * 1024));
+    let drip: ReturnType<typeof setInterval> | undefined;
+    const hostile = http.createServer((req, res) => {
+      if (req.url === '/bomb') {
+        res.writeHead(200, { 'content-encoding': 'gzip' });
+        res.end(bomb);
+        return;
+      }
+      res.writeHead(200);
+      drip = setInterval(() => res.write('x'), 20);
+    });
+    await new Promise<void>((r) => hostile.listen(0, '127.0.0.1', r));
+    const at = `http://127.0.0.1:${(hostile.address() as net.AddressInfo).port}`;
+    try {
+      const dripping = await transport()
+        .send({ method: 'GET', url: `${at}/drip`, headers: {}, timeoutMs: 300 })
+        .catch((e) => e);
+      expect(dripping).toMatchObject({ name: 'TransportError', code: 'timeout' });
+      const inflating = await transport()
+        .send({ method: 'GET', url: `${at}/bomb`, headers: {}, maxResponseBytes: 1024 * 1024 })
+        .catch((e) => e);
+      expect(inflating).toMatchObject({ name: 'TransportError', code: 'too_large' });
+      expect(inflating.message).toMatch(/the answer is larger than 1 MiB/);
+    } finally {
+      clearInterval(drip);
+      hostile.closeAllConnections();
+      await new Promise((r) => hostile.close(r));
+    }
+  });
 
   it('turns a network failure into a TransportError, as the Node transport does', async () => {
     const closed = net.createServer();

@@ -67,6 +67,8 @@ export interface RunningHost {
 const maxFileBytes = 64 * 1024 * 1024;
 const maxEgressBytes = 32 * 1024 * 1024;
 const maxEgressTimeoutMs = 10 * 60 * 1000;
+/** The largest answer the egress hands back, whatever the page asks for (it travels as JSON). */
+const maxEgressAnswerBytes = 32 * 1024 * 1024;
 const methodToken = /^[A-Z]{1,16}$/;
 
 function digest(text: string): Buffer {
@@ -117,11 +119,16 @@ function egressRequest(body: Record<string, unknown>): HttpRequest {
   }
   const request: HttpRequest = { method, url, headers };
   if (body.body !== undefined && body.body !== null) request.body = text(body, 'body');
-  if (body.timeoutMs !== undefined && body.timeoutMs !== null) {
-    const t = body.timeoutMs;
-    if (typeof t !== 'number' || !Number.isFinite(t) || t <= 0) throw new BadRequest('"timeoutMs" must be positive');
-    request.timeoutMs = Math.min(t, maxEgressTimeoutMs);
-  }
+  const limit = (field: 'timeoutMs' | 'connectTimeoutMs' | 'maxResponseBytes', max: number) => {
+    const t = body[field];
+    if (t === undefined || t === null) return;
+    if (typeof t !== 'number' || !Number.isFinite(t) || t <= 0) throw new BadRequest(`"${field}" must be positive`);
+    request[field] = Math.min(t, max);
+  };
+  // The page's limits, within the host's own; absent ones are the transport's defaults.
+  limit('timeoutMs', maxEgressTimeoutMs);
+  limit('connectTimeoutMs', maxEgressTimeoutMs);
+  limit('maxResponseBytes', maxEgressAnswerBytes);
   return request;
 }
 

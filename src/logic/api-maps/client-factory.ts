@@ -24,7 +24,8 @@ export function createClient(options: {
     headers: options.headers,
     validateStatus: options.validateStatus,
     adapter: transportAdapter(options.transport),
-    // Decoding follows the answer's content type (done by the adapter); no time-outs.
+    // Decoding follows the answer's content type (done by the adapter), and so do the time-outs
+    // and the size limit of the settings (0: no time-out of the client's own).
     transformResponse: [],
     timeout: 0,
   });

@@ -1,4 +1,5 @@
 import axios, { type AxiosAdapter, AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { providerSettings } from '@/config/provider-settings';
 import { type HttpTransport, TransportError } from '@/platform/types';
 
 /** The full address of a request: base address, path (a complete address replaces the base) and query. */
@@ -32,14 +33,27 @@ export function transportAdapter(transport: HttpTransport): AxiosAdapter {
     const body =
       data === undefined || data === null ? undefined : typeof data === 'string' ? data : JSON.stringify(data);
     const request = { method: (config.method ?? 'get').toUpperCase(), url };
+    // Every request is bounded: a client's own time-out, else the settings' one.
+    const limits = providerSettings();
     let answer: Awaited<ReturnType<HttpTransport['send']>>;
     try {
-      answer = await transport.send({ ...request, headers, body, timeoutMs: config.timeout || undefined });
+      answer = await transport.send({
+        ...request,
+        headers,
+        body,
+        timeoutMs: config.timeout || limits.requestTimeoutMs,
+        connectTimeoutMs: limits.connectTimeoutMs,
+        maxResponseBytes: limits.maxAnswerBytes,
+      });
     } catch (e) {
-      const timedOut = e instanceof TransportError && e.code === 'timeout';
+      const code = e instanceof TransportError ? e.code : 'network';
       throw new AxiosError(
         e instanceof Error ? e.message : String(e),
-        timedOut ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK,
+        code === 'timeout'
+          ? AxiosError.ETIMEDOUT
+          : code === 'too_large'
+            ? AxiosError.ERR_BAD_RESPONSE
+            : AxiosError.ERR_NETWORK,
         config,
         request,
       );

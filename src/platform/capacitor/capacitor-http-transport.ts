@@ -24,7 +24,7 @@ export class CapacitorHttpTransport implements HttpTransport {
         data: request.body,
         responseType: 'text',
         readTimeout: request.timeoutMs,
-        connectTimeout: request.timeoutMs,
+        connectTimeout: request.connectTimeoutMs ?? request.timeoutMs,
         disableRedirects: true,
       });
     } catch (e) {
@@ -34,6 +34,9 @@ export class CapacitorHttpTransport implements HttpTransport {
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(answer.headers ?? {})) headers[k.toLowerCase()] = String(v);
     const body = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? '');
+    if (request.maxResponseBytes !== undefined && body.length > request.maxResponseBytes) {
+      throw new TransportError(`the answer is larger than ${request.maxResponseBytes} bytes`, 'too_large');
+    }
     return { status: answer.status, headers, body };
   }
 }
