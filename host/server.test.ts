@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -355,10 +355,19 @@ describe('the host around the bridge', () => {
     );
   });
 
-  it('allows one host per data folder', async () => {
+  it('allows one host per data folder, and says how to clear a lock left behind', async () => {
     await expect(startHost({ dataDir, distDir: fakeDist(), secureStorage: new MemorySecureStorage() })).rejects.toThrow(
-      /another Kelvara is already running with the data folder/,
+      `another Kelvara is already running with the data folder ${dataDir} (pid ${process.pid}); ` +
+        `if none is running, delete ${path.join(dataDir, 'host.lock')} and start again`,
     );
+  });
+
+  it.runIf(process.platform === 'linux')('starts over a lock naming a live process that is no Kelvara', async () => {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, 'host.lock'), '1');
+    const other = await startHost({ dataDir: dir, distDir: fakeDist(), secureStorage: new MemorySecureStorage() });
+    await other.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('describes the device and its own version', async () => {

@@ -2,12 +2,14 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { FetchTransport } from '@/platform/node/fetch-transport';
+import { LockHeldError } from '@/platform/node/file-lock';
 import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
 import {
   type DeviceDescription,
@@ -447,10 +449,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   try {
     hostLock = await files.lock(hostFiles.lock);
   } catch (e) {
-    const pid = /pid (\S+)\)/.exec((e as Error).message)?.[1];
+    if (!(e instanceof LockHeldError)) throw e;
+    const holder = e.holder;
+    const who = holder
+      ? ` (pid ${holder.pid}${holder.host && holder.host !== hostname() ? ` on ${holder.host}` : ''})`
+      : '';
     throw new Error(
-      `another Kelvara is already running with the data folder ${path.resolve(options.dataDir)}` +
-        (pid ? ` (pid ${pid})` : ''),
+      `another Kelvara is already running with the data folder ${path.resolve(options.dataDir)}${who}; ` +
+        `if none is running, delete ${e.file} and start again`,
     );
   }
   let port = 0;
