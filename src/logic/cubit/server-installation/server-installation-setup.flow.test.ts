@@ -93,7 +93,7 @@ describe('setting up a new server', () => {
     await backblaze.trySubmit();
     expect([backblaze.keyId.state.shownError, backblaze.applicationKey.state.shownError]).toEqual([
       tr('validations.required'),
-      'required',
+      tr('validations.required'),
     ]);
     backblaze.keyId.setValue(d.B2_KEY_ID);
     expect(await submit(backblaze, backblaze.applicationKey, 'wrong-key')).toBe('bad key');
