@@ -1,4 +1,4 @@
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -360,6 +360,26 @@ describe('the host around the bridge', () => {
       `another Kelvara is already running with the data folder ${dataDir} (pid ${process.pid}); ` +
         `if none is running, delete ${path.join(dataDir, 'host.lock')} and start again`,
     );
+  });
+
+  it.runIf(process.platform !== 'win32')('keeps the data folder and every file in it to their owner', async () => {
+    const dir = tempDir();
+    chmodSync(dir, 0o755);
+    const other = await startHost({ dataDir: dir, distDir: fakeDist(), secureStorage: new MemorySecureStorage() });
+    try {
+      expect(statSync(dir).mode & 0o777).toBe(0o700);
+      const client = new BridgeClient(other.secret, other.url.slice(0, -1));
+      await client.beginSession();
+      const box = await openBox(new BridgeBoxFileSystem(client), 'private');
+      for (let i = 0; i < 80; i++) await box.put('k', i); // a compaction too
+      const files = readdirSync(dir);
+      expect(files).toEqual(expect.arrayContaining(['host.lock', 'private.box', 'private.lock']));
+      for (const file of files) expect([file, statSync(path.join(dir, file)).mode & 0o777]).toEqual([file, 0o600]);
+      await box.close();
+    } finally {
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.runIf(process.platform === 'linux')('starts over a lock naming a live process that is no Kelvara', async () => {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir, stat } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { hostname } from 'node:os';
@@ -441,9 +441,27 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
   return { app, secret, sessions };
 }
 
+/**
+ * The data folder holds the boxes and perhaps the key file: only its owner may look inside. A
+ * folder made by an older version (or by hand) is narrowed to 0700; where that cannot be done,
+ * the host says so once.
+ */
+async function keepFolderPrivate(dir: string, say: (line: string) => void): Promise<void> {
+  if (process.platform === 'win32') return;
+  try {
+    if (((await stat(dir)).mode & 0o077) !== 0) await chmod(dir, 0o700);
+  } catch (e) {
+    say(
+      `Warning: the data folder ${path.resolve(dir)} could not be made private to you ` +
+        `(${(e as NodeJS.ErrnoException).code ?? (e as Error).message}): other users of this machine may be able to list it`,
+    );
+  }
+}
+
 /** Starts the host on 127.0.0.1; only one per data folder (a second one fails with a clear message). */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  await keepFolderPrivate(options.dataDir, options.say ?? ((line: string) => console.log(line)));
   const files = new NodeBoxFileSystem(options.dataDir);
   let hostLock: FileLock;
   try {

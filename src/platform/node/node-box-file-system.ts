@@ -12,7 +12,10 @@ async function syncFolder(dir: string): Promise<void> {
   }
 }
 
-/** Box files in one folder on the local disk, every write flushed before it resolves. */
+/**
+ * Box files in one folder on the local disk, every write flushed before it resolves. Files are
+ * made readable by their owner only (0600), and a folder made here by its owner only (0700).
+ */
 export class NodeBoxFileSystem implements BoxFileSystem {
   /** Files this object has seen in place, so an append to one needs no folder check first. */
   private readonly present = new Set<string>();
@@ -41,10 +44,10 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     const file = this.file(name);
     let created = false;
     if (!this.present.has(name)) {
-      await fsp.mkdir(this.dir, { recursive: true });
+      await fsp.mkdir(this.dir, { recursive: true, mode: 0o700 });
       created = !(await this.exists(name));
     }
-    const handle = await fsp.open(file, 'a');
+    const handle = await fsp.open(file, 'a', 0o600);
     try {
       await handle.write(bytes);
       await handle.sync();
@@ -57,8 +60,8 @@ export class NodeBoxFileSystem implements BoxFileSystem {
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
     const file = this.file(name);
-    await fsp.mkdir(this.dir, { recursive: true });
-    const handle = await fsp.open(file, 'w');
+    await fsp.mkdir(this.dir, { recursive: true, mode: 0o700 });
+    const handle = await fsp.open(file, 'w', 0o600);
     try {
       await handle.write(bytes);
       await handle.sync();
