@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-import { providerSettings } from '@/config/provider-settings';
 import { type HttpTransport, TransportError } from '@/platform/types';
+import type { ProviderSettings } from './provider-settings';
 
 /** The full address of a request: base address, path (a complete address replaces the base) and query. */
 export function requestUrl(config: Parameters<typeof axios.getUri>[0]): string {
@@ -17,12 +17,15 @@ function decodeBody(body: string, contentType: string | undefined): unknown {
   }
 }
 
+/** What every request is held to (from the provider settings). */
+export type RequestLimits = Pick<ProviderSettings, 'connectTimeoutMs' | 'requestTimeoutMs' | 'maxAnswerBytes'>;
+
 /**
  * Axios over the platform's `HttpTransport`. Axios does not apply `validateStatus` to what a
  * custom adapter returns, so it is applied here; a failure without an answer becomes an
  * `AxiosError` without a response, as from axios's own adapters.
  */
-export function transportAdapter(transport: HttpTransport): AxiosAdapter {
+export function transportAdapter(transport: HttpTransport, limits: RequestLimits): AxiosAdapter {
   return async (config) => {
     const url = requestUrl(config);
     const headers: Record<string, string> = {};
@@ -34,7 +37,6 @@ export function transportAdapter(transport: HttpTransport): AxiosAdapter {
       data === undefined || data === null ? undefined : typeof data === 'string' ? data : JSON.stringify(data);
     const request = { method: (config.method ?? 'get').toUpperCase(), url };
     // Every request is bounded: a client's own time-out, else the settings' one.
-    const limits = providerSettings();
     let answer: Awaited<ReturnType<HttpTransport['send']>>;
     try {
       answer = await transport.send({

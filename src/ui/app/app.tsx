@@ -1,9 +1,7 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { getIt } from '@/config/get-it';
-import { Hive } from '@/config/hive-config';
-import type { StateHolders } from '@/config/state-holders';
 import { tr } from '@/localization/localization';
+import type { StateHolders } from '@/logic/cubit/state-holders';
 import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
 import { type AppNavigator, NavigationService, type Route } from '@/logic/services/navigation-service';
 import { applyTheme } from '@/theming/apply-theme';
@@ -56,12 +54,14 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
 
   useEffect(() => {
     let n = 0;
-    getIt.get(NavigationService).attach(navigator, {
+    const navigation = holders.registry.get(NavigationService);
+    navigation.attach(navigator, {
       showSnackBar: (text, ms) => setToast({ text, ms, n: ++n }),
     });
     // A box repaired at start is told once, before anything else is done with what it holds.
-    if (Hive.damaged.length > 0) {
-      const files = Hive.damaged.map((d) => tr('storage.damaged_file', [d.fileName, d.copyName])).join('; ');
+    const damaged = holders.registry.boxes.damaged;
+    if (damaged.length > 0) {
+      const files = damaged.map((d) => tr('storage.damaged_file', [d.fileName, d.copyName])).join('; ');
       navigator.showDialog(
         new BrandAlert({
           title: tr('storage.damaged_title'),
@@ -70,8 +70,8 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
         }),
       );
     }
-    return () => getIt.get(NavigationService).attach(undefined, undefined);
-  }, [navigator]);
+    return () => navigation.attach(undefined, undefined);
+  }, [navigator, holders]);
 
   // Before the first paint, so a stored dark mode is dark from the first frame.
   const theme = settings.isDarkModeOn ? themes.dark : themes.light;

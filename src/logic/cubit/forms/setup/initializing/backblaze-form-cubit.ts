@@ -29,7 +29,9 @@ export class BackblazeFormCubit extends FormCubit {
     const outcome = await providerCheckOutcome(() => {
       const encoded = new BackblazeCredential({ keyId: this.keyId.value, applicationKey: this.applicationKey.value })
         .encodedApiKey;
-      return new BackblazeApi({ withStoredToken: false }).isValid(encoded);
+      return new BackblazeApi({ registry: this.serverInstallationCubit.registry, withStoredToken: false }).isValid(
+        encoded,
+      );
     });
     if (outcome !== true) {
       this.keyId.setError(outcome);

@@ -34,7 +34,11 @@ export class RecoveryDomainFormCubit extends FormCubit {
   }
 
   override async asyncValidation(): Promise<boolean> {
-    const api = new ServerApi({ withStoredToken: false, domainOverride: this.domain });
+    const api = new ServerApi({
+      registry: this.serverInstallationCubit.registry,
+      withStoredToken: false,
+      domainOverride: this.domain,
+    });
     const version = await api.getApiVersion();
     if (version) return true;
     this.serverDomainField.setError(tr('recovering.domain_recover_error'));
