@@ -10,6 +10,7 @@ import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { ConsoleModel } from '@/logic/services/console-model';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
+import { TransportError } from '@/platform/types';
 import { clock } from '@/utils/clock';
 import { createSandbox } from '../../../../sandbox/index';
 import { FlowHarness, flowHarnessForEachTest } from './flow-harness';
@@ -463,5 +464,35 @@ describe('resetting', () => {
     expect(h.sandbox.world.servers()[0]!.status).toBe('running');
     await h.restart();
     expect(h.state.progress).toBe(ServerSetupProgress.nothingYet);
+  });
+});
+
+describe('a set-up interrupted between the volume and the server', () => {
+  it('uses the volume made before on the next try: one volume at the provider, attached to the server', async () => {
+    await fillWizard();
+    // The app goes away while the server is being asked for: no answer comes, no server is made.
+    const transport = h.sandbox.transport;
+    const send = transport.send.bind(transport);
+    transport.send = async (request) => {
+      if (request.method === 'POST' && request.url.endsWith('/v1/servers')) {
+        transport.send = send;
+        throw new TransportError('the app was closed', 'network');
+      }
+      return send(request);
+    };
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
+    expect(h.sandbox.world.hetzner.servers).toHaveLength(0);
+
+    await h.restart();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil((s) => s instanceof ServerInstallationNotFinished && s.serverDetails !== undefined);
+    const [volume, ...more] = h.sandbox.world.hetzner.volumes;
+    expect(more).toEqual([]);
+    expect(volume.serverId).toBe(h.sandbox.world.hetzner.servers[0].id);
+    expect(h.state.serverDetails?.volume.id).toBe(volume.id);
+    // The next server of this installation (after a reset) gets a volume of its own.
+    expect(currentRegistry().boxes.box(BoxNames.appConfig).containsKey('pendingVolume')).toBe(false);
   });
 });
