@@ -133,6 +133,19 @@ describe('the store inspector', () => {
     expect(dump.out).toHaveLength(4);
     expect(dump.err[0]).toContain(`damaged tail from offset ${length}`);
 
+    // Damage inside: the entries of the intact frames after it are listed too, read-only.
+    const inside = Buffer.from(readFileSync(file));
+    inside[8] ^= 0x40;
+    writeFileSync(file, inside);
+    const damagedVerify = await run('verify', '--file', file, '--key-base64url', key);
+    expect(damagedVerify.out.at(-1)).toMatch(
+      /^damaged inside: offsets 0 to \d+ \(\d+ bytes\); the frames after it were read$/,
+    );
+    const damagedDump = await run('dump', '--file', file, '--key-base64url', key);
+    expect(damagedDump.code).toBe(0);
+    expect(damagedDump.err.at(-1)).toContain('the file is damaged inside');
+    expect(readFileSync(file)).toEqual(inside);
+
     const wrongKey = await run('dump', '--file', file, '--key-base64url', Buffer.alloc(32, 1).toString('base64url'));
     expect(wrongKey.code).toBe(1);
     expect(wrongKey.err[0]).toContain('the store key does not match or the file is not a box');
