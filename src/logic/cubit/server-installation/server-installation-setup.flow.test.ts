@@ -319,6 +319,32 @@ describe('waiting for DNS', () => {
   });
 });
 
+describe('a check that times out', () => {
+  it('is tried again after its wait like any other failure, and told once as a time-out', async () => {
+    await fillWizard();
+    const transport = h.sandbox.transport;
+    const send = transport.send.bind(transport);
+    let silent = true;
+    transport.send = async (request) => {
+      if (silent && request.url.includes('doh.sandbox.kelvara.test')) {
+        throw new TransportError(
+          'doh.sandbox.kelvara.test: the request did not finish within 60 s (timed out)',
+          'timeout',
+        );
+      }
+      return send(request);
+    };
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil(() => h.navigator.snackBars.length > 0);
+    expect(h.navigator.snackBars[0]).toContain('timed out');
+    expect(h.state).toBeInstanceOf(TimerState);
+    silent = false;
+    await h.runUntil(finished);
+    expect(h.navigator.snackBars).toHaveLength(1);
+    transport.send = send;
+  });
+});
+
 const seedOldServer = () => h.sandbox.control.addServer({ name: 'kelvara-demo' });
 
 describe('creating the server', () => {
