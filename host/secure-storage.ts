@@ -30,6 +30,8 @@ export interface SecureStorageOptions {
   keyring?: boolean;
   /** How long to wait for a keyring to answer the first probe. */
   probeTimeoutMs?: number;
+  /** Write nothing at all, not even the id an older marker lacks (the store inspector). */
+  readOnly?: boolean;
 }
 
 const secretName = /^[a-z0-9_.-]{1,64}$/i;
@@ -265,7 +267,7 @@ export async function openHostSecureStorage(
   let folderId = marker?.id;
   if (marker && !folderId) {
     folderId = legacyFolderId(dir);
-    await writeMarker(dir, { service: keyringService, id: folderId }).catch(() => undefined);
+    if (!options.readOnly) await writeMarker(dir, { service: keyringService, id: folderId }).catch(() => undefined);
   }
   const markerHasId = folderId !== undefined;
   folderId ??= randomBytes(16).toString('hex');

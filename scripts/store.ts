@@ -99,7 +99,7 @@ async function select(values: Record<string, string | boolean | undefined>): Pro
       throw new Error('--key-base64url is not base64url text');
     }
   } else if (dataDir && boxName && encryptedBoxes.has(boxName.toLowerCase())) {
-    const storage = await openHostSecureStorage(dataDir);
+    const storage = await openHostSecureStorage(dataDir, { readOnly: true });
     const text = await storage.read(storeKeyName);
     if (text === null) {
       throw new Error(`no store key for ${path.resolve(dataDir)} in its secure storage; give it with --key-base64url`);
