@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { BridgeClient } from '@/platform/bridge/bridge-client';
 import { BridgeSecureStorage } from '@/platform/bridge/bridge-secure-storage';
 import { hostFiles } from './data-dir';
-import { KeyFileError, openHostSecureStorage } from './secure-storage';
+import { KeyFileError, legacyFolderId, openHostSecureStorage } from './secure-storage';
 import { type HostChild, spawnHost, tempDir } from './test-support';
 
 const onPath = (name: string) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
@@ -58,6 +58,20 @@ describe('the key file where no keyring answers', () => {
     expect((error as Error).message).toMatch(message);
     expect((error as Error).message).toContain(file);
     expect(statSync(file).isDirectory() ? 'folder' : readFileSync(file, 'utf8')).toBe(before);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives an older keyring marker the id its folder had, so the folder may move from then on', async () => {
+    const dir = tempDir();
+    const marker = path.join(dir, hostFiles.keyringMarker);
+    writeFileSync(marker, '{"service":"kelvara"}\n');
+    const id = legacyFolderId(dir);
+    await expect(openHostSecureStorage(dir, { keyring: false, readOnly: true })).rejects.toThrow(`"key@${id}"`);
+    expect(readFileSync(marker, 'utf8')).toBe('{"service":"kelvara"}\n');
+    await expect(openHostSecureStorage(dir, { keyring: false })).rejects.toThrow(/which does not answer/);
+    expect(JSON.parse(readFileSync(marker, 'utf8'))).toEqual({ service: 'kelvara', id });
+    writeFileSync(marker, '[1]');
+    await expect(openHostSecureStorage(dir, { keyring: false })).rejects.toThrow(/is not a Kelvara keyring marker/);
     rmSync(dir, { recursive: true, force: true });
   });
 
