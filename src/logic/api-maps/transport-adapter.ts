@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { type HttpTransport, TransportError } from '@/platform/types';
-import type { ProviderSettings } from './provider-settings';
+import { type ProviderSettings, realProviderSettings } from './provider-settings';
 
 /** The full address of a request: base address, path (a complete address replaces the base) and query. */
 export function requestUrl(config: Parameters<typeof axios.getUri>[0]): string {
@@ -25,7 +25,7 @@ export type RequestLimits = Pick<ProviderSettings, 'connectTimeoutMs' | 'request
  * custom adapter returns, so it is applied here; a failure without an answer becomes an
  * `AxiosError` without a response, as from axios's own adapters.
  */
-export function transportAdapter(transport: HttpTransport, limits: RequestLimits): AxiosAdapter {
+export function transportAdapter(transport: HttpTransport, limits: RequestLimits = realProviderSettings): AxiosAdapter {
   return async (config) => {
     const url = requestUrl(config);
     const headers: Record<string, string> = {};
