@@ -23,6 +23,7 @@ export default defineJourney(
     await wizard.heading('initializing.6').waitFor();
 
     const file = path.join(dataDir, 'appconfig.box');
+    await page.goto('about:blank');
     const host = await journey.restartHost();
     const bytes = readFileSync(file);
     bytes[8] ^= 0x40; // inside the first frame: the ones after it are intact
