@@ -5,9 +5,10 @@ import { decodeBase64Url, encodeBase64Url } from '@/store/base64-url';
 import { BoxCipher, InvalidStoreKeyError, StoreKeyMissingError } from '@/store/box-cipher';
 import { BoxStore } from '@/store/box-store';
 import { BoxOpenError, boxFileNames, type FileBox } from '@/store/file-box';
+import { storeKeyName } from '@/store/store-key-name';
 
 /** The entry of the secure storage that holds the store key. */
-export const storeKeyName = 'key';
+export { storeKeyName };
 
 export class StoreOpening {
   /**
