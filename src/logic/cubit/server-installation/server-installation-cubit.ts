@@ -164,6 +164,9 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
 
   async clearAppConfig(): Promise<void> {
     this.closeTimer();
+    // A volume made for a server that never came would be billed with nothing left to use it.
+    const pending = this.store.pendingVolume();
+    if (pending) await this.removeUnusedVolume(pending);
     await this.store.clearAppConfig();
     this.emit(new ServerInstallationEmpty());
   }

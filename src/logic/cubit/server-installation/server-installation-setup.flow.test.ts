@@ -493,19 +493,35 @@ describe('resetting', () => {
   });
 });
 
+/** The app goes away while the server is being asked for: no answer comes, no server is made. */
+function loseTheServerRequestOnce(): void {
+  const transport = h.sandbox.transport;
+  const send = transport.send.bind(transport);
+  transport.send = async (request) => {
+    if (request.method === 'POST' && request.url.endsWith('/v1/servers')) {
+      transport.send = send;
+      throw new TransportError('the app was closed', 'network');
+    }
+    return send(request);
+  };
+}
+
 describe('a set-up interrupted between the volume and the server', () => {
+  it('deletes the volume made before when the person resets instead of trying again', async () => {
+    await fillWizard();
+    loseTheServerRequestOnce();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    await h.restart();
+    expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
+    await h.cubit.clearAppConfig();
+    await h.idle();
+    expect(h.sandbox.world.hetzner.volumes).toEqual([]);
+  });
+
   it('uses the volume made before on the next try: one volume at the provider, attached to the server', async () => {
     await fillWizard();
-    // The app goes away while the server is being asked for: no answer comes, no server is made.
-    const transport = h.sandbox.transport;
-    const send = transport.send.bind(transport);
-    transport.send = async (request) => {
-      if (request.method === 'POST' && request.url.endsWith('/v1/servers')) {
-        transport.send = send;
-        throw new TransportError('the app was closed', 'network');
-      }
-      return send(request);
-    };
+    loseTheServerRequestOnce();
     await h.cubit.createServerAndSetDnsRecords();
     await h.idle();
     expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
