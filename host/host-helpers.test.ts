@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseArgs } from './args';
 import { defaultDataDir } from './data-dir';
 import { prettyNameOf } from './device-info';
-import { isOpenableUrl, systemOpener } from './launcher';
+import { isOpenableUrl, type StartOptions, startDetached, systemOpener } from './launcher';
 
 describe('flags', () => {
   it('reads every flag, in both spellings', () => {
@@ -75,5 +75,17 @@ describe('the launcher', () => {
       'rundll32',
       ['url.dll,FileProtocolHandler', 'https://x.test/?a=1&b=2'],
     ]);
+  });
+});
+
+describe('starting a program detached', () => {
+  it.each<[string, string, string[], StartOptions, boolean]>([
+    ['an opener that hands over and ends', 'sh', ['-c', 'exit 0'], {}, true],
+    ['an opener that fails', 'sh', ['-c', 'exit 3'], {}, false],
+    ['a window that ends at once', 'sh', ['-c', 'exit 0'], { mustKeepRunning: true }, false],
+    ['a window that stays', 'sh', ['-c', 'sleep 1'], { mustKeepRunning: true, watchMs: 50 }, true],
+    ['a program that is not there', 'kelvara-no-such-program', [], {}, false],
+  ])('%s → %s', async (_what, command, args, options, started) => {
+    expect(await startDetached(command, args, options)).toBe(started);
   });
 });

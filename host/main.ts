@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { clockSpeed } from '@/utils/clock';
-import { openAppWindow } from './app-window';
+import { openAppWindow, removeStaleLaunchPages } from './app-window';
 import { ArgsError, parseArgs, usage } from './args';
 import { ensureBuilt, projectRoot } from './build';
 import { defaultDataDir } from './data-dir';
@@ -69,6 +69,10 @@ async function main(): Promise<void> {
   });
   console.log(`Kelvara is running at ${host.url}`);
   console.log(`Open it with this run's key: ${host.appUrl}`);
+  // Only now that this run holds the folder: another run's page is not ours to remove.
+  for (const page of await removeStaleLaunchPages(dataDir)) {
+    console.log(`Removed ${page}: it held the key of an earlier run that ended before its window opened`);
+  }
 
   let stopping = false;
   const stop = () => {
@@ -88,7 +92,11 @@ async function main(): Promise<void> {
     const window = await openAppWindow(host.appUrl, dataDir);
     windowCleanup = window.cleanup;
     if (pageOpened) await windowCleanup();
-    if (!window.opened) console.log('No browser could be opened: open the address above by hand');
+    if (!window.opened) {
+      console.log(
+        `No browser window could be opened (or it closed at once): open this address by hand: ${host.appUrl}`,
+      );
+    }
   }
 }
 

@@ -168,6 +168,9 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
 
   async clearAppConfig(): Promise<void> {
     this.closeTimer();
+    // A volume made for a server that never came would be billed with nothing left to use it.
+    const pending = this.store.pendingVolume();
+    if (pending) await this.removeUnusedVolume(pending);
     await this.store.clearAppConfig();
     this.emit(new ServerInstallationEmpty());
   }
@@ -290,8 +293,14 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       const request: ServerRequest = { rootUser, domainName: serverDomain.domainName, cloudFlareKey };
       let volume: ServerVolume | undefined;
       try {
-        volume = await this.creation.createVolume();
+        // A volume an earlier try made (the app was closed before the server came) is used again.
+        volume = this.store.pendingVolume();
+        if (!volume) {
+          volume = await this.creation.createVolume();
+          await this.store.savePendingVolume(volume);
+        }
         const details = await this.creation.createServer(volume, request);
+        await this.store.savePendingVolume(undefined);
         void onSuccess(details);
       } catch (e) {
         if (e instanceof ServerNameTakenError) {
@@ -299,12 +308,18 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
           return;
         }
         // Only a refusal proves no server was made on the volume; a lost answer may hide one.
-        if (volume && isHttpError(e) && e.response) await this.creation.removeUnusedVolume(volume);
+        if (volume && isHttpError(e) && e.response) await this.removeUnusedVolume(volume);
         throw e;
       }
     } catch (e) {
       this.reportCreationFailure(e, before);
     }
+  }
+
+  /** Deletes the volume no server took, and forgets it. */
+  private async removeUnusedVolume(volume: ServerVolume): Promise<void> {
+    await this.creation.removeUnusedVolume(volume);
+    await this.store.savePendingVolume(undefined);
   }
 
   /** A server of that name exists: the person may replace it, or keep it and stop here. */
@@ -316,7 +331,9 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   ): void {
     const replace = async () => {
       try {
-        await onSuccess(await this.creation.replaceServer(firstVolume, request));
+        const details = await this.creation.replaceServer(firstVolume, request);
+        await this.store.savePendingVolume(undefined);
+        await onSuccess(details);
       } catch (e) {
         debugPrint('replacing the server failed:', failureDetail(e));
         this.snackBar(tr('initializing.server_creation_failed', [failureText(e)]));
@@ -325,7 +342,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     };
     const cancel = async () => {
       // The volume made for this attempt would be billed while nothing uses it.
-      if (firstVolume) await this.creation.removeUnusedVolume(firstVolume);
+      if (firstVolume) await this.removeUnusedVolume(firstVolume);
       onCancel();
     };
     this.confirm(

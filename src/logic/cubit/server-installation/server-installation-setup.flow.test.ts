@@ -11,6 +11,7 @@ import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { ConsoleModel } from '@/logic/services/console-model';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
+import { TransportError } from '@/platform/types';
 import { clock } from '@/utils/clock';
 import { createSandbox } from '../../../../sandbox/index';
 import { ServerSetupProgress } from './server-installation-enums';
@@ -319,6 +320,32 @@ describe('waiting for DNS', () => {
   });
 });
 
+describe('a check that times out', () => {
+  it('is tried again after its wait like any other failure, and told once as a time-out', async () => {
+    await fillWizard();
+    const transport = h.sandbox.transport;
+    const send = transport.send.bind(transport);
+    let silent = true;
+    transport.send = async (request) => {
+      if (silent && request.url.includes('doh.sandbox.kelvara.test')) {
+        throw new TransportError(
+          'doh.sandbox.kelvara.test: the request did not finish within 60 s (timed out)',
+          'timeout',
+        );
+      }
+      return send(request);
+    };
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil(() => h.navigator.snackBars.length > 0);
+    expect(h.navigator.snackBars[0]).toContain('timed out');
+    expect(h.state).toBeInstanceOf(TimerState);
+    silent = false;
+    await h.runUntil(finished);
+    expect(h.navigator.snackBars).toHaveLength(1);
+    transport.send = send;
+  });
+});
+
 const seedOldServer = () => h.sandbox.control.addServer({ name: 'kelvara-demo' });
 
 describe('creating the server', () => {
@@ -494,5 +521,51 @@ describe('a server deleted at the provider during the checks', () => {
     expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
     await h.cubit.createServerAndSetDnsRecords();
     await h.runUntil((s) => s instanceof ServerInstallationFinished);
+  });
+});
+
+/** The app goes away while the server is being asked for: no answer comes, no server is made. */
+function loseTheServerRequestOnce(): void {
+  const transport = h.sandbox.transport;
+  const send = transport.send.bind(transport);
+  transport.send = async (request) => {
+    if (request.method === 'POST' && request.url.endsWith('/v1/servers')) {
+      transport.send = send;
+      throw new TransportError('the app was closed', 'network');
+    }
+    return send(request);
+  };
+}
+
+describe('a set-up interrupted between the volume and the server', () => {
+  it('deletes the volume made before when the person resets instead of trying again', async () => {
+    await fillWizard();
+    loseTheServerRequestOnce();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    await h.restart();
+    expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
+    await h.cubit.clearAppConfig();
+    await h.idle();
+    expect(h.sandbox.world.hetzner.volumes).toEqual([]);
+  });
+
+  it('uses the volume made before on the next try: one volume at the provider, attached to the server', async () => {
+    await fillWizard();
+    loseTheServerRequestOnce();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
+    expect(h.sandbox.world.hetzner.servers).toHaveLength(0);
+
+    await h.restart();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil((s) => s instanceof ServerInstallationNotFinished && s.serverDetails !== undefined);
+    const [volume, ...more] = h.sandbox.world.hetzner.volumes;
+    expect(more).toEqual([]);
+    expect(volume.serverId).toBe(h.sandbox.world.hetzner.servers[0].id);
+    expect(h.state.serverDetails?.volume.id).toBe(volume.id);
+    // The next server of this installation (after a reset) gets a volume of its own.
+    expect(currentRegistry().boxes.box(BoxNames.appConfig).containsKey('pendingVolume')).toBe(false);
   });
 });
