@@ -2,8 +2,10 @@ import { ApiMap, type ClientOptions, isHttpError } from '@/logic/api-maps/api-ma
 import {
   BackblazeApiAuth,
   BackblazeApplicationKey,
+  type BackblazeKeyAllowance,
   createBucketBody,
   createKeyBody,
+  readAllowance,
   readBucketId,
   readCapabilities,
 } from '@/logic/models/json/backblaze/backblaze-messages';
@@ -67,6 +69,19 @@ export class BackblazeApi extends ApiMap {
       const auth = BackblazeApiAuth.fromJson(response.data);
       rememberSecret(auth.authorizationToken);
       return auth;
+    });
+  }
+
+  /** What the stored key may do, and the bucket it is bound to when it is. */
+  async getKeyAllowance(): Promise<BackblazeKeyAllowance> {
+    const credential = this.storedCredential();
+    rememberSecret(credential.encodedApiKey);
+    return this.withClient(async (client) => {
+      const response = await client.get(paths.authorizeAccount, {
+        headers: { Authorization: `Basic ${credential.encodedApiKey}` },
+      });
+      if (response.status !== 200) throw codeFailure(response.status);
+      return readAllowance(response.data);
     });
   }
 

@@ -2,9 +2,12 @@ import { ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/a
 import { DnsRecordsRefusedError } from '@/logic/api-maps/provider-errors';
 import { acceptOnly } from '@/logic/api-maps/status-validators';
 import {
+  type CloudflareZone,
   domainListQuery,
   type ListedDnsRecord,
+  readCreatedRecordId,
   readDnsRecordList,
+  readFirstZone,
   readFirstZoneId,
   readZoneNames,
   zoneListQuery,
@@ -137,7 +140,7 @@ export class CloudflareApi extends ApiMap {
 
   // Records no longer carry "zone_name"; those listed from the zone belong to it. One that does
   // carry it and names another zone is skipped.
-  private async listRecords(domain: ServerDomain): Promise<ListedDnsRecord[]> {
+  async listRecords(domain: ServerDomain): Promise<ListedDnsRecord[]> {
     return this.withClient(async (client) => {
       const response = await client.get(paths.records(domain.zoneId));
       return readDnsRecordList(response.data).filter(
@@ -178,6 +181,24 @@ export class CloudflareApi extends ApiMap {
         throw DnsRecordsRefusedError.from(e) ?? e;
       }
     });
+  }
+
+  /** The zone of `domainName` as the token sees it, or nothing when it sees none. */
+  async getZone(domainName: string): Promise<CloudflareZone | undefined> {
+    return this.withClient(async (client) =>
+      readFirstZone((await client.get(paths.zones, { params: zoneListQuery(domainName) })).data),
+    );
+  }
+
+  /** Creates one record; returns its id. */
+  async createRecord(zoneId: string, record: DnsRecord): Promise<string> {
+    return this.withClient(async (client) =>
+      readCreatedRecordId((await client.post(paths.records(zoneId), record.toJson())).data),
+    );
+  }
+
+  async deleteRecord(zoneId: string, recordId: string): Promise<void> {
+    await this.withClient((client) => client.delete(paths.record(zoneId, recordId)));
   }
 
   /** Publishes the server's DKIM key (an empty text still writes the record). */

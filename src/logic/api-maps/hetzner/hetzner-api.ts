@@ -1,6 +1,14 @@
 import { ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
-import { ServerNameTakenError } from '@/logic/api-maps/provider-errors';
+import { parseBody, ServerNameTakenError } from '@/logic/api-maps/provider-errors';
 import { acceptOnly } from '@/logic/api-maps/status-validators';
+import {
+  type CatalogueLocation,
+  type CatalogueServerType,
+  readLimitNames,
+  readLocations,
+  readServerTypes,
+  readVolumePricePerGb,
+} from '@/logic/models/json/hetzner/hetzner-catalogue';
 import {
   changeDnsPtrBody,
   createServerBody,
@@ -8,6 +16,7 @@ import {
   metricsQuery,
   readCreatedServer,
   readCreatedVolume,
+  readHetznerError,
   readServer,
   readServerList,
   readServerSummaries,
@@ -30,7 +39,17 @@ const paths = {
   volumes: '/volumes',
   volume: (id: number) => `/volumes/${id}`,
   detachVolume: (id: number) => `/volumes/${id}/actions/detach`,
+  serverTypes: '/server_types',
+  locations: '/locations',
+  pricing: '/pricing',
 };
+
+/** What an empty creation request tells about the project before anything is bought. */
+export type CreationProbe =
+  | { kind: 'allowed' }
+  | { kind: 'readOnly' }
+  | { kind: 'limited'; limits: string[] }
+  | { kind: 'unknown'; status: number | undefined };
 
 /** The pause that lets the provider finish detaching volumes before they are deleted. */
 export const detachPauseMs = 10_000;
@@ -161,6 +180,41 @@ export class HetznerApi extends ApiMap {
     } finally {
       this.close(client);
     }
+  }
+
+  /** Every server type with its gross prices per location. */
+  async getServerTypes(): Promise<CatalogueServerType[]> {
+    return this.withClient(async (client) =>
+      readServerTypes((await client.get(paths.serverTypes, { params: { per_page: 50 } })).data),
+    );
+  }
+
+  async getLocations(): Promise<CatalogueLocation[]> {
+    return this.withClient(async (client) =>
+      readLocations((await client.get(paths.locations, { params: { per_page: 50 } })).data),
+    );
+  }
+
+  /** Gross monthly price of one GB of volume space. */
+  async getVolumePricePerGb(): Promise<number> {
+    return this.withClient(async (client) => readVolumePricePerGb((await client.get(paths.pricing)).data));
+  }
+
+  /**
+   * Asks to create a server with an empty body, which Hetzner must refuse for its missing fields.
+   * Nothing can be made by it; the kind of refusal says whether the token may write and, where the
+   * provider checks that first, whether the project is at a limit.
+   */
+  async probeCreation(): Promise<CreationProbe> {
+    return this.withClient(async (client) => {
+      const response = await client.post(paths.servers, {}, { validateStatus: () => true });
+      const body = parseBody(response.data);
+      const code = readHetznerError(body)?.code;
+      if (code === 'token_readonly') return { kind: 'readOnly' };
+      if (code === 'resource_limit_exceeded') return { kind: 'limited', limits: readLimitNames(body) };
+      if (response.status === 422 || code === 'invalid_input') return { kind: 'allowed' };
+      return { kind: 'unknown', status: response.status };
+    });
   }
 
   /** Deletes one volume (a volume made for a server that was never created). */

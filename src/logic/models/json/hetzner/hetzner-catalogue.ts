@@ -1,0 +1,89 @@
+import { JsonField } from '@/logic/models/json/json-fields';
+
+// What Hetzner's catalogue says about buying: server types with their prices per location, the
+// locations, the volume price, and the limits a refusal names.
+
+/** A type's gross prices at one location. */
+export interface LocationPrice {
+  location: string;
+  hourly: number;
+  monthly: number;
+}
+
+export interface CatalogueServerType {
+  name: string;
+  cores: number;
+  memory: number;
+  disk: number;
+  /** The whole type is being retired. */
+  deprecated: boolean;
+  prices: LocationPrice[];
+  /** Where it can be ordered, and whether it is being retired there. */
+  locations: { name: string; deprecated: boolean }[];
+}
+
+export interface CatalogueLocation {
+  name: string;
+  city: string;
+  country: string;
+}
+
+const isSet = (field: JsonField | undefined) => field !== undefined && field.value !== null;
+
+function readPrice(json: JsonField): LocationPrice {
+  return {
+    location: json.get('location').text(),
+    hourly: json.get('price_hourly').get('gross').numericText(),
+    monthly: json.get('price_monthly').get('gross').numericText(),
+  };
+}
+
+export function readServerTypes(data: unknown): CatalogueServerType[] {
+  return JsonField.of(data, 'the server types')
+    .get('server_types')
+    .list()
+    .map((t) => {
+      const prices = t.get('prices').list().map(readPrice);
+      // Older answers had no per-type location list: the priced locations are the offered ones.
+      const listed = t.optional('locations');
+      const locations =
+        listed && isSet(listed)
+          ? listed.list().map((l) => ({ name: l.get('name').text(), deprecated: isSet(l.optional('deprecation')) }))
+          : prices.map((p) => ({ name: p.location, deprecated: false }));
+      const deprecated = t.optional('deprecated')?.value === true || isSet(t.optional('deprecation'));
+      return {
+        name: t.get('name').text(),
+        cores: t.get('cores').int(),
+        memory: t.get('memory').number(),
+        disk: t.get('disk').number(),
+        deprecated,
+        prices,
+        locations,
+      };
+    });
+}
+
+export function readLocations(data: unknown): CatalogueLocation[] {
+  return JsonField.of(data, 'the locations')
+    .get('locations')
+    .list()
+    .map((l) => ({ name: l.get('name').text(), city: l.get('city').text(), country: l.get('country').text() }));
+}
+
+/** Gross monthly price of one GB of volume space. */
+export function readVolumePricePerGb(data: unknown): number {
+  return JsonField.of(data, 'the pricing')
+    .get('pricing')
+    .get('volume')
+    .get('price_per_gb_month')
+    .get('gross')
+    .numericText();
+}
+
+/** The names under "error"."details"."limits" of a refusal, when it lists any. */
+export function readLimitNames(body: unknown): string[] {
+  if (typeof body !== 'object' || body === null) return [];
+  const limits = (body as { error?: { details?: { limits?: unknown } } }).error?.details?.limits;
+  if (!Array.isArray(limits)) return [];
+  return limits.flatMap((l) => (typeof l?.name === 'string' ? [l.name as string] : []));
+}
