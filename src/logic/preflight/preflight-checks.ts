@@ -149,7 +149,7 @@ export class PreflightChecks {
     const records: CheckOutcome =
       conflicts.length === 0
         ? pass('preflight.records_clear')
-        : { status: 'choice', said: said('preflight.records_conflict', String(conflicts.length)), conflicts };
+        : { status: 'choice', said: said('preflight.records_conflict'), conflicts };
     return { zone, read, write: await this.writeProbe(api, zone.id), records };
   }
 

@@ -23,6 +23,8 @@ export interface PurchaseSummary {
   hourly: number | undefined;
   volumeSizeGb: number;
   volumeMonthly: number | undefined;
+  /** Of every price here ("EUR"). */
+  currency: string;
   availability: TypeAvailability;
   /** Types that can be ordered at the location, cheapest first (when the configured one cannot). */
   typesHere: string[];
@@ -40,10 +42,10 @@ const monthlyAt = (type: CatalogueServerType, location: string) =>
 export async function loadPurchaseSummary(registry: CoreRegistry): Promise<PurchaseSummary> {
   const hetzner = new HetznerApi({ registry });
   const { serverType, serverLocation, serverImage } = registry.settings;
-  const [types, locations, perGb] = await Promise.all([
+  const [types, locations, volume] = await Promise.all([
     hetzner.getServerTypes(),
     hetzner.getLocations(),
-    hetzner.getVolumePricePerGb(),
+    hetzner.getVolumePricing(),
   ]);
   const type = types.find((t) => t.name === serverType);
   const location = locations.find((l) => l.name === serverLocation);
@@ -66,7 +68,8 @@ export async function loadPurchaseSummary(registry: CoreRegistry): Promise<Purch
     monthly: price?.monthly,
     hourly: price?.hourly,
     volumeSizeGb,
-    volumeMonthly: Math.round(perGb * volumeSizeGb * 100) / 100,
+    volumeMonthly: Math.round(volume.perGbMonthly * volumeSizeGb * 100) / 100,
+    currency: volume.currency,
     availability,
     typesHere: types
       .filter((t) => t.name !== serverType && orderableAt(t, serverLocation))

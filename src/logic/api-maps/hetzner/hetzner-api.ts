@@ -7,7 +7,7 @@ import {
   readLimitNames,
   readLocations,
   readServerTypes,
-  readVolumePricePerGb,
+  readVolumePricing,
 } from '@/logic/models/json/hetzner/hetzner-catalogue';
 import {
   changeDnsPtrBody,
@@ -195,9 +195,9 @@ export class HetznerApi extends ApiMap {
     );
   }
 
-  /** Gross monthly price of one GB of volume space. */
-  async getVolumePricePerGb(): Promise<number> {
-    return this.withClient(async (client) => readVolumePricePerGb((await client.get(paths.pricing)).data));
+  /** Gross monthly price of one GB of volume space, and the project's currency. */
+  async getVolumePricing(): Promise<{ perGbMonthly: number; currency: string }> {
+    return this.withClient(async (client) => readVolumePricing((await client.get(paths.pricing)).data));
   }
 
   /**

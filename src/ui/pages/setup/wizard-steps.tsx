@@ -31,6 +31,7 @@ import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
 import { checkProgress } from './check-progress';
 import { showHowTo } from './how-to';
+import { PreflightChecks, ServerPurchaseSummary, usePreflight, usePurchase } from './purchase/server-purchase';
 
 /** The submit action of a form: none (so the button is disabled) while it is submitting. */
 export function useSubmit(form: FormCubit): (() => void) | undefined {
@@ -182,13 +183,17 @@ export function UserStep() {
 
 export function ServerStep({ state }: { state: ServerInstallationNotFinished }) {
   const installation = useHolders().serverInstallationCubit;
+  const preflight = usePreflight();
+  const purchase = usePurchase(preflight, () => installation.createServerAndSetDnsRecords());
   return (
     <div className="wizard__step" data-step="server">
       <Heading text={tr('initializing.final')} />
       <BrandText.body2>{tr('initializing.11')}</BrandText.body2>
+      <ServerPurchaseSummary preflight={preflight} />
+      <PreflightChecks preflight={preflight} />
       <BrandButton.raised
         text={state.isLoading ? tr('basis.loading') : tr('initializing.11')}
-        onPressed={state.isLoading ? undefined : () => void installation.createServerAndSetDnsRecords()}
+        onPressed={state.isLoading ? undefined : purchase}
       />
     </div>
   );

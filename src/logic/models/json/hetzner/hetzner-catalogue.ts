@@ -70,14 +70,13 @@ export function readLocations(data: unknown): CatalogueLocation[] {
     .map((l) => ({ name: l.get('name').text(), city: l.get('city').text(), country: l.get('country').text() }));
 }
 
-/** Gross monthly price of one GB of volume space. */
-export function readVolumePricePerGb(data: unknown): number {
-  return JsonField.of(data, 'the pricing')
-    .get('pricing')
-    .get('volume')
-    .get('price_per_gb_month')
-    .get('gross')
-    .numericText();
+/** Gross monthly price of one GB of volume space, and the currency of every price of the project. */
+export function readVolumePricing(data: unknown): { perGbMonthly: number; currency: string } {
+  const pricing = JsonField.of(data, 'the pricing').get('pricing');
+  return {
+    perGbMonthly: pricing.get('volume').get('price_per_gb_month').get('gross').numericText(),
+    currency: pricing.get('currency').text(),
+  };
 }
 
 /** The names under "error"."details"."limits" of a refusal, when it lists any. */
