@@ -2,8 +2,8 @@ import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { SandboxWorld } from '../fixtures/sandbox-world';
 import { sandboxCredentials, shotSizes } from '../fixtures/shots';
+import { darkThemeFromWizard, throughToServerStep } from '../fixtures/wizard-journey';
 import { OnboardingPage } from '../pages/onboarding-page';
-import { RootPage } from '../pages/root-page';
 import { ServerPurchasePage } from '../pages/server-purchase-page';
 import { WizardPage } from '../pages/wizard-page';
 
@@ -25,12 +25,7 @@ export default defineJourney(
     await onboarding.waitUntilShown();
     await onboarding.pressThrough();
     const wizard = new WizardPage(page);
-    await wizard.hetzner(creds.HETZNER_TOKEN!);
-    await wizard.cloudflare(creds.CLOUDFLARE_TOKEN!);
-    await wizard.backblaze(creds.B2_KEY_ID!, creds.B2_APPLICATION_KEY!);
-    await wizard.domainOffered();
-    await wizard.saveDomain();
-    await wizard.user('anna', 'Secret-pass1');
+    await throughToServerStep(wizard, creds);
     await wizard.heading('initializing.final').waitFor();
 
     const purchase = new ServerPurchasePage(page);
@@ -54,18 +49,7 @@ export default defineJourney(
     await shotSizes(journey, 'blocked');
 
     // The same in the dark theme: out of the wizard, the switch, and back to the same step.
-    await wizard.later.click();
-    const root = new RootPage(page);
-    await root.waitUntilShown();
-    await root.openMoreEntry('more.settings.title');
-    await page.getByRole('switch', { name: t('more.settings.1') }).click();
-    await page.waitForFunction(() => document.documentElement.classList.contains('ion-palette-dark'));
-    await page
-      .locator('.ion-page:not(.ion-page-hidden)')
-      .last()
-      .getByRole('button', { name: t('basis.back'), exact: true })
-      .click();
-    await root.openMoreEntry('more.configuration_wizard');
+    await darkThemeFromWizard(page, wizard);
     await purchase.checked();
     await shotSizes(journey, 'blocked-dark');
 

@@ -1,5 +1,6 @@
 import { check, defineJourney } from '../fixtures/journey';
 import { sandboxCredentials, shotSizes } from '../fixtures/shots';
+import { throughToServerStep } from '../fixtures/wizard-journey';
 import { OnboardingPage } from '../pages/onboarding-page';
 import { RootPage } from '../pages/root-page';
 import { WizardPage } from '../pages/wizard-page';
@@ -16,12 +17,7 @@ export default defineJourney(
     await onboarding.waitUntilShown();
     await onboarding.pressThrough();
     const wizard = new WizardPage(page);
-    await wizard.hetzner(creds.HETZNER_TOKEN!);
-    await wizard.cloudflare(creds.CLOUDFLARE_TOKEN!);
-    await wizard.backblaze(creds.B2_KEY_ID!, creds.B2_APPLICATION_KEY!);
-    await wizard.domainOffered();
-    await wizard.saveDomain();
-    await wizard.user('anna', 'Secret-pass1');
+    await throughToServerStep(wizard, creds);
     await wizard.createServerButton().click();
     await wizard.checkHeading(0).waitFor({ timeout: 30_000 });
 

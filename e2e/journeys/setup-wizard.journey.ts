@@ -1,6 +1,7 @@
 import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { sandboxCredentials, shotSizes } from '../fixtures/shots';
+import { throughToServerStep } from '../fixtures/wizard-journey';
 import { OnboardingPage } from '../pages/onboarding-page';
 import { RecoveryPages } from '../pages/recovery-pages';
 import { RootPage } from '../pages/root-page';
@@ -99,12 +100,7 @@ export default defineJourney(
     await recovery.back();
     await root.waitUntilShown();
     await root.openMoreEntry('more.configuration_wizard');
-    await wizard.hetzner(creds.HETZNER_TOKEN!);
-    await wizard.cloudflare(creds.CLOUDFLARE_TOKEN!);
-    await wizard.backblaze(creds.B2_KEY_ID!, creds.B2_APPLICATION_KEY!);
-    await wizard.domainOffered();
-    await wizard.saveDomain();
-    await wizard.user('anna', 'Secret-pass1');
+    await throughToServerStep(wizard, creds);
     await wizard.createServerButton().click();
     const conflict = page.getByRole('dialog', { name: t('modals.1') });
     await conflict.waitFor({ timeout: 30_000 });
