@@ -1,3 +1,4 @@
+import { responseFailureText } from '@/logic/api-maps/failure';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
 import {
   type InstallationSource,
@@ -45,7 +46,7 @@ export class ApiDevicesCubit extends ServerInstallationDependentCubit<ApiDevices
         ),
       );
     } else {
-      this.navigation?.showSnackBar(response.errorMessage || 'Error deleting device');
+      this.navigation?.showSnackBar(responseFailureText(response));
     }
   }
 
@@ -53,7 +54,7 @@ export class ApiDevicesCubit extends ServerInstallationDependentCubit<ApiDevices
   async getNewDeviceKey(): Promise<string | undefined> {
     const response = await this.api.createDeviceToken();
     if (response.isSuccess) return response.data;
-    this.navigation?.showSnackBar(response.errorMessage || 'Error getting new device key');
+    this.navigation?.showSnackBar(responseFailureText(response));
     return undefined;
   }
 
