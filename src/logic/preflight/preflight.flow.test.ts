@@ -1,6 +1,6 @@
+import { type TestCore, testCoreForEachTest } from '@test/harness';
 import { describe, expect, it } from 'vitest';
 import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
-import { type FlowHarness, flowHarnessForEachTest } from '@/logic/cubit/server-installation/flow-harness';
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { DnsProvider, ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { SandboxControl } from '../../../sandbox/control';
@@ -16,10 +16,10 @@ import { type CheckId, PreflightChecks } from './preflight-checks';
 import { blockReason, PreflightCubit } from './preflight-cubit';
 import { loadPurchaseSummary } from './purchase-summary';
 
-let h: FlowHarness;
+let h: TestCore;
 let domain: string;
 
-flowHarnessForEachTest((harness) => {
+testCoreForEachTest((harness) => {
   h = harness;
   domain = h.sandbox.defaults.CLOUDFLARE_ZONE;
 });

@@ -1,4 +1,4 @@
-import { JsonField } from '@/logic/models/json/json-fields';
+import { JsonField } from '@/logic/models/json/json-reading';
 
 // What Hetzner's catalogue says about buying: server types with their prices per location, the
 // locations, the volume price, and the limits a refusal names.
