@@ -195,17 +195,13 @@ export class PreflightChecks {
   }
 
   private async hetzner(): Promise<CheckOutcome> {
-    const probe = await new HetznerApi({ registry: this.registry }).probeCreation();
-    switch (probe.kind) {
-      case 'allowed':
-        return pass('preflight.hetzner_room');
-      case 'readOnly':
-        return fail('preflight.hetzner_read_only');
-      case 'limited':
-        return fail('preflight.hetzner_limit', probe.limits.length ? probe.limits.join(', ') : '—');
-      case 'unknown':
-        return fail('preflight.check_failed');
-    }
+    const hetzner = new HetznerApi({ registry: this.registry });
+    const probes = await Promise.all([hetzner.probeCreation('server'), hetzner.probeCreation('volume')]);
+    if (probes.some((p) => p.kind === 'readOnly')) return fail('preflight.hetzner_read_only');
+    const limits = probes.flatMap((p) => (p.kind === 'limited' ? [p.limits.length ? p.limits.join(', ') : '—'] : []));
+    if (limits.length > 0) return fail('preflight.hetzner_limit', limits.join(', '));
+    if (probes.some((p) => p.kind === 'unknown')) return fail('preflight.check_failed');
+    return pass('preflight.hetzner_room');
   }
 
   /** Deletes the conflicting records the person chose to replace, just before the purchase. */

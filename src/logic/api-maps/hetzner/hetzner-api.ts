@@ -201,13 +201,14 @@ export class HetznerApi extends ApiMap {
   }
 
   /**
-   * Asks to create a server with an empty body, which Hetzner must refuse for its missing fields.
+   * Asks to create a server (or volume) with an empty body, which Hetzner must refuse for its missing fields.
    * Nothing can be made by it; the kind of refusal says whether the token may write and, where the
    * provider checks that first, whether the project is at a limit.
    */
-  async probeCreation(): Promise<CreationProbe> {
+  async probeCreation(of: 'server' | 'volume'): Promise<CreationProbe> {
     return this.withClient(async (client) => {
-      const response = await client.post(paths.servers, {}, { validateStatus: () => true });
+      const path = of === 'server' ? paths.servers : paths.volumes;
+      const response = await client.post(path, {}, { validateStatus: () => true });
       const body = parseBody(response.data);
       const code = readHetznerError(body)?.code;
       if (code === 'token_readonly') return { kind: 'readOnly' };

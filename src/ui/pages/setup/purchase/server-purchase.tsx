@@ -164,22 +164,17 @@ function CheckLine({ check, preflight }: { check: PreflightCheck; preflight: Pre
             </ul>
             {recordsChoice === 'replace' ? <p>{tr('preflight.will_replace')}</p> : null}
             <fieldset className="preflight__choice" aria-label={tr(titles.records)}>
-              <button
-                type="button"
-                className="preflight__choice-button"
-                aria-pressed={recordsChoice === 'replace'}
-                onClick={() => preflight.chooseRecords('replace')}
-              >
-                {tr('preflight.replace')}
-              </button>
-              <button
-                type="button"
-                className="preflight__choice-button"
-                aria-pressed={recordsChoice === 'stop'}
-                onClick={() => preflight.chooseRecords('stop')}
-              >
-                {tr('preflight.stop')}
-              </button>
+              {(['replace', 'stop'] as const).map((choice) => (
+                <button
+                  key={choice}
+                  type="button"
+                  className="preflight__choice-button"
+                  aria-pressed={recordsChoice === choice}
+                  onClick={() => preflight.chooseRecords(choice)}
+                >
+                  {tr(`preflight.${choice}`)}
+                </button>
+              ))}
             </fieldset>
           </>
         ) : null}
