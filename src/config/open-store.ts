@@ -37,6 +37,7 @@ export class StoreOpening {
       store.openBox(BoxNames.users),
       cipher.then((c) => store.openBox(BoxNames.usersEncrypted, { cipher: c })),
       cipher.then((c) => store.openBox(BoxNames.appConfig, { cipher: c })),
+      cipher.then((c) => store.openBox(BoxNames.ledger, { cipher: c })),
     ] as const;
     // Every opening settles before a failure is reported, so none is left holding its lock; the
     // failure reported is the first that a box-by-box start would have met.
@@ -44,7 +45,7 @@ export class StoreOpening {
     try {
       const failed = results.find((r) => r.status === 'rejected');
       if (failed) throw failed.reason;
-      const [settings, , users, usersEncrypted, appConfig] = await Promise.all(opening);
+      const [settings, , users, usersEncrypted, appConfig, ledger] = await Promise.all(opening);
       boxes.set(settings);
       boxes.set(users);
       boxes.set(usersEncrypted);
@@ -54,6 +55,7 @@ export class StoreOpening {
         await users.clear();
       }
       boxes.set(appConfig);
+      boxes.set(ledger);
     } catch (e) {
       await boxes.closeAll().catch(() => undefined);
       await store.closeAll().catch(() => undefined);

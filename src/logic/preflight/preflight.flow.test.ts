@@ -1,8 +1,6 @@
 import { type TestCore, testCoreForEachTest } from '@test/harness';
 import { describe, expect, it } from 'vitest';
 import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
-import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
-import { DnsProvider, ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { SandboxControl } from '../../../sandbox/control';
 import {
   addKeyForAnotherBucket,
@@ -15,6 +13,7 @@ import {
 import { type CheckId, PreflightChecks } from './preflight-checks';
 import { blockReason, PreflightCubit } from './preflight-cubit';
 import { loadPurchaseSummary } from './purchase-summary';
+import { type Given, storeProviders } from './test-providers';
 
 let h: TestCore;
 let domain: string;
@@ -28,22 +27,6 @@ const control = () => h.sandbox.control;
 const registry = () => h.cubit.registry;
 
 /** Stores the tokens and the domain as the wizard's first steps do. */
-interface Given {
-  cloudflareToken?: string;
-  b2?: { keyId: string; key: string };
-}
-
-async function storeProviders(options: Given = {}) {
-  const d = h.sandbox.defaults;
-  const store = h.cubit.store;
-  await store.saveHetznerKey(d.HETZNER_TOKEN);
-  await store.saveCloudflareKey(options.cloudflareToken ?? d.CLOUDFLARE_TOKEN);
-  const b2 = options.b2 ?? { keyId: d.B2_KEY_ID, key: d.B2_APPLICATION_KEY };
-  await store.saveBackblazeKey(new BackblazeCredential({ keyId: b2.keyId, applicationKey: b2.key }));
-  const zoneId = control().findZone(domain)!.id;
-  await store.saveDomain(new ServerDomain({ domainName: domain, zoneId, provider: DnsProvider.cloudflare }));
-}
-
 /** A change to the world that keeps the default credentials. */
 const only =
   (change: (c: SandboxControl) => unknown) =>
@@ -62,7 +45,7 @@ async function outcomes() {
 
 describe('pre-flight checks against the sandbox', () => {
   it('all pass for a ready account, and the write check leaves no record behind', async () => {
-    await storeProviders();
+    await storeProviders(h);
     const before = h.sandbox.world.zoneRecords(control().findZone(domain)!.id).length;
     const all = await outcomes();
     expect(Object.values(all).map((o) => o.status)).toEqual(Array(6).fill('pass'));
@@ -102,7 +85,7 @@ describe('pre-flight checks against the sandbox', () => {
     ],
     ['a project at its server limit', only((c) => setServerLimit(c, 0)), 'hetzner', 'preflight.hetzner_limit'],
   ])('%s fails its check and blocks the purchase with that reason', async (_, arrange, id, key) => {
-    await storeProviders(arrange(control()));
+    await storeProviders(h, arrange(control()));
     const all = await outcomes();
     expect(all[id]).toMatchObject({ status: 'fail', said: { key } });
     const others = Object.entries(all).filter(([other]) => other !== id);
@@ -117,14 +100,14 @@ describe('pre-flight checks against the sandbox', () => {
   it('names the bucket and the missing rights, and the limit Hetzner reports', async () => {
     const key = addKeyForAnotherBucket(control(), 'family-photos');
     setServerLimit(control(), 0);
-    await storeProviders({ b2: { keyId: key.applicationKeyId, key: key.applicationKey } });
+    await storeProviders(h, { b2: { keyId: key.applicationKeyId, key: key.applicationKey } });
     const all = await outcomes();
     expect(all.backblaze.said.args).toEqual(['family-photos']);
     expect(all.hetzner.said.args).toEqual(['project_limits.server']);
   });
 
   it('a read-only Hetzner token fails the room check', async () => {
-    await storeProviders();
+    await storeProviders(h);
     await h.cubit.store.saveHetznerKey(control().addHetznerToken({ readOnly: true }).token);
     expect((await outcomes()).hetzner).toMatchObject({ status: 'fail', said: { key: 'preflight.hetzner_read_only' } });
   });
@@ -133,7 +116,7 @@ describe('pre-flight checks against the sandbox', () => {
     const proxied = addProxiedRecord(control(), domain, 'api');
     const cname = control().addDnsRecord(domain, { type: 'CNAME', name: 'cloud', content: 'elsewhere.example' });
     const foreign = control().addDnsRecord(domain, { type: 'CNAME', name: 'www', content: 'site.example' });
-    await storeProviders();
+    await storeProviders(h);
     const cubit = new PreflightCubit(registry());
     await cubit.load();
     const records = cubit.state.checks!.find((c) => c.id === 'records')!.outcome;
@@ -157,7 +140,7 @@ describe('pre-flight checks against the sandbox', () => {
 
 describe('what the server step shows before buying', () => {
   it('the configured type at its location, priced from the catalogue, with the volume', async () => {
-    await storeProviders();
+    await storeProviders(h);
     const summary = await loadPurchaseSummary(registry());
     expect(summary).toMatchObject({
       serverType: 'cx23',
@@ -182,7 +165,7 @@ describe('what the server step shows before buying', () => {
     ['deprecated', 'deprecated', undefined],
   ] as const)('a type %s at the location is %s and the alternatives are offered', async (how, availability, key) => {
     setServerTypeAvailability(control(), 'cx23', 'fsn1', how);
-    await storeProviders();
+    await storeProviders(h);
     const summary = await loadPurchaseSummary(registry());
     expect(summary.availability).toBe(availability);
     expect(summary.locationsForType).toEqual(['nbg1', 'hel1']);
@@ -197,7 +180,7 @@ describe('what the server step shows before buying', () => {
 
 describe('the backup bucket', () => {
   it('is made with a rule that deletes hidden file versions after one day', async () => {
-    await storeProviders();
+    await storeProviders(h);
     await new BackblazeApi({ registry: registry() }).createBucket('kelvara-backup-test');
     const bucket = h.sandbox.world.b2.buckets.find((b) => b.bucketName === 'kelvara-backup-test');
     expect(bucket?.lifecycleRules).toEqual([

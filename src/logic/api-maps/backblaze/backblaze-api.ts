@@ -1,4 +1,5 @@
 import { ApiMap, type ClientOptions, isHttpError } from '@/logic/api-maps/api-map';
+import { recordCreated } from '@/logic/ledger/ledger';
 import {
   BackblazeApiAuth,
   BackblazeApplicationKey,
@@ -8,6 +9,7 @@ import {
   readAllowance,
   readBucketId,
   readCapabilities,
+  restrictedKeyName,
 } from '@/logic/models/json/backblaze/backblaze-messages';
 import type { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { rememberSecret } from '@/utils/mask-secrets';
@@ -87,9 +89,11 @@ export class BackblazeApi extends ApiMap {
 
   /** Makes the private backup bucket; returns its id. */
   async createBucket(bucketName: string): Promise<string> {
-    return readBucketId(
+    const bucketId = readBucketId(
       await this.postToAccount(paths.createBucket, (accountId) => createBucketBody(accountId, bucketName)),
     );
+    await recordCreated(this.registry, { provider: 'backblaze', kind: 'bucket', id: bucketId, name: bucketName });
+    return bucketId;
   }
 
   /** Makes a key restricted to the bucket, with the four rights the server's backups need. */
@@ -97,6 +101,13 @@ export class BackblazeApi extends ApiMap {
     const data = await this.postToAccount(paths.createKey, (accountId) => createKeyBody(accountId, bucketId));
     const key = BackblazeApplicationKey.fromJson(data);
     rememberSecret(key.applicationKey);
+    await recordCreated(this.registry, {
+      provider: 'backblaze',
+      kind: 'applicationKey',
+      id: key.applicationKeyId,
+      name: restrictedKeyName,
+      scope: bucketId,
+    });
     return key;
   }
 

@@ -1,6 +1,7 @@
 import { ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
 import { DnsRecordsRefusedError } from '@/logic/api-maps/provider-errors';
 import { acceptOnly } from '@/logic/api-maps/status-validators';
+import { recordCreated } from '@/logic/ledger/ledger';
 import {
   type CloudflareZone,
   domainListQuery,
@@ -172,14 +173,35 @@ export class CloudflareApi extends ApiMap {
     await this.withClient(async (client) => {
       try {
         await Promise.all(
-          projectDnsRecords(domain.domainName, ip4).map((record) =>
-            client.post(paths.records(domain.zoneId), record.toJson()),
+          projectDnsRecords(domain.domainName, ip4).map(async (record) =>
+            this.recordInLedger(
+              domain,
+              record,
+              (await client.post(paths.records(domain.zoneId), record.toJson())).data,
+            ),
           ),
         );
       } catch (e) {
         if (isHttpError(e)) debugPrint('creating the DNS records failed:', e.message);
         throw DnsRecordsRefusedError.from(e) ?? e;
       }
+    });
+  }
+
+  // A record the answer names goes into the ledger; an answer without its id is not one to find again.
+  private async recordInLedger(domain: ServerDomain, record: DnsRecord, data: unknown): Promise<void> {
+    let id: string;
+    try {
+      id = readCreatedRecordId(data);
+    } catch {
+      return;
+    }
+    await recordCreated(this.registry, {
+      provider: 'cloudflare',
+      kind: 'dnsRecord',
+      id,
+      name: `${record.type} ${record.name ?? ''}`,
+      scope: domain.zoneId,
     });
   }
 
@@ -204,10 +226,12 @@ export class CloudflareApi extends ApiMap {
   /** Publishes the server's DKIM key (an empty text still writes the record). */
   async setDkim(dkimRecordString: string, domain: ServerDomain): Promise<void> {
     await this.withClient(async (client) => {
-      await client.post(
+      const record = dkimRecord(dkimRecordString);
+      const response = await client.post(
         `${this.settings.cloudflareBaseUrl}${paths.records(domain.zoneId)}`,
-        dkimRecord(dkimRecordString).toJson(),
+        record.toJson(),
       );
+      await this.recordInLedger(domain, record, response.data);
     });
   }
 }

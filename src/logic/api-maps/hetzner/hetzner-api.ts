@@ -1,9 +1,11 @@
 import { ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
 import { parseBody, ServerNameTakenError } from '@/logic/api-maps/provider-errors';
 import { acceptOnly } from '@/logic/api-maps/status-validators';
+import { recordCreated } from '@/logic/ledger/ledger';
 import {
   type CatalogueLocation,
   type CatalogueServerType,
+  readCreatedServerCosts,
   readLimitNames,
   readLocations,
   readServerTypes,
@@ -111,7 +113,15 @@ export class HetznerApi extends ApiMap {
     return this.withClient(async (client) => {
       const body = createVolumeBody(StringGenerators.dbStorageName(), this.settings.serverLocation);
       const response = await client.post(paths.volumes, body).catch(nameTaken);
-      return new ServerVolume(readCreatedVolume(response.data));
+      const volume = readCreatedVolume(response.data);
+      await recordCreated(this.registry, {
+        provider: 'hetzner',
+        kind: 'volume',
+        id: String(volume.id),
+        name: volume.name,
+        labels: body.labels as Record<string, string>,
+      });
+      return new ServerVolume(volume);
     });
   }
 
@@ -162,6 +172,7 @@ export class HetznerApi extends ApiMap {
         location: settings.serverLocation,
       });
       const response = await client.post(paths.servers, body).catch(nameTaken);
+      await this.recordServer(response.data, hostname);
       let created: { id: number; ip4: string };
       try {
         created = readCreatedServer(response.data);
@@ -216,6 +227,28 @@ export class HetznerApi extends ApiMap {
       if (response.status === 422 || code === 'invalid_input') return { kind: 'allowed' };
       return { kind: 'unknown', status: response.status };
     });
+  }
+
+  // The server and the address it implies go into the ledger before anything else reads the answer.
+  private async recordServer(data: unknown, name: string): Promise<void> {
+    const id = (data as { server?: { id?: unknown } } | null)?.server?.id;
+    if (typeof id !== 'number') return;
+    const costs = readCreatedServerCosts(data);
+    await recordCreated(this.registry, {
+      provider: 'hetzner',
+      kind: 'server',
+      id: String(id),
+      name,
+      monthlyPrice: costs.monthly,
+    });
+    if (costs.primaryIpId !== undefined) {
+      await recordCreated(this.registry, {
+        provider: 'hetzner',
+        kind: 'primaryIp',
+        id: String(costs.primaryIpId),
+        name,
+      });
+    }
   }
 
   /** Deletes one volume (a volume made for a server that was never created). */

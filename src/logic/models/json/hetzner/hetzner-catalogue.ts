@@ -86,3 +86,18 @@ export function readLimitNames(body: unknown): string[] {
   if (!Array.isArray(limits)) return [];
   return limits.flatMap((l) => (typeof l?.name === 'string' ? [l.name as string] : []));
 }
+
+/** What a created server's answer tells about its cost: the primary IP it implies and its monthly price there. */
+export function readCreatedServerCosts(data: unknown): { primaryIpId?: number; monthly?: number } {
+  const server = (data as { server?: Record<string, unknown> } | null)?.server;
+  if (typeof server !== 'object' || server === null) return {};
+  const ipv4 = (server.public_net as { ipv4?: { id?: unknown } } | undefined)?.ipv4;
+  const location = (server.location as { name?: unknown } | undefined)?.name;
+  const prices = (server.server_type as { prices?: unknown } | undefined)?.prices;
+  const price = Array.isArray(prices) ? prices.find((p) => p?.location === location) : undefined;
+  const monthly = Number(price?.price_monthly?.gross);
+  return {
+    primaryIpId: typeof ipv4?.id === 'number' ? ipv4.id : undefined,
+    monthly: Number.isFinite(monthly) && price ? monthly : undefined,
+  };
+}
