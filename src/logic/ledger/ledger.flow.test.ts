@@ -5,11 +5,24 @@ import { User } from '@/logic/models/persisted/user';
 import { storeProviders } from '@/logic/preflight/test-providers';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { Ledger } from './ledger';
+import { loadLedgerView } from './ledger-view';
 
 let h: TestCore;
 testCoreForEachTest((core) => {
   h = core;
 });
+
+/** The purchase as the installation makes it: the volume, the server on it, the DNS records. */
+async function buyServer() {
+  await storeProviders(h);
+  const creation = h.cubit.creation;
+  const rootUser = new User({ login: 'alice', password: 'S3cret_pass' });
+  const domain = h.registry.get(ApiConfigModel).serverDomain!;
+  const request = { rootUser, domainName: domain.domainName, cloudFlareKey: h.sandbox.defaults.CLOUDFLARE_TOKEN };
+  const details = await creation.createServer(await creation.createVolume(), request);
+  await creation.createDnsRecords(details.ip4, domain);
+  return details;
+}
 
 const ledger = () => Ledger.of(h.registry)!;
 const kinds = () =>
@@ -30,13 +43,7 @@ describe('the ledger of what Kelvara made', () => {
   });
 
   it('holds the server with its price and address, and every DNS record, after the purchase', async () => {
-    await storeProviders(h);
-    const creation = h.cubit.creation;
-    const rootUser = new User({ login: 'alice', password: 'S3cret_pass' });
-    const domain = h.registry.get(ApiConfigModel).serverDomain!;
-    const request = { rootUser, domainName: domain.domainName, cloudFlareKey: h.sandbox.defaults.CLOUDFLARE_TOKEN };
-    const details = await creation.createServer(await creation.createVolume(), request);
-    await creation.createDnsRecords(details.ip4, domain);
+    const details = await buyServer();
     const server = h.sandbox.world.servers()[0]!;
     const entries = ledger().entries();
     expect(entries.find((e) => e.kind === 'server')).toMatchObject({
@@ -49,6 +56,20 @@ describe('the ledger of what Kelvara made', () => {
     const recorded = entries.filter((e) => e.kind === 'dnsRecord').map((e) => e.id);
     expect(recorded).toHaveLength(11);
     expect(live).toEqual(expect.arrayContaining(recorded));
+  });
+
+  it('shows what each provider still holds, and the monthly total of what is there', async () => {
+    const details = await buyServer();
+    let view = await loadLedgerView(h.registry);
+    expect(new Set(view.lines.map((l) => l.status))).toEqual(new Set(['present']));
+    expect(view.monthlyTotal).toBeCloseTo(4.75 + 0.52, 2);
+    expect(view.currency).toBe('EUR');
+
+    h.sandbox.world.deleteServer(h.sandbox.world.server(details.id)!);
+    view = await loadLedgerView(h.registry);
+    const status = (kind: string) => view.lines.find((l) => l.entry.kind === kind)?.status;
+    expect([status('server'), status('primaryIp'), status('volume')]).toEqual(['gone', 'gone', 'present']);
+    expect(view.monthlyTotal).toBeCloseTo(0.52, 2);
   });
 
   it('holds the backup bucket and its key', async () => {

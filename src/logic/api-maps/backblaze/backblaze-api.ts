@@ -8,6 +8,7 @@ import {
   createKeyBody,
   readAllowance,
   readBucketId,
+  readBucketIds,
   readCapabilities,
   restrictedKeyName,
 } from '@/logic/models/json/backblaze/backblaze-messages';
@@ -19,6 +20,7 @@ const paths = {
   authorizeAccount: 'b2_authorize_account',
   createBucket: `${apiPrefix}/b2_create_bucket`,
   createKey: `${apiPrefix}/b2_create_key`,
+  listBuckets: `${apiPrefix}/b2_list_buckets`,
 };
 
 function codeFailure(status: number): Error {
@@ -85,6 +87,12 @@ export class BackblazeApi extends ApiMap {
       if (response.status !== 200) throw codeFailure(response.status);
       return readAllowance(response.data);
     });
+  }
+
+  /** The ids of the account's buckets. */
+  async getBucketIds(): Promise<Set<string>> {
+    const data = await this.postToAccount(paths.listBuckets, (accountId) => ({ accountId }));
+    return new Set(readBucketIds(data));
   }
 
   /** Makes the private backup bucket; returns its id. */

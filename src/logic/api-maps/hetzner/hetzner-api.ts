@@ -6,6 +6,7 @@ import {
   type CatalogueLocation,
   type CatalogueServerType,
   readCreatedServerCosts,
+  readIdList,
   readLimitNames,
   readLocations,
   readServerTypes,
@@ -191,6 +192,19 @@ export class HetznerApi extends ApiMap {
     } finally {
       this.close(client);
     }
+  }
+
+  /** The ids of the project's servers and volumes (one page of 50 each: far more than Kelvara makes). */
+  async getResourceIds(): Promise<{ servers: Set<string>; volumes: Set<string> }> {
+    return this.withClient(async (client) => {
+      const ids = (data: unknown, key: string) =>
+        new Set(readIdList(data, key).map(String));
+      const [servers, volumes] = await Promise.all([
+        client.get(paths.servers, { params: { per_page: 50 } }),
+        client.get(paths.volumes, { params: { per_page: 50 } }),
+      ]);
+      return { servers: ids(servers.data, 'servers'), volumes: ids(volumes.data, 'volumes') };
+    });
   }
 
   /** Every server type with its gross prices per location. */

@@ -71,6 +71,13 @@ export function readAllowance(data: unknown): BackblazeKeyAllowance {
   };
 }
 
+export function readBucketIds(data: unknown): string[] {
+  return JsonField.of(data, 'the bucket list')
+    .get('buckets')
+    .list()
+    .map((b) => b.get('bucketId').text());
+}
+
 export function readBucketId(data: unknown): string {
   return JsonField.of(data, 'the created bucket').get('bucketId').text();
 }

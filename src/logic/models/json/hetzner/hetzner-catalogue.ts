@@ -101,3 +101,11 @@ export function readCreatedServerCosts(data: unknown): { primaryIpId?: number; m
     monthly: Number.isFinite(monthly) && price ? monthly : undefined,
   };
 }
+
+/** The "id" of every element of the answer's list under `key`. */
+export function readIdList(data: unknown, key: string): number[] {
+  return JsonField.of(data, `the ${key} list`)
+    .get(key)
+    .list()
+    .map((item) => item.get('id').int());
+}
