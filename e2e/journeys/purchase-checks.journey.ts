@@ -4,6 +4,7 @@ import { SandboxWorld } from '../fixtures/sandbox-world';
 import { sandboxCredentials, shotSizes } from '../fixtures/shots';
 import { darkThemeFromWizard, throughToServerStep } from '../fixtures/wizard-journey';
 import { OnboardingPage } from '../pages/onboarding-page';
+import { RootPage } from '../pages/root-page';
 import { ServerPurchasePage } from '../pages/server-purchase-page';
 import { WizardPage } from '../pages/wizard-page';
 
@@ -19,6 +20,9 @@ export default defineJourney(
     const world = new SandboxWorld(journey.host);
     await world.delegation(zone);
     await world.proxiedRecord(zone, 'api');
+    // The simulated machine comes up at once; the set-up's own waits run on the page's clock.
+    await world.delays({ actionMs: 0, bootMs: 0, dkimMs: 0, dnsPropagationMs: 0 });
+    await page.clock.install();
 
     await page.goto(journey.host.appUrl);
     const onboarding = new OnboardingPage(page);
@@ -72,6 +76,32 @@ export default defineJourney(
     await purchase.createButton.focus();
     await page.keyboard.press('Enter');
     await wizard.checkHeading(0).waitFor({ timeout: 30_000 });
+
+    // Finished: the dashboard leads to what the person pays for, all of it still there.
+    const root = new RootPage(page);
+    for (let i = 0; i < 60 && !(await root.tabs.isVisible()); i++) {
+      await page.clock.fastForward(31_000);
+      await root.tabs.waitFor({ timeout: 1_000 }).catch(() => undefined);
+    }
+    await root.waitUntilShown();
+    await page.getByRole('button', { name: t('ledger.title'), exact: true }).click();
+    const ledger = page.locator('[data-page="ledger"]');
+    const total = ledger.getByRole('heading', { name: t('ledger.total', '€5.27') });
+    await total.waitFor();
+    const hetzner = ledger.getByRole('region', { name: 'Hetzner' });
+    for (const kind of ['server', 'volume', 'primaryIp']) {
+      await hetzner
+        .getByRole('listitem')
+        .filter({ hasText: t(`ledger.kind_${kind}`) })
+        .waitFor();
+    }
+    const records = await ledger.getByRole('region', { name: 'Cloudflare' }).getByRole('listitem').count();
+    check(records === 12, `the ledger lists ${records} DNS records, not the 11 and the DKIM record`);
+    check(
+      (await ledger.getByText(t('ledger.status_gone'), { exact: true }).count()) === 0,
+      'the ledger says something is gone right after the set-up',
+    );
+    await shotSizes(journey, 'ledger');
   },
   { hostArgs: ['--sandbox'] },
 );

@@ -43,7 +43,7 @@ describe('the ledger of what Kelvara made', () => {
   });
 
   it('holds the server with its price and address, and every DNS record, after the purchase', async () => {
-    const details = await buyServer();
+    await buyServer();
     const server = h.sandbox.world.servers()[0]!;
     const entries = ledger().entries();
     expect(entries.find((e) => e.kind === 'server')).toMatchObject({

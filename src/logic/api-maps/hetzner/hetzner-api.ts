@@ -197,8 +197,7 @@ export class HetznerApi extends ApiMap {
   /** The ids of the project's servers and volumes (one page of 50 each: far more than Kelvara makes). */
   async getResourceIds(): Promise<{ servers: Set<string>; volumes: Set<string> }> {
     return this.withClient(async (client) => {
-      const ids = (data: unknown, key: string) =>
-        new Set(readIdList(data, key).map(String));
+      const ids = (data: unknown, key: string) => new Set(readIdList(data, key).map(String));
       const [servers, volumes] = await Promise.all([
         client.get(paths.servers, { params: { per_page: 50 } }),
         client.get(paths.volumes, { params: { per_page: 50 } }),
