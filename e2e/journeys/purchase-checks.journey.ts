@@ -2,7 +2,7 @@ import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { SandboxWorld } from '../fixtures/sandbox-world';
 import { sandboxCredentials, shotSizes } from '../fixtures/shots';
-import { darkThemeFromWizard, throughToServerStep } from '../fixtures/wizard-journey';
+import { darkThemeFromWizard } from '../fixtures/wizard-journey';
 import { OnboardingPage } from '../pages/onboarding-page';
 import { RootPage } from '../pages/root-page';
 import { ServerPurchasePage } from '../pages/server-purchase-page';
@@ -29,7 +29,7 @@ export default defineJourney(
     await onboarding.waitUntilShown();
     await onboarding.pressThrough();
     const wizard = new WizardPage(page);
-    await throughToServerStep(wizard, creds);
+    await wizard.throughToServerStep(creds);
     await wizard.heading('initializing.final').waitFor();
 
     const purchase = new ServerPurchasePage(page);

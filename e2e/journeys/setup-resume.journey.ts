@@ -1,6 +1,5 @@
 import { check, defineJourney } from '../fixtures/journey';
 import { sandboxCredentials, shotSizes } from '../fixtures/shots';
-import { throughToServerStep } from '../fixtures/wizard-journey';
 import { OnboardingPage } from '../pages/onboarding-page';
 import { RootPage } from '../pages/root-page';
 import { WizardPage } from '../pages/wizard-page';
@@ -17,9 +16,7 @@ export default defineJourney(
     await onboarding.waitUntilShown();
     await onboarding.pressThrough();
     const wizard = new WizardPage(page);
-    await throughToServerStep(wizard, creds);
-    await wizard.createServerButton().click();
-    await wizard.checkHeading(0).waitFor({ timeout: 30_000 });
+    await wizard.throughToChecks(creds);
 
     const host = await journey.restartHost();
     await page.goto(host.appUrl);

@@ -2,7 +2,6 @@ import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { SandboxWorld } from '../fixtures/sandbox-world';
 import { sandboxCredentials, shotSizes } from '../fixtures/shots';
-import { throughToServerStep } from '../fixtures/wizard-journey';
 import { OnboardingPage } from '../pages/onboarding-page';
 import { RecoveryPages } from '../pages/recovery-pages';
 import { RootPage } from '../pages/root-page';
@@ -30,7 +29,7 @@ export default defineJourney(
 
     // A token of the right form that Hetzner refuses.
     await wizard.hetzner('x'.repeat(64));
-    await wizard.fieldError('bad key').waitFor();
+    await wizard.fieldError(t('validations.bad_key')).waitFor();
     await shotSizes(journey, 'hetzner-bad-key');
 
     await wizard.hetzner(creds.HETZNER_TOKEN!);
@@ -110,7 +109,7 @@ export default defineJourney(
     await recovery.back();
     await root.waitUntilShown();
     await root.openMoreEntry('more.configuration_wizard');
-    await throughToServerStep(wizard, creds);
+    await wizard.throughToServerStep(creds);
     await wizard.createServerButton().click();
     const conflict = page.getByRole('dialog', { name: t('modals.1') });
     await conflict.waitFor({ timeout: 30_000 });

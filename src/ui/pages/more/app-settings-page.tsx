@@ -7,6 +7,7 @@ import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { BrandSwitch } from '@/ui/components/brand-switch/brand-switch';
 import { useCubitState } from '@/ui/hooks/use-cubit';
+import { LanguageSetting } from './language-setting';
 
 function TextColumn({ title, subtitle, id }: { title: string; subtitle: string; id: string }) {
   return (
@@ -57,6 +58,7 @@ export function AppSettingsPage() {
               onChanged={() => settingsCubit.updateDarkMode(!settingsCubit.state.isDarkModeOn)}
             />
           </div>
+          <LanguageSetting />
           <div className="settings-row">
             <TextColumn id="settings-reset" title={tr('more.settings.3')} subtitle={tr('more.settings.4')} />
             <button type="button" className="brand-red-button" onClick={askReset}>
