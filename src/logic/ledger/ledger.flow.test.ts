@@ -56,6 +56,10 @@ describe('the ledger of what Kelvara made', () => {
     const recorded = entries.filter((e) => e.kind === 'dnsRecord').map((e) => e.id);
     expect(recorded).toHaveLength(11);
     expect(live).toEqual(expect.arrayContaining(recorded));
+
+    // Records Kelvara deletes (a DNS repair, a teardown) leave the ledger with them.
+    await h.cubit.creation.removeDnsRecords(h.registry.get(ApiConfigModel).serverDomain!);
+    expect(kinds().filter((k) => k === 'cloudflare dnsRecord')).toEqual([]);
   });
 
   it('shows what each provider still holds, and the monthly total of what is there', async () => {

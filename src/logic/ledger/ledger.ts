@@ -108,3 +108,15 @@ export async function recordCreated(registry: CoreRegistry, entry: Parameters<Le
     debugPrint('the ledger could not record', entry.kind, entry.id, e);
   }
 }
+
+/** Drops a deleted resource from the core's ledger (a failure is logged: the entry then shows as gone). */
+export async function forgetCreated(
+  registry: CoreRegistry,
+  entry: Pick<LedgerEntry, 'provider' | 'kind' | 'id'>,
+): Promise<void> {
+  try {
+    await Ledger.of(registry)?.forget(entry);
+  } catch (e) {
+    debugPrint('the ledger could not forget', entry.kind, entry.id, e);
+  }
+}

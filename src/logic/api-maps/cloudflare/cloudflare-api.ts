@@ -1,7 +1,7 @@
 import { ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
 import { DnsRecordsRefusedError } from '@/logic/api-maps/provider-errors';
 import { acceptOnly } from '@/logic/api-maps/status-validators';
-import { recordCreated } from '@/logic/ledger/ledger';
+import { forgetCreated, recordCreated } from '@/logic/ledger/ledger';
 import {
   type CloudflareZone,
   domainListQuery,
@@ -161,7 +161,12 @@ export class CloudflareApi extends ApiMap {
     );
     if (doomed.length === 0) return;
     await this.withClient(async (client) => {
-      await Promise.all(doomed.map((r) => client.delete(paths.record(domain.zoneId, r.id))));
+      await Promise.all(
+        doomed.map(async (r) => {
+          await client.delete(paths.record(domain.zoneId, r.id));
+          await forgetCreated(this.registry, { provider: 'cloudflare', kind: 'dnsRecord', id: r.id });
+        }),
+      );
     });
   }
 
@@ -221,6 +226,7 @@ export class CloudflareApi extends ApiMap {
 
   async deleteRecord(zoneId: string, recordId: string): Promise<void> {
     await this.withClient((client) => client.delete(paths.record(zoneId, recordId)));
+    await forgetCreated(this.registry, { provider: 'cloudflare', kind: 'dnsRecord', id: recordId });
   }
 
   /** Publishes the server's DKIM key (an empty text still writes the record). */
