@@ -5,6 +5,7 @@
 import { type Context, Hono } from 'hono';
 import type { SandboxControl } from './control';
 import { isObject, jsonResponse, readJson } from './http';
+import { addPurchaseControlRoutes } from './purchase-controls';
 import { backdateServer } from './server-history';
 
 export interface ControlAppDefaults {
@@ -189,6 +190,7 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
     control.setUnreachable(required(b, 'host', 'string'), optional(b, 'unreachable', 'boolean') ?? true);
     return { unreachableHosts: [...control.world.unreachableHosts] };
   });
+  addPurchaseControlRoutes(post, control, { required, optional });
 
   return app;
 }

@@ -19,3 +19,4 @@ export const SshKeysPage = lazy(() => import('./ssh-keys/ssh-keys-page').then((m
 export const ServerDetailsScreen = lazy(() =>
   import('./server-details/server-details-screen').then((m) => ({ default: m.ServerDetailsScreen })),
 );
+export const LedgerPage = lazy(() => import('./ledger/ledger-page').then((m) => ({ default: m.LedgerPage })));
