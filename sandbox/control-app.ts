@@ -6,6 +6,7 @@ import { type Context, Hono } from 'hono';
 import type { SandboxControl } from './control';
 import { isObject, jsonResponse, readJson } from './http';
 import { addManagementRoutes } from './management-controls';
+import { addPurchaseControlRoutes } from './purchase-controls';
 import { backdateServer } from './server-history';
 
 export interface ControlAppDefaults {
@@ -191,6 +192,7 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
     return { unreachableHosts: [...control.world.unreachableHosts] };
   });
   addManagementRoutes(app, control);
+  addPurchaseControlRoutes(post, control, { required, optional });
 
   return app;
 }

@@ -2,7 +2,7 @@ import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { manageFinishedServer } from '../fixtures/managed-server';
 import { shotSizes } from '../fixtures/shots';
-import { turnDarkOn } from '../fixtures/theme';
+import { switchToDarkTheme } from '../fixtures/wizard-journey';
 import { BackupDetailsPage } from '../pages/backup-details-page';
 
 // A person sets up backups for their server, makes one, restores it, and later finds that the
@@ -91,7 +91,8 @@ export default defineJourney(
     await backups.backupRows().first().waitFor();
 
     await backups.back();
-    await turnDarkOn(journey, root);
+    await switchToDarkTheme(page, root);
+    await root.waitUntilShown();
     const dark = await BackupDetailsPage.open(page, root);
     await dark.backupRows().first().waitFor();
     await shotSizes(journey, 'backups-list-dark');

@@ -2,7 +2,7 @@ import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { manageFinishedServer } from '../fixtures/managed-server';
 import { shotSizes } from '../fixtures/shots';
-import { turnDarkOn } from '../fixtures/theme';
+import { switchToDarkTheme } from '../fixtures/wizard-journey';
 import { DnsDetailsPage } from '../pages/dns-details-page';
 import { RootPage } from '../pages/root-page';
 
@@ -66,7 +66,8 @@ export default defineJourney(
     check(inZone.includes(`TXT ${server.domain} site-verification=abc`), 'the repair removed the person’s TXT record');
 
     await dns.back();
-    await turnDarkOn(journey, root);
+    await switchToDarkTheme(page, root);
+    await root.waitUntilShown();
     const dark = await DnsDetailsPage.open(page, root);
     await dark.status('ok').waitFor();
     await dark.record('dkim', 'ok').click();

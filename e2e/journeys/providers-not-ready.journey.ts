@@ -1,7 +1,7 @@
 import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { shotSizes } from '../fixtures/shots';
-import { turnDarkOn } from '../fixtures/theme';
+import { switchToDarkTheme } from '../fixtures/wizard-journey';
 import { OnboardingPage } from '../pages/onboarding-page';
 import { ProvidersPage } from '../pages/providers-page';
 import { RootPage } from '../pages/root-page';
@@ -31,7 +31,7 @@ export default defineJourney(
     const notReady = providers.panel.getByRole('button', { name: t('not_ready_card.2'), exact: true });
     await notReady.waitFor();
     await shotSizes(journey, 'dashboard-not-ready-light');
-    await turnDarkOn(journey, root);
+    await switchToDarkTheme(page, root);
     await root.tab('basis.providers').click();
     await providers.waitUntilInView();
     await shotSizes(journey, 'dashboard-not-ready-dark');

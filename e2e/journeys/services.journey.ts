@@ -2,7 +2,7 @@ import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { manageFinishedServer } from '../fixtures/managed-server';
 import { shotSizes } from '../fixtures/shots';
-import { turnDarkOn } from '../fixtures/theme';
+import { switchToDarkTheme } from '../fixtures/wizard-journey';
 import { ServicesPage } from '../pages/services-page';
 
 const passwords = 'services.password_manager.title';
@@ -69,7 +69,8 @@ export default defineJourney(
       t('basis.users'),
     );
 
-    await turnDarkOn(journey, root);
+    await switchToDarkTheme(page, root);
+    await root.waitUntilShown();
     const dark = await ServicesPage.open(page, root);
     await dark.switchOf(passwords).click();
     await dark.jobsStrip(passwords).waitFor();

@@ -19,5 +19,6 @@ export const SshKeysPage = lazy(() => import('./ssh-keys/ssh-keys-page').then((m
 export const ServerDetailsScreen = lazy(() =>
   import('./server-details/server-details-screen').then((m) => ({ default: m.ServerDetailsScreen })),
 );
+export const LedgerPage = lazy(() => import('./ledger/ledger-page').then((m) => ({ default: m.LedgerPage })));
 // The services tab's cards come with their first look, not with the first screen.
 export const ServiceCards = lazy(() => import('./services/service-cards').then((m) => ({ default: m.ServiceCards })));
