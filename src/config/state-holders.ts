@@ -94,7 +94,9 @@ export class StateHolders {
   }
 
   get jobsCubit(): JobsCubit {
-    this.jobs ??= this.keep(new JobsCubit(this.usersCubit, this.servicesCubit));
+    this.jobs ??= this.keep(
+      new JobsCubit(this.usersCubit, this.servicesCubit, undefined, this.serverInstallationCubit),
+    );
     return this.jobs;
   }
 

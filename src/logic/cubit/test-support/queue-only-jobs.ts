@@ -11,6 +11,7 @@ import { HeadlessNavigator } from '@/logic/services/headless-navigator';
 import { NavigationService } from '@/logic/services/navigation-service';
 
 const idle = async () => {};
+const made = async () => undefined;
 const noServer = {
   switchService: idle,
   pullConfigurationUpdate: async () => true,
@@ -21,7 +22,7 @@ const noServer = {
 
 /** A job queue whose users holder, services holder and server do nothing. */
 export const makeJobs = () =>
-  new JobsCubit({ createUser: idle, deleteUser: idle, addSshKey: idle, deleteSshKey: idle }, { load: idle }, noServer);
+  new JobsCubit({ createUser: made, deleteUser: made, addSshKey: made, deleteSshKey: made }, { load: idle }, noServer);
 
 /** The jobs waiting in `jobs`, in order. */
 export const queued = (jobs: JobsCubit): readonly Job[] =>

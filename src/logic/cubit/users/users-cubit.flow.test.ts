@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BNames, Hive } from '@/config/hive-config';
+import { tr } from '@/localization/localization';
+import type { JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
 import {
   type FinishedServer,
   finishedServerForEachTest,
@@ -59,12 +61,18 @@ describe('loading', () => {
     expect(config('rootUser')).toEqual(state.primaryUser);
   });
 
-  it('shows the cached users, without keys, when the server cannot be reached', async () => {
+  it('keeps the cached users and their keys when the server cannot be reached, and a refresh says so', async () => {
     await Hive.box<User>(BNames.usersEncrypted).add(new User({ login: 'anna', sshKeys: [key(1)] }));
+    await Hive.box(BNames.appConfig).put('rootKeys', [key(2)]);
     env.sandbox.control.setUnreachable(`api.${env.domain}`);
     await users().load();
     await env.idle();
-    expect(logins(users().state.users)).toEqual(['anna:found:0']);
+    expect(logins(users().state.users)).toEqual(['anna:found:1']);
+    expect(users().state.rootUser.sshKeys).toEqual([key(2)]);
+    expect(stored()[0].sshKeys).toEqual([key(1)]);
+    await users().refresh();
+    expect(users().state.users[0].sshKeys).toEqual([key(1)]);
+    expect(env.navigator.snackBars).toEqual([tr('users.refresh_failed')]);
   });
 });
 
@@ -103,13 +111,17 @@ describe('jobs', () => {
     expect(env.server.users.has(ownerLogin)).toBe(true);
   });
 
-  it('a refused creation changes nothing', async () => {
+  it('a refused creation changes nothing, and the job stays queued with the reason', async () => {
     env.server.users.set('erin', { login: 'erin', password: 'e', sshKeys: [] });
     const state = users().state;
-    await runJobs(new CreateUserJob(new User({ login: 'erin', password: 'other' })));
+    const job = new CreateUserJob(new User({ login: 'erin', password: 'other' }));
+    await runJobs(job);
     expect(users().state).toBe(state);
     expect(stored()).toEqual([]);
     expect(env.server.users.get('erin')?.password).toBe('e');
+    const queue = env.holders.jobsCubit.state as JobsStateWithJobs;
+    expect(queue.jobList).toEqual([job]);
+    expect(queue.failureOf(job)).toBe(tr('jobs.refused_exists'));
   });
 
   it('adds and removes keys of root, the primary user and another user, each in its own cache', async () => {
