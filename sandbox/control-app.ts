@@ -5,6 +5,7 @@
 import { type Context, Hono } from 'hono';
 import type { SandboxControl } from './control';
 import { isObject, jsonResponse, readJson } from './http';
+import { addServerAccountRoutes } from './server-accounts-control';
 
 export interface ControlAppDefaults {
   [name: string]: string;
@@ -170,6 +171,7 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
     control.setUnreachable(required(b, 'host', 'string'), optional(b, 'unreachable', 'boolean') ?? true);
     return { unreachableHosts: [...control.world.unreachableHosts] };
   });
+  addServerAccountRoutes(app, control);
 
   return app;
 }

@@ -100,8 +100,11 @@ export interface Launcher {
   open(url: string): Promise<boolean>;
 }
 
+/** What became of a shared text: handed to a share sheet, copied to the clipboard instead, or the sheet was closed. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
 export interface Share {
-  share(text: string): Promise<void>;
+  share(text: string): Promise<ShareOutcome>;
 }
 
 export interface AppInfo {

@@ -7,6 +7,7 @@ import {
   PlatformException,
   type SecureStorage,
   type Share,
+  type ShareOutcome,
   type WakeLock,
 } from '@/platform/types';
 import type {
@@ -85,8 +86,9 @@ export class CapacitorLauncher implements Launcher {
 
 export class CapacitorShare implements Share {
   constructor(private readonly plugin: SharePlugin) {}
-  async share(text: string): Promise<void> {
+  async share(text: string): Promise<ShareOutcome> {
     await this.plugin.share({ text });
+    return 'shared';
   }
 }
 

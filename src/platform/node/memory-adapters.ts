@@ -6,6 +6,7 @@ import type {
   Orientation,
   SecureStorage,
   Share,
+  ShareOutcome,
   WakeLock,
 } from '@/platform/types';
 
@@ -49,8 +50,9 @@ export class RecordingLauncher implements Launcher {
 
 export class RecordingShare implements Share {
   readonly shared: string[] = [];
-  async share(text: string): Promise<void> {
+  async share(text: string): Promise<ShareOutcome> {
     this.shared.push(text);
+    return 'shared';
   }
 }
 

@@ -117,6 +117,16 @@ export const outlinedIconPictures = {
     name: 'share',
     d: `${circle(18, 5, 2.5)} ${circle(6, 12, 2.5)} ${circle(18, 19, 2.5)} M8.2 10.8l7.6-4.5 M8.2 13.2l7.6 4.5`,
   },
+  // The jobs button: a list, and a list with a badge while changes wait.
+  jobsIdle: { name: 'pending changes', d: 'M4 6.5h2 M9 6.5h11 M4 12h2 M9 12h11 M4 17.5h2 M9 17.5h11' },
+  jobsPending: {
+    name: 'changes waiting',
+    d: `M4 6.5h2 M9 6.5h6 M4 12h2 M9 12h11 M4 17.5h2 M9 17.5h11 ${circle(19, 5.5, 2.5)}`,
+  },
+  personAdd: { name: 'add a user', d: `${circle(9, 8, 3.5)} M2.5 20c0-3.6 2.9-6 6.5-6s6.5 2.4 6.5 6 M19 8v6 M16 11h6` },
+  add: { name: 'add', d: 'M12 5v14 M5 12h14' },
+  moreVert: { name: 'more', d: `${circle(12, 5.5, 1)} ${circle(12, 12, 1)} ${circle(12, 18.5, 1)}` },
+  copy: { name: 'copy', d: 'M8 8h12v12H8z M16 8V4H4v12h4' },
   terminal: { name: 'terminal', d: 'M3 5h18v14H3z M7 10l3 2.5L7 15 M12.5 15H17' },
   check: { name: 'yes', d: 'M4 12.5l5 5L20 6.5' },
   close: { name: 'no', d: 'M6 6l12 12 M18 6L6 18' },

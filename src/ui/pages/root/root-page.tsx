@@ -1,9 +1,11 @@
 import { type ComponentType, useMemo } from 'react';
+import { BrandFab } from '@/ui/components/brand-fab/brand-fab';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
 import { usePager } from '@/ui/hooks/use-pager';
 import { MorePage } from '@/ui/pages/more/more-page';
 import { ProvidersPage } from '@/ui/pages/providers/providers-page';
 import { ServicesPage } from '@/ui/pages/services/services-page';
+import { AddUserFab } from '@/ui/pages/users/add-user-fab';
 import { UsersPage } from '@/ui/pages/users/users-page';
 import { BrandTabBar, rootTabs } from './brand-tab-bar';
 import { ChangeTab, ChangeTabContext } from './change-tab';
@@ -12,8 +14,8 @@ const tabPages: readonly ComponentType[] = [ProvidersPage, ServicesPage, UsersPa
 
 /** The floating buttons shown over the tabs once the server is ready. */
 export const rootFloatingButtons: { addUser: ComponentType | null; jobs: ComponentType | null } = {
-  addUser: null,
-  jobs: null,
+  addUser: AddUserFab,
+  jobs: BrandFab,
 };
 
 /** The management shell: four tab pages side by side (swipe or tab bar) and the tab bar. */
@@ -43,7 +45,11 @@ export function RootPage() {
         </div>
         {finished ? (
           <div className="root-fab-area" data-testid="root-fab-area">
-            <div className={`root-fab-area__add-user${selected === 2 ? ' root-fab-area__add-user--shown' : ''}`}>
+            {/* Shrunk away off the users tab, and then out of the keyboard's reach too. */}
+            <div
+              className={`root-fab-area__add-user${selected === 2 ? ' root-fab-area__add-user--shown' : ''}`}
+              inert={selected !== 2}
+            >
               {AddUser ? <AddUser /> : null}
             </div>
             {Jobs ? <Jobs /> : null}
