@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '@/config/get-it';
 import { initLocalization, tr } from '@/localization/localization';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
 import type { InstallationSource } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
@@ -8,11 +7,12 @@ import {
   ServerInstallationNotFinished,
   type ServerInstallationState,
 } from '@/logic/cubit/server-installation/server-installation-state';
+import { registryWithNavigation } from '@/logic/cubit/test-support/queue-only-jobs';
 import { CreateSSHKeyJob, CreateUserJob, DeleteUserJob, type Job, ServiceToggleJob } from '@/logic/models/job';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { User } from '@/logic/models/persisted/user';
+import { setCurrentRegistry } from '@/logic/services/core-registry';
 import { HeadlessNavigator } from '@/logic/services/headless-navigator';
-import { NavigationService } from '@/logic/services/navigation-service';
 import { ConfigurationJob } from './configuration-job';
 import { JobsCubit, type JobsServerApi, type UserJobRunner } from './jobs-cubit';
 import { JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from './jobs-state';
@@ -28,9 +28,8 @@ let gate: Promise<void> | undefined;
 
 beforeEach(async () => {
   await initLocalization(['en']);
-  getIt.reset();
   navigator = new HeadlessNavigator();
-  getIt.register(NavigationService, new NavigationService()).attach(navigator, navigator);
+  setCurrentRegistry(registryWithNavigation(navigator));
   calls = [];
   failOn = undefined;
   refuseOn = undefined;
@@ -67,7 +66,7 @@ const server = (answers: Answers = {}): JobsServerApi => ({
   upgrade: () => answer('upgrade', answers.upgrade),
 });
 const make = (answers: Answers = {}, installation?: InstallationSource) =>
-  new JobsCubit(users, { load: () => step('services.load') }, server(answers), installation);
+  new JobsCubit(users, { load: () => step('services.load') }, server(answers), undefined, installation);
 const anna = new User({ login: 'anna', password: 'pw' });
 // Only the server's domain tells one installation from another here.
 const finished = (domainName: string) =>

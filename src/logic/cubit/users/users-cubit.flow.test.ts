@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { BNames, Hive } from '@/config/hive-config';
 import { tr } from '@/localization/localization';
 import type { JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
 import {
@@ -10,6 +9,8 @@ import {
 } from '@/logic/cubit/test-support/finished-server';
 import { CreateSSHKeyJob, CreateUserJob, DeleteSSHKeyJob, DeleteUserJob, type Job } from '@/logic/models/job';
 import { User } from '@/logic/models/persisted/user';
+import { currentRegistry } from '@/logic/services/core-registry';
+import { BoxNames } from '@/logic/services/open-boxes';
 
 const key = (n: number) => `ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAI${'k'.repeat(30)}${n} user${n}@host`;
 
@@ -19,8 +20,8 @@ finishedServerForEachTest((server) => {
 });
 
 const users = () => env.holders.usersCubit;
-const stored = () => Hive.box<User>(BNames.usersEncrypted).values();
-const config = (name: string) => Hive.box(BNames.appConfig).get(name);
+const stored = () => currentRegistry().boxes.box<User>(BoxNames.usersEncrypted).values();
+const config = (name: string) => currentRegistry().boxes.box(BoxNames.appConfig).get(name);
 const logins = (list: readonly User[]) =>
   list.map((u) => `${u.login}:${u.isFoundOnServer ? 'found' : 'lost'}:${u.sshKeys.length}`);
 
@@ -42,7 +43,7 @@ describe('loading', () => {
   });
 
   it('merges the remembered users with the server list, then fetches every found user keys', async () => {
-    const box = Hive.box<User>(BNames.usersEncrypted);
+    const box = currentRegistry().boxes.box<User>(BoxNames.usersEncrypted);
     await box.add(new User({ login: 'anna', password: 'a1' }));
     await box.add(new User({ login: 'bob', password: 'b1', sshKeys: ['stale'] }));
     env.server.users.set('bob', { login: 'bob', password: 'b1', sshKeys: [key(1)] });
@@ -62,8 +63,12 @@ describe('loading', () => {
   });
 
   it('keeps the cached users and their keys when the server cannot be reached, and a refresh says so', async () => {
-    await Hive.box<User>(BNames.usersEncrypted).add(new User({ login: 'anna', sshKeys: [key(1)] }));
-    await Hive.box(BNames.appConfig).put('rootKeys', [key(2)]);
+    await currentRegistry()
+      .boxes.box<User>(BoxNames.usersEncrypted)
+      .add(new User({ login: 'anna', sshKeys: [key(1)] }));
+    await currentRegistry()
+      .boxes.box(BoxNames.appConfig)
+      .put('rootKeys', [key(2)]);
     env.sandbox.control.setUnreachable(`api.${env.domain}`);
     await users().load();
     await env.idle();
@@ -89,7 +94,7 @@ describe('jobs', () => {
   });
 
   it('creating a remembered user the server had lost puts it back in its place, once', async () => {
-    const box = Hive.box<User>(BNames.usersEncrypted);
+    const box = currentRegistry().boxes.box<User>(BoxNames.usersEncrypted);
     await box.add(new User({ login: 'anna', password: 'Anna1234' }));
     await box.add(new User({ login: 'bob', password: 'Bob12345' }));
     env.server.users.set('bob', { login: 'bob', password: 'Bob12345', sshKeys: [] });

@@ -1,5 +1,3 @@
-import { getIt } from '@/config/get-it';
-import { BNames, Hive } from '@/config/hive-config';
 import { tr } from '@/localization/localization';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
 import {
@@ -8,11 +6,12 @@ import {
 } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
 import type { ApiResponse } from '@/logic/models/api-response';
 import { User } from '@/logic/models/persisted/user';
-import { NavigationService } from '@/logic/services/navigation-service';
+import { ConfigKeys } from '@/logic/services/config-keys';
+import { BoxNames } from '@/logic/services/open-boxes';
 import type { Box } from '@/store/box';
 import { mergeLocalAndServerUsers, rootLogin, UsersState } from './users-state';
 
-const rootUserKey = 'rootUser';
+const rootUserKey = ConfigKeys.rootUser;
 const rootKeysKey = 'rootKeys';
 
 /**
@@ -22,9 +21,9 @@ const rootKeysKey = 'rootKeys';
  * nothing and comes back as the reason, so the queue can keep the job and say why.
  */
 export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
-  private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
-  private readonly usersBox: Box<User> = Hive.box<User>(BNames.usersEncrypted);
-  private readonly configBox: Box = Hive.box(BNames.appConfig);
+  private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
+  private readonly usersBox: Box<User> = this.api.registry.boxes.box<User>(BoxNames.usersEncrypted);
+  private readonly configBox: Box = this.api.registry.boxes.box(BoxNames.appConfig);
 
   constructor(serverInstallationCubit: InstallationSource) {
     super(serverInstallationCubit, UsersState.initial);
@@ -54,7 +53,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     const logins = await this.api.getUsersList();
     const users = logins.isSuccess ? mergeLocalAndServerUsers(current, logins.data) : [...current];
     const complete = await this.fetchKeysAndStore(users, rootUser, primaryUser);
-    if (!logins.isSuccess || !complete) getIt.get(NavigationService).showSnackBar(tr('users.refresh_failed'));
+    if (!logins.isSuccess || !complete) this.navigation?.showSnackBar(tr('users.refresh_failed'));
   }
 
   /** Fetches every account's keys and caches the result; false when some fetch failed. */

@@ -8,7 +8,7 @@ import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
 import { AboutPage, AppSettingsPage, InfoPage, InitializingPage } from '@/ui/pages/lazy-pages';
 import { OnboardingPage } from '@/ui/pages/onboarding/onboarding-page';
-import { RootPage } from '@/ui/pages/root/root-page';
+import { useRootPage } from '@/ui/pages/root/change-tab';
 
 interface MoreMenuItem {
   icon: ReactNode;
@@ -39,6 +39,7 @@ function MoreMenuEntry({ item }: { item: MoreMenuItem }) {
 export function MorePage() {
   const nav = useNavigation();
   const finished = useIsInstallationFinished();
+  const rootPage = useRootPage();
   const push =
     <P extends object>(page: ComponentType<P>, props?: P) =>
     () =>
@@ -68,7 +69,7 @@ export function MorePage() {
           {
             icon: <BrandIcon codePoint={BrandIcons.onboarding} />,
             title: tr('more.onboarding'),
-            open: push(OnboardingPage, { nextPage: RootPage }),
+            open: push(OnboardingPage, { nextPage: rootPage }),
           },
         ]),
   ];

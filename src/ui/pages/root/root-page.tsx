@@ -8,7 +8,7 @@ import { ServicesPage } from '@/ui/pages/services/services-page';
 import { AddUserFab } from '@/ui/pages/users/add-user-fab';
 import { UsersPage } from '@/ui/pages/users/users-page';
 import { BrandTabBar, rootTabs } from './brand-tab-bar';
-import { ChangeTab, ChangeTabContext } from './change-tab';
+import { ChangeTab, ChangeTabContext, RootPageContext } from './change-tab';
 
 const tabPages: readonly ComponentType[] = [ProvidersPage, ServicesPage, UsersPage, MorePage];
 
@@ -27,36 +27,38 @@ export function RootPage() {
   const AddUser = rootFloatingButtons.addUser;
   const Jobs = rootFloatingButtons.jobs;
   return (
-    <ChangeTabContext.Provider value={changeTab}>
-      <div className="root-page" data-page="root">
-        <div className="root-pager" ref={pager}>
-          {tabPages.map((Page, i) => (
-            <section
-              key={rootTabs[i]!.id}
-              role="tabpanel"
-              id={`root-panel-${rootTabs[i]!.id}`}
-              aria-labelledby={`root-tab-${rootTabs[i]!.id}`}
-              className="root-pager__page"
-              inert={i !== selected}
-            >
-              <Page />
-            </section>
-          ))}
-        </div>
-        {finished ? (
-          <div className="root-fab-area" data-testid="root-fab-area">
-            {/* Shrunk away off the users tab, and then out of the keyboard's reach too. */}
-            <div
-              className={`root-fab-area__add-user${selected === 2 ? ' root-fab-area__add-user--shown' : ''}`}
-              inert={selected !== 2}
-            >
-              {AddUser ? <AddUser /> : null}
-            </div>
-            {Jobs ? <Jobs /> : null}
+    <RootPageContext.Provider value={RootPage}>
+      <ChangeTabContext.Provider value={changeTab}>
+        <div className="root-page" data-page="root">
+          <div className="root-pager" ref={pager}>
+            {tabPages.map((Page, i) => (
+              <section
+                key={rootTabs[i]!.id}
+                role="tabpanel"
+                id={`root-panel-${rootTabs[i]!.id}`}
+                aria-labelledby={`root-tab-${rootTabs[i]!.id}`}
+                className="root-pager__page"
+                inert={i !== selected}
+              >
+                <Page />
+              </section>
+            ))}
           </div>
-        ) : null}
-        <BrandTabBar selected={selected} onSelect={goTo} />
-      </div>
-    </ChangeTabContext.Provider>
+          {finished ? (
+            <div className="root-fab-area" data-testid="root-fab-area">
+              {/* Shrunk away off the users tab, and then out of the keyboard's reach too. */}
+              <div
+                className={`root-fab-area__add-user${selected === 2 ? ' root-fab-area__add-user--shown' : ''}`}
+                inert={selected !== 2}
+              >
+                {AddUser ? <AddUser /> : null}
+              </div>
+              {Jobs ? <Jobs /> : null}
+            </div>
+          ) : null}
+          <BrandTabBar selected={selected} onSelect={goTo} />
+        </div>
+      </ChangeTabContext.Provider>
+    </RootPageContext.Provider>
   );
 }

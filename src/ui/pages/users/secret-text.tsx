@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { tr } from '@/localization/localization';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
-import { copyText } from './share-actions';
+import { useShareActions } from './share-actions';
 
 /** A password shown masked until the person asks to see it, with a copy button beside it. */
 export function SecretText({ secret }: { secret: string }) {
@@ -26,6 +26,7 @@ export function SecretText({ secret }: { secret: string }) {
 }
 
 export function PasswordCopyButton({ secret }: { secret: string }) {
+  const { copyText } = useShareActions();
   return (
     <button
       type="button"

@@ -14,7 +14,7 @@ import { UiHelpers } from '@/ui/helpers/ui-helpers';
 import { useInstallationState } from '@/ui/hooks/use-installation';
 import { SshKeysPage } from '@/ui/pages/lazy-pages';
 import { SecretText } from './secret-text';
-import { shareText } from './share-actions';
+import { useShareActions } from './share-actions';
 import { useAccount } from './use-account';
 import { registrationText } from './user-rows';
 
@@ -70,6 +70,7 @@ function DeleteMenu({ onDelete }: { onDelete: () => void }) {
 export function UserDetails({ user: given, isPrimary, close }: { user: User; isPrimary: boolean; close: () => void }) {
   const holders = useHolders();
   const nav = useNavigation();
+  const { shareText } = useShareActions();
   const domain = UiHelpers.getDomainName(useInstallationState());
   // The holder's current value of this account, so the key count follows a finished batch.
   const user = useAccount(given.login) ?? given;

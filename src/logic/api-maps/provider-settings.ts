@@ -1,0 +1,58 @@
+// Where the app finds its peers, and the few choices about the machine it buys. These are the
+// implementer's settings: the real providers by default, the simulated cloud in sandbox mode.
+
+export interface ProviderSettings {
+  /** Hetzner Cloud API, ending in "/v1". */
+  hetznerBaseUrl: string;
+  /** Cloudflare API, ending in "/client/v4". */
+  cloudflareBaseUrl: string;
+  /** Backblaze B2 account authorisation base, ending in "/b2api/v2/". */
+  backblazeBaseUrl: string;
+  /** DNS-over-HTTPS resolver, JSON form. */
+  dohUrl: string;
+  /** Host of the software's public source repository, which serves the installation script. */
+  installScriptHost: string;
+  /** Hex SHA-256 the downloaded installation script must have; empty means not checked. */
+  installScriptSha256: string;
+  /** Hetzner server type, image and location of a new machine. */
+  serverType: string;
+  serverImage: string;
+  serverLocation: string;
+  /** Only the sandbox may speak plain http to the server software. */
+  allowPlainHttp: boolean;
+  /** True when every peer is simulated. */
+  sandbox: boolean;
+}
+
+export const realProviderSettings: ProviderSettings = {
+  hetznerBaseUrl: 'https://api.hetzner.cloud/v1',
+  cloudflareBaseUrl: 'https://api.cloudflare.com/client/v4',
+  backblazeBaseUrl: 'https://api.backblazeb2.com/b2api/v2/',
+  dohUrl: 'https://cloudflare-dns.com/dns-query',
+  installScriptHost: 'git.kelvara.org',
+  installScriptSha256: '',
+  serverType: 'cx23',
+  serverImage: 'ubuntu-24.04',
+  serverLocation: 'fsn1',
+  allowPlainHttp: false,
+  sandbox: false,
+};
+
+/** Host names the sandbox transport answers for; nothing here ever leaves the machine. */
+export const sandboxHosts = {
+  hetzner: 'hetzner.sandbox.kelvara.test',
+  cloudflare: 'cloudflare.sandbox.kelvara.test',
+  backblaze: 'b2.sandbox.kelvara.test',
+  doh: 'doh.sandbox.kelvara.test',
+  installScript: 'git.sandbox.kelvara.test',
+} as const;
+
+export const sandboxProviderSettings: ProviderSettings = {
+  ...realProviderSettings,
+  hetznerBaseUrl: `https://${sandboxHosts.hetzner}/v1`,
+  cloudflareBaseUrl: `https://${sandboxHosts.cloudflare}/client/v4`,
+  backblazeBaseUrl: `https://${sandboxHosts.backblaze}/b2api/v2/`,
+  dohUrl: `https://${sandboxHosts.doh}/dns-query`,
+  installScriptHost: sandboxHosts.installScript,
+  sandbox: true,
+};
