@@ -36,6 +36,11 @@ export class JobsButton {
 
   async open(): Promise<JobsPanel> {
     await this.button.click();
+    return this.panel();
+  }
+
+  /** The panel, once it is open (by a tap or by the keyboard). */
+  async panel(): Promise<JobsPanel> {
     const panel = new JobsPanel(this.page);
     await panel.root.getByRole('heading', { name: t('jobs.title') }).waitFor();
     return panel;
@@ -96,8 +101,17 @@ export class UsersTab {
     return details;
   }
 
+  get addUserButton(): Locator {
+    return this.page.getByRole('button', { name: t('users.add_user'), exact: true });
+  }
+
   async addUser(): Promise<NewUserSheet> {
-    await this.page.getByRole('button', { name: t('users.add_user'), exact: true }).click();
+    await this.addUserButton.click();
+    return this.newUserSheet();
+  }
+
+  /** The new-user form, once it is open (by a tap or by the keyboard). */
+  async newUserSheet(): Promise<NewUserSheet> {
     const form = new NewUserSheet(this.page);
     await form.root.getByRole('heading', { name: t('users.new_user') }).waitFor();
     return form;
