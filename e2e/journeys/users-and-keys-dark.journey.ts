@@ -1,7 +1,7 @@
 import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { openManagedServer } from '../fixtures/managed-server';
-import { JobsButton, UsersTab } from '../pages/management-pages';
+import { alertDialog, JobsButton, UsersTab } from '../pages/management-pages';
 
 const key = 'ssh-rsa AAAAB3NzaC1yc2EAAAADAQABAAABAQC7vbqajDhA dave@desk';
 
@@ -64,8 +64,26 @@ export default defineJourney(
     await keysPanel.close();
     await keys.keyRow('ssh-rsa').waitFor();
     await shot('ssh-keys-with-key');
-    const dave = (await world.accounts(server.domain)).users.find((u) => u.login === 'dave');
-    check(dave?.sshKeys.includes(key), "dave's key did not reach the simulated server");
+    const daveKeys = async () => (await world.accounts(server.domain)).users.find((u) => u.login === 'dave')?.sshKeys;
+    check((await daveKeys())?.includes(key), "dave's key did not reach the simulated server");
+
+    // Deleting the key is queued after its confirmation, and the page closes; until the batch
+    // runs the key is still listed.
+    await keys.keyRow('ssh-rsa').getByRole('button').press('Enter');
+    const confirm = alertDialog(page, 'ssh.delete');
+    await confirm.getByText('dave@desk', { exact: false }).waitFor();
+    await shot('ssh-key-delete');
+    await confirm.getByRole('button', { name: t('basis.delete'), exact: true }).click();
+    await users.row('dave').waitFor();
+    const again = await (await users.openUser('dave')).openKeys();
+    await again.keyRow('ssh-rsa').waitFor();
+    const deletion = await again.jobs.open();
+    await deletion.job(t('jobs.delete_ssh_key', 'dave')).waitFor();
+    await deletion.start();
+    await deletion.empty().waitFor();
+    await deletion.close();
+    await again.keyRow('ssh-rsa').waitFor({ state: 'detached' });
+    check((await daveKeys())?.length === 0, "dave's key is still on the simulated server");
   },
   { hostArgs: ['--sandbox'] },
 );

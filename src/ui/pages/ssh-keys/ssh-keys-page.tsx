@@ -2,7 +2,6 @@ import { tr } from '@/localization/localization';
 import { rootLogin } from '@/logic/cubit/users/users-state';
 import { DeleteSSHKeyJob } from '@/logic/models/job';
 import type { User } from '@/logic/models/persisted/user';
-import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
 import { useHolders } from '@/ui/app/holders-context';
 import { useNavigation } from '@/ui/app/navigation';
 import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
@@ -12,6 +11,7 @@ import { BrandHeroScreen } from '@/ui/components/brand-hero-screen/brand-hero-sc
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
 import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
+import { deleteConfirmation } from '@/ui/pages/users/delete-confirmation';
 import { useAccount } from '@/ui/pages/users/use-account';
 import { splitKeyLine } from './key-line';
 import { NewSshKey } from './new-ssh-key';
@@ -24,20 +24,9 @@ function KeyRow({ user, publicKey }: { user: User; publicKey: string }) {
   const title = `${name} (${type})`;
   const askDelete = () =>
     nav.showDialog(
-      new BrandAlert({
-        title: tr('ssh.delete'),
-        contentText: `${tr('ssh.delete_confirm_question')}\n${title}\n${body}`,
-        actions: [
-          new ActionButton({ text: tr('basis.cancel') }),
-          new ActionButton({
-            text: tr('basis.delete'),
-            isRed: true,
-            onPressed: () => {
-              jobs.addJob(new DeleteSSHKeyJob(user, publicKey));
-              nav.pop();
-            },
-          }),
-        ],
+      deleteConfirmation(tr('ssh.delete'), `${tr('ssh.delete_confirm_question')}\n${title}\n${body}`, () => {
+        jobs.addJob(new DeleteSSHKeyJob(user, publicKey));
+        nav.pop();
       }),
     );
   return (

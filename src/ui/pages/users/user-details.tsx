@@ -2,7 +2,6 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { tr } from '@/localization/localization';
 import { DeleteUserJob } from '@/logic/models/job';
 import type { User } from '@/logic/models/persisted/user';
-import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
 import { stringToColor } from '@/theming/brand-colors';
 import { useHolders } from '@/ui/app/holders-context';
 import { materialRoute, useNavigation } from '@/ui/app/navigation';
@@ -13,6 +12,7 @@ import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
 import { UiHelpers } from '@/ui/helpers/ui-helpers';
 import { useInstallationState } from '@/ui/hooks/use-installation';
 import { SshKeysPage } from '@/ui/pages/lazy-pages';
+import { deleteConfirmation } from './delete-confirmation';
 import { SecretText } from './secret-text';
 import { useShareActions } from './share-actions';
 import { useAccount } from './use-account';
@@ -78,20 +78,9 @@ export function UserDetails({ user: given, isPrimary, close }: { user: User; isP
 
   const askDelete = () =>
     nav.showDialog(
-      new BrandAlert({
-        title: tr('basis.confirmation'),
-        contentText: tr('users.delete_confirm_question'),
-        actions: [
-          new ActionButton({ text: tr('basis.cancel') }),
-          new ActionButton({
-            text: tr('basis.delete'),
-            isRed: true,
-            onPressed: () => {
-              holders.jobsCubit.addJob(new DeleteUserJob(user));
-              close();
-            },
-          }),
-        ],
+      deleteConfirmation(tr('basis.confirmation'), tr('users.delete_confirm_question'), () => {
+        holders.jobsCubit.addJob(new DeleteUserJob(user));
+        close();
       }),
     );
 
