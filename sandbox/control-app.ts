@@ -6,6 +6,7 @@ import { type Context, Hono } from 'hono';
 import type { SandboxControl } from './control';
 import { isObject, jsonResponse, readJson } from './http';
 import { addServerAccountRoutes } from './server-accounts-control';
+import { backdateServer } from './server-history';
 
 export interface ControlAppDefaults {
   [name: string]: string;
@@ -121,6 +122,13 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
   post('/_sandbox/servers/tokens', (b) => ({
     token: control.issueServerToken(required(b, 'domain', 'string'), optional(b, 'device', 'string')),
   }));
+  post('/_sandbox/servers/users', (b) => {
+    const users = b.users;
+    if (!Array.isArray(users) || !users.every((u) => typeof u?.login === 'string')) {
+      throw new BadRequest('"users" must be a list of { login, sshKeys }');
+    }
+    return { users: control.addServerUsers(required(b, 'domain', 'string'), users) };
+  });
   post('/_sandbox/software-version', (b) => {
     control.setDefaultSoftwareVersion(required(b, 'version', 'string'));
     return { version: control.world.settings.defaultSoftwareVersion };
@@ -166,6 +174,9 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
       keyName: optional(b, 'keyName', 'string'),
       bucketId: optional(b, 'bucketId', 'string'),
     }),
+  );
+  post('/_sandbox/hetzner/servers/backdate', (b) =>
+    backdateServer(control.world, required(b, 'serverId', 'number'), required(b, 'ageMs', 'number')),
   );
   post('/_sandbox/unreachable', (b) => {
     control.setUnreachable(required(b, 'host', 'string'), optional(b, 'unreachable', 'boolean') ?? true);

@@ -16,3 +16,6 @@ export const BackupDetails = lazy(() =>
   import('./backup-details/backup-details').then((m) => ({ default: m.BackupDetails })),
 );
 export const SshKeysPage = lazy(() => import('./ssh-keys/ssh-keys-page').then((m) => ({ default: m.SshKeysPage })));
+export const ServerDetailsScreen = lazy(() =>
+  import('./server-details/server-details-screen').then((m) => ({ default: m.ServerDetailsScreen })),
+);
