@@ -121,6 +121,19 @@ export const outlinedIconPictures = {
   check: { name: 'yes', d: 'M4 12.5l5 5L20 6.5' },
   close: { name: 'no', d: 'M6 6l12 12 M18 6L6 18' },
   warning: { name: 'warning', d: 'M12 3.5L22 20H2z M12 10v4.5 M12 17.5h.01' },
+  devices: { name: 'devices', d: 'M4 6h13v9H4z M2 18h13 M18 9h4v10h-4z' },
+  info: { name: 'information', d: `${circle(12, 12, 9)} M12 11v6 M12 7.5h.01` },
+  linkOff: {
+    name: 'revoke',
+    d: 'M9.5 7H7a5 5 0 0 0 0 10h2.5 M14.5 7H17a5 5 0 0 1 3.6 8.5 M8 12h3 M3 3l18 18',
+  },
+  cancel: { name: 'not valid', d: `${circle(12, 12, 9)} M9 9l6 6 M15 9l-6 6` },
+  sentimentDissatisfied: {
+    name: 'could not connect',
+    d: `${circle(12, 12, 9)} M9 10h.01 M15 10h.01 M8.5 16.5a4.5 4.5 0 0 1 7 0`,
+  },
+  copy: { name: 'copy', d: 'M9 9h11v11H9z M5 15H4V4h11v1' },
+  calendar: { name: 'calendar', d: 'M4 6h16v14H4z M4 10h16 M8 3v4 M16 3v4' },
 } satisfies Record<string, IconPicture>;
 
 export type OutlinedIconName = keyof typeof outlinedIconPictures;
