@@ -35,7 +35,10 @@ it('starts with no key, and a refused generation raises GenerationError', async 
     false,
     false,
   ]);
-  await expect(keys.generateRecoveryKey(new Date(clock.now() - hours(1)))).rejects.toBeInstanceOf(GenerationError);
+  const refusal = keys.generateRecoveryKey(new Date(clock.now() - hours(1)));
+  await expect(refusal).rejects.toBeInstanceOf(GenerationError);
+  // The server's own reason, not the HTTP library's.
+  await expect(refusal).rejects.toThrow('Expiration date is in the past');
   expect(env.server.recoveryKey).toBeNull();
 });
 

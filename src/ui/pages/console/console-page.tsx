@@ -12,6 +12,7 @@ import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { debugPrint } from '@/utils/debug-print';
 import { consoleText, messageHeading } from './console-text';
+import { copyText } from './copy-text';
 
 // Entries are drawn in blocks: a new entry redraws only the last block, and the browser skips the
 // layout and painting of blocks out of view, so a log of thousands of entries stays smooth.
@@ -94,16 +95,7 @@ export function Console() {
   const ready = useAllServicesReady();
   const model = ready ? getIt.get(ConsoleModel) : null;
   const snack = (key: string) => getIt.get(NavigationService).showSnackBar(tr(key));
-  const copy = async () => {
-    if (!model) return;
-    try {
-      await navigator.clipboard.writeText(consoleText(model.messages));
-      snack('console.copied');
-    } catch (e) {
-      debugPrint('could not copy the console:', e);
-      snack('console.copy_failed');
-    }
-  };
+  const copy = () => model && copyText(consoleText(model.messages), 'console.copied', 'console.copy_failed');
   const share = async () => {
     if (!model) return;
     try {
