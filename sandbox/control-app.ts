@@ -5,6 +5,7 @@
 import { type Context, Hono } from 'hono';
 import type { SandboxControl } from './control';
 import { isObject, jsonResponse, readJson } from './http';
+import { presentNewDeviceKey, serverSoftwareState, setDeleteProtection } from './management-controls';
 
 export interface ControlAppDefaults {
   [name: string]: string;
@@ -119,6 +120,22 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
   }));
   post('/_sandbox/servers/tokens', (b) => ({
     token: control.issueServerToken(required(b, 'domain', 'string'), optional(b, 'device', 'string')),
+  }));
+  post('/_sandbox/servers/state', (b) => serverSoftwareState(control, required(b, 'domain', 'string')));
+  post('/_sandbox/servers/present-new-device-key', (b) => ({
+    accepted: presentNewDeviceKey(
+      control,
+      required(b, 'domain', 'string'),
+      required(b, 'key', 'string'),
+      required(b, 'device', 'string'),
+    ),
+  }));
+  post('/_sandbox/hetzner/delete-protection', (b) => ({
+    protectedServerIds: setDeleteProtection(
+      control.world,
+      required(b, 'serverId', 'number'),
+      optional(b, 'protected', 'boolean') ?? true,
+    ),
   }));
   post('/_sandbox/software-version', (b) => {
     control.setDefaultSoftwareVersion(required(b, 'version', 'string'));

@@ -72,3 +72,17 @@ it('an expired key shows as such and is refused', async () => {
   await env.shutdownFirst();
   expect(refused(await env.recoverOnAnotherCore(key, ServerRecoveryMethods.recoveryKey))).toBe(true);
 });
+
+it('keeps a new key until it is taken to be shown, once; a reset drops it', async () => {
+  const keys = env.holders.recoveryKeyCubit;
+  await env.idle();
+  const key = await keys.generateRecoveryKey();
+  await env.idle();
+  // The status was read again meanwhile and the key is still there to be shown.
+  expect([keys.state.exists, keys.state.unshownKey]).toEqual([true, key]);
+  expect(keys.takeUnshownKey()).toBe(key);
+  expect(keys.takeUnshownKey()).toBeUndefined();
+  await keys.generateRecoveryKey();
+  keys.clear();
+  expect(keys.state.unshownKey).toBeUndefined();
+});

@@ -2,7 +2,7 @@ import './key-display.css';
 import './devices-screen.css';
 import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { useState } from 'react';
-import { currentLocale, tr } from '@/localization/localization';
+import { tr } from '@/localization/localization';
 import type { ApiDevicesState } from '@/logic/cubit/devices/api-devices-state';
 import type { ApiToken } from '@/logic/models/json/server/api-token';
 import { LoadingStatus } from '@/logic/models/loading-status';
@@ -14,11 +14,7 @@ import { BrandHeroScreen } from '@/ui/components/brand-hero-screen/brand-hero-sc
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { NewDeviceScreen } from '@/ui/pages/lazy-pages';
-
-/** A date in the locale's long form ("1 June 2026"). */
-export function longDate(date: Date): string {
-  return new Intl.DateTimeFormat(currentLocale(), { year: 'numeric', month: 'long', day: 'numeric' }).format(date);
-}
+import { longDate } from './long-date';
 
 function DeviceTile({ device, onTap }: { device: ApiToken; onTap?: () => void }) {
   const content = (
