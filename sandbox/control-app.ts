@@ -5,7 +5,7 @@
 import { type Context, Hono } from 'hono';
 import type { SandboxControl } from './control';
 import { isObject, jsonResponse, readJson } from './http';
-import { presentNewDeviceKey, serverSoftwareState, setDeleteProtection } from './management-controls';
+import { attachDataVolume, presentNewDeviceKey, serverSoftwareState, setDeleteProtection } from './management-controls';
 
 export interface ControlAppDefaults {
   [name: string]: string;
@@ -129,6 +129,9 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
       required(b, 'key', 'string'),
       required(b, 'device', 'string'),
     ),
+  }));
+  post('/_sandbox/hetzner/volumes/attached', (b) => ({
+    volumeId: attachDataVolume(control.world, required(b, 'serverId', 'number'), optional(b, 'name', 'string')),
   }));
   post('/_sandbox/hetzner/delete-protection', (b) => ({
     protectedServerIds: setDeleteProtection(

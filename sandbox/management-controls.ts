@@ -56,3 +56,24 @@ export function presentNewDeviceKey(control: SandboxControl, domain: string, key
   const result = software.require(domain).authorizeNewDevice(key, device);
   return result !== 'unknown' && result !== 'expired';
 }
+
+/** Gives a seeded server the data volume a set-up would have made, attached to it; answers its id. */
+export function attachDataVolume(world: World, serverId: number, name = 'kelvara-data'): number {
+  const server = world.server(serverId);
+  if (!server) throw new Error(`no server ${serverId}`);
+  const id = world.newId();
+  world.hetzner.volumes.push({
+    id,
+    projectId: server.projectId,
+    name,
+    size: 10,
+    location: server.location,
+    serverId: server.id,
+    format: 'ext4',
+    status: 'available',
+    created: server.created,
+    labels: {},
+  });
+  server.volumeIds.push(id);
+  return id;
+}

@@ -81,9 +81,9 @@ export default defineJourney(
       [0, 3],
     );
     const days = { today: today!, later: later! };
-    await keyPage.pickDate(days.today);
+    await keyPage.pickDate(days.today, days.today);
     check(!(await keyPage.isReceiveEnabled()), "the button is enabled with today's date");
-    await keyPage.pickDate(days.later);
+    await keyPage.pickDate(days.later, days.today);
     check(await keyPage.isReceiveEnabled(), 'the button is disabled with a later date and 3 uses');
     await shot('recovery-key-configuration');
 

@@ -35,17 +35,23 @@ export class RecoveryKeyPage {
     return this.top.getByRole('button', { name: t('recovery_key.key_duedate_field_title'), exact: true });
   }
 
-  /** Picks a day in the date picker (the calendar opens on the selected date's month). */
-  async pickDate(day: { year: number; month: number; day: number }): Promise<void> {
+  /**
+   * Picks a day in the date picker. The calendar opens on the month of the date selected so far
+   * (`shownMonth`, as year and month), and steps forward to the day's month.
+   */
+  async pickDate(
+    day: { year: number; month: number; day: number },
+    shownMonth: { year: number; month: number },
+  ): Promise<void> {
     await this.dateField.click();
-    const picker = this.page.locator('ion-modal ion-datetime');
+    const picker = this.page.locator('ion-modal[data-presented] ion-datetime.datetime-ready');
     await picker.waitFor();
+    const steps = (day.year - shownMonth.year) * 12 + (day.month - shownMonth.month);
+    for (let i = 0; i < steps; i++) await picker.getByRole('button', { name: 'Next month' }).click();
     const cell = picker.locator(
       `.calendar-day[data-year="${day.year}"][data-month="${day.month}"][data-day="${day.day}"]:not(.calendar-day-padding)`,
     );
-    for (let i = 0; i < 3 && !(await cell.isVisible()); i++) {
-      await picker.getByRole('button', { name: 'Next month' }).click();
-    }
+    await cell.waitFor({ state: 'visible' });
     await cell.click();
     await picker.getByRole('button', { name: t('basis.done'), exact: true }).click();
     await this.page.locator('ion-modal').waitFor({ state: 'detached' });

@@ -74,7 +74,16 @@ function ConsoleList({ model }: { model: ConsoleModel }) {
       atEnd.current = entry?.isIntersecting ?? true;
     });
     observer.observe(target);
-    return () => observer.disconnect();
+    // When the lines reflow (a rotated phone, a resized window) the end stays in view.
+    const list = target.parentElement;
+    const resizes = new ResizeObserver(() => {
+      if (atEnd.current) target.scrollIntoView({ block: 'end' });
+    });
+    if (list) resizes.observe(list);
+    return () => {
+      observer.disconnect();
+      resizes.disconnect();
+    };
   }, []);
   const blocks: { from: number; count: number }[] = [];
   for (let from = 0; from < messages.length; from += blockSize) {
@@ -108,10 +117,10 @@ export function Console() {
   return (
     <IonContent data-page="console">
       <div className="brand-page console-page">
-        <BrandHeader title="Console" hasBackButton />
-        <BrandDivider />
-        {model ? (
-          <>
+        <div className="console-top">
+          <BrandHeader title="Console" hasBackButton />
+          <BrandDivider />
+          {model ? (
             <div className="console-actions">
               <button type="button" className="console-action" onClick={() => void copy()}>
                 <OutlinedIcon name="copy" size={20} />
@@ -122,8 +131,10 @@ export function Console() {
                 {tr('console.share')}
               </button>
             </div>
-            <ConsoleList model={model} />
-          </>
+          ) : null}
+        </div>
+        {model ? (
+          <ConsoleList model={model} />
         ) : (
           <div className="console-waiting">
             <p>Waiting for initialisation</p>

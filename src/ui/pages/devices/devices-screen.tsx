@@ -1,6 +1,7 @@
 import './key-display.css';
 import './devices-screen.css';
-import { IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { useState } from 'react';
 import { tr } from '@/localization/localization';
 import type { ApiDevicesState } from '@/logic/cubit/devices/api-devices-state';
@@ -14,7 +15,11 @@ import { BrandHeroScreen } from '@/ui/components/brand-hero-screen/brand-hero-sc
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { NewDeviceScreen } from '@/ui/pages/lazy-pages';
+import { IonElement } from './ion-element';
 import { longDate } from './long-date';
+
+defineRefresher();
+defineRefresherContent();
 
 function DeviceTile({ device, onTap }: { device: ApiToken; onTap?: () => void }) {
   const content = (
@@ -93,14 +98,18 @@ export function DevicesScreen() {
       heroSubtitle={tr('devices.main_screen.description')}
       pageName="devices"
       refresher={
-        <IonRefresher
+        <IonElement
+          tag="ion-refresher"
           slot="fixed"
-          onIonRefresh={(e: RefresherCustomEvent) => {
-            void refresh().finally(() => e.detail.complete());
+          events={{
+            ionRefresh: (e) => {
+              const refresher = e.target as HTMLElement & { complete(): Promise<void> };
+              void refresh().finally(() => refresher.complete());
+            },
           }}
         >
-          <IonRefresherContent />
-        </IonRefresher>
+          <IonElement tag="ion-refresher-content" />
+        </IonElement>
       }
     >
       {state.status === LoadingStatus.uninitialized ? (
