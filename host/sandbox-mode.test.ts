@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sandboxHosts } from '@/config/provider-settings';
+import { sandboxHosts } from '@/logic/api-maps/provider-settings';
 import { BridgeClient } from '@/platform/bridge/bridge-client';
 import { BridgeHttpTransport } from '@/platform/bridge/bridge-transport';
 import { spawnHost, tempDir } from './test-support';

@@ -2,7 +2,7 @@
 // to them by host, the control surface, and the Hono app that serves it all on a loopback port.
 
 import { Hono } from 'hono';
-import { sandboxHosts, sandboxProviderSettings } from '@/config/provider-settings';
+import { sandboxHosts, sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
 import { createB2App } from './b2/b2-app';
 import { createCloudflareApp } from './cloudflare/cloudflare-app';
 import { SandboxControl } from './control';

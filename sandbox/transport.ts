@@ -1,7 +1,7 @@
 // The sandbox's HttpTransport: it routes each request by host to a simulator, in-process.
 // Nothing leaves the machine: a host that is not simulated fails as an unreachable host does.
 
-import { sandboxHosts } from '@/config/provider-settings';
+import { sandboxHosts } from '@/logic/api-maps/provider-settings';
 import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '@/platform/types';
 import { clock } from '@/utils/clock';
 import type { World } from './world';

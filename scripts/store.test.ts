@@ -3,7 +3,11 @@ import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BNames, Hive, HiveConfig } from '@/config/hive-config';
+import { StoreOpening } from '@/config/open-store';
+import { BoxNames, OpenBoxes } from '@/logic/services/open-boxes';
+
+const boxes = new OpenBoxes();
+
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
 import { ServerVolume } from '@/logic/models/persisted/server-volume';
@@ -16,7 +20,7 @@ import { openHostSecureStorage } from '../host/secure-storage';
 import { runStoreCommand } from './store';
 
 afterEach(async () => {
-  await Hive.closeAll();
+  await boxes.closeAll();
 });
 
 async function run(...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
@@ -29,8 +33,8 @@ async function run(...argv: string[]): Promise<{ code: number; out: string[]; er
 /** A data folder written by Kelvara itself. */
 async function kelvaraDataDir(secureStorage: SecureStorage = new MemorySecureStorage()): Promise<string> {
   const dir = mkdtempSync(path.join(tmpdir(), 'kelvara-inspect-'));
-  await HiveConfig.init({ files: new NodeBoxFileSystem(dir), secureStorage } as unknown as Platform);
-  const config = Hive.box(BNames.appConfig);
+  await StoreOpening.open(boxes, { files: new NodeBoxFileSystem(dir), secureStorage } as unknown as Platform);
+  const config = boxes.box(BoxNames.appConfig);
   await config.put('hetznerKey', 'hz-secret');
   await config.put('backblazeKey', new BackblazeCredential({ keyId: 'kid', applicationKey: 'b2-secret' }));
   await config.put(
@@ -47,9 +51,9 @@ async function kelvaraDataDir(secureStorage: SecureStorage = new MemorySecureSto
   await config.put('rootKeys', ['ssh-ed25519 AAAA root']);
   await config.put('hetznerKey', 'hz-secret-2');
   await config.delete('isServerStarted');
-  await Hive.box(BNames.usersEncrypted).add(new User({ login: 'alice', password: 'pw' }));
-  await Hive.box(BNames.appSettings).put('isDarkModeOn', true);
-  await Hive.closeAll();
+  await boxes.box(BoxNames.usersEncrypted).add(new User({ login: 'alice', password: 'pw' }));
+  await boxes.box(BoxNames.appSettings).put('isDarkModeOn', true);
+  await boxes.closeAll();
   return dir;
 }
 
@@ -101,9 +105,12 @@ describe('the store inspector', () => {
   it('takes the key of an encrypted box from the data folder’s secure storage', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'kelvara-inspect-'));
     const storage = await openHostSecureStorage(dir, { keyring: false });
-    await HiveConfig.init({ files: new NodeBoxFileSystem(dir), secureStorage: storage } as unknown as Platform);
-    await Hive.box(BNames.appConfig).put('cloudFlareKey', 'cf');
-    await Hive.closeAll();
+    await StoreOpening.open(boxes, {
+      files: new NodeBoxFileSystem(dir),
+      secureStorage: storage,
+    } as unknown as Platform);
+    await boxes.box(BoxNames.appConfig).put('cloudFlareKey', 'cf');
+    await boxes.closeAll();
     const before = snapshot(dir);
     const dump = await run('dump', '--data-dir', dir, '--box', 'appConfig', '--show-secrets');
     expect(dump).toEqual({ code: 0, out: ['{"key": "cloudFlareKey", "value": "cf"}'], err: [] });

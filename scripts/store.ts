@@ -11,8 +11,9 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { BNames, storeKeyName } from '@/config/hive-config';
+import { storeKeyName } from '@/config/open-store';
 import { persistedAdapters } from '@/logic/models/persisted/persisted-adapters';
+import { BoxNames } from '@/logic/services/open-boxes';
 import { decodeBase64Url } from '@/store/base64-url';
 import { compareBoxKeys } from '@/store/box';
 import { BoxCipher } from '@/store/box-cipher';
@@ -26,7 +27,7 @@ const usage = `usage:
   npm run store -- dump   (--data-dir DIR --box NAME | --file PATH) [--key-base64url TEXT] [--show-secrets]
   npm run store -- verify (--data-dir DIR --box NAME | --file PATH) [--key-base64url TEXT]`;
 
-const encryptedBoxes = new Set<string>([BNames.usersEncrypted, BNames.appConfig].map((n) => n.toLowerCase()));
+const encryptedBoxes = new Set<string>([BoxNames.usersEncrypted, BoxNames.appConfig].map((n) => n.toLowerCase()));
 const secretFields = new Set(['password', 'apiToken', 'applicationKey']);
 /** Box keys whose text values are credentials ("hetznerKey", "cloudFlareKey", …). */
 const secretKey = /(key|token|password|secret)$/i;

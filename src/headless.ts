@@ -1,8 +1,7 @@
+import type { ProviderSettings } from '@/logic/api-maps/provider-settings';
+import type { StateHolders } from '@/logic/cubit/state-holders';
+import type { CoreRegistry } from '@/logic/services/core-registry';
 import { startCore } from './config/boot';
-import { getIt } from './config/get-it';
-import { Hive } from './config/hive-config';
-import type { ProviderSettings } from './config/provider-settings';
-import type { StateHolders } from './config/state-holders';
 import { HeadlessNavigator } from './logic/services/headless-navigator';
 import { NavigationService } from './logic/services/navigation-service';
 import { FetchTransport } from './platform/node/fetch-transport';
@@ -33,6 +32,8 @@ export interface HeadlessOptions {
 
 export interface HeadlessCore {
   platform: Platform;
+  /** This core's platform, settings, open boxes and services. */
+  registry: CoreRegistry;
   holders: StateHolders;
   navigator: HeadlessNavigator;
   /** Closes the state holders, then the boxes (releasing their locks). */
@@ -55,14 +56,16 @@ export async function bootHeadless(options: HeadlessOptions): Promise<HeadlessCo
   };
   const holders = await startCore(platform, options.settings);
   const navigator = new HeadlessNavigator();
-  getIt.get(NavigationService).attach(navigator, navigator);
+  const registry = holders.registry;
+  registry.get(NavigationService).attach(navigator, navigator);
   return {
     platform,
+    registry,
     holders,
     navigator,
     shutdown: async () => {
       await holders.closeAll();
-      await Hive.closeAll();
+      await registry.boxes.closeAll();
     },
   };
 }

@@ -5,12 +5,13 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
+import { realProviderSettings, sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
 import { startCore } from './config/boot';
-import { storeKeyName } from './config/hive-config';
-import { realProviderSettings, sandboxProviderSettings } from './config/provider-settings';
+import { storeKeyName } from './config/open-store';
 import { preloadTranslations } from './localization/localization';
 import { BridgeClient, takeSecretFromPage } from './platform/bridge/bridge-client';
 import { createBridgePlatform } from './platform/bridge/bridge-platform';
+import { boxLockCompanions } from './store/lock-companions';
 import { buildAppThemes } from './theming/browser-theme-sources';
 import './theming/brand.css';
 import { App } from './ui/app/app';
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
   // The host's settings and the page's session at once; a stale key is told by the first.
   const configured = bridge.config();
   // The store key is asked for now too: the store's opening needs it first.
-  const prepared = createBridgePlatform(bridge, { readAhead: [storeKeyName] });
+  const prepared = createBridgePlatform(bridge, { readAhead: [storeKeyName], lockCompanions: boxLockCompanions });
   prepared.catch(() => undefined);
   const config = await configured;
   const platform = await prepared;

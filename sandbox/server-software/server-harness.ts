@@ -5,13 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { getIt } from '@/config/get-it';
-import { sandboxProviderSettings } from '@/config/provider-settings';
 import { bootHeadless, type HeadlessCore } from '@/headless';
+import { sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
 import { ServerVolume } from '@/logic/models/persisted/server-volume';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
+import { currentRegistry } from '@/logic/services/core-registry';
 import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '@/platform/types';
 import { setDebugSink } from '@/utils/debug-print';
 import { createSandbox, type Sandbox } from '../index';
@@ -51,7 +51,7 @@ export async function bootServerClientCore(
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvara-server-api-'));
   const transport = new ServerApiTransport();
   const core = await bootHeadless({ dataDir, http: transport, settings: sandboxProviderSettings });
-  const config = getIt.get(ApiConfigModel);
+  const config = currentRegistry().get(ApiConfigModel);
   await config.storeServerDomain(new ServerDomain({ domainName: domain, zoneId: 'zone' }));
   await config.storeServerDetails(
     new ServerHostingDetails({ ip4: '203.0.113.10', id: 1, volume: new ServerVolume({ id: 1, name: 'v' }), apiToken }),

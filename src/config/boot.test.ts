@@ -6,8 +6,10 @@ import ru from '@/assets/translations/ru.json';
 import { bootHeadless } from '@/headless';
 import { chooseLocale, initLocalization, setLocale, tr } from '@/localization/localization';
 import { Cubit } from '@/logic/cubit/base/cubit';
+import { HetznerFormCubit } from '@/logic/cubit/forms/setup/initializing/hetzner-form-cubit';
+import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { FakeDeviceInfo, FakeWakeLock } from '@/platform/node/memory-adapters';
-import { PlatformException } from '@/platform/types';
+import { type HttpRequest, PlatformException } from '@/platform/types';
 
 const dataDir = () => mkdtempSync(path.join(tmpdir(), 'kelvara-boot-'));
 
@@ -51,6 +53,33 @@ describe('start-up', () => {
     expect(tr('basis.next')).toBe('Next');
     await setLocale('ru');
     expect(tr('basis.next')).toBe(ru.basis.next);
+  });
+
+  it('runs two cores side by side, each with its own boxes, configuration and transport', async () => {
+    const sent = { a: [] as string[], b: [] as string[] };
+    const refusing = (log: string[]) => ({
+      send: async (request: HttpRequest) => {
+        log.push(request.url);
+        return { status: 401, headers: { 'content-type': 'application/json' }, body: '{}' };
+      },
+    });
+    const a = await bootHeadless({ dataDir: dataDir(), http: refusing(sent.a) });
+    const b = await bootHeadless({ dataDir: dataDir(), http: refusing(sent.b) });
+    // Core a's holders, made after b started (the lazy ones too), keep to core a.
+    a.holders.appSettingsCubit.updateDarkMode(true);
+    expect(b.holders.appSettingsCubit.state.isDarkModeOn).toBe(false);
+    await a.holders.serverInstallationCubit.setHetznerKey('k'.repeat(64));
+    expect(a.registry.get(ApiConfigModel).hetznerKey).toBe('k'.repeat(64));
+    expect(b.registry.get(ApiConfigModel).hetznerKey).toBeUndefined();
+    const form = new HetznerFormCubit(a.holders.serverInstallationCubit);
+    form.apiKey.setValue('x'.repeat(64));
+    await form.trySubmit();
+    expect(sent.a).toHaveLength(1);
+    expect(sent.b).toEqual([]);
+    await a.shutdown();
+    b.holders.appSettingsCubit.updateDarkMode(true);
+    expect(b.holders.appSettingsCubit.state.isDarkModeOn).toBe(true);
+    await b.shutdown();
   });
 
   it('shows an error a state holder reports on the error page', async () => {

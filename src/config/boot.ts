@@ -1,50 +1,53 @@
 import { initLocalization } from '@/localization/localization';
+import { type ProviderSettings, realProviderSettings } from '@/logic/api-maps/provider-settings';
 import { Cubit } from '@/logic/cubit/base/cubit';
+import { StateHolders } from '@/logic/cubit/state-holders';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { ConsoleModel } from '@/logic/services/console-model';
+import { CoreRegistry, setCurrentRegistry } from '@/logic/services/core-registry';
 import { NavigationService } from '@/logic/services/navigation-service';
+import { BoxNames } from '@/logic/services/open-boxes';
 import { TimerModel } from '@/logic/services/timer-model';
 import { type Platform, PlatformException } from '@/platform/types';
 import { debugPrint } from '@/utils/debug-print';
-import { getIt } from './get-it';
-import { BNames, Hive, HiveConfig } from './hive-config';
-import { setPlatform } from './platform';
-import { type ProviderSettings, realProviderSettings, setProviderSettings } from './provider-settings';
+import { StoreOpening } from './open-store';
 import { SimpleBlocObserver } from './simple-bloc-observer';
-import { StateHolders } from './state-holders';
 
-export async function registerServices(): Promise<void> {
-  getIt.register(NavigationService, new NavigationService());
-  getIt.register(ConsoleModel, new ConsoleModel());
-  getIt.register(TimerModel, new TimerModel());
-  const apiConfig = new ApiConfigModel(Hive.box(BNames.appConfig));
+export async function registerServices(registry: CoreRegistry): Promise<void> {
+  registry.register(NavigationService, new NavigationService());
+  registry.register(ConsoleModel, new ConsoleModel());
+  registry.register(TimerModel, new TimerModel());
+  const apiConfig = new ApiConfigModel(registry.boxes.box(BoxNames.appConfig));
   apiConfig.init();
-  getIt.register(ApiConfigModel, apiConfig);
-  await getIt.allReady();
+  registry.register(ApiConfigModel, apiConfig);
+  await registry.allReady();
 }
 
 /**
  * The start-up of the core, in order, up to the state holders. The views (themes and the tree)
- * are the UI's part and follow; a headless core stops here.
+ * are the UI's part and follow; a headless core stops here. Each start makes its own registry,
+ * which becomes the default of what is made without one.
  */
 export async function startCore(
   platform: Platform,
   settings: ProviderSettings = realProviderSettings,
 ): Promise<StateHolders> {
-  setPlatform(platform);
-  setProviderSettings(settings);
-  getIt.reset();
-  await HiveConfig.init(platform);
+  const registry = new CoreRegistry(platform, settings);
+  await StoreOpening.open(registry.boxes, platform);
   await platform.orientation.lockPortraitUp();
   try {
     await platform.wakeLock.enable();
   } catch (e) {
-    if (!(e instanceof PlatformException)) throw e;
+    if (!(e instanceof PlatformException)) {
+      await registry.boxes.closeAll();
+      throw e;
+    }
     debugPrint('wake lock unavailable:', e.message);
   }
-  await registerServices();
+  await registerServices(registry);
+  setCurrentRegistry(registry);
   await initLocalization(platform.device.languages());
   // The time-zone database is the platform's own (Intl); nothing to load.
-  Cubit.observer = new SimpleBlocObserver();
-  return new StateHolders();
+  Cubit.observer = new SimpleBlocObserver(registry);
+  return new StateHolders(registry);
 }

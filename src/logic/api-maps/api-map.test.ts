@@ -2,10 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '@/config/get-it';
 import { bootHeadless, type HeadlessCore } from '@/headless';
 import { MessageType } from '@/logic/models/message';
 import { ConsoleModel } from '@/logic/services/console-model';
+import { currentRegistry } from '@/logic/services/core-registry';
 import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '@/platform/types';
 import { setDebugSink } from '@/utils/debug-print';
 import { ApiMap, type ClientOptions, isHttpError } from './api-map';
@@ -55,7 +55,10 @@ afterEach(async () => {
   await core.shutdown();
 });
 
-const consoleTexts = () => getIt.get(ConsoleModel).messages.map((m) => m.text);
+const consoleTexts = () =>
+  currentRegistry()
+    .get(ConsoleModel)
+    .messages.map((m) => m.text);
 
 describe('ApiMap', () => {
   it('logs request and answer to the console, masked, and nothing to the debug output without the logger', async () => {
@@ -66,7 +69,7 @@ describe('ApiMap', () => {
     expect(r.data).toMatchObject({ ok: true });
     expect(transport.sent[0]).toMatchObject({ method: 'POST', url: 'https://peer.test/v1/users' });
     expect(transport.sent[0].headers.Authorization).toBe('Bearer tok-very-secret-123');
-    const [request, response] = getIt.get(ConsoleModel).messages;
+    const [request, response] = currentRegistry().get(ConsoleModel).messages;
     expect(request.type).toBe(MessageType.normal);
     expect(request.text.split('\n')[0]).toBe('request-uri: https://peer.test/v1/users');
     expect(request.text).toContain('anna');
@@ -82,7 +85,7 @@ describe('ApiMap', () => {
     const error = await client.get('/missing').catch((e: unknown) => e);
     expect(isHttpError(error) && error.response?.status).toBe(404);
     expect(isHttpError(error) && error.response?.data).toEqual({ error: { code: 'not_found' } });
-    const warning = getIt.get(ConsoleModel).messages.at(-1)!;
+    const warning = currentRegistry().get(ConsoleModel).messages.at(-1)!;
     expect(warning.type).toBe(MessageType.warning);
     expect(warning.text.split('\n')[1]).toBe('code: 404');
     expect(debug.join('\n')).toContain('/missing');
@@ -94,7 +97,9 @@ describe('ApiMap', () => {
     const client = await api.getClient();
     const error = await client.get('/offline').catch((e: unknown) => e);
     expect(isHttpError(error) && error.response).toBeUndefined();
-    expect(getIt.get(ConsoleModel).messages.at(-1)!.text).toBe('response-uri: null\ncode: null\ndata: null\n');
+    expect(currentRegistry().get(ConsoleModel).messages.at(-1)!.text).toBe(
+      'response-uri: null\ncode: null\ndata: null\n',
+    );
     expect(debug.some((l) => l.includes('GET https://peer.test/v1/offline'))).toBe(true);
     expect(debug.every((l) => l.length <= 90)).toBe(true);
   });

@@ -1,8 +1,8 @@
 import type { AxiosError, AxiosInstance } from 'axios';
-import { getIt } from '@/config/get-it';
-import { platform } from '@/config/platform';
-import { type ProviderSettings, providerSettings } from '@/config/provider-settings';
+import type { ProviderSettings } from '@/logic/api-maps/provider-settings';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
+import { ConsoleModel } from '@/logic/services/console-model';
+import { type CoreRegistry, currentRegistry, maybeCurrentRegistry } from '@/logic/services/core-registry';
 import { rememberSecret } from '@/utils/mask-secrets';
 import { type StatusValidator, successOnly } from './status-validators';
 
@@ -19,6 +19,8 @@ export function isHttpError(error: unknown): error is HttpError {
 
 /** The settings a client is made with, where it is needed. */
 export interface ApiMapSettings {
+  /** The core whose configuration, peers and transport the client uses; the one started last by default. */
+  registry?: CoreRegistry;
   /** Put the credential stored in the configuration into the default headers (default true). */
   withStoredToken?: boolean;
   /** Add the developer request logger to each client object (default false). */
@@ -71,8 +73,11 @@ export abstract class ApiMap {
   statusValidator: StatusValidator | undefined;
   readonly tokenOverride: string | undefined;
   readonly domainOverride: string | undefined;
+  private readonly givenRegistry: CoreRegistry | undefined;
 
   constructor(settings: ApiMapSettings = {}) {
+    // Taken now, so a client keeps to the core it was made in when another one starts later.
+    this.givenRegistry = settings.registry ?? maybeCurrentRegistry();
     this.withStoredToken = settings.withStoredToken ?? true;
     this.withDebugLog = settings.withDebugLog ?? false;
     this.statusValidator = settings.statusValidator;
@@ -83,12 +88,17 @@ export abstract class ApiMap {
   /** Base address and default headers of the next client object. */
   protected abstract options(): ClientOptions | Promise<ClientOptions>;
 
+  /** The core this client belongs to. */
+  get registry(): CoreRegistry {
+    return this.givenRegistry ?? currentRegistry();
+  }
+
   protected get apiConfig(): ApiConfigModel {
-    return getIt.get(ApiConfigModel);
+    return this.registry.get(ApiConfigModel);
   }
 
   protected get settings(): ProviderSettings {
-    return providerSettings();
+    return this.registry.settings;
   }
 
   /** A new client object for one operation. */
@@ -102,7 +112,8 @@ export abstract class ApiMap {
       baseUrl: options.baseUrl,
       headers: options.headers,
       validateStatus: options.statusValidator ?? this.statusValidator ?? successOnly,
-      transport: platform().http,
+      transport: this.registry.platform.http,
+      console: this.registry.find(ConsoleModel),
       withDebugLog: this.withDebugLog,
       isClosed: (client: ApiClient) => closedClients.has(client),
     };

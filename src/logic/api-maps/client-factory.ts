@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
+import type { ConsoleModel } from '@/logic/services/console-model';
 import type { HttpTransport } from '@/platform/types';
 import { ConsoleInterceptor } from './console-interceptor';
 import { attachDebugLogger } from './debug-logger';
@@ -16,6 +17,8 @@ export function createClient(options: {
   headers: Record<string, string>;
   validateStatus: StatusValidator;
   transport: HttpTransport;
+  /** The journal the console interceptor writes to, when the core has one. */
+  console: ConsoleModel | undefined;
   withDebugLog: boolean;
   isClosed: (client: AxiosInstance) => boolean;
 }): AxiosInstance {
@@ -29,7 +32,7 @@ export function createClient(options: {
     timeout: 0,
   });
   if (options.withDebugLog) attachDebugLogger(client);
-  new ConsoleInterceptor().attachTo(client);
+  new ConsoleInterceptor(options.console).attachTo(client);
   attachErrorPrinter(client);
   // Added last, so it runs first: a closed object takes no new requests.
   client.interceptors.request.use((config) => {

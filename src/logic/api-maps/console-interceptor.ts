@@ -1,15 +1,9 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { getIt } from '@/config/get-it';
 import { Message } from '@/logic/models/message';
-import { ConsoleModel } from '@/logic/services/console-model';
+import type { ConsoleModel } from '@/logic/services/console-model';
 import { debugPrint } from '@/utils/debug-print';
 import { maskBody, maskHeaders } from '@/utils/mask-secrets';
 import { requestUrl } from './transport-adapter';
-
-function addToConsole(message: Message): void {
-  // Looked up at each entry: the console is a registered singleton that outlives any client.
-  if (getIt.isRegistered(ConsoleModel)) getIt.get(ConsoleModel).addMessage(message);
-}
 
 function answeredUrl(response: AxiosResponse): string {
   const answered = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
@@ -18,8 +12,15 @@ function answeredUrl(response: AxiosResponse): string {
 
 /** Writes every request, answer and error of a client into the console, masked, and passes each on unchanged. */
 export class ConsoleInterceptor {
+  /** Without a console (a client made outside a core) the entries go nowhere. */
+  constructor(private readonly console?: ConsoleModel) {}
+
+  private addToConsole(message: Message): void {
+    this.console?.addMessage(message);
+  }
+
   onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    addToConsole(
+    this.addToConsole(
       new Message(
         `request-uri: ${requestUrl(options)}\nheaders: ${JSON.stringify(maskHeaders(options.headers.toJSON(true)))}` +
           `\ndata: ${maskBody(options.data)}`,
@@ -29,7 +30,7 @@ export class ConsoleInterceptor {
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
-    addToConsole(
+    this.addToConsole(
       new Message(
         `response-uri: ${answeredUrl(response)}\ncode: ${response.status}\ndata: ${maskBody(response.data)}\n`,
       ),
@@ -40,7 +41,7 @@ export class ConsoleInterceptor {
   onError(error: unknown): never {
     debugPrint(error instanceof Error ? error : String(error));
     const response = error instanceof AxiosError ? error.response : undefined;
-    addToConsole(
+    this.addToConsole(
       Message.warn(
         response
           ? `response-uri: ${answeredUrl(response)}\ncode: ${response.status}\ndata: ${maskBody(response.data)}\n`

@@ -1,135 +1,27 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '@/config/get-it';
-import { sandboxProviderSettings } from '@/config/provider-settings';
-import { bootHeadless, type HeadlessCore } from '@/headless';
-import { HetznerMetricsCubit } from '@/logic/cubit/hetzner-metrics/hetzner-metrics-cubit';
-import { HetznerMetricsRepository } from '@/logic/cubit/hetzner-metrics/hetzner-metrics-repository';
-import {
-  HetznerMetricsLoaded,
-  HetznerMetricsLoading,
-  Period,
-} from '@/logic/cubit/hetzner-metrics/hetzner-metrics-state';
-import { cloudflareErrorCodes } from '@/logic/models/json/cloudflare/cloudflare-messages';
-import { hetznerErrorCode } from '@/logic/models/json/hetzner/hetzner-messages';
+import { describe, expect, it, vi } from 'vitest';
+import { sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
-import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
-import type { ServerVolume } from '@/logic/models/persisted/server-volume';
-import { User } from '@/logic/models/persisted/user';
-import { ApiConfigModel } from '@/logic/services/api-config-model';
-import { ConsoleModel } from '@/logic/services/console-model';
-import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/types';
-import { setDebugSink } from '@/utils/debug-print';
-import { B2_API_HOST, createSandbox, type Sandbox } from '../../../sandbox';
+import { B2_API_HOST } from '../../../sandbox';
 import { parseServerUserData } from '../../../sandbox/server-software/user-data';
+import {
+  config,
+  createServer,
+  domain,
+  providerWorldForEachTest,
+  rootUser,
+  sandbox,
+  sentTo,
+  serverOn,
+  witness,
+} from '../../../test/provider-world';
 import { isHttpError } from './api-map';
 import { BackblazeApi } from './backblaze/backblaze-api';
 import { CloudflareApi, DomainNotFoundException } from './cloudflare/cloudflare-api';
 import { detachPauseMs, HetznerApi } from './hetzner/hetzner-api';
+import { DnsRecordsRefusedError, ServerNameTakenError } from './provider-errors';
 
-/**
- * The sandbox's transport, seen from the app's side: it keeps every credential that crossed it
- * (to prove none reaches a log), and can change an answer where the simulated peer cannot.
- */
-class WitnessTransport implements HttpTransport {
-  readonly secrets = new Set<string>();
-  readonly sent: HttpRequest[] = [];
-  rewrite: ((request: HttpRequest, response: HttpResponse) => HttpResponse) | undefined;
-
-  constructor(private readonly inner: HttpTransport) {}
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.sent.push(request);
-    const auth = request.headers.Authorization ?? request.headers.authorization;
-    if (auth) this.keep(auth.replace(/^(Bearer|Basic) /, ''));
-    if (request.body) this.collect(JSON.parse(request.body));
-    let response = await this.inner.send(request);
-    if (this.rewrite) response = this.rewrite(request, response);
-    if (response.body.startsWith('{')) this.collect(JSON.parse(response.body));
-    return response;
-  }
-
-  keep(secret: string | undefined): void {
-    if (secret) this.secrets.add(secret);
-  }
-
-  private collect(json: unknown): void {
-    if (typeof json !== 'object' || json === null) return;
-    for (const [key, value] of Object.entries(json)) {
-      if (typeof value === 'string' && /password|token|secret|applicationkey$|accountkey/i.test(key)) this.keep(value);
-      if (key === 'user_data' && typeof value === 'string') {
-        this.keep(value);
-        const d = parseServerUserData(value);
-        for (const s of [d.mainUserPassword, d.dnsToken, d.dbPassword, d.apiToken]) this.keep(s);
-        this.keep(btoa(d.mainUserPassword));
-      }
-      this.collect(value);
-    }
-  }
-}
-
-let sandbox: Sandbox;
-let witness: WitnessTransport;
-let core: HeadlessCore;
-let debug: string[];
-let restoreSink: ReturnType<typeof setDebugSink>;
-
-const config = () => getIt.get(ApiConfigModel);
-const rootUser = new User({ login: 'anna', password: "S3cret pa$$ 'word'" });
-const domain = () => sandbox.defaults.CLOUDFLARE_ZONE;
-const sentTo = (method: string, fragment: string) =>
-  witness.sent.filter((r) => r.method === method && r.url.includes(fragment));
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  sandbox = createSandbox();
-  witness = new WitnessTransport(sandbox.transport);
-  witness.keep(sandbox.defaults.B2_APPLICATION_KEY);
-  core = await bootHeadless({
-    dataDir: mkdtempSync(path.join(tmpdir(), 'kelvara-clients-')),
-    http: witness,
-    settings: sandboxProviderSettings,
-  });
-  debug = [];
-  restoreSink = setDebugSink((line) => debug.push(line));
-  await config().storeHetznerKey(sandbox.defaults.HETZNER_TOKEN);
-  await config().storeCloudflareKey(sandbox.defaults.CLOUDFLARE_TOKEN);
-  await config().storeBackblazeCredential(
-    new BackblazeCredential({ keyId: sandbox.defaults.B2_KEY_ID, applicationKey: sandbox.defaults.B2_APPLICATION_KEY }),
-  );
-  witness.keep(config().backblazeCredential!.encodedApiKey);
-});
-
-afterEach(async () => {
-  // Whatever a test did, no credential that crossed the wire is in the console or the debug output.
-  const logged = [...getIt.get(ConsoleModel).messages.map((m) => m.text), ...debug].join('\n');
-  expect(witness.secrets.size).toBeGreaterThan(0);
-  for (const secret of witness.secrets) expect(logged).not.toContain(secret);
-  setDebugSink(restoreSink);
-  await core.shutdown();
-  sandbox.dispose();
-  vi.useRealTimers();
-});
-
-/** The creation request for the sandbox's domain and account on `volume`. */
-const serverOn = (volume: ServerVolume) => ({
-  cloudFlareKey: sandbox.defaults.CLOUDFLARE_TOKEN,
-  dataBase: volume,
-  domainName: domain(),
-  rootUser,
-});
-
-async function createServer(): Promise<ServerHostingDetails> {
-  const hetzner = new HetznerApi();
-  const details = await hetzner.createServer(serverOn(await hetzner.createVolume()));
-  await config().storeServerDetails(details!);
-  // The provider is busy creating the machine for a moment (as the set-up's own waits allow for).
-  await vi.advanceTimersByTimeAsync(10_000);
-  return details!;
-}
+providerWorldForEachTest();
 
 describe('Hetzner client against the sandbox', () => {
   it('checks tokens: valid, unknown, and a provider failure', async () => {
@@ -154,11 +46,16 @@ describe('Hetzner client against the sandbox', () => {
     expect(script.dnsToken).toBe(sandbox.defaults.CLOUDFLARE_TOKEN);
   });
 
-  it('passes a name conflict on as an HTTP error with "uniqueness_error"', async () => {
+  it('raises a name conflict ("uniqueness_error") as its typed error, with the provider\'s message', async () => {
     await createServer();
     const hetzner = new HetznerApi();
     const error = await hetzner.createServer(serverOn(await hetzner.createVolume())).catch((e: unknown) => e);
-    expect(isHttpError(error) && hetznerErrorCode(error.response?.data)).toBe('uniqueness_error');
+    expect(error).toBeInstanceOf(ServerNameTakenError);
+    const refusal = error as ServerNameTakenError;
+    expect(refusal.status).toBe(409);
+    expect(refusal.message).toBe(refusal.providerMessage);
+    expect(refusal.message).not.toBe('');
+    expect(isHttpError(refusal.cause)).toBe(true);
   });
 
   it('gives nothing for a creation answer without "public_net"', async () => {
@@ -222,86 +119,6 @@ describe('Hetzner client against the sandbox', () => {
   });
 });
 
-describe('server metrics against the sandbox', () => {
-  it.each([
-    [Period.hour, 3600],
-    [Period.day, 86400],
-    [Period.month, 1296000],
-  ])('load the %s: the last %i seconds, five series', async (period, seconds) => {
-    await createServer();
-    await new HetznerApi().powerOn();
-    await vi.advanceTimersByTimeAsync(60_000);
-    const loaded = await new HetznerMetricsRepository().getMetrics(period);
-    expect((loaded.end.getTime() - loaded.start.getTime()) / 1000).toBe(seconds);
-    expect(loaded.step).toBeGreaterThan(0);
-    for (const series of [loaded.cpu, loaded.ppsIn, loaded.ppsOut, loaded.bandwidthIn, loaded.bandwidthOut]) {
-      expect(series.every((p) => Number.isInteger(p.secondsSinceEpoch) && Number.isFinite(p.value))).toBe(true);
-    }
-    const query = new URL(sentTo('GET', '/metrics')[0].url).searchParams;
-    expect(query.get('start')).toBe(loaded.start.toISOString());
-    expect(debug.some((l) => l.includes('/metrics'))).toBe(true);
-  });
-
-  it('refresh on the provider step, switch period at once, and stop on close', async () => {
-    await createServer();
-    const cubit = new HetznerMetricsCubit();
-    cubit.restart();
-    const day = (await cubit.waitFor((s) => s instanceof HetznerMetricsLoaded)) as HetznerMetricsLoaded;
-    expect(day.period).toBe(Period.day);
-    const requests = () => sentTo('GET', '/metrics').length;
-    expect(requests()).toBe(2);
-    await vi.advanceTimersByTimeAsync(Math.trunc(day.step) * 1000 - 1);
-    expect(requests()).toBe(2);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(requests()).toBe(4);
-
-    cubit.changePeriod(Period.hour);
-    expect(cubit.state).toEqual(new HetznerMetricsLoading(Period.hour));
-    const switchedAt = requests();
-    const hour = (await cubit.waitFor((s) => s instanceof HetznerMetricsLoaded)) as HetznerMetricsLoaded;
-    expect(hour.period).toBe(Period.hour);
-    await vi.advanceTimersByTimeAsync(day.step * 1000);
-    // Only the hour's chain runs now: the day's pending refresh was cancelled.
-    const spans = sentTo('GET', '/metrics')
-      .slice(switchedAt)
-      .map((r) => {
-        const q = new URL(r.url).searchParams;
-        return (Date.parse(q.get('end')!) - Date.parse(q.get('start')!)) / 1000;
-      });
-    expect(spans.length).toBeGreaterThan(2);
-    expect(new Set(spans)).toEqual(new Set([3600]));
-    const beforeClose = requests();
-    await cubit.close();
-    await vi.advanceTimersByTimeAsync(3 * day.step * 1000);
-    expect(requests()).toBe(beforeClose);
-  });
-
-  it('drops the answer of a period switched away from while it loaded', async () => {
-    await createServer();
-    const cubit = new HetznerMetricsCubit();
-    const seen: string[] = [];
-    cubit.subscribe((state) => seen.push(`${state.constructor.name} ${state.period}`));
-    cubit.restart();
-    cubit.changePeriod(Period.hour);
-    await cubit.waitFor((state) => state instanceof HetznerMetricsLoaded);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(seen).toEqual(['HetznerMetricsLoading hour', 'HetznerMetricsLoaded hour']);
-    await cubit.close();
-  });
-
-  it('stays in its state when a load fails', async () => {
-    await createServer();
-    const cubit = new HetznerMetricsCubit();
-    sandbox.control.setUnreachable('hetzner.sandbox.kelvara.test');
-    await cubit.load(Period.day);
-    expect(cubit.state).toEqual(new HetznerMetricsLoading(Period.day));
-    const tried = sentTo('GET', '/metrics').length;
-    await vi.advanceTimersByTimeAsync(3_600_000);
-    expect(sentTo('GET', '/metrics').length).toBe(tried);
-    await cubit.close();
-  });
-});
-
 describe('Cloudflare client against the sandbox', () => {
   const zone = () => new ServerDomain({ domainName: domain(), zoneId: sandbox.control.findZone(domain())!.id });
   const live = () =>
@@ -330,12 +147,14 @@ describe('Cloudflare client against the sandbox', () => {
     expect(records.filter((r) => r.type === 'A').every((r) => r.content === '192.0.2.7')).toBe(true);
   });
 
-  it('passes a refusal for a free top-level domain on with code 1038', async () => {
+  it('raises a refusal for a free top-level domain (code 1038) as its typed error', async () => {
     const tk = sandbox.control.addZone('kelvara.tk');
     const error = await new CloudflareApi()
       .createMultipleDnsRecords(new ServerDomain({ domainName: 'kelvara.tk', zoneId: tk.id }), '192.0.2.7')
       .catch((e: unknown) => e);
-    expect(isHttpError(error) && cloudflareErrorCodes(error.response?.data)).toEqual([1038]);
+    expect(error).toBeInstanceOf(DnsRecordsRefusedError);
+    expect((error as DnsRecordsRefusedError).errors.map((e) => e.code)).toEqual([1038]);
+    expect((error as DnsRecordsRefusedError).isRecordConflict).toBe(true);
   });
 
   it('spares records it did not write through set-up, repair and server deletion', async () => {

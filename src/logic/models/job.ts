@@ -1,6 +1,6 @@
 import { tr } from '@/localization/localization';
 import type { ServiceTypes } from '@/logic/common-enum/service-types';
-import type { Equatable } from '@/logic/cubit/base/equality';
+import type { Equatable } from '@/logic/models/equatable';
 import { StringGenerators } from '@/utils/string-generators';
 import type { User } from './persisted/user';
 

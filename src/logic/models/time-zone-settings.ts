@@ -1,4 +1,4 @@
-import type { Equatable } from '@/logic/cubit/base/equality';
+import type { Equatable } from '@/logic/models/equatable';
 import { canonicalTimeZone } from '@/utils/time-zones';
 
 /** The server's time zone: one zone of the platform's database, by its name. */

@@ -4,16 +4,7 @@ import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
 import type { Box } from '@/store/box';
 import { describeKind } from '@/store/record-fields';
-
-/** The box keys of the six values. */
-export const ApiConfigKeys = {
-  hetznerKey: 'hetznerKey',
-  cloudFlareKey: 'cloudFlareKey',
-  backblazeCredential: 'backblazeKey',
-  serverDomain: 'cloudFlareDomain',
-  serverDetails: 'hetznerServer',
-  backblazeBucket: 'backblazeBucket',
-} as const;
+import { ConfigKeys } from './config-keys';
 
 /**
  * The in-memory copy of the provider tokens and the server's identity, read once from "appConfig"
@@ -50,48 +41,48 @@ export class ApiConfigModel {
 
   /** Reads the six values from the box; an absent key gives an absent value, a wrong kind fails. */
   init(): void {
-    this._hetznerKey = this.read(ApiConfigKeys.hetznerKey, 'a text', isText);
-    this._cloudFlareKey = this.read(ApiConfigKeys.cloudFlareKey, 'a text', isText);
+    this._hetznerKey = this.read(ConfigKeys.hetznerKey, 'a text', isText);
+    this._cloudFlareKey = this.read(ConfigKeys.cloudFlareKey, 'a text', isText);
     this._backblazeCredential = this.read(
-      ApiConfigKeys.backblazeCredential,
+      ConfigKeys.backblazeCredential,
       'a BackblazeCredential',
       isA(BackblazeCredential),
     );
-    this._serverDomain = this.read(ApiConfigKeys.serverDomain, 'a ServerDomain', isA(ServerDomain));
-    this._serverDetails = this.read(ApiConfigKeys.serverDetails, 'a ServerHostingDetails', isA(ServerHostingDetails));
-    this._backblazeBucket = this.read(ApiConfigKeys.backblazeBucket, 'a BackblazeBucket', isA(BackblazeBucket));
+    this._serverDomain = this.read(ConfigKeys.serverDomain, 'a ServerDomain', isA(ServerDomain));
+    this._serverDetails = this.read(ConfigKeys.serverDetails, 'a ServerHostingDetails', isA(ServerHostingDetails));
+    this._backblazeBucket = this.read(ConfigKeys.backblazeBucket, 'a BackblazeBucket', isA(BackblazeBucket));
   }
 
   // Each store operation writes first and waits for the write to be durable; only then does the
   // model change, so a failed write leaves the model as it was.
   async storeHetznerKey(value: string): Promise<void> {
-    await this.box.put(ApiConfigKeys.hetznerKey, value);
+    await this.box.put(ConfigKeys.hetznerKey, value);
     this._hetznerKey = value;
   }
 
   async storeCloudflareKey(value: string): Promise<void> {
-    await this.box.put(ApiConfigKeys.cloudFlareKey, value);
+    await this.box.put(ConfigKeys.cloudFlareKey, value);
     this._cloudFlareKey = value;
   }
 
   async storeBackblazeCredential(value: BackblazeCredential): Promise<void> {
-    await this.box.put(ApiConfigKeys.backblazeCredential, value);
+    await this.box.put(ConfigKeys.backblazeCredential, value);
     this._backblazeCredential = value;
   }
 
   async storeServerDomain(value: ServerDomain): Promise<void> {
-    await this.box.put(ApiConfigKeys.serverDomain, value);
+    await this.box.put(ConfigKeys.serverDomain, value);
     this._serverDomain = value;
   }
 
   /** `null` stores nothing under the key (the server was deleted); the key stays present. */
   async storeServerDetails(value: ServerHostingDetails | null): Promise<void> {
-    await this.box.put(ApiConfigKeys.serverDetails, value);
+    await this.box.put(ConfigKeys.serverDetails, value);
     this._serverDetails = value ?? undefined;
   }
 
   async storeBackblazeBucket(value: BackblazeBucket): Promise<void> {
-    await this.box.put(ApiConfigKeys.backblazeBucket, value);
+    await this.box.put(ConfigKeys.backblazeBucket, value);
     this._backblazeBucket = value;
   }
 

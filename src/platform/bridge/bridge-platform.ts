@@ -1,5 +1,4 @@
 import type { Platform } from '@/platform/types';
-import { compactionSuffix, dataSuffix, lockSuffix } from '@/store/file-box';
 import { BridgeBoxFileSystem, type LockCompanions } from './bridge-box-file-system';
 import type { BridgeClient } from './bridge-client';
 import { BridgeAppInfo, BridgeDeviceInfo, BridgeLauncher } from './bridge-device';
@@ -7,20 +6,14 @@ import { BridgeSecureStorage } from './bridge-secure-storage';
 import { BridgeHttpTransport } from './bridge-transport';
 import { BrowserShare, BrowserWakeLock, DesktopOrientation } from './browser-adapters';
 
-/** A box's lock comes with its data file (read at once) and its compaction file (looked for). */
-export const boxLockCompanions: LockCompanions = (lockName) => {
-  if (!lockName.endsWith(lockSuffix)) return undefined;
-  const box = lockName.slice(0, -lockSuffix.length);
-  return { read: box + dataSuffix, exists: [box + compactionSuffix] };
-};
-
 /**
  * The adapters of a page served by the host. Begins the page's session first; the secrets named
- * in `readAhead` are asked for beside it.
+ * in `readAhead` are asked for beside it. `lockCompanions` names the files a lock comes with (the
+ * store knows its files; the bridge only fetches them in the same trip).
  */
 export async function createBridgePlatform(
   bridge: BridgeClient,
-  options: { readAhead?: readonly string[] } = {},
+  options: { readAhead?: readonly string[]; lockCompanions?: LockCompanions } = {},
 ): Promise<Platform> {
   const device = new BridgeDeviceInfo(bridge);
   // Asked now, beside the session, so the themes find the answer waiting after the store opens.
@@ -30,7 +23,7 @@ export async function createBridgePlatform(
   await bridge.beginSession();
   return {
     http: new BridgeHttpTransport(bridge),
-    files: new BridgeBoxFileSystem(bridge, boxLockCompanions),
+    files: new BridgeBoxFileSystem(bridge, options.lockCompanions),
     secureStorage,
     device,
     launcher: new BridgeLauncher(bridge),

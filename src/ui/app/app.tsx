@@ -1,7 +1,6 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { getIt } from '@/config/get-it';
-import type { StateHolders } from '@/config/state-holders';
+import type { StateHolders } from '@/logic/cubit/state-holders';
 import { type AppNavigator, NavigationService, type Route } from '@/logic/services/navigation-service';
 import { applyTheme } from '@/theming/apply-theme';
 import type { AppThemes } from '@/theming/factory/app-theme-factory';
@@ -53,11 +52,12 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
 
   useEffect(() => {
     let n = 0;
-    getIt.get(NavigationService).attach(navigator, {
+    const navigation = holders.registry.get(NavigationService);
+    navigation.attach(navigator, {
       showSnackBar: (text, ms) => setToast({ text, ms, n: ++n }),
     });
-    return () => getIt.get(NavigationService).attach(undefined, undefined);
-  }, [navigator]);
+    return () => navigation.attach(undefined, undefined);
+  }, [navigator, holders]);
 
   // Before the first paint, so a stored dark mode is dark from the first frame.
   const theme = settings.isDarkModeOn ? themes.dark : themes.light;

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { StateHolders } from '@/config/state-holders';
+import type { StateHolders } from '@/logic/cubit/state-holders';
+import type { Platform } from '@/platform/types';
 
 const HoldersContext = createContext<StateHolders | null>(null);
 
@@ -12,4 +13,9 @@ export function useHolders(): StateHolders {
   const holders = useContext(HoldersContext);
   if (!holders) throw new Error('useHolders outside the HoldersProvider');
   return holders;
+}
+
+/** The platform adapters of the app's core (links, the app's version…). */
+export function usePlatform(): Platform {
+  return useHolders().registry.platform;
 }

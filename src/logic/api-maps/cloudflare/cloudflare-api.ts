@@ -1,4 +1,5 @@
 import { ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
+import { DnsRecordsRefusedError } from '@/logic/api-maps/provider-errors';
 import { acceptOnly } from '@/logic/api-maps/status-validators';
 import {
   domainListQuery,
@@ -160,7 +161,10 @@ export class CloudflareApi extends ApiMap {
     });
   }
 
-  /** Creates Kelvara's records, all at once; on a refusal those already made stay and the error goes on. */
+  /**
+   * Creates Kelvara's records, all at once; on a refusal those already made stay. A refusal whose
+   * answer lists reasons is a `DnsRecordsRefusedError`; any other failure goes on as it is.
+   */
   async createMultipleDnsRecords(domain: ServerDomain, ip4: string): Promise<void> {
     await this.withClient(async (client) => {
       try {
@@ -171,7 +175,7 @@ export class CloudflareApi extends ApiMap {
         );
       } catch (e) {
         if (isHttpError(e)) debugPrint('creating the DNS records failed:', e.message);
-        throw e;
+        throw DnsRecordsRefusedError.from(e) ?? e;
       }
     });
   }

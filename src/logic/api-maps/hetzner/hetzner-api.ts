@@ -1,4 +1,5 @@
 import { ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
+import { ServerNameTakenError } from '@/logic/api-maps/provider-errors';
 import { acceptOnly } from '@/logic/api-maps/status-validators';
 import {
   changeDnsPtrBody,
@@ -45,6 +46,11 @@ export function getHostnameFromDomain(domainName: string): string {
   return name === '' ? 'kelvara-server' : name;
 }
 
+/** Hetzner's name conflict as its typed error; any other failure as it is. */
+function nameTaken(error: unknown): never {
+  throw ServerNameTakenError.from(error) ?? error;
+}
+
 function utf8Base64(text: string): string {
   let binary = '';
   for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
@@ -81,17 +87,18 @@ export class HetznerApi extends ApiMap {
     });
   }
 
+  /** Makes the data volume; a name Hetzner has already is a `ServerNameTakenError`. */
   async createVolume(): Promise<ServerVolume> {
     return this.withClient(async (client) => {
       const body = createVolumeBody(StringGenerators.dbStorageName(), this.settings.serverLocation);
-      const response = await client.post(paths.volumes, body);
+      const response = await client.post(paths.volumes, body).catch(nameTaken);
       return new ServerVolume(readCreatedVolume(response.data));
     });
   }
 
   /**
-   * Creates the machine with its start-up script. An HTTP error goes to the caller (its answer's
-   * "error"."code" tells a name conflict); an answer without the expected fields gives nothing.
+   * Creates the machine with its start-up script. A server of that name is a `ServerNameTakenError`,
+   * any other HTTP error goes to the caller as it is; an answer without the expected fields gives nothing.
    */
   async createServer({
     cloudFlareKey,
@@ -135,7 +142,7 @@ export class HetznerApi extends ApiMap {
         userData,
         location: settings.serverLocation,
       });
-      const response = await client.post(paths.servers, body);
+      const response = await client.post(paths.servers, body).catch(nameTaken);
       let created: { id: number; ip4: string };
       try {
         created = readCreatedServer(response.data);

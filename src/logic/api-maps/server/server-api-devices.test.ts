@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { getIt } from '@/config/get-it';
 import { ApiToken } from '@/logic/models/json/server/api-token';
 import { DeviceToken } from '@/logic/models/json/server/device-token';
 import { RecoveryKeyStatus } from '@/logic/models/json/server/recovery-key-status';
 import { ConsoleModel } from '@/logic/services/console-model';
+import { currentRegistry } from '@/logic/services/core-registry';
 import { serverClientForEachTest } from '../../../../sandbox/server-software/server-harness';
 import type { SimulatedServer } from '../../../../sandbox/server-software/simulated-server';
 import { ServerApi } from './server-api';
@@ -52,7 +52,7 @@ describe('device tokens', () => {
       'Pixel 9 Android 16',
     );
 
-    const logged = getIt
+    const logged = currentRegistry()
       .get(ConsoleModel)
       .messages.map((m) => m.text)
       .join('\n');

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '@/config/get-it';
 import { isHttpError } from '@/logic/api-maps/api-map';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
 import { AutoUpgradeSettings } from '@/logic/models/json/server/auto-upgrade-settings';
@@ -8,6 +7,7 @@ import { UnexpectedBodyError } from '@/logic/models/json/server/json-reading';
 import { BackblazeBucket } from '@/logic/models/persisted/backblaze-bucket';
 import { User } from '@/logic/models/persisted/user';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
+import { currentRegistry } from '@/logic/services/core-registry';
 import { addServerMachine, bootServer } from '../../../../sandbox/server-software/fixtures';
 import { type ServerApiTransport, serverClientForEachTest } from '../../../../sandbox/server-software/server-harness';
 import type { ServerSoftware } from '../../../../sandbox/server-software/server-software';
@@ -58,7 +58,7 @@ describe('connection', () => {
   });
 
   it('sends no "Authorization" when no server details are stored', async () => {
-    const config = getIt.get(ApiConfigModel);
+    const config = currentRegistry().get(ApiConfigModel);
     const details = config.serverDetails!;
     await config.storeServerDetails(null);
     try {

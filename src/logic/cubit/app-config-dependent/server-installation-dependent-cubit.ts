@@ -1,10 +1,12 @@
 import { Cubit } from '@/logic/cubit/base/cubit';
-import type { Equatable } from '@/logic/cubit/base/equality';
 import {
   ServerInstallationEmpty,
   ServerInstallationFinished,
   type ServerInstallationState,
 } from '@/logic/cubit/server-installation/server-installation-state';
+import type { Equatable } from '@/logic/models/equatable';
+import { type CoreRegistry, maybeCurrentRegistry } from '@/logic/services/core-registry';
+import { NavigationService } from '@/logic/services/navigation-service';
 import { debugPrint } from '@/utils/debug-print';
 
 /** The base of the states of the holders that follow the installation. */
@@ -14,6 +16,8 @@ export abstract class ServerInstallationDependentState implements Equatable {
 
 /** What a dependent holder reads of the installation machine. */
 export interface InstallationSource {
+  /** The core the installation belongs to; the dependent holder's clients use it too. */
+  readonly registry?: CoreRegistry;
   readonly state: ServerInstallationState;
   subscribe(listener: (state: ServerInstallationState) => void): () => void;
 }
@@ -24,17 +28,25 @@ export interface InstallationSource {
  */
 export abstract class ServerInstallationDependentCubit<S extends ServerInstallationDependentState> extends Cubit<S> {
   private readonly authCubitSubscription: () => void;
+  /** The installation's core (for the holder's clients); the one started last when it has none. */
+  protected readonly registry: CoreRegistry | undefined;
 
   protected constructor(
     readonly serverInstallationCubit: InstallationSource,
     initialState: S,
   ) {
     super(initialState);
+    this.registry = serverInstallationCubit.registry ?? maybeCurrentRegistry();
     this.authCubitSubscription = serverInstallationCubit.subscribe((state) => this.checkAuthStatus(state));
     // Deferred, so the subclass's own fields are set before its first load.
     queueMicrotask(() => {
       if (!this.isClosed) this.checkAuthStatus(serverInstallationCubit.state);
     });
+  }
+
+  /** This core's navigation, for snack bars and dialogs; nothing in a core without one. */
+  protected get navigation(): NavigationService | undefined {
+    return (this.registry ?? maybeCurrentRegistry())?.find(NavigationService);
   }
 
   /** The installation as it is now. */

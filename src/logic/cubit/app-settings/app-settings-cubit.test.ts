@@ -2,8 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BNames, Hive } from '@/config/hive-config';
 import { bootHeadless } from '@/headless';
+import { currentRegistry } from '@/logic/services/core-registry';
+import { BoxNames } from '@/logic/services/open-boxes';
 import { MemorySecureStorage } from '@/platform/node/memory-adapters';
 import { AppSettingsCubit } from './app-settings-cubit';
 import { AppSettingsState } from './app-settings-state';
@@ -11,7 +12,7 @@ import { AppSettingsState } from './app-settings-state';
 const dataDir = () => mkdtempSync(path.join(tmpdir(), 'kelvara-settings-'));
 
 afterEach(async () => {
-  await Hive.closeAll();
+  await currentRegistry().boxes.closeAll();
 });
 
 describe('AppSettingsCubit', () => {
@@ -27,7 +28,7 @@ describe('AppSettingsCubit', () => {
     const first = await bootHeadless({ dataDir: dir, secureStorage });
     first.holders.appSettingsCubit.updateDarkMode(true);
     first.holders.appSettingsCubit.turnOffOnboarding();
-    await Hive.box(BNames.appSettings).flush();
+    await currentRegistry().boxes.box(BoxNames.appSettings).flush();
     await first.shutdown();
 
     const second = await bootHeadless({ dataDir: dir, secureStorage });
@@ -37,7 +38,7 @@ describe('AppSettingsCubit', () => {
 
   it('writes the switch even when the state stays the same', async () => {
     await bootHeadless({ dataDir: dataDir() });
-    const box = Hive.box(BNames.appSettings);
+    const box = currentRegistry().boxes.box(BoxNames.appSettings);
     const cubit = new AppSettingsCubit();
     cubit.load();
     const seen: AppSettingsState[] = [];
@@ -50,7 +51,7 @@ describe('AppSettingsCubit', () => {
 
   it('keeps a setting whose stored value is not a boolean', async () => {
     await bootHeadless({ dataDir: dataDir() });
-    const box = Hive.box(BNames.appSettings);
+    const box = currentRegistry().boxes.box(BoxNames.appSettings);
     await box.put('isDarkModeOn', 'yes');
     await box.put('isOnboardingShowing', false);
     const cubit = new AppSettingsCubit();

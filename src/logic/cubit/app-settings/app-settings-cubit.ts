@@ -1,12 +1,13 @@
-import { BNames, Hive } from '@/config/hive-config';
 import { Cubit } from '@/logic/cubit/base/cubit';
+import { currentRegistry } from '@/logic/services/core-registry';
+import { BoxNames } from '@/logic/services/open-boxes';
 import type { Box } from '@/store/box';
 import { debugPrint } from '@/utils/debug-print';
 import { AppSettingsState } from './app-settings-state';
 
 export class AppSettingsCubit extends Cubit<AppSettingsState> {
   private readonly box: Box;
-  constructor(box: Box = Hive.box(BNames.appSettings)) {
+  constructor(box: Box = currentRegistry().boxes.box(BoxNames.appSettings)) {
     super(new AppSettingsState(false, true));
     this.box = box;
   }

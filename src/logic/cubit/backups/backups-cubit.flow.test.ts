@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { getIt } from '@/config/get-it';
 import { tr } from '@/localization/localization';
 import { type FinishedServer, finishedServerForEachTest } from '@/logic/cubit/test-support/finished-server';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
+import { currentRegistry } from '@/logic/services/core-registry';
 import { backupBucketName } from './bucket-name';
 
 let env: FinishedServer;
@@ -51,7 +51,7 @@ describe('with a bucket', () => {
     const key = env.sandbox.world.b2.keys.find((k) => k.bucketId === bucket?.bucketId);
     expect(key?.keyName).toBe('kelvara-restricted-server-key');
     expect(key?.capabilities).toEqual(['listBuckets', 'listFiles', 'readFiles', 'writeFiles']);
-    const stored = getIt.get(ApiConfigModel).backblazeBucket;
+    const stored = currentRegistry().get(ApiConfigModel).backblazeBucket;
     expect(stored).toMatchObject({
       bucketId: bucket?.bucketId,
       applicationKeyId: key?.applicationKeyId,
@@ -69,7 +69,7 @@ describe('with a bucket', () => {
     env.sandbox.control.setUnreachable('b2.sandbox.kelvara.test');
     await backups().createBucket();
     await env.idle();
-    expect(getIt.get(ApiConfigModel).backblazeBucket).toBeUndefined();
+    expect(currentRegistry().get(ApiConfigModel).backblazeBucket).toBeUndefined();
     expect(env.server.bucket).toBeNull();
     expect(backups().state).toMatchObject({ isInitialized: false, preventActions: false });
     expect(env.navigator.errors).toHaveLength(1);
@@ -114,7 +114,7 @@ describe('with a bucket', () => {
     await backups().reuploadKey();
     await env.idle();
     const atServer = () => env.server.bucket;
-    expect(atServer()?.bucket).toBe(getIt.get(ApiConfigModel).backblazeBucket?.bucketName);
+    expect(atServer()?.bucket).toBe(currentRegistry().get(ApiConfigModel).backblazeBucket?.bucketName);
     expect(env.navigator.snackBars).toContain(tr('providers.backup.reuploadedKey'));
   });
 

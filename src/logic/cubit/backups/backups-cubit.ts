@@ -1,4 +1,3 @@
-import { getIt } from '@/config/get-it';
 import { tr } from '@/localization/localization';
 import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
@@ -8,7 +7,6 @@ import {
 } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
 import { BackblazeBucket } from '@/logic/models/persisted/backblaze-bucket';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
-import { NavigationService } from '@/logic/services/navigation-service';
 import { clock, type TimerHandle } from '@/utils/clock';
 import { BackupsState, refreshPeriodFor } from './backups-state';
 import { backupBucketName } from './bucket-name';
@@ -20,8 +18,8 @@ import { backupBucketName } from './bucket-name';
  * initialises, 60 s otherwise.
  */
 export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState> {
-  private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
-  private readonly backblaze = new BackblazeApi({ withStoredToken: true });
+  private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
+  private readonly backblaze = new BackblazeApi({ registry: this.registry, withStoredToken: true });
   private timer: TimerHandle | undefined;
   /** Bumped whenever a chain starts or stops, so a tick or poll of an older chain schedules nothing. */
   private chain = 0;
@@ -31,7 +29,7 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
   }
 
   private get apiConfig(): ApiConfigModel {
-    return getIt.get(ApiConfigModel);
+    return this.api.registry.get(ApiConfigModel);
   }
 
   async load(): Promise<void> {
@@ -176,7 +174,7 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
   }
 
   private snack(key: string): void {
-    getIt.get(NavigationService).showSnackBar(tr(key));
+    this.navigation?.showSnackBar(tr(key));
   }
 
   clear(): void {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Equatable } from '@/logic/models/equatable';
 import { Cubit } from './cubit';
-import type { Equatable } from './equality';
 
 class Pair implements Equatable {
   constructor(

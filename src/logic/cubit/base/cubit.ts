@@ -1,4 +1,4 @@
-import { deepEquals } from './equality';
+import { deepEquals } from '@/logic/models/equatable';
 
 export interface BlocObserver {
   onError(cubit: object, error: unknown, stack: string | undefined): void;

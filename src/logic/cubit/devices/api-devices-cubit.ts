@@ -1,4 +1,3 @@
-import { getIt } from '@/config/get-it';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
 import {
   type InstallationSource,
@@ -6,12 +5,11 @@ import {
 } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
 import type { ApiToken } from '@/logic/models/json/server/api-token';
 import { LoadingStatus } from '@/logic/models/loading-status';
-import { NavigationService } from '@/logic/services/navigation-service';
 import { ApiDevicesState } from './api-devices-state';
 
 /** The devices that hold a token of the server: list, revoke, and a key for a new device. */
 export class ApiDevicesCubit extends ServerInstallationDependentCubit<ApiDevicesState> {
-  private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
+  private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
 
   constructor(serverInstallationCubit: InstallationSource) {
     super(serverInstallationCubit, ApiDevicesState.initial);
@@ -52,7 +50,7 @@ export class ApiDevicesCubit extends ServerInstallationDependentCubit<ApiDevices
       );
       await this.readTokens();
     } else {
-      getIt.get(NavigationService).showSnackBar(response.errorMessage || 'Error deleting device');
+      this.navigation?.showSnackBar(response.errorMessage || 'Error deleting device');
     }
   }
 
@@ -60,7 +58,7 @@ export class ApiDevicesCubit extends ServerInstallationDependentCubit<ApiDevices
   async getNewDeviceKey(): Promise<string | undefined> {
     const response = await this.api.createDeviceToken();
     if (response.isSuccess) return response.data;
-    getIt.get(NavigationService).showSnackBar(response.errorMessage || 'Error getting new device key');
+    this.navigation?.showSnackBar(response.errorMessage || 'Error getting new device key');
     return undefined;
   }
 

@@ -10,8 +10,8 @@ import { DnsRecordsState, DnsRecordsStatus } from './dns-records-state';
 
 /** Checks the domain's records at the DNS provider against those the server needs, and repairs them. */
 export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecordsState> {
-  private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
-  private readonly cloudflare = new CloudflareApi({ withStoredToken: true });
+  private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
+  private readonly cloudflare = new CloudflareApi({ registry: this.registry, withStoredToken: true });
 
   constructor(serverInstallationCubit: InstallationSource) {
     super(serverInstallationCubit, DnsRecordsState.initial);

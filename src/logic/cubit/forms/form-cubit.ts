@@ -1,5 +1,5 @@
 import { Cubit } from '@/logic/cubit/base/cubit';
-import type { Equatable } from '@/logic/cubit/base/equality';
+import type { Equatable } from '@/logic/models/equatable';
 
 export class FormCubitState implements Equatable {
   constructor(

@@ -1,4 +1,4 @@
-import type { Equatable } from '@/logic/cubit/base/equality';
+import type { Equatable } from '@/logic/models/equatable';
 import type { TimeSeriesData } from '@/logic/models/json/hetzner/hetzner-metrics';
 
 export enum Period {

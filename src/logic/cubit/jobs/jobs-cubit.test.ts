@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getIt } from '@/config/get-it';
 import { initLocalization, tr } from '@/localization/localization';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
+import { registryWithNavigation } from '@/logic/cubit/test-support/queue-only-jobs';
 import { CreateSSHKeyJob, CreateUserJob, DeleteUserJob, type Job, ServiceToggleJob } from '@/logic/models/job';
 import { User } from '@/logic/models/persisted/user';
+import { setCurrentRegistry } from '@/logic/services/core-registry';
 import { HeadlessNavigator } from '@/logic/services/headless-navigator';
-import { NavigationService } from '@/logic/services/navigation-service';
 import { JobsCubit, type JobsServerApi, type UserJobRunner } from './jobs-cubit';
 import { JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from './jobs-state';
 
@@ -19,9 +19,8 @@ let gate: Promise<void> | undefined;
 
 beforeEach(async () => {
   await initLocalization(['en']);
-  getIt.reset();
   navigator = new HeadlessNavigator();
-  getIt.register(NavigationService, new NavigationService()).attach(navigator, navigator);
+  setCurrentRegistry(registryWithNavigation(navigator));
   calls = [];
   failOn = undefined;
   gate = undefined;

@@ -1,4 +1,3 @@
-import { getIt } from '@/config/get-it';
 import { tr } from '@/localization/localization';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
 import type { ServiceTypes } from '@/logic/common-enum/service-types';
@@ -13,6 +12,7 @@ import {
 } from '@/logic/models/job';
 import type { User } from '@/logic/models/persisted/user';
 import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
+import { type CoreRegistry, maybeCurrentRegistry } from '@/logic/services/core-registry';
 import { NavigationService } from '@/logic/services/navigation-service';
 import { type JobsState, JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from './jobs-state';
 
@@ -49,9 +49,18 @@ export class JobsCubit extends Cubit<JobsState> {
   constructor(
     private readonly usersCubit: UserJobRunner,
     private readonly servicesCubit: ServicesReloader,
-    private readonly api: JobsServerApi = new ServerApi({ withStoredToken: true, withDebugLog: false }),
+    api?: JobsServerApi,
+    private readonly registry?: CoreRegistry,
   ) {
     super(new JobsStateEmpty());
+    this.api = api ?? new ServerApi({ registry, withStoredToken: true, withDebugLog: false });
+  }
+
+  private readonly api: JobsServerApi;
+
+  /** The core's navigation, for snack bars and dialogs; nothing in a core without one. */
+  private get navigation(): NavigationService | undefined {
+    return (this.registry ?? maybeCurrentRegistry())?.find(NavigationService);
   }
 
   private get isRunning(): boolean {
@@ -72,7 +81,7 @@ export class JobsCubit extends Cubit<JobsState> {
   }
 
   private snack(key: string, args: readonly (string | number)[] = []): void {
-    getIt.get(NavigationService).showSnackBar(tr(key, args));
+    this.navigation?.showSnackBar(tr(key, args));
   }
 
   /** Appends a job (the same change may be queued twice) and confirms it. */
@@ -147,7 +156,7 @@ export class JobsCubit extends Cubit<JobsState> {
 
   private tellJobFailed(job: Job, error: unknown): void {
     const reason = error instanceof Error ? error.message : String(error);
-    getIt.get(NavigationService).showPopUpDialog(
+    this.navigation?.showPopUpDialog(
       new BrandAlert({
         title: tr('jobs.job_failed_title'),
         contentText: tr('jobs.job_failed', [job.title, reason]),

@@ -1,4 +1,4 @@
-import type { Equatable } from '@/logic/cubit/base/equality';
+import type { Equatable } from '@/logic/models/equatable';
 import type { Job } from '@/logic/models/job';
 
 export abstract class JobsState implements Equatable {

@@ -9,7 +9,7 @@ import { RecoveryKeyState } from './recovery-key-state';
 
 /** Whether the server has a recovery key and whether it still works; makes a new one. */
 export class RecoveryKeyCubit extends ServerInstallationDependentCubit<RecoveryKeyState> {
-  private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
+  private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
 
   constructor(serverInstallationCubit: InstallationSource) {
     super(serverInstallationCubit, RecoveryKeyState.initial);

@@ -1,6 +1,6 @@
-import { getIt } from '@/config/get-it';
 import { Cubit } from '@/logic/cubit/base/cubit';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
+import { currentRegistry } from '@/logic/services/core-registry';
 import { clock } from '@/utils/clock';
 import { ServerDetailsRepository } from './server-details-repository';
 import {
@@ -21,7 +21,7 @@ export class ServerDetailsCubit extends Cubit<ServerDetailsState> {
   }
 
   async check(): Promise<void> {
-    if (!getIt.get(ApiConfigModel).serverDetails) {
+    if (!currentRegistry().get(ApiConfigModel).serverDetails) {
       this.emit(new ServerDetailsNotReady());
       return;
     }

@@ -1,4 +1,4 @@
-import type { Equatable } from '@/logic/cubit/base/equality';
+import type { Equatable } from '@/logic/models/equatable';
 import type { HetznerServerInfo } from '@/logic/models/json/hetzner/hetzner-server-info';
 import type { AutoUpgradeSettings } from '@/logic/models/json/server/auto-upgrade-settings';
 import type { TimeZoneSettings } from '@/logic/models/time-zone-settings';

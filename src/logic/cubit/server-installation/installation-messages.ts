@@ -1,5 +1,6 @@
 import { tr } from '@/localization/localization';
 import { isHttpError } from '@/logic/api-maps/api-map';
+import { providerMessageOf } from '@/logic/api-maps/provider-errors';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 
 /**
@@ -8,26 +9,12 @@ import type { ServerDomain } from '@/logic/models/persisted/server-domain';
  */
 export function describeFailure(error: unknown): string {
   if (isHttpError(error)) {
-    const body = parseBody(error.response?.data);
-    const hetzner = (body as { error?: { message?: unknown } } | undefined)?.error?.message;
-    if (typeof hetzner === 'string' && hetzner) return hetzner;
-    const errors = (body as { errors?: { message?: unknown }[] } | undefined)?.errors;
-    const cloudflare = Array.isArray(errors) ? errors[0]?.message : undefined;
-    if (typeof cloudflare === 'string' && cloudflare) return cloudflare;
+    const message = providerMessageOf(error);
+    if (message) return message;
     if (error.response) return `code: ${error.response.status}`;
     return error.message;
   }
   return error instanceof Error ? error.message : String(error);
-}
-
-/** An answer's body as JSON: parsed when it came as text, nothing when that text is not JSON. */
-export function parseBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return undefined;
-  }
 }
 
 /** The translation of `key` with `detail`; the bare detail while the key has no text yet. */

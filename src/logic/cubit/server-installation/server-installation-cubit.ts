@@ -1,17 +1,22 @@
-import { getIt } from '@/config/get-it';
 import { tr } from '@/localization/localization';
+import { isHttpError } from '@/logic/api-maps/api-map';
+import { DnsRecordsRefusedError, ServerNameTakenError } from '@/logic/api-maps/provider-errors';
 import { Cubit } from '@/logic/cubit/base/cubit';
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { DnsProvider, ServerDomain } from '@/logic/models/persisted/server-domain';
 import { ServerHostingDetails, ServerProvider } from '@/logic/models/persisted/server-hosting-details';
 import { ServerVolume } from '@/logic/models/persisted/server-volume';
 import type { User } from '@/logic/models/persisted/user';
+import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
+import { type CoreRegistry, currentRegistry } from '@/logic/services/core-registry';
 import { NavigationService } from '@/logic/services/navigation-service';
 import { clock, type TimerHandle } from '@/utils/clock';
 import { debugPrint } from '@/utils/debug-print';
 import { IpNotFoundException, ServerAuthorizationException } from './installation-exceptions';
 import { describeFailure, domainText, translatedOr } from './installation-messages';
+import { InstallationStore, type StoredInstallation } from './installation-store';
 import { type ServerBasicInfo, ServerBasicInfoWithValidators } from './server-basic-info';
+import { ServerCreation, type ServerRequest } from './server-creation';
 import {
   enumText,
   RecoveryStep,
@@ -19,19 +24,33 @@ import {
   ServerRecoveryMethods,
   ServerSetupProgress,
 } from './server-installation-enums';
-import type { ServerInstallationRepository } from './server-installation-repository';
 import {
   ServerInstallationEmpty,
+  ServerInstallationFinished,
   ServerInstallationNotFinished,
   ServerInstallationRecovery,
   type ServerInstallationState,
   TimerState,
 } from './server-installation-state';
+import { ServerRecovery } from './server-recovery';
 
 const seconds = (n: number) => n * 1000;
 const dnsWait = seconds(30);
 const bootWait = seconds(60);
 const resetWait = seconds(30);
+
+/** Asks the person a question; the answer comes through the alert's actions. */
+export type Confirm = (alert: BrandAlert) => void;
+
+export interface ServerInstallationParts {
+  /** The core the installation belongs to; the one started last by default. */
+  registry?: CoreRegistry;
+  store?: InstallationStore;
+  creation?: ServerCreation;
+  recovery?: ServerRecovery;
+  /** How a question reaches the person; the app's dialog by default. */
+  confirm?: Confirm;
+}
 
 /**
  * The installation state machine: turns the person's entries into stored values and states, drives
@@ -43,16 +62,70 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   // A waiting step that fails is retried after its own wait; the person hears of it once per streak.
   private failureStreak = false;
 
-  constructor(readonly repository: ServerInstallationRepository) {
+  readonly registry: CoreRegistry;
+  readonly store: InstallationStore;
+  readonly creation: ServerCreation;
+  readonly recovery: ServerRecovery;
+  private readonly confirm: Confirm;
+
+  constructor(parts: ServerInstallationParts = {}) {
     super(new ServerInstallationEmpty());
+    const registry = parts.registry ?? currentRegistry();
+    this.registry = registry;
+    this.store = parts.store ?? new InstallationStore({ registry });
+    this.creation = parts.creation ?? new ServerCreation(registry, this.store);
+    this.recovery = parts.recovery ?? new ServerRecovery(registry);
+    this.confirm = parts.confirm ?? ((alert) => registry.get(NavigationService).showPopUpDialog(alert));
   }
 
   // --- loading and reset ---
 
+  /** The state of what is stored; a recovery under way first asks the server what it allows. */
+  async readStoredState(): Promise<ServerInstallationState> {
+    const stored = this.store.read();
+    const { hetznerKey, cloudFlareKey, serverDomain, backblazeCredential, serverDetails, rootUser } = stored;
+    if (stored.hasFinalChecked) {
+      if (!hetznerKey || !cloudFlareKey || !backblazeCredential || !serverDomain || !serverDetails || !rootUser) {
+        throw new Error('the installation is stored as finished, but some of its values are missing');
+      }
+      return new ServerInstallationFinished({
+        hetznerKey,
+        cloudFlareKey,
+        backblazeCredential,
+        serverDomain,
+        serverDetails,
+        rootUser,
+        ...progressOf(stored),
+      });
+    }
+    if (stored.isRecoveringServer && serverDomain) {
+      return new ServerInstallationRecovery({
+        currentStep: recoveryStepOf(stored),
+        recoveryCapabilities: await this.recovery.getRecoveryCapabilities(serverDomain),
+        hetznerKey,
+        cloudFlareKey,
+        serverDomain,
+        backblazeCredential,
+        serverDetails,
+        rootUser,
+      });
+    }
+    return new ServerInstallationNotFinished({
+      hetznerKey,
+      cloudFlareKey,
+      serverDomain,
+      backblazeCredential,
+      serverDetails,
+      rootUser,
+      ...progressOf(stored),
+      isLoading: stored.isLoading,
+    });
+  }
+
   async load(): Promise<void> {
     let state: ServerInstallationState;
     try {
-      state = await this.repository.load();
+      state = await this.readStoredState();
     } catch (e) {
       debugPrint('the stored installation could not be read:', e);
       this.addError(e);
@@ -81,15 +154,17 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     this.closeTimer();
     const state = this.state;
     if (state.serverDetails !== undefined && state.serverDomain !== undefined) {
-      await this.repository.deleteServer(state.serverDomain);
+      await this.creation.deleteServerAndVolumes(state.serverDomain.domainName);
+      await this.store.clearServerProgress();
+      await this.creation.removeDnsRecords(state.serverDomain);
     }
-    await this.repository.deleteServerRelatedRecords();
+    await this.store.deleteServerRelatedRecords();
     this.emit(withoutServer(state));
   }
 
   async clearAppConfig(): Promise<void> {
     this.closeTimer();
-    await this.repository.clearAppConfig();
+    await this.store.clearAppConfig();
     this.emit(new ServerInstallationEmpty());
   }
 
@@ -106,7 +181,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   // --- set-up entries ---
 
   async setHetznerKey(hetznerKey: string): Promise<void> {
-    await this.repository.saveHetznerKey(hetznerKey);
+    await this.store.saveHetznerKey(hetznerKey);
     const state = this.state;
     if (state instanceof ServerInstallationRecovery) {
       this.emit(state.copyWith({ hetznerKey, currentStep: RecoveryStep.serverSelection }));
@@ -120,13 +195,13 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       await this.setAndValidateCloudflareToken(cloudFlareKey);
       return;
     }
-    await this.repository.saveCloudflareKey(cloudFlareKey);
+    await this.store.saveCloudflareKey(cloudFlareKey);
     this.emit(this.notFinished().copyWith({ cloudFlareKey }));
   }
 
   async setBackblazeKey(keyId: string, applicationKey: string): Promise<void> {
     const backblazeCredential = new BackblazeCredential({ keyId, applicationKey });
-    await this.repository.saveBackblazeKey(backblazeCredential);
+    await this.store.saveBackblazeKey(backblazeCredential);
     if (this.state instanceof ServerInstallationRecovery) {
       await this.finishRecoveryProcess(backblazeCredential);
       return;
@@ -135,12 +210,12 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   }
 
   async setDomain(serverDomain: ServerDomain): Promise<void> {
-    await this.repository.saveDomain(serverDomain);
+    await this.store.saveDomain(serverDomain);
     this.emit(this.notFinished().copyWith({ serverDomain }));
   }
 
   async setRootUser(rootUser: User): Promise<void> {
-    await this.repository.saveRootUser(rootUser);
+    await this.store.saveRootUser(rootUser);
     this.emit(this.notFinished().copyWith({ rootUser }));
   }
 
@@ -155,19 +230,19 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     // The person chose to delete the server whose records Cloudflare refused: nothing is left to wait for.
     const onServerDeleted = async () => {
       this.closeTimer();
-      await this.repository.deleteServerRelatedRecords();
+      await this.store.deleteServerRelatedRecords();
       this.emit(withoutServer(this.state));
     };
     const onSuccess = async (details: ServerHostingDetails) => {
       try {
-        await this.repository.createDnsRecords(details.ip4, this.state.serverDomain!, onCancel, onServerDeleted);
+        await this.writeDnsRecords(details.ip4, this.state.serverDomain!, onCancel, onServerDeleted);
         this.emit(this.notFinished().copyWith({ isLoading: false, serverDetails: details }));
         this.runDelayed(() => this.startServerIfDnsIsOkay(), dnsWait);
       } catch (e) {
         // The server exists but its records could not be written. Its stored details go, so that a
         // restart does not wait for DNS that was never written; the next try meets the name conflict
         // and may replace that server.
-        await this.repository.deleteServerRelatedRecords().catch((error) => this.addError(error));
+        await this.store.deleteServerRelatedRecords().catch((error) => this.addError(error));
         this.reportCreationFailure(e, before);
       }
     };
@@ -177,10 +252,104 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       if (!rootUser || !serverDomain || !cloudFlareKey || !backblazeCredential) {
         throw new Error('the server cannot be created before the keys, the domain and the user are entered');
       }
-      await this.repository.createServer(rootUser, serverDomain.domainName, cloudFlareKey, onCancel, onSuccess);
+      const request: ServerRequest = { rootUser, domainName: serverDomain.domainName, cloudFlareKey };
+      let volume: ServerVolume | undefined;
+      try {
+        volume = await this.creation.createVolume();
+        const details = await this.creation.createServer(volume, request);
+        void onSuccess(details);
+      } catch (e) {
+        if (e instanceof ServerNameTakenError) {
+          this.askToReplaceServer(volume, request, onCancel, onSuccess);
+          return;
+        }
+        // Only a refusal proves no server was made on the volume; a lost answer may hide one.
+        if (volume && isHttpError(e) && e.response) await this.creation.removeUnusedVolume(volume);
+        throw e;
+      }
     } catch (e) {
       this.reportCreationFailure(e, before);
     }
+  }
+
+  /** A server of that name exists: the person may replace it, or keep it and stop here. */
+  private askToReplaceServer(
+    firstVolume: ServerVolume | undefined,
+    request: ServerRequest,
+    onCancel: () => void,
+    onSuccess: (details: ServerHostingDetails) => Promise<void>,
+  ): void {
+    const replace = async () => {
+      try {
+        await onSuccess(await this.creation.replaceServer(firstVolume, request));
+      } catch (e) {
+        debugPrint('replacing the server failed:', describeFailure(e));
+        this.snackBar(translatedOr('initializing.server_creation_failed', describeFailure(e)));
+        onCancel();
+      }
+    };
+    const cancel = async () => {
+      // The volume made for this attempt would be billed while nothing uses it.
+      if (firstVolume) await this.creation.removeUnusedVolume(firstVolume);
+      onCancel();
+    };
+    this.confirm(
+      new BrandAlert({
+        title: tr('modals.1'),
+        contentText: tr('modals.2'),
+        actions: [
+          new ActionButton({ text: tr('basis.delete'), isRed: true, onPressed: () => void replace() }),
+          new ActionButton({ text: tr('basis.cancel'), onPressed: () => void cancel() }),
+        ],
+      }),
+    );
+  }
+
+  /**
+   * Replaces the domain's records with the set that points at the server, then sets reverse DNS.
+   * When Cloudflare refuses a record, the person may delete the server (then `onServerDeleted`).
+   */
+  private async writeDnsRecords(
+    ip4: string,
+    serverDomain: ServerDomain,
+    onCancel: () => void,
+    onServerDeleted: () => void | Promise<void>,
+  ): Promise<void> {
+    try {
+      await this.creation.createDnsRecords(ip4, serverDomain);
+    } catch (e) {
+      if (!(e instanceof DnsRecordsRefusedError)) throw e;
+      this.askToDeleteRefusedServer(e, serverDomain, onCancel, onServerDeleted);
+    }
+    await this.creation.createReverseDns(ip4, serverDomain);
+  }
+
+  private askToDeleteRefusedServer(
+    refusal: DnsRecordsRefusedError,
+    serverDomain: ServerDomain,
+    onCancel: () => void,
+    onServerDeleted: () => void | Promise<void>,
+  ): void {
+    const deleteServer = () => {
+      this.creation
+        .deleteServerAndVolumes(serverDomain.domainName)
+        .then(onServerDeleted, (error) => {
+          debugPrint('deleting the server failed:', describeFailure(error));
+          this.snackBar(describeFailure(error));
+          onCancel();
+        })
+        .catch((error) => debugPrint('after deleting the server:', describeFailure(error)));
+    };
+    this.confirm(
+      new BrandAlert({
+        title: refusal.isRecordConflict ? tr('modals.10') : tr('providers.domain.states.error'),
+        contentText: tr('modals.6'),
+        actions: [
+          new ActionButton({ text: tr('basis.delete'), isRed: true, onPressed: deleteServer }),
+          new ActionButton({ text: tr('basis.cancel'), onPressed: onCancel }),
+        ],
+      }),
+    );
   }
 
   private reportCreationFailure(error: unknown, before: ServerInstallationNotFinished): void {
@@ -208,15 +377,15 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       () => this.startServerIfDnsIsOkay(),
       async () => {
         this.emit(new TimerState({ state: current, isLoading: true }));
-        const matches = await this.repository.isDnsAddressesMatch(
+        const matches = await this.creation.isDnsAddressesMatch(
           current.serverDomain!.domainName,
           current.serverDetails!.ip4,
           current.dnsMatches ?? new Map(),
         );
         if ([...matches.values()].every(Boolean)) {
-          const details = await this.repository.startServer();
-          await this.repository.saveServerDetails(details);
-          await this.repository.saveIsServerStarted();
+          const details = await this.creation.startServer();
+          await this.store.saveServerDetails(details);
+          await this.store.saveIsServerStarted();
           const next = current.copyWith({ isServerStarted: true, isLoading: false, serverDetails: details });
           this.emit(next);
           this.runDelayed(() => this.resetServerIfServerIsOkay(), bootWait, next);
@@ -242,7 +411,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     const again = () => (which === 'first' ? this.resetServerIfServerIsOkay() : this.oneMoreReset());
     await this.waitingStep(current, bootWait, again, async () => {
       this.emit(new TimerState({ state: current, isLoading: true }));
-      if (!(await this.repository.isHttpServerWorking())) {
+      if (!(await this.creation.isHttpServerWorking())) {
         this.runDelayed(again, bootWait, current);
         return;
       }
@@ -253,15 +422,15 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
         this.timer = undefined;
         this.started(
           this.waitingStep(current, bootWait, again, async () => {
-            const details = await this.repository.restart();
+            const details = await this.creation.restart();
             let next: ServerInstallationNotFinished;
             if (which === 'first') {
-              await this.repository.saveIsServerResetFirstTime();
-              await this.repository.saveServerDetails(details);
+              await this.store.saveIsServerResetFirstTime();
+              await this.store.saveServerDetails(details);
               next = current.copyWith({ isServerResetFirstTime: true, serverDetails: details, isLoading: false });
             } else {
-              await this.repository.saveIsServerResetSecondTime();
-              await this.repository.saveServerDetails(details);
+              await this.store.saveIsServerResetSecondTime();
+              await this.store.saveServerDetails(details);
               next = current.copyWith({ isServerResetSecondTime: true, serverDetails: details, isLoading: false });
             }
             this.emit(next);
@@ -284,9 +453,9 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       () => this.finishCheckIfServerIsOkay(),
       async () => {
         this.emit(new TimerState({ state: current, isLoading: true }));
-        if (await this.repository.isHttpServerWorking()) {
-          await this.repository.createDkimRecord(current.serverDomain!);
-          await this.repository.saveHasFinalChecked();
+        if (await this.creation.isHttpServerWorking()) {
+          await this.creation.createDkimRecord(current.serverDomain!);
+          await this.store.saveHasFinalChecked();
           this.emit(current.finish());
         } else {
           this.runDelayed(() => this.finishCheckIfServerIsOkay(), bootWait, current);
@@ -323,9 +492,9 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
 
   async submitDomainForAccessRecovery(domainName: string): Promise<void> {
     const serverDomain = new ServerDomain({ domainName, zoneId: '', provider: DnsProvider.unknown });
-    const recoveryCapabilities = await this.repository.getRecoveryCapabilities(serverDomain);
-    await this.repository.saveDomain(serverDomain);
-    await this.repository.saveIsRecoveringServer(true);
+    const recoveryCapabilities = await this.recovery.getRecoveryCapabilities(serverDomain);
+    await this.store.saveDomain(serverDomain);
+    await this.store.saveIsRecoveringServer(true);
     this.emit(
       new ServerInstallationRecovery({ currentStep: RecoveryStep.selecting, recoveryCapabilities, serverDomain }),
     );
@@ -337,23 +506,23 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       [ServerRecoveryMethods.recoveryKey]: RecoveryStep.recoveryKey,
       [ServerRecoveryMethods.oldToken]: RecoveryStep.oldToken,
     };
-    this.emit(this.recovery().copyWith({ currentStep: steps[method] }));
+    this.emit(this.recoveryState().copyWith({ currentStep: steps[method] }));
   }
 
   async tryToRecover(token: string, method: ServerRecoveryMethods): Promise<void> {
-    const state = this.recovery();
+    const state = this.recoveryState();
     const serverDomain = state.serverDomain;
     if (!serverDomain) return;
-    const repository = this.repository;
+    const recovery = this.recovery;
     const authorize = {
-      [ServerRecoveryMethods.newDeviceKey]: repository.authorizeByNewDeviceKey,
-      [ServerRecoveryMethods.recoveryKey]: repository.authorizeByRecoveryKey,
-      [ServerRecoveryMethods.oldToken]: repository.authorizeByApiToken,
-    }[method].bind(repository);
+      [ServerRecoveryMethods.newDeviceKey]: recovery.authorizeByNewDeviceKey,
+      [ServerRecoveryMethods.recoveryKey]: recovery.authorizeByRecoveryKey,
+      [ServerRecoveryMethods.oldToken]: recovery.authorizeByApiToken,
+    }[method].bind(recovery);
     try {
       const serverDetails = await authorize(serverDomain, token, state.recoveryCapabilities);
-      await repository.saveServerDetails(serverDetails);
-      this.emit(this.recovery().copyWith({ serverDetails, currentStep: RecoveryStep.hetznerToken }));
+      await this.store.saveServerDetails(serverDetails);
+      this.emit(this.recoveryState().copyWith({ serverDetails, currentStep: RecoveryStep.hetznerToken }));
     } catch (e) {
       if (e instanceof ServerAuthorizationException) this.snackBar(tr('recovering.authorization_failed'));
       else if (e instanceof IpNotFoundException) this.snackBar(tr('recovering.domain_recover_error'));
@@ -366,7 +535,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     if (!(state instanceof ServerInstallationRecovery)) return;
     switch (state.currentStep) {
       case RecoveryStep.selecting:
-        this.started(this.repository.deleteDomain());
+        this.started(this.store.deleteDomain());
         this.emit(new ServerInstallationEmpty());
         break;
       case RecoveryStep.recoveryKey:
@@ -375,7 +544,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
         this.emit(state.copyWith({ currentStep: RecoveryStep.selecting }));
         break;
       case RecoveryStep.serverSelection:
-        this.started(this.repository.deleteHetznerKey());
+        this.started(this.store.deleteHetznerKey());
         this.emit(state.copyWith({ currentStep: RecoveryStep.hetznerToken }));
         break;
       default:
@@ -384,8 +553,8 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   }
 
   async getServersOnHetznerAccount(): Promise<ServerBasicInfoWithValidators[]> {
-    const state = this.recovery();
-    const servers = await this.repository.getServersOnHetznerAccount();
+    const state = this.recoveryState();
+    const servers = await this.recovery.getServersOnHetznerAccount();
     return servers.map((server) =>
       ServerBasicInfoWithValidators.fromServerBasicInfo(server, {
         isIpValid: state.serverDetails !== undefined && server.ip === state.serverDetails.ip4,
@@ -395,7 +564,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   }
 
   async setServerId(server: ServerBasicInfo): Promise<void> {
-    const state = this.recovery();
+    const state = this.recoveryState();
     const serverDomain = state.serverDomain;
     if (!serverDomain) return;
     const serverDetails = new ServerHostingDetails({
@@ -407,24 +576,24 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       apiToken: state.serverDetails?.apiToken ?? '',
       provider: ServerProvider.hetzner,
     });
-    await this.repository.saveDomain(serverDomain);
-    await this.repository.saveServerDetails(serverDetails);
-    this.emit(this.recovery().copyWith({ serverDetails, currentStep: RecoveryStep.cloudflareToken }));
+    await this.store.saveDomain(serverDomain);
+    await this.store.saveServerDetails(serverDetails);
+    this.emit(this.recoveryState().copyWith({ serverDetails, currentStep: RecoveryStep.cloudflareToken }));
   }
 
   async setAndValidateCloudflareToken(token: string): Promise<void> {
-    const serverDomain = this.recovery().serverDomain;
+    const serverDomain = this.recoveryState().serverDomain;
     if (!serverDomain) return;
-    const zoneId = await this.repository.getDomainId(token, serverDomain.domainName);
+    const zoneId = await this.recovery.getDomainId(token, serverDomain.domainName);
     if (zoneId === undefined) {
       this.snackBar(tr('recovering.domain_not_available_on_token'));
       return;
     }
     const domain = new ServerDomain({ domainName: serverDomain.domainName, zoneId, provider: DnsProvider.cloudflare });
-    await this.repository.saveDomain(domain);
-    await this.repository.saveCloudflareKey(token);
+    await this.store.saveDomain(domain);
+    await this.store.saveCloudflareKey(token);
     this.emit(
-      this.recovery().copyWith({
+      this.recoveryState().copyWith({
         serverDomain: domain,
         cloudFlareKey: token,
         currentStep: RecoveryStep.backblazeToken,
@@ -433,14 +602,14 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   }
 
   async finishRecoveryProcess(backblazeCredential: BackblazeCredential): Promise<void> {
-    await this.repository.saveIsServerStarted();
-    await this.repository.saveIsServerResetFirstTime();
-    await this.repository.saveIsServerResetSecondTime();
-    await this.repository.saveHasFinalChecked();
-    await this.repository.saveIsRecoveringServer(false);
-    const rootUser = await this.repository.getMainUser();
-    await this.repository.saveRootUser(rootUser);
-    this.emit(this.recovery().copyWith({ backblazeCredential, rootUser }).finish());
+    await this.store.saveIsServerStarted();
+    await this.store.saveIsServerResetFirstTime();
+    await this.store.saveIsServerResetSecondTime();
+    await this.store.saveHasFinalChecked();
+    await this.store.saveIsRecoveringServer(false);
+    const rootUser = await this.recovery.getMainUser();
+    await this.store.saveRootUser(rootUser);
+    this.emit(this.recoveryState().copyWith({ backblazeCredential, rootUser }).finish());
   }
 
   // --- change log ---
@@ -461,7 +630,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     return state;
   }
 
-  private recovery(): ServerInstallationRecovery {
+  private recoveryState(): ServerInstallationRecovery {
     const state = this.state;
     if (!(state instanceof ServerInstallationRecovery)) {
       throw new Error(`this needs a recovery under way, not ${state.constructor.name}`);
@@ -470,12 +639,29 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   }
 
   private snackBar(text: string): void {
-    if (getIt.isRegistered(NavigationService)) getIt.get(NavigationService).showSnackBar(text);
+    this.registry.find(NavigationService)?.showSnackBar(text);
   }
 
   private started(work: Promise<unknown>): void {
     work.catch((e) => this.addError(e));
   }
+}
+
+function progressOf(stored: StoredInstallation) {
+  return {
+    isServerStarted: stored.isServerStarted,
+    isServerResetFirstTime: stored.isServerResetFirstTime,
+    isServerResetSecondTime: stored.isServerResetSecondTime,
+  };
+}
+
+/** The recovery screen to resume at: the first step whose value is not stored yet. */
+function recoveryStepOf(stored: StoredInstallation): RecoveryStep {
+  if (!stored.serverDetails) return RecoveryStep.selecting;
+  if (!stored.hetznerKey) return RecoveryStep.hetznerToken;
+  if (stored.serverDetails.provider === ServerProvider.unknown) return RecoveryStep.serverSelection;
+  if (stored.serverDomain?.provider === DnsProvider.unknown) return RecoveryStep.cloudflareToken;
+  return RecoveryStep.backblazeToken;
 }
 
 /** The entries of `state` without a server: the wizard stands again at its create button. */

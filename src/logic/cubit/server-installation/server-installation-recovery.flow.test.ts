@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { getIt } from '@/config/get-it';
 import { tr } from '@/localization/localization';
 import { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
 import { BackblazeFormCubit } from '@/logic/cubit/forms/setup/initializing/backblaze-form-cubit';
@@ -8,6 +7,7 @@ import { HetznerFormCubit } from '@/logic/cubit/forms/setup/initializing/hetzner
 import { RecoveryDeviceFormCubit } from '@/logic/cubit/forms/setup/recovering/recovery-device-form-cubit';
 import { RecoveryDomainFormCubit } from '@/logic/cubit/forms/setup/recovering/recovery-domain-form-cubit';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
+import { currentRegistry } from '@/logic/services/core-registry';
 import { serverUserData } from '../../../../sandbox/server-software/fixtures';
 import type { SimulatedServer } from '../../../../sandbox/server-software/simulated-server';
 import { type FlowHarness, flowHarnessForEachTest } from './flow-harness';
@@ -127,7 +127,7 @@ describe('regaining access to a server', () => {
 
     await h.restart();
     expect(h.state).toBeInstanceOf(ServerInstallationFinished);
-    expect(getIt.get(ApiConfigModel).serverDetails?.apiToken).toBe(token);
+    expect(currentRegistry().get(ApiConfigModel).serverDetails?.apiToken).toBe(token);
     expect(h.navigator.snackBars).toEqual([]);
   });
 
@@ -173,9 +173,11 @@ describe('regaining access to a server', () => {
     h.cubit.revertRecoveryStep();
     await h.idle();
     expect(recovery().currentStep).toBe(RecoveryStep.hetznerToken);
-    expect(getIt.get(ApiConfigModel).hetznerKey).toBeUndefined();
+    expect(currentRegistry().get(ApiConfigModel).hetznerKey).toBeUndefined();
     await restartAt(RecoveryStep.hetznerToken);
-    await submitField(hetzner, hetzner.apiKey, d.HETZNER_TOKEN);
+    // The restarted core has its own installation machine, and so its own form.
+    const hetznerAgain = new HetznerFormCubit(h.cubit);
+    await submitField(hetznerAgain, hetznerAgain.apiKey, d.HETZNER_TOKEN);
 
     const [found] = await h.cubit.getServersOnHetznerAccount();
     await h.cubit.setServerId(found!);
@@ -184,7 +186,7 @@ describe('regaining access to a server', () => {
     await submitField(cloudflare, cloudflare.apiKey, blind.token);
     expect(recovery().currentStep).toBe(RecoveryStep.cloudflareToken);
     expect(h.navigator.snackBars).toEqual([tr('recovering.domain_not_available_on_token')]);
-    expect(getIt.get(ApiConfigModel).cloudFlareKey).toBeUndefined();
+    expect(currentRegistry().get(ApiConfigModel).cloudFlareKey).toBeUndefined();
     h.cubit.revertRecoveryStep();
     expect(recovery().currentStep).toBe(RecoveryStep.cloudflareToken);
   });
@@ -198,7 +200,7 @@ describe('regaining access to a server', () => {
     h.cubit.revertRecoveryStep();
     await h.idle();
     expect(h.state).toBeInstanceOf(ServerInstallationEmpty);
-    expect(getIt.get(ApiConfigModel).serverDomain).toBeUndefined();
+    expect(currentRegistry().get(ApiConfigModel).serverDomain).toBeUndefined();
     await h.restart();
     expect(h.state).not.toBeInstanceOf(ServerInstallationRecovery);
     expect(h.state.serverDomain).toBeUndefined();

@@ -1,7 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { getIt } from '@/config/get-it';
-import { BNames, Hive } from '@/config/hive-config';
-import { setProviderSettings } from '@/config/provider-settings';
 import { tr } from '@/localization/localization';
 import { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
 import { BackblazeFormCubit } from '@/logic/cubit/forms/setup/initializing/backblaze-form-cubit';
@@ -11,6 +8,8 @@ import { HetznerFormCubit } from '@/logic/cubit/forms/setup/initializing/hetzner
 import { RootUserFormCubit } from '@/logic/cubit/forms/setup/initializing/root-user-form-cubit';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { ConsoleModel } from '@/logic/services/console-model';
+import { currentRegistry } from '@/logic/services/core-registry';
+import { BoxNames } from '@/logic/services/open-boxes';
 import { clock } from '@/utils/clock';
 import { createSandbox } from '../../../../sandbox/index';
 import { FlowHarness, flowHarnessForEachTest } from './flow-harness';
@@ -349,20 +348,22 @@ describe('creating the server', () => {
     await h.idle();
     expect(volumesOfUs()).toEqual([]);
     expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
-    const consoleTexts = getIt.get(ConsoleModel).messages.map((m) => m.text);
+    const consoleTexts = currentRegistry()
+      .get(ConsoleModel)
+      .messages.map((m) => m.text);
     expect(consoleTexts.some((t) => t.startsWith('Deleted the unused volume'))).toBe(true);
   });
 
   it('a refusal of the provider is shown, the volume removed, and the button works again', async () => {
     await fillWizard();
-    setProviderSettings({ ...h.sandbox.settings, serverType: 'no-such-type' });
+    h.core.registry.settings = { ...h.sandbox.settings, serverType: 'no-such-type' };
     await h.cubit.createServerAndSetDnsRecords();
     await h.idle();
     expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
     expect(h.navigator.snackBars).toHaveLength(1);
     expect(h.navigator.snackBars[0]).toContain("invalid input in field 'server_type'");
     expect(volumesOfUs()).toEqual([]);
-    setProviderSettings(h.sandbox.settings);
+    h.core.registry.settings = h.sandbox.settings;
     await h.cubit.createServerAndSetDnsRecords();
     await h.runUntil(finished);
   });
@@ -427,7 +428,7 @@ describe('resetting', () => {
     expect(h.sandbox.world.zoneRecords(zone.id)).toEqual([]);
     expect(h.state).toBeInstanceOf(ServerInstallationNotFinished);
     expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
-    const config = getIt.get(ApiConfigModel);
+    const config = currentRegistry().get(ApiConfigModel);
     expect(config.serverDetails).toBeUndefined();
     expect(config.hetznerKey).toBe(h.sandbox.defaults.HETZNER_TOKEN);
     await h.restart();
@@ -451,14 +452,14 @@ describe('resetting', () => {
     await h.runUntil(finished);
     await h.cubit.clearAppConfig();
     expect(h.state).toBeInstanceOf(ServerInstallationEmpty);
-    const config = getIt.get(ApiConfigModel);
+    const config = currentRegistry().get(ApiConfigModel);
     expect([config.hetznerKey, config.cloudFlareKey, config.serverDomain, config.serverDetails]).toEqual([
       undefined,
       undefined,
       undefined,
       undefined,
     ]);
-    expect(Hive.box(BNames.appConfig).length).toBe(0);
+    expect(currentRegistry().boxes.box(BoxNames.appConfig).length).toBe(0);
     expect(h.sandbox.world.servers()[0]!.status).toBe('running');
     await h.restart();
     expect(h.state.progress).toBe(ServerSetupProgress.nothingYet);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deepEquals } from '@/logic/cubit/base/equality';
+import { deepEquals } from '@/logic/models/equatable';
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';

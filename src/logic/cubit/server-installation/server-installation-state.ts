@@ -1,4 +1,4 @@
-import type { Equatable } from '@/logic/cubit/base/equality';
+import type { Equatable } from '@/logic/models/equatable';
 import type { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
@@ -252,7 +252,7 @@ export class ServerInstallationFinished extends ServerInstallationState {
 }
 
 export interface RecoveryValues
-  extends Omit<InstallationValues, 'isServerStarted' | 'isServerResetedFirstTime' | 'isServerResetedSecondTime'> {
+  extends Omit<InstallationValues, 'isServerStarted' | 'isServerResetFirstTime' | 'isServerResetSecondTime'> {
   currentStep: RecoveryStep;
   recoveryCapabilities: ServerRecoveryCapabilities;
 }

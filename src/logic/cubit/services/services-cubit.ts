@@ -8,7 +8,7 @@ import { ServicesState } from './services-state';
 
 /** Which switchable services run on the server; switching goes through the jobs queue. */
 export class ServicesCubit extends ServerInstallationDependentCubit<ServicesState> {
-  private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
+  private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
 
   constructor(serverInstallationCubit: InstallationSource) {
     super(serverInstallationCubit, ServicesState.allOff);

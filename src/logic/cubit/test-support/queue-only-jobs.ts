@@ -2,13 +2,15 @@
 // real server, and the texts and the navigation a queued job reports through.
 
 import { beforeEach } from 'vitest';
-import { getIt } from '@/config/get-it';
 import { initLocalization } from '@/localization/localization';
+import { sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
 import { JobsCubit } from '@/logic/cubit/jobs/jobs-cubit';
 import { JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
 import type { Job } from '@/logic/models/job';
+import { CoreRegistry, setCurrentRegistry } from '@/logic/services/core-registry';
 import { HeadlessNavigator } from '@/logic/services/headless-navigator';
 import { NavigationService } from '@/logic/services/navigation-service';
+import type { Platform } from '@/platform/types';
 
 const idle = async () => {};
 const noServer = {
@@ -31,8 +33,14 @@ export const queued = (jobs: JobsCubit): readonly Job[] =>
 export function headlessNavigationForEachTest(): void {
   beforeEach(async () => {
     await initLocalization(['en']);
-    getIt.reset();
     const navigator = new HeadlessNavigator();
-    getIt.register(NavigationService, new NavigationService()).attach(navigator, navigator);
+    setCurrentRegistry(registryWithNavigation(navigator));
   });
+}
+
+/** A registry without platform or boxes whose navigation goes to `navigator`: for holders that only report. */
+export function registryWithNavigation(navigator: HeadlessNavigator): CoreRegistry {
+  const registry = new CoreRegistry({} as Platform, sandboxProviderSettings);
+  registry.register(NavigationService, new NavigationService()).attach(navigator, navigator);
+  return registry;
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { BNames, Hive } from '@/config/hive-config';
 import {
   type FinishedServer,
   finishedServerForEachTest,
@@ -8,6 +7,8 @@ import {
 } from '@/logic/cubit/test-support/finished-server';
 import { CreateSSHKeyJob, CreateUserJob, DeleteSSHKeyJob, DeleteUserJob, type Job } from '@/logic/models/job';
 import { User } from '@/logic/models/persisted/user';
+import { currentRegistry } from '@/logic/services/core-registry';
+import { BoxNames } from '@/logic/services/open-boxes';
 
 const key = (n: number) => `ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAI${'k'.repeat(30)}${n} user${n}@host`;
 
@@ -17,8 +18,8 @@ finishedServerForEachTest((server) => {
 });
 
 const users = () => env.holders.usersCubit;
-const stored = () => Hive.box<User>(BNames.usersEncrypted).values();
-const config = (name: string) => Hive.box(BNames.appConfig).get(name);
+const stored = () => currentRegistry().boxes.box<User>(BoxNames.usersEncrypted).values();
+const config = (name: string) => currentRegistry().boxes.box(BoxNames.appConfig).get(name);
 const logins = (list: readonly User[]) =>
   list.map((u) => `${u.login}:${u.isFoundOnServer ? 'found' : 'lost'}:${u.sshKeys.length}`);
 
@@ -40,7 +41,7 @@ describe('loading', () => {
   });
 
   it('merges the remembered users with the server list, then fetches every found user keys', async () => {
-    const box = Hive.box<User>(BNames.usersEncrypted);
+    const box = currentRegistry().boxes.box<User>(BoxNames.usersEncrypted);
     await box.add(new User({ login: 'anna', password: 'a1' }));
     await box.add(new User({ login: 'bob', password: 'b1', sshKeys: ['stale'] }));
     env.server.users.set('bob', { login: 'bob', password: 'b1', sshKeys: [key(1)] });
@@ -60,7 +61,9 @@ describe('loading', () => {
   });
 
   it('shows the cached users, without keys, when the server cannot be reached', async () => {
-    await Hive.box<User>(BNames.usersEncrypted).add(new User({ login: 'anna', sshKeys: [key(1)] }));
+    await currentRegistry()
+      .boxes.box<User>(BoxNames.usersEncrypted)
+      .add(new User({ login: 'anna', sshKeys: [key(1)] }));
     env.sandbox.control.setUnreachable(`api.${env.domain}`);
     await users().load();
     await env.idle();
@@ -81,7 +84,7 @@ describe('jobs', () => {
   });
 
   it('creating a remembered user the server had lost puts it back in its place, once', async () => {
-    const box = Hive.box<User>(BNames.usersEncrypted);
+    const box = currentRegistry().boxes.box<User>(BoxNames.usersEncrypted);
     await box.add(new User({ login: 'anna', password: 'Anna1234' }));
     await box.add(new User({ login: 'bob', password: 'Bob12345' }));
     env.server.users.set('bob', { login: 'bob', password: 'Bob12345', sshKeys: [] });

@@ -1,14 +1,15 @@
-import { BNames, Hive } from '@/config/hive-config';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
 import {
   type InstallationSource,
   ServerInstallationDependentCubit,
 } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
 import { User } from '@/logic/models/persisted/user';
+import { ConfigKeys } from '@/logic/services/config-keys';
+import { BoxNames } from '@/logic/services/open-boxes';
 import type { Box } from '@/store/box';
 import { mergeLocalAndServerUsers, rootLogin, UsersState } from './users-state';
 
-const rootUserKey = 'rootUser';
+const rootUserKey = ConfigKeys.rootUser;
 const rootKeysKey = 'rootKeys';
 
 /**
@@ -18,9 +19,9 @@ const rootKeysKey = 'rootKeys';
  * nothing and is not reported.
  */
 export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
-  private readonly api = new ServerApi({ withStoredToken: true, withDebugLog: false });
-  private readonly usersBox: Box<User> = Hive.box<User>(BNames.usersEncrypted);
-  private readonly configBox: Box = Hive.box(BNames.appConfig);
+  private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
+  private readonly usersBox: Box<User> = this.api.registry.boxes.box<User>(BoxNames.usersEncrypted);
+  private readonly configBox: Box = this.api.registry.boxes.box(BoxNames.appConfig);
 
   constructor(serverInstallationCubit: InstallationSource) {
     super(serverInstallationCubit, UsersState.initial);

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { deepEquals } from '@/logic/cubit/base/equality';
+import { deepEquals } from '@/logic/models/equatable';
 import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
 import { BinaryReader } from '@/store/binary-reader';
 import { BinaryWriter } from '@/store/binary-writer';

@@ -1,4 +1,4 @@
-import type { Equatable } from '@/logic/cubit/base/equality';
+import type { Equatable } from '@/logic/models/equatable';
 import type { BinaryReader } from '@/store/binary-reader';
 import type { BinaryWriter } from '@/store/binary-writer';
 import { RecordFields, writeField } from '@/store/record-fields';

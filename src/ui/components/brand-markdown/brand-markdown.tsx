@@ -1,7 +1,7 @@
-import { type ComponentProps, type ComponentType, useEffect, useState } from 'react';
+import { type ComponentProps, type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import type Markdown from 'react-markdown';
-import { platform } from '@/config/platform';
 import { tr } from '@/localization/localization';
+import { usePlatform } from '@/ui/app/holders-context';
 import { debugPrint } from '@/utils/debug-print';
 import { loadMarkdown } from './markdown-assets';
 
@@ -10,23 +10,24 @@ type Components = NonNullable<ComponentProps<typeof Markdown>['components']>;
 // Only web and mail addresses are opened; anything else in a document is not a link.
 const safeLink = /^(https?:|mailto:)/i;
 
+function SafeLink({ href, children }: { href?: string; children?: ReactNode }) {
+  const platform = usePlatform();
+  if (!href || !safeLink.test(href)) return <span>{children}</span>;
+  return (
+    <a
+      href={href}
+      onClick={(e) => {
+        e.preventDefault();
+        platform.launcher.open(href).catch((err: unknown) => debugPrint('could not open link:', err));
+      }}
+    >
+      {children}
+    </a>
+  );
+}
+
 const components: Components = {
-  a: ({ href, children }) =>
-    href && safeLink.test(href) ? (
-      <a
-        href={href}
-        onClick={(e) => {
-          e.preventDefault();
-          platform()
-            .launcher.open(href)
-            .catch((err: unknown) => debugPrint('could not open link:', err));
-        }}
-      >
-        {children}
-      </a>
-    ) : (
-      <span>{children}</span>
-    ),
+  a: ({ href, children }) => <SafeLink href={href}>{children}</SafeLink>,
   img: () => null,
 };
 

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { platform } from '@/config/platform';
 import { tr } from '@/localization/localization';
+import { usePlatform } from '@/ui/app/holders-context';
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { BrandText } from '@/ui/components/brand-text/brand-text';
@@ -10,10 +10,11 @@ import { debugPrint } from '@/utils/debug-print';
 /** The application's version. */
 export function InfoPage() {
   const [version, setVersion] = useState<string | null>(null);
+  const platform = usePlatform();
   useEffect(() => {
     let live = true;
-    platform()
-      .appInfo.version()
+    platform.appInfo
+      .version()
       .then((v) => live && setVersion(v))
       .catch((e: unknown) => {
         debugPrint('could not read the app version:', e);
@@ -22,7 +23,7 @@ export function InfoPage() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [platform]);
   return (
     <IonContent data-page="info">
       <div className="brand-page">

@@ -19,7 +19,7 @@ import {
   SshKeysPage,
 } from '@/ui/pages/lazy-pages';
 import { OnboardingPage } from '@/ui/pages/onboarding/onboarding-page';
-import { RootPage } from '@/ui/pages/root/root-page';
+import { useRootPage } from '@/ui/pages/root/change-tab';
 import { type MoreEntry, moreEntries } from './more-entries';
 
 interface MoreMenuItem {
@@ -53,6 +53,7 @@ export function MorePage() {
   const nav = useNavigation();
   const holders = useHolders();
   const finished = useIsInstallationFinished();
+  const rootPage = useRootPage();
   const items: Record<MoreEntry, MoreMenuItem> = {
     wizard: {
       icon: <OutlinedIcon name="changeHistory" />,
@@ -95,7 +96,7 @@ export function MorePage() {
     onboarding: {
       icon: <BrandIcon codePoint={BrandIcons.onboarding} />,
       title: tr('more.onboarding'),
-      route: () => materialRoute(OnboardingPage, { nextPage: RootPage }),
+      route: () => materialRoute(OnboardingPage, { nextPage: rootPage }),
     },
     console: {
       icon: <BrandIcon codePoint={BrandIcons.console} />,

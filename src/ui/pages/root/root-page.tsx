@@ -6,7 +6,7 @@ import { ProvidersPage } from '@/ui/pages/providers/providers-page';
 import { ServicesPage } from '@/ui/pages/services/services-page';
 import { UsersPage } from '@/ui/pages/users/users-page';
 import { BrandTabBar, rootTabs } from './brand-tab-bar';
-import { ChangeTab, ChangeTabContext } from './change-tab';
+import { ChangeTab, ChangeTabContext, RootPageContext } from './change-tab';
 
 const tabPages: readonly ComponentType[] = [ProvidersPage, ServicesPage, UsersPage, MorePage];
 
@@ -25,32 +25,34 @@ export function RootPage() {
   const AddUser = rootFloatingButtons.addUser;
   const Jobs = rootFloatingButtons.jobs;
   return (
-    <ChangeTabContext.Provider value={changeTab}>
-      <div className="root-page" data-page="root">
-        <div className="root-pager" ref={pager}>
-          {tabPages.map((Page, i) => (
-            <section
-              key={rootTabs[i]!.id}
-              role="tabpanel"
-              id={`root-panel-${rootTabs[i]!.id}`}
-              aria-labelledby={`root-tab-${rootTabs[i]!.id}`}
-              className="root-pager__page"
-              inert={i !== selected}
-            >
-              <Page />
-            </section>
-          ))}
-        </div>
-        {finished ? (
-          <div className="root-fab-area" data-testid="root-fab-area">
-            <div className={`root-fab-area__add-user${selected === 2 ? ' root-fab-area__add-user--shown' : ''}`}>
-              {AddUser ? <AddUser /> : null}
-            </div>
-            {Jobs ? <Jobs /> : null}
+    <RootPageContext.Provider value={RootPage}>
+      <ChangeTabContext.Provider value={changeTab}>
+        <div className="root-page" data-page="root">
+          <div className="root-pager" ref={pager}>
+            {tabPages.map((Page, i) => (
+              <section
+                key={rootTabs[i]!.id}
+                role="tabpanel"
+                id={`root-panel-${rootTabs[i]!.id}`}
+                aria-labelledby={`root-tab-${rootTabs[i]!.id}`}
+                className="root-pager__page"
+                inert={i !== selected}
+              >
+                <Page />
+              </section>
+            ))}
           </div>
-        ) : null}
-        <BrandTabBar selected={selected} onSelect={goTo} />
-      </div>
-    </ChangeTabContext.Provider>
+          {finished ? (
+            <div className="root-fab-area" data-testid="root-fab-area">
+              <div className={`root-fab-area__add-user${selected === 2 ? ' root-fab-area__add-user--shown' : ''}`}>
+                {AddUser ? <AddUser /> : null}
+              </div>
+              {Jobs ? <Jobs /> : null}
+            </div>
+          ) : null}
+          <BrandTabBar selected={selected} onSelect={goTo} />
+        </div>
+      </ChangeTabContext.Provider>
+    </RootPageContext.Provider>
   );
 }

@@ -41,9 +41,25 @@ export function readDnsRecordList(data: unknown): ListedDnsRecord[] {
   }));
 }
 
-/** The codes of a refusal's "errors" (1038: the zone's top-level domain may not be changed by API). */
-export function cloudflareErrorCodes(data: unknown): number[] {
-  const errors = (data as { errors?: unknown } | null | undefined)?.errors;
-  if (!Array.isArray(errors)) return [];
-  return errors.flatMap((e) => (typeof e?.code === 'number' ? [e.code as number] : []));
+/** One entry of a refusal's "errors": `{"code": 1038, "message": "…"}`. */
+export interface CloudflareErrorEntry {
+  code: number;
+  message: string;
+}
+
+/** The "errors" of a refusal's body (each part when it has the right type); nothing without that list. */
+export function readCloudflareErrors(body: unknown): Partial<CloudflareErrorEntry>[] | undefined {
+  if (!isJsonObject(body) || !Array.isArray(body.errors)) return undefined;
+  return body.errors.map((entry) =>
+    isJsonObject(entry)
+      ? {
+          code: typeof entry.code === 'number' ? entry.code : undefined,
+          message: typeof entry.message === 'string' ? entry.message : undefined,
+        }
+      : {},
+  );
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

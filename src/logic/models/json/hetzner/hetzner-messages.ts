@@ -74,8 +74,21 @@ export function readServerSummaries(data: unknown): { id: number; name: string; 
     }));
 }
 
-/** The "error"."code" of a refusal, when the body has one. */
-export function hetznerErrorCode(data: unknown): string | undefined {
-  const code = (data as { error?: { code?: unknown } } | null | undefined)?.error?.code;
-  return typeof code === 'string' ? code : undefined;
+/** Hetzner's error body: `{"error": {"code": "uniqueness_error", "message": "…"}}`. */
+export interface HetznerErrorBody {
+  error: { code: string; message: string };
+}
+
+/** The "error" of a refusal's body (each part when it has the right type); nothing for another shape. */
+export function readHetznerError(body: unknown): Partial<HetznerErrorBody['error']> | undefined {
+  if (!isJsonObject(body) || !isJsonObject(body.error)) return undefined;
+  const { code, message } = body.error;
+  return {
+    code: typeof code === 'string' ? code : undefined,
+    message: typeof message === 'string' ? message : undefined,
+  };
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

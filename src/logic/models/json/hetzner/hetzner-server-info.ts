@@ -1,4 +1,4 @@
-import type { Equatable } from '@/logic/cubit/base/equality';
+import type { Equatable } from '@/logic/models/equatable';
 import { type JsonField, UnexpectedAnswerError } from '@/logic/models/json/json-fields';
 
 export enum ServerStatus {

@@ -1,4 +1,4 @@
-import type { Equatable } from '@/logic/cubit/base/equality';
+import type { Equatable } from '@/logic/models/equatable';
 import { asObject, boolField, dateField, textField } from './json-reading';
 
 /** One device holding a token of the server. */

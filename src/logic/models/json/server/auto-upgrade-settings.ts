@@ -1,4 +1,4 @@
-import type { Equatable } from '@/logic/cubit/base/equality';
+import type { Equatable } from '@/logic/models/equatable';
 import { asObject, boolField } from './json-reading';
 
 /** Whether the server upgrades itself, and whether it may reboot to finish an upgrade. */

@@ -1,4 +1,4 @@
-import type { Equatable } from '@/logic/cubit/base/equality';
+import type { Equatable } from '@/logic/models/equatable';
 import { asObject, dateField, numberField, optionalTextField, textField, UnexpectedBodyError } from './json-reading';
 
 /** One backup of the server. */

@@ -1,4 +1,4 @@
-import type { Equatable } from '@/logic/cubit/base/equality';
+import type { Equatable } from '@/logic/models/equatable';
 
 /** What a device presents to obtain its own token: its name and a one-time or recovery key. */
 export class DeviceToken implements Equatable {

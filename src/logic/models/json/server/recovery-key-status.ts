@@ -1,4 +1,4 @@
-import type { Equatable } from '@/logic/cubit/base/equality';
+import type { Equatable } from '@/logic/models/equatable';
 import { asObject, boolField, optionalDateField, optionalIntField } from './json-reading';
 
 /** The server's account of its recovery key (never the key itself). */

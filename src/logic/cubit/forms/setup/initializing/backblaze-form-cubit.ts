@@ -29,7 +29,10 @@ export class BackblazeFormCubit extends FormCubit {
     try {
       const encoded = new BackblazeCredential({ keyId: this.keyId.value, applicationKey: this.applicationKey.value })
         .encodedApiKey;
-      isKeyValid = await new BackblazeApi({ withStoredToken: false }).isValid(encoded);
+      isKeyValid = await new BackblazeApi({
+        registry: this.serverInstallationCubit.registry,
+        withStoredToken: false,
+      }).isValid(encoded);
     } catch (e) {
       this.addError(e);
     }

@@ -10,7 +10,9 @@ export class CloudflareFormCubit extends ProviderTokenFormCubit {
   }
 
   protected isTokenValid(token: string): Promise<boolean> {
-    return new CloudflareApi({ withStoredToken: false }).isValid(token);
+    return new CloudflareApi({ registry: this.serverInstallationCubit.registry, withStoredToken: false }).isValid(
+      token,
+    );
   }
 
   protected saveToken(token: string): Promise<void> {

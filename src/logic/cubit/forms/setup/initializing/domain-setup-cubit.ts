@@ -1,7 +1,7 @@
 import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { Cubit } from '@/logic/cubit/base/cubit';
-import type { Equatable } from '@/logic/cubit/base/equality';
 import type { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
+import type { Equatable } from '@/logic/models/equatable';
 import { DnsProvider, ServerDomain } from '@/logic/models/persisted/server-domain';
 
 export enum LoadingTypes {
@@ -54,7 +54,7 @@ export class DomainSetupCubit extends Cubit<DomainSetupState> {
 
   async load(): Promise<void> {
     this.emit(new Loading(LoadingTypes.loadingDomain));
-    const list = await new CloudflareApi().domainList();
+    const list = await new CloudflareApi({ registry: this.serverInstallationCubit.registry }).domainList();
     if (list.length === 0) this.emit(new Empty());
     else if (list.length === 1) this.emit(new Loaded(list[0]!));
     else this.emit(new MoreThanOne());
@@ -64,7 +64,7 @@ export class DomainSetupCubit extends Cubit<DomainSetupState> {
     const state = this.state;
     if (!(state instanceof Loaded)) throw new Error('a domain can be saved only once exactly one is found');
     this.emit(new Loading(LoadingTypes.saving));
-    const zoneId = await new CloudflareApi().getZoneId(state.domain);
+    const zoneId = await new CloudflareApi({ registry: this.serverInstallationCubit.registry }).getZoneId(state.domain);
     const domain = new ServerDomain({ domainName: state.domain, zoneId, provider: DnsProvider.cloudflare });
     void this.serverInstallationCubit.setDomain(domain).catch((e) => this.addError(e));
     this.emit(new DomainSet());

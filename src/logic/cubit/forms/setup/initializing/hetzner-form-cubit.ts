@@ -10,7 +10,7 @@ export class HetznerFormCubit extends ProviderTokenFormCubit {
   }
 
   protected isTokenValid(token: string): Promise<boolean> {
-    return new HetznerApi({ withStoredToken: false }).isValid(token);
+    return new HetznerApi({ registry: this.serverInstallationCubit.registry, withStoredToken: false }).isValid(token);
   }
 
   protected saveToken(token: string): Promise<void> {

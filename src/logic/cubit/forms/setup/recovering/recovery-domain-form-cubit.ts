@@ -19,7 +19,11 @@ export class RecoveryDomainFormCubit extends FormCubit {
   }
 
   override async asyncValidation(): Promise<boolean> {
-    const api = new ServerApi({ withStoredToken: false, domainOverride: this.serverDomainField.value });
+    const api = new ServerApi({
+      registry: this.serverInstallationCubit.registry,
+      withStoredToken: false,
+      domainOverride: this.serverDomainField.value,
+    });
     const version = await api.getApiVersion();
     if (version) return true;
     this.serverDomainField.setError(tr('recovering.domain_recover_error'));

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { getIt } from '@/config/get-it';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
 import { ServerVolume } from '@/logic/models/persisted/server-volume';
 import { ConsoleModel } from '@/logic/services/console-model';
+import { currentRegistry } from '@/logic/services/core-registry';
 import type { DeviceDescription } from '@/platform/types';
 import { serverUserData } from '../../../../sandbox/server-software/fixtures';
 import { type FlowHarness, flowHarnessForEachTest } from './flow-harness';
 import { IpNotFoundException } from './installation-exceptions';
 import { ServerRecoveryCapabilities } from './server-installation-enums';
-import { deviceName } from './server-installation-repository';
+import { deviceName } from './server-recovery';
 
 const apiToken = 'T'.repeat(64);
 let h: FlowHarness;
@@ -20,7 +20,9 @@ flowHarnessForEachTest((harness) => {
   domain = h.sandbox.defaults.CLOUDFLARE_ZONE;
 });
 
-const repository = () => h.core.holders.serverInstallationRepository;
+const store = () => h.cubit.store;
+const creation = () => h.cubit.creation;
+const recovery = () => h.cubit.recovery;
 const serverDomain = () => new ServerDomain({ domainName: domain, zoneId: '' });
 
 /** A running server of the domain whose details (address, token) are stored on this device. */
@@ -31,8 +33,8 @@ async function runningServer(version: string, options: { bootedAgoMs?: number } 
     softwareVersion: version,
     bootedAgoMs: options.bootedAgoMs,
   });
-  await repository().saveDomain(serverDomain());
-  await repository().saveServerDetails(
+  await store().saveDomain(serverDomain());
+  await store().saveServerDetails(
     new ServerHostingDetails({
       ip4: machine.ipv4,
       id: machine.id,
@@ -43,18 +45,18 @@ async function runningServer(version: string, options: { bootedAgoMs?: number } 
   return machine;
 }
 
-describe('installation repository against the sandbox', () => {
+describe('server creation and recovery against the sandbox', () => {
   it.each([
     ['1.1.9', ServerRecoveryCapabilities.legacy],
     ['1.2.0', ServerRecoveryCapabilities.loginTokens],
     ['abc', ServerRecoveryCapabilities.none],
   ])('a server reporting %s allows %s', async (version, capabilities) => {
     await runningServer(version);
-    expect(await repository().getRecoveryCapabilities(serverDomain())).toBe(capabilities);
+    expect(await recovery().getRecoveryCapabilities(serverDomain())).toBe(capabilities);
   });
 
   it('a domain where nothing answers allows no recovery', async () => {
-    expect(await repository().getRecoveryCapabilities(serverDomain())).toBe(ServerRecoveryCapabilities.none);
+    expect(await recovery().getRecoveryCapabilities(serverDomain())).toBe(ServerRecoveryCapabilities.none);
   });
 
   it.each([
@@ -62,15 +64,15 @@ describe('installation repository against the sandbox', () => {
     ['1.2.5', 'alice', true],
   ])('on version %s the main user is %s', async (version, login, isFoundOnServer) => {
     await runningServer(version);
-    expect(await repository().getMainUser()).toMatchObject({ login, isFoundOnServer, sshKeys: [] });
+    expect(await recovery().getMainUser()).toMatchObject({ login, isFoundOnServer, sshKeys: [] });
   });
 
   it('counts a server as working only once it has its DKIM key', async () => {
     const { bootMs, dkimMs } = h.sandbox.world.delays;
     await runningServer('2.1.0', { bootedAgoMs: bootMs + 1 });
-    expect(await repository().isHttpServerWorking()).toBe(false);
+    expect(await creation().isHttpServerWorking()).toBe(false);
     await h.advance(dkimMs);
-    expect(await repository().isHttpServerWorking()).toBe(true);
+    expect(await creation().isHttpServerWorking()).toBe(true);
   });
 
   it('looks up only the names not matched yet, and tells a CNAME or no answer from a match', async () => {
@@ -82,12 +84,12 @@ describe('installation repository against the sandbox', () => {
     const names = [domain, `api.${domain}`, `cloud.${domain}`, `meet.${domain}`, `password.${domain}`];
 
     const from = h.requestCount;
-    const allSkipped = await repository().isDnsAddressesMatch(domain, ip, new Map(names.map((n) => [n, true])));
+    const allSkipped = await creation().isDnsAddressesMatch(domain, ip, new Map(names.map((n) => [n, true])));
     expect([...allSkipped]).toEqual(names.map((n) => [n, true]));
     expect(h.requestCount).toBe(from);
 
-    const messages = getIt.get(ConsoleModel).messages.length;
-    const matches = await repository().isDnsAddressesMatch(domain, ip, new Map([[`password.${domain}`, true]]));
+    const messages = currentRegistry().get(ConsoleModel).messages.length;
+    const matches = await creation().isDnsAddressesMatch(domain, ip, new Map([[`password.${domain}`, true]]));
     expect([...matches]).toEqual([
       [domain, true],
       [`api.${domain}`, false],
@@ -96,28 +98,30 @@ describe('installation repository against the sandbox', () => {
       [`password.${domain}`, true],
     ]);
     expect(h.requestCount - from).toBe(4);
-    const log = getIt
+    const log = currentRegistry()
       .get(ConsoleModel)
       .messages.slice(messages)
       .map((m) => m.text)
       .filter((t) => t.startsWith('DnsLookup: ') && !t.includes('address'));
     expect(log).toEqual(['DnsLookup: right ip4', 'DnsLookup: wrong ip4', 'DnsLookup: wrong ip4', 'DnsLookup: empty']);
-    expect(getIt.get(ConsoleModel).messages.map((m) => m.text)).toContain(
-      `DnsLookup: address: ${domain}, A, provider: CLOUDFLARE, ip4: ${ip}`,
-    );
+    expect(
+      currentRegistry()
+        .get(ConsoleModel)
+        .messages.map((m) => m.text),
+    ).toContain(`DnsLookup: address: ${domain}, A, provider: CLOUDFLARE, ip4: ${ip}`);
   });
 
   it('a domain without an A record has no address', async () => {
-    await expect(repository().getServerIpFromDomain(serverDomain())).rejects.toThrow(IpNotFoundException);
-    await expect(repository().getServerIpFromDomain(serverDomain())).rejects.toThrow(
+    await expect(recovery().getServerIpFromDomain(serverDomain())).rejects.toThrow(IpNotFoundException);
+    await expect(recovery().getServerIpFromDomain(serverDomain())).rejects.toThrow(
       `No IP found for domain ServerDomain(domainName: ${domain}`,
     );
   });
 
   it('lists the account servers, 0 as the volume of one without', async () => {
-    await repository().saveHetznerKey(h.sandbox.defaults.HETZNER_TOKEN);
+    await store().saveHetznerKey(h.sandbox.defaults.HETZNER_TOKEN);
     const machine = h.sandbox.control.addServer({ name: 'bare' });
-    const [info] = await repository().getServersOnHetznerAccount();
+    const [info] = await recovery().getServersOnHetznerAccount();
     expect(info).toMatchObject({
       id: machine.id,
       name: 'bare',

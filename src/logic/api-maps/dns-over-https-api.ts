@@ -1,10 +1,10 @@
-import { ApiMap, type ClientOptions } from '@/logic/api-maps/api-map';
+import { ApiMap, type ApiMapSettings, type ClientOptions } from '@/logic/api-maps/api-map';
 import { type DnsAnswerRecord, readDnsAnswer } from '@/logic/models/json/dns-over-https-answer';
 
 /** A public resolver's JSON interface, for the A records of a name. */
 export class DnsOverHttpsApi extends ApiMap {
-  constructor() {
-    super({ withStoredToken: false });
+  constructor(settings: Omit<ApiMapSettings, 'withStoredToken'> = {}) {
+    super({ ...settings, withStoredToken: false });
   }
 
   protected options(): ClientOptions {

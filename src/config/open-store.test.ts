@@ -3,40 +3,43 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { User } from '@/logic/models/persisted/user';
+import { BoxNames, OpenBoxes } from '@/logic/services/open-boxes';
 import { MemorySecureStorage } from '@/platform/node/memory-adapters';
 import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
 import type { Platform } from '@/platform/types';
 import { BoxOpenError } from '@/store/file-box';
 import { openBox } from '@/store/test-support';
-import { BNames, Hive, HiveConfig } from './hive-config';
+import { StoreOpening } from './open-store';
+
+const boxes = new OpenBoxes();
 
 const dataDir = () => mkdtempSync(path.join(tmpdir(), 'kelvara-hive-'));
 const platformOver = (dir: string, secureStorage = new MemorySecureStorage()) =>
   ({ files: new NodeBoxFileSystem(dir), secureStorage }) as unknown as Platform;
 
 afterEach(async () => {
-  await Hive.closeAll();
+  await boxes.closeAll();
 });
 
-describe('HiveConfig', () => {
+describe('StoreOpening', () => {
   it('makes a key on the first run and reads the same boxes back on the second', async () => {
     const dir = dataDir();
     const keys = new MemorySecureStorage();
-    await HiveConfig.init(platformOver(dir, keys));
+    await StoreOpening.open(boxes, platformOver(dir, keys));
     const text = keys.values.get('key') ?? '';
     expect(text).toMatch(/^[A-Za-z0-9_-]{43}=$/);
     expect(Buffer.from(text, 'base64url')).toHaveLength(32);
-    for (const name of Object.values(BNames)) expect(Hive.box(name).length).toBe(0);
+    for (const name of Object.values(BoxNames)) expect(boxes.box(name).length).toBe(0);
 
-    await Hive.box(BNames.appConfig).put('hetznerKey', 'very-secret-token');
-    await Hive.box(BNames.usersEncrypted).add(new User({ login: 'alice' }));
-    await Hive.box(BNames.appSettings).put('isDarkModeOn', true);
+    await boxes.box(BoxNames.appConfig).put('hetznerKey', 'very-secret-token');
+    await boxes.box(BoxNames.usersEncrypted).add(new User({ login: 'alice' }));
+    await boxes.box(BoxNames.appSettings).put('isDarkModeOn', true);
 
-    await HiveConfig.init(platformOver(dir, keys));
+    await StoreOpening.open(boxes, platformOver(dir, keys));
     expect(keys.values.get('key')).toBe(text);
-    expect(Hive.box(BNames.appConfig).get('hetznerKey')).toBe('very-secret-token');
-    expect(Hive.box<User>(BNames.usersEncrypted).values()).toEqual([new User({ login: 'alice' })]);
-    expect(Hive.box(BNames.appSettings).get('isDarkModeOn')).toBe(true);
+    expect(boxes.box(BoxNames.appConfig).get('hetznerKey')).toBe('very-secret-token');
+    expect(boxes.box<User>(BoxNames.usersEncrypted).values()).toEqual([new User({ login: 'alice' })]);
+    expect(boxes.box(BoxNames.appSettings).get('isDarkModeOn')).toBe(true);
     for (const file of readdirSync(dir)) {
       const bytes = readFileSync(path.join(dir, file));
       expect(bytes.includes('very-secret-token')).toBe(false);
@@ -48,24 +51,25 @@ describe('HiveConfig', () => {
   it('moves the users of "users" after those of "usersEncrypted", in order, and empties "users"', async () => {
     const dir = dataDir();
     const keys = new MemorySecureStorage();
-    await HiveConfig.init(platformOver(dir, keys));
-    await Hive.box(BNames.usersEncrypted).add(new User({ login: 'existing' }));
-    await Hive.closeAll();
+    await StoreOpening.open(boxes, platformOver(dir, keys));
+    await boxes.box(BoxNames.usersEncrypted).add(new User({ login: 'existing' }));
+    await boxes.closeAll();
     const files = new NodeBoxFileSystem(dir);
     const old = await openBox(files, 'users');
     await old.addAll(['u1', 'u2', 'u3'].map((login) => new User({ login, sshKeys: [`key-${login}`] })));
     await old.close();
 
-    await HiveConfig.init(platformOver(dir, keys));
+    await StoreOpening.open(boxes, platformOver(dir, keys));
     const logins = () =>
-      Hive.box<User>(BNames.usersEncrypted)
+      boxes
+        .box<User>(BoxNames.usersEncrypted)
         .values()
         .map((u) => u.login);
     expect(logins()).toEqual(['existing', 'u1', 'u2', 'u3']);
-    expect(Hive.box(BNames.users).length).toBe(0);
-    await HiveConfig.init(platformOver(dir, keys));
+    expect(boxes.box(BoxNames.users).length).toBe(0);
+    await StoreOpening.open(boxes, platformOver(dir, keys));
     expect(logins()).toEqual(['existing', 'u1', 'u2', 'u3']);
-    expect(Hive.box(BNames.users).length).toBe(0);
+    expect(boxes.box(BoxNames.users).length).toBe(0);
   });
 
   it.each([
@@ -75,8 +79,8 @@ describe('HiveConfig', () => {
     const keys = new MemorySecureStorage();
     keys.values.set('key', stored);
     const dir = dataDir();
-    await expect(HiveConfig.init(platformOver(dir, keys))).rejects.toThrow(message);
-    expect(Hive.isOpen(BNames.appSettings)).toBe(false);
+    await expect(StoreOpening.open(boxes, platformOver(dir, keys))).rejects.toThrow(message);
+    expect(boxes.isOpen(BoxNames.appSettings)).toBe(false);
     // The plain boxes opened beside the key were let go again.
     for (const name of ['appSettings', 'users']) await (await openBox(new NodeBoxFileSystem(dir), name)).close();
   });
@@ -86,7 +90,7 @@ describe('HiveConfig', () => {
     writeFileSync(path.join(dir, 'appsettings.box'), 'not a box at all');
     const keys = new MemorySecureStorage();
     keys.values.set('key', 'not base64 at all!');
-    const error = await HiveConfig.init(platformOver(dir, keys)).catch((e) => e);
+    const error = await StoreOpening.open(boxes, platformOver(dir, keys)).catch((e) => e);
     expect(error).toBeInstanceOf(BoxOpenError);
     expect(error.message).toContain('"appSettings"');
     expect(readFileSync(path.join(dir, 'appsettings.box'), 'utf8')).toBe('not a box at all');
@@ -95,12 +99,12 @@ describe('HiveConfig', () => {
 
   it('stops with a clear error, touching nothing, when the key does not open the encrypted boxes', async () => {
     const dir = dataDir();
-    await HiveConfig.init(platformOver(dir));
-    await Hive.box(BNames.usersEncrypted).add(new User({ login: 'alice' }));
-    await Hive.closeAll();
+    await StoreOpening.open(boxes, platformOver(dir));
+    await boxes.box(BoxNames.usersEncrypted).add(new User({ login: 'alice' }));
+    await boxes.closeAll();
     const file = path.join(dir, 'usersencrypted.box');
     const before = readFileSync(file);
-    const error = await HiveConfig.init(platformOver(dir, new MemorySecureStorage())).catch((e) => e);
+    const error = await StoreOpening.open(boxes, platformOver(dir, new MemorySecureStorage())).catch((e) => e);
     expect(error).toBeInstanceOf(BoxOpenError);
     expect(error.message).toContain('"usersEncrypted"');
     expect(error.message).toContain('the store key does not match or the file is not a box');

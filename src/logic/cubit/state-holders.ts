@@ -6,9 +6,10 @@ import { JobsCubit } from '@/logic/cubit/jobs/jobs-cubit';
 import { ProvidersCubit } from '@/logic/cubit/providers/providers-cubit';
 import { RecoveryKeyCubit } from '@/logic/cubit/recovery-key/recovery-key-cubit';
 import { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
-import { ServerInstallationRepository } from '@/logic/cubit/server-installation/server-installation-repository';
 import { ServicesCubit } from '@/logic/cubit/services/services-cubit';
 import { UsersCubit } from '@/logic/cubit/users/users-cubit';
+import type { CoreRegistry } from '@/logic/services/core-registry';
+import { BoxNames } from '@/logic/services/open-boxes';
 import { debugPrint } from '@/utils/debug-print';
 
 /**
@@ -19,7 +20,6 @@ import { debugPrint } from '@/utils/debug-print';
 export class StateHolders {
   private readonly made: { close(): Promise<void> }[] = [];
   private appSettings?: AppSettingsCubit;
-  readonly serverInstallationRepository: ServerInstallationRepository;
   readonly serverInstallationCubit: ServerInstallationCubit;
   readonly usersCubit: UsersCubit;
   readonly servicesCubit: ServicesCubit;
@@ -34,10 +34,9 @@ export class StateHolders {
   private apiDevicesProvided = false;
   private jobs?: JobsCubit;
 
-  constructor() {
+  constructor(readonly registry: CoreRegistry) {
     // Eager holders, in order: the installation machine first; its load runs while the rest is built.
-    this.serverInstallationRepository = new ServerInstallationRepository();
-    this.serverInstallationCubit = this.keep(new ServerInstallationCubit(this.serverInstallationRepository));
+    this.serverInstallationCubit = this.keep(new ServerInstallationCubit({ registry }));
     void this.serverInstallationCubit.load();
     const installation = this.serverInstallationCubit;
     this.usersCubit = this.keep(new UsersCubit(installation));
@@ -57,7 +56,7 @@ export class StateHolders {
 
   get appSettingsCubit(): AppSettingsCubit {
     if (!this.appSettings) {
-      const holder = this.keep(new AppSettingsCubit());
+      const holder = this.keep(new AppSettingsCubit(this.registry.boxes.box(BoxNames.appSettings)));
       holder.load();
       this.appSettings = holder;
     }
@@ -94,7 +93,7 @@ export class StateHolders {
   }
 
   get jobsCubit(): JobsCubit {
-    this.jobs ??= this.keep(new JobsCubit(this.usersCubit, this.servicesCubit));
+    this.jobs ??= this.keep(new JobsCubit(this.usersCubit, this.servicesCubit, undefined, this.registry));
     return this.jobs;
   }
 

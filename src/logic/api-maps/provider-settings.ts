@@ -56,13 +56,3 @@ export const sandboxProviderSettings: ProviderSettings = {
   installScriptHost: sandboxHosts.installScript,
   sandbox: true,
 };
-
-let current: ProviderSettings = realProviderSettings;
-
-export function providerSettings(): ProviderSettings {
-  return current;
-}
-
-export function setProviderSettings(next: ProviderSettings): void {
-  current = next;
-}

@@ -1,0 +1,168 @@
+import type { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
+import type { ServerDomain } from '@/logic/models/persisted/server-domain';
+import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
+import type { User } from '@/logic/models/persisted/user';
+import { ApiConfigModel } from '@/logic/services/api-config-model';
+import { type ConfigKey, ConfigKeys } from '@/logic/services/config-keys';
+import { type CoreRegistry, currentRegistry } from '@/logic/services/core-registry';
+import { BoxNames } from '@/logic/services/open-boxes';
+import type { Box } from '@/store/box';
+
+/** The stored keys of a server (not of the person's entries): cleared when the server goes. */
+const serverKeys = [
+  ConfigKeys.serverDetails,
+  ConfigKeys.isServerStarted,
+  ConfigKeys.isServerResetFirstTime,
+  ConfigKeys.isServerResetSecondTime,
+  ConfigKeys.hasFinalChecked,
+  ConfigKeys.isLoading,
+] as const;
+
+/** What the installation has stored: the person's entries and how far the machine has come. */
+export interface StoredInstallation {
+  hetznerKey: string | undefined;
+  cloudFlareKey: string | undefined;
+  serverDomain: ServerDomain | undefined;
+  backblazeCredential: BackblazeCredential | undefined;
+  serverDetails: ServerHostingDetails | undefined;
+  rootUser: User | undefined;
+  isServerStarted: boolean;
+  isServerResetFirstTime: boolean;
+  isServerResetSecondTime: boolean;
+  hasFinalChecked: boolean;
+  isLoading: boolean;
+  isRecoveringServer: boolean;
+}
+
+export interface InstallationStoreParts {
+  /** Where the boxes and the configuration model are found when not given; the core started last by default. */
+  registry?: CoreRegistry;
+  /** "appConfig". */
+  box?: Box;
+  /** "usersEncrypted", emptied with the configuration. */
+  usersBox?: Box;
+  /** The in-memory copy of the tokens and the server's identity, written through to `box`. */
+  apiConfig?: ApiConfigModel;
+}
+
+/**
+ * What the installation keeps on the device, in "appConfig": the entries go through the
+ * configuration model (which other parts read), the progress flags straight to the box. Every
+ * write is durable before it resolves.
+ */
+export class InstallationStore {
+  readonly box: Box;
+  readonly usersBox: Box;
+  private readonly apiConfig: ApiConfigModel;
+
+  constructor(parts: InstallationStoreParts = {}) {
+    const registry = parts.registry ?? currentRegistry();
+    this.box = parts.box ?? registry.boxes.box(BoxNames.appConfig);
+    this.usersBox = parts.usersBox ?? registry.boxes.box(BoxNames.usersEncrypted);
+    this.apiConfig = parts.apiConfig ?? registry.get(ApiConfigModel);
+  }
+
+  private flag(key: ConfigKey): boolean {
+    return this.box.get<boolean>(key) ?? false;
+  }
+
+  read(): StoredInstallation {
+    const config = this.apiConfig;
+    return {
+      hetznerKey: config.hetznerKey,
+      cloudFlareKey: config.cloudFlareKey,
+      serverDomain: config.serverDomain,
+      backblazeCredential: config.backblazeCredential,
+      serverDetails: config.serverDetails,
+      rootUser: this.box.get<User>(ConfigKeys.rootUser),
+      isServerStarted: this.flag(ConfigKeys.isServerStarted),
+      isServerResetFirstTime: this.flag(ConfigKeys.isServerResetFirstTime),
+      isServerResetSecondTime: this.flag(ConfigKeys.isServerResetSecondTime),
+      hasFinalChecked: this.flag(ConfigKeys.hasFinalChecked),
+      isLoading: this.flag(ConfigKeys.isLoading),
+      isRecoveringServer: this.flag(ConfigKeys.isRecoveringServer),
+    };
+  }
+
+  // --- the person's entries ---
+
+  async saveHetznerKey(key: string): Promise<void> {
+    await this.apiConfig.storeHetznerKey(key);
+  }
+
+  async saveCloudflareKey(key: string): Promise<void> {
+    await this.apiConfig.storeCloudflareKey(key);
+  }
+
+  async saveBackblazeKey(credential: BackblazeCredential): Promise<void> {
+    await this.apiConfig.storeBackblazeCredential(credential);
+  }
+
+  async saveDomain(serverDomain: ServerDomain): Promise<void> {
+    await this.apiConfig.storeServerDomain(serverDomain);
+  }
+
+  async saveServerDetails(details: ServerHostingDetails): Promise<void> {
+    await this.apiConfig.storeServerDetails(details);
+  }
+
+  async saveRootUser(user: User): Promise<void> {
+    await this.box.put(ConfigKeys.rootUser, user);
+  }
+
+  // --- the machine's progress ---
+
+  async saveIsServerStarted(): Promise<void> {
+    await this.box.put(ConfigKeys.isServerStarted, true);
+  }
+
+  async saveIsServerResetFirstTime(): Promise<void> {
+    await this.box.put(ConfigKeys.isServerResetFirstTime, true);
+  }
+
+  async saveIsServerResetSecondTime(): Promise<void> {
+    await this.box.put(ConfigKeys.isServerResetSecondTime, true);
+  }
+
+  async saveHasFinalChecked(): Promise<void> {
+    await this.box.put(ConfigKeys.hasFinalChecked, true);
+  }
+
+  async saveIsRecoveringServer(value: boolean): Promise<void> {
+    await this.box.put(ConfigKeys.isRecoveringServer, value);
+  }
+
+  // --- clearing ---
+
+  /** The server is gone: its progress flags are false and its details null (the keys stay). */
+  async clearServerProgress(): Promise<void> {
+    await this.box.put(ConfigKeys.hasFinalChecked, false);
+    await this.box.put(ConfigKeys.isServerStarted, false);
+    await this.box.put(ConfigKeys.isServerResetFirstTime, false);
+    await this.box.put(ConfigKeys.isServerResetSecondTime, false);
+    await this.box.put(ConfigKeys.isLoading, false);
+    await this.box.put(ConfigKeys.serverDetails, null);
+  }
+
+  /** Deletes the server's keys, then re-reads the configuration. */
+  async deleteServerRelatedRecords(): Promise<void> {
+    await this.box.deleteAll(serverKeys);
+    this.apiConfig.init();
+  }
+
+  /** Empties both boxes, then re-reads the configuration so no later request uses the old values. */
+  async clearAppConfig(): Promise<void> {
+    await Promise.all([this.box.clear(), this.usersBox.clear()]);
+    this.apiConfig.init();
+  }
+
+  async deleteHetznerKey(): Promise<void> {
+    await this.box.delete(ConfigKeys.hetznerKey);
+    this.apiConfig.init();
+  }
+
+  async deleteDomain(): Promise<void> {
+    await this.box.delete(ConfigKeys.serverDomain);
+    this.apiConfig.init();
+  }
+}

@@ -1,0 +1,158 @@
+import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
+import { DnsOverHttpsApi } from '@/logic/api-maps/dns-over-https-api';
+import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
+import { ServerApi } from '@/logic/api-maps/server/server-api';
+import { Message } from '@/logic/models/message';
+import type { ServerDomain } from '@/logic/models/persisted/server-domain';
+import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
+import type { ServerVolume } from '@/logic/models/persisted/server-volume';
+import type { User } from '@/logic/models/persisted/user';
+import { ConsoleModel } from '@/logic/services/console-model';
+import type { CoreRegistry } from '@/logic/services/core-registry';
+import { debugPrint } from '@/utils/debug-print';
+import { describeFailure } from './installation-messages';
+import type { InstallationStore } from './installation-store';
+
+/** What a new server is made from. */
+export interface ServerRequest {
+  rootUser: User;
+  domainName: string;
+  cloudFlareKey: string;
+}
+
+/** The names of the domain that must point at the server before it is started. */
+export function checkedDnsNames(domainName: string): string[] {
+  return [domainName, `api.${domainName}`, `cloud.${domainName}`, `meet.${domainName}`, `password.${domainName}`];
+}
+
+/**
+ * How a new server comes to be, one provider call (or a few) per step: the volume and the machine
+ * at Hetzner, the records at Cloudflare, the DNS check, power-on and restarts, the readiness check.
+ * Refusals come as the clients' typed errors (`ServerNameTakenError`, `DnsRecordsRefusedError`);
+ * what to ask the person about them is the state holder's business.
+ */
+export class ServerCreation {
+  constructor(
+    private readonly registry: CoreRegistry,
+    private readonly store: InstallationStore,
+  ) {}
+
+  private get clients() {
+    const registry = this.registry;
+    return {
+      hetzner: () => new HetznerApi({ registry }),
+      cloudflare: () => new CloudflareApi({ registry }),
+      server: () => new ServerApi({ registry }),
+      dns: () => new DnsOverHttpsApi({ registry }),
+    };
+  }
+
+  async createVolume(): Promise<ServerVolume> {
+    return this.clients.hetzner().createVolume();
+  }
+
+  /**
+   * Creates the machine on `volume` and stores its details (before the DNS step, whose reverse-DNS
+   * call addresses the stored server). An answer that describes no server is a failure.
+   */
+  async createServer(volume: ServerVolume, request: ServerRequest): Promise<ServerHostingDetails> {
+    const details = await this.clients.hetzner().createServer({ ...request, dataBase: volume });
+    if (!details) {
+      debugPrint('Server is not initialized!');
+      throw new Error('Server is not initialized!');
+    }
+    await this.store.saveServerDetails(details);
+    return details;
+  }
+
+  /** Deletes the server of that name and its volumes, then makes the new one (on `volume` when given). */
+  async replaceServer(volume: ServerVolume | undefined, request: ServerRequest): Promise<ServerHostingDetails> {
+    await this.deleteServerAndVolumes(request.domainName);
+    return this.createServer(volume ?? (await this.createVolume()), request);
+  }
+
+  /** Deletes a volume no server uses (it would be billed); a failure is only logged. */
+  async removeUnusedVolume(volume: ServerVolume): Promise<void> {
+    try {
+      await this.clients.hetzner().deleteVolume(volume.id);
+      this.log(new Message(`Deleted the unused volume ${volume.name} (${volume.id})`));
+    } catch (e) {
+      this.log(Message.warn(`Could not delete the unused volume ${volume.name} (${volume.id}): ${describeFailure(e)}`));
+    }
+  }
+
+  async deleteServerAndVolumes(domainName: string): Promise<void> {
+    await this.clients.hetzner().deleteKelvaraServerAndAllVolumes(domainName);
+  }
+
+  /** Replaces the domain's records with the set that points at `ip4`; a refusal is a `DnsRecordsRefusedError`. */
+  async createDnsRecords(ip4: string, serverDomain: ServerDomain): Promise<void> {
+    const cloudflare = this.clients.cloudflare();
+    await cloudflare.removeSimilarRecords(serverDomain);
+    await cloudflare.createMultipleDnsRecords(serverDomain, ip4);
+  }
+
+  /** Removes the records Kelvara's set would replace. */
+  async removeDnsRecords(serverDomain: ServerDomain): Promise<void> {
+    await this.clients.cloudflare().removeSimilarRecords(serverDomain);
+  }
+
+  async createReverseDns(ip4: string, serverDomain: ServerDomain): Promise<void> {
+    await this.clients.hetzner().createReverseDns({ ip4, domainName: serverDomain.domainName });
+  }
+
+  async createDkimRecord(serverDomain: ServerDomain): Promise<void> {
+    const key = (await this.clients.server().getDkim()) ?? '';
+    await this.clients.cloudflare().setDkim(key, serverDomain);
+  }
+
+  /** For each of the five names, whether its first A answer is the server's address. */
+  async isDnsAddressesMatch(
+    domainName: string,
+    ip4: string,
+    skippedMatches: ReadonlyMap<string, boolean>,
+  ): Promise<Map<string, boolean>> {
+    const matches = new Map<string, boolean>();
+    for (const name of checkedDnsNames(domainName)) {
+      if (skippedMatches.get(name) === true) {
+        matches.set(name, true);
+        continue;
+      }
+      const answer = await this.clients.dns().lookupA(name);
+      this.log(new Message(`DnsLookup: address: ${name}, A, provider: CLOUDFLARE, ip4: ${ip4}`));
+      const first = answer?.[0];
+      this.log(
+        new Message(`DnsLookup: ${first === undefined ? 'empty' : first.data === ip4 ? 'right ip4' : 'wrong ip4'}`),
+      );
+      matches.set(name, first !== undefined && first.data === ip4);
+    }
+    return matches;
+  }
+
+  async startServer(): Promise<ServerHostingDetails> {
+    return this.clients.hetzner().powerOn();
+  }
+
+  async restart(): Promise<ServerHostingDetails> {
+    return this.clients.hetzner().reset();
+  }
+
+  /** Up and ready: the services status answers 200 and the mail server has its DKIM key. */
+  async isHttpServerWorking(): Promise<boolean> {
+    const api = this.clients.server();
+    const working = await api.isHttpServerWorking();
+    let dkim: string | undefined;
+    try {
+      dkim = await api.getDkim();
+    } catch {
+      return false;
+    }
+    // A server without its key yet answers 404, which the client gives as nothing: not ready, or
+    // the final check would publish an empty DKIM record.
+    return working && dkim !== undefined;
+  }
+
+  private log(message: Message): void {
+    this.registry.find(ConsoleModel)?.addMessage(message);
+  }
+}

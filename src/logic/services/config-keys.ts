@@ -1,0 +1,19 @@
+// The keys of the "appConfig" box: the one place they are spelled. They are stored data, so their
+// spelling (including "isServerResetedFirstTime") never changes.
+export const ConfigKeys = {
+  hetznerKey: 'hetznerKey',
+  cloudFlareKey: 'cloudFlareKey',
+  backblazeCredential: 'backblazeKey',
+  serverDomain: 'cloudFlareDomain',
+  serverDetails: 'hetznerServer',
+  backblazeBucket: 'backblazeBucket',
+  rootUser: 'rootUser',
+  isServerStarted: 'isServerStarted',
+  isServerResetFirstTime: 'isServerResetedFirstTime',
+  isServerResetSecondTime: 'isServerResetedSecondTime',
+  hasFinalChecked: 'hasFinalChecked',
+  isLoading: 'isLoading',
+  isRecoveringServer: 'isRecoveringServer',
+} as const;
+
+export type ConfigKey = (typeof ConfigKeys)[keyof typeof ConfigKeys];

@@ -1,0 +1,37 @@
+import type { Box } from '@/store/box';
+
+/** The names of the boxes a core opens; stored data, so never renamed. */
+export const BoxNames = {
+  appSettings: 'appSettings',
+  users: 'users',
+  usersEncrypted: 'usersEncrypted',
+  appConfig: 'appConfig',
+} as const;
+
+export type BoxName = (typeof BoxNames)[keyof typeof BoxNames];
+
+/** The open boxes of one core, by name. */
+export class OpenBoxes {
+  private readonly open = new Map<string, Box>();
+  set(box: Box): void {
+    this.open.set(box.name, box);
+  }
+  box<V = unknown>(name: string): Box<V> {
+    const box = this.open.get(name);
+    if (!box) throw new Error(`the box "${name}" is not open`);
+    return box as Box<V>;
+  }
+  isOpen(name: string): boolean {
+    return this.open.has(name);
+  }
+  /** Forgets the boxes without closing them. */
+  reset(): void {
+    this.open.clear();
+  }
+  /** Waits for every box's pending writes, releases their files and forgets them. */
+  async closeAll(): Promise<void> {
+    const boxes = [...this.open.values()];
+    this.open.clear();
+    for (const box of boxes) await box.close();
+  }
+}
