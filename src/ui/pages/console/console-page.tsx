@@ -1,18 +1,17 @@
 import './console-page.css';
 import { IonContent } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { getIt } from '@/config/get-it';
-import { platform } from '@/config/platform';
 import { tr } from '@/localization/localization';
 import { type Message, MessageType } from '@/logic/models/message';
 import { ConsoleModel } from '@/logic/services/console-model';
 import { NavigationService } from '@/logic/services/navigation-service';
+import { useHolders, usePlatform } from '@/ui/app/holders-context';
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { debugPrint } from '@/utils/debug-print';
 import { consoleText, messageHeading } from './console-text';
-import { copyText } from './copy-text';
+import { useCopyText } from './copy-text';
 
 // Entries are drawn in blocks: a new entry redraws only the last block, and the browser skips the
 // layout and painting of blocks out of view, so a log of thousands of entries stays smooth.
@@ -45,14 +44,15 @@ const MessageBlock = memo(function MessageBlock({
 });
 
 function useAllServicesReady(): boolean {
+  const registry = useHolders().registry;
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
-    void getIt.allReady().then(() => live && setReady(true));
+    void registry.allReady().then(() => live && setReady(true));
     return () => {
       live = false;
     };
-  }, []);
+  }, [registry]);
   return ready;
 }
 
@@ -101,14 +101,17 @@ function ConsoleList({ model }: { model: ConsoleModel }) {
 
 /** The live journal of this run's requests and answers. */
 export function Console() {
+  const registry = useHolders().registry;
+  const platform = usePlatform();
+  const copyText = useCopyText();
   const ready = useAllServicesReady();
-  const model = ready ? getIt.get(ConsoleModel) : null;
-  const snack = (key: string) => getIt.get(NavigationService).showSnackBar(tr(key));
+  const model = ready ? registry.get(ConsoleModel) : null;
+  const snack = (key: string) => registry.get(NavigationService).showSnackBar(tr(key));
   const copy = () => model && copyText(consoleText(model.messages), 'console.copied', 'console.copy_failed');
   const share = async () => {
     if (!model) return;
     try {
-      await platform().share.share(consoleText(model.messages));
+      await platform.share.share(consoleText(model.messages));
     } catch (e) {
       debugPrint('could not share the console:', e);
       snack('console.copy_failed');
