@@ -5,7 +5,13 @@
 import { type Context, Hono } from 'hono';
 import type { SandboxControl } from './control';
 import { isObject, jsonResponse, readJson } from './http';
-import { attachDataVolume, presentNewDeviceKey, serverSoftwareState, setDeleteProtection } from './management-controls';
+import {
+  attachDataVolume,
+  presentNewDeviceKey,
+  refuseNextServerRequest,
+  serverSoftwareState,
+  setDeleteProtection,
+} from './management-controls';
 
 export interface ControlAppDefaults {
   [name: string]: string;
@@ -130,6 +136,15 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
       required(b, 'device', 'string'),
     ),
   }));
+  post('/_sandbox/servers/refuse-next', (b) => {
+    refuseNextServerRequest(control, required(b, 'domain', 'string'), {
+      method: optional(b, 'method', 'string'),
+      path: required(b, 'path', 'string'),
+      status: required(b, 'status', 'number'),
+      detail: required(b, 'detail', 'string'),
+    });
+    return { ok: true };
+  });
   post('/_sandbox/hetzner/volumes/attached', (b) => ({
     volumeId: attachDataVolume(control.world, required(b, 'serverId', 'number'), optional(b, 'name', 'string')),
   }));

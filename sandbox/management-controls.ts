@@ -77,3 +77,16 @@ export function attachDataVolume(world: World, serverId: number, name = 'kelvara
   server.volumeIds.push(id);
   return id;
 }
+
+/** The server software of `domain` refuses the next request to `path` with `status` and `detail`. */
+export function refuseNextServerRequest(
+  control: SandboxControl,
+  domain: string,
+  fault: { method?: string; path: string; status: number; detail: string },
+): void {
+  const software = control.serverSoftware;
+  if (!software) throw new Error('this world runs no server software');
+  software
+    .require(domain)
+    .failNext({ method: fault.method, path: fault.path, status: fault.status, body: { detail: fault.detail } });
+}

@@ -87,6 +87,21 @@ export default defineJourney(
     check(await keyPage.isReceiveEnabled(), 'the button is disabled with a later date and 3 uses');
     await shot('recovery-key-configuration');
 
+    // A refusal keeps the person on the form, with the server's reason.
+    await world.refuseNextServerRequest(server.domain, {
+      method: 'POST',
+      path: '/auth/recovery_token',
+      status: 400,
+      detail: 'Too many keys today',
+    });
+    await keyPage.receive.click();
+    await keyPage.top
+      .getByRole('alert')
+      .filter({ hasText: t('recovery_key.generation_error', 'Too many keys today') })
+      .waitFor();
+    check(await keyPage.isReceiveEnabled(), 'the button stays disabled after a refusal');
+    await shot('recovery-key-refused');
+
     const receiving = await keyPage.makeKey();
     const recoveryKey = await receiving.key();
     check(recoveryKey.split(' ').length > 1, `the key shown looks wrong: ${recoveryKey}`);
