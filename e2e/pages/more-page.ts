@@ -16,6 +16,12 @@ export class MorePage {
   async entryTitles(): Promise<string[]> {
     await this.root.tab('basis.more').click();
     await this.panel.locator('.brand-list-tile__title').first().waitFor();
+    // The tabs slide: wait until the More page stands where its pager shows it.
+    await this.page.waitForFunction(
+      (panel) =>
+        !!panel && Math.abs(panel.getBoundingClientRect().left - panel.parentElement!.getBoundingClientRect().left) < 1,
+      await this.panel.elementHandle(),
+    );
     return this.panel.locator('.brand-list-tile__title').allTextContents();
   }
 
