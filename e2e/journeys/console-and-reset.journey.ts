@@ -1,12 +1,10 @@
 import { boxEntries } from '../fixtures/boxes';
 import { openFinishedApp } from '../fixtures/finished-app';
-import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { shotSizes } from '../fixtures/shots';
 import { ConsolePage } from '../pages/console-page';
 import { DevicesPage } from '../pages/devices-page';
 import { finishedEntries, notFinishedEntries } from '../pages/more-page';
-import { RecoveryKeyPage } from '../pages/recovery-key-page';
 import { SettingsPage } from '../pages/settings-page';
 
 // In the dark theme, on a finished installation: each management page, the console with a request
@@ -18,11 +16,7 @@ export default defineJourney(
     const { page, dataDir } = journey;
     const { more, world, server, creds } = await openFinishedApp(journey, 'dark');
     const shot = (name: string) => shotSizes(journey, `${name}-dark`);
-    const titles = await more.entryTitles();
-    check(
-      JSON.stringify(titles) === JSON.stringify(finishedEntries.map((k) => t(k))),
-      `the More page of a finished installation lists ${titles.join(', ')}`,
-    );
+    await more.checkEntries(finishedEntries, 'on a finished installation');
     await shot('more-finished');
 
     // A request made by the devices page, then one refused (the server cannot be reached).
@@ -53,9 +47,7 @@ export default defineJourney(
     for (const [name, value] of secrets) check(!copied.includes(value), `the copied log holds ${name} in clear`);
     await more.back();
 
-    await more.open('recovery_key.key_main_header');
-    const keyPage = new RecoveryKeyPage(page);
-    await keyPage.top.getByText(t('recovery_key.key_valid'), { exact: true }).waitFor();
+    const keyPage = await more.openValidRecoveryKey();
     await shot('recovery-key-valid');
     await keyPage.button('recovery_key.key_replace_button').click();
     await keyPage.switch('recovery_key.key_amount_toggle').click();
@@ -73,11 +65,7 @@ export default defineJourney(
     await shot('settings');
     await settings.reset();
     await more.panel.waitFor();
-    const after = await more.entryTitles();
-    check(
-      JSON.stringify(after) === JSON.stringify(notFinishedEntries.map((k) => t(k))),
-      `after a reset the More page lists ${after.join(', ')}`,
-    );
+    await more.checkEntries(notFinishedEntries, 'after a reset');
     await shot('more-not-finished');
     const config = await boxEntries(dataDir, 'appConfig');
     check(

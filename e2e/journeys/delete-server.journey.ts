@@ -58,11 +58,7 @@ export default defineJourney(
     await shot('settings-server-deleted');
     await more.back();
 
-    const titles = await more.entryTitles();
-    check(
-      JSON.stringify(titles) === JSON.stringify(notFinishedEntries.map((k) => t(k))),
-      `after the deletion the More page lists ${titles.join(', ')}`,
-    );
+    await more.checkEntries(notFinishedEntries, 'after the deletion');
     await shot('more-not-finished');
     await more.open('more.console');
     await new ConsolePage(page).waitUntilShown();

@@ -4,7 +4,6 @@ import { check, defineJourney } from '../fixtures/journey';
 import { shotSizes } from '../fixtures/shots';
 import { DevicesPage } from '../pages/devices-page';
 import { finishedEntries } from '../pages/more-page';
-import { RecoveryKeyPage } from '../pages/recovery-key-page';
 
 // On a finished installation, the person revokes another device, makes a key for a new one (which
 // the server then accepts), and makes a recovery key limited to 3 uses and a day picked in the
@@ -19,11 +18,7 @@ export default defineJourney(
     const { more, world, server } = await openFinishedApp(journey, 'light');
     const shot = (name: string) => shotSizes(journey, `${name}-light`);
 
-    const titles = await more.entryTitles();
-    check(
-      JSON.stringify(titles) === JSON.stringify(finishedEntries.map((k) => t(k))),
-      `the More page of a finished installation lists ${titles.join(', ')}`,
-    );
+    await more.checkEntries(finishedEntries, 'on a finished installation');
     await shot('more-finished');
 
     // Devices: another device of the person appears after a refresh; revoking it removes it.
@@ -54,9 +49,7 @@ export default defineJourney(
     await more.back();
 
     // Recovery key: the recovered server's key is valid; it is replaced by a limited one.
-    await more.open('recovery_key.key_main_header');
-    const keyPage = new RecoveryKeyPage(page);
-    await keyPage.top.getByText(t('recovery_key.key_valid'), { exact: true }).waitFor();
+    const keyPage = await more.openValidRecoveryKey();
     await shot('recovery-key-valid');
     await keyPage.button('recovery_key.key_replace_button').click();
     check(await keyPage.isReceiveEnabled(), 'the button is disabled with both switches off');

@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { t } from '../fixtures/i18n';
+import { check } from '../fixtures/journey';
+import { RecoveryKeyPage } from './recovery-key-page';
 import { RootPage } from './root-page';
 
 /** The More tab: its entries, each opening its page. */
@@ -25,10 +27,27 @@ export class MorePage {
     return this.panel.locator('.brand-list-tile__title').allTextContents();
   }
 
+  /** Fails unless the entries are those of `keys`, in that order; `when` says in which situation. */
+  async checkEntries(keys: readonly string[], when: string): Promise<void> {
+    const titles = await this.entryTitles();
+    check(
+      JSON.stringify(titles) === JSON.stringify(keys.map((k) => t(k))),
+      `${when} the More page lists ${titles.join(', ')}`,
+    );
+  }
+
   /** Opens the entry titled by `key`; the page in front is then that entry's page. */
   async open(key: string): Promise<Locator> {
     await this.root.openMoreEntry(key);
     return this.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  }
+
+  /** Opens the recovery key page and waits until it says the server's key is valid. */
+  async openValidRecoveryKey(): Promise<RecoveryKeyPage> {
+    await this.open('recovery_key.key_main_header');
+    const keyPage = new RecoveryKeyPage(this.page);
+    await keyPage.top.getByText(t('recovery_key.key_valid'), { exact: true }).waitFor();
+    return keyPage;
   }
 
   /** The page in front of the stack. */

@@ -8,10 +8,10 @@ import { NavigationService } from '@/logic/services/navigation-service';
 import { useHolders, usePlatform } from '@/ui/app/holders-context';
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
-import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { debugPrint } from '@/utils/debug-print';
 import { consoleText, messageHeading } from './console-text';
 import { useCopyText } from './copy-text';
+import { OutlinedButton } from './outlined-button';
 
 // Entries are drawn in blocks: a new entry redraws only the last block, and the browser skips the
 // layout and painting of blocks out of view, so a log of thousands of entries stays smooth.
@@ -125,14 +125,12 @@ export function Console() {
           <BrandDivider />
           {model ? (
             <div className="console-actions">
-              <button type="button" className="console-action" onClick={() => void copy()}>
-                <OutlinedIcon name="copy" size={20} />
+              <OutlinedButton icon="copy" onPressed={() => void copy()}>
                 {tr('console.copy')}
-              </button>
-              <button type="button" className="console-action" onClick={() => void share()}>
-                <OutlinedIcon name="share" size={20} />
+              </OutlinedButton>
+              <OutlinedButton icon="share" onPressed={() => void share()}>
                 {tr('console.share')}
-              </button>
+              </OutlinedButton>
             </div>
           ) : null}
         </div>

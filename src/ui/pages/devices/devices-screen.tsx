@@ -14,6 +14,7 @@ import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandHeroScreen } from '@/ui/components/brand-hero-screen/brand-hero-screen';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { useCubitState } from '@/ui/hooks/use-cubit';
+import { OutlinedButton } from '@/ui/pages/console/outlined-button';
 import { NewDeviceScreen } from '@/ui/pages/lazy-pages';
 import { IonElement } from './ion-element';
 import { longDate } from './long-date';
@@ -130,9 +131,11 @@ export function DevicesScreen() {
             </button>
           </div>
           <DevicesInfo state={state} onRevoke={setRevoking} />
-          <button type="button" className="devices-authorize" onClick={() => nav.push(materialRoute(NewDeviceScreen))}>
-            {tr('devices.main_screen.authorize_new_device')}
-          </button>
+          <div className="devices-authorize">
+            <OutlinedButton wide onPressed={() => nav.push(materialRoute(NewDeviceScreen))}>
+              {tr('devices.main_screen.authorize_new_device')}
+            </OutlinedButton>
+          </div>
           <BrandDivider />
           <p className="info-tip">
             <OutlinedIcon name="info" />

@@ -4,22 +4,18 @@ import { tr } from '@/localization/localization';
 import { useHolders } from '@/ui/app/holders-context';
 import { useNavigation } from '@/ui/app/navigation';
 import { FilledButton } from '@/ui/components/brand-button/brand-button';
-import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandHeroScreen } from '@/ui/components/brand-hero-screen/brand-hero-screen';
-import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
-import { SecretKeyText } from './key-display';
+import { KeyPanel } from './key-display';
 
 function KeyDisplay({ newDeviceKey }: { newDeviceKey: string }) {
   const nav = useNavigation();
   return (
     <>
-      <BrandDivider />
-      <SecretKeyText value={newDeviceKey} label={tr('devices.add_new_device_screen.header')} />
-      <BrandDivider />
-      <p className="info-tip">
-        <OutlinedIcon name="info" />
-        <span>{tr('devices.add_new_device_screen.tip')}</span>
-      </p>
+      <KeyPanel
+        value={newDeviceKey}
+        label={tr('devices.add_new_device_screen.header')}
+        tip={tr('devices.add_new_device_screen.tip')}
+      />
       <FilledButton title={tr('basis.done')} onPressed={() => nav.pop()} />
     </>
   );
