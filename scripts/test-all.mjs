@@ -90,6 +90,9 @@ if (want('unit')) {
 
 counted('e2e', bin('tsx'), [path.join(root, 'e2e', 'run.ts')], path.join(tmp, 'e2e-summary.json'));
 
+// The phone projects: `cap sync` works here and they name every plugin (after e2e: it uses the build).
+check('cap-sync', process.execPath, [path.join(root, 'scripts', 'cap-sync-check.mjs')]);
+
 if (failures.length) console.log(`\nfailed steps: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || failures.length > 0 ? 1 : 0);

@@ -11,6 +11,8 @@ import { storeKeyName } from './config/open-store';
 import { preloadTranslations } from './localization/localization';
 import { BridgeClient, takeSecretFromPage } from './platform/bridge/bridge-client';
 import { createBridgePlatform } from './platform/bridge/bridge-platform';
+import { phoneStart } from './platform/capacitor/phone-start';
+import type { Platform } from './platform/types';
 import { boxLockCompanions } from './store/lock-companions';
 import { buildAppThemes } from './theming/browser-theme-sources';
 import './theming/brand.css';
@@ -22,6 +24,9 @@ setupIonicReact({ mode: 'md' });
 let bridge: BridgeClient | undefined;
 
 async function main(): Promise<void> {
+  // The phone build has no host: its adapters are the plugins'.
+  const phone = await phoneStart();
+  if (phone) return show(phone.platform, phone.sandbox);
   const secret = takeSecretFromPage();
   if (!secret) {
     throw new Error("this page needs the run's key: open the address that `npm start` printed (the one with #k=)");
@@ -35,8 +40,11 @@ async function main(): Promise<void> {
   const prepared = createBridgePlatform(bridge, { readAhead: [storeKeyName], lockCompanions: boxLockCompanions });
   prepared.catch(() => undefined);
   const config = await configured;
-  const platform = await prepared;
-  const holders = await startCore(platform, config.sandbox ? sandboxProviderSettings : realProviderSettings);
+  await show(await prepared, config.sandbox);
+}
+
+async function show(platform: Platform, sandbox: boolean): Promise<void> {
+  const holders = await startCore(platform, sandbox ? sandboxProviderSettings : realProviderSettings);
   // 8. The light and the dark theme, from the platform's colours, before the first frame.
   const themes = await buildAppThemes(platform);
   const root = document.getElementById('root');

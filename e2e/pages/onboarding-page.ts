@@ -7,7 +7,11 @@ export class OnboardingPage {
   readonly next: Locator;
   readonly done: Locator;
 
-  constructor(private readonly page: Page) {
+  /** `touch`: presses are taps, as on a phone (the browser context must have touch). */
+  constructor(
+    private readonly page: Page,
+    private readonly touch = false,
+  ) {
     const live = page.locator(':not([inert]):not([inert] *)');
     this.firstTitle = page.getByRole('heading', { name: t('onboarding.page1_title') });
     this.next = page.getByRole('button', { name: t('basis.next'), exact: true }).and(live);
@@ -27,13 +31,13 @@ export class OnboardingPage {
       await this.next.or(this.done).first().waitFor();
       if (await this.done.count()) {
         await (await this.done.first().elementHandle())?.waitForElementState('stable');
-        await this.done.first().click();
+        await (this.touch ? this.done.first().tap() : this.done.first().click());
         return;
       }
       const next = await this.next.first().elementHandle();
       // Pressed only once still: a press on a moving button makes the browser scroll the pages.
       await next?.waitForElementState('stable');
-      await next?.click();
+      await (this.touch ? next?.tap() : next?.click());
       // Wait for the page after it: its "next" (another button) or the last page's button. The one
       // pressed may come back to life for a moment while the pages slide.
       await this.page.waitForFunction(

@@ -9,12 +9,20 @@ export class WizardPage {
   readonly connectToExisting: Locator;
   readonly progress: Locator;
 
-  constructor(private readonly page: Page) {
+  /** `touch`: presses are taps, as on a phone (the browser context must have touch). */
+  constructor(
+    private readonly page: Page,
+    private readonly touch = false,
+  ) {
     this.connect = page.getByRole('button', { name: t('basis.connect'), exact: true });
     this.how = page.getByRole('button', { name: t('initializing.how'), exact: true });
     this.later = page.getByRole('button', { name: t('basis.later'), exact: true });
     this.connectToExisting = page.getByRole('button', { name: t('basis.connect_to_existing'), exact: true });
     this.progress = page.getByRole('progressbar');
+  }
+
+  private press(target: Locator): Promise<void> {
+    return this.touch ? target.tap() : target.click();
   }
 
   heading(key: string, ...args: string[]): Locator {
@@ -32,20 +40,20 @@ export class WizardPage {
   async hetzner(token: string): Promise<void> {
     await this.heading('initializing.1').waitFor();
     await this.field('Hetzner API Token').fill(token);
-    await this.connect.click();
+    await this.press(this.connect);
   }
 
   async cloudflare(token: string): Promise<void> {
     await this.heading('initializing.3').waitFor();
     await this.field(t('initializing.5')).fill(token);
-    await this.connect.click();
+    await this.press(this.connect);
   }
 
   async backblaze(keyId: string, key: string): Promise<void> {
     await this.heading('initializing.6').waitFor();
     await this.field('KeyID').fill(keyId);
     await this.field('Master Application Key').fill(key);
-    await this.connect.click();
+    await this.press(this.connect);
   }
 
   /** The domain step; resolves with the domain it offers. */
@@ -57,14 +65,18 @@ export class WizardPage {
   }
 
   async saveDomain(): Promise<void> {
-    await this.page.getByRole('button', { name: t('initializing.10'), exact: true }).click();
+    await this.press(this.page.getByRole('button', { name: t('initializing.10'), exact: true }));
   }
 
   async user(login: string, password: string): Promise<void> {
     await this.heading('initializing.22').waitFor();
     await this.field(t('basis.nickname')).fill(login);
     await this.field(t('basis.password')).fill(password);
-    await this.connect.click();
+    await this.press(this.connect);
+  }
+
+  async createServer(): Promise<void> {
+    await this.press(this.createServerButton());
   }
 
   createServerButton(): Locator {

@@ -1,3 +1,4 @@
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import {
   type AppInfo,
   type DeviceDescription,
@@ -9,25 +10,17 @@ import {
   type Share,
   type WakeLock,
 } from '@/platform/types';
-import type {
-  AppLauncherPlugin,
-  AppPlugin,
-  BrowserPlugin,
-  DevicePlugin,
-  KeepAwakePlugin,
-  ScreenOrientationPlugin,
-  SecureStoragePlugin,
-  SharePlugin,
-} from './plugins';
+import { debugPrint } from '@/utils/debug-print';
+import type { CapacitorPlugins, KeyStorePlugin } from './plugins';
 
 export class CapacitorDeviceInfo implements DeviceInfo {
   constructor(
-    private readonly device: DevicePlugin,
+    private readonly device: CapacitorPlugins['device'],
     private readonly langs: readonly string[],
   ) {}
 
   /** The device's language is asked once, at start: `languages()` answers at once. */
-  static async create(device: DevicePlugin): Promise<CapacitorDeviceInfo> {
+  static async create(device: CapacitorPlugins['device']): Promise<CapacitorDeviceInfo> {
     const tag = await device.getLanguageTag().then(
       (r) => r.value,
       () => 'en',
@@ -50,17 +43,28 @@ export class CapacitorDeviceInfo implements DeviceInfo {
 }
 
 export class CapacitorAppInfo implements AppInfo {
-  constructor(private readonly app: AppPlugin) {}
+  /** `builtVersion` answers where the plugin has no implementation (its web version has none). */
+  constructor(
+    private readonly app: CapacitorPlugins['app'],
+    private readonly builtVersion?: string,
+  ) {}
+
   async version(): Promise<string> {
-    return (await this.app.getInfo()).version;
+    try {
+      return (await this.app.getInfo()).version;
+    } catch (e) {
+      if (this.builtVersion !== undefined && (e as { code?: unknown }).code === 'UNIMPLEMENTED')
+        return this.builtVersion;
+      throw e;
+    }
   }
 }
 
 /** Web addresses in the in-app browser, mail addresses in the mail app; nothing else. */
 export class CapacitorLauncher implements Launcher {
   constructor(
-    private readonly browser: BrowserPlugin,
-    private readonly appLauncher: AppLauncherPlugin,
+    private readonly browser: CapacitorPlugins['browser'],
+    private readonly appLauncher: CapacitorPlugins['appLauncher'],
   ) {}
 
   async open(url: string): Promise<boolean> {
@@ -84,14 +88,14 @@ export class CapacitorLauncher implements Launcher {
 }
 
 export class CapacitorShare implements Share {
-  constructor(private readonly plugin: SharePlugin) {}
+  constructor(private readonly plugin: CapacitorPlugins['share']) {}
   async share(text: string): Promise<void> {
     await this.plugin.share({ text });
   }
 }
 
 export class CapacitorWakeLock implements WakeLock {
-  constructor(private readonly plugin: KeepAwakePlugin) {}
+  constructor(private readonly plugin: CapacitorPlugins['keepAwake']) {}
   async enable(): Promise<void> {
     try {
       if (!(await this.plugin.isSupported()).isSupported) throw new Error('not supported on this device');
@@ -102,26 +106,51 @@ export class CapacitorWakeLock implements WakeLock {
   }
 }
 
+/**
+ * The native projects already fix the app to portrait; this lock is the same wish at run time,
+ * and a web view that cannot lock (a browser tab, not full screen) is no reason to stop.
+ */
 export class CapacitorOrientation implements Orientation {
-  constructor(private readonly plugin: ScreenOrientationPlugin) {}
+  constructor(private readonly plugin: CapacitorPlugins['screenOrientation']) {}
   async lockPortraitUp(): Promise<void> {
-    await this.plugin.lock({ orientation: 'portrait-primary' });
+    try {
+      await this.plugin.lock({ orientation: 'portrait-primary' });
+    } catch (e) {
+      debugPrint('portrait lock unavailable:', (e as Error).message);
+    }
   }
 }
 
+/** The prefix of this app's items in the Keychain / Keystore-backed storage. */
+export const keyStorePrefix = 'kelvara_';
+
+/**
+ * The store key in the iOS Keychain (this device only, never synchronised to iCloud, readable
+ * while unlocked) or, on Android, encrypted by a Keystore key that cannot leave the device.
+ */
 export class CapacitorSecureStorage implements SecureStorage {
-  constructor(private readonly plugin: SecureStoragePlugin) {}
+  private readonly ready: Promise<void>;
+
+  constructor(private readonly plugin: KeyStorePlugin) {
+    this.ready = Promise.all([
+      plugin.setKeyPrefix(keyStorePrefix),
+      plugin.setSynchronize(false),
+      plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
+    ]).then(() => undefined);
+  }
 
   async contains(key: string): Promise<boolean> {
-    return (await this.plugin.keys()).value.includes(key);
+    await this.ready;
+    return (await this.plugin.keys()).includes(key);
   }
 
   async read(key: string): Promise<string | null> {
-    if (!(await this.contains(key))) return null;
-    return (await this.plugin.get({ key })).value;
+    await this.ready;
+    return this.plugin.getItem(key);
   }
 
   async write(key: string, value: string): Promise<void> {
-    await this.plugin.set({ key, value });
+    await this.ready;
+    await this.plugin.setItem(key, value);
   }
 }

@@ -1,39 +1,105 @@
+import type { HttpResponse as PluginResponse } from '@capacitor/core';
 import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '@/platform/types';
+import { clock } from '@/utils/clock';
 import type { NativeHttpPlugin } from './plugins';
 
-/** HTTP through the phone's native stack (no CORS); TLS is verified by the OS. */
+/** No request waits longer than the desktop host lets one wait. */
+export const maxRequestMs = 10 * 60 * 1000;
+/** A peer that does not accept the connection within this is unreachable. */
+export const connectTimeoutMs = 30 * 1000;
+
+/** The answer's body as the text it came as; the plugin hands JSON over already parsed. */
+export function responseBody(data: unknown, contentType: string | undefined): string {
+  if (data === undefined || data === null) return '';
+  if (typeof data === 'string' && !contentType?.toLowerCase().includes('json')) return data;
+  if (typeof data === 'string' && !looksParsed(data)) return data;
+  return JSON.stringify(data);
+}
+
+/** A JSON answer whose text is itself valid JSON came through unparsed (the plugin could not parse it). */
+function looksParsed(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * The headers as sent: Android's native HTTP drops a body that comes without a content type, so a
+ * body gets one (JSON when it reads as JSON, else plain text) unless the request named its own.
+ */
+export function requestHeaders(headers: Record<string, string>, body: string | undefined): Record<string, string> {
+  if (body === undefined || Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) return headers;
+  let json = true;
+  try {
+    JSON.parse(body);
+  } catch {
+    json = false;
+  }
+  return { ...headers, 'Content-Type': json ? 'application/json' : 'text/plain; charset=utf-8' };
+}
+
+/** What a plugin failure means for the core: no answer, for want of time or of a connection. */
+export function transportFailure(host: string, e: unknown): TransportError {
+  const message = e instanceof Error ? e.message : String(e);
+  const timedOut = /time(d)?[ -]?out/i.test(message) || (e as { name?: unknown })?.name === 'AbortError';
+  return new TransportError(`${host}: ${timedOut ? 'timed out' : message}`, timedOut ? 'timeout' : 'network');
+}
+
+/**
+ * HTTP through the phone's native stack (no CORS), TLS verified by the OS. Any status resolves,
+ * as from every transport: the client's `validateStatus` decides what is an error, as on the
+ * desktop. Redirects are not followed. Each request has a time limit, also kept here, because the
+ * plugin's own limits are per connection and per read (and the web version has none).
+ */
 export class CapacitorHttpTransport implements HttpTransport {
   constructor(private readonly http: NativeHttpPlugin) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    let protocol: string;
+    let url: URL;
     try {
-      protocol = new URL(request.url).protocol;
+      url = new URL(request.url);
     } catch {
       throw new TransportError(`not an address: ${request.url}`);
     }
-    if (protocol !== 'https:' && protocol !== 'http:') {
-      throw new TransportError(`only http and https are allowed, not ${protocol}`);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      throw new TransportError(`only http and https are allowed, not ${url.protocol}`);
     }
-    let answer: Awaited<ReturnType<NativeHttpPlugin['request']>>;
+    const limit = Math.min(request.timeoutMs ?? maxRequestMs, maxRequestMs);
+    const abort = new AbortController();
+    let timer: ReturnType<typeof clock.setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(() => {
+        abort.abort();
+        reject(new TransportError(`${url.host}: timed out`, 'timeout'));
+      }, limit);
+    });
+    let answer: PluginResponse;
     try {
-      answer = await this.http.request({
-        url: request.url,
-        method: request.method,
-        headers: request.headers,
-        data: request.body,
-        responseType: 'text',
-        readTimeout: request.timeoutMs,
-        connectTimeout: request.timeoutMs,
-        disableRedirects: true,
-      });
+      answer = await Promise.race([
+        this.http.request({
+          url: request.url,
+          method: request.method,
+          headers: requestHeaders(request.headers, request.body),
+          data: request.body,
+          responseType: 'text',
+          connectTimeout: Math.min(limit, connectTimeoutMs),
+          readTimeout: limit,
+          disableRedirects: true,
+          // The web version goes through fetch: the same limit, and no redirects there either.
+          webFetchExtra: { signal: abort.signal, redirect: 'manual' },
+        }),
+        timedOut,
+      ]);
     } catch (e) {
-      const message = (e as Error).message ?? String(e);
-      throw new TransportError(message, /time(d)? ?out/i.test(message) ? 'timeout' : 'network');
+      throw e instanceof TransportError ? e : transportFailure(url.host, e);
+    } finally {
+      clock.clearTimeout(timer);
     }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(answer.headers ?? {})) headers[k.toLowerCase()] = String(v);
-    const body = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? '');
-    return { status: answer.status, headers, body };
+    return { status: answer.status, headers, body: responseBody(answer.data, headers['content-type']) };
   }
 }

@@ -12,8 +12,16 @@ import {
 import { CapacitorHttpTransport } from './capacitor-http-transport';
 import { type CapacitorPlugins, registeredPlugins } from './plugins';
 
-/** The adapters of the phone build, over its native plugins. */
-export async function createCapacitorPlatform(plugins: CapacitorPlugins = registeredPlugins()): Promise<Platform> {
+export interface CapacitorPlatformOptions {
+  /** The version to tell where the App plugin has no implementation (a browser). */
+  builtVersion?: string;
+}
+
+/** The adapters of the phone build, over its plugins. */
+export async function createCapacitorPlatform(
+  plugins: CapacitorPlugins = registeredPlugins(),
+  options: CapacitorPlatformOptions = {},
+): Promise<Platform> {
   return {
     http: new CapacitorHttpTransport(plugins.http),
     files: new CapacitorBoxFileSystem(plugins.filesystem),
@@ -21,7 +29,7 @@ export async function createCapacitorPlatform(plugins: CapacitorPlugins = regist
     device: await CapacitorDeviceInfo.create(plugins.device),
     launcher: new CapacitorLauncher(plugins.browser, plugins.appLauncher),
     share: new CapacitorShare(plugins.share),
-    appInfo: new CapacitorAppInfo(plugins.app),
+    appInfo: new CapacitorAppInfo(plugins.app, options.builtVersion),
     wakeLock: new CapacitorWakeLock(plugins.keepAwake),
     orientation: new CapacitorOrientation(plugins.screenOrientation),
   };

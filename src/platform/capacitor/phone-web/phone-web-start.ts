@@ -1,0 +1,23 @@
+import { version } from '../../../../package.json';
+import { createCapacitorPlatform } from '../capacitor-platform';
+import type { PhoneStart } from '../phone-start';
+import { registeredPlugins } from '../plugins';
+import { KeystoreTestDouble } from './keystore-test-double';
+import { LoopbackSandboxTransport, loopbackOrigin } from './loopback-sandbox-transport';
+
+/**
+ * The phone build in a test browser: every adapter over its plugin's web version (files in
+ * IndexedDB, HTTP through fetch, …) but the key store, which a browser lacks, and the simulated
+ * cloud on loopback, named by the page's address ("?sandbox=http://127.0.0.1:PORT").
+ */
+export async function phoneWebStart(): Promise<PhoneStart> {
+  const origin = loopbackOrigin(new URLSearchParams(location.search).get('sandbox'));
+  if (!origin)
+    throw new Error('this test build needs the loopback sandbox: open it with ?sandbox=http://127.0.0.1:PORT');
+  const platform = await createCapacitorPlatform(
+    { ...registeredPlugins(), secureStorage: new KeystoreTestDouble() },
+    // The App plugin has no web version of its information: the build tells its own.
+    { builtVersion: version },
+  );
+  return { platform: { ...platform, http: new LoopbackSandboxTransport(platform.http, origin) }, sandbox: true };
+}
