@@ -25,8 +25,34 @@ function pureIonicReactClasses(): Plugin {
   };
 }
 
+/**
+ * The early start script is an entry of its own, named first in the page's head with `async`, so
+ * it runs as soon as it has arrived (a few hundred bytes) while the app's large scripts still load.
+ */
+function earlyStartScript(entry: string): Plugin {
+  return {
+    name: 'early-start-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(entry),
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pureIonicReactClasses()],
+  plugins: [react(), pureIonicReactClasses(), earlyStartScript('src/early-start.ts')],
   resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
   build: {
     // Pictures are fetched as pictures, beside the script, instead of being written into it.
@@ -34,6 +60,17 @@ export default defineConfig({
     // Every browser the app runs in knows module preloading; without it a preload is only skipped.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      input: { index: 'index.html', 'early-start': 'src/early-start.ts' },
+      output: {
+        // The libraries come as chunks of their own beside the app's, fetched and compiled side by
+        // side; they also change less often than the app's code.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            { name: 'ionic', test: /[\\/]node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/ },
+          ],
+        },
+      },
       treeshake: {
         // Ionic's component modules register themselves at top level and so look side-effectful;
         // they only need to register when their React wrapper renders, so let unused ones drop out.

@@ -12,6 +12,7 @@ import {
   serverSoftwareState,
   setDeleteProtection,
 } from './management-controls';
+import { backdateServer } from './server-history';
 
 export interface ControlAppDefaults {
   [name: string]: string;
@@ -155,6 +156,13 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
       optional(b, 'protected', 'boolean') ?? true,
     ),
   }));
+  post('/_sandbox/servers/users', (b) => {
+    const users = b.users;
+    if (!Array.isArray(users) || !users.every((u) => typeof u?.login === 'string')) {
+      throw new BadRequest('"users" must be a list of { login, sshKeys }');
+    }
+    return { users: control.addServerUsers(required(b, 'domain', 'string'), users) };
+  });
   post('/_sandbox/software-version', (b) => {
     control.setDefaultSoftwareVersion(required(b, 'version', 'string'));
     return { version: control.world.settings.defaultSoftwareVersion };
@@ -200,6 +208,9 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
       keyName: optional(b, 'keyName', 'string'),
       bucketId: optional(b, 'bucketId', 'string'),
     }),
+  );
+  post('/_sandbox/hetzner/servers/backdate', (b) =>
+    backdateServer(control.world, required(b, 'serverId', 'number'), required(b, 'ageMs', 'number')),
   );
   post('/_sandbox/unreachable', (b) => {
     control.setUnreachable(required(b, 'host', 'string'), optional(b, 'unreachable', 'boolean') ?? true);

@@ -236,6 +236,16 @@ export class SandboxControl {
     return this.serverSoftware;
   }
 
+  /** Users already on the server of `domain` (as if made earlier), each with its SSH keys. */
+  addServerUsers(domain: string, users: readonly { login: string; sshKeys?: readonly string[] }[]): number {
+    const server = this.softwareServer(domain);
+    for (const u of users) {
+      if (server.users.has(u.login)) throw new Error(`the server already has a user "${u.login}"`);
+      server.users.set(u.login, { login: u.login, password: randomString(12), sshKeys: [...(u.sshKeys ?? [])] });
+    }
+    return server.users.size;
+  }
+
   private softwareServer(domain: string): SimulatedServer {
     return this.requireSoftware().require(domain);
   }

@@ -1,3 +1,5 @@
+// First: the page's first calls go out now, unless the early script already sent them.
+import './early-start';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -17,9 +19,13 @@ import { boxLockCompanions } from './store/lock-companions';
 import { buildAppThemes } from './theming/browser-theme-sources';
 import './theming/brand.css';
 import { App } from './ui/app/app';
+import { firstScreenShown, holdUntilFirstScreen } from './utils/first-screen';
+import { markStart } from './utils/start-marks';
 
 // 1. The binding between the app and the toolkit.
 setupIonicReact({ mode: 'md' });
+markStart('script');
+holdUntilFirstScreen();
 
 let bridge: BridgeClient | undefined;
 
@@ -40,13 +46,16 @@ async function main(): Promise<void> {
   const prepared = createBridgePlatform(bridge, { readAhead: [storeKeyName], lockCompanions: boxLockCompanions });
   prepared.catch(() => undefined);
   const config = await configured;
-  await show(await prepared, config.sandbox);
+  const platform = await prepared;
+  markStart('bridge');
+  await show(platform, config.sandbox);
 }
 
 async function show(platform: Platform, sandbox: boolean): Promise<void> {
   const holders = await startCore(platform, sandbox ? sandboxProviderSettings : realProviderSettings);
   // 8. The light and the dark theme, from the platform's colours, before the first frame.
   const themes = await buildAppThemes(platform);
+  markStart('themes');
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(<App holders={holders} themes={themes} />);
@@ -54,6 +63,7 @@ async function show(platform: Platform, sandbox: boolean): Promise<void> {
 
 // A failed start shows on the page (never a blank screen) and in the host's output.
 main().catch((e: unknown) => {
+  firstScreenShown();
   const message = e instanceof Error ? e.message : String(e);
   const root = document.getElementById('root');
   if (root) {

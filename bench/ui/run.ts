@@ -1,8 +1,12 @@
-// `npm run bench:ui`: the app's start in headless Chromium against a bare Ionic page, both served by
+// `npm run bench:ui`: the app's start in headless Chromium against a bare Ionic page, all served by
 // the host on loopback, taken in turns (each load in a fresh browser context, so nothing is cached).
-//   1. JavaScript and CSS fetched until the first screen shows, gzip-compressed (targets ≤ 200 kB JS)
-//   2. time from navigation to the first screen, median of the runs, as a ratio app ÷ bare (≤ 1.5)
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// The app is measured twice: with a fresh data folder, and with the data folder of a person who
+// already has a server (a finished set-up with users and keys, made once through the sandbox).
+//   1. JavaScript and CSS fetched until the first screen shows, gzip-compressed (target ≤ 200 kB JS),
+//      and the size of every chunk that loads later, on first use
+//   2. time from navigation to the first screen, median of the runs, as a ratio app ÷ bare (≤ 1.3)
+//   3. where the app's start spends that time, step by step (medians)
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -11,8 +15,10 @@ import { build } from 'vite';
 import { chromiumMissing, findChromium, launchBrowser } from '../../e2e/fixtures/browser';
 import { type HostProcess, projectRoot, startHostProcess } from '../../e2e/fixtures/host-process';
 import { ensureBuilt } from '../../host/build';
+import { type StartStep, startSteps } from '../../src/utils/start-marks';
+import { benchKeysPerUser, benchUsers, prepareFinishedSetup } from './finished-setup';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
+const runs = Number(process.env.BENCH_RUNS ?? 15);
 
 async function buildBare(outDir: string): Promise<void> {
   await build({
@@ -36,6 +42,10 @@ interface Load {
   ms: number;
   js: number;
   css: number;
+  /** The scripts fetched before the first screen, by file name. */
+  scripts: string[];
+  /** When each start-up step ended, in ms from navigation. */
+  marks: Partial<Record<StartStep, number>>;
 }
 
 // Notes the moment the first page of the navigator is in the document and painted. A string, so
@@ -54,21 +64,38 @@ async function load(browser: Browser, url: string): Promise<Load> {
     const page = await context.newPage();
     await page.addInitScript({ content: watchFirstScreen });
     const bodies: Promise<{ kind: 'js' | 'css'; bytes: number }>[] = [];
+    const scripts: string[] = [];
     let done = false;
     page.on('response', (r) => {
       const type = r.request().resourceType();
       if (done || (type !== 'script' && type !== 'stylesheet')) return;
+      if (type === 'script') scripts.push(path.basename(new URL(r.url()).pathname));
       bodies.push(r.body().then((b) => ({ kind: type === 'script' ? 'js' : 'css', bytes: gzipSync(b).length })));
     });
+    const said: string[] = [];
+    page.on('console', (m) => said.push(`${m.type()}: ${m.text()}`));
+    page.on('pageerror', (e) => said.push(`error: ${e.message}`));
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined, {
-      timeout: 30_000,
-    });
+    await page
+      .waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined, {
+        timeout: 30_000,
+      })
+      .catch((e: Error) => {
+        throw new Error(`${e.message}\n${url.replace(/#.*/, '')} said:\n${said.join('\n')}`);
+      });
     done = true;
-    const ms = await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen);
+    const { ms, marks } = await page.evaluate(() => ({
+      ms: (window as unknown as { __firstScreen: number }).__firstScreen,
+      marks: Object.fromEntries(
+        performance
+          .getEntriesByType('mark')
+          .filter((m) => m.name.startsWith('kelvara:'))
+          .map((m) => [m.name.slice('kelvara:'.length), m.startTime]),
+      ),
+    }));
     const sizes = await Promise.all(bodies);
     const sum = (kind: string) => sizes.filter((s) => s.kind === kind).reduce((a, s) => a + s.bytes, 0);
-    return { ms, js: sum('js'), css: sum('css') };
+    return { ms, js: sum('js'), css: sum('css'), scripts, marks };
   } finally {
     await context.close();
   }
@@ -79,6 +106,42 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)]!;
 };
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+const pad = (text: string, n: number) => text.padEnd(n);
+
+const stepNames: Record<StartStep | 'page', string> = {
+  script: 'scripts fetched, parsed, run',
+  bridge: 'bridge trips (config, session, key)',
+  boxes: 'boxes opened',
+  services: 'services and localisation',
+  holders: 'state holders made',
+  themes: 'themes',
+  commit: 'first commit',
+  page: 'first page in the navigator',
+};
+
+/** The median time each step took: from the end of the one before (navigation for the first). */
+function breakdown(loads: Load[]): Map<StartStep | 'page', number> {
+  const out = new Map<StartStep | 'page', number>();
+  const ends = [...startSteps, 'page' as const];
+  ends.forEach((step, i) => {
+    const spans = loads.map((l) => {
+      const end = step === 'page' ? l.ms : l.marks[step];
+      const prev = i === 0 ? 0 : ends[i - 1] === 'page' ? l.ms : l.marks[ends[i - 1] as StartStep];
+      return end !== undefined && prev !== undefined ? end - prev : Number.NaN;
+    });
+    out.set(step, median(spans));
+  });
+  return out;
+}
+
+/** The gzip size of every script of the build that the first screen did not fetch. */
+function lazyChunks(distDir: string, initial: readonly string[]): { name: string; bytes: number }[] {
+  const assets = path.join(distDir, 'assets');
+  return readdirSync(assets)
+    .filter((f) => f.endsWith('.js') && !initial.includes(f))
+    .map((f) => ({ name: f, bytes: gzipSync(readFileSync(path.join(assets, f))).length }))
+    .sort((a, b) => b.bytes - a.bytes);
+}
 
 async function main(): Promise<void> {
   const executable = findChromium();
@@ -95,31 +158,55 @@ async function main(): Promise<void> {
       mkdirSync(dir, { recursive: true });
       return dir;
     };
-    const app = await startHostProcess({ dataDir: dataDir('app-data') });
-    hosts.push(app);
+    const fresh = await startHostProcess({ dataDir: dataDir('app-data') });
+    hosts.push(fresh);
+    const finished = await startHostProcess({ dataDir: dataDir('finished-data'), args: ['--sandbox'] });
+    hosts.push(finished);
     const bare = await startHostProcess({ dataDir: dataDir('bare-data'), env: { KELVARA_DIST: bareDist } });
     hosts.push(bare);
+    await prepareFinishedSetup(browser, finished, path.join(scratch, 'finished-data'));
     // One load of each first, not counted: the host's own first answers are slower.
-    await load(browser, app.appUrl).catch((e: Error) => {
-      throw new Error(`the app did not show its first screen: ${e.message}`);
-    });
-    await load(browser, bare.url).catch((e: Error) => {
-      throw new Error(`the bare page did not show: ${e.message}`);
-    });
-    const appLoads: Load[] = [];
+    for (const [name, url] of [
+      ['the app', fresh.appUrl],
+      ['the app with a server', finished.appUrl],
+      ['the bare page', bare.url],
+    ] as const) {
+      await load(browser, url).catch((e: Error) => {
+        throw new Error(`${name} did not show its first screen: ${e.message}`);
+      });
+    }
+    const freshLoads: Load[] = [];
+    const finishedLoads: Load[] = [];
     const bareLoads: Load[] = [];
     for (let i = 0; i < runs; i++) {
-      appLoads.push(await load(browser, app.appUrl));
+      freshLoads.push(await load(browser, fresh.appUrl));
+      finishedLoads.push(await load(browser, finished.appUrl));
       bareLoads.push(await load(browser, bare.url));
     }
-    const a = { ms: median(appLoads.map((l) => l.ms)), js: appLoads[0]!.js, css: appLoads[0]!.css };
-    const b = { ms: median(bareLoads.map((l) => l.ms)), js: bareLoads[0]!.js, css: bareLoads[0]!.css };
-    const ratio = a.ms / b.ms;
-    console.log(`initial JS (gzip):  app ${kB(a.js)}  (bare Ionic page ${kB(b.js)})   target ≤ 200 kB`);
-    console.log(`initial CSS (gzip): app ${kB(a.css)}  (bare Ionic page ${kB(b.css)})`);
+    const b = median(bareLoads.map((l) => l.ms));
+    const f = median(freshLoads.map((l) => l.ms));
+    const s = median(finishedLoads.map((l) => l.ms));
+    const first = freshLoads[0]!;
     console.log(
-      `first screen:       app ${a.ms.toFixed(0)} ms, bare ${b.ms.toFixed(0)} ms, ratio ${ratio.toFixed(2)}   target ≤ 1.5  (median of ${runs})`,
+      `initial JS (gzip):  app ${kB(first.js)}, with a server ${kB(finishedLoads[0]!.js)}  (bare Ionic page ${kB(bareLoads[0]!.js)})   target ≤ 200 kB`,
     );
+    console.log(`initial CSS (gzip): app ${kB(first.css)}  (bare Ionic page ${kB(bareLoads[0]!.css)})`);
+    console.log(`first screen (median of ${runs}), target ≤ 1.3 × the bare Ionic page (${b.toFixed(0)} ms):`);
+    console.log(`  fresh data folder          ${f.toFixed(0)} ms   ratio ${(f / b).toFixed(2)}`);
+    console.log(
+      `  finished set-up            ${s.toFixed(0)} ms   ratio ${(s / b).toFixed(2)}   (${benchUsers} users × ${benchKeysPerUser} keys)`,
+    );
+    const fb = breakdown(freshLoads);
+    const sb = breakdown(finishedLoads);
+    console.log('where the start spends it (median ms per step):');
+    console.log(`  ${pad('step', 38)}${pad('fresh', 10)}finished`);
+    for (const [step, name] of Object.entries(stepNames) as [StartStep | 'page', string][]) {
+      console.log(`  ${pad(name, 38)}${pad(fb.get(step)!.toFixed(1), 10)}${sb.get(step)!.toFixed(1)}`);
+    }
+    const initial = [...new Set([...first.scripts, ...finishedLoads[0]!.scripts])];
+    console.log('chunks loaded on first use (gzip):');
+    for (const c of lazyChunks(path.join(projectRoot, 'dist'), initial))
+      console.log(`  ${pad(c.name, 48)}${kB(c.bytes)}`);
   } finally {
     await browser.close();
     for (const h of hosts) await h.stop();

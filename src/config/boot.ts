@@ -10,6 +10,7 @@ import { BoxNames } from '@/logic/services/open-boxes';
 import { TimerModel } from '@/logic/services/timer-model';
 import { type Platform, PlatformException } from '@/platform/types';
 import { debugPrint } from '@/utils/debug-print';
+import { markStart } from '@/utils/start-marks';
 import { StoreOpening } from './open-store';
 import { SimpleBlocObserver } from './simple-bloc-observer';
 
@@ -33,10 +34,16 @@ export async function startCore(
   settings: ProviderSettings = realProviderSettings,
 ): Promise<StateHolders> {
   const registry = new CoreRegistry(platform, settings);
+  // Asked now and awaited at their step: the platform answers while the store opens.
+  const portrait = platform.orientation.lockPortraitUp();
+  const awake = platform.wakeLock.enable();
+  portrait.catch(() => undefined);
+  awake.catch(() => undefined);
   await StoreOpening.open(registry.boxes, platform);
-  await platform.orientation.lockPortraitUp();
+  markStart('boxes');
+  await portrait;
   try {
-    await platform.wakeLock.enable();
+    await awake;
   } catch (e) {
     if (!(e instanceof PlatformException)) {
       await registry.boxes.closeAll();
@@ -49,5 +56,8 @@ export async function startCore(
   await initLocalization(platform.device.languages());
   // The time-zone database is the platform's own (Intl); nothing to load.
   Cubit.observer = new SimpleBlocObserver(registry);
-  return new StateHolders(registry);
+  markStart('services');
+  const holders = new StateHolders(registry);
+  markStart('holders');
+  return holders;
 }

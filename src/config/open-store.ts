@@ -4,9 +4,10 @@ import type { Platform, SecureStorage } from '@/platform/types';
 import { decodeBase64Url, encodeBase64Url } from '@/store/base64-url';
 import { BoxCipher, InvalidStoreKeyError } from '@/store/box-cipher';
 import { BoxStore } from '@/store/box-store';
+import { storeKeyName } from '@/store/store-key-name';
 
 /** The entry of the secure storage that holds the store key. */
-export const storeKeyName = 'key';
+export { storeKeyName };
 
 export class StoreOpening {
   /**

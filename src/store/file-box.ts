@@ -3,28 +3,18 @@ import { debugPrint } from '@/utils/debug-print';
 import { BinaryWriter } from './binary-writer';
 import { type Box, type BoxKey, compareBoxKeys } from './box';
 import type { BoxCipher } from './box-cipher';
+import { boxFileNames } from './box-file-names';
 import { NotABoxError, readBoxContents } from './box-reader';
 import { encodeKey, frameLength, maxIntKey, scanFrames, writeFrame } from './frame';
 import type { StoredEntries } from './stored-entries';
 import type { TypeRegistry } from './type-registry';
 
-export const dataSuffix = '.box';
-export const lockSuffix = '.lock';
-export const compactionSuffix = '.boxc';
+export { boxFileNames, compactionSuffix, dataSuffix, lockSuffix } from './box-file-names';
 
 /** Compaction runs when more than this many entries were replaced or deleted… */
 export const compactionMinDeleted = 60;
 /** …and they outnumber the live ones by more than this ratio. */
 export const compactionMinRatio = 0.15;
-
-/** The three file names of a box. */
-export function boxFileNames(name: string): { data: string; lock: string; compaction: string } {
-  const lower = name.toLowerCase();
-  if (!/^[a-z0-9_]{1,100}$/.test(lower)) {
-    throw new Error(`invalid box name ${JSON.stringify(name)}: use letters, digits and "_"`);
-  }
-  return { data: lower + dataSuffix, lock: lower + lockSuffix, compaction: lower + compactionSuffix };
-}
 
 /** Opening a box failed; the file is as it was. */
 export class BoxOpenError extends Error {

@@ -1,4 +1,4 @@
-import { compactionSuffix, dataSuffix, lockSuffix } from './file-box';
+import { compactionSuffix, dataSuffix, lockSuffix } from './box-file-names';
 
 /**
  * The files a box's lock comes with: its data file (read at once) and its compaction file (looked

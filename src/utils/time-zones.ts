@@ -199,13 +199,18 @@ export function timeZoneNames(): readonly string[] {
   return allNames;
 }
 
+// Making a formatter costs far more than using one, and the time zone list asks for hundreds.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 function zoneNamePart(timeZone: string, at: Date, style: 'longOffset' | 'short', locale: string): string {
   if (!isKnownTimeZone(timeZone)) throw new RangeError(`Unknown time zone: ${JSON.stringify(timeZone)}`);
-  return (
-    new Intl.DateTimeFormat(locale, { timeZone, timeZoneName: style })
-      .formatToParts(at)
-      .find((p) => p.type === 'timeZoneName')?.value ?? ''
-  );
+  const key = `${timeZone} ${style} ${locale}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, { timeZone, timeZoneName: style });
+    formatters.set(key, formatter);
+  }
+  return formatter.formatToParts(at).find((p) => p.type === 'timeZoneName')?.value ?? '';
 }
 
 /** Minutes east of UTC that the zone observes at the instant `at`. */
@@ -242,4 +247,59 @@ export interface TimeZoneAtMoment {
 /** One zone's offset and abbreviation at `at`. */
 export function describeTimeZone(name: string, at: Date = new Date(), locale = 'en-US'): TimeZoneAtMoment {
   return { name, offsetMinutes: utcOffsetMinutes(name, at), abbreviation: timeZoneAbbreviation(name, at, locale) };
+}
+
+// --- The time zone list --------------------------------------------------------------------------
+
+export interface ListedTimeZone {
+  readonly name: string;
+  /** The offset when the list was sorted. */
+  readonly sortOffsetMinutes: number;
+}
+
+let locations: readonly ListedTimeZone[] | undefined;
+
+/**
+ * Every zone of the database, sorted by its UTC offset at the first call (smallest first, equal
+ * offsets by name). Computed once and kept for the process, with that order even after a
+ * daylight-saving change.
+ */
+export function timeZoneLocations(at: Date = new Date()): readonly ListedTimeZone[] {
+  if (!locations) {
+    locations = Object.freeze(
+      timeZoneNames()
+        .map((name) => ({ name, sortOffsetMinutes: utcOffsetMinutes(name, at) }))
+        .sort((a, b) => a.sortOffsetMinutes - b.sortOffsetMinutes || (a.name < b.name ? -1 : 1)),
+    );
+  }
+  return locations;
+}
+
+/** The index of the first zone whose offset at `at` is `offsetMinutes`, or -1 when none has it. */
+export function firstZoneWithOffset(list: readonly ListedTimeZone[], offsetMinutes: number, at: Date): number {
+  return list.findIndex((z) => utcOffsetMinutes(z.name, at) === offsetMinutes);
+}
+
+// English locales differ in which zones they have letters for ("CET" in Britain, "IST" in India,
+// "AEDT" in Australia); the first that has letters for a zone names it.
+const abbreviationLocales = ['en-US', 'en-GB', 'en-IN', 'en-AU'];
+const offsetForm = /^(?:GMT|UTC)[+\-\u2212]\d/;
+
+/**
+ * The abbreviation the time zone list shows: the zone's letters at `at` with every digit and
+ * "+", "-", "(", ")" and ":" removed; empty where the database has no letters for the zone, which
+ * the platform reports as an offset form ("GMT+3", "GMT+5:30").
+ */
+export function listAbbreviation(timeZone: string, at: Date): string {
+  for (const locale of abbreviationLocales) {
+    const raw = timeZoneAbbreviation(timeZone, at, locale);
+    if (!offsetForm.test(raw)) return cleanAbbreviation(raw);
+  }
+  return '';
+}
+
+/** The stripping rule alone, for an abbreviation as given. */
+export function cleanAbbreviation(raw: string): string {
+  if (offsetForm.test(raw)) return '';
+  return raw.replace(/[0-9+\-\u2212():]/g, '');
 }

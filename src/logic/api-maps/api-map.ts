@@ -3,6 +3,7 @@ import type { ProviderSettings } from '@/logic/api-maps/provider-settings';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { ConsoleModel } from '@/logic/services/console-model';
 import { type CoreRegistry, currentRegistry, maybeCurrentRegistry } from '@/logic/services/core-registry';
+import { afterFirstScreen } from '@/utils/first-screen';
 import { rememberSecret } from '@/utils/mask-secrets';
 import { type StatusValidator, successOnly } from './status-validators';
 
@@ -117,6 +118,7 @@ export abstract class ApiMap {
       withDebugLog: this.withDebugLog,
       isClosed: (client: ApiClient) => closedClients.has(client),
     };
+    await afterFirstScreen();
     const { createClient } = await import('./client-factory');
     return createClient(settings);
   }

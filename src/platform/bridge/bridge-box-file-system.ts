@@ -21,6 +21,13 @@ function missingFile(name: string): Error {
  */
 export type LockCompanions = (lockName: string) => { read: string; exists: readonly string[] } | undefined;
 
+/** The one call that takes a lock and reads or looks for its companions. */
+export function openCall(lockName: string, companions: { read: string; exists: readonly string[] }): string {
+  const query = new URLSearchParams({ name: lockName, read: companions.read });
+  for (const file of companions.exists) query.append('exists', file);
+  return `files/open?${query}`;
+}
+
 /** What the host saw right after taking a lock: each answer is handed out once. */
 interface Seen {
   exists?: boolean;
@@ -118,9 +125,7 @@ export class BridgeBoxFileSystem implements BoxFileSystem {
       looked = [companions.read, ...companions.exists];
       for (const file of looked) assertBoxFileName(file);
       this.forget(...looked);
-      const query = new URLSearchParams({ name, read: companions.read });
-      for (const file of companions.exists) query.append('exists', file);
-      const answer = await this.request(`files/open?${query}`);
+      const answer = await this.request(openCall(name, companions));
       lock = answer.headers.get(lockHeader) ?? '';
       if (!lock) throw new Error(`the host did not say which lock it took for ${name}`);
       const bytes = new Uint8Array(await answer.arrayBuffer());

@@ -10,6 +10,30 @@ export const readHeader = 'x-kelvara-read';
 export const presentHeader = 'x-kelvara-present';
 const secretStorageKey = 'kelvara.bridge-secret';
 
+type CallInit = { method?: string; json?: unknown; bytes?: Uint8Array };
+
+/** The page's first calls, sent by the early start script while the app's scripts still load. */
+interface EarlyCalls {
+  secret: string;
+  /** Answers by `callKey`, each taken once. */
+  answers: Map<string, Promise<Response>>;
+}
+
+const earlyGlobal = '__kelvaraEarlyCalls';
+
+function callKey(path: string, method: string, body: string | undefined): string {
+  return `${method} ${path} ${body ?? ''}`;
+}
+
+/** What the page asks the host for first, whoever asks: the settings, its session, the store key. */
+function firstCalls(storeKeyName: string): [path: string, init: CallInit][] {
+  return [
+    ['config', {}],
+    ['session', { method: 'POST' }],
+    ['secure/read', { json: { key: storeKeyName } }],
+  ];
+}
+
 /** A bridge call that the host answered with an error. `code` mirrors Node's error codes ("ENOENT"). */
 export class BridgeError extends Error {
   constructor(
@@ -26,14 +50,26 @@ export class BridgeClient {
   /** Set once the page has begun its session; file writes carry it. */
   session: string | undefined;
 
+  private readonly early: Map<string, Promise<Response>>;
+
   constructor(
     private readonly secret: string,
     /** '' in the page (same origin); a full address elsewhere. */
     private readonly base = '',
     private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
-  ) {}
+  ) {
+    const early = (globalThis as { [earlyGlobal]?: EarlyCalls })[earlyGlobal];
+    // Answers to another key (a new one pasted into the tab) are not this client's.
+    this.early = early?.secret === secret ? early.answers : new Map();
+  }
 
-  async call(path: string, init: { method?: string; json?: unknown; bytes?: Uint8Array } = {}): Promise<Response> {
+  async call(path: string, init: CallInit = {}): Promise<Response> {
+    const response = await this.send(path, init);
+    await throwIfFailed(response);
+    return response;
+  }
+
+  private send(path: string, init: CallInit): Promise<Response> {
     const headers: Record<string, string> = { [secretHeader]: this.secret };
     if (this.session) headers[sessionHeader] = this.session;
     let body: BodyInit | undefined;
@@ -44,29 +80,67 @@ export class BridgeClient {
       headers['content-type'] = 'application/octet-stream';
       body = init.bytes as Uint8Array<ArrayBuffer>;
     }
-    const response = await this.fetchImpl(`${this.base}/bridge/${path}`, {
-      method: init.method ?? (body === undefined ? 'GET' : 'POST'),
+    const method = init.method ?? (body === undefined ? 'GET' : 'POST');
+    if (init.bytes === undefined) {
+      const key = callKey(path, method, body as string | undefined);
+      const sent = this.early.get(key);
+      if (sent) {
+        this.early.delete(key);
+        return sent;
+      }
+    }
+    return this.fetchImpl(`${this.base}/bridge/${path}`, {
+      method,
       headers,
       body,
       credentials: 'omit',
       cache: 'no-store',
     });
-    if (!response.ok || response.headers.has(errorHeader)) {
-      let message = `the host answered ${response.status}`;
-      let code: string | undefined;
-      try {
-        const err = ((await response.json()) as { error?: { message?: string; code?: string } }).error;
-        if (err?.message) message = err.message;
-        code = err?.code;
-      } catch {
-        // not JSON: keep the status
-      }
-      throw new BridgeError(message, response.status, code);
-    }
-    return response;
   }
 
-  async json<T>(path: string, init: { method?: string; json?: unknown; bytes?: Uint8Array } = {}): Promise<T> {
+  /**
+   * Sends the page's first calls now, before the app asks for them; the client made later for
+   * the same key takes their answers instead of asking again. For the early start script.
+   */
+  static sendFirstCalls(
+    secret: string,
+    storeKeyName: string,
+    options: { inSession?: readonly string[]; base?: string; fetchImpl?: typeof fetch } = {},
+  ): void {
+    const client = new BridgeClient(secret, options.base, options.fetchImpl);
+    const answers = new Map<string, Promise<Response>>();
+    // A failure is met by the call that takes the answer.
+    const keep = (key: string, answer: Promise<Response>) => {
+      answer.catch(() => undefined);
+      answers.set(key, answer);
+    };
+    let session: Promise<Response> | undefined;
+    for (const [path, init] of firstCalls(storeKeyName)) {
+      const body = init.json === undefined ? undefined : JSON.stringify(init.json);
+      const method = init.method ?? (body === undefined ? 'GET' : 'POST');
+      const answer = client.send(path, init);
+      if (path === 'session') session = answer;
+      keep(callKey(path, method, body), answer);
+    }
+    // Calls that need the session go out as soon as it is known, in it (the app takes the same one).
+    const sessionId = session?.then(async (answer) => {
+      await throwIfFailed(answer.clone());
+      return ((await answer.clone().json()) as { session: string }).session;
+    });
+    sessionId?.catch(() => undefined);
+    for (const path of options.inSession ?? []) {
+      keep(
+        callKey(path, 'POST', undefined),
+        sessionId!.then((id) => {
+          client.session = id;
+          return client.send(path, { method: 'POST' });
+        }),
+      );
+    }
+    (globalThis as { [earlyGlobal]?: EarlyCalls })[earlyGlobal] = { secret, answers };
+  }
+
+  async json<T>(path: string, init: CallInit = {}): Promise<T> {
     return (await (await this.call(path, init)).json()) as T;
   }
 
@@ -98,6 +172,29 @@ export class BridgeClient {
   }
 }
 
+async function throwIfFailed(response: Response): Promise<void> {
+  if (response.ok && !response.headers.has(errorHeader)) return;
+  let message = `the host answered ${response.status}`;
+  let code: string | undefined;
+  try {
+    const err = ((await response.json()) as { error?: { message?: string; code?: string } }).error;
+    if (err?.message) message = err.message;
+    code = err?.code;
+  } catch {
+    // not JSON: keep the status
+  }
+  throw new BridgeError(message, response.status, code);
+}
+
+/** This run's secret as the page was opened with it, left where it is (the app moves it later). */
+export function peekSecret(): string | undefined {
+  return secretInAddress() ?? sessionStorage.getItem(secretStorageKey) ?? undefined;
+}
+
+function secretInAddress(): string | undefined {
+  return /(?:^#|&)k=([A-Za-z0-9_-]+)/.exec(location.hash)?.[1];
+}
+
 /**
  * This run's secret, handed over in the address's fragment (#k=…): moved to the tab's session
  * storage and taken out of the address bar and history. Undefined when the page was opened without it.
@@ -112,7 +209,7 @@ export function takeSecretFromPage(): string | undefined {
 }
 
 function moveSecretOutOfAddress(): string | undefined {
-  const secret = /(?:^#|&)k=([A-Za-z0-9_-]+)/.exec(location.hash)?.[1];
+  const secret = secretInAddress();
   if (secret === undefined) return undefined;
   sessionStorage.setItem(secretStorageKey, secret);
   history.replaceState(history.state, '', location.pathname + location.search);

@@ -20,12 +20,30 @@ export class BrowserShare implements Share {
 }
 
 /** The screen wake lock of the page; any failure is the platform's "not available". */
+type ScreenWakeLock = { request(type: 'screen'): Promise<unknown> };
+const earlyWakeLock = '__kelvaraEarlyWakeLock';
+
+/**
+ * Asks for the screen wake lock now (the browser takes a while to answer); the first `enable()`
+ * of the page takes this answer. For the early start script.
+ */
+export function requestWakeLockEarly(): void {
+  const wakeLock = (navigator as Navigator & { wakeLock?: ScreenWakeLock }).wakeLock;
+  if (!wakeLock) return;
+  const answer = wakeLock.request('screen');
+  answer.catch(() => undefined);
+  (globalThis as { [earlyWakeLock]?: Promise<unknown> })[earlyWakeLock] = answer;
+}
+
 export class BrowserWakeLock implements WakeLock {
   async enable(): Promise<void> {
-    const wakeLock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<unknown> } }).wakeLock;
+    const wakeLock = (navigator as Navigator & { wakeLock?: ScreenWakeLock }).wakeLock;
     if (!wakeLock) throw new PlatformException('this browser has no screen wake lock');
+    const early = globalThis as { [earlyWakeLock]?: Promise<unknown> };
+    const asked = early[earlyWakeLock];
+    early[earlyWakeLock] = undefined;
     try {
-      await wakeLock.request('screen');
+      await (asked ?? wakeLock.request('screen'));
     } catch (e) {
       throw new PlatformException(`screen wake lock refused: ${(e as Error).message}`);
     }

@@ -14,13 +14,24 @@ import { BrandError } from '@/ui/pages/error/brand-error';
 import { InitializingPage } from '@/ui/pages/lazy-pages';
 import { OnboardingPage } from '@/ui/pages/onboarding/onboarding-page';
 import { RootPage } from '@/ui/pages/root/root-page';
+import { firstScreenShown } from '@/utils/first-screen';
+import { markStart } from '@/utils/start-marks';
 import { HoldersProvider } from './holders-context';
 import { materialRoute, NavigationContext, renderRoute } from './navigation';
+
+/** Tells, once a page is in place, that what the first screen did not need may start. */
+function PageShown() {
+  useEffect(() => firstScreenShown(), []);
+  return null;
+}
 
 function page(route: Route) {
   return () => (
     <RenderingErrorBoundary fullPage>
-      <Suspense fallback={null}>{renderRoute(route)}</Suspense>
+      <Suspense fallback={null}>
+        {renderRoute(route)}
+        <PageShown />
+      </Suspense>
     </RenderingErrorBoundary>
   );
 }
@@ -62,6 +73,7 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
   // Before the first paint, so a stored dark mode is dark from the first frame.
   const theme = settings.isDarkModeOn ? themes.dark : themes.light;
   useLayoutEffect(() => applyTheme(theme), [theme]);
+  useEffect(() => markStart('commit'), []);
 
   // The Android back button closes the top dialog, sheet or page (Ionic's sheets answer it themselves first).
   useEffect(() => {

@@ -27,3 +27,6 @@ export const RecoveryKey = lazy(() =>
 export const RecoveryKeyReceiving = lazy(() =>
   import('./recovery-key/recovery-key-receiving').then((m) => ({ default: m.RecoveryKeyReceiving })),
 );
+export const ServerDetailsScreen = lazy(() =>
+  import('./server-details/server-details-screen').then((m) => ({ default: m.ServerDetailsScreen })),
+);

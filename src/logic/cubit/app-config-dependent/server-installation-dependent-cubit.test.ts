@@ -105,3 +105,15 @@ it('stops following the installation once closed', async () => {
   await Promise.resolve();
   expect(holder.events).toEqual([]);
 });
+
+it('loads once for one finished installation, however often it is published or checked', async () => {
+  // At start the installation publishes its stored finished state before the holder's deferred
+  // check runs; both used to load, and every fetch and write ran twice.
+  const installation = new Installation(new ServerInstallationEmpty());
+  const holder = new Dependent(installation);
+  installation.set(finished());
+  await Promise.resolve();
+  installation.set(new ServerInstallationFinished({ ...values, isServerStarted: true }));
+  holder.checkAuthStatus(installation.state);
+  expect(holder.events).toEqual(['load']);
+});

@@ -28,6 +28,8 @@ export interface InstallationSource {
  */
 export abstract class ServerInstallationDependentCubit<S extends ServerInstallationDependentState> extends Cubit<S> {
   private readonly authCubitSubscription: () => void;
+  /** Whether the installation was finished when last seen: a holder loads on the way into it, once. */
+  private sawFinished = false;
   /** The installation's core (for the holder's clients); the one started last when it has none. */
   protected readonly registry: CoreRegistry | undefined;
 
@@ -65,7 +67,10 @@ export abstract class ServerInstallationDependentCubit<S extends ServerInstallat
   abstract clear(): void;
 
   checkAuthStatus(state: ServerInstallationState): void {
-    if (state instanceof ServerInstallationFinished) {
+    const finished = state instanceof ServerInstallationFinished;
+    const entering = finished && !this.sawFinished;
+    this.sawFinished = finished;
+    if (entering) {
       // A failed load ends there and the holder keeps its last state; each holder says what it shows.
       this.load().catch((e) => debugPrint(`${this.constructor.name}.load failed:`, e));
     } else if (state instanceof ServerInstallationEmpty) {

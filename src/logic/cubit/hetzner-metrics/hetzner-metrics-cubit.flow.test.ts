@@ -85,4 +85,18 @@ describe('server metrics against the sandbox', () => {
     expect(sentTo('GET', '/metrics').length).toBe(tried);
     await cubit.close();
   });
+
+  it('refreshes with loaded states only, so the charts redraw in place', async () => {
+    await createServer();
+    const cubit = new HetznerMetricsCubit();
+    cubit.restart();
+    const first = (await cubit.waitFor((s) => s instanceof HetznerMetricsLoaded)) as HetznerMetricsLoaded;
+    const seen: string[] = [];
+    cubit.subscribe((state) => seen.push(state.constructor.name));
+    await vi.advanceTimersByTimeAsync(Math.trunc(first.step) * 1000 * 2);
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seen)).toEqual(new Set(['HetznerMetricsLoaded']));
+    expect((cubit.state as HetznerMetricsLoaded).end.getTime()).toBeGreaterThan(first.end.getTime());
+    await cubit.close();
+  });
 });

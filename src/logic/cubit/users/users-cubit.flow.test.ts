@@ -10,6 +10,8 @@ import { User } from '@/logic/models/persisted/user';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
 
+type FileBoxStats = { stats: { fileLength: number } };
+
 const key = (n: number) => `ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAI${'k'.repeat(30)}${n} user${n}@host`;
 
 let env: FinishedServer;
@@ -58,6 +60,27 @@ describe('loading', () => {
     expect(stored()).toEqual(state.users);
     expect(config('rootKeys')).toEqual([key(4)]);
     expect(config('rootUser')).toEqual(state.primaryUser);
+  });
+
+  it('loading the same users again writes nothing, and a shorter list leaves no stale entry', async () => {
+    env.server.users.set('bob', { login: 'bob', password: 'b1', sshKeys: [key(1)] });
+    env.server.users.set('carl', { login: 'carl', password: 'c1', sshKeys: [] });
+    await users().load();
+    await env.idle();
+    const files = () =>
+      [BoxNames.usersEncrypted, BoxNames.appConfig].map(
+        (n) => (currentRegistry().boxes.box(n) as unknown as FileBoxStats).stats.fileLength,
+      );
+    const before = files();
+    for (let i = 0; i < 3; i++) await users().load();
+    await env.idle();
+    expect(files()).toEqual(before);
+    expect(logins(stored())).toEqual(['bob:found:1', 'carl:found:0']);
+
+    await runJobs(new DeleteUserJob(new User({ login: 'bob' })));
+    await users().load();
+    await env.idle();
+    expect(logins(stored())).toEqual(['carl:found:0']);
   });
 
   it('shows the cached users, without keys, when the server cannot be reached', async () => {

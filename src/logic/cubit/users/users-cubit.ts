@@ -3,6 +3,7 @@ import {
   type InstallationSource,
   ServerInstallationDependentCubit,
 } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import { deepEquals } from '@/logic/models/equatable';
 import { User } from '@/logic/models/persisted/user';
 import { ConfigKeys } from '@/logic/services/config-keys';
 import { BoxNames } from '@/logic/services/open-boxes';
@@ -56,8 +57,8 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     const [newRoot] = await this.loadSshKeys([rootUser], primaryLogin);
     const [newPrimary] = await this.loadSshKeys([primaryUser], primaryLogin);
     await this.storeUsers(newUsers);
-    await this.configBox.put(rootKeysKey, [...newRoot.sshKeys]);
-    await this.configBox.put(rootUserKey, newPrimary);
+    await this.putIfChanged(rootKeysKey, [...newRoot.sshKeys]);
+    await this.putIfChanged(rootUserKey, newPrimary);
     this.emit(new UsersState(newUsers, newRoot, newPrimary));
   }
 
@@ -160,8 +161,17 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     return [...(this.configBox.get<string[]>(rootKeysKey) ?? [])];
   }
 
+  /** Replaces the cached users in one write (two when the list shrank), and writes nothing when they are the same. */
   private async storeUsers(users: readonly User[]): Promise<void> {
-    await this.usersBox.clear();
-    for (const user of users) await this.usersBox.add(user);
+    const stored = this.usersBox.toMap();
+    if (deepEquals([...stored.values()], users)) return;
+    await this.usersBox.putAll(users.map((u, i): [number, User] => [i, u]));
+    const stale = [...stored.keys()].filter((k) => typeof k !== 'number' || k >= users.length);
+    if (stale.length > 0) await this.usersBox.deleteAll(stale);
+  }
+
+  // Every start reads the same keys again: writing them again would only grow the box.
+  private async putIfChanged(key: string, value: unknown): Promise<void> {
+    if (!deepEquals(this.configBox.get(key), value)) await this.configBox.put(key, value);
   }
 }

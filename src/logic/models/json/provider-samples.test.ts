@@ -26,9 +26,35 @@ describe('Hetzner answers', () => {
     expect(server).toMatchObject({ id: 42, name: 'my-resource', status: ServerStatus.running, volumes: [0] });
     expect(server.created.toISOString()).toBe('2016-01-30T23:55:00.000Z');
     expect(server.serverType).toMatchObject({ cores: 2, memory: 2, disk: 40 });
-    expect(server.serverType.prices[0]).toMatchObject({ hourly: 1.19, monthly: 1.19 });
-    expect(server.location).toMatchObject({ country: 'DE', city: 'Falkenstein' });
+    expect(server.serverType.prices[0]).toMatchObject({ hourly: 1.19, monthly: 1.19, location: 'fsn1' });
+    expect(server.location).toMatchObject({ country: 'DE', city: 'Falkenstein', name: 'fsn1' });
     expect(server.publicNet.ipv4).toMatchObject({ ip: '1.2.3.4', dnsPtr: 'server01.example.com' });
+    expect(server.publicNet.ipv6Network).toBe('2001:db8::/64');
+  });
+
+  // The list has one entry per location the type is sold in, in no promised order: the server's
+  // price is the entry of its own location, whatever its position, and none when it is missing.
+  it.each([
+    ['its own location only', ['fsn1'], 1.19],
+    ['its own location second', ['nbg1', 'fsn1'], 1.19],
+    ['its own location first, others after', ['fsn1', 'nbg1', 'hel1'], 1.19],
+    ['other locations only', ['nbg1', 'hel1'], undefined],
+    ['no price at all', [], undefined],
+  ])('takes the price of the server location from a list with %s', (_, locations, monthly) => {
+    const body = sample('hetzner/servers.get.json') as { server: { server_type: { prices: unknown[] } } };
+    const [entry] = body.server.server_type.prices as Record<string, unknown>[];
+    body.server.server_type.prices = locations.map((location) => ({
+      ...entry,
+      location,
+      price_monthly: { net: '1.0000', gross: location === 'fsn1' ? '1.1900' : '9.9900' },
+    }));
+    expect(readServer(body).ownPrice?.monthly).toBe(monthly);
+  });
+
+  it('reads a server without an IPv6 network', () => {
+    const body = sample('hetzner/servers.get.json') as { server: { public_net: Record<string, unknown> } };
+    body.server.public_net.ipv6 = null;
+    expect(readServer(body).publicNet.ipv6Network).toBeUndefined();
   });
 
   it('reads the current shape, "location" at the top and no "datacenter"', () => {

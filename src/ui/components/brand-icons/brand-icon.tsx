@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { brandIconPictures, type IconPicture, type OutlinedIconName, outlinedIconPictures } from './brand-icon-paths';
 
 /**
@@ -19,6 +19,37 @@ export function BrandIcon({
   style?: CSSProperties;
 }) {
   return <IconSvg picture={brandIconPictures.get(codePoint)} size={size} color={color} label={label} style={style} />;
+}
+
+/**
+ * One icon of the app's own set stroked with `paint` (such as "url(#gradient)") instead of the
+ * current colour; `defs` holds what the paint refers to.
+ */
+export function PaintedBrandIcon({
+  codePoint,
+  size,
+  paint,
+  defs,
+  label,
+  className,
+}: {
+  codePoint: number;
+  size: number;
+  paint: string;
+  defs: ReactNode;
+  label?: string;
+  className?: string;
+}) {
+  return (
+    <IconSvg
+      picture={brandIconPictures.get(codePoint)}
+      size={size}
+      label={label}
+      className={className}
+      paint={paint}
+      defs={defs}
+    />
+  );
 }
 
 /** One of the general outlined icons, by name; decorative unless `label` is given. */
@@ -45,6 +76,8 @@ function IconSvg({
   label,
   style,
   className,
+  paint = 'currentColor',
+  defs,
 }: {
   picture: IconPicture | undefined;
   size: number;
@@ -52,6 +85,8 @@ function IconSvg({
   label?: string;
   style?: CSSProperties;
   className?: string;
+  paint?: string;
+  defs?: ReactNode;
 }) {
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
   return (
@@ -61,7 +96,7 @@ function IconSvg({
       height={size}
       viewBox="0 0 24 24"
       fill="none"
-      stroke="currentColor"
+      stroke={paint}
       strokeWidth={1.8}
       strokeLinecap="round"
       strokeLinejoin="round"
@@ -69,6 +104,7 @@ function IconSvg({
       style={{ color, flex: 'none', display: 'inline-block', verticalAlign: 'middle', ...style }}
       className={className}
     >
+      {defs ? <defs>{defs}</defs> : null}
       {/* An unknown code point draws a plain ring, never nothing. */}
       <path d={picture?.d ?? 'M8 12a4 4 0 1 0 8 0a4 4 0 1 0-8 0'} />
     </svg>

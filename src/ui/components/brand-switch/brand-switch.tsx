@@ -5,11 +5,13 @@ function Switch({
   onChanged,
   label,
   green,
+  disabled,
 }: {
   value: boolean;
   onChanged: (value: boolean) => void;
   label: string;
   green?: boolean;
+  disabled?: boolean;
 }) {
   return (
     <button
@@ -17,6 +19,7 @@ function Switch({
       role="switch"
       aria-checked={value}
       aria-label={label}
+      disabled={disabled}
       className={`brand-switch${value ? ' brand-switch--on' : ''}${green ? ' brand-switch--green' : ''}`}
       onClick={() => onChanged(!value)}
     >
@@ -30,22 +33,24 @@ export function BrandSwitch(props: { value: boolean; onChanged: (value: boolean)
   return <Switch {...props} />;
 }
 
-/** A row of a title-and-subtitle column and a green switch, underlined. */
+/** A row of a title-and-subtitle column and a green switch, underlined; a disabled one only shows its value. */
 export function SwitcherBlock({
   child,
   value,
   onChanged,
   label,
+  disabled,
 }: {
   child: ReactNode;
   value: boolean;
   onChanged: (value: boolean) => void;
   label: string;
+  disabled?: boolean;
 }) {
   return (
     <div className="switcher-block">
       <div className="switcher-block__text">{child}</div>
-      <Switch value={value} onChanged={onChanged} label={label} green />
+      <Switch value={value} onChanged={onChanged} label={label} green disabled={disabled} />
     </div>
   );
 }

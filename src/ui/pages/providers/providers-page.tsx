@@ -1,15 +1,127 @@
+import { Suspense, useId } from 'react';
 import { tr } from '@/localization/localization';
+import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
+import { type ProviderModel, ProviderType, StateType } from '@/logic/models/provider-model';
+import { useHolders } from '@/ui/app/holders-context';
+import { materialRoute, useNavigation } from '@/ui/app/navigation';
+import { BrandBottomSheet } from '@/ui/components/brand-bottom-sheet/brand-bottom-sheet';
+import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
+import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
+import { BrandText } from '@/ui/components/brand-text/brand-text';
+import { IconStatusMask } from '@/ui/components/icon-status-mask/icon-status-mask';
 import { NotReadyCard } from '@/ui/components/not-ready-card/not-ready-card';
-import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
+import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
+import { useCubitSelect } from '@/ui/hooks/use-cubit';
+import { BackupDetails, DnsDetailsPage, ServerDetailsScreen } from '@/ui/pages/lazy-pages';
+import { providerCards } from './provider-states';
+import './providers-page.css';
 
-/** The dashboard of the three providers. */
+const cardText: Record<ProviderType, { icon: number; title: string; status: string }> = {
+  [ProviderType.server]: {
+    icon: BrandIcons.server,
+    title: 'providers.server.card_title',
+    status: 'providers.server.status',
+  },
+  [ProviderType.domain]: {
+    icon: BrandIcons.domain,
+    title: 'providers.domain.screen_title',
+    status: 'providers.domain.status',
+  },
+  [ProviderType.backup]: {
+    icon: BrandIcons.backup,
+    title: 'providers.backup.card_title',
+    status: 'providers.backup.status',
+  },
+};
+
+/** The dashboard of the three things rented from providers: the server, the domain, the backup storage. */
 export function ProvidersPage() {
-  const finished = useIsInstallationFinished();
+  const holders = useHolders();
+  const finished = useCubitSelect(holders.serverInstallationCubit, (s) => s instanceof ServerInstallationFinished);
+  const domainName = useCubitSelect(holders.serverInstallationCubit, (s) => s.serverDomain?.domainName ?? '');
+  const dnsState = useCubitSelect(holders.dnsRecordsCubit, (s) => s.dnsState);
+  const backupsInitialized = useCubitSelect(holders.backupsCubit, (s) => s.isInitialized);
+  const cards = providerCards({ installationFinished: finished, dnsState, backupsInitialized });
   return (
     <div className="tab-page" data-page="providers">
       <BrandHeader title={tr('providers.page_title')} />
-      <div className="tab-page__body">{finished ? null : <NotReadyCard />}</div>
+      <div className="tab-page__body providers-page">
+        {finished ? null : <NotReadyCard />}
+        {cards.map((card) => (
+          <ProviderCard key={card.type} provider={card} tappable={finished} domainName={domainName} />
+        ))}
+      </div>
     </div>
+  );
+}
+
+function ProviderCard({
+  provider,
+  tappable,
+  domainName,
+}: {
+  provider: ProviderModel;
+  tappable: boolean;
+  domainName: string;
+}) {
+  const nav = useNavigation();
+  const titleId = useId();
+  const detailsId = useId();
+  const text = cardText[provider.type];
+  const open = () => {
+    switch (provider.type) {
+      case ProviderType.server:
+        void showBrandBottomSheet(
+          () => (
+            <BrandBottomSheet isExpended>
+              <Suspense fallback={null}>
+                <ServerDetailsScreen />
+              </Suspense>
+            </BrandBottomSheet>
+          ),
+          { expanded: true, label: tr('providers.server.card_title') },
+        );
+        return;
+      case ProviderType.domain:
+        nav.push(materialRoute(DnsDetailsPage));
+        return;
+      case ProviderType.backup:
+        nav.push(materialRoute(BackupDetails));
+        return;
+    }
+  };
+  const body = (
+    <>
+      <IconStatusMask codePoint={text.icon} status={provider.state} size={30} />
+      <BrandText.h2 as="h2" id={titleId}>
+        {tr(text.title)}
+      </BrandText.h2>
+      <span id={detailsId} className="provider-card__details">
+        {provider.type === ProviderType.domain ? <BrandText.body2>{domainName}</BrandText.body2> : null}
+        {provider.state === StateType.stable ? <BrandText.body2>{tr(text.status)}</BrandText.body2> : null}
+      </span>
+    </>
+  );
+  return (
+    <BrandCards.big className="provider-card">
+      {tappable ? (
+        <button
+          type="button"
+          className="provider-card__tap"
+          data-provider={provider.type}
+          data-state={provider.state}
+          aria-labelledby={titleId}
+          aria-describedby={detailsId}
+          onClick={open}
+        >
+          {body}
+        </button>
+      ) : (
+        <div className="provider-card__tap" data-provider={provider.type} data-state={provider.state}>
+          {body}
+        </div>
+      )}
+    </BrandCards.big>
   );
 }

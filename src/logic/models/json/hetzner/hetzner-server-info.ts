@@ -34,32 +34,40 @@ export class HetznerIp4 implements Equatable {
 }
 
 export class HetznerPublicNetInfo implements Equatable {
-  constructor(readonly ipv4: HetznerIp4) {}
+  constructor(
+    readonly ipv4: HetznerIp4,
+    /** The server's IPv6 network ("2001:db8::/64"), when it has one. */
+    readonly ipv6Network?: string,
+  ) {}
 
   static fromJson(json: JsonField): HetznerPublicNetInfo {
-    return new HetznerPublicNetInfo(HetznerIp4.fromJson(json.get('ipv4')));
+    return new HetznerPublicNetInfo(HetznerIp4.fromJson(json.get('ipv4')), json.optional('ipv6')?.get('ip').text());
   }
 
   props(): readonly unknown[] {
-    return [this.ipv4];
+    return [this.ipv4, this.ipv6Network];
   }
 }
 
+/** The gross prices of a server type in one location: the provider lists one entry per location. */
 export class HetznerPriceInfo implements Equatable {
   constructor(
     readonly hourly: number,
     readonly monthly: number,
+    /** The location's name ("fsn1"). */
+    readonly location: string,
   ) {}
 
   static fromJson(json: JsonField): HetznerPriceInfo {
     return new HetznerPriceInfo(
       json.get('price_hourly').get('gross').numericText(),
       json.get('price_monthly').get('gross').numericText(),
+      json.get('location').text(),
     );
   }
 
   props(): readonly unknown[] {
-    return [this.hourly, this.monthly];
+    return [this.hourly, this.monthly, this.location];
   }
 }
 
@@ -80,6 +88,11 @@ export class HetznerServerTypeInfo implements Equatable {
     );
   }
 
+  /** The prices in the location named `location`, if the type is sold there. */
+  priceIn(location: string): HetznerPriceInfo | undefined {
+    return this.prices.find((p) => p.location === location);
+  }
+
   props(): readonly unknown[] {
     return [this.cores, this.memory, this.disk, this.prices];
   }
@@ -90,15 +103,22 @@ export class HetznerLocation implements Equatable {
     readonly country: string,
     readonly city: string,
     readonly description: string,
+    /** The location's name ("fsn1"), which its price entries carry too. */
+    readonly name: string,
   ) {}
 
   static fromJson(json: JsonField): HetznerLocation {
     json.get('network_zone').text();
-    return new HetznerLocation(json.get('country').text(), json.get('city').text(), json.get('description').text());
+    return new HetznerLocation(
+      json.get('country').text(),
+      json.get('city').text(),
+      json.get('description').text(),
+      json.get('name').text(),
+    );
   }
 
   props(): readonly unknown[] {
-    return [this.country, this.city, this.description];
+    return [this.country, this.city, this.description, this.name];
   }
 }
 
@@ -133,6 +153,11 @@ export class HetznerServerInfo implements Equatable {
       HetznerLocation.fromJson(location),
       HetznerPublicNetInfo.fromJson(json.get('public_net')),
     );
+  }
+
+  /** The prices of the server's type in its own location; absent when the provider lists none there. */
+  get ownPrice(): HetznerPriceInfo | undefined {
+    return this.serverType.priceIn(this.location.name);
   }
 
   props(): readonly unknown[] {

@@ -1,0 +1,21 @@
+// The first script of the page, small and loaded beside the app's own: it sends the page's first
+// calls to the host (settings, session, store key, the opening of the four boxes) and asks for the
+// screen wake lock at once, so the answers wait for the app's scripts rather than the other way round.
+import { BoxNames } from './logic/services/open-boxes';
+import { openCall } from './platform/bridge/bridge-box-file-system';
+import { BridgeClient, peekSecret } from './platform/bridge/bridge-client';
+import { requestWakeLockEarly } from './platform/bridge/browser-adapters';
+import { boxFileNames } from './store/box-file-names';
+import { boxLockCompanions } from './store/lock-companions';
+import { storeKeyName } from './store/store-key-name';
+
+// Only a page of the desktop host has a key; the phone build has its own adapters.
+const secret = peekSecret();
+if (secret) {
+  requestWakeLockEarly();
+  const opens = Object.values(BoxNames).map((box) => {
+    const lock = boxFileNames(box).lock;
+    return openCall(lock, boxLockCompanions(lock)!);
+  });
+  BridgeClient.sendFirstCalls(secret, storeKeyName, { inSession: opens });
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { DnsRecordsStatus } from '@/logic/cubit/dns-records/dns-records-state';
+import { StateType } from '@/logic/models/provider-model';
+import { statusGradientColors } from '@/ui/components/icon-status-mask/status-gradient';
+import { providerCards } from './provider-states';
+
+const { uninitialized: grey, stable, warning } = StateType;
+
+describe('the dashboard cards', () => {
+  it.each([
+    [false, DnsRecordsStatus.good, true, [grey, grey, grey]],
+    [true, DnsRecordsStatus.error, false, [stable, warning, grey]],
+    [true, DnsRecordsStatus.good, true, [stable, stable, stable]],
+    [true, DnsRecordsStatus.refreshing, true, [stable, grey, stable]],
+    [true, DnsRecordsStatus.uninitialized, false, [stable, grey, grey]],
+  ])('finished %s, DNS %s, backups initialised %s: server, domain, backup are %j', (finished, dns, backups, states) => {
+    const cards = providerCards({ installationFinished: finished, dnsState: dns, backupsInitialized: backups });
+    expect(cards.map((c) => c.type)).toEqual(['server', 'domain', 'backup']);
+    expect(cards.map((c) => c.state)).toEqual(states);
+  });
+});
+
+describe('the status gradient', () => {
+  const theme = { primary: 0xff112233, secondary: 0xff445566, tertiary: 0xff778899 };
+  it.each([
+    [grey, theme, ['#555555', '#ababab']],
+    [warning, theme, ['#ef4e09', '#efd135']],
+    [stable, theme, ['#112233', '#778899']],
+    [stable, { primary: theme.primary, secondary: theme.secondary }, ['#112233', '#445566']],
+  ])('%s paints from the first to the second colour', (state, colors, expected) => {
+    expect(statusGradientColors(state, colors)).toEqual(expected);
+  });
+});

@@ -1,0 +1,34 @@
+import { DnsRecordsStatus } from '@/logic/cubit/dns-records/dns-records-state';
+import { ProviderModel, ProviderType, StateType } from '@/logic/models/provider-model';
+
+export interface ProviderInputs {
+  readonly installationFinished: boolean;
+  readonly dnsState: DnsRecordsStatus;
+  readonly backupsInitialized: boolean;
+}
+
+function domainState(dns: DnsRecordsStatus): StateType {
+  switch (dns) {
+    case DnsRecordsStatus.good:
+      return StateType.stable;
+    case DnsRecordsStatus.error:
+      return StateType.warning;
+    case DnsRecordsStatus.uninitialized:
+    case DnsRecordsStatus.refreshing:
+      return StateType.uninitialized;
+  }
+}
+
+/** The three cards of the dashboard, server, domain and backup, each with its status now. */
+export function providerCards(inputs: ProviderInputs): readonly ProviderModel[] {
+  if (!inputs.installationFinished) {
+    return [ProviderType.server, ProviderType.domain, ProviderType.backup].map(
+      (type) => new ProviderModel(StateType.uninitialized, type),
+    );
+  }
+  return [
+    new ProviderModel(StateType.stable, ProviderType.server),
+    new ProviderModel(domainState(inputs.dnsState), ProviderType.domain),
+    new ProviderModel(inputs.backupsInitialized ? StateType.stable : StateType.uninitialized, ProviderType.backup),
+  ];
+}

@@ -1,0 +1,100 @@
+import { tr } from '@/localization/localization';
+import {
+  Loaded,
+  ServerDetailsNotReady,
+  type ServerDetailsState,
+} from '@/logic/cubit/server-detailed-info/server-details-state';
+import { NavigationService } from '@/logic/services/navigation-service';
+import { useHolders } from '@/ui/app/holders-context';
+import { BrandText } from '@/ui/components/brand-text/brand-text';
+import { CopyIcon } from './server-details-icons';
+import { generalRows } from './server-facts-rows';
+
+/** A message centred in a box as high as the sheet less 100 px, while there is nothing to show. */
+export function TempMessage({ text }: { text: string }) {
+  return (
+    <div className="server-temp-message">
+      <BrandText.body2>{text}</BrandText.body2>
+    </div>
+  );
+}
+
+async function copy(text: string, nav: NavigationService): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+    nav.showSnackBar(tr('providers.server.copied'));
+  } catch {
+    nav.showSnackBar(tr('providers.server.copy_failed'));
+  }
+}
+
+function Row({
+  title,
+  value,
+  strong,
+  copyable,
+}: {
+  title: string;
+  value: string;
+  strong?: boolean;
+  copyable?: boolean;
+}) {
+  const nav = useHolders().registry.get(NavigationService);
+  return (
+    <tr>
+      <th scope="row">
+        <BrandText.h5 as="span">{title}</BrandText.h5>
+      </th>
+      <td>
+        <span className="server-facts__value">
+          <BrandText.body1 as="span" style={strong ? { fontWeight: 600 } : undefined}>
+            {value}
+          </BrandText.body1>
+          {copyable ? (
+            <button
+              type="button"
+              className="brand-icon-button server-facts__copy"
+              aria-label={tr('providers.server.copy', [title.replace(/:$/, '')])}
+              onClick={() => void copy(value, nav)}
+            >
+              <CopyIcon />
+            </button>
+          ) : null}
+        </span>
+      </td>
+    </tr>
+  );
+}
+
+/** The server's facts as the hosting provider describes them. */
+export function ServerFacts({ state }: { state: ServerDetailsState }) {
+  if (state instanceof ServerDetailsNotReady) return <TempMessage text={tr('basis.no_data')} />;
+  if (!(state instanceof Loaded)) return <TempMessage text={tr('basis.loading')} />;
+  const { location, publicNet } = state.serverInfo;
+  return (
+    <div className="server-facts">
+      <BrandText.h3 as="h3" align="center">
+        {tr('providers.server.bottom_sheet.2')}
+      </BrandText.h3>
+      <table className="server-facts__table">
+        <tbody>
+          {generalRows(state).map(([title, value]) => (
+            <Row key={title} title={title} value={value} strong={title === 'Status:'} />
+          ))}
+          <Row title="IPv4:" value={publicNet.ipv4.ip} copyable />
+          {publicNet.ipv6Network ? <Row title="IPv6:" value={publicNet.ipv6Network} copyable /> : null}
+        </tbody>
+      </table>
+      <BrandText.h3 as="h3" align="center">
+        {tr('providers.server.bottom_sheet.3')}
+      </BrandText.h3>
+      <table className="server-facts__table">
+        <tbody>
+          <Row title="Country:" value={location.country} />
+          <Row title="City:" value={location.city} />
+          <Row title="Description:" value={location.description} />
+        </tbody>
+      </table>
+    </div>
+  );
+}
