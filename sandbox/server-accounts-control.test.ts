@@ -17,8 +17,8 @@ const control = async (method: 'GET' | 'POST', path: string, body?: unknown) => 
   return { status: r.status, json: await r.json() };
 };
 
-describe("a server's accounts and refusals", () => {
-  it('lists the accounts and refuses the next matching request once', async () => {
+describe("a server's accounts", () => {
+  it('lists the accounts with their keys and the configuration calls', async () => {
     const domain = sb.defaults.CLOUDFLARE_ZONE;
     await control('POST', 'servers/finished', { domain, login: 'anna' });
     const accounts = await control('GET', `servers/accounts?domain=${domain}`);
@@ -27,23 +27,20 @@ describe("a server's accounts and refusals", () => {
       rootKeys: [],
       calls: { pull: 0, apply: 0, upgrade: 0, reboot: 0 },
     });
-    expect(
-      (await control('POST', 'servers/refuse-next', { domain, path: '/users', method: 'POST', status: 409 })).status,
-    ).toBe(200);
     const token = (await control('POST', 'servers/tokens', { domain })).json.token as string;
-    const create = () =>
-      call(sb.transport, 'POST', `https://api.${domain}/users`, {
-        bearer: token,
-        body: { username: 'bob', password: 'Bob12345' },
-      });
-    expect([(await create()).status, (await create()).status]).toEqual([409, 201]);
+    await call(sb.transport, 'POST', `https://api.${domain}/users`, {
+      bearer: token,
+      body: { username: 'bob', password: 'Bob12345' },
+    });
+    const after = await control('GET', `servers/accounts?domain=${domain}`);
+    expect(after.json.users.map((u: { login: string }) => u.login)).toEqual(['anna', 'bob']);
   });
 
-  it.each([
-    [{ path: '/users' }, '"domain" is required'],
-    [{ domain: 'x', path: 'users' }, '"path" must start with "/"'],
-    [{ domain: 'nowhere.example', path: '/users' }, 'no simulated server for nowhere.example'],
-  ])('refuses a bad ask %o', async (body, error) => {
-    expect(await control('POST', 'servers/refuse-next', body)).toEqual({ status: 400, json: { error } });
+  it('names what is wrong with a bad ask', async () => {
+    expect(await control('GET', 'servers/accounts')).toEqual({ status: 400, json: { error: '"domain" is required' } });
+    expect(await control('GET', 'servers/accounts?domain=nowhere.example')).toEqual({
+      status: 400,
+      json: { error: 'no simulated server for nowhere.example' },
+    });
   });
 });

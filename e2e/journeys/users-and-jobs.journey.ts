@@ -108,7 +108,12 @@ export default defineJourney(
     await keys.back();
 
     // A change the server refuses stays queued, named with its reason.
-    await world.refuseNext(server.domain, 'POST', '/users', 409, 'User carl already exists');
+    await world.refuseNextServerRequest(server.domain, {
+      method: 'POST',
+      path: '/users',
+      status: 409,
+      detail: 'User carl already exists',
+    });
     form = await users.addUser();
     await form.create('carl');
     await form.waitClosed();

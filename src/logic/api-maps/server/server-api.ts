@@ -78,17 +78,6 @@ function decodeBase64Utf8(text: string): string {
   }
 }
 
-/** "2025-03-01T10:00:00.000" from the date's own (local) fields, followed by "Z". */
-export function localIsoWithZ(date: Date): string {
-  const p = (n: number, width = 2) => String(n).padStart(width, '0');
-  const year = date.getFullYear();
-  const y = year >= 0 && year <= 9999 ? p(year, 4) : (year < 0 ? '-' : '+') + p(Math.abs(year), 6);
-  return (
-    `${y}-${p(date.getMonth() + 1)}-${p(date.getDate())}T` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}Z`
-  );
-}
-
 /**
  * The client of the server software's REST interface at "https://api." + the domain. HTTP
  * failures never escape as exceptions: each call answers a boolean, an `ApiResponse`, or a value
@@ -161,6 +150,8 @@ export class ServerApi extends ApiMap {
     config: AxiosRequestConfig,
     read: (response: AxiosResponse) => T,
     fallback: T,
+    /** The error message is the server's own reason ("detail") when it gave one. */
+    withServerReason = false,
   ): Promise<ApiResponse<T>> {
     return this.withClient(async (client) => {
       let response: AxiosResponse;
@@ -169,7 +160,8 @@ export class ServerApi extends ApiMap {
       } catch (e) {
         if (!isHttpError(e)) throw e;
         debugPrint(e.message);
-        return new ApiResponse(e.response?.status ?? 500, e.message, fallback);
+        const reason = withServerReason ? serverReason(e.response?.data) : undefined;
+        return new ApiResponse(e.response?.status ?? 500, reason ?? e.message, fallback);
       }
       return new ApiResponse(response.status, undefined, read(response));
     });
@@ -484,12 +476,19 @@ export class ServerApi extends ApiMap {
 
   /** Wrapped, status only: revokes the token of the device of that name. */
   deleteApiToken(tokenName: string): Promise<ApiResponse<void>> {
-    return this.wrappedCall('DELETE', paths.tokens, { data: { token_name: tokenName } }, () => undefined, undefined);
+    return this.wrappedCall(
+      'DELETE',
+      paths.tokens,
+      { data: { token_name: tokenName } },
+      () => undefined,
+      undefined,
+      true,
+    );
   }
 
   /** Wrapped: a one-time key for a new device; the empty text for an empty body and on an HTTP error. */
   createDeviceToken(): Promise<ApiResponse<string>> {
-    return this.wrappedCall('POST', paths.newDevice, {}, (r) => tokenIn(r.data, false), '');
+    return this.wrappedCall('POST', paths.newDevice, {}, (r) => tokenIn(r.data, false), '', true);
   }
 
   /** Wrapped: this device's own token for a one-time key; the empty text when "token" is absent. */
@@ -520,9 +519,10 @@ export class ServerApi extends ApiMap {
    */
   generateRecoveryToken(expirationDate?: Date, numberOfUses?: number): Promise<ApiResponse<string>> {
     const body: { expiration?: string; uses?: number } = {};
-    if (expirationDate !== undefined) body.expiration = localIsoWithZ(expirationDate);
+    // The chosen moment, in UTC: the server reads the time as UTC.
+    if (expirationDate !== undefined) body.expiration = expirationDate.toISOString();
     if (numberOfUses !== undefined) body.uses = numberOfUses;
-    return this.wrappedCall('POST', paths.recoveryToken, { data: body }, (r) => tokenIn(r.data, false), '');
+    return this.wrappedCall('POST', paths.recoveryToken, { data: body }, (r) => tokenIn(r.data, false), '', true);
   }
 
   /** Wrapped: this device's own token for the recovery key; the empty text for an empty body. */
@@ -535,6 +535,13 @@ export class ServerApi extends ApiMap {
       '',
     );
   }
+}
+
+/** The server's reason for a refusal: the text under "detail" of its answer, when there is one. */
+function serverReason(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const detail = (data as { detail?: unknown }).detail;
+  return typeof detail === 'string' && detail.trim() !== '' ? detail : undefined;
 }
 
 /** The text under "token"; the empty text for an empty body (and, when allowed, for an absent "token"). */

@@ -34,16 +34,21 @@ export class ApiDevicesCubit extends ServerInstallationDependentCubit<ApiDevices
     );
   }
 
-  /** Revokes another device's token; a refusal leaves the list and tells the person. */
+  /**
+   * Revokes another device's token; a refusal leaves the list and tells the person. Only the
+   * revoked entry leaves the list (another may share its name on servers that issued tokens
+   * before names were unique); the list is then read again, so it shows what the server did.
+   */
   async deleteDevice(device: ApiToken): Promise<void> {
     const response = await this.api.deleteApiToken(device.name);
     if (response.isSuccess) {
       this.emit(
         new ApiDevicesState(
-          this.state.devices.filter((d) => d.name !== device.name),
+          this.state.devices.filter((d) => d !== device),
           LoadingStatus.success,
         ),
       );
+      await this.readTokens();
     } else {
       this.navigation?.showSnackBar(response.errorMessage || 'Error deleting device');
     }

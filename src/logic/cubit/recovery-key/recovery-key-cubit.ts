@@ -42,11 +42,21 @@ export class RecoveryKeyCubit extends ServerInstallationDependentCubit<RecoveryK
   async generateRecoveryKey(expiration?: Date, uses?: number): Promise<string> {
     const response = await this.api.generateRecoveryToken(expiration, uses);
     if (!response.isSuccess) throw new GenerationError(response.errorMessage || 'Unknown error');
+    // Held until the page shows it: a person who left the page meanwhile still gets to see it.
+    this.emit(this.state.withUnshownKey(response.data));
     this.refresh().catch((e) => this.addError(e));
     return response.data;
   }
 
+  /** The key made but not shown yet, handed over once: the caller shows it. */
+  takeUnshownKey(): string | undefined {
+    const key = this.state.unshownKey;
+    if (key !== undefined) this.emit(this.state.withUnshownKey(undefined));
+    return key;
+  }
+
+  /** Back to the cleared state; a key not yet shown belongs to the server left behind and goes. */
   clear(): void {
-    this.emit(this.state.copyWith(LoadingStatus.uninitialized));
+    this.emit(this.state.copyWith(LoadingStatus.uninitialized).withUnshownKey(undefined));
   }
 }
