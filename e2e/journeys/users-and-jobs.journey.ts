@@ -72,6 +72,12 @@ export default defineJourney(
     // The user's details, then its deletion through the queue.
     let details = await users.openUser('bob');
     await shot('user-details');
+    // Escape in the menu closes the menu alone.
+    await details.root.getByRole('button', { name: t('users.menu'), exact: true }).click();
+    await details.root.getByRole('menuitem', { name: t('basis.delete'), exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await details.root.getByRole('menu').waitFor({ state: 'detached' });
+    check(await details.root.isVisible(), 'Escape in the menu closed the details sheet');
     await details.delete();
     panel = await jobsButton.open();
     await panel.job(`${t('jobs.deleteUser')} bob`).waitFor();

@@ -18,17 +18,26 @@ import { useShareActions } from './share-actions';
 import { useAccount } from './use-account';
 import { registrationText } from './user-rows';
 
-/** The head's menu: one entry, delete, in red. */
+/** The head's menu: one entry, delete, in red. Escape or a press outside closes only the menu. */
 function DeleteMenu({ onDelete }: { onDelete: () => void }) {
   const [open, setOpen] = useState(false);
   const menuId = useId();
+  const button = useRef<HTMLButtonElement>(null);
   const item = useRef<HTMLButtonElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (open) item.current?.focus();
+    if (!open) return;
+    item.current?.focus();
+    const outside = (e: PointerEvent) => {
+      if (!box.current?.contains(e.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', outside);
+    return () => document.removeEventListener('pointerdown', outside);
   }, [open]);
   return (
-    <div className="user-details__menu">
+    <div className="user-details__menu" ref={box}>
       <button
+        ref={button}
         type="button"
         className="brand-icon-button user-details__menu-button"
         aria-label={tr('users.menu')}
@@ -45,7 +54,12 @@ function DeleteMenu({ onDelete }: { onDelete: () => void }) {
           role="menu"
           className="user-details__menu-list"
           onKeyDown={(e) => {
-            if (e.key === 'Escape') setOpen(false);
+            if (e.key !== 'Escape' && e.key !== 'Tab') return;
+            // The sheet stays open.
+            e.stopPropagation();
+            if (e.key === 'Escape') e.preventDefault();
+            setOpen(false);
+            button.current?.focus();
           }}
         >
           <button
