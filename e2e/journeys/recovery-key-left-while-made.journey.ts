@@ -1,4 +1,5 @@
 import { openFinishedApp } from '../fixtures/finished-app';
+import { holdRequest } from '../fixtures/hold-request';
 import { check, defineJourney } from '../fixtures/journey';
 import { shotSizes } from '../fixtures/shots';
 import { RecoveryKeyReceivingPage } from '../pages/recovery-key-page';
@@ -14,22 +15,10 @@ export default defineJourney(
     await keyPage.button('recovery_key.key_replace_button').click();
 
     // The server's answer is held back until the person has left the page.
-    let release: () => void = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let held: () => void = () => {};
-    const asked = new Promise<void>((resolve) => {
-      held = resolve;
-    });
-    await page.route('**/bridge/egress', async (route) => {
-      const request = route.request().postDataJSON() as { url?: string; method?: string };
-      if (request.method === 'POST' && request.url?.endsWith('/auth/recovery_token')) {
-        held();
-        await released;
-      }
-      await route.continue();
-    });
+    const { asked, release } = await holdRequest(
+      page,
+      (r) => r.method === 'POST' && r.url.endsWith('/auth/recovery_token'),
+    );
     await keyPage.receive.click();
     await asked;
     await more.back();
