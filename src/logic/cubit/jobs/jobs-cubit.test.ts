@@ -1,11 +1,12 @@
+import { registryWithNavigation } from '@test/queue-only-jobs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initLocalization, tr } from '@/localization/localization';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
-import { registryWithNavigation } from '@/logic/cubit/test-support/queue-only-jobs';
 import { CreateSSHKeyJob, CreateUserJob, DeleteUserJob, type Job, ServiceToggleJob } from '@/logic/models/job';
 import { User } from '@/logic/models/persisted/user';
 import { setCurrentRegistry } from '@/logic/services/core-registry';
 import { HeadlessNavigator } from '@/logic/services/headless-navigator';
+import { TransportError } from '@/platform/types';
 import { JobsCubit, type JobsServerApi, type UserJobRunner } from './jobs-cubit';
 import { JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from './jobs-state';
 
@@ -29,7 +30,8 @@ beforeEach(async () => {
 const step = async (name: string) => {
   calls.push(name);
   if (gate) await gate;
-  if (failOn === name) throw new Error(`${name} broke`);
+  // A step fails as a call to the server does when the server does not answer.
+  if (failOn === name) throw new TransportError('api.example.com: connection refused');
 };
 
 const users: UserJobRunner = {
@@ -114,7 +116,7 @@ describe('queue', () => {
     expect(calls).toEqual(['createUser anna', 'switch ocserv true', 'pull', 'apply', 'services.load']);
     expect(titles(jobs)).toEqual([queued[1].title, queued[2].title]);
     expect(navigator.openDialog?.contentText).toBe(
-      tr('jobs.job_failed', [queued[1].title, 'switch ocserv true broke']),
+      tr('jobs.job_failed', [queued[1].title, tr('failure.unreachable', ['api.example.com'])]),
     );
   });
 });

@@ -1,4 +1,5 @@
 import { tr } from '@/localization/localization';
+import { failureText } from '@/logic/api-maps/failure';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
 import type { ServiceTypes } from '@/logic/common-enum/service-types';
 import { Cubit } from '@/logic/cubit/base/cubit';
@@ -155,7 +156,7 @@ export class JobsCubit extends Cubit<JobsState> {
   }
 
   private tellJobFailed(job: Job, error: unknown): void {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = failureText(error);
     this.navigation?.showPopUpDialog(
       new BrandAlert({
         title: tr('jobs.job_failed_title'),
