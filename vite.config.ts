@@ -53,7 +53,12 @@ function earlyStartScript(entry: string): Plugin {
 
 export default defineConfig({
   plugins: [react(), pureIonicReactClasses(), earlyStartScript('src/early-start.ts')],
-  resolve: { alias: { '@/': fileURLToPath(new URL('./src/', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@/': fileURLToPath(new URL('./src/', import.meta.url)),
+      '@test/': fileURLToPath(new URL('./test/', import.meta.url)),
+    },
+  },
   build: {
     // Pictures are fetched as pictures, beside the script, instead of being written into it.
     assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
@@ -82,8 +87,15 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
+    globalSetup: ['test/global-setup.ts'],
     setupFiles: ['scripts/vitest-setup.ts'],
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'sandbox/**/*.test.ts',
+      'host/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'test/**/*.test.ts',
+    ],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20000,
   },

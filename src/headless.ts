@@ -2,6 +2,7 @@ import type { ProviderSettings } from '@/logic/api-maps/provider-settings';
 import type { StateHolders } from '@/logic/cubit/state-holders';
 import type { CoreRegistry } from '@/logic/services/core-registry';
 import { startCore } from './config/boot';
+import type { StoreOpeningOptions } from './config/open-store';
 import { HeadlessNavigator } from './logic/services/headless-navigator';
 import { NavigationService } from './logic/services/navigation-service';
 import { FetchTransport } from './platform/node/fetch-transport';
@@ -28,6 +29,8 @@ export interface HeadlessOptions {
   settings?: ProviderSettings;
   /** Any other adapter to replace. */
   platform?: Partial<Platform>;
+  /** Stands in for the store's cipher (tests count its work in flight). */
+  wrapCipher?: StoreOpeningOptions['wrapCipher'];
 }
 
 export interface HeadlessCore {
@@ -54,7 +57,7 @@ export async function bootHeadless(options: HeadlessOptions): Promise<HeadlessCo
     orientation: new FakeOrientation(),
     ...options.platform,
   };
-  const holders = await startCore(platform, options.settings);
+  const holders = await startCore(platform, options.settings, { wrapCipher: options.wrapCipher });
   const navigator = new HeadlessNavigator();
   const registry = holders.registry;
   registry.get(NavigationService).attach(navigator, navigator);

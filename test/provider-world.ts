@@ -1,10 +1,6 @@
 // The provider clients' world for flow tests: the sandbox behind a transport that keeps every
 // credential it saw, a headless core over it, and the calls the tests share.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { bootHeadless, type HeadlessCore } from '@/headless';
 import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
 import { sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
@@ -13,11 +9,11 @@ import type { ServerVolume } from '@/logic/models/persisted/server-volume';
 import { User } from '@/logic/models/persisted/user';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { ConsoleModel } from '@/logic/services/console-model';
-import { currentRegistry } from '@/logic/services/core-registry';
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/platform/types';
 import { setDebugSink } from '@/utils/debug-print';
 import { createSandbox, type Sandbox } from '../sandbox';
 import { parseServerUserData } from '../sandbox/server-software/user-data';
+import { bootTestCore, TestClock, type TestCore } from './harness';
 
 /**
  * The sandbox's transport, seen from the app's side: it keeps every credential that crossed it
@@ -62,11 +58,11 @@ export class WitnessTransport implements HttpTransport {
 
 export let sandbox: Sandbox;
 export let witness: WitnessTransport;
-export let core: HeadlessCore;
+export let core: TestCore;
 export let debug: string[];
 let restoreSink: ReturnType<typeof setDebugSink>;
 
-export const config = () => currentRegistry().get(ApiConfigModel);
+export const config = () => core.registry.get(ApiConfigModel);
 export const rootUser = new User({ login: 'anna', password: "S3cret pa$$ 'word'" });
 export const domain = () => sandbox.defaults.CLOUDFLARE_ZONE;
 export const sentTo = (method: string, fragment: string) =>
@@ -78,14 +74,15 @@ export const sentTo = (method: string, fragment: string) =>
  */
 export function providerWorldForEachTest(): void {
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     sandbox = createSandbox();
     witness = new WitnessTransport(sandbox.transport);
     witness.keep(sandbox.defaults.B2_APPLICATION_KEY);
-    core = await bootHeadless({
-      dataDir: mkdtempSync(path.join(tmpdir(), 'kelvara-clients-')),
+    // Fake time from now: the clients' dates need no fixed moment.
+    core = await bootTestCore({
+      sandbox,
       http: witness,
       settings: sandboxProviderSettings,
+      clock: TestClock.fake(new Date()),
     });
     debug = [];
     restoreSink = setDebugSink((line) => debug.push(line));
@@ -102,18 +99,13 @@ export function providerWorldForEachTest(): void {
 
   afterEach(async () => {
     // Whatever a test did, no credential that crossed the wire is in the console or the debug output.
-    const logged = [
-      ...currentRegistry()
-        .get(ConsoleModel)
-        .messages.map((m) => m.text),
-      ...debug,
-    ].join('\n');
+    const logged = [...core.registry.get(ConsoleModel).messages.map((m) => m.text), ...debug].join('\n');
     expect(witness.secrets.size).toBeGreaterThan(0);
     for (const secret of witness.secrets) expect(logged).not.toContain(secret);
     setDebugSink(restoreSink);
-    await core.shutdown();
+    await core.dispose();
+    core.clock.dispose();
     sandbox.dispose();
-    vi.useRealTimers();
   });
 }
 

@@ -1,5 +1,6 @@
 import { boxEntries } from '../fixtures/boxes';
 import { openFinishedApp } from '../fixtures/finished-app';
+import { holdRequest } from '../fixtures/hold-request';
 import { check, defineJourney } from '../fixtures/journey';
 import { shotSizes } from '../fixtures/shots';
 import { ConsolePage } from '../pages/console-page';
@@ -27,6 +28,20 @@ export default defineJourney(
     await shot('new-device-key');
     await more.back();
     await devices.waitUntilShown();
+    // An answer that arrives while the console is open appears there at once.
+    const tokens = `response-uri: https://api.${server.domain}/auth/tokens`;
+    const { asked, release } = await holdRequest(page, (r) => r.method === 'GET' && r.url.endsWith('/auth/tokens'));
+    await devices.refresh();
+    await asked;
+    await more.back();
+    const live = await more.open('more.console').then(() => new ConsolePage(page).waitUntilShown());
+    const before = await live.entries(tokens).count();
+    release();
+    await live.entries(tokens).nth(before).waitFor();
+    await more.back();
+    await more.open('devices.main_screen.header');
+    await devices.waitUntilShown();
+
     await world.setUnreachable(`api.${server.domain}`);
     await devices.refresh();
     await devices.top.getByText('Error fetching device', { exact: true }).waitFor();

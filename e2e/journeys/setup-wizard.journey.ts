@@ -1,5 +1,6 @@
 import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
+import { SandboxWorld } from '../fixtures/sandbox-world';
 import { sandboxCredentials, shotSizes } from '../fixtures/shots';
 import { OnboardingPage } from '../pages/onboarding-page';
 import { RecoveryPages } from '../pages/recovery-pages';
@@ -7,13 +8,15 @@ import { RootPage } from '../pages/root-page';
 import { WizardPage } from '../pages/wizard-page';
 
 // A person sets up a simulated server in the browser: a refused token first, a refused login,
-// then every step to the checks; the waits of the checks run on the page's clock.
+// then every step to the checks; the waits of the checks run on the page's clock, and the simulated
+// cloud answers at once (no delays), so each wait ends in the step that follows it.
 export default defineJourney(
   'set-up wizard: tokens, domain, user, server, checks, the root page; a refused recovery key; a name conflict',
   async (journey) => {
     const { page } = journey;
     const creds = sandboxCredentials(journey.host.output);
     check(creds.HETZNER_TOKEN && creds.CLOUDFLARE_TOKEN && creds.B2_KEY_ID, 'the sandbox printed no credentials');
+    await new SandboxWorld(journey.host).delays({ actionMs: 0, bootMs: 0, dkimMs: 0, dnsPropagationMs: 0 });
     await page.clock.install();
     await page.goto(journey.host.appUrl);
     const onboarding = new OnboardingPage(page);
@@ -64,11 +67,18 @@ export default defineJourney(
     check(marks === 0 || marks === 5, `the check step lists ${marks} host names`);
     await shotSizes(journey, 'check');
 
-    // Every wait of the checks is at most a minute; the simulated server needs some real time too.
+    // Every wait of the checks is at most a minute, in 30 s steps. Each step of the clock ends the
+    // wait that is due or shortens it, and the page shows it: the countdown another number (the next
+    // wait, or the same one later), the finish, or the root page (whose way in runs on the clock too).
     const root = new RootPage(page);
-    for (let i = 0; i < 120 && !(await root.tabs.isVisible()); i++) {
+    const timer = wizard.countdown();
+    const finish = page.getByText(t('initializing.finish'));
+    for (let step = 0; step < 40 && !(await root.tabs.isVisible()); step++) {
+      const before = (await timer.isVisible()) ? await timer.textContent() : null;
       await page.clock.fastForward(31_000);
-      await page.waitForTimeout(1_000);
+      const next =
+        before === null ? root.tabs.or(timer) : root.tabs.or(finish).or(timer.filter({ hasNotText: before }));
+      await next.first().waitFor({ timeout: 30_000 });
     }
     await root.waitUntilShown();
     await shotSizes(journey, 'root-finished');

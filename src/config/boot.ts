@@ -11,7 +11,7 @@ import { TimerModel } from '@/logic/services/timer-model';
 import { type Platform, PlatformException } from '@/platform/types';
 import { debugPrint } from '@/utils/debug-print';
 import { markStart } from '@/utils/start-marks';
-import { StoreOpening } from './open-store';
+import { StoreOpening, type StoreOpeningOptions } from './open-store';
 import { SimpleBlocObserver } from './simple-bloc-observer';
 
 export async function registerServices(registry: CoreRegistry): Promise<void> {
@@ -32,6 +32,7 @@ export async function registerServices(registry: CoreRegistry): Promise<void> {
 export async function startCore(
   platform: Platform,
   settings: ProviderSettings = realProviderSettings,
+  store: StoreOpeningOptions = {},
 ): Promise<StateHolders> {
   const registry = new CoreRegistry(platform, settings);
   // Asked now and awaited at their step: the platform answers while the store opens.
@@ -39,7 +40,7 @@ export async function startCore(
   const awake = platform.wakeLock.enable();
   portrait.catch(() => undefined);
   awake.catch(() => undefined);
-  await StoreOpening.open(registry.boxes, platform);
+  await StoreOpening.open(registry.boxes, platform, store);
   markStart('boxes');
   await portrait;
   try {

@@ -9,20 +9,28 @@ import { storeKeyName } from '@/store/store-key-name';
 /** The entry of the secure storage that holds the store key. */
 export { storeKeyName };
 
+export interface StoreOpeningOptions {
+  /** Stands in for the store's cipher (a test that counts the encryption work in flight). */
+  wrapCipher?: (cipher: BoxCipher) => BoxCipher;
+}
+
 export class StoreOpening {
   /**
    * Opens the store in the platform's data directory: adapters, "appSettings", the key,
    * "users" and "usersEncrypted" with the migration of the first into the second, "appConfig".
    * A box that cannot be opened (another key, not a box) stops it with a `BoxOpenError`.
    */
-  static async open(boxes: OpenBoxes, platform: Platform): Promise<void> {
+  static async open(boxes: OpenBoxes, platform: Platform, options: StoreOpeningOptions = {}): Promise<void> {
     // A second start over the same boxes (a restarted core) first lets go of the first.
     await boxes.closeAll();
     const store = new BoxStore(platform.files);
     for (const adapter of persistedAdapters) store.registerAdapter(adapter);
     // The boxes open side by side: each opening is a few trips to the files, which on a page
     // served by the host are requests. Only the encrypted ones wait, for the key.
-    const cipher = StoreOpening.getEncryptedKey(platform.secureStorage).then((key) => BoxCipher.create(key));
+    const wrap = options.wrapCipher ?? ((c: BoxCipher) => c);
+    const cipher = StoreOpening.getEncryptedKey(platform.secureStorage)
+      .then((key) => BoxCipher.create(key))
+      .then(wrap);
     const opening = [
       store.openBox(BoxNames.appSettings),
       cipher,

@@ -32,7 +32,6 @@ export const smallStyle: Style = { ...base, fontSize: 11, lineHeight: 1.45 };
 export const onboardingTitle: Style = { ...base, fontSize: 30, fontWeight: 800 };
 export const mediumStyle: Style = { ...base, fontSize: 13, lineHeight: 1.53 };
 export const buttonTitleText: Style = { ...base, fontSize: 16, fontWeight: 700, color: '#ffffff', lineHeight: 1.0 };
-export const progressTextStyleDark: Style = { ...base, fontSize: 11, color: '#ffffff', lineHeight: 1.7 };
 
 const byType: Record<TextType, Style> = {
   [TextType.h1]: headline1Style,

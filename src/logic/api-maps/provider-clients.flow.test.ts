@@ -1,9 +1,3 @@
-import { describe, expect, it, vi } from 'vitest';
-import { sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
-import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
-import { ServerDomain } from '@/logic/models/persisted/server-domain';
-import { B2_API_HOST } from '../../../sandbox';
-import { parseServerUserData } from '../../../sandbox/server-software/user-data';
 import {
   config,
   createServer,
@@ -14,7 +8,13 @@ import {
   sentTo,
   serverOn,
   witness,
-} from '../../../test/provider-world';
+} from '@test/provider-world';
+import { describe, expect, it, vi } from 'vitest';
+import { sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
+import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
+import { ServerDomain } from '@/logic/models/persisted/server-domain';
+import { B2_API_HOST } from '../../../sandbox';
+import { parseServerUserData } from '../../../sandbox/server-software/user-data';
 import { isHttpError } from './api-map';
 import { BackblazeApi } from './backblaze/backblaze-api';
 import { CloudflareApi, DomainNotFoundException } from './cloudflare/cloudflare-api';

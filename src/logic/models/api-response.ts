@@ -7,6 +7,8 @@ export class ApiResponse<T> {
     readonly errorMessage: string | undefined,
     /** The result; on failure the call's default. */
     readonly data: T,
+    /** The error behind a failed call, for the text a person sees (`responseFailureText`). */
+    readonly failure?: unknown,
   ) {}
 
   get isSuccess(): boolean {

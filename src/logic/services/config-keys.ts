@@ -14,6 +14,8 @@ export const ConfigKeys = {
   hasFinalChecked: 'hasFinalChecked',
   isLoading: 'isLoading',
   isRecoveringServer: 'isRecoveringServer',
+  // root's SSH keys as the server last listed them
+  rootKeys: 'rootKeys',
 } as const;
 
 export type ConfigKey = (typeof ConfigKeys)[keyof typeof ConfigKeys];

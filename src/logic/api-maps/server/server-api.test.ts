@@ -1,15 +1,15 @@
+import { type ServerApiTransport, serverClientForEachTest } from '@test/server-client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isHttpError } from '@/logic/api-maps/api-map';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
+import { UnexpectedAnswerError } from '@/logic/models/json/json-reading';
 import { AutoUpgradeSettings } from '@/logic/models/json/server/auto-upgrade-settings';
 import { BackupStatus } from '@/logic/models/json/server/backup';
-import { UnexpectedBodyError } from '@/logic/models/json/server/json-reading';
 import { BackblazeBucket } from '@/logic/models/persisted/backblaze-bucket';
 import { User } from '@/logic/models/persisted/user';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { addServerMachine, bootServer } from '../../../../sandbox/server-software/fixtures';
-import { type ServerApiTransport, serverClientForEachTest } from '../../../../sandbox/server-software/server-harness';
 import type { ServerSoftware } from '../../../../sandbox/server-software/server-software';
 import type { InjectedFault, SimulatedServer } from '../../../../sandbox/server-software/simulated-server';
 import type { World } from '../../../../sandbox/world';
@@ -206,7 +206,7 @@ describe('system calls', () => {
     server.failNext({ status: 200, raw: '' });
     expect(await api().getAutoUpgradeSettings()).toEqual(AutoUpgradeSettings.off);
     server.failNext({ status: 200, body: { enable: 'yes', allowReboot: false } });
-    await expect(api().getAutoUpgradeSettings()).rejects.toThrow(UnexpectedBodyError);
+    await expect(api().getAutoUpgradeSettings()).rejects.toThrow(UnexpectedAnswerError);
   });
 });
 

@@ -2,11 +2,11 @@ import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { type ApiClient, ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
 import { ApiResponse } from '@/logic/models/api-response';
+import { asList, asObject, asText, describeJson, UnexpectedAnswerError } from '@/logic/models/json/json-reading';
 import { ApiToken } from '@/logic/models/json/server/api-token';
 import { AutoUpgradeSettings } from '@/logic/models/json/server/auto-upgrade-settings';
 import { Backup, BackupStatus, BackupStatusEnum } from '@/logic/models/json/server/backup';
 import type { DeviceToken } from '@/logic/models/json/server/device-token';
-import { asList, asObject, asText, describeJson, UnexpectedBodyError } from '@/logic/models/json/server/json-reading';
 import { RecoveryKeyStatus } from '@/logic/models/json/server/recovery-key-status';
 import type { BackblazeBucket } from '@/logic/models/persisted/backblaze-bucket';
 import { User } from '@/logic/models/persisted/user';
@@ -41,7 +41,7 @@ function isEmptyBody(data: unknown): boolean {
 
 /** The body as a JSON text: decoded already when the answer said JSON, else the raw text. */
 function jsonText(data: unknown, what: string): string {
-  if (typeof data !== 'string') throw new UnexpectedBodyError(`${what} should be a text, got ${describeJson(data)}`);
+  if (typeof data !== 'string') throw new UnexpectedAnswerError(`${what} should be a text, got ${describeJson(data)}`);
   if (data.length >= 2 && data.startsWith('"') && data.endsWith('"')) {
     try {
       const decoded: unknown = JSON.parse(data);
@@ -61,20 +61,20 @@ function failureText(e: unknown): string {
 export function extractDkimRecord(entry: string): string {
   const open = entry.indexOf('(');
   const close = open < 0 ? -1 : entry.indexOf(')', open + 1);
-  if (close < 0) throw new UnexpectedBodyError('the DKIM entry has no parenthesised record');
+  if (close < 0) throw new UnexpectedAnswerError('the DKIM entry has no parenthesised record');
   return entry.slice(open + 1, close).replaceAll('"', '');
 }
 
 function decodeBase64Utf8(text: string): string {
   const compact = text.replace(/\s+/g, '');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1) {
-    throw new UnexpectedBodyError('the DKIM body is not base64');
+    throw new UnexpectedAnswerError('the DKIM body is not base64');
   }
   const bytes = Uint8Array.from(atob(compact), (c) => c.charCodeAt(0));
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    throw new UnexpectedBodyError('the DKIM entry is not UTF-8 text');
+    throw new UnexpectedAnswerError('the DKIM entry is not UTF-8 text');
   }
 }
 
@@ -82,7 +82,7 @@ function decodeBase64Utf8(text: string): string {
  * The client of the server software's REST interface at "https://api." + the domain. HTTP
  * failures never escape as exceptions: each call answers a boolean, an `ApiResponse`, or a value
  * with a default, as documented on it. A body of an unexpected shape fails with an
- * `UnexpectedBodyError` naming the field, unless the call has a default for it.
+ * `UnexpectedAnswerError` naming the field, unless the call has a default for it.
  */
 export class ServerApi extends ApiMap {
   protected options(): ClientOptions {
@@ -150,8 +150,6 @@ export class ServerApi extends ApiMap {
     config: AxiosRequestConfig,
     read: (response: AxiosResponse) => T,
     fallback: T,
-    /** The error message is the server's own reason ("detail") when it gave one. */
-    withServerReason = false,
   ): Promise<ApiResponse<T>> {
     return this.withClient(async (client) => {
       let response: AxiosResponse;
@@ -160,8 +158,7 @@ export class ServerApi extends ApiMap {
       } catch (e) {
         if (!isHttpError(e)) throw e;
         debugPrint(e.message);
-        const reason = withServerReason ? serverReason(e.response?.data) : undefined;
-        return new ApiResponse(e.response?.status ?? 500, reason ?? e.message, fallback);
+        return new ApiResponse(e.response?.status ?? 500, e.message, fallback, e);
       }
       return new ApiResponse(response.status, undefined, read(response));
     });
@@ -286,9 +283,9 @@ export class ServerApi extends ApiMap {
         [],
       );
     } catch (e) {
-      if (!(e instanceof UnexpectedBodyError)) throw e;
+      if (!(e instanceof UnexpectedAnswerError)) throw e;
       debugPrint(e.message);
-      return new ApiResponse(500, e.message, []);
+      return new ApiResponse(500, e.message, [], e);
     }
   }
 
@@ -305,7 +302,7 @@ export class ServerApi extends ApiMap {
       (r) => r.status,
       0,
     );
-    if (!result.isSuccess) return new ApiResponse(result.statusCode, result.errorMessage, notFound);
+    if (!result.isSuccess) return new ApiResponse(result.statusCode, result.errorMessage, notFound, result.failure);
     if (result.statusCode !== 201) return new ApiResponse(406, undefined, notFound);
     return new ApiResponse(
       201,
@@ -330,8 +327,8 @@ export class ServerApi extends ApiMap {
         [],
       );
     } catch (e) {
-      if (!(e instanceof UnexpectedBodyError)) throw e;
-      return new ApiResponse(500, e.message, []);
+      if (!(e instanceof UnexpectedAnswerError)) throw e;
+      return new ApiResponse(500, e.message, [], e);
     }
   }
 
@@ -476,19 +473,12 @@ export class ServerApi extends ApiMap {
 
   /** Wrapped, status only: revokes the token of the device of that name. */
   deleteApiToken(tokenName: string): Promise<ApiResponse<void>> {
-    return this.wrappedCall(
-      'DELETE',
-      paths.tokens,
-      { data: { token_name: tokenName } },
-      () => undefined,
-      undefined,
-      true,
-    );
+    return this.wrappedCall('DELETE', paths.tokens, { data: { token_name: tokenName } }, () => undefined, undefined);
   }
 
   /** Wrapped: a one-time key for a new device; the empty text for an empty body and on an HTTP error. */
   createDeviceToken(): Promise<ApiResponse<string>> {
-    return this.wrappedCall('POST', paths.newDevice, {}, (r) => tokenIn(r.data, false), '', true);
+    return this.wrappedCall('POST', paths.newDevice, {}, (r) => tokenIn(r.data, false), '');
   }
 
   /** Wrapped: this device's own token for a one-time key; the empty text when "token" is absent. */
@@ -522,7 +512,7 @@ export class ServerApi extends ApiMap {
     // The chosen moment, in UTC: the server reads the time as UTC.
     if (expirationDate !== undefined) body.expiration = expirationDate.toISOString();
     if (numberOfUses !== undefined) body.uses = numberOfUses;
-    return this.wrappedCall('POST', paths.recoveryToken, { data: body }, (r) => tokenIn(r.data, false), '', true);
+    return this.wrappedCall('POST', paths.recoveryToken, { data: body }, (r) => tokenIn(r.data, false), '');
   }
 
   /** Wrapped: this device's own token for the recovery key; the empty text for an empty body. */
@@ -535,13 +525,6 @@ export class ServerApi extends ApiMap {
       '',
     );
   }
-}
-
-/** The server's reason for a refusal: the text under "detail" of its answer, when there is one. */
-function serverReason(data: unknown): string | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const detail = (data as { detail?: unknown }).detail;
-  return typeof detail === 'string' && detail.trim() !== '' ? detail : undefined;
 }
 
 /** The text under "token"; the empty text for an empty body (and, when allowed, for an absent "token"). */

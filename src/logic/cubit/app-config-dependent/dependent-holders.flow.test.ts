@@ -1,3 +1,4 @@
+import { type FinishedServer, finishedServerForEachTest, ownerLogin } from '@test/finished-server';
 import { expect, it } from 'vitest';
 import { BackupsState } from '@/logic/cubit/backups/backups-state';
 import { DnsRecordsState } from '@/logic/cubit/dns-records/dns-records-state';
@@ -7,7 +8,6 @@ import {
   ServerRecoveryMethods,
 } from '@/logic/cubit/server-installation/server-installation-state';
 import { ServicesState } from '@/logic/cubit/services/services-state';
-import { type FinishedServer, finishedServerForEachTest, ownerLogin } from '@/logic/cubit/test-support/finished-server';
 import { UsersState } from '@/logic/cubit/users/users-state';
 import { LoadingStatus } from '@/logic/models/loading-status';
 

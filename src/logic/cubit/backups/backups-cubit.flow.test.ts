@@ -1,6 +1,6 @@
+import { type FinishedServer, finishedServerForEachTest } from '@test/finished-server';
 import { describe, expect, it } from 'vitest';
 import { tr } from '@/localization/localization';
-import { type FinishedServer, finishedServerForEachTest } from '@/logic/cubit/test-support/finished-server';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { backupBucketName } from './bucket-name';

@@ -1,10 +1,10 @@
+import { type FinishedServer, finishedServerForEachTest } from '@test/finished-server';
 import { expect, it } from 'vitest';
 import { tr } from '@/localization/localization';
 import {
   ServerInstallationFinished,
   ServerRecoveryMethods,
 } from '@/logic/cubit/server-installation/server-installation-state';
-import { type FinishedServer, finishedServerForEachTest } from '@/logic/cubit/test-support/finished-server';
 import { LoadingStatus } from '@/logic/models/loading-status';
 
 let env: FinishedServer;

@@ -1,4 +1,5 @@
 import { ServerApi } from '@/logic/api-maps/server/server-api';
+import { serverFailureText } from '@/logic/api-maps/server/server-failure';
 import {
   type InstallationSource,
   ServerInstallationDependentCubit,
@@ -50,7 +51,7 @@ export class ApiDevicesCubit extends ServerInstallationDependentCubit<ApiDevices
       );
       await this.readTokens();
     } else {
-      this.navigation?.showSnackBar(response.errorMessage || 'Error deleting device');
+      this.navigation?.showSnackBar(serverFailureText(response));
     }
   }
 
@@ -58,7 +59,7 @@ export class ApiDevicesCubit extends ServerInstallationDependentCubit<ApiDevices
   async getNewDeviceKey(): Promise<string | undefined> {
     const response = await this.api.createDeviceToken();
     if (response.isSuccess) return response.data;
-    this.navigation?.showSnackBar(response.errorMessage || 'Error getting new device key');
+    this.navigation?.showSnackBar(serverFailureText(response));
     return undefined;
   }
 

@@ -1,5 +1,5 @@
+import { type FinishedServer, finishedServerForEachTest } from '@test/finished-server';
 import { expect, it } from 'vitest';
-import { type FinishedServer, finishedServerForEachTest } from '@/logic/cubit/test-support/finished-server';
 import { DnsRecordsStatus } from './dns-records-state';
 
 let env: FinishedServer;

@@ -1,6 +1,6 @@
+import { headlessNavigationForEachTest, makeJobs, queued } from '@test/queue-only-jobs';
 import { describe, expect, it } from 'vitest';
 import { tr } from '@/localization/localization';
-import { headlessNavigationForEachTest, makeJobs, queued } from '@/logic/cubit/test-support/queue-only-jobs';
 import { CreateSSHKeyJob } from '@/logic/models/job';
 import { User } from '@/logic/models/persisted/user';
 import { SshFormCubit } from './ssh-form-cubit';

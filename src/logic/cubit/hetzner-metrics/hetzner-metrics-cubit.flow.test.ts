@@ -1,6 +1,6 @@
+import { createServer, debug, providerWorldForEachTest, sandbox, sentTo } from '@test/provider-world';
 import { describe, expect, it, vi } from 'vitest';
 import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
-import { createServer, debug, providerWorldForEachTest, sandbox, sentTo } from '../../../../test/provider-world';
 import { HetznerMetricsCubit } from './hetzner-metrics-cubit';
 import { HetznerMetricsRepository } from './hetzner-metrics-repository';
 import { HetznerMetricsLoaded, HetznerMetricsLoading, Period } from './hetzner-metrics-state';

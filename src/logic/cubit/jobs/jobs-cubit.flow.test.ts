@@ -1,7 +1,7 @@
+import { type FinishedServer, finishedServerForEachTest } from '@test/finished-server';
 import { describe, expect, it } from 'vitest';
 import { tr } from '@/localization/localization';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
-import { type FinishedServer, finishedServerForEachTest } from '@/logic/cubit/test-support/finished-server';
 import { CreateSSHKeyJob, CreateUserJob, ServiceToggleJob } from '@/logic/models/job';
 import { User } from '@/logic/models/persisted/user';
 import { JobsStateEmpty, type JobsStateWithJobs } from './jobs-state';

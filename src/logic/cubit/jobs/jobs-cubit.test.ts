@@ -1,3 +1,4 @@
+import { registryWithNavigation } from '@test/queue-only-jobs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initLocalization, tr } from '@/localization/localization';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
@@ -7,12 +8,12 @@ import {
   ServerInstallationNotFinished,
   type ServerInstallationState,
 } from '@/logic/cubit/server-installation/server-installation-state';
-import { registryWithNavigation } from '@/logic/cubit/test-support/queue-only-jobs';
 import { CreateSSHKeyJob, CreateUserJob, DeleteUserJob, type Job, ServiceToggleJob } from '@/logic/models/job';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { User } from '@/logic/models/persisted/user';
 import { setCurrentRegistry } from '@/logic/services/core-registry';
 import { HeadlessNavigator } from '@/logic/services/headless-navigator';
+import { TransportError } from '@/platform/types';
 import { ConfigurationJob } from './configuration-job';
 import { JobsCubit, type JobsServerApi, type UserJobRunner } from './jobs-cubit';
 import { JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from './jobs-state';
@@ -39,7 +40,8 @@ beforeEach(async () => {
 const step = async (name: string) => {
   calls.push(name);
   if (gate) await gate;
-  if (failOn === name) throw new Error(`${name} broke`);
+  // A step fails as a call to the server does when the server does not answer.
+  if (failOn === name) throw new TransportError('api.example.com: connection refused');
 };
 
 // A user step answers why it was refused when it is `refuseOn`.
@@ -134,7 +136,7 @@ describe('queue', () => {
     expect(calls).toEqual(['createUser anna', 'switch ocserv true', 'pull', 'apply', 'services.load']);
     expect(titles(jobs)).toEqual([queued[1].title, queued[2].title]);
     expect(navigator.openDialog?.contentText).toBe(
-      tr('jobs.job_failed', [queued[1].title, 'switch ocserv true broke']),
+      tr('jobs.job_failed', [queued[1].title, tr('failure.unreachable', ['api.example.com'])]),
     );
   });
 });

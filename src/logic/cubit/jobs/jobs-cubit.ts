@@ -1,4 +1,5 @@
 import { tr } from '@/localization/localization';
+import { failureText } from '@/logic/api-maps/failure';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
 import type { ServiceTypes } from '@/logic/common-enum/service-types';
 import type { InstallationSource } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
@@ -182,7 +183,7 @@ export class JobsCubit extends Cubit<JobsState> {
         } catch (e) {
           brokeOn = job;
           kept.push(...jobs.slice(i));
-          failures.set(job.id, reasonOf(e));
+          failures.set(job.id, failureText(e));
           break;
         }
       }
@@ -278,8 +279,4 @@ export class JobsCubit extends Cubit<JobsState> {
     this.queuedDuringRun = [];
     this.emit(next.length === 0 ? new JobsStateEmpty() : new JobsStateWithJobs(next, failures));
   }
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

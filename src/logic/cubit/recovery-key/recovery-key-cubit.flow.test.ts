@@ -1,13 +1,13 @@
+import { type FinishedServer, finishedServerForEachTest } from '@test/finished-server';
+import type { TestCore } from '@test/harness';
 import { expect, it } from 'vitest';
 import { tr } from '@/localization/localization';
-import type { FlowHarness } from '@/logic/cubit/server-installation/flow-harness';
 import {
   RecoveryStep,
   ServerInstallationFinished,
   ServerInstallationRecovery,
   ServerRecoveryMethods,
 } from '@/logic/cubit/server-installation/server-installation-state';
-import { type FinishedServer, finishedServerForEachTest } from '@/logic/cubit/test-support/finished-server';
 import { LoadingStatus } from '@/logic/models/loading-status';
 import { clock } from '@/utils/clock';
 import { GenerationError } from './generation-error';
@@ -18,7 +18,7 @@ finishedServerForEachTest((server) => {
 });
 
 const hours = (n: number) => n * 3_600_000;
-const refused = (core: FlowHarness) => {
+const refused = (core: TestCore) => {
   const state = core.cubit.state;
   return (
     state instanceof ServerInstallationRecovery &&

@@ -1,5 +1,5 @@
+import { type FinishedServer, finishedServerForEachTest } from '@test/finished-server';
 import { expect, it } from 'vitest';
-import { type FinishedServer, finishedServerForEachTest } from '@/logic/cubit/test-support/finished-server';
 import { ServerDetailsCubit } from './server-details-cubit';
 import { Loaded, ServerDetailsLoading, ServerDetailsNotReady } from './server-details-state';
 

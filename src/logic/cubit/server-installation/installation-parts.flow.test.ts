@@ -1,3 +1,4 @@
+import { type TestCore, testCoreForEachTest } from '@test/harness';
 import { describe, expect, it } from 'vitest';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
@@ -6,16 +7,15 @@ import { ConsoleModel } from '@/logic/services/console-model';
 import { currentRegistry } from '@/logic/services/core-registry';
 import type { DeviceDescription } from '@/platform/types';
 import { serverUserData } from '../../../../sandbox/server-software/fixtures';
-import { type FlowHarness, flowHarnessForEachTest } from './flow-harness';
 import { IpNotFoundException } from './installation-exceptions';
 import { ServerRecoveryCapabilities } from './server-installation-enums';
 import { deviceName } from './server-recovery';
 
 const apiToken = 'T'.repeat(64);
-let h: FlowHarness;
+let h: TestCore;
 let domain: string;
 
-flowHarnessForEachTest((harness) => {
+testCoreForEachTest((harness) => {
   h = harness;
   domain = h.sandbox.defaults.CLOUDFLARE_ZONE;
 });

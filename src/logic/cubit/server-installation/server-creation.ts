@@ -1,5 +1,6 @@
 import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { DnsOverHttpsApi } from '@/logic/api-maps/dns-over-https-api';
+import { failureDetail } from '@/logic/api-maps/failure';
 import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
 import { Message } from '@/logic/models/message';
@@ -10,7 +11,6 @@ import type { User } from '@/logic/models/persisted/user';
 import { ConsoleModel } from '@/logic/services/console-model';
 import type { CoreRegistry } from '@/logic/services/core-registry';
 import { debugPrint } from '@/utils/debug-print';
-import { describeFailure } from './installation-messages';
 import type { InstallationStore } from './installation-store';
 
 /** What a new server is made from. */
@@ -77,7 +77,7 @@ export class ServerCreation {
       await this.clients.hetzner().deleteVolume(volume.id);
       this.log(new Message(`Deleted the unused volume ${volume.name} (${volume.id})`));
     } catch (e) {
-      this.log(Message.warn(`Could not delete the unused volume ${volume.name} (${volume.id}): ${describeFailure(e)}`));
+      this.log(Message.warn(`Could not delete the unused volume ${volume.name} (${volume.id}): ${failureDetail(e)}`));
     }
   }
 

@@ -1,5 +1,6 @@
 import { tr } from '@/localization/localization';
 import { isHttpError } from '@/logic/api-maps/api-map';
+import { failureDetail, failureText } from '@/logic/api-maps/failure';
 import { DnsRecordsRefusedError, ServerNameTakenError } from '@/logic/api-maps/provider-errors';
 import { Cubit } from '@/logic/cubit/base/cubit';
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
@@ -13,7 +14,7 @@ import { NavigationService } from '@/logic/services/navigation-service';
 import { clock, type TimerHandle } from '@/utils/clock';
 import { debugPrint } from '@/utils/debug-print';
 import { IpNotFoundException, ServerAuthorizationException } from './installation-exceptions';
-import { describeFailure, domainText, translatedOr } from './installation-messages';
+import { domainText } from './installation-messages';
 import { InstallationStore, type StoredInstallation } from './installation-store';
 import { type ServerBasicInfo, ServerBasicInfoWithValidators } from './server-basic-info';
 import { ServerCreation, type ServerRequest } from './server-creation';
@@ -300,8 +301,8 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       try {
         await onSuccess(await this.creation.replaceServer(firstVolume, request));
       } catch (e) {
-        debugPrint('replacing the server failed:', describeFailure(e));
-        this.snackBar(translatedOr('initializing.server_creation_failed', describeFailure(e)));
+        debugPrint('replacing the server failed:', failureDetail(e));
+        this.snackBar(tr('initializing.server_creation_failed', [failureText(e)]));
         onCancel();
       }
     };
@@ -351,11 +352,11 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       this.creation
         .deleteServerAndVolumes(serverDomain.domainName)
         .then(onServerDeleted, (error) => {
-          debugPrint('deleting the server failed:', describeFailure(error));
-          this.snackBar(describeFailure(error));
+          debugPrint('deleting the server failed:', failureDetail(error));
+          this.snackBar(failureText(error));
           onCancel();
         })
-        .catch((error) => debugPrint('after deleting the server:', describeFailure(error)));
+        .catch((error) => debugPrint('after deleting the server:', failureDetail(error)));
     };
     this.confirm(
       new BrandAlert({
@@ -370,9 +371,9 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   }
 
   private reportCreationFailure(error: unknown, before: ServerInstallationNotFinished): void {
-    debugPrint('creating the server failed:', describeFailure(error));
+    debugPrint('creating the server failed:', failureDetail(error));
     this.emit(before.copyWith({ isLoading: false }));
-    this.snackBar(translatedOr('initializing.server_creation_failed', describeFailure(error)));
+    this.snackBar(tr('initializing.server_creation_failed', [failureText(error)]));
   }
 
   /** Shows the wait, then runs `work` after `duration` milliseconds. */
@@ -512,10 +513,10 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     } catch (e) {
       // A reset or deletion came meanwhile: the step is over, whatever it met.
       if (this.isClosed || generation !== this.generation) return;
-      debugPrint('a set-up step failed, trying again later:', describeFailure(e));
+      debugPrint('a set-up step failed, trying again later:', failureDetail(e));
       if (!this.failureStreak) {
         this.failureStreak = true;
-        this.snackBar(translatedOr('initializing.step_failed', describeFailure(e)));
+        this.snackBar(tr('initializing.step_failed', [failureText(e)]));
       }
       this.runDelayed(retry, wait, state);
     }

@@ -1,3 +1,4 @@
+import { type TestCore, testCoreForEachTest } from '@test/harness';
 import { describe, expect, it } from 'vitest';
 import { tr } from '@/localization/localization';
 import { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
@@ -10,7 +11,6 @@ import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { serverUserData } from '../../../../sandbox/server-software/fixtures';
 import type { SimulatedServer } from '../../../../sandbox/server-software/simulated-server';
-import { type FlowHarness, flowHarnessForEachTest } from './flow-harness';
 import { RecoveryStep, ServerRecoveryCapabilities, ServerRecoveryMethods } from './server-installation-enums';
 import {
   ServerInstallationEmpty,
@@ -19,7 +19,7 @@ import {
 } from './server-installation-state';
 
 const oldToken = 'OldToken0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTU'.slice(0, 64);
-let h: FlowHarness;
+let h: TestCore;
 let server: SimulatedServer;
 let domain: string;
 
@@ -54,7 +54,7 @@ async function restartAt(step: RecoveryStep): Promise<void> {
   expect(recovery().currentStep).toBe(step);
 }
 
-flowHarnessForEachTest((harness) => {
+testCoreForEachTest((harness) => {
   h = harness;
 });
 

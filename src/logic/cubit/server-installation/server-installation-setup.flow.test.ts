@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { bootTestCore, type TestCore, testCoreForEachTest } from '@test/harness';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { tr } from '@/localization/localization';
 import { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
 import { BackblazeFormCubit } from '@/logic/cubit/forms/setup/initializing/backblaze-form-cubit';
@@ -13,7 +14,6 @@ import { BoxNames } from '@/logic/services/open-boxes';
 import { clock } from '@/utils/clock';
 import { createSandbox } from '../../../../sandbox/index';
 import type { SimServer } from '../../../../sandbox/world';
-import { FlowHarness, flowHarnessForEachTest } from './flow-harness';
 import { ServerSetupProgress } from './server-installation-enums';
 import {
   ServerInstallationEmpty,
@@ -23,9 +23,9 @@ import {
   TimerState,
 } from './server-installation-state';
 
-let h: FlowHarness;
+let h: TestCore;
 
-flowHarnessForEachTest((harness) => {
+testCoreForEachTest((harness) => {
   h = harness;
 });
 
@@ -393,7 +393,13 @@ describe('creating the server', () => {
     h.sandbox.world.dispose();
     await h.core.shutdown();
     const freeZone = kind.includes('1038');
-    h = await FlowHarness.start(createSandbox(freeZone ? { defaults: { CLOUDFLARE_ZONE: 'kelvara-demo.tk' } } : {}));
+    const sandbox = createSandbox(freeZone ? { defaults: { CLOUDFLARE_ZONE: 'kelvara-demo.tk' } } : {});
+    h = await bootTestCore({ sandbox, clock: h.clock });
+    const second = h;
+    onTestFinished(async () => {
+      await second.dispose();
+      sandbox.dispose();
+    });
     const token = freeZone ? undefined : h.sandbox.control.addCloudflareToken({ canEditDns: false }).token;
     await fillWizard(token);
     await h.cubit.createServerAndSetDnsRecords();

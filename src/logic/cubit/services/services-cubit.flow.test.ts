@@ -1,5 +1,5 @@
+import { type FinishedServer, finishedServerForEachTest } from '@test/finished-server';
 import { expect, it } from 'vitest';
-import { type FinishedServer, finishedServerForEachTest } from '@/logic/cubit/test-support/finished-server';
 
 let env: FinishedServer;
 finishedServerForEachTest((server) => {

@@ -1,12 +1,7 @@
+import { type FinishedServer, finishedServerForEachTest, ownerLogin, ownerPassword } from '@test/finished-server';
 import { describe, expect, it } from 'vitest';
 import { tr } from '@/localization/localization';
 import type { JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
-import {
-  type FinishedServer,
-  finishedServerForEachTest,
-  ownerLogin,
-  ownerPassword,
-} from '@/logic/cubit/test-support/finished-server';
 import { CreateSSHKeyJob, CreateUserJob, DeleteSSHKeyJob, DeleteUserJob, type Job } from '@/logic/models/job';
 import { User } from '@/logic/models/persisted/user';
 import { currentRegistry } from '@/logic/services/core-registry';

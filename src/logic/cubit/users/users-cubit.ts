@@ -13,7 +13,7 @@ import type { Box } from '@/store/box';
 import { mergeLocalAndServerUsers, rootLogin, UsersState } from './users-state';
 
 const rootUserKey = ConfigKeys.rootUser;
-const rootKeysKey = 'rootKeys';
+const rootKeysKey = ConfigKeys.rootKeys;
 
 /**
  * The server's accounts and their SSH keys. The server is the truth; "usersEncrypted" (other

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { UnexpectedAnswerError } from '@/logic/models/json/json-reading';
 import {
   BackblazeApiAuth,
   BackblazeApplicationKey,
@@ -11,7 +12,6 @@ import { readDnsRecordList, readFirstZoneId, readZoneNames } from './cloudflare/
 import { readCreatedServer, readCreatedVolume, readServer, readServerList } from './hetzner/hetzner-messages';
 import { HetznerMetricsAnswer } from './hetzner/hetzner-metrics';
 import { ServerStatus } from './hetzner/hetzner-server-info';
-import { UnexpectedAnswerError } from './json-fields';
 
 // Recorded or documented answers of the real providers (kept with the sandbox, which replays them too;
 // their sources are inside).

@@ -1,7 +1,4 @@
-import type { BinaryReader } from '@/store/binary-reader';
-import type { BinaryWriter } from '@/store/binary-writer';
-import { RecordFields, writeField } from '@/store/record-fields';
-import type { TypeAdapter } from '@/store/type-registry';
+import { field, recordAdapter } from '@/store/record-adapter';
 
 /** The backup bucket and the restricted key made for it. */
 export class BackblazeBucket {
@@ -20,25 +17,15 @@ export class BackblazeBucket {
   }
 }
 
-export const BackblazeBucketAdapter: TypeAdapter<BackblazeBucket> = {
+export const BackblazeBucketAdapter = recordAdapter<BackblazeBucket>({
   typeId: 6,
   typeName: 'BackblazeBucket',
-  fieldNames: ['bucketId', 'applicationKeyId', 'applicationKey', 'bucketName'],
-  matches: (value: unknown): value is BackblazeBucket => value instanceof BackblazeBucket,
-  write(writer: BinaryWriter, value: BackblazeBucket): void {
-    writer.writeByte(4);
-    writeField(writer, 0, value.bucketId);
-    writeField(writer, 1, value.applicationKeyId);
-    writeField(writer, 2, value.applicationKey);
-    writeField(writer, 3, value.bucketName);
-  },
-  read(reader: BinaryReader): BackblazeBucket {
-    const f = RecordFields.read(reader, 'BackblazeBucket');
-    return new BackblazeBucket({
-      bucketId: f.text(0, 'bucketId'),
-      applicationKeyId: f.text(1, 'applicationKeyId'),
-      applicationKey: f.text(2, 'applicationKey'),
-      bucketName: f.text(3, 'bucketName'),
-    });
-  },
-};
+  type: BackblazeBucket,
+  fields: [
+    field.text(0, 'bucketId'),
+    field.text(1, 'applicationKeyId'),
+    field.text(2, 'applicationKey'),
+    field.text(3, 'bucketName'),
+  ],
+  make: (v) => new BackblazeBucket(v as ConstructorParameters<typeof BackblazeBucket>[0]),
+});

@@ -1,7 +1,4 @@
-import type { BinaryReader } from '@/store/binary-reader';
-import type { BinaryWriter } from '@/store/binary-writer';
-import { RecordFields, writeField } from '@/store/record-fields';
-import type { TypeAdapter } from '@/store/type-registry';
+import { field, recordAdapter } from '@/store/record-adapter';
 
 /** The account key of the backup storage provider. */
 export class BackblazeCredential {
@@ -22,18 +19,10 @@ export class BackblazeCredential {
   }
 }
 
-export const BackblazeCredentialAdapter: TypeAdapter<BackblazeCredential> = {
+export const BackblazeCredentialAdapter = recordAdapter<BackblazeCredential>({
   typeId: 4,
   typeName: 'BackblazeCredential',
-  fieldNames: ['keyId', 'applicationKey'],
-  matches: (value: unknown): value is BackblazeCredential => value instanceof BackblazeCredential,
-  write(writer: BinaryWriter, value: BackblazeCredential): void {
-    writer.writeByte(2);
-    writeField(writer, 0, value.keyId);
-    writeField(writer, 1, value.applicationKey);
-  },
-  read(reader: BinaryReader): BackblazeCredential {
-    const f = RecordFields.read(reader, 'BackblazeCredential');
-    return new BackblazeCredential({ keyId: f.text(0, 'keyId'), applicationKey: f.text(1, 'applicationKey') });
-  },
-};
+  type: BackblazeCredential,
+  fields: [field.text(0, 'keyId'), field.text(1, 'applicationKey')],
+  make: (v) => new BackblazeCredential(v as ConstructorParameters<typeof BackblazeCredential>[0]),
+});

@@ -1,7 +1,4 @@
-import type { BinaryReader } from '@/store/binary-reader';
-import type { BinaryWriter } from '@/store/binary-writer';
-import { RecordFields, writeField } from '@/store/record-fields';
-import type { TypeAdapter } from '@/store/type-registry';
+import { field, recordAdapter } from '@/store/record-adapter';
 import { DnsProvider, DnsProviderAdapter, isDnsProvider } from './dns-provider';
 
 /** The user's domain and its DNS zone. */
@@ -19,26 +16,16 @@ export class ServerDomain {
   }
 }
 
-export const ServerDomainAdapter: TypeAdapter<ServerDomain> = {
+export const ServerDomainAdapter = recordAdapter<ServerDomain>({
   typeId: 3,
   typeName: 'ServerDomain',
-  fieldNames: ['domainName', 'zoneId', 'provider'],
-  matches: (value: unknown): value is ServerDomain => value instanceof ServerDomain,
-  write(writer: BinaryWriter, value: ServerDomain): void {
-    writer.writeByte(3);
-    writeField(writer, 0, value.domainName);
-    writeField(writer, 1, value.zoneId);
-    writer.writeByte(2);
-    writer.writeTyped(DnsProviderAdapter, value.provider);
-  },
-  read(reader: BinaryReader): ServerDomain {
-    const f = RecordFields.read(reader, 'ServerDomain');
-    return new ServerDomain({
-      domainName: f.text(0, 'domainName'),
-      zoneId: f.text(1, 'zoneId'),
-      provider: f.typed(2, 'provider', 'a DnsProvider', isDnsProvider, DnsProvider.cloudflare),
-    });
-  },
-};
+  type: ServerDomain,
+  fields: [
+    field.text(0, 'domainName'),
+    field.text(1, 'zoneId'),
+    field.enumeration(2, 'provider', DnsProviderAdapter, isDnsProvider, DnsProvider.cloudflare),
+  ],
+  make: (v) => new ServerDomain(v as ConstructorParameters<typeof ServerDomain>[0]),
+});
 
 export { DnsProvider } from './dns-provider';

@@ -1,7 +1,4 @@
-import type { BinaryReader } from '@/store/binary-reader';
-import type { BinaryWriter } from '@/store/binary-writer';
-import { RecordFields, writeField } from '@/store/record-fields';
-import type { TypeAdapter } from '@/store/type-registry';
+import { field, recordAdapter } from '@/store/record-adapter';
 import { isServerProvider, ServerProvider, ServerProviderAdapter } from './server-provider';
 import { ServerVolume } from './server-volume';
 
@@ -44,35 +41,21 @@ export class ServerHostingDetails {
   }
 }
 
-export const ServerHostingDetailsAdapter: TypeAdapter<ServerHostingDetails> = {
+export const ServerHostingDetailsAdapter = recordAdapter<ServerHostingDetails>({
   typeId: 2,
   typeName: 'ServerHostingDetails',
-  fieldNames: ['ip4', 'id', 'startTime', 'createTime', 'volume', 'apiToken', 'provider'],
-  matches: (value: unknown): value is ServerHostingDetails => value instanceof ServerHostingDetails,
-  write(writer: BinaryWriter, value: ServerHostingDetails): void {
-    writer.writeByte(7);
-    writeField(writer, 0, value.ip4);
-    writeField(writer, 1, value.id);
-    // The creation time is stored before the start time.
-    writeField(writer, 3, value.createTime);
-    writeField(writer, 2, value.startTime);
-    writeField(writer, 4, value.volume);
-    writeField(writer, 5, value.apiToken);
-    writer.writeByte(6);
-    writer.writeTyped(ServerProviderAdapter, value.provider);
-  },
-  read(reader: BinaryReader): ServerHostingDetails {
-    const f = RecordFields.read(reader, 'ServerHostingDetails');
-    return new ServerHostingDetails({
-      ip4: f.text(0, 'ip4'),
-      id: f.integer(1, 'id'),
-      startTime: f.optionalDate(2, 'startTime'),
-      createTime: f.optionalDate(3, 'createTime'),
-      volume: f.typed(4, 'volume', 'a ServerVolume', (v): v is ServerVolume => v instanceof ServerVolume),
-      apiToken: f.text(5, 'apiToken'),
-      provider: f.typed(6, 'provider', 'a ServerProvider', isServerProvider, ServerProvider.hetzner),
-    });
-  },
-};
+  type: ServerHostingDetails,
+  // The creation time is stored before the start time.
+  fields: [
+    field.text(0, 'ip4'),
+    field.integer(1, 'id'),
+    field.optionalDate(3, 'createTime'),
+    field.optionalDate(2, 'startTime'),
+    field.record(4, 'volume', 'ServerVolume', ServerVolume),
+    field.text(5, 'apiToken'),
+    field.enumeration(6, 'provider', ServerProviderAdapter, isServerProvider, ServerProvider.hetzner),
+  ],
+  make: (v) => new ServerHostingDetails(v as ConstructorParameters<typeof ServerHostingDetails>[0]),
+});
 
 export { ServerProvider } from './server-provider';

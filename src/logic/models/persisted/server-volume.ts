@@ -1,7 +1,4 @@
-import type { BinaryReader } from '@/store/binary-reader';
-import type { BinaryWriter } from '@/store/binary-writer';
-import { RecordFields, writeField } from '@/store/record-fields';
-import type { TypeAdapter } from '@/store/type-registry';
+import { field, recordAdapter } from '@/store/record-adapter';
 
 /** The block-storage volume attached to the server. Its stored field numbers start at 1. */
 export class ServerVolume {
@@ -15,18 +12,10 @@ export class ServerVolume {
   }
 }
 
-export const ServerVolumeAdapter: TypeAdapter<ServerVolume> = {
+export const ServerVolumeAdapter = recordAdapter<ServerVolume>({
   typeId: 5,
   typeName: 'ServerVolume',
-  fieldNames: ['id', 'name'],
-  matches: (value: unknown): value is ServerVolume => value instanceof ServerVolume,
-  write(writer: BinaryWriter, value: ServerVolume): void {
-    writer.writeByte(2);
-    writeField(writer, 1, value.id);
-    writeField(writer, 2, value.name);
-  },
-  read(reader: BinaryReader): ServerVolume {
-    const f = RecordFields.read(reader, 'ServerVolume');
-    return new ServerVolume({ id: f.integer(1, 'id'), name: f.text(2, 'name') });
-  },
-};
+  type: ServerVolume,
+  fields: [field.integer(1, 'id'), field.text(2, 'name')],
+  make: (v) => new ServerVolume(v as ConstructorParameters<typeof ServerVolume>[0]),
+});

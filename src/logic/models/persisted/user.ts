@@ -1,8 +1,5 @@
 import type { Equatable } from '@/logic/models/equatable';
-import type { BinaryReader } from '@/store/binary-reader';
-import type { BinaryWriter } from '@/store/binary-writer';
-import { RecordFields, writeField } from '@/store/record-fields';
-import type { TypeAdapter } from '@/store/type-registry';
+import { field, recordAdapter } from '@/store/record-adapter';
 
 /** An account on the server. Equal when all five fields are equal (the keys element by element). */
 export class User implements Equatable {
@@ -32,27 +29,16 @@ export class User implements Equatable {
   }
 }
 
-export const UserAdapter: TypeAdapter<User> = {
+export const UserAdapter = recordAdapter<User>({
   typeId: 1,
   typeName: 'User',
-  fieldNames: ['login', 'password', 'sshKeys', 'isFoundOnServer', 'note'],
-  matches: (value: unknown): value is User => value instanceof User,
-  write(writer: BinaryWriter, value: User): void {
-    writer.writeByte(5);
-    writeField(writer, 0, value.login);
-    writeField(writer, 1, value.password);
-    writeField(writer, 2, value.sshKeys);
-    writeField(writer, 3, value.isFoundOnServer);
-    writeField(writer, 4, value.note);
-  },
-  read(reader: BinaryReader): User {
-    const f = RecordFields.read(reader, 'User');
-    return new User({
-      login: f.text(0, 'login'),
-      password: f.optionalText(1, 'password'),
-      sshKeys: f.textList(2, 'sshKeys'),
-      isFoundOnServer: f.bool(3, 'isFoundOnServer', true),
-      note: f.optionalText(4, 'note'),
-    });
-  },
-};
+  type: User,
+  fields: [
+    field.text(0, 'login'),
+    field.optionalText(1, 'password'),
+    field.textList(2, 'sshKeys'),
+    field.bool(3, 'isFoundOnServer', true),
+    field.optionalText(4, 'note'),
+  ],
+  make: (v) => new User(v as ConstructorParameters<typeof User>[0]),
+});

@@ -8,6 +8,3 @@ export async function loadMarkdown(name: string, locale: string): Promise<string
   if (!load) throw new Error(`no markdown document "${name}"`);
   return load();
 }
-
-export const markdownDocumentNames = (): string[] =>
-  Object.keys(documents).map((p) => p.replace(/^.*\//, '').replace(/\.md$/, ''));

@@ -1,5 +1,5 @@
 import type { Equatable } from '@/logic/models/equatable';
-import { JsonField } from '@/logic/models/json/json-fields';
+import { JsonField } from '@/logic/models/json/json-reading';
 
 /** The answer of an account authorisation. */
 export class BackblazeApiAuth implements Equatable {

@@ -1,4 +1,4 @@
-import { JsonField } from '@/logic/models/json/json-fields';
+import { isJsonObject, JsonField } from '@/logic/models/json/json-reading';
 import { DnsRecord } from './dns-record';
 
 // The parts of Cloudflare's answers the app reads.
@@ -58,8 +58,4 @@ export function readCloudflareErrors(body: unknown): Partial<CloudflareErrorEntr
         }
       : {},
   );
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,5 +1,5 @@
 import type { Equatable } from '@/logic/models/equatable';
-import { type JsonField, UnexpectedAnswerError } from '@/logic/models/json/json-fields';
+import { type JsonField, UnexpectedAnswerError } from '@/logic/models/json/json-reading';
 
 /** One DNS record as the app writes and reads it. */
 export class DnsRecord implements Equatable {

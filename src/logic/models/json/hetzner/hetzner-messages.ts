@@ -1,4 +1,4 @@
-import { JsonField } from '@/logic/models/json/json-fields';
+import { isJsonObject, JsonField } from '@/logic/models/json/json-reading';
 import { HetznerServerInfo } from './hetzner-server-info';
 
 // The request bodies the app sends to Hetzner Cloud and the parts of the answers it reads.
@@ -100,8 +100,4 @@ export function readHetznerError(body: unknown): Partial<HetznerErrorBody['error
     code: typeof code === 'string' ? code : undefined,
     message: typeof message === 'string' ? message : undefined,
   };
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,5 +1,5 @@
 import type { Equatable } from '@/logic/models/equatable';
-import { JsonField, UnexpectedAnswerError } from '@/logic/models/json/json-fields';
+import { JsonField, UnexpectedAnswerError } from '@/logic/models/json/json-reading';
 
 /** One measurement of a series. */
 export class TimeSeriesData implements Equatable {

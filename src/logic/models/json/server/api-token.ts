@@ -1,5 +1,5 @@
 import type { Equatable } from '@/logic/models/equatable';
-import { asObject, boolField, dateField, textField } from './json-reading';
+import { asObject, boolField, dateField, textField } from '@/logic/models/json/json-reading';
 
 /** One device holding a token of the server. */
 export class ApiToken implements Equatable {

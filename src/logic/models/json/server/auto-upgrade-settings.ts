@@ -1,5 +1,5 @@
 import type { Equatable } from '@/logic/models/equatable';
-import { asObject, boolField } from './json-reading';
+import { asObject, boolField } from '@/logic/models/json/json-reading';
 
 /** Whether the server upgrades itself, and whether it may reboot to finish an upgrade. */
 export class AutoUpgradeSettings implements Equatable {

@@ -1,5 +1,12 @@
 import type { Equatable } from '@/logic/models/equatable';
-import { asObject, dateField, numberField, optionalTextField, textField, UnexpectedBodyError } from './json-reading';
+import {
+  asObject,
+  dateField,
+  numberField,
+  optionalTextField,
+  textField,
+  UnexpectedAnswerError,
+} from '@/logic/models/json/json-reading';
 
 /** One backup of the server. */
 export class Backup implements Equatable {
@@ -45,12 +52,8 @@ export function backupStatusEnumFromJson(value: unknown): BackupStatusEnum {
   const status =
     typeof value === 'string' && Object.hasOwn(backupStatusJson, value) ? backupStatusJson[value] : undefined;
   if (!status)
-    throw new UnexpectedBodyError(`"status" of the backup status is not a known status: ${JSON.stringify(value)}`);
+    throw new UnexpectedAnswerError(`"status" of the backup status is not a known status: ${JSON.stringify(value)}`);
   return status;
-}
-
-export function backupStatusEnumToJson(status: BackupStatusEnum): string {
-  return Object.entries(backupStatusJson).find(([, s]) => s === status)![0];
 }
 
 /** The state of the server's backup service. */

@@ -1,5 +1,5 @@
 import type { Equatable } from '@/logic/models/equatable';
-import { asObject, boolField, optionalDateField, optionalIntField } from './json-reading';
+import { asObject, boolField, optionalDateField, optionalIntField } from '@/logic/models/json/json-reading';
 
 /** The server's account of its recovery key (never the key itself). */
 export class RecoveryKeyStatus implements Equatable {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { parseIsoDateTime } from '@/logic/models/json/json-reading';
 import { TimeZoneSettings } from '@/logic/models/time-zone-settings';
 import { ApiToken } from './api-token';
 import { AutoUpgradeSettings } from './auto-upgrade-settings';
 import { Backup, BackupStatus } from './backup';
-import { parseIsoDateTime } from './json-reading';
 import { RecoveryKeyStatus } from './recovery-key-status';
 
 describe('server models', () => {

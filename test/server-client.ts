@@ -1,24 +1,21 @@
-// A headless core talking to a simulated server through the sandbox: for tests of the server API
-// client and of the holders that use it. Nothing leaves the process. It imports vitest: tests only.
+// A test core talking to a simulated server through the sandbox: for tests of the server API
+// client. One core serves the file; each test gets a fresh world behind the same transport.
+// Nothing leaves the process.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { bootHeadless, type HeadlessCore } from '@/headless';
 import { sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
 import { ServerVolume } from '@/logic/models/persisted/server-volume';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
-import { currentRegistry } from '@/logic/services/core-registry';
 import { type HttpRequest, type HttpResponse, type HttpTransport, TransportError } from '@/platform/types';
 import { setDebugSink } from '@/utils/debug-print';
-import { createSandbox, type Sandbox } from '../index';
-import type { World } from '../world';
-import { addServerMachine, bootServer, type ServerScriptValues } from './fixtures';
-import type { ServerSoftware } from './server-software';
-import type { SimulatedServer } from './simulated-server';
+import { createSandbox, type Sandbox } from '../sandbox/index';
+import { addServerMachine, bootServer, type ServerScriptValues } from '../sandbox/server-software/fixtures';
+import type { ServerSoftware } from '../sandbox/server-software/server-software';
+import type { SimulatedServer } from '../sandbox/server-software/simulated-server';
+import type { World } from '../sandbox/world';
+import { bootTestCore, TestClock, type TestCore } from './harness';
 
 /**
  * The core's transport for these tests: it records what the core sent and hands it to the current
@@ -35,35 +32,19 @@ export class ServerApiTransport implements HttpTransport {
   }
 }
 
-export interface ServerHarness {
-  core: HeadlessCore;
-  transport: ServerApiTransport;
-  world: World;
-  software: ServerSoftware;
-  server: SimulatedServer;
-}
-
-/** Boots a headless core over `transport` and stores `domain` and `apiToken` as the app would. */
+/** Boots a test core over `transport` (on real time) and stores `domain` and `apiToken` as the app would. */
 export async function bootServerClientCore(
   domain: string,
   apiToken: string,
-): Promise<{ core: HeadlessCore; transport: ServerApiTransport; dispose(): Promise<void> }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kelvara-server-api-'));
+): Promise<{ core: TestCore; transport: ServerApiTransport; dispose(): Promise<void> }> {
   const transport = new ServerApiTransport();
-  const core = await bootHeadless({ dataDir, http: transport, settings: sandboxProviderSettings });
-  const config = currentRegistry().get(ApiConfigModel);
+  const core = await bootTestCore({ http: transport, settings: sandboxProviderSettings, clock: TestClock.real() });
+  const config = core.registry.get(ApiConfigModel);
   await config.storeServerDomain(new ServerDomain({ domainName: domain, zoneId: 'zone' }));
   await config.storeServerDetails(
     new ServerHostingDetails({ ip4: '203.0.113.10', id: 1, volume: new ServerVolume({ id: 1, name: 'v' }), apiToken }),
   );
-  return {
-    core,
-    transport,
-    async dispose() {
-      await core.shutdown();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { core, transport, dispose: () => core.dispose() };
 }
 
 /**

@@ -1,11 +1,7 @@
 // A headless core over the sandbox with a server set up the way a person does it: the three keys,
 // the domain and the first user entered, then the installation machine's own waits run out on
-// fake time. Built on the installation flows' harness, which drives fake time and waits for real
-// I/O. Callers turn the harness's timers on first (`useFlowTimers()`), or leave that, the set-up
-// and the disposal to `finishedServerForEachTest`.
-// biome-ignore-all lint/style/noRestrictedImports: a test fixture runs on Node with its adapters.
+// fake time. Built on the test harness, which drives fake time and waits for the work in flight.
 
-import { FlowHarness, forEachFlowTest } from '@/logic/cubit/server-installation/flow-harness';
 import {
   RecoveryStep,
   ServerInstallationFinished,
@@ -15,25 +11,24 @@ import {
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { User } from '@/logic/models/persisted/user';
-import { createSandbox, type Sandbox } from '../../../../sandbox/index';
-import { attachServerSoftware, type ServerSoftware, type SimulatedServer } from '../../../../sandbox/server-software';
-
-export { useFlowTimers } from '@/logic/cubit/server-installation/flow-harness';
+import { createSandbox, type Sandbox } from '../sandbox/index';
+import { attachServerSoftware, type ServerSoftware, type SimulatedServer } from '../sandbox/server-software';
+import { bootTestCore, forEachTest, type TestClock, type TestCore } from './harness';
 
 export const ownerLogin = 'owner';
 export const ownerPassword = 'Own3rPass';
 
-/** Gives each test of the file its own set-up server (see `forEachFlowTest`). */
+/** Gives each test of the file its own set-up server, on fake time. */
 export function finishedServerForEachTest(take: (env: FinishedServer) => void): void {
-  forEachFlowTest(() => FinishedServer.setUp(), take);
+  forEachTest(() => FinishedServer.setUp(), take);
 }
 
 export class FinishedServer {
-  private readonly extra: FlowHarness[] = [];
+  private readonly extra: TestCore[] = [];
 
   private constructor(
     /** The core that set the server up. */
-    readonly h: FlowHarness,
+    readonly h: TestCore,
     readonly software: ServerSoftware,
     readonly domain: string,
   ) {}
@@ -55,10 +50,11 @@ export class FinishedServer {
     return this.software.require(this.domain);
   }
 
-  static async setUp(): Promise<FinishedServer> {
+  /** Sets the server up on `clock` (fake time from a fixed moment by default, real again on dispose). */
+  static async setUp(clock?: TestClock): Promise<FinishedServer> {
     const sandbox = createSandbox();
     const software = attachServerSoftware(sandbox.world);
-    const h = await FlowHarness.start(sandbox);
+    const h = await bootTestCore({ sandbox, clock });
     const zone = sandbox.control.findZone(sandbox.defaults.CLOUDFLARE_ZONE);
     if (!zone) throw new Error('the sandbox has no default zone');
     const d = sandbox.defaults;
@@ -83,12 +79,9 @@ export class FinishedServer {
     return this.h.idle();
   }
 
-  /**
-   * Another core on a fresh data directory over the same sandbox: a second device. The registry
-   * is process-wide, so shut the first core down before this (`shutdownFirst()`).
-   */
-  async bootAnotherCore(): Promise<FlowHarness> {
-    const other = await FlowHarness.start(this.sandbox);
+  /** Another core on a fresh data folder over the same sandbox and clock: a second device. */
+  async bootAnotherCore(): Promise<TestCore> {
+    const other = await bootTestCore({ sandbox: this.sandbox, clock: this.h.clock });
     this.extra.push(other);
     return other;
   }
@@ -98,7 +91,7 @@ export class FinishedServer {
    * recovery step with the sandbox's accounts. Resolves with that core, finished or, when the
    * server refused the key, still at the key step.
    */
-  async recoverOnAnotherCore(key: string, method: ServerRecoveryMethods): Promise<FlowHarness> {
+  async recoverOnAnotherCore(key: string, method: ServerRecoveryMethods): Promise<TestCore> {
     const other = await this.bootAnotherCore();
     const cubit = other.cubit;
     const d = this.sandbox.defaults;
@@ -121,14 +114,15 @@ export class FinishedServer {
     return other;
   }
 
+  /** The first device goes away (its core shuts down; its data folder stays until dispose). */
   async shutdownFirst(): Promise<void> {
-    await this.h.idle();
-    await this.h.core.shutdown();
+    await this.h.shutdown();
   }
 
   async dispose(): Promise<void> {
     for (const other of this.extra) await other.dispose();
     await this.h.dispose();
     this.software.dispose();
+    this.sandbox.dispose();
   }
 }
