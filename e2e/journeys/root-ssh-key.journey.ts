@@ -1,13 +1,13 @@
 import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { openManagedServer } from '../fixtures/managed-server';
-import { SshKeysScreen } from '../pages/management-pages';
+import { SshKeysScreen, UsersTab } from '../pages/management-pages';
 
 const key = 'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFq7rootrootrootrootrootrootrootrootroot admin@laptop';
 
 // From the More page a person adds an SSH key to root: the page warns what root's keys mean,
 // the key goes through the queue to the simulated server, the page shows it at once, and the
-// same key is refused a second time.
+// same key is refused a second time. With the server out of reach, a refresh keeps the key.
 export default defineJourney(
   'an SSH key for root from the More page',
   async (journey) => {
@@ -32,6 +32,16 @@ export default defineJourney(
     const again = await keys.openNewKey();
     await again.submit(key);
     await again.error('validations.key_already_exists').waitFor();
+    await again.close();
+
+    // With the server out of reach, a refresh says it could not, and the cached key stays.
+    await keys.back();
+    await world.setUnreachable(`api.${server.domain}`);
+    await root.tab('basis.users').click();
+    await new UsersTab(page).panel.getByRole('button', { name: t('basis.refresh'), exact: true }).click();
+    await page.getByText(t('users.refresh_failed')).waitFor();
+    await root.openMoreEntry('more.create_ssh_key');
+    await new SshKeysScreen(page).keyRow('ssh-ed25519').waitFor();
   },
   { hostArgs: ['--sandbox'] },
 );
