@@ -26,6 +26,28 @@ function pureIonicReactClasses(): Plugin {
 }
 
 /**
+ * The app's own classes keep their names through minification, so logs that print them
+ * ("Current type: ServerInstallationNotFinished") read as written. Only `src/` is touched: keeping
+ * every library's names as well would cost the first screen about 15 kB.
+ */
+export function keepClassNames(): Plugin {
+  const declaration = /^((?:export\s+)?(?:default\s+)?(?:abstract\s+)?class\s+([A-Z]\w*)\b[^{\n]*)\{/gm;
+  return {
+    name: 'keep-class-names',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || id.includes('node_modules') || !code.includes('class ')) return null;
+      const named = code.replace(
+        declaration,
+        (_all, head: string, name: string) =>
+          `${head}{ static { Object.defineProperty(this, 'name', { value: ${JSON.stringify(name)} }); }`,
+      );
+      return named === code ? null : { code: named, map: null };
+    },
+  };
+}
+
+/**
  * The early start script is an entry of its own, named first in the page's head with `async`, so
  * it runs as soon as it has arrived (a few hundred bytes) while the app's large scripts still load.
  */
@@ -52,7 +74,7 @@ function earlyStartScript(entry: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pureIonicReactClasses(), earlyStartScript('src/early-start.ts')],
+  plugins: [react(), pureIonicReactClasses(), keepClassNames(), earlyStartScript('src/early-start.ts')],
   resolve: {
     alias: {
       '@/': fileURLToPath(new URL('./src/', import.meta.url)),

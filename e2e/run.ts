@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { ConsoleMessage } from 'playwright-core';
 import { ensureBuilt } from '../host/build';
-import { chromiumMissing, findChromium, launchBrowser } from './fixtures/browser';
+import { chooseBrowser, chromiumMissing, launchBrowser } from './fixtures/browser';
 import { type HostProcess, projectRoot, startHostProcess } from './fixtures/host-process';
 import type { Journey, JourneyContext } from './fixtures/journey';
 
@@ -34,16 +34,17 @@ async function loadJourneys(filters: string[]): Promise<{ file: string; journey:
 }
 
 async function main(): Promise<number> {
-  const executable = findChromium();
-  if (!executable) {
+  const choice = await chooseBrowser();
+  if (!choice) {
     console.log(chromiumMissing);
     writeSummary(0, 1);
     return 1;
   }
+  console.log(`(journeys drive ${choice.source})`);
   ensureBuilt(projectRoot);
   const journeys = await loadJourneys(process.argv.slice(2));
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'kelvara-e2e-'));
-  const browser = await launchBrowser(executable, path.join(scratch, 'home'));
+  const browser = await launchBrowser(choice.executablePath, path.join(scratch, 'home'));
   let passed = 0;
   let failed = 0;
   try {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startDetached, systemOpener } from './launcher';
@@ -16,7 +16,7 @@ function executable(file: string): boolean {
   }
 }
 
-/** Chromium or Chrome: CHROMIUM_PATH when set, else the first one on PATH. */
+/** Chromium or Chrome: CHROMIUM_PATH when set, else the first one on PATH, else a usual place. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | undefined {
   if (env.CHROMIUM_PATH) return executable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
   const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
@@ -29,13 +29,20 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
       }
     }
   }
+  return usualPlaces(env).find(executable);
+}
+
+/** Where the installers put Chrome and Chromium outside PATH on macOS and Windows. */
+function usualPlaces(env: NodeJS.ProcessEnv): string[] {
   if (process.platform === 'darwin') {
-    for (const app of ['Google Chrome', 'Chromium']) {
-      const file = `/Applications/${app}.app/Contents/MacOS/${app}`;
-      if (executable(file)) return file;
-    }
+    return ['Google Chrome', 'Chromium'].map((app) => `/Applications/${app}.app/Contents/MacOS/${app}`);
   }
-  return undefined;
+  if (process.platform !== 'win32') return [];
+  const roots = [env.PROGRAMFILES, env['PROGRAMFILES(X86)'], env.LOCALAPPDATA].filter((r): r is string => !!r);
+  return roots.flatMap((root) => [
+    path.join(root, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+    path.join(root, 'Chromium', 'Application', 'chrome.exe'),
+  ]);
 }
 
 /**
@@ -54,6 +61,26 @@ async function launchPage(url: string, dir: string): Promise<string> {
   return file;
 }
 
+function launchDir(dataDir: string): string {
+  return path.join(dataDir, 'browser-profiles');
+}
+
+/**
+ * Removes the pages that handed an earlier run's key to its window and were left behind (that run
+ * ended before the window opened, or was killed); returns the files removed.
+ */
+export async function removeStaleLaunchPages(dataDir: string): Promise<string[]> {
+  const dir = launchDir(dataDir);
+  const pages = (await readdir(dir).catch(() => [] as string[])).filter((f) => /^open-[0-9a-f]+\.html$/.test(f));
+  const removed: string[] = [];
+  for (const page of pages) {
+    const file = path.join(dir, page);
+    await rm(file, { force: true });
+    removed.push(file);
+  }
+  return removed;
+}
+
 export interface AppWindow {
   opened: boolean;
   /** Removes the page that handed the key over; call once the app has opened, or at exit. */
@@ -65,7 +92,7 @@ export interface AppWindow {
  * each run, under the data folder), else in the default browser.
  */
 export async function openAppWindow(url: string, dataDir: string): Promise<AppWindow> {
-  const browserDir = path.join(dataDir, 'browser-profiles');
+  const browserDir = launchDir(dataDir);
   await rm(browserDir, { recursive: true, force: true }).catch(() => undefined);
   await mkdir(browserDir, { recursive: true, mode: 0o700 });
   const page = await launchPage(url, browserDir);
@@ -76,7 +103,7 @@ export async function openAppWindow(url: string, dataDir: string): Promise<AppWi
     const profile = await mkdtemp(path.join(browserDir, 'run-'));
     const args = [`--app=${pageUrl}`, `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check'];
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    if (await startDetached(chromium, args)) return { opened: true, cleanup };
+    if (await startDetached(chromium, args, { mustKeepRunning: true })) return { opened: true, cleanup };
   }
   const [command, args] = systemOpener(pageUrl);
   const opened = await startDetached(command, args);

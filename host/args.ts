@@ -5,6 +5,8 @@ export interface HostArgs {
   port?: number;
   open: boolean;
   sandbox: boolean;
+  /** With --sandbox: how many times as fast as real time the demo's clock runs. */
+  demoSpeed?: number;
   help: boolean;
 }
 
@@ -12,11 +14,12 @@ export class ArgsError extends Error {
   override name = 'ArgsError';
 }
 
-export const usage = `usage: npm start -- [--data-dir DIR] [--port N] [--no-open] [--sandbox]
+export const usage = `usage: npm start -- [--data-dir DIR] [--port N] [--no-open] [--sandbox [--demo-speed N]]
   --data-dir DIR  where the boxes live (default: the per-user data folder for Kelvara)
   --port N        listen on 127.0.0.1:N (default: a free port)
   --no-open       do not open a window, only print the address
-  --sandbox       run against the simulated cloud instead of the real providers`;
+  --sandbox       run against the simulated cloud instead of the real providers
+  --demo-speed N  with --sandbox: run the demo's time N times as fast (default 10; 1 is real time)`;
 
 export function parseArgs(argv: readonly string[]): HostArgs {
   const args: HostArgs = { open: true, sandbox: false, help: false };
@@ -59,6 +62,15 @@ export function parseArgs(argv: readonly string[]): HostArgs {
         noValue();
         args.sandbox = true;
         break;
+      case '--demo-speed': {
+        const text = value();
+        const speed = Number(text);
+        if (!/^\d+(\.\d+)?$/.test(text) || !(speed >= 1 && speed <= 1000)) {
+          throw new ArgsError(`--demo-speed must be a number from 1 to 1000, not ${JSON.stringify(text)}`);
+        }
+        args.demoSpeed = speed;
+        break;
+      }
       case '--help':
       case '-h':
         args.help = true;
@@ -67,5 +79,6 @@ export function parseArgs(argv: readonly string[]): HostArgs {
         throw new ArgsError(`unknown option ${JSON.stringify(raw)} (try --help)`);
     }
   }
+  if (args.demoSpeed !== undefined && !args.sandbox) throw new ArgsError('--demo-speed needs --sandbox');
   return args;
 }

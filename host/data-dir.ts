@@ -26,6 +26,7 @@ export const hostFiles = {
   keyFile: 'secure-storage.key',
   keyFileTemp: 'secure-storage.key.tmp',
   keyringMarker: 'secure-storage.keyring',
+  keyringMarkerTemp: 'secure-storage.keyring.tmp',
 } as const;
 
 const reserved = new Set<string>(Object.values(hostFiles));

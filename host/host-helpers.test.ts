@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseArgs } from './args';
 import { defaultDataDir } from './data-dir';
 import { prettyNameOf } from './device-info';
-import { isOpenableUrl, systemOpener } from './launcher';
+import { isOpenableUrl, type StartOptions, startDetached, systemOpener } from './launcher';
 
 describe('flags', () => {
   it('reads every flag, in both spellings', () => {
@@ -14,6 +14,8 @@ describe('flags', () => {
       help: false,
     });
     expect(parseArgs([])).toEqual({ open: true, sandbox: false, help: false });
+    expect(parseArgs(['--sandbox', '--demo-speed', '1']).demoSpeed).toBe(1);
+    expect(parseArgs(['--demo-speed=2.5', '--sandbox']).demoSpeed).toBe(2.5);
   });
 
   it.each([
@@ -23,6 +25,9 @@ describe('flags', () => {
     [['--port', '--no-open']],
     [['--data-dir', '']],
     [['-x']],
+    [['--sandbox', '--demo-speed', '0']],
+    [['--sandbox', '--demo-speed', 'fast']],
+    [['--demo-speed', '10']],
   ])('refuses %j', (argv) => {
     expect(() => parseArgs(argv)).toThrow();
   });
@@ -70,5 +75,17 @@ describe('the launcher', () => {
       'rundll32',
       ['url.dll,FileProtocolHandler', 'https://x.test/?a=1&b=2'],
     ]);
+  });
+});
+
+describe('starting a program detached', () => {
+  it.each<[string, string, string[], StartOptions, boolean]>([
+    ['an opener that hands over and ends', 'sh', ['-c', 'exit 0'], {}, true],
+    ['an opener that fails', 'sh', ['-c', 'exit 3'], {}, false],
+    ['a window that ends at once', 'sh', ['-c', 'exit 0'], { mustKeepRunning: true }, false],
+    ['a window that stays', 'sh', ['-c', 'sleep 1'], { mustKeepRunning: true, watchMs: 50 }, true],
+    ['a program that is not there', 'kelvara-no-such-program', [], {}, false],
+  ])('%s → %s', async (_what, command, args, options, started) => {
+    expect(await startDetached(command, args, options)).toBe(started);
   });
 });

@@ -18,20 +18,44 @@ export function systemOpener(url: string, platform: NodeJS.Platform = process.pl
   return ['xdg-open', [url]];
 }
 
-/** Starts a program detached from the host; true once it has started. */
-export function startDetached(command: string, args: string[], env?: NodeJS.ProcessEnv): Promise<boolean> {
+/** How long a started program is watched for an exit that means it failed at once. */
+export const launchWatchMs = 1500;
+
+export interface StartOptions {
+  env?: NodeJS.ProcessEnv;
+  /** How long to watch for an early exit (default `launchWatchMs`). */
+  watchMs?: number;
+  /**
+   * A program that should stay (a browser window): any exit while watched is a failure. Otherwise
+   * (an opener that hands over and ends) only an exit with an error is.
+   */
+  mustKeepRunning?: boolean;
+}
+
+/**
+ * Starts a program detached from the host; true when it started and did not fail at once (a
+ * browser without a display ends at once, and that is no success).
+ */
+export function startDetached(command: string, args: string[], options: StartOptions = {}): Promise<boolean> {
   return new Promise((resolve) => {
     let child: ReturnType<typeof spawn>;
     try {
-      child = spawn(command, args, { detached: true, stdio: 'ignore', env: env ?? process.env });
+      child = spawn(command, args, { detached: true, stdio: 'ignore', env: options.env ?? process.env });
     } catch {
       resolve(false);
       return;
     }
-    child.once('error', () => resolve(false));
-    child.once('spawn', () => {
+    let watch: ReturnType<typeof setTimeout> | undefined;
+    const done = (ok: boolean) => {
+      clearTimeout(watch);
+      child.removeAllListeners('exit');
       child.unref();
-      resolve(true);
+      resolve(ok);
+    };
+    child.once('error', () => done(false));
+    child.once('spawn', () => {
+      child.once('exit', (code, signal) => done(!options.mustKeepRunning && code === 0 && signal === null));
+      watch = setTimeout(() => done(true), options.watchMs ?? launchWatchMs);
     });
   });
 }

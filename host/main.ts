@@ -1,7 +1,8 @@
 // `npm start`: builds the app when needed, starts the host on 127.0.0.1 and opens Kelvara.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { openAppWindow } from './app-window';
+import { clockSpeed } from '@/utils/clock';
+import { openAppWindow, removeStaleLaunchPages } from './app-window';
 import { ArgsError, parseArgs, usage } from './args';
 import { ensureBuilt, projectRoot } from './build';
 import { defaultDataDir } from './data-dir';
@@ -26,11 +27,10 @@ async function main(): Promise<void> {
     console.log(usage);
     return;
   }
-  // The simulated cloud never shares a data folder with the real one unless asked to: its made-up
-  // servers must not replace the record of a real one.
-  const dataDir = path.resolve(
-    args.dataDir ?? (args.sandbox ? path.join(defaultDataDir(), 'sandbox') : defaultDataDir()),
-  );
+  // The simulated cloud never shares a data folder with the real one, even under --data-dir: its
+  // made-up servers must not replace the record of a real one.
+  const baseDir = path.resolve(args.dataDir ?? defaultDataDir());
+  const dataDir = args.sandbox ? path.join(baseDir, 'sandbox') : baseDir;
   // KELVARA_DIST serves an already built app from elsewhere (tests), without building.
   const distDir = process.env.KELVARA_DIST ? path.resolve(process.env.KELVARA_DIST) : path.join(projectRoot, 'dist');
   if (!process.env.KELVARA_DIST) ensureBuilt(projectRoot);
@@ -42,7 +42,10 @@ async function main(): Promise<void> {
 
   let sandbox: HostSandbox | undefined;
   if (args.sandbox) {
-    sandbox = await loadSandbox();
+    sandbox = await loadSandbox(dataDir, args.demoSpeed ?? 10);
+    console.log(sandbox.notice);
+    if (clockSpeed() !== 1)
+      console.log(`Sandbox: the demo's time runs ${clockSpeed()} times as fast (--demo-speed 1 for real time)`);
     console.log('Sandbox: every provider is simulated in this process; these credentials work there:');
     for (const [name, value] of Object.entries(sandbox.defaults)) console.log(`${name}=${value}`);
   }
@@ -60,11 +63,16 @@ async function main(): Promise<void> {
     secureStorage,
     egress: sandbox?.transport,
     sandbox: args.sandbox,
+    demoSpeed: args.sandbox ? clockSpeed() : undefined,
     sandboxControl: sandbox?.control,
     appVersion: version,
   });
   console.log(`Kelvara is running at ${host.url}`);
   console.log(`Open it with this run's key: ${host.appUrl}`);
+  // Only now that this run holds the folder: another run's page is not ours to remove.
+  for (const page of await removeStaleLaunchPages(dataDir)) {
+    console.log(`Removed ${page}: it held the key of an earlier run that ended before its window opened`);
+  }
 
   let stopping = false;
   const stop = () => {
@@ -84,7 +92,11 @@ async function main(): Promise<void> {
     const window = await openAppWindow(host.appUrl, dataDir);
     windowCleanup = window.cleanup;
     if (pageOpened) await windowCleanup();
-    if (!window.opened) console.log('No browser could be opened: open the address above by hand');
+    if (!window.opened) {
+      console.log(
+        `No browser window could be opened (or it closed at once): open this address by hand: ${host.appUrl}`,
+      );
+    }
   }
 }
 

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '@/platform/node/memory-adapters';
 import { type HostSandbox, loadSandbox } from './sandbox-hook';
@@ -8,11 +9,12 @@ import { fakeDist, raw, tempDir } from './test-support';
 // there at all in a normal run.
 
 let sandbox: HostSandbox;
+const worldDir = tempDir();
 let sandboxHost: RunningHost;
 let normalHost: RunningHost;
 
 beforeAll(async () => {
-  sandbox = await loadSandbox();
+  sandbox = await loadSandbox(worldDir);
   const common = { distDir: fakeDist(), secureStorage: new MemorySecureStorage(), say: () => undefined };
   sandboxHost = await startHost({
     ...common,
@@ -29,6 +31,7 @@ afterAll(async () => {
   await sandboxHost.close();
   await normalHost.close();
   sandbox.dispose();
+  rmSync(worldDir, { recursive: true, force: true });
 });
 
 const post = (host: RunningHost, path: string, body: unknown, headers: Record<string, string>) =>

@@ -1,13 +1,17 @@
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sandboxHosts } from '@/logic/api-maps/provider-settings';
 import { BridgeClient } from '@/platform/bridge/bridge-client';
 import { BridgeHttpTransport } from '@/platform/bridge/bridge-transport';
+import { hostFiles } from './data-dir';
 import { spawnHost, tempDir } from './test-support';
 
 describe('--sandbox', () => {
   it('prints the credentials, tells the page, and answers the core from the simulated cloud', async () => {
+    const dataDir = tempDir();
     const host = await spawnHost({
-      dataDir: tempDir(),
+      dataDir,
       args: ['--sandbox'],
       env: { DBUS_SESSION_BUS_ADDRESS: 'disabled:' },
     });
@@ -23,7 +27,10 @@ describe('--sandbox', () => {
         'HETZNER_TOKEN',
       ]);
       const client = new BridgeClient(host.secret, host.url.slice(0, -1));
-      expect(await client.config()).toEqual({ sandbox: true });
+      // The demo's clock runs ten times as fast unless told otherwise; the page is told from when.
+      const config = await client.config();
+      expect(config).toMatchObject({ sandbox: true, demo: { speed: 10 } });
+      expect(Math.abs((config.demo?.now ?? 0) - Date.now())).toBeLessThan(60_000);
       const transport = new BridgeHttpTransport(client);
       const ok = await transport.send({
         method: 'GET',
@@ -42,8 +49,12 @@ describe('--sandbox', () => {
       const defaults = await fetch(`${host.url}_sandbox/defaults`, { headers: { 'x-kelvara-secret': host.secret } });
       expect(await defaults.json()).toEqual(printed);
       expect((await fetch(`${host.url}_sandbox/defaults`)).status).toBe(401);
+      // Even under --data-dir, the simulated cloud's files stay in a folder of their own.
+      expect(existsSync(path.join(dataDir, 'sandbox', hostFiles.lock))).toBe(true);
+      expect(existsSync(path.join(dataDir, hostFiles.lock))).toBe(false);
     } finally {
       await host.stop();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -1,11 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BridgeClient } from '@/platform/bridge/bridge-client';
 import { BridgeSecureStorage } from '@/platform/bridge/bridge-secure-storage';
 import { hostFiles } from './data-dir';
-import { openHostSecureStorage } from './secure-storage';
+import { KeyFileError, legacyFolderId, openHostSecureStorage } from './secure-storage';
 import { type HostChild, spawnHost, tempDir } from './test-support';
 
 const onPath = (name: string) => spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
@@ -41,6 +41,53 @@ describe('the key file where no keyring answers', () => {
     await expect(again.read('key')).rejects.toThrow(/is not a Kelvara key file/);
     await expect(again.write('key', 'new')).rejects.toThrow(/is not a Kelvara key file/);
     expect(readFileSync(file, 'utf8')).toBe('not json');
+  });
+
+  it.each([
+    ['not JSON', (file: string) => writeFileSync(file, '{"key": '), /is not a Kelvara key file \(it is not JSON\)/],
+    ['a JSON list', (file: string) => writeFileSync(file, '["key"]'), /holds a JSON list, not an object of secrets/],
+    ['a JSON text', (file: string) => writeFileSync(file, '"key"'), /holds a JSON string, not an object/],
+    ['a folder', (file: string) => mkdirSync(file), /is a folder, not a Kelvara key file/],
+  ])('names the key file and what is wrong when it is %s, and leaves it alone', async (_what, make, message) => {
+    const dir = tempDir();
+    const file = path.join(dir, hostFiles.keyFile);
+    make(file);
+    const before = statSync(file).isDirectory() ? 'folder' : readFileSync(file, 'utf8');
+    const error = await openHostSecureStorage(dir, { keyring: false }).catch((e: Error) => e);
+    expect(error).toBeInstanceOf(KeyFileError);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).message).toContain(file);
+    expect(statSync(file).isDirectory() ? 'folder' : readFileSync(file, 'utf8')).toBe(before);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('gives an older keyring marker the id its folder had, so the folder may move from then on', async () => {
+    const dir = tempDir();
+    const marker = path.join(dir, hostFiles.keyringMarker);
+    writeFileSync(marker, '{"service":"kelvara"}\n');
+    const id = legacyFolderId(dir);
+    await expect(openHostSecureStorage(dir, { keyring: false, readOnly: true })).rejects.toThrow(`"key@${id}"`);
+    expect(readFileSync(marker, 'utf8')).toBe('{"service":"kelvara"}\n');
+    await expect(openHostSecureStorage(dir, { keyring: false })).rejects.toThrow(/which does not answer/);
+    expect(JSON.parse(readFileSync(marker, 'utf8'))).toEqual({ service: 'kelvara', id });
+    writeFileSync(marker, '[1]');
+    await expect(openHostSecureStorage(dir, { keyring: false })).rejects.toThrow(/is not a Kelvara keyring marker/);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('the host says what is wrong with the key file instead of starting', async () => {
+    const dataDir = tempDir();
+    mkdirSync(path.join(dataDir, hostFiles.keyFile));
+    const failed = await spawnHost({ dataDir, env: noKeyring }).then(
+      () => undefined,
+      (e: { code: number; out: string }) => e,
+    );
+    expect(failed?.code).toBe(1);
+    expect(failed?.out).toContain(
+      `kelvara: ${path.join(dataDir, hostFiles.keyFile)} is a folder, not a Kelvara key file`,
+    );
+    expect(failed?.out).not.toContain('internal error');
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('the host warns once, a second start reads the same key, and the key never shows', async () => {
@@ -96,6 +143,20 @@ describe.skipIf(!keyringTools)('the real keyring (Secret Service of gnome-keyrin
     }
     expect(existsSync(path.join(dataDir, hostFiles.keyFile))).toBe(false);
     expect(readFileSync(path.join(dataDir, hostFiles.keyringMarker), 'utf8')).not.toContain(key);
+  });
+
+  it('finds the key of a data folder that was moved or renamed', async () => {
+    const dataDir = tempDir();
+    const key = storeKey();
+    const first = await spawnHost({ dataDir, env, wrap });
+    await storageOf(first).write('key', key);
+    await first.stop();
+    const moved = `${dataDir}-moved`;
+    renameSync(dataDir, moved);
+    const second = await spawnHost({ dataDir: moved, env, wrap });
+    expect(await storageOf(second).read('key')).toBe(key);
+    await second.stop();
+    rmSync(moved, { recursive: true, force: true });
   });
 
   it('stops with a clear message, and makes no second key, when that keyring does not answer later', async () => {

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { constants, promises as fsp, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { AsyncEntry } from '@napi-rs/keyring';
@@ -6,13 +6,14 @@ import type { SecureStorage } from '@/platform/types';
 import { hostFiles } from './data-dir';
 
 // The desktop's secure storage: the OS keyring (Secret Service, Keychain, Credential Manager),
-// one entry per secret under the service "kelvara" and an account tied to the data folder, so two
-// data folders hold two keys. Where no keyring answers (a headless Linux), the secrets live in a
-// file of mode 0600 in the data folder instead, and the caller warns once.
+// one entry per secret under the service "kelvara" and an account tied to the data folder by an id
+// kept inside it (the marker file), so two data folders hold two keys and a moved or renamed
+// folder keeps its own. Where no keyring answers (a headless Linux), the secrets live in a file of
+// mode 0600 in the data folder instead, and the caller warns once.
 //
-// Which one holds the key is remembered: once a key went to the keyring, a marker file says so,
-// and a later start with the keyring unreachable stops with a message instead of making a second
-// key that could not open the existing boxes.
+// Which one holds the key is remembered: once a key went to the keyring, the marker says so, and
+// a later start with the keyring unreachable stops with a message instead of making a second key
+// that could not open the existing boxes.
 
 export const keyringService = 'kelvara';
 
@@ -29,6 +30,8 @@ export interface SecureStorageOptions {
   keyring?: boolean;
   /** How long to wait for a keyring to answer the first probe. */
   probeTimeoutMs?: number;
+  /** Write nothing at all, not even the id an older marker lacks (the store inspector). */
+  readOnly?: boolean;
 }
 
 const secretName = /^[a-z0-9_.-]{1,64}$/i;
@@ -37,27 +40,84 @@ function checkName(key: string): void {
   if (!secretName.test(key)) throw new Error(`invalid secret name: ${JSON.stringify(key)}`);
 }
 
-/** The keyring account of one secret of one data folder. */
-export function keyringAccount(dataDir: string, key: string): string {
+/** A key file or marker that is there but cannot be used; it is never overwritten. */
+export class KeyFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'KeyFileError';
+  }
+}
+
+/**
+ * The id that data folders had before it was kept inside them: a hash of the folder's path. A
+ * folder whose marker has no id yet still finds its entry under it (unless it was moved since).
+ */
+export function legacyFolderId(dataDir: string): string {
   let dir = path.resolve(dataDir);
   try {
     dir = realpathSync(dir);
   } catch {
     // not created yet: the resolved path is what it will be
   }
-  const id = createHash('sha256').update(dir).digest('hex').slice(0, 16);
-  return `${key}@${id}`;
+  return createHash('sha256').update(dir).digest('hex').slice(0, 16);
 }
 
-function entry(dataDir: string, key: string): AsyncEntry {
+/** The keyring account of one secret of the data folder with the id `folderId`. */
+export function keyringAccount(folderId: string, key: string): string {
+  return `${key}@${folderId}`;
+}
+
+function entry(folderId: string, key: string): AsyncEntry {
   // On Linux only the Secret Service keeps secrets across a reboot; the kernel key store the
   // library would fall back to forgets them, and with them the boxes.
-  return new AsyncEntry(keyringService, keyringAccount(dataDir, key), { linux: { store: 'secret-service' } });
+  return new AsyncEntry(keyringService, keyringAccount(folderId, key), { linux: { store: 'secret-service' } });
+}
+
+const folderIdFormat = /^[a-f0-9]{16,64}$/;
+
+interface Marker {
+  service: string;
+  id?: string;
+}
+
+/** The marker of a folder whose key is in the keyring; undefined when there is none. */
+async function readMarker(dataDir: string): Promise<Marker | undefined> {
+  const file = path.join(dataDir, hostFiles.keyringMarker);
+  let text: string;
+  try {
+    text = await fsp.readFile(file, 'utf8');
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return undefined;
+    if (code === 'EISDIR')
+      throw new KeyFileError(`${file} is a folder, not a Kelvara keyring marker; it was left as it is`);
+    throw new KeyFileError(`${file} cannot be read (${code ?? (e as Error).message})`);
+  }
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      const id = (parsed as { id?: unknown }).id;
+      return { service: keyringService, id: typeof id === 'string' && folderIdFormat.test(id) ? id : undefined };
+    }
+  } catch {
+    // said below
+  }
+  throw new KeyFileError(`${file} is not a Kelvara keyring marker (it is not a JSON object); it was left as it is`);
+}
+
+async function writeMarker(dataDir: string, marker: Marker): Promise<void> {
+  await fsp.mkdir(dataDir, { recursive: true, mode: 0o700 });
+  await writeWhole(dataDir, hostFiles.keyringMarker, `${JSON.stringify(marker)}\n`);
 }
 
 class KeyringSecureStorage implements HostSecureStorage {
   readonly backend = 'keyring';
-  constructor(private readonly dataDir: string) {}
+  constructor(
+    private readonly dataDir: string,
+    /** The folder's id; a new folder's is written with its first secret. */
+    private readonly folderId: string,
+    private readonly markerHasId: boolean,
+  ) {}
 
   async contains(key: string): Promise<boolean> {
     return (await this.read(key)) !== null;
@@ -65,16 +125,35 @@ class KeyringSecureStorage implements HostSecureStorage {
 
   async read(key: string): Promise<string | null> {
     checkName(key);
-    return (await entry(this.dataDir, key).getPassword()) ?? null;
+    return (await entry(this.folderId, key).getPassword()) ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
     checkName(key);
-    await entry(this.dataDir, key).setPassword(value);
-    const marker = path.join(this.dataDir, hostFiles.keyringMarker);
-    await fsp.mkdir(this.dataDir, { recursive: true });
-    await fsp.writeFile(marker, `${JSON.stringify({ service: keyringService })}\n`, { mode: 0o600 });
+    // The marker first: a key in the keyring that no marker names could never be found again.
+    if (!this.markerHasId) await writeMarker(this.dataDir, { service: keyringService, id: this.folderId });
+    await entry(this.folderId, key).setPassword(value);
   }
+
+  async whereIs(key: string): Promise<string> {
+    return `the system keyring (service "${keyringService}", account "${keyringAccount(this.folderId, key)}", named by ${path.join(this.dataDir, hostFiles.keyringMarker)})`;
+  }
+}
+
+/** Writes `name` in `dir` aside, flushed and renamed over, with mode 0600: a crash leaves the old or the new. */
+async function writeWhole(dir: string, name: string, text: string): Promise<void> {
+  const temp = path.join(dir, `${name}.tmp`);
+  await fsp.rm(temp, { force: true });
+  const handle = await fsp.open(temp, 'wx', 0o600);
+  try {
+    await handle.chmod(0o600); // whatever the umask says
+    await handle.writeFile(text);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await fsp.rename(temp, path.join(dir, name));
+  await syncFolder(dir);
 }
 
 async function syncFolder(dir: string): Promise<void> {
@@ -98,22 +177,29 @@ class FileSecureStorage implements HostSecureStorage {
     this.warning = `Warning: no system keyring answered; the store key is kept in ${this.file} (readable only by you)`;
   }
 
-  private async load(): Promise<Record<string, string>> {
+  /** The key file's secrets; fails, leaving it as it is, when it is not a key file. */
+  async load(): Promise<Record<string, string>> {
     let text: string;
     try {
       text = await fsp.readFile(this.file, 'utf8');
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return {};
-      throw e;
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT') return {};
+      if (code === 'EISDIR')
+        throw new KeyFileError(`${this.file} is a folder, not a Kelvara key file; it was left as it is`);
+      throw new KeyFileError(`${this.file} cannot be read (${code ?? (e as Error).message})`);
     }
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
-      throw new Error(`${this.file} is not a Kelvara key file (it is not JSON); it was left as it is`);
+      throw new KeyFileError(`${this.file} is not a Kelvara key file (it is not JSON); it was left as it is`);
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new Error(`${this.file} is not a Kelvara key file; it was left as it is`);
+      const kind = Array.isArray(parsed) ? 'a JSON list' : parsed === null ? 'null' : `a JSON ${typeof parsed}`;
+      throw new KeyFileError(
+        `${this.file} is not a Kelvara key file (it holds ${kind}, not an object of secrets); it was left as it is`,
+      );
     }
     return parsed as Record<string, string>;
   }
@@ -131,20 +217,12 @@ class FileSecureStorage implements HostSecureStorage {
   async write(key: string, value: string): Promise<void> {
     checkName(key);
     const values = { ...(await this.load()), [key]: value };
-    await fsp.mkdir(this.dataDir, { recursive: true });
-    // Written aside, flushed and renamed over, so a crash leaves the old file or the new one.
-    const temp = path.join(this.dataDir, hostFiles.keyFileTemp);
-    await fsp.rm(temp, { force: true });
-    const handle = await fsp.open(temp, 'wx', 0o600);
-    try {
-      await handle.chmod(0o600); // whatever the umask says
-      await handle.writeFile(`${JSON.stringify(values)}\n`);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fsp.rename(temp, this.file);
-    await syncFolder(this.dataDir);
+    await fsp.mkdir(this.dataDir, { recursive: true, mode: 0o700 });
+    await writeWhole(this.dataDir, hostFiles.keyFile, `${JSON.stringify(values)}\n`);
+  }
+
+  async whereIs(): Promise<string> {
+    return `the key file ${this.file}`;
   }
 }
 
@@ -158,9 +236,9 @@ async function exists(file: string): Promise<boolean> {
 }
 
 /** Whether a keyring answers a read within the time allowed. */
-async function keyringAnswers(dataDir: string, timeoutMs: number): Promise<boolean> {
+async function keyringAnswers(folderId: string, timeoutMs: number): Promise<boolean> {
   try {
-    await entry(dataDir, 'key').getPassword(AbortSignal.timeout(timeoutMs));
+    await entry(folderId, 'key').getPassword(AbortSignal.timeout(timeoutMs));
     return true;
   } catch {
     return false;
@@ -169,7 +247,8 @@ async function keyringAnswers(dataDir: string, timeoutMs: number): Promise<boole
 
 /**
  * The secure storage of the data folder `dataDir`, from the same place every time: the host and
- * the store inspector both open it here. Reading never writes anything.
+ * the store inspector both open it here. Reading never writes anything, except that a marker of
+ * an older version gets the id its folder had, so that the folder can be moved from then on.
  */
 export async function openHostSecureStorage(
   dataDir: string,
@@ -180,14 +259,25 @@ export async function openHostSecureStorage(
     // Secrets already kept in the file stay there, even when a keyring answers now.
     const storage = new FileSecureStorage(dir);
     await fsp.chmod(path.join(dir, hostFiles.keyFile), 0o600).catch(() => undefined);
+    // A file that is not a key file is told now, by name, not at the first read.
+    await storage.load();
     return storage;
   }
+  const marker = await readMarker(dir);
+  let folderId = marker?.id;
+  if (marker && !folderId) {
+    folderId = legacyFolderId(dir);
+    if (!options.readOnly) await writeMarker(dir, { service: keyringService, id: folderId }).catch(() => undefined);
+  }
+  const markerHasId = folderId !== undefined;
+  folderId ??= randomBytes(16).toString('hex');
   const useKeyring = options.keyring ?? true;
-  const answers = useKeyring && (await keyringAnswers(dir, options.probeTimeoutMs ?? 5000));
-  if (answers) return new KeyringSecureStorage(dir);
-  if (await exists(path.join(dir, hostFiles.keyringMarker))) {
+  const answers = useKeyring && (await keyringAnswers(folderId, options.probeTimeoutMs ?? 5000));
+  if (answers) return new KeyringSecureStorage(dir, folderId, markerHasId);
+  if (marker) {
     throw new Error(
-      `the store key of ${dir} is kept in the system keyring (service "${keyringService}"), which does not answer: ` +
+      `the store key of ${dir} is kept in the system keyring (service "${keyringService}", account ` +
+        `"${keyringAccount(folderId, 'key')}"), which does not answer: ` +
         'unlock the keyring (or start the desktop session) and start Kelvara again',
     );
   }

@@ -1,6 +1,9 @@
+import { chmodSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeBoxFileSystem } from '@/platform/bridge/bridge-box-file-system';
 import { BridgeClient } from '@/platform/bridge/bridge-client';
@@ -272,6 +275,37 @@ describe('egress', () => {
     },
   );
 
+  it('hands the page its limits: a dripping peer times out and an inflating one is too large', async () => {
+    const bomb = zlib.gzipSync(Buffer.alloc(16 * 1024 * 1024));
+    let drip: ReturnType<typeof setInterval> | undefined;
+    const hostile = http.createServer((req, res) => {
+      if (req.url === '/bomb') {
+        res.writeHead(200, { 'content-encoding': 'gzip' });
+        res.end(bomb);
+        return;
+      }
+      res.writeHead(200);
+      drip = setInterval(() => res.write('x'), 20);
+    });
+    await new Promise<void>((r) => hostile.listen(0, '127.0.0.1', r));
+    const at = `http://127.0.0.1:${(hostile.address() as net.AddressInfo).port}`;
+    try {
+      const dripping = await transport()
+        .send({ method: 'GET', url: `${at}/drip`, headers: {}, timeoutMs: 300 })
+        .catch((e) => e);
+      expect(dripping).toMatchObject({ name: 'TransportError', code: 'timeout' });
+      const inflating = await transport()
+        .send({ method: 'GET', url: `${at}/bomb`, headers: {}, maxResponseBytes: 1024 * 1024 })
+        .catch((e) => e);
+      expect(inflating).toMatchObject({ name: 'TransportError', code: 'too_large' });
+      expect(inflating.message).toMatch(/the answer is larger than 1 MiB/);
+    } finally {
+      clearInterval(drip);
+      hostile.closeAllConnections();
+      await new Promise((r) => hostile.close(r));
+    }
+  });
+
   it('turns a network failure into a TransportError, as the Node transport does', async () => {
     const closed = net.createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
@@ -297,10 +331,63 @@ describe('the host around the bridge', () => {
     );
   });
 
-  it('allows one host per data folder', async () => {
-    await expect(startHost({ dataDir, distDir: fakeDist(), secureStorage: new MemorySecureStorage() })).rejects.toThrow(
-      /another Kelvara is already running with the data folder/,
+  it('says which box was damaged inside when the page repairs it over the bridge, and where the copy is', async () => {
+    const files = new NodeBoxFileSystem(dataDir);
+    const box = await openBox(files, 'hurt');
+    await box.putAll([
+      ['a', 'one'],
+      ['b', 'two'],
+      ['c', 'three'],
+    ]);
+    await box.close();
+    const file = path.join(dataDir, 'hurt.box');
+    const bytes = readFileSync(file);
+    bytes[6] ^= 0xff;
+    writeFileSync(file, bytes);
+    const client = new BridgeClient(host.secret, host.url.slice(0, -1));
+    await client.beginSession();
+    const repaired = await openBox(new BridgeBoxFileSystem(client), 'hurt');
+    expect(repaired.keys()).toEqual(['b', 'c']);
+    await repaired.close();
+    expect(said.at(-1)).toBe(
+      `Warning: the box file ${file} was damaged inside. The entries that could still be read were recovered ` +
+        `(some values may be older than they were); the file as it was found is kept as ${file}.damaged.`,
     );
+  });
+
+  it('allows one host per data folder, and says how to clear a lock left behind', async () => {
+    await expect(startHost({ dataDir, distDir: fakeDist(), secureStorage: new MemorySecureStorage() })).rejects.toThrow(
+      `another Kelvara is already running with the data folder ${dataDir} (pid ${process.pid}); ` +
+        `if none is running, delete ${path.join(dataDir, 'host.lock')} and start again`,
+    );
+  });
+
+  it.runIf(process.platform !== 'win32')('keeps the data folder and every file in it to their owner', async () => {
+    const dir = tempDir();
+    chmodSync(dir, 0o755);
+    const other = await startHost({ dataDir: dir, distDir: fakeDist(), secureStorage: new MemorySecureStorage() });
+    try {
+      expect(statSync(dir).mode & 0o777).toBe(0o700);
+      const client = new BridgeClient(other.secret, other.url.slice(0, -1));
+      await client.beginSession();
+      const box = await openBox(new BridgeBoxFileSystem(client), 'private');
+      for (let i = 0; i < 80; i++) await box.put('k', i); // a compaction too
+      const files = readdirSync(dir);
+      expect(files).toEqual(expect.arrayContaining(['host.lock', 'private.box', 'private.lock']));
+      for (const file of files) expect([file, statSync(path.join(dir, file)).mode & 0o777]).toEqual([file, 0o600]);
+      await box.close();
+    } finally {
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.runIf(process.platform === 'linux')('starts over a lock naming a live process that is no Kelvara', async () => {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, 'host.lock'), '1');
+    const other = await startHost({ dataDir: dir, distDir: fakeDist(), secureStorage: new MemorySecureStorage() });
+    await other.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('describes the device and its own version', async () => {

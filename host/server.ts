@@ -1,13 +1,15 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir, stat } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { FetchTransport } from '@/platform/node/fetch-transport';
+import { LockHeldError } from '@/platform/node/file-lock';
 import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
 import {
   type DeviceDescription,
@@ -18,9 +20,11 @@ import {
   type SecureStorage,
   TransportError,
 } from '@/platform/types';
+import { clock } from '@/utils/clock';
 import { hostFiles, isHostFile } from './data-dir';
 import { describeHostDevice } from './device-info';
 import { openExternal } from './launcher';
+import { KeyFileError } from './secure-storage';
 
 // The host: serves the built app and the bridge behind the page's platform adapters, on the
 // loopback address only. Every bridge call must carry this run's secret; a request whose Host or
@@ -39,6 +43,8 @@ export interface HostOptions {
   /** Where the core's requests go: the network by default, the simulated cloud in sandbox mode. */
   egress?: HttpTransport;
   sandbox?: boolean;
+  /** In sandbox mode: how many times as fast the demo's clock runs; the page's clock follows it. */
+  demoSpeed?: number;
   /**
    * In sandbox mode only: the simulated world's control routes ("/_sandbox/…"), served to callers
    * with this run's secret so that journeys can arrange the world.
@@ -66,6 +72,8 @@ export interface RunningHost {
 const maxFileBytes = 64 * 1024 * 1024;
 const maxEgressBytes = 32 * 1024 * 1024;
 const maxEgressTimeoutMs = 10 * 60 * 1000;
+/** The largest answer the egress hands back, whatever the page asks for (it travels as JSON). */
+const maxEgressAnswerBytes = 32 * 1024 * 1024;
 const methodToken = /^[A-Z]{1,16}$/;
 
 function digest(text: string): Buffer {
@@ -116,11 +124,16 @@ function egressRequest(body: Record<string, unknown>): HttpRequest {
   }
   const request: HttpRequest = { method, url, headers };
   if (body.body !== undefined && body.body !== null) request.body = text(body, 'body');
-  if (body.timeoutMs !== undefined && body.timeoutMs !== null) {
-    const t = body.timeoutMs;
-    if (typeof t !== 'number' || !Number.isFinite(t) || t <= 0) throw new BadRequest('"timeoutMs" must be positive');
-    request.timeoutMs = Math.min(t, maxEgressTimeoutMs);
-  }
+  const limit = (field: 'timeoutMs' | 'connectTimeoutMs' | 'maxResponseBytes', max: number) => {
+    const t = body[field];
+    if (t === undefined || t === null) return;
+    if (typeof t !== 'number' || !Number.isFinite(t) || t <= 0) throw new BadRequest(`"${field}" must be positive`);
+    request[field] = Math.min(t, max);
+  };
+  // The page's limits, within the host's own; absent ones are the transport's defaults.
+  limit('timeoutMs', maxEgressTimeoutMs);
+  limit('connectTimeoutMs', maxEgressTimeoutMs);
+  limit('maxResponseBytes', maxEgressAnswerBytes);
   return request;
 }
 
@@ -188,6 +201,19 @@ function fileError(c: Context, e: unknown) {
   return outcome(c, message, typeof err?.code === 'string' ? err.code : 'EIO');
 }
 
+const damagedCopy = /^(.+\.box)\.damaged(?:\.\d+)?$/;
+
+/** The store keeps a copy of a box file it found damaged inside before it repairs it: say so. */
+function reportDamagedCopy(name: string, dataDir: string, say: (line: string) => void): void {
+  const box = damagedCopy.exec(name)?.[1];
+  if (!box) return;
+  say(
+    `Warning: the box file ${path.join(dataDir, box)} was damaged inside. The entries that could still be read ` +
+      `were recovered (some values may be older than they were); the file as it was found is kept as ` +
+      `${path.join(dataDir, name)}.`,
+  );
+}
+
 export function createHostApp(options: HostOptions, portOf: () => number) {
   const secret = randomBytes(32).toString('base64url');
   const files = new NodeBoxFileSystem(options.dataDir);
@@ -198,6 +224,8 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
 
   app.onError((e, c) => {
     if (e instanceof BadRequest) return fail(c, 400, e.message);
+    // A key file that cannot be used says which file and what is wrong with it.
+    if (e instanceof KeyFileError) return fail(c, 500, e.message, 'ESTORAGE');
     return fail(c, 500, 'internal error');
   });
 
@@ -227,7 +255,14 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
   const bridge = new Hono();
   const small = bodyLimit({ maxSize: 64 * 1024, onError: (c) => fail(c, 413, 'the request is too large') });
 
-  bridge.get('/config', (c) => c.json({ sandbox: options.sandbox === true }));
+  bridge.get('/config', (c) =>
+    c.json({
+      sandbox: options.sandbox === true,
+      ...(options.sandbox === true && options.demoSpeed !== undefined
+        ? { demo: { speed: options.demoSpeed, now: clock.now() } }
+        : {}),
+    }),
+  );
   bridge.post('/session', async (c) => {
     const session = await sessions.begin();
     options.onPageSession?.();
@@ -251,13 +286,16 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
   });
 
   // Secure storage: only the names of secrets, never where they are kept.
-  bridge.post('/secure/:op{contains|read|write}', small, async (c) => {
+  bridge.post('/secure/:op{contains|read|write|where}', small, async (c) => {
     const body = await jsonBody(c);
     const key = text(body, 'key');
     if (!/^[a-z0-9_.-]{1,64}$/i.test(key)) throw new BadRequest('invalid secret name');
     const op = c.req.param('op');
     if (op === 'contains') return c.json({ contains: await options.secureStorage.contains(key) });
     if (op === 'read') return c.json({ value: await options.secureStorage.read(key) });
+    if (op === 'where') {
+      return c.json({ where: (await options.secureStorage.whereIs?.(key)) ?? "the host's secure storage" });
+    }
     await options.secureStorage.write(key, text(body, 'value'));
     return c.json({ ok: true });
   });
@@ -321,6 +359,7 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
             break;
           case 'write':
             await files.write(name, new Uint8Array(await c.req.arrayBuffer()));
+            reportDamagedCopy(name, options.dataDir, say);
             break;
           case 'truncate': {
             const length = Number(c.req.query('length'));
@@ -412,18 +451,40 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
   return { app, secret, sessions };
 }
 
+/**
+ * The data folder holds the boxes and perhaps the key file: only its owner may look inside. A
+ * folder made by an older version (or by hand) is narrowed to 0700; where that cannot be done,
+ * the host says so once.
+ */
+async function keepFolderPrivate(dir: string, say: (line: string) => void): Promise<void> {
+  if (process.platform === 'win32') return;
+  try {
+    if (((await stat(dir)).mode & 0o077) !== 0) await chmod(dir, 0o700);
+  } catch (e) {
+    say(
+      `Warning: the data folder ${path.resolve(dir)} could not be made private to you ` +
+        `(${(e as NodeJS.ErrnoException).code ?? (e as Error).message}): other users of this machine may be able to list it`,
+    );
+  }
+}
+
 /** Starts the host on 127.0.0.1; only one per data folder (a second one fails with a clear message). */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  await keepFolderPrivate(options.dataDir, options.say ?? ((line: string) => console.log(line)));
   const files = new NodeBoxFileSystem(options.dataDir);
   let hostLock: FileLock;
   try {
     hostLock = await files.lock(hostFiles.lock);
   } catch (e) {
-    const pid = /pid (\S+)\)/.exec((e as Error).message)?.[1];
+    if (!(e instanceof LockHeldError)) throw e;
+    const holder = e.holder;
+    const who = holder
+      ? ` (pid ${holder.pid}${holder.host && holder.host !== hostname() ? ` on ${holder.host}` : ''})`
+      : '';
     throw new Error(
-      `another Kelvara is already running with the data folder ${path.resolve(options.dataDir)}` +
-        (pid ? ` (pid ${pid})` : ''),
+      `another Kelvara is already running with the data folder ${path.resolve(options.dataDir)}${who}; ` +
+        `if none is running, delete ${e.file} and start again`,
     );
   }
   let port = 0;

@@ -110,7 +110,8 @@ export function spawnHost(options: {
     // The host's own pid is in its lock: a wrapper would not pass the signal on.
     let pid = child.pid;
     try {
-      pid = Number(readFileSync(path.join(options.dataDir, hostFiles.lock), 'utf8').trim()) || pid;
+      const holder = JSON.parse(readFileSync(path.join(options.dataDir, hostFiles.lock), 'utf8')) as { pid?: number };
+      pid = holder.pid ?? pid;
     } catch {
       // already gone
     }

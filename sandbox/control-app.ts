@@ -102,6 +102,14 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
       softwareVersion: optional(b, 'softwareVersion', 'string'),
     });
   });
+  // As a person deleting the machine in the provider's console would: it is gone at once.
+  post('/_sandbox/hetzner/servers/delete', (b) => {
+    const id = required<number>(b, 'id', 'number');
+    const server = control.world.server(id);
+    if (!server) throw new BadRequest(`no server ${id}`);
+    control.world.deleteServer(server);
+    return { deleted: id };
+  });
   post('/_sandbox/servers/version', (b) => {
     const key = b.server;
     if (typeof key !== 'number' && typeof key !== 'string') {

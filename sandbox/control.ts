@@ -103,8 +103,8 @@ export interface B2KeyOptions {
 
 export class SandboxControl {
   /** The project, Cloudflare account and B2 account of the default world. */
-  readonly defaultHetznerProject: number;
-  readonly defaultCloudflareAccount: string;
+  defaultHetznerProject: number;
+  defaultCloudflareAccount: string;
   defaultB2Account: string | null = null;
   /** The server software of the world, when it runs one (set by createSandbox). */
   serverSoftware: ServerSoftware | null = null;

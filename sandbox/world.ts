@@ -308,6 +308,16 @@ export class World {
     this.delays = { ...defaultDelays, ...delays };
   }
 
+  /** The counters behind fresh identifiers and addresses, for saving the world and loading it back. */
+  get counters(): { nextId: number; nextIpHost: number } {
+    return { nextId: this.nextId, nextIpHost: this.nextIpHost };
+  }
+
+  set counters(saved: { nextId: number; nextIpHost: number }) {
+    this.nextId = saved.nextId;
+    this.nextIpHost = saved.nextIpHost;
+  }
+
   /** A fresh identifier, unique within this world, in the providers' integer ranges. */
   newId(): number {
     return 10_000_000 + this.nextId++;

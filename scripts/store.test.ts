@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -132,6 +132,22 @@ describe('the store inspector', () => {
     expect(dump.code).toBe(0);
     expect(dump.out).toHaveLength(4);
     expect(dump.err[0]).toContain(`damaged tail from offset ${length}`);
+
+    // Damage inside (in a copy, this folder stays as it is): the intact frames after it are read too.
+    const elsewhere = mkdtempSync(path.join(tmpdir(), 'kelvara-inspect-'));
+    const inside = Buffer.from(readFileSync(file));
+    inside[8] ^= 0x40;
+    const copy = path.join(elsewhere, 'appconfig.box');
+    writeFileSync(copy, inside);
+    const damagedVerify = await run('verify', '--file', copy, '--key-base64url', key);
+    expect(damagedVerify.out.at(-1)).toMatch(
+      /^damaged inside: offsets 0 to \d+ \(\d+ bytes\); the frames after it were read$/,
+    );
+    const damagedDump = await run('dump', '--file', copy, '--key-base64url', key);
+    expect(damagedDump.code).toBe(0);
+    expect(damagedDump.err.at(-1)).toContain('the file is damaged inside');
+    expect(readFileSync(copy)).toEqual(inside);
+    rmSync(elsewhere, { recursive: true, force: true });
 
     const wrongKey = await run('dump', '--file', file, '--key-base64url', Buffer.alloc(32, 1).toString('base64url'));
     expect(wrongKey.code).toBe(1);

@@ -99,7 +99,7 @@ async function select(values: Record<string, string | boolean | undefined>): Pro
       throw new Error('--key-base64url is not base64url text');
     }
   } else if (dataDir && boxName && encryptedBoxes.has(boxName.toLowerCase())) {
-    const storage = await openHostSecureStorage(dataDir);
+    const storage = await openHostSecureStorage(dataDir, { readOnly: true });
     const text = await storage.read(storeKeyName);
     if (text === null) {
       throw new Error(`no store key for ${path.resolve(dataDir)} in its secure storage; give it with --key-base64url`);
@@ -156,6 +156,12 @@ export async function runStoreCommand(argv: string[], io: Output): Promise<numbe
           ? `damaged tail: at offset ${contents.end} (${bytes.length - contents.end} bytes: ${contents.stopReason})`
           : 'damaged tail: none',
       );
+      // Only a file damaged inside gets this line: the frames after each stretch were read too.
+      for (const d of contents.damaged) {
+        io.out(
+          `damaged inside: offsets ${d.start} to ${d.end} (${d.end - d.start} bytes); the frames after it were read`,
+        );
+      }
       return 0;
     }
 
@@ -167,6 +173,9 @@ export async function runStoreCommand(argv: string[], io: Output): Promise<numbe
     }
     if (damaged)
       io.err(`note: the file has a damaged tail from offset ${contents.end}; the entries above are those before it`);
+    if (contents.damaged.length > 0) {
+      io.err('note: the file is damaged inside; the entries above are those of its intact frames, some may be older');
+    }
     return 0;
   } catch (e) {
     io.err(e instanceof UsageError ? `${e.message}\n${usage}` : `error: ${(e as Error).message}`);

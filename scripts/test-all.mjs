@@ -1,4 +1,4 @@
-// `npm test`: typecheck, lint, unit and flow tests, browser journeys; ends with one line
+// `npm test`: engines, typecheck, lint, unit and flow tests, browser journeys; ends with one line
 // "N passed, N failed" over all runners, and a non-zero exit when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -47,6 +47,8 @@ function counted(step, cmd, args, summaryFile) {
   }
 }
 
+// `npm install` warns about a package whose engines leave out the running Node: none may.
+check('engines', process.execPath, [path.join(root, 'scripts', 'check-engines.mjs')]);
 check('typecheck', bin('tsc'), ['--noEmit']);
 check('lint', bin('biome'), ['check', '.']);
 

@@ -10,7 +10,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import { realProviderSettings, sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
 import { startCore } from './config/boot';
 import { storeKeyName } from './config/open-store';
-import { preloadTranslations } from './localization/localization';
+import { initLocalization, preloadTranslations, tr } from './localization/localization';
 import { BridgeClient, takeSecretFromPage } from './platform/bridge/bridge-client';
 import { createBridgePlatform } from './platform/bridge/bridge-platform';
 import { phoneStart } from './platform/capacitor/phone-start';
@@ -18,7 +18,10 @@ import type { Platform } from './platform/types';
 import { boxLockCompanions } from './store/lock-companions';
 import { buildAppThemes } from './theming/browser-theme-sources';
 import './theming/brand.css';
+import './theming/start-failure.css';
 import { App } from './ui/app/app';
+import { DemoBadge } from './ui/components/demo-badge/demo-badge';
+import { setClockSpeed } from './utils/clock';
 import { firstScreenShown, holdUntilFirstScreen } from './utils/first-screen';
 import { markStart } from './utils/start-marks';
 
@@ -35,7 +38,7 @@ async function main(): Promise<void> {
   if (phone) return show(phone.platform, phone.sandbox);
   const secret = takeSecretFromPage();
   if (!secret) {
-    throw new Error("this page needs the run's key: open the address that `npm start` printed (the one with #k=)");
+    throw new StartProblem('basis.no_key');
   }
   bridge = new BridgeClient(secret);
   // A language other than English is fetched while the host answers, not after the store opens.
@@ -46,30 +49,59 @@ async function main(): Promise<void> {
   const prepared = createBridgePlatform(bridge, { readAhead: [storeKeyName], lockCompanions: boxLockCompanions });
   prepared.catch(() => undefined);
   const config = await configured;
+  // The demo's time runs as fast as its simulated cloud's, from the same instant.
+  if (config.demo && config.demo.speed !== 1) setClockSpeed(config.demo.speed, config.demo.now);
   const platform = await prepared;
   markStart('bridge');
-  await show(platform, config.sandbox);
+  await show(platform, config.sandbox, config.demo?.speed);
 }
 
-async function show(platform: Platform, sandbox: boolean): Promise<void> {
+/** `demoSpeed`: in the demo, how fast its time runs (told by a badge on every page). */
+async function show(platform: Platform, sandbox: boolean, demoSpeed?: number): Promise<void> {
   const holders = await startCore(platform, sandbox ? sandboxProviderSettings : realProviderSettings);
   // 8. The light and the dark theme, from the platform's colours, before the first frame.
   const themes = await buildAppThemes(platform);
   markStart('themes');
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<App holders={holders} themes={themes} />);
+  createRoot(root).render(
+    <>
+      <App holders={holders} themes={themes} />
+      {demoSpeed !== undefined ? <DemoBadge speed={demoSpeed} /> : null}
+    </>,
+  );
+}
+
+/** A start that cannot go on for a reason the person can act on; `key` is its text's translation key. */
+class StartProblem extends Error {
+  constructor(readonly key: string) {
+    super(key);
+  }
+}
+
+/** The page of a failed start: a heading and what went wrong, in the device's language. */
+async function showStartFailure(e: unknown): Promise<string> {
+  await initLocalization(navigator.languages ?? [navigator.language]).catch(() => undefined);
+  const message = e instanceof StartProblem ? tr(e.key) : e instanceof Error ? e.message : String(e);
+  const root = document.getElementById('root');
+  if (root) {
+    const title = document.createElement('h1');
+    title.textContent = tr('basis.start_failed');
+    const text = document.createElement('p');
+    text.textContent = message;
+    root.className = 'start-failure';
+    root.setAttribute('role', 'alert');
+    // Read as one sentence, as the host's output prints it.
+    root.setAttribute('aria-label', `${tr('basis.start_failed')}: ${message}`);
+    root.replaceChildren(title, text);
+  }
+  return message;
 }
 
 // A failed start shows on the page (never a blank screen) and in the host's output.
-main().catch((e: unknown) => {
+main().catch(async (e: unknown) => {
   firstScreenShown();
-  const message = e instanceof Error ? e.message : String(e);
-  const root = document.getElementById('root');
-  if (root) {
-    root.textContent = `Kelvara could not start: ${message}`;
-    root.setAttribute('role', 'alert');
-  }
-  console.error(e);
+  if (!(e instanceof StartProblem)) console.error(e);
+  const message = await showStartFailure(e);
   void bridge?.reportFatal(message);
 });

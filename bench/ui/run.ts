@@ -12,7 +12,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumMissing, findChromium, launchBrowser } from '../../e2e/fixtures/browser';
+import { chooseBrowser, chromiumMissing, launchBrowser } from '../../e2e/fixtures/browser';
 import { type HostProcess, projectRoot, startHostProcess } from '../../e2e/fixtures/host-process';
 import { ensureBuilt } from '../../host/build';
 import { type StartStep, startSteps } from '../../src/utils/start-marks';
@@ -144,7 +144,7 @@ function lazyChunks(distDir: string, initial: readonly string[]): { name: string
 }
 
 async function main(): Promise<void> {
-  const executable = findChromium();
+  const executable = (await chooseBrowser())?.executablePath;
   if (!executable) throw new Error(chromiumMissing);
   ensureBuilt(projectRoot);
   const scratch = mkdtempSync(path.join(tmpdir(), 'kelvara-bench-ui-'));

@@ -49,7 +49,10 @@ export default defineJourney('appearance: dark mode kept across a restart, Russi
     page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
       const label = el?.id ? document.querySelector(`label[for="${el.id}"]`)?.textContent : undefined;
-      return { label: label ?? el?.textContent?.trim(), outline: el ? getComputedStyle(el).outlineStyle : 'none' };
+      return {
+        label: label ?? el?.getAttribute('aria-label') ?? el?.textContent?.trim(),
+        outline: el ? getComputedStyle(el).outlineStyle : 'none',
+      };
     });
   let at = await focused();
   for (let i = 0; i < 15 && at.label !== 'Hetzner API Token'; i++) {
@@ -57,9 +60,13 @@ export default defineJourney('appearance: dark mode kept across a restart, Russi
     at = await focused();
   }
   check(at.label === 'Hetzner API Token', 'the token field cannot be reached with the keyboard');
+  // Then the button that shows the token, then the step's own button.
   await page.keyboard.press('Tab');
   at = await focused();
-  check(at.label === t('basis.connect'), `after the token field the keyboard went to ${at.label}`);
+  check(at.label === t('initializing.show_token'), `after the token field the keyboard went to ${at.label}`);
+  await page.keyboard.press('Tab');
+  at = await focused();
+  check(at.label === t('basis.connect'), `after the eye button the keyboard went to ${at.label}`);
   check(at.outline !== 'none', 'the focused button shows no focus ring');
   await page.setViewportSize({ width: 360, height: 740 });
   await journey.shot('wizard-dark-360');

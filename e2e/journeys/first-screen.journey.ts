@@ -1,3 +1,4 @@
+import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { InitializingPage } from '../pages/initializing-page';
 import { navStack } from '../pages/nav-stack';
@@ -6,6 +7,14 @@ import { OnboardingPage } from '../pages/onboarding-page';
 export default defineJourney(
   'first screen: onboarding, then the wizard as the only page',
   async ({ page, host, shot }) => {
+    // Opened by hand without the run's key: a page that says which address to open.
+    await page.goto(host.url);
+    await page
+      .getByRole('alert')
+      .getByRole('heading', { name: t('basis.start_failed'), exact: true })
+      .waitFor();
+    await page.getByText(t('basis.no_key'), { exact: true }).waitFor();
+    await shot('no-key');
     await page.goto(host.appUrl);
     const onboarding = new OnboardingPage(page);
     await onboarding.waitUntilShown();

@@ -16,14 +16,7 @@ export default defineJourney(
     await onboarding.waitUntilShown();
     await onboarding.pressThrough();
     const wizard = new WizardPage(page);
-    await wizard.hetzner(creds.HETZNER_TOKEN!);
-    await wizard.cloudflare(creds.CLOUDFLARE_TOKEN!);
-    await wizard.backblaze(creds.B2_KEY_ID!, creds.B2_APPLICATION_KEY!);
-    await wizard.domainOffered();
-    await wizard.saveDomain();
-    await wizard.user('anna', 'Secret-pass1');
-    await wizard.createServerButton().click();
-    await wizard.checkHeading(0).waitFor({ timeout: 30_000 });
+    await wizard.throughToChecks(creds);
 
     const host = await journey.restartHost();
     await page.goto(host.appUrl);

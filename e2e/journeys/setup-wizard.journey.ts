@@ -29,7 +29,7 @@ export default defineJourney(
 
     // A token of the right form that Hetzner refuses.
     await wizard.hetzner('x'.repeat(64));
-    await wizard.fieldError('bad key').waitFor();
+    await wizard.fieldError(t('validations.bad_key')).waitFor();
     await shotSizes(journey, 'hetzner-bad-key');
 
     await wizard.hetzner(creds.HETZNER_TOKEN!);

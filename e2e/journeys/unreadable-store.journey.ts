@@ -6,7 +6,13 @@ import { check, defineJourney } from '../fixtures/journey';
 // and the file is left as it was.
 export default defineJourney(
   'an unreadable box: the page and the host both say which, the file is untouched',
-  async ({ page, host, dataDir, shot }) => {
+  async ({ page, host: first, dataDir, shot, restartHost }) => {
+    // A first start makes the store key; a box that is then not a box is what cannot be read.
+    await page.goto(first.appUrl);
+    await page.locator('[data-page]').first().waitFor();
+    // Left before the host goes, so no late request of the first page meets a closed host.
+    await page.goto('about:blank');
+    const host = await restartHost();
     const file = path.join(dataDir, 'appconfig.box');
     const garbage = Buffer.from('this is not a box, and must stay as it is\n');
     writeFileSync(file, garbage);

@@ -27,7 +27,8 @@ export class ServerSoftware {
     else if (event.type === 'deleted') this.byMachine.delete(event.server.id);
   }
 
-  private adopt(machine: SimServer): SimulatedServer | undefined {
+  /** Runs the software on `machine` (once); undefined when its start-up script cannot be read. */
+  adopt(machine: SimServer): SimulatedServer | undefined {
     if (this.byMachine.has(machine.id)) return this.byMachine.get(machine.id);
     try {
       const server = new SimulatedServer(

@@ -160,9 +160,20 @@ export class SimulatedServer {
   /** What the list call reports: the bucket's backups as last read. */
   backupList: BackupRecord[] = [];
 
-  private readonly dkimKey = fakeRsaPublicKey();
+  private dkimKey = fakeRsaPublicKey();
   private rebootedAt: number | null = null;
   private firstBootAt: number | null = null;
+
+  /** What a restart of the world must keep that no public field holds. */
+  get inner(): { dkimKey: string; rebootedAt: number | null; firstBootAt: number | null } {
+    return { dkimKey: this.dkimKey, rebootedAt: this.rebootedAt, firstBootAt: this.firstBootAt };
+  }
+
+  set inner(saved: { dkimKey: string; rebootedAt: number | null; firstBootAt: number | null }) {
+    this.dkimKey = saved.dkimKey;
+    this.rebootedAt = saved.rebootedAt;
+    this.firstBootAt = saved.firstBootAt;
+  }
 
   constructor(
     readonly world: World,

@@ -1,5 +1,6 @@
 import { initLocalization } from '@/localization/localization';
 import { type ProviderSettings, realProviderSettings } from '@/logic/api-maps/provider-settings';
+import { storedLocale } from '@/logic/cubit/app-settings/app-settings-cubit';
 import { Cubit } from '@/logic/cubit/base/cubit';
 import { StateHolders } from '@/logic/cubit/state-holders';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
@@ -54,7 +55,7 @@ export async function startCore(
   }
   await registerServices(registry);
   setCurrentRegistry(registry);
-  await initLocalization(platform.device.languages());
+  await initLocalization(platform.device.languages(), storedLocale(registry.boxes.box(BoxNames.appSettings)));
   // The time-zone database is the platform's own (Intl); nothing to load.
   Cubit.observer = new SimpleBlocObserver(registry);
   markStart('services');

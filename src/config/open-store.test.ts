@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -7,18 +7,25 @@ import { BoxNames, OpenBoxes } from '@/logic/services/open-boxes';
 import { MemorySecureStorage } from '@/platform/node/memory-adapters';
 import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
 import type { Platform } from '@/platform/types';
+import { StoreKeyMissingError } from '@/store/box-cipher';
 import { BoxOpenError } from '@/store/file-box';
 import { openBox } from '@/store/test-support';
 import { StoreOpening } from './open-store';
 
 const boxes = new OpenBoxes();
 
-const dataDir = () => mkdtempSync(path.join(tmpdir(), 'kelvara-hive-'));
+const dirs: string[] = [];
+const dataDir = () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kelvara-hive-'));
+  dirs.push(dir);
+  return dir;
+};
 const platformOver = (dir: string, secureStorage = new MemorySecureStorage()) =>
   ({ files: new NodeBoxFileSystem(dir), secureStorage }) as unknown as Platform;
 
 afterEach(async () => {
   await boxes.closeAll();
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('StoreOpening', () => {
@@ -104,7 +111,9 @@ describe('StoreOpening', () => {
     await boxes.closeAll();
     const file = path.join(dir, 'usersencrypted.box');
     const before = readFileSync(file);
-    const error = await StoreOpening.open(boxes, platformOver(dir, new MemorySecureStorage())).catch((e) => e);
+    const other = new MemorySecureStorage();
+    other.values.set('key', Buffer.alloc(32, 7).toString('base64url'));
+    const error = await StoreOpening.open(boxes, platformOver(dir, other)).catch((e) => e);
     expect(error).toBeInstanceOf(BoxOpenError);
     expect(error.message).toContain('"usersEncrypted"');
     expect(error.message).toContain('the store key does not match or the file is not a box');
@@ -112,5 +121,37 @@ describe('StoreOpening', () => {
     // Nothing stays locked: the right key still opens everything.
     const right = await openBox(new NodeBoxFileSystem(dir), 'appSettings');
     await right.close();
+  });
+
+  it('makes no new key, and says where it looked, when the key is missing but encrypted boxes hold data', async () => {
+    const dir = dataDir();
+    await StoreOpening.open(boxes, platformOver(dir));
+    await boxes.box(BoxNames.appConfig).put('hetznerKey', 'token');
+    await boxes.closeAll();
+    const before = readFileSync(path.join(dir, 'appconfig.box'));
+    const empty = new MemorySecureStorage();
+    const error = await StoreOpening.open(boxes, platformOver(dir, empty)).catch((e) => e);
+    expect(error).toBeInstanceOf(StoreKeyMissingError);
+    expect(error.message).toMatch(
+      /^The store key was not found in the key store in memory \(entry "key"\), but appconfig.box holds/,
+    );
+    expect(empty.values.size).toBe(0);
+    expect(readFileSync(path.join(dir, 'appconfig.box'))).toEqual(before);
+  });
+
+  it('tells which boxes were found damaged inside and repaired', async () => {
+    const dir = dataDir();
+    const keys = new MemorySecureStorage();
+    await StoreOpening.open(boxes, platformOver(dir, keys));
+    const config = boxes.box(BoxNames.appConfig);
+    for (const name of ['a', 'b', 'c']) await config.put(name, `value of ${name}`);
+    await boxes.closeAll();
+    const file = path.join(dir, 'appconfig.box');
+    const bytes = readFileSync(file);
+    bytes[10] ^= 0xff;
+    writeFileSync(file, bytes);
+    await StoreOpening.open(boxes, platformOver(dir, keys));
+    expect(boxes.damaged.map((d) => [d.boxName, d.copyName])).toEqual([['appConfig', 'appconfig.box.damaged']]);
+    expect(boxes.box(BoxNames.appConfig).keys()).toEqual(['b', 'c']);
   });
 });

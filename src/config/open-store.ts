@@ -2,8 +2,9 @@ import { persistedAdapters } from '@/logic/models/persisted/persisted-adapters';
 import { BoxNames, type OpenBoxes } from '@/logic/services/open-boxes';
 import type { Platform, SecureStorage } from '@/platform/types';
 import { decodeBase64Url, encodeBase64Url } from '@/store/base64-url';
-import { BoxCipher, InvalidStoreKeyError } from '@/store/box-cipher';
+import { BoxCipher, InvalidStoreKeyError, StoreKeyMissingError } from '@/store/box-cipher';
 import { BoxStore } from '@/store/box-store';
+import { BoxOpenError, boxFileNames, type FileBox } from '@/store/file-box';
 import { storeKeyName } from '@/store/store-key-name';
 
 /** The entry of the secure storage that holds the store key. */
@@ -28,23 +29,40 @@ export class StoreOpening {
     // The boxes open side by side: each opening is a few trips to the files, which on a page
     // served by the host are requests. Only the encrypted ones wait, for the key.
     const wrap = options.wrapCipher ?? ((c: BoxCipher) => c);
-    const cipher = StoreOpening.getEncryptedKey(platform.secureStorage)
-      .then((key) => BoxCipher.create(key))
-      .then(wrap);
+    const keying = StoreOpening.readOrMakeKey(platform.secureStorage);
+    const cipher = keying.then(({ key }) => BoxCipher.create(key)).then(wrap);
+    const encrypted = [BoxNames.usersEncrypted, BoxNames.appConfig] as const;
     const opening = [
       store.openBox(BoxNames.appSettings),
       cipher,
       store.openBox(BoxNames.users),
-      cipher.then((c) => store.openBox(BoxNames.usersEncrypted, { cipher: c })),
-      cipher.then((c) => store.openBox(BoxNames.appConfig, { cipher: c })),
+      cipher.then((c) => store.openBox(encrypted[0], { cipher: c })),
+      cipher.then((c) => store.openBox(encrypted[1], { cipher: c })),
     ] as const;
     // Every opening settles before a failure is reported, so none is left holding its lock; the
     // failure reported is the first that a box-by-box start would have met.
     const results = await Promise.allSettled(opening);
     try {
       const failed = results.find((r) => r.status === 'rejected');
+      const made = await keying.then(
+        (k) => k.isNew,
+        () => false,
+      );
+      if (failed && made) {
+        // A key made just now that an encrypted box refuses: the box holds data of a key that is
+        // missing. The new key is never stored, so nothing is locked out for good.
+        const refused = [results[3], results[4]].flatMap((r, i) =>
+          r.status === 'rejected' && r.reason instanceof BoxOpenError ? [boxFileNames(encrypted[i]).data] : [],
+        );
+        if (refused.length > 0) {
+          const where = (await platform.secureStorage.whereIs?.(storeKeyName)) ?? 'the secure storage';
+          throw new StoreKeyMissingError(where, refused);
+        }
+      }
       if (failed) throw failed.reason;
       const [settings, , users, usersEncrypted, appConfig] = await Promise.all(opening);
+      // Stored only now that every encrypted box opened with it; before anything is written with it.
+      if (made) await StoreOpening.storeKey(platform.secureStorage, (await keying).key);
       boxes.set(settings);
       boxes.set(users);
       boxes.set(usersEncrypted);
@@ -54,6 +72,7 @@ export class StoreOpening {
         await users.clear();
       }
       boxes.set(appConfig);
+      boxes.damaged = [settings, users, usersEncrypted, appConfig].flatMap((b) => (b as FileBox).damage ?? []);
     } catch (e) {
       await boxes.closeAll().catch(() => undefined);
       await store.closeAll().catch(() => undefined);
@@ -63,21 +82,35 @@ export class StoreOpening {
 
   /** The 32-byte store key, made (32 secure random bytes, base64url text) and stored on first use. */
   static async getEncryptedKey(secureStorage: SecureStorage): Promise<Uint8Array> {
-    // A read that answers null stands for the separate "is it there" question: one trip fewer.
-    let text = await secureStorage.read(storeKeyName);
-    if (text === null) {
-      const key = crypto.getRandomValues(new Uint8Array(32));
-      await secureStorage.write(storeKeyName, encodeBase64Url(key));
-      text = await secureStorage.read(storeKeyName);
-    }
-    if (text === null) throw new Error('the secure storage lost the store key it was just given');
-    let key: Uint8Array;
-    try {
-      key = decodeBase64Url(text);
-    } catch {
-      throw new Error('the store key in the secure storage is not base64url text');
-    }
-    if (key.length !== 32) throw new InvalidStoreKeyError(key.length);
+    const { key, isNew } = await StoreOpening.readOrMakeKey(secureStorage);
+    if (isNew) await StoreOpening.storeKey(secureStorage, key);
     return key;
   }
+
+  /** The stored key, or a new one (not stored yet) when the storage has none. */
+  private static async readOrMakeKey(secureStorage: SecureStorage): Promise<{ key: Uint8Array; isNew: boolean }> {
+    // A read that answers null stands for the separate "is it there" question: one trip fewer.
+    const text = await secureStorage.read(storeKeyName);
+    if (text === null) return { key: crypto.getRandomValues(new Uint8Array(32)), isNew: true };
+    return { key: decodeKey(text), isNew: false };
+  }
+
+  /** Stores a new key and reads it back: a storage that does not keep it is told now. */
+  private static async storeKey(secureStorage: SecureStorage, key: Uint8Array): Promise<void> {
+    await secureStorage.write(storeKeyName, encodeBase64Url(key));
+    const text = await secureStorage.read(storeKeyName);
+    if (text === null) throw new Error('the secure storage lost the store key it was just given');
+    decodeKey(text);
+  }
+}
+
+function decodeKey(text: string): Uint8Array {
+  let key: Uint8Array;
+  try {
+    key = decodeBase64Url(text);
+  } catch {
+    throw new Error('the store key in the secure storage is not base64url text');
+  }
+  if (key.length !== 32) throw new InvalidStoreKeyError(key.length);
+  return key;
 }

@@ -31,8 +31,9 @@ export function preloadTranslations(deviceLanguages: readonly string[]): void {
   void translations(chooseLocale(deviceLanguages)).catch(() => undefined);
 }
 
-export async function initLocalization(deviceLanguages: readonly string[]): Promise<void> {
-  const lng = chooseLocale(deviceLanguages);
+/** Loads the texts: of the language the person chose (`chosen`), else the device's, else English. */
+export async function initLocalization(deviceLanguages: readonly string[], chosen?: string): Promise<void> {
+  const lng = chooseLocale(chosen === undefined ? deviceLanguages : [chosen, ...deviceLanguages]);
   const resources: Record<string, { translation: Record<string, unknown> }> = { en: { translation: en } };
   if (lng !== fallbackLocale) resources[lng] = { translation: await translations(lng) };
   const next = i18next.createInstance();
@@ -45,6 +46,12 @@ export async function initLocalization(deviceLanguages: readonly string[]): Prom
     returnNull: false,
   });
   instance = next;
+  showLanguage(lng);
+}
+
+/** Screen readers and hyphenation follow the page's language. */
+function showLanguage(locale: Locale): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = locale;
 }
 
 export function currentLocale(): Locale {
@@ -58,11 +65,26 @@ export async function setLocale(locale: Locale): Promise<void> {
     current.addResourceBundle(locale, 'translation', await translations(locale));
   }
   await current.changeLanguage(locale);
+  showLanguage(locale);
 }
 
-/** Translates `key`, filling each "{}" in turn with the next of `args`. */
+/** The number a text's plural form follows: its first argument that is a whole number. */
+function countOf(args: readonly (string | number)[]): number | undefined {
+  for (const a of args) {
+    if (typeof a === 'number') return Number.isInteger(a) ? a : undefined;
+    if (/^\d+$/.test(a)) return Number(a);
+  }
+  return undefined;
+}
+
+/**
+ * Translates `key`, filling each "{}" in turn with the next of `args`. A key given in plural forms
+ * ("key_one", "key_few", "key_other", … as the language's plural rules name them) takes the form
+ * that its first whole-number argument calls for.
+ */
 export function tr(key: string, args: readonly (string | number)[] = []): string {
-  const text = instance ? instance.t(key) : key;
+  const count = countOf(args);
+  const text = instance ? (count === undefined ? instance.t(key) : instance.t(key, { count })) : key;
   let i = 0;
   return text.replace(/\{\}/g, (m) => (i < args.length ? String(args[i++]) : m));
 }

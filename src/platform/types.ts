@@ -8,8 +8,15 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
-  /** Milliseconds; the transport fails with `TransportError` when exceeded. */
+  /**
+   * Milliseconds for the whole request, the answer's body included; the transport fails with a
+   * `TransportError` of code "timeout" when exceeded. Absent: the transport's own default.
+   */
   timeoutMs?: number;
+  /** Milliseconds until the connection is up ("timeout" when exceeded). Absent: the transport's default. */
+  connectTimeoutMs?: number;
+  /** The largest answer body taken, decoded ("too_large" beyond it). Absent: the transport's default. */
+  maxResponseBytes?: number;
 }
 
 /** One HTTP response. Header names are lower case. `body` is the raw text. */
@@ -19,11 +26,11 @@ export interface HttpResponse {
   body: string;
 }
 
-/** Raised by a transport when no HTTP answer arrived (refused, DNS, TLS, time-out). */
+/** Raised by a transport when no usable HTTP answer arrived (refused, DNS, TLS, time-out, too large). */
 export class TransportError extends Error {
   constructor(
     message: string,
-    readonly code: 'network' | 'timeout' | 'refused' = 'network',
+    readonly code: 'network' | 'timeout' | 'refused' | 'too_large' = 'network',
   ) {
     super(message);
     this.name = 'TransportError';
@@ -68,6 +75,8 @@ export interface SecureStorage {
   contains(key: string): Promise<boolean>;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /** Where the secret `key` is kept, in words for a person ("the system keyring, …"). */
+  whereIs?(key: string): Promise<string>;
 }
 
 export type PlatformKind = 'android' | 'ios' | 'linux' | 'macos' | 'windows' | 'other';

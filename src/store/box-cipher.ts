@@ -12,6 +12,25 @@ export class InvalidStoreKeyError extends Error {
 }
 
 /**
+ * The store key is not in the secure storage although encrypted boxes hold data: a new key would
+ * not open them, so none is made.
+ */
+export class StoreKeyMissingError extends Error {
+  constructor(
+    readonly where: string,
+    readonly files: readonly string[],
+  ) {
+    super(
+      `The store key was not found in ${where}, but ${files.join(' and ')} ${files.length === 1 ? 'holds' : 'hold'} ` +
+        'encrypted data that only that key opens. No new key was made and the files were left untouched: ' +
+        'bring the key back there (unlock or restore the keyring, or put back the key file of this data folder) ' +
+        'and start Kelvara again.',
+    );
+    this.name = 'StoreKeyMissingError';
+  }
+}
+
+/**
  * AES-256-CBC with PKCS#7 under the box key; every value gets its own random IV, stored in front
  * of the ciphertext. `keyCrc` (CRC-32 of the SHA-256 of the key) seeds the frames' checksums, so
  * a frame only passes its checksum under the right key.

@@ -1,6 +1,6 @@
 import type { BoxKey } from './box';
 import type { BoxCipher } from './box-cipher';
-import { scanFrames } from './frame';
+import { type DamagedRange, scanFramesRecovering } from './frame';
 import { StoredEntries, type StoredEntry } from './stored-entries';
 import type { TypeRegistry } from './type-registry';
 
@@ -21,6 +21,11 @@ export interface BoxContents {
   /** The end of the last whole frame; below the file's length when the tail is damaged. */
   end: number;
   stopReason?: string;
+  /**
+   * Damaged stretches that intact frames follow: the frames after them were read too. Each may
+   * have held changes that are lost, so a key may read back with an older value.
+   */
+  damaged: DamagedRange[];
 }
 
 /** A non-empty file whose first frame fails: another key, or not a box. Never cut or rewritten. */
@@ -45,8 +50,9 @@ export class UnreadableEntryError extends Error {
 }
 
 /**
- * Replays a box file's bytes without touching the file: frames up to the first bad one, later
- * frames of a key replacing earlier ones. Fails with `NotABoxError` when a non-empty file's first
+ * Replays a box file's bytes without touching the file, later frames of a key replacing earlier
+ * ones. A damaged stretch is stepped over to the intact frames after it; reading ends only at a
+ * damaged tail. Fails with `NotABoxError` when a non-empty file's first
  * frame cannot be read, and with `UnreadableEntryError` when a whole frame's value cannot be decoded.
  */
 export async function readBoxContents(
@@ -61,7 +67,7 @@ export async function readBoxContents(
   let largestIntKey = -1;
   // An encrypted box's values are decrypted in chunks as the frames are read, while reading goes on.
   const batch = cipher?.batch(bytes);
-  const scan = scanFrames(bytes, cipher?.keyCrc ?? 0, (key, offset, length, valueStart, valueEnd) => {
+  const scan = scanFramesRecovering(bytes, cipher?.keyCrc ?? 0, (key, offset, length, valueStart, valueEnd) => {
     if (valueStart === valueEnd) {
       deletionFrames++;
       if (entries.delete(key)) deletedEntries++;
@@ -88,5 +94,6 @@ export async function readBoxContents(
     largestIntKey,
     end: scan.end,
     stopReason: scan.stopReason,
+    damaged: scan.damaged,
   };
 }

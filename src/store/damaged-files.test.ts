@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -18,8 +18,9 @@ const entries: [string, unknown][] = [
 ];
 
 type Mutation = (bytes: Buffer, frames: { offset: number; length: number }[]) => Buffer;
-/** A mutation, and how many leading entries survive it (null: the box must refuse to open). */
-type Case = [string, Mutation, number | null];
+/** A mutation, and which entries survive it, by index (null: the box must refuse to open). */
+type Case = [string, Mutation, number[] | null];
+const upTo = (n: number) => [...Array(n).keys()];
 
 const flip =
   (at: (f: { offset: number; length: number }[]) => number): Mutation =>
@@ -32,11 +33,12 @@ const flip =
 function cases(frameCount: number, lastFrameLength: number): Case[] {
   const cuts: Case[] = [];
   for (let i = 0; i < lastFrameLength; i++) {
-    cuts.push([`cut ${i} bytes into the last frame`, (b, f) => b.subarray(0, f[3].offset + i), 3]);
+    cuts.push([`cut ${i} bytes into the last frame`, (b, f) => b.subarray(0, f[3].offset + i), upTo(3)]);
   }
   return [
     ...cuts,
-    ['a length past the end', flip((f) => f[1].offset + 3), 1],
+    // Damage followed by intact frames: those are read too.
+    ['a length past the end', flip((f) => f[1].offset + 3), [0, 2, 3]],
     [
       'a length below 8',
       (b, f) => {
@@ -44,17 +46,19 @@ function cases(frameCount: number, lastFrameLength: number): Case[] {
         out.writeUInt32LE(7, f[1].offset);
         return out;
       },
-      1,
+      [0, 2, 3],
     ],
-    ['a flipped key byte', flip((f) => f[2].offset + 7), 2],
-    ['a flipped key kind', flip((f) => f[2].offset + 4), 2],
-    ['a flipped value byte', flip((f) => f[2].offset + f[2].length - 6), 2],
-    ['a flipped checksum byte', flip((f) => f[3].offset + f[3].length - 1), 3],
-    ['garbage appended', (b) => Buffer.concat([b, Buffer.from('garbage after the frames')]), frameCount],
-    ['three stray bytes appended', (b) => Buffer.concat([b, Buffer.from([1, 2, 3])]), frameCount],
-    ['nothing at all', () => Buffer.alloc(0), 0],
+    ['a flipped key byte', flip((f) => f[2].offset + 7), [0, 1, 3]],
+    ['a flipped key kind', flip((f) => f[2].offset + 4), [0, 1, 3]],
+    ['a flipped value byte', flip((f) => f[2].offset + f[2].length - 6), [0, 1, 3]],
+    ['a damaged first frame', flip((f) => f[0].offset + 9), [1, 2, 3]],
+    ['two damaged frames', (b, f) => flip((g) => g[2].offset + 7)(flip((g) => g[0].offset + 9)(b, f), f), [1, 3]],
+    // A damaged tail: cut back.
+    ['a flipped checksum byte', flip((f) => f[3].offset + f[3].length - 1), upTo(3)],
+    ['garbage appended', (b) => Buffer.concat([b, Buffer.from('garbage after the frames')]), upTo(frameCount)],
+    ['three stray bytes appended', (b) => Buffer.concat([b, Buffer.from([1, 2, 3])]), upTo(frameCount)],
+    ['nothing at all', () => Buffer.alloc(0), []],
     ['zeroes only', (b) => Buffer.alloc(b.length), null],
-    ['a damaged first frame', flip((f) => f[0].offset + 9), null],
     ['the first frame cut short', (b, f) => b.subarray(0, f[0].length - 1), null],
     ['text that is not a box', () => Buffer.from('{"settings": true}\n'), null],
   ];
@@ -70,6 +74,7 @@ describe.each([
   await box.putAll(entries);
   await box.close();
   const original = readFileSync(path.join(source, 'box.box'));
+  rmSync(source, { recursive: true, force: true });
   const frames = scanFrames(new Uint8Array(original), cipher?.keyCrc ?? 0).frames;
 
   it.each(cases(frames.length, frames[3].length))('with %s', async (_what, mutate, survivors) => {
@@ -87,20 +92,72 @@ describe.each([
         return;
       }
       const reopened = await opening;
-      const kept = entries.slice(0, survivors);
+      const kept = survivors.map((i) => entries[i]);
       expect(reopened.keys()).toEqual(kept.map(([k]) => k).sort());
       for (const [k, v] of kept) expect(reopened.get(k)).toEqual(v);
-      const end = survivors === 0 ? 0 : frames[survivors - 1].offset + frames[survivors - 1].length;
-      expect(readFileSync(file).length).toBe(Math.min(end, damaged.length));
-      expect(lines.includes('Recovering corrupted box.')).toBe(damaged.length > end);
+      const inside = survivors.some((s, i) => s !== i);
+      const keptBytes = survivors.reduce((n, i) => n + frames[i].length, 0);
+      expect(readFileSync(file).length).toBe(Math.min(keptBytes, damaged.length));
+      expect(lines.includes('Recovering corrupted box.')).toBe(damaged.length > keptBytes);
+      // Damage inside the file: its bytes as found are kept beside it before anything is dropped.
+      const copy = path.join(dir, 'box.box.damaged');
+      expect(existsSync(copy)).toBe(inside);
+      if (inside) {
+        expect(readFileSync(copy)).toEqual(damaged);
+        expect(reopened.damage).toEqual({
+          boxName: 'box',
+          fileName: 'box.box',
+          copyName: 'box.box.damaged',
+          lostBytes: damaged.length - keptBytes,
+        });
+      } else {
+        expect(reopened.damage).toBeUndefined();
+      }
       // The repaired box takes writes and reads them back.
       await reopened.put('after', 'repair');
       await reopened.close();
       const again = await openBox(new NodeBoxFileSystem(dir), 'box', cipher);
-      expect(again.length).toBe(survivors + 1);
+      expect(again.length).toBe(survivors.length + 1);
+      expect(again.damage).toBeUndefined();
       await again.close();
     } finally {
       setDebugSink(previous);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a box damaged inside, as a finished set-up keeps it', () => {
+  it('reads every intact frame after a flipped byte and never overwrites a kept copy', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kelvara-damage-'));
+    const cipher = await testCipher();
+    const file = path.join(dir, 'appconfig.box');
+    const values = Array.from({ length: 14 }, (_, i): [string, string] => [`key${i}`, `value ${i} `.repeat(3)]);
+    try {
+      const box = await openBox(new NodeBoxFileSystem(dir), 'appConfig', cipher);
+      for (const entry of values) await box.put(...entry);
+      await box.close();
+      const first = readFileSync(file);
+      first[148] ^= 0x01;
+      writeFileSync(file, first);
+
+      const repaired = await openBox(new NodeBoxFileSystem(dir), 'appConfig', cipher);
+      expect(repaired.length).toBe(13);
+      expect(repaired.damage?.copyName).toBe('appconfig.box.damaged');
+      await repaired.close();
+
+      // Damaged again later: a second copy, the first one as it was.
+      const second = readFileSync(file);
+      second[Math.floor(second.length / 2)] ^= 0x01;
+      writeFileSync(file, second);
+      const again = await openBox(new NodeBoxFileSystem(dir), 'appConfig', cipher);
+      expect(again.damage?.copyName).toBe('appconfig.box.damaged.2');
+      expect(again.length).toBe(12);
+      await again.close();
+      expect(readFileSync(path.join(dir, 'appconfig.box.damaged'))).toEqual(first);
+      expect(readFileSync(path.join(dir, 'appconfig.box.damaged.2'))).toEqual(second);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

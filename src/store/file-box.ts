@@ -10,6 +10,8 @@ import type { StoredEntries } from './stored-entries';
 import type { TypeRegistry } from './type-registry';
 
 export { boxFileNames, compactionSuffix, dataSuffix, lockSuffix } from './box-file-names';
+/** Added to a box file's name for the copy kept of it when damage inside it was repaired. */
+export const damagedSuffix = '.damaged';
 
 /** Compaction runs when more than this many entries were replaced or deleted… */
 export const compactionMinDeleted = 60;
@@ -26,6 +28,34 @@ export class BoxOpenError extends Error {
     super(`Cannot open the box "${boxName}" (${fileName}): ${reason}. The file was left untouched.`);
     this.name = 'BoxOpenError';
   }
+}
+
+/** A box that opened after damage inside its file: what was kept and where. */
+export interface BoxDamage {
+  boxName: string;
+  /** The box's data file. */
+  fileName: string;
+  /** The copy of the file's bytes as they were found, beside it; never overwritten. */
+  copyName: string;
+  /** Bytes of the file that held no intact frame and were left out. */
+  lostBytes: number;
+}
+
+/** The name the copy of a damaged `data` file gets: the first free one, or one holding the same bytes. */
+async function damagedCopyName(files: BoxFileSystem, data: string, bytes: Uint8Array): Promise<string> {
+  for (let n = 1; n < 1000; n++) {
+    const name = n === 1 ? `${data}${damagedSuffix}` : `${data}${damagedSuffix}.${n}`;
+    if (!(await files.exists(name))) return name;
+    // Already kept by an earlier opening that did not finish its repair.
+    if (sameBytes(await files.read(name), bytes)) return name;
+  }
+  throw new Error(`too many copies of the damaged file ${data}`);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 export interface OpenBoxOptions {
@@ -74,6 +104,8 @@ export class FileBox<V = unknown> implements Box<V> {
   private tailDirty = false;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** Set when the file was damaged inside and repaired at opening. */
+  damage: BoxDamage | undefined;
 
   private constructor(
     readonly name: string,
@@ -123,11 +155,25 @@ export class FileBox<V = unknown> implements Box<V> {
       } catch (e) {
         throw new BoxOpenError(name, names.data, e instanceof Error ? e.message : String(e));
       }
-      if (contents.end < bytes.length) {
+      let damage: BoxDamage | undefined;
+      if (contents.damaged.length > 0) {
+        // Intact frames follow the damage: they are kept, and the file as found is kept beside it
+        // before a single byte is dropped.
+        debugPrint('Recovering corrupted box.');
+        const copyName = await damagedCopyName(files, names.data, bytes);
+        await files.write(copyName, bytes);
+        const repaired = intactFrames(bytes, contents.damaged, contents.end);
+        await files.write(names.compaction, repaired);
+        await files.rename(names.compaction, names.data);
+        contents = await readBoxContents(repaired, options.registry, options.cipher);
+        damage = { boxName: name, fileName: names.data, copyName, lostBytes: bytes.length - repaired.length };
+      } else if (contents.end < bytes.length) {
         debugPrint('Recovering corrupted box.');
         await files.truncate(names.data, contents.end);
       }
-      return new FileBox<V>(name, files, names, lock, options.registry, options.cipher, contents);
+      const box = new FileBox<V>(name, files, names, lock, options.registry, options.cipher, contents);
+      box.damage = damage;
+      return box;
     } catch (e) {
       await lock.release().catch(() => undefined);
       throw e;
@@ -434,6 +480,24 @@ export class FileBox<V = unknown> implements Box<V> {
     this.fileEnd = scan.end;
     this.tailDirty = scan.end < bytes.length;
   }
+}
+
+/** The bytes of `bytes` up to `end` without the damaged stretches. */
+function intactFrames(bytes: Uint8Array, damaged: { start: number; end: number }[], end: number): Uint8Array {
+  const kept: [number, number][] = [];
+  let from = 0;
+  for (const d of damaged) {
+    kept.push([from, d.start]);
+    from = d.end;
+  }
+  kept.push([from, end]);
+  const out = new Uint8Array(kept.reduce((n, [a, b]) => n + b - a, 0));
+  let at = 0;
+  for (const [a, b] of kept) {
+    out.set(bytes.subarray(a, b), at);
+    at += b - a;
+  }
+  return out;
 }
 
 /** Runs `start`, turning a failure before any promise exists into a rejected one. */

@@ -85,17 +85,106 @@ export interface FrameScan {
 
 export type FrameVisitor = (key: BoxKey, offset: number, length: number, valueStart: number, valueEnd: number) => void;
 
+/** A stretch of a file that holds no intact frame, followed by at least one that is intact. */
+export interface DamagedRange {
+  start: number;
+  end: number;
+}
+
+export interface RecoveringFrameScan extends FrameScan {
+  /** Damaged stretches skipped over to reach later intact frames; empty for a sound file. */
+  damaged: DamagedRange[];
+}
+
 /**
  * Reads frames from offset 0 until the end or the first frame that is cut short, malformed or
  * fails its CRC. With `visit`, each frame goes to it instead of into `frames`.
  */
 export function scanFrames(bytes: Uint8Array, seed: number, visit?: FrameVisitor): FrameScan {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: ScannedFrame[] = [];
-  let offset = 0;
+  const scan = scanFrom(
+    bytes,
+    0,
+    seed,
+    visit ??
+      ((key, offset, length, valueStart, valueEnd) => {
+        frames.push({ offset, length, key, valueStart, valueEnd });
+      }),
+  );
+  return { frames, ...scan };
+}
+
+/**
+ * As `scanFrames`, but a bad frame followed by intact ones does not end the reading: the next
+ * place where a frame's length and checksum both hold is searched for and reading goes on there.
+ * Only a damaged stretch with no intact frame after it (a torn tail) ends the reading.
+ */
+export function scanFramesRecovering(bytes: Uint8Array, seed: number, visit?: FrameVisitor): RecoveringFrameScan {
+  const frames: ScannedFrame[] = [];
+  const sink: FrameVisitor =
+    visit ??
+    ((key, offset, length, valueStart, valueEnd) => {
+      frames.push({ offset, length, key, valueStart, valueEnd });
+    });
+  const damaged: DamagedRange[] = [];
+  let count = 0;
+  let scan = scanFrom(bytes, 0, seed, sink);
+  count += scan.count;
+  while (scan.stopReason !== undefined) {
+    const next = findIntactFrame(bytes, scan.end + 1, seed);
+    if (next < 0) break;
+    damaged.push({ start: scan.end, end: next });
+    scan = scanFrom(bytes, next, seed, sink);
+    count += scan.count;
+  }
+  return { frames, count, end: scan.end, stopReason: scan.stopReason, damaged };
+}
+
+/** The first offset at or after `from` where an intact frame starts, or -1. */
+function findIntactFrame(bytes: Uint8Array, from: number, seed: number): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = from; at + minFrameLength <= bytes.length; at++) {
+    // Cheap tests first: only a plausible length and key kind are worth a checksum.
+    const length = view.getUint32(at, true);
+    if (length < minFrameLength || at + length > bytes.length) continue;
+    const kind = bytes[at + 4];
+    if (kind !== KeyKind.int && kind !== KeyKind.text) continue;
+    if (readFrameKey(bytes, view, at, length) === undefined) continue;
+    const crcAt = at + length - 4;
+    if (crc32(bytes.subarray(at, crcAt), seed) === view.getUint32(crcAt, true)) return at;
+  }
+  return -1;
+}
+
+/** The key of the frame at `offset` of `length` bytes and where its value starts, if well formed. */
+function readFrameKey(
+  bytes: Uint8Array,
+  view: DataView,
+  offset: number,
+  length: number,
+): { key: BoxKey; valueStart: number } | undefined {
+  const crcAt = offset + length - 4;
+  const kind = bytes[offset + 4];
+  if (kind === KeyKind.int && offset + 9 <= crcAt)
+    return { key: view.getUint32(offset + 5, true), valueStart: offset + 9 };
+  if (kind === KeyKind.text && offset + 6 <= crcAt && offset + 6 + bytes[offset + 5] <= crcAt) {
+    const n = bytes[offset + 5];
+    return { key: decodeUtf8(bytes, offset + 6, offset + 6 + n), valueStart: offset + 6 + n };
+  }
+  return undefined;
+}
+
+function scanFrom(
+  bytes: Uint8Array,
+  start: number,
+  seed: number,
+  visit: FrameVisitor,
+): { count: number; end: number; stopReason?: string } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let offset = start;
   let count = 0;
   const total = bytes.length;
-  const stop = (stopReason: string): FrameScan => ({ frames, count, end: offset, stopReason });
+  const stop = (stopReason: string) => ({ count, end: offset, stopReason });
   while (offset < total) {
     if (total - offset < 4) return stop('fewer than 4 bytes left');
     const length = view.getUint32(offset, true);
@@ -103,23 +192,11 @@ export function scanFrames(bytes: Uint8Array, seed: number, visit?: FrameVisitor
     if (offset + length > total) return stop(`frame length ${length} runs past the end of the file`);
     const crcAt = offset + length - 4;
     if (crc32(bytes.subarray(offset, crcAt), seed) !== view.getUint32(crcAt, true)) return stop('wrong checksum');
-    const kind = bytes[offset + 4];
-    let key: BoxKey;
-    let valueStart: number;
-    if (kind === KeyKind.int && offset + 9 <= crcAt) {
-      key = view.getUint32(offset + 5, true);
-      valueStart = offset + 9;
-    } else if (kind === KeyKind.text && offset + 6 <= crcAt && offset + 6 + bytes[offset + 5] <= crcAt) {
-      const n = bytes[offset + 5];
-      key = decodeUtf8(bytes, offset + 6, offset + 6 + n);
-      valueStart = offset + 6 + n;
-    } else {
-      return stop('malformed key');
-    }
-    if (visit) visit(key, offset, length, valueStart, crcAt);
-    else frames.push({ offset, length, key, valueStart, valueEnd: crcAt });
+    const key = readFrameKey(bytes, view, offset, length);
+    if (!key) return stop('malformed key');
+    visit(key.key, offset, length, key.valueStart, crcAt);
     count++;
     offset += length;
   }
-  return { frames, count, end: offset };
+  return { count, end: offset };
 }

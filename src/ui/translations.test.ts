@@ -35,9 +35,38 @@ const enKeys = flatten(en as Tree);
 const ruKeys = flatten(ru as Tree);
 const placeholders = (s: string) => (s.match(/\{\}/g) ?? []).length;
 
+// A plural form is "key_<category>" beside "key" itself; each language has its own categories.
+const pluralForm = /^(.*)_(zero|one|two|few|many|other)$/;
+const pluralBase = (key: string, keys: Map<string, string>) => {
+  const m = pluralForm.exec(key);
+  return m && keys.has(m[1]!) ? m[1]! : undefined;
+};
+const withoutPluralForms = (keys: Map<string, string>) => [...keys.keys()].filter((k) => !pluralBase(k, keys));
+const pluralForms = (keys: Map<string, string>) => {
+  const groups = new Map<string, string[]>();
+  for (const key of keys.keys()) {
+    const base = pluralBase(key, keys);
+    if (base) groups.set(base, [...(groups.get(base) ?? []), pluralForm.exec(key)![2]!]);
+  }
+  return groups;
+};
+
 describe('translations', () => {
-  it('English and Russian have the same keys', () => {
-    expect([...ruKeys.keys()].sort()).toEqual([...enKeys.keys()].sort());
+  it('English and Russian have the same keys, apart from the plural forms', () => {
+    expect(withoutPluralForms(ruKeys).sort()).toEqual(withoutPluralForms(enKeys).sort());
+    expect([...pluralForms(ruKeys).keys()].sort()).toEqual([...pluralForms(enKeys).keys()].sort());
+  });
+
+  it.each([
+    ['en', enKeys],
+    ['ru', ruKeys],
+  ])('%s gives every plural text in each form its plural rules have, with the same arguments', (lang, keys) => {
+    const categories = new Intl.PluralRules(lang).resolvedOptions().pluralCategories;
+    for (const [base, forms] of pluralForms(keys)) {
+      expect(forms.sort(), base).toEqual([...categories].sort());
+      for (const form of forms)
+        expect(placeholders(keys.get(`${base}_${form}`)!), base).toBe(placeholders(keys.get(base)!));
+    }
   });
 
   it('every key used in the code exists in both languages', () => {
@@ -47,6 +76,7 @@ describe('translations', () => {
 
   it('no text is empty or the key itself, and both languages take the same arguments', () => {
     for (const [key, text] of enKeys) {
+      if (pluralBase(key, enKeys)) continue;
       const other = ruKeys.get(key)!;
       expect(text.trim(), key).not.toBe('');
       expect(other.trim(), key).not.toBe('');

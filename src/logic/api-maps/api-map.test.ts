@@ -43,6 +43,9 @@ beforeEach(async () => {
   transport = new TableTransport((r) => {
     if (r.url.includes('/missing')) return json(404, { error: { code: 'not_found' } });
     if (r.url.includes('/offline')) return new TransportError('peer.test: connection refused', 'refused');
+    if (r.url.includes('/slow'))
+      return new TransportError('peer.test: the request did not finish within 60 s', 'timeout');
+    if (r.url.includes('/huge')) return new TransportError('peer.test: the answer is larger than 8 MiB', 'too_large');
     return json(200, { ok: true, user: { name: 'anna', password: 'hunter22!', api_token: 'zz-top-secret' } });
   });
   core = await bootHeadless({ dataDir: mkdtempSync(path.join(tmpdir(), 'kelvara-api-')), http: transport });
@@ -102,6 +105,20 @@ describe('ApiMap', () => {
     );
     expect(debug.some((l) => l.includes('GET https://peer.test/v1/offline'))).toBe(true);
     expect(debug.every((l) => l.length <= 90)).toBe(true);
+  });
+
+  it.each([
+    ['/slow', 'ETIMEDOUT', 'did not finish within 60 s'],
+    ['/huge', 'ERR_BAD_RESPONSE', 'larger than 8 MiB'],
+  ])('bounds every request by the settings and reports %s as its own kind of failure', async (at, code, text) => {
+    const client = await new ExampleApi().getClient();
+    const error = await client.get(at).catch((e: unknown) => e);
+    expect(error).toMatchObject({ isAxiosError: true, code, message: expect.stringContaining(text) });
+    expect(transport.sent.at(-1)).toMatchObject({
+      timeoutMs: 60_000,
+      connectTimeoutMs: 15_000,
+      maxResponseBytes: 8 * 1024 * 1024,
+    });
   });
 
   it('lets a complete address replace the base, and keeps concurrent client objects apart', async () => {

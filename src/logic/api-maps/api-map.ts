@@ -114,6 +114,7 @@ export abstract class ApiMap {
       headers: options.headers,
       validateStatus: options.statusValidator ?? this.statusValidator ?? successOnly,
       transport: this.registry.platform.http,
+      limits: this.settings,
       console: this.registry.find(ConsoleModel),
       withDebugLog: this.withDebugLog,
       isClosed: (client: ApiClient) => closedClients.has(client),

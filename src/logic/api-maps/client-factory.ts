@@ -5,7 +5,7 @@ import { ConsoleInterceptor } from './console-interceptor';
 import { attachDebugLogger } from './debug-logger';
 import { attachErrorPrinter } from './error-printer';
 import type { StatusValidator } from './status-validators';
-import { transportAdapter } from './transport-adapter';
+import { type RequestLimits, transportAdapter } from './transport-adapter';
 
 /**
  * One client object over the platform's transport, with the console interceptor and the error
@@ -17,6 +17,8 @@ export function createClient(options: {
   headers: Record<string, string>;
   validateStatus: StatusValidator;
   transport: HttpTransport;
+  /** The time-outs and the answer size every request is held to. */
+  limits: RequestLimits;
   /** The journal the console interceptor writes to, when the core has one. */
   console: ConsoleModel | undefined;
   withDebugLog: boolean;
@@ -26,8 +28,9 @@ export function createClient(options: {
     baseURL: options.baseUrl,
     headers: options.headers,
     validateStatus: options.validateStatus,
-    adapter: transportAdapter(options.transport),
-    // Decoding follows the answer's content type (done by the adapter); no time-outs.
+    adapter: transportAdapter(options.transport, options.limits),
+    // Decoding follows the answer's content type (done by the adapter), and so do the time-outs
+    // and the size limit of the settings (0: no time-out of the client's own).
     transformResponse: [],
     timeout: 0,
   });

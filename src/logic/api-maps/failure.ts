@@ -10,7 +10,7 @@ import { ProviderRefusalError, providerMessageOf } from './provider-errors';
 
 export type Failure =
   /** No answer arrived (no connection, refused, time-out); `host` is who did not answer, when known. */
-  | { kind: 'transport'; host: string | undefined }
+  | { kind: 'transport'; host: string | undefined; timedOut: boolean }
   /** The peer answered and refused, with its own message when it sent one. */
   | { kind: 'refused'; status: number; providerMessage: string | undefined }
   /** The peer answered, but not in the shape its interface has. */
@@ -24,10 +24,12 @@ export function classifyFailure(error: unknown): Failure {
     return { kind: 'refused', status: error.status ?? 0, providerMessage: error.providerMessage };
   }
   if (isHttpError(error)) {
-    if (!error.response) return { kind: 'transport', host: hostOf(error) };
+    if (!error.response) return { kind: 'transport', host: hostOf(error), timedOut: error.code === 'ETIMEDOUT' };
     return { kind: 'refused', status: error.response.status, providerMessage: providerMessageOf(error) };
   }
-  if (error instanceof TransportError) return { kind: 'transport', host: /^([\w.-]+):/.exec(error.message)?.[1] };
+  if (error instanceof TransportError) {
+    return { kind: 'transport', host: /^([\w.-]+):/.exec(error.message)?.[1], timedOut: error.code === 'timeout' };
+  }
   if (error instanceof UnexpectedAnswerError) return { kind: 'unexpected' };
   return { kind: 'other' };
 }
@@ -37,6 +39,7 @@ export function failureText(error: unknown): string {
   const failure = classifyFailure(error);
   switch (failure.kind) {
     case 'transport':
+      if (failure.timedOut) return failure.host ? tr('failure.timed_out', [failure.host]) : tr('failure.timed_out_any');
       return failure.host ? tr('failure.unreachable', [failure.host]) : tr('failure.no_connection');
     case 'refused':
       return failure.providerMessage

@@ -22,6 +22,10 @@ export interface ProviderSettings {
   allowPlainHttp: boolean;
   /** True when every peer is simulated. */
   sandbox: boolean;
+  /** Every request's limits: until connected, for the whole request (body included), and the decoded answer's size. */
+  connectTimeoutMs: number;
+  requestTimeoutMs: number;
+  maxAnswerBytes: number;
 }
 
 export const realProviderSettings: ProviderSettings = {
@@ -36,6 +40,11 @@ export const realProviderSettings: ProviderSettings = {
   serverLocation: 'fsn1',
   allowPlainHttp: false,
   sandbox: false,
+  // Every provider answers within seconds and in far less than a MiB; the limits only stop a
+  // peer that drips, stays silent or sends without end.
+  connectTimeoutMs: 15_000,
+  requestTimeoutMs: 60_000,
+  maxAnswerBytes: 8 * 1024 * 1024,
 };
 
 /** Host names the sandbox transport answers for; nothing here ever leaves the machine. */

@@ -1,5 +1,6 @@
 import axios, { type AxiosAdapter, AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { type HttpTransport, TransportError } from '@/platform/types';
+import { type ProviderSettings, realProviderSettings } from './provider-settings';
 
 /** The full address of a request: base address, path (a complete address replaces the base) and query. */
 export function requestUrl(config: Parameters<typeof axios.getUri>[0]): string {
@@ -16,12 +17,15 @@ function decodeBody(body: string, contentType: string | undefined): unknown {
   }
 }
 
+/** What every request is held to (from the provider settings). */
+export type RequestLimits = Pick<ProviderSettings, 'connectTimeoutMs' | 'requestTimeoutMs' | 'maxAnswerBytes'>;
+
 /**
  * Axios over the platform's `HttpTransport`. Axios does not apply `validateStatus` to what a
  * custom adapter returns, so it is applied here; a failure without an answer becomes an
  * `AxiosError` without a response, as from axios's own adapters.
  */
-export function transportAdapter(transport: HttpTransport): AxiosAdapter {
+export function transportAdapter(transport: HttpTransport, limits: RequestLimits = realProviderSettings): AxiosAdapter {
   return async (config) => {
     const url = requestUrl(config);
     const headers: Record<string, string> = {};
@@ -32,14 +36,26 @@ export function transportAdapter(transport: HttpTransport): AxiosAdapter {
     const body =
       data === undefined || data === null ? undefined : typeof data === 'string' ? data : JSON.stringify(data);
     const request = { method: (config.method ?? 'get').toUpperCase(), url };
+    // Every request is bounded: a client's own time-out, else the settings' one.
     let answer: Awaited<ReturnType<HttpTransport['send']>>;
     try {
-      answer = await transport.send({ ...request, headers, body, timeoutMs: config.timeout || undefined });
+      answer = await transport.send({
+        ...request,
+        headers,
+        body,
+        timeoutMs: config.timeout || limits.requestTimeoutMs,
+        connectTimeoutMs: limits.connectTimeoutMs,
+        maxResponseBytes: limits.maxAnswerBytes,
+      });
     } catch (e) {
-      const timedOut = e instanceof TransportError && e.code === 'timeout';
+      const code = e instanceof TransportError ? e.code : 'network';
       throw new AxiosError(
         e instanceof Error ? e.message : String(e),
-        timedOut ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK,
+        code === 'timeout'
+          ? AxiosError.ETIMEDOUT
+          : code === 'too_large'
+            ? AxiosError.ERR_BAD_RESPONSE
+            : AxiosError.ERR_NETWORK,
         config,
         request,
       );

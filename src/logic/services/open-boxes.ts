@@ -1,4 +1,5 @@
 import type { Box } from '@/store/box';
+import type { BoxDamage } from '@/store/file-box';
 
 /** The names of the boxes a core opens; stored data, so never renamed. */
 export const BoxNames = {
@@ -13,6 +14,8 @@ export type BoxName = (typeof BoxNames)[keyof typeof BoxNames];
 /** The open boxes of one core, by name. */
 export class OpenBoxes {
   private readonly open = new Map<string, Box>();
+  /** Boxes found damaged inside when they were opened, repaired with a copy kept. */
+  damaged: BoxDamage[] = [];
   set(box: Box): void {
     this.open.set(box.name, box);
   }
@@ -27,11 +30,13 @@ export class OpenBoxes {
   /** Forgets the boxes without closing them. */
   reset(): void {
     this.open.clear();
+    this.damaged = [];
   }
   /** Waits for every box's pending writes, releases their files and forgets them. */
   async closeAll(): Promise<void> {
     const boxes = [...this.open.values()];
     this.open.clear();
+    this.damaged = [];
     for (const box of boxes) await box.close();
   }
 }

@@ -46,6 +46,13 @@ export class BridgeError extends Error {
   }
 }
 
+/** What the host tells the page at the start. */
+export interface HostConfig {
+  sandbox: boolean;
+  /** In the demo: its clock runs `speed` times as fast, and read `now` when the host answered. */
+  demo?: { speed: number; now: number };
+}
+
 export class BridgeClient {
   /** Set once the page has begun its session; file writes carry it. */
   session: string | undefined;
@@ -150,7 +157,7 @@ export class BridgeClient {
   }
 
   /** The host's settings for this page; the first call, so it also tells a stale key. */
-  async config(): Promise<{ sandbox: boolean }> {
+  async config(): Promise<HostConfig> {
     try {
       return await this.json('config');
     } catch (e) {

@@ -35,6 +35,10 @@ export class BridgeSecureStorage implements SecureStorage {
     await this.bridge.call('secure/write', { json: { key, value } });
   }
 
+  async whereIs(key: string): Promise<string> {
+    return (await this.bridge.json<{ where: string }>('secure/where', { json: { key } })).where;
+  }
+
   private async fetch(key: string): Promise<string | null> {
     return (await this.bridge.json<{ value: string | null }>('secure/read', { json: { key } })).value;
   }

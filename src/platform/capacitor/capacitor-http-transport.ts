@@ -85,7 +85,7 @@ export class CapacitorHttpTransport implements HttpTransport {
           headers: requestHeaders(request.headers, request.body),
           data: request.body,
           responseType: 'text',
-          connectTimeout: Math.min(limit, connectTimeoutMs),
+          connectTimeout: Math.min(limit, request.connectTimeoutMs ?? connectTimeoutMs),
           readTimeout: limit,
           disableRedirects: true,
           // The web version goes through fetch: the same limit, and no redirects there either.
@@ -100,6 +100,10 @@ export class CapacitorHttpTransport implements HttpTransport {
     }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(answer.headers ?? {})) headers[k.toLowerCase()] = String(v);
-    return { status: answer.status, headers, body: responseBody(answer.data, headers['content-type']) };
+    const body = responseBody(answer.data, headers['content-type']);
+    if (request.maxResponseBytes !== undefined && body.length > request.maxResponseBytes) {
+      throw new TransportError(`${url.host}: the answer is larger than ${request.maxResponseBytes} bytes`, 'too_large');
+    }
+    return { status: answer.status, headers, body };
   }
 }

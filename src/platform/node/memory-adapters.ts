@@ -22,6 +22,9 @@ export class MemorySecureStorage implements SecureStorage {
   async write(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }
+  async whereIs(key: string): Promise<string> {
+    return `the key store in memory (entry "${key}")`;
+  }
 }
 
 export class FakeDeviceInfo implements DeviceInfo {

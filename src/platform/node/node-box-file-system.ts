@@ -1,6 +1,7 @@
-import { closeSync, constants, promises as fsp, mkdirSync, openSync, rmSync, writeSync } from 'node:fs';
+import { constants, promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { assertBoxFileName, type BoxFileSystem, type FileLock } from '@/platform/types';
+import { takeFileLock } from './file-lock';
 
 async function syncFolder(dir: string): Promise<void> {
   const handle = await fsp.open(dir, constants.O_RDONLY);
@@ -11,16 +12,10 @@ async function syncFolder(dir: string): Promise<void> {
   }
 }
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Box files in one folder on the local disk, every write flushed before it resolves. */
+/**
+ * Box files in one folder on the local disk, every write flushed before it resolves. Files are
+ * made readable by their owner only (0600), and a folder made here by its owner only (0700).
+ */
 export class NodeBoxFileSystem implements BoxFileSystem {
   /** Files this object has seen in place, so an append to one needs no folder check first. */
   private readonly present = new Set<string>();
@@ -49,10 +44,10 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     const file = this.file(name);
     let created = false;
     if (!this.present.has(name)) {
-      await fsp.mkdir(this.dir, { recursive: true });
+      await fsp.mkdir(this.dir, { recursive: true, mode: 0o700 });
       created = !(await this.exists(name));
     }
-    const handle = await fsp.open(file, 'a');
+    const handle = await fsp.open(file, 'a', 0o600);
     try {
       await handle.write(bytes);
       await handle.sync();
@@ -65,8 +60,8 @@ export class NodeBoxFileSystem implements BoxFileSystem {
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
     const file = this.file(name);
-    await fsp.mkdir(this.dir, { recursive: true });
-    const handle = await fsp.open(file, 'w');
+    await fsp.mkdir(this.dir, { recursive: true, mode: 0o700 });
+    const handle = await fsp.open(file, 'w', 0o600);
     try {
       await handle.write(bytes);
       await handle.sync();
@@ -104,53 +99,6 @@ export class NodeBoxFileSystem implements BoxFileSystem {
    * trip through the thread pool costs far more and every box opening pays for it.
    */
   async lock(name: string): Promise<FileLock> {
-    const file = this.file(name);
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        createLockFile(this.dir, file);
-        let released = false;
-        return {
-          release: async () => {
-            if (released) return;
-            released = true;
-            rmSync(file, { force: true });
-          },
-        };
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-        // A lock left by a process that has died is stale: take it over once.
-        const holder = Number((await fsp.readFile(file, 'utf8').catch(() => '')).trim());
-        if (
-          attempt === 0 &&
-          (!Number.isInteger(holder) || holder <= 0 || (!isAlive(holder) && holder !== process.pid))
-        ) {
-          rmSync(file, { force: true });
-          continue;
-        }
-        throw new Error(`${name} is held by another running Kelvara (pid ${holder || 'unknown'})`);
-      }
-    }
-    throw new Error(`could not take the lock ${name}`);
+    return takeFileLock(this.dir, this.file(name), name);
   }
-}
-
-/** Creates the lock file holding this process's id; fails with EEXIST when it is there. */
-function createLockFile(dir: string, file: string): void {
-  let fd: number;
-  try {
-    fd = openSync(file, 'wx');
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-    mkdirSync(dir, { recursive: true });
-    fd = openSync(file, 'wx');
-  }
-  try {
-    // The pid needs no flush: after a crash the lock is stale whatever the file holds.
-    writeSync(fd, String(process.pid));
-  } catch (e) {
-    closeSync(fd);
-    rmSync(file, { force: true });
-    throw e;
-  }
-  closeSync(fd);
 }

@@ -1,6 +1,8 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { tr } from '@/localization/localization';
 import type { StateHolders } from '@/logic/cubit/state-holders';
+import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
 import { type AppNavigator, NavigationService, type Route } from '@/logic/services/navigation-service';
 import { applyTheme } from '@/theming/apply-theme';
 import type { AppThemes } from '@/theming/factory/app-theme-factory';
@@ -67,6 +69,18 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
     navigation.attach(navigator, {
       showSnackBar: (text, ms) => setToast({ text, ms, n: ++n }),
     });
+    // A box repaired at start is told once, before anything else is done with what it holds.
+    const damaged = holders.registry.boxes.damaged;
+    if (damaged.length > 0) {
+      const files = damaged.map((d) => tr('storage.damaged_file', [d.fileName, d.copyName])).join('; ');
+      navigator.showDialog(
+        new BrandAlert({
+          title: tr('storage.damaged_title'),
+          contentText: `${tr('storage.damaged_text')} ${files}.`,
+          actions: [new ActionButton({ text: tr('basis.ok') })],
+        }),
+      );
+    }
     return () => navigation.attach(undefined, undefined);
   }, [navigator, holders]);
 

@@ -1,5 +1,6 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
+import { tr } from '@/localization/localization';
 
 /** Closes the sheet it was given to, with an optional result. */
 export type CloseSheet<T> = (result?: T) => void;
@@ -54,6 +55,11 @@ function closeSheet(id: number) {
   publish();
 }
 
+/** Ionic names the sheet's drag handle in English only; it gets the app's own words. */
+function translateHandle(modal: HTMLElement): void {
+  modal.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', tr('basis.sheet_handle'));
+}
+
 /** Renders the open sheets; mounted once by the app. */
 export function BrandSheetHost() {
   const [, setTick] = useState(0);
@@ -75,6 +81,7 @@ export function BrandSheetHost() {
           handle
           aria-label={s.label}
           className="brand-sheet"
+          onWillPresent={(e) => translateHandle(e.target as HTMLElement)}
           onDidDismiss={() => {
             closing.delete(s.id);
             sheets = sheets.filter((x) => x.id !== s.id);

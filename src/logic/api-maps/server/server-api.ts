@@ -29,9 +29,14 @@ const powerCheckOrder = [
 const domainShape =
   /^(?=.{1,253}$)[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?(?:\.[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?)+$/u;
 
+/** Whether `domain` is a plain domain name (no scheme, port, path, user part or blanks). */
+export function isPlainDomainName(domain: string): boolean {
+  return domainShape.test(domain);
+}
+
 /** The server's base address for a domain; fails for a text that is not a plain domain name. */
 export function serverApiBaseUrl(domain: string): string {
-  if (!domainShape.test(domain)) throw new Error(`Not a domain name: ${JSON.stringify(domain)}`);
+  if (!isPlainDomainName(domain)) throw new Error(`Not a domain name: ${JSON.stringify(domain)}`);
   return `https://api.${domain}`;
 }
 

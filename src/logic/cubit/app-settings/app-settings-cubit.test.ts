@@ -59,3 +59,40 @@ describe('AppSettingsCubit', () => {
     expect(cubit.state).toEqual(new AppSettingsState(false, false));
   });
 });
+
+describe("the system's dark setting", () => {
+  const system = (dark: boolean) => {
+    const listeners = new Set<(d: boolean) => void>();
+    return {
+      isDark: () => dark,
+      listen: (l: (d: boolean) => void) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+      change(d: boolean) {
+        dark = d;
+        for (const l of listeners) l(d);
+      },
+    };
+  };
+
+  it('is followed until the person chooses, and a stored choice wins over it', async () => {
+    await bootHeadless({ dataDir: dataDir() });
+    const box = currentRegistry().boxes.box(BoxNames.appSettings);
+    const dark = system(true);
+    const following = new AppSettingsCubit(box, dark);
+    following.load();
+    expect(following.state.isDarkModeOn).toBe(true);
+    dark.change(false);
+    expect(following.state.isDarkModeOn).toBe(false);
+    following.updateDarkMode(true);
+    dark.change(false);
+    expect(following.state.isDarkModeOn).toBe(true);
+    await box.flush();
+
+    const chosen = new AppSettingsCubit(box, system(false));
+    chosen.load();
+    expect(chosen.state.isDarkModeOn).toBe(true);
+    await Promise.all([following.close(), chosen.close()]);
+  });
+});

@@ -5,24 +5,71 @@ import type { Box } from '@/store/box';
 import { debugPrint } from '@/utils/debug-print';
 import { AppSettingsState } from './app-settings-state';
 
+/** The box key of the language the person chose; absent while the device's language holds. */
+export const chosenLocaleKey = 'locale';
+
+/** Whether the system asks for a dark look now, and a way to hear when that changes. */
+export interface SystemDarkSource {
+  isDark(): boolean;
+  /** Calls `listener` on every change; returns the unsubscribe. */
+  listen(listener: (dark: boolean) => void): () => void;
+}
+
+/** The browser's "prefers-color-scheme"; where there is none (a headless core), never dark. */
+export const browserSystemDark: SystemDarkSource = {
+  isDark: () => typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches,
+  listen(listener) {
+    if (typeof matchMedia !== 'function') return () => undefined;
+    const query = matchMedia('(prefers-color-scheme: dark)');
+    const onChange = (e: MediaQueryListEvent) => listener(e.matches);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  },
+};
+
+/** The language stored in "appSettings", if the person chose one; read before the texts load. */
+export function storedLocale(box: Box): string | undefined {
+  const value = box.get(chosenLocaleKey);
+  return typeof value === 'string' ? value : undefined;
+}
+
 export class AppSettingsCubit extends Cubit<AppSettingsState> {
   private readonly box: Box;
-  constructor(box: Box = currentRegistry().boxes.box(BoxNames.appSettings)) {
+  private stopFollowing: (() => void) | undefined;
+
+  constructor(
+    box: Box = currentRegistry().boxes.box(BoxNames.appSettings),
+    private readonly systemDark: SystemDarkSource = browserSystemDark,
+  ) {
     super(new AppSettingsState(false, true));
     this.box = box;
   }
 
-  /** Reads both switches; an absent one, or one that is not a boolean, keeps its current value. */
+  /**
+   * Reads both switches; one that is not a boolean keeps its current value. While the person has
+   * not chosen a theme ("isDarkModeOn" absent), the theme follows the system's.
+   */
   load(): void {
+    const dark = this.readSwitch('isDarkModeOn');
     this.emit(
       this.state.copyWith({
-        isDarkModeOn: this.readSwitch('isDarkModeOn'),
+        isDarkModeOn: dark ?? (this.box.get('isDarkModeOn') === undefined ? this.systemDark.isDark() : undefined),
         isOnboardingShowing: this.readSwitch('isOnboardingShowing'),
       }),
     );
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    if (this.box.get('isDarkModeOn') === undefined) {
+      this.stopFollowing = this.systemDark.listen((isDarkModeOn) => {
+        if (!this.isClosed) this.emit(this.state.copyWith({ isDarkModeOn }));
+      });
+    }
   }
 
   updateDarkMode(isOn: boolean): void {
+    // A choice of the person's own: the system's setting no longer counts.
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
     this.persist('isDarkModeOn', isOn);
     this.emit(this.state.copyWith({ isDarkModeOn: isOn }));
   }
@@ -30,6 +77,18 @@ export class AppSettingsCubit extends Cubit<AppSettingsState> {
   turnOffOnboarding(): void {
     this.persist('isOnboardingShowing', false);
     this.emit(this.state.copyWith({ isOnboardingShowing: false }));
+  }
+
+  /** Stores the person's language (`undefined`: the device's again); durable when it resolves. */
+  async chooseLocale(locale: string | undefined): Promise<void> {
+    if (locale === undefined) await this.box.delete(chosenLocaleKey);
+    else await this.box.put(chosenLocaleKey, locale);
+  }
+
+  override async close(): Promise<void> {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    await super.close();
   }
 
   private readSwitch(key: string): boolean | undefined {

@@ -120,8 +120,8 @@ describe('FieldCubitFactory', () => {
 
   it.each([
     ['', 'validations.required'],
-    ['pass word', 'validations.invalid_format'],
-    ['line\nbreak', 'validations.invalid_format'],
+    ['pass word', 'validations.password_spaces'],
+    ['line\nbreak', 'validations.password_spaces'],
     ['S3cret!', undefined],
   ])('password %j: %s', (password, key) => {
     const field = factory.createUserPasswordField();

@@ -1,12 +1,19 @@
 import type { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
+import type { ServerVolume } from '@/logic/models/persisted/server-volume';
 import type { User } from '@/logic/models/persisted/user';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { type ConfigKey, ConfigKeys } from '@/logic/services/config-keys';
 import { type CoreRegistry, currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
 import type { Box } from '@/store/box';
+
+/**
+ * The volume made for a server that is not made yet. It is billed from the moment the provider
+ * confirms it, so it is kept at once and the next try uses it instead of making a second one.
+ */
+const pendingVolumeKey = 'pendingVolume';
 
 /** The stored keys of a server (not of the person's entries): cleared when the server goes. */
 const serverKeys = [
@@ -128,6 +135,17 @@ export class InstallationStore {
     await this.box.put(ConfigKeys.hasFinalChecked, true);
   }
 
+  /** The volume made for the server being created, if a try made one that no server took yet. */
+  pendingVolume(): ServerVolume | undefined {
+    return this.box.get<ServerVolume>(pendingVolumeKey);
+  }
+
+  /** Keeps `volume` for the next try; undefined once a server took it or it was deleted. */
+  async savePendingVolume(volume: ServerVolume | undefined): Promise<void> {
+    if (volume) await this.box.put(pendingVolumeKey, volume);
+    else await this.box.delete(pendingVolumeKey);
+  }
+
   async saveIsRecoveringServer(value: boolean): Promise<void> {
     await this.box.put(ConfigKeys.isRecoveringServer, value);
   }
@@ -158,6 +176,14 @@ export class InstallationStore {
 
   async deleteHetznerKey(): Promise<void> {
     await this.box.delete(ConfigKeys.hetznerKey);
+    this.apiConfig.init();
+  }
+
+  /** Forgets one of the person's entries, so that its step is asked again. */
+  async forgetEntry(
+    entry: 'hetznerKey' | 'cloudFlareKey' | 'backblazeCredential' | 'serverDomain' | 'rootUser',
+  ): Promise<void> {
+    await this.box.delete(ConfigKeys[entry]);
     this.apiConfig.init();
   }
 

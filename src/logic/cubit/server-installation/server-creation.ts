@@ -142,6 +142,11 @@ export class ServerCreation {
     return this.clients.hetzner().reset();
   }
 
+  /** Asks Hetzner for the stored server; a server that is gone fails with its "not found". */
+  async confirmServerExists(): Promise<void> {
+    await this.clients.hetzner().getInfo();
+  }
+
   /** Up and ready: the services status answers 200 and the mail server has its DKIM key. */
   async isHttpServerWorking(): Promise<boolean> {
     const api = this.clients.server();

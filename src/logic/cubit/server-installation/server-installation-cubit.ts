@@ -34,11 +34,14 @@ import {
   TimerState,
 } from './server-installation-state';
 import { ServerRecovery } from './server-recovery';
+import { ServerVanished, whatVanished } from './vanished';
 
 const seconds = (n: number) => n * 1000;
 const dnsWait = seconds(30);
 const bootWait = seconds(60);
 const resetWait = seconds(30);
+/** The waits of the checks after the server is made, for views that tell how long is left. */
+export const installationWaits = { dnsWait, bootWait, resetWait } as const;
 
 /** Asks the person a question; the answer comes through the alert's actions. */
 export type Confirm = (alert: BrandAlert) => void;
@@ -173,6 +176,9 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
 
   async clearAppConfig(): Promise<void> {
     this.endPendingSteps();
+    // A volume made for a server that never came would be billed with nothing left to use it.
+    const pending = this.store.pendingVolume();
+    if (pending) await this.removeUnusedVolume(pending);
     await this.store.clearAppConfig();
     this.emit(new ServerInstallationEmpty());
   }
@@ -234,6 +240,37 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     this.emit(this.notFinished().copyWith({ rootUser }));
   }
 
+  /**
+   * After the server, its volume or the zone vanished at the provider: forget the server (and a
+   * vanished zone's domain), and go back to the step that makes them again.
+   */
+  async startOverWithoutServer(): Promise<void> {
+    const state = this.state;
+    this.closeTimer();
+    await this.store.deleteServerRelatedRecords();
+    const next = withoutServer(state);
+    if (state instanceof ServerVanished && state.what === 'zone') {
+      await this.store.forgetEntry('serverDomain');
+      this.emit(new ServerInstallationNotFinished({ ...next.values, serverDomain: undefined }));
+      return;
+    }
+    this.emit(next);
+  }
+
+  /**
+   * Goes back one step of the set-up, forgetting what that step had entered. Only before the
+   * server is made: nothing is bought yet, so nothing is lost.
+   */
+  async stepBack(): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof ServerInstallationNotFinished) || state.isLoading) return;
+    const entries = ['hetznerKey', 'cloudFlareKey', 'backblazeCredential', 'serverDomain', 'rootUser'] as const;
+    const last = entries[state.progress - 1];
+    if (state.serverDetails !== undefined || last === undefined || state[last] === undefined) return;
+    await this.store.forgetEntry(last);
+    this.emit(new ServerInstallationNotFinished({ ...state.values, [last]: undefined, dnsMatches: state.dnsMatches }));
+  }
+
   // --- creating the server ---
 
   async createServerAndSetDnsRecords(): Promise<void> {
@@ -273,8 +310,14 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       const request: ServerRequest = { rootUser, domainName: serverDomain.domainName, cloudFlareKey };
       let volume: ServerVolume | undefined;
       try {
-        volume = await this.creation.createVolume();
+        // A volume an earlier try made (the app was closed before the server came) is used again.
+        volume = this.store.pendingVolume();
+        if (!volume) {
+          volume = await this.creation.createVolume();
+          await this.store.savePendingVolume(volume);
+        }
         const details = await this.creation.createServer(volume, request);
+        await this.store.savePendingVolume(undefined);
         void onSuccess(details);
       } catch (e) {
         if (e instanceof ServerNameTakenError) {
@@ -282,12 +325,18 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
           return;
         }
         // Only a refusal proves no server was made on the volume; a lost answer may hide one.
-        if (volume && isHttpError(e) && e.response) await this.creation.removeUnusedVolume(volume);
+        if (volume && isHttpError(e) && e.response) await this.removeUnusedVolume(volume);
         throw e;
       }
     } catch (e) {
       this.reportCreationFailure(e, before);
     }
+  }
+
+  /** Deletes the volume no server took, and forgets it. */
+  private async removeUnusedVolume(volume: ServerVolume): Promise<void> {
+    await this.creation.removeUnusedVolume(volume);
+    await this.store.savePendingVolume(undefined);
   }
 
   /** A server of that name exists: the person may replace it, or keep it and stop here. */
@@ -299,7 +348,9 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   ): void {
     const replace = async () => {
       try {
-        await onSuccess(await this.creation.replaceServer(firstVolume, request));
+        const details = await this.creation.replaceServer(firstVolume, request);
+        await this.store.savePendingVolume(undefined);
+        await onSuccess(details);
       } catch (e) {
         debugPrint('replacing the server failed:', failureDetail(e));
         this.snackBar(tr('initializing.server_creation_failed', [failureText(e)]));
@@ -308,7 +359,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     };
     const cancel = async () => {
       // The volume made for this attempt would be billed while nothing uses it.
-      if (firstVolume) await this.creation.removeUnusedVolume(firstVolume);
+      if (firstVolume) await this.removeUnusedVolume(firstVolume);
       onCancel();
     };
     this.confirm(
@@ -435,6 +486,8 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       const working = await this.creation.isHttpServerWorking();
       stillCurrent();
       if (!working) {
+        await this.creation.confirmServerExists();
+        stillCurrent();
         this.runDelayed(again, bootWait, current);
         return;
       }
@@ -487,6 +540,8 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
           stillCurrent();
           this.emit(current.finish());
         } else {
+          await this.creation.confirmServerExists();
+          stillCurrent();
           this.runDelayed(() => this.finishCheckIfServerIsOkay(), bootWait, current);
         }
       },
@@ -513,6 +568,14 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     } catch (e) {
       // A reset or deletion came meanwhile: the step is over, whatever it met.
       if (this.isClosed || generation !== this.generation) return;
+      const gone = whatVanished(e);
+      if (gone) {
+        // Waiting longer cannot bring it back: stop, and let the person choose the way on.
+        debugPrint(`the ${gone} is gone at the provider; the set-up waits no more:`, failureDetail(e));
+        this.closeTimer();
+        this.emit(new ServerVanished(state, gone));
+        return;
+      }
       debugPrint('a set-up step failed, trying again later:', failureDetail(e));
       if (!this.failureStreak) {
         this.failureStreak = true;

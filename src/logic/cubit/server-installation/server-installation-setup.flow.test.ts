@@ -11,6 +11,7 @@ import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { ConsoleModel } from '@/logic/services/console-model';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
+import { TransportError } from '@/platform/types';
 import { clock } from '@/utils/clock';
 import { createSandbox } from '../../../../sandbox/index';
 import type { SimServer } from '../../../../sandbox/world';
@@ -22,6 +23,7 @@ import {
   type ServerInstallationState,
   TimerState,
 } from './server-installation-state';
+import { ServerVanished } from './vanished';
 
 let h: TestCore;
 
@@ -73,7 +75,7 @@ describe('setting up a new server', () => {
     expect(await submit(hetzner, hetzner.apiKey, d.HETZNER_TOKEN.slice(1))).toBe(
       tr('validations.length_not_equal', ['64']).replaceAll('[]', '63'),
     );
-    expect(await submit(hetzner, hetzner.apiKey, `x${d.HETZNER_TOKEN.slice(1)}`)).toBe('bad key');
+    expect(await submit(hetzner, hetzner.apiKey, `x${d.HETZNER_TOKEN.slice(1)}`)).toBe(tr('validations.bad_key'));
     expect(h.state.hetznerKey).toBeUndefined();
     expect(await submit(hetzner, hetzner.apiKey, d.HETZNER_TOKEN)).toBeUndefined();
     expect(h.state.progress).toBe(ServerSetupProgress.hetznerFilled);
@@ -85,7 +87,7 @@ describe('setting up a new server', () => {
     expect(await submit(cloudflare, cloudflare.apiKey, `${'-'.repeat(39)}`)).toBe(
       tr('validations.length_not_equal', ['40']).replaceAll('[]', '39'),
     );
-    expect(await submit(cloudflare, cloudflare.apiKey, 'A'.repeat(40))).toBe('bad key');
+    expect(await submit(cloudflare, cloudflare.apiKey, 'A'.repeat(40))).toBe(tr('validations.bad_key'));
     expect(await submit(cloudflare, cloudflare.apiKey, d.CLOUDFLARE_TOKEN)).toBeUndefined();
     expect(h.state.progress).toBe(ServerSetupProgress.cloudFlareFilled);
 
@@ -93,11 +95,11 @@ describe('setting up a new server', () => {
     await backblaze.trySubmit();
     expect([backblaze.keyId.state.shownError, backblaze.applicationKey.state.shownError]).toEqual([
       tr('validations.required'),
-      'required',
+      tr('validations.required'),
     ]);
     backblaze.keyId.setValue(d.B2_KEY_ID);
-    expect(await submit(backblaze, backblaze.applicationKey, 'wrong-key')).toBe('bad key');
-    expect(backblaze.keyId.state.shownError).toBe('bad key');
+    expect(await submit(backblaze, backblaze.applicationKey, 'wrong-key')).toBe(tr('validations.bad_key'));
+    expect(backblaze.keyId.state.shownError).toBe(tr('validations.bad_key'));
     expect(await submit(backblaze, backblaze.applicationKey, d.B2_APPLICATION_KEY)).toBeUndefined();
     expect(h.state.progress).toBe(ServerSetupProgress.backblazeFilled);
 
@@ -116,7 +118,7 @@ describe('setting up a new server', () => {
     expect(await submit(user, user.userName, '1abc')).toBe(tr('validations.invalid_format'));
     user.password.setValue('with space');
     expect(await submit(user, user.userName, 'alice')).toBeUndefined();
-    expect(user.password.state.shownError).toBe(tr('validations.invalid_format'));
+    expect(user.password.state.shownError).toBe(tr('validations.password_spaces'));
     expect(h.state.rootUser).toBeUndefined();
     expect(await submit(user, user.password, 'S3cret_pass')).toBeUndefined();
     expect(h.state.rootUser).toMatchObject({ login: 'alice', password: 'S3cret_pass', isFoundOnServer: true });
@@ -316,6 +318,32 @@ describe('waiting for DNS', () => {
     await h.runUntil(finished);
     expect(h.navigator.snackBars).toHaveLength(1);
     expect((clock.now() - started) % 30_000).toBe(0);
+  });
+});
+
+describe('a check that times out', () => {
+  it('is tried again after its wait like any other failure, and told once as a time-out', async () => {
+    await fillWizard();
+    const transport = h.sandbox.transport;
+    const send = transport.send.bind(transport);
+    let silent = true;
+    transport.send = async (request) => {
+      if (silent && request.url.includes('doh.sandbox.kelvara.test')) {
+        throw new TransportError(
+          'doh.sandbox.kelvara.test: the request did not finish within 60 s (timed out)',
+          'timeout',
+        );
+      }
+      return send(request);
+    };
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil(() => h.navigator.snackBars.length > 0);
+    expect(h.navigator.snackBars[0]).toContain('timed out');
+    expect(h.state).toBeInstanceOf(TimerState);
+    silent = false;
+    await h.runUntil(finished);
+    expect(h.navigator.snackBars).toHaveLength(1);
+    transport.send = send;
   });
 });
 
@@ -542,5 +570,75 @@ describe('resetting', () => {
     expect(h.sandbox.world.servers()[0]!.status).toBe('running');
     await h.restart();
     expect(h.state.progress).toBe(ServerSetupProgress.nothingYet);
+  });
+});
+
+describe('a server deleted at the provider during the checks', () => {
+  it.each([
+    ['before it is started', ServerSetupProgress.serverCreated],
+    ['while it restarts', ServerSetupProgress.serverStarted],
+  ])('%s: the waits stop and say so, and starting again leads to a new server', async (_when, progress) => {
+    await fillWizard();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil((s) => s.progress === progress && s instanceof TimerState && !s.isLoading);
+    const server = h.sandbox.world.server(h.state.serverDetails!.id)!;
+    h.sandbox.world.deleteServer(server);
+
+    await h.runUntil((s) => s instanceof ServerVanished);
+    expect((h.state as ServerVanished).what).toBe('server');
+    const calls = h.requestCount;
+    await h.advance(10 * 60_000);
+    expect(h.requestKinds(calls)).toEqual([]);
+
+    await h.cubit.startOverWithoutServer();
+    expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil((s) => s instanceof ServerInstallationFinished);
+  });
+});
+
+/** The app goes away while the server is being asked for: no answer comes, no server is made. */
+function loseTheServerRequestOnce(): void {
+  const transport = h.sandbox.transport;
+  const send = transport.send.bind(transport);
+  transport.send = async (request) => {
+    if (request.method === 'POST' && request.url.endsWith('/v1/servers')) {
+      transport.send = send;
+      throw new TransportError('the app was closed', 'network');
+    }
+    return send(request);
+  };
+}
+
+describe('a set-up interrupted between the volume and the server', () => {
+  it('deletes the volume made before when the person resets instead of trying again', async () => {
+    await fillWizard();
+    loseTheServerRequestOnce();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    await h.restart();
+    expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
+    await h.cubit.clearAppConfig();
+    await h.idle();
+    expect(h.sandbox.world.hetzner.volumes).toEqual([]);
+  });
+
+  it('uses the volume made before on the next try: one volume at the provider, attached to the server', async () => {
+    await fillWizard();
+    loseTheServerRequestOnce();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
+    expect(h.sandbox.world.hetzner.servers).toHaveLength(0);
+
+    await h.restart();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil((s) => s instanceof ServerInstallationNotFinished && s.serverDetails !== undefined);
+    const [volume, ...more] = h.sandbox.world.hetzner.volumes;
+    expect(more).toEqual([]);
+    expect(volume.serverId).toBe(h.sandbox.world.hetzner.servers[0].id);
+    expect(h.state.serverDetails?.volume.id).toBe(volume.id);
+    // The next server of this installation (after a reset) gets a volume of its own.
+    expect(currentRegistry().boxes.box(BoxNames.appConfig).containsKey('pendingVolume')).toBe(false);
   });
 });

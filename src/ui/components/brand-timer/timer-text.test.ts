@@ -5,9 +5,10 @@ describe('BrandTimer text', () => {
   const start = 1_000_000;
   it.each([
     [0, '30'],
-    [25_000, '05'],
-    [25_400, '04'],
-    [30_000, '00'],
+    [25_000, '5'],
+    [25_400, '4'],
+    [30_000, '0'],
+    [31_000, '0'],
   ])('30 s started %i ms ago shows %s', (elapsed, text) => {
     expect(remainingSecondsText(start, 30_000, start + elapsed)).toBe(text);
   });

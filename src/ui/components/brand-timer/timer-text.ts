@@ -1,7 +1,6 @@
-/** Whole seconds left of `durationMs` since `startMs`, at least two digits ("05"). */
+/** Whole seconds left of `durationMs` since `startMs` ("5"), never below zero. */
 export function remainingSecondsText(startMs: number, durationMs: number, nowMs: number): string {
-  const left = Math.trunc((durationMs - (nowMs - startMs)) / 1000);
-  return String(left).padStart(2, '0');
+  return String(Math.max(0, Math.trunc((durationMs - (nowMs - startMs)) / 1000)));
 }
 
 /** Ticking stops once more time than the duration has passed. */

@@ -11,7 +11,7 @@ export interface ShownSnackBar {
 export function SnackBar({ shown, onGone }: { shown: ShownSnackBar | null; onGone: (n: number) => void }) {
   useEffect(() => {
     if (!shown) return;
-    const handle = clock.setTimeout(() => onGone(shown.n), shown.ms);
+    const handle = clock.setReadingTimeout(() => onGone(shown.n), shown.ms);
     return () => clock.clearTimeout(handle);
   }, [shown, onGone]);
   return (

@@ -10,6 +10,7 @@ import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { BrandSwitch } from '@/ui/components/brand-switch/brand-switch';
 import { useCubitSelect, useCubitState } from '@/ui/hooks/use-cubit';
 import { debugPrint } from '@/utils/debug-print';
+import { LanguageSetting } from './language-setting';
 
 function TextColumn({ title, subtitle, id }: { title: string; subtitle: string; id: string }) {
   return (
@@ -144,6 +145,7 @@ export function AppSettingsPage() {
               onChanged={() => settingsCubit.updateDarkMode(!settingsCubit.state.isDarkModeOn)}
             />
           </div>
+          <LanguageSetting />
           <div className="settings-row">
             <TextColumn id="settings-reset" title={tr('more.settings.3')} subtitle={tr('more.settings.4')} />
             <button type="button" className="brand-red-button" aria-describedby="settings-reset" onClick={askReset}>

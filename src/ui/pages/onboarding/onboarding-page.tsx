@@ -30,13 +30,23 @@ export function OnboardingPage({ nextPage }: { nextPage: ComponentType }) {
   return (
     <IonContent scrollY={false} data-page="onboarding">
       <div className="onboarding" ref={pager}>
-        <section className="onboarding__page" aria-label={tr('onboarding.page1_title')} inert={page !== 0}>
+        <section
+          className="onboarding__page"
+          aria-label={tr('onboarding.page1_title')}
+          inert={page !== 0}
+          aria-hidden={page !== 0 || undefined}
+        >
           <BrandText.h2>{tr('onboarding.page1_title')}</BrandText.h2>
           <BrandText.body2>{tr('onboarding.page1_text')}</BrandText.body2>
           <Picture name="onboarding1" grow />
           <BrandButton.raised text={tr('basis.next')} onPressed={toSecondPage} />
         </section>
-        <section className="onboarding__page" aria-label={tr('onboarding.page2_title')} inert={page !== 1}>
+        <section
+          className="onboarding__page"
+          aria-label={tr('onboarding.page2_title')}
+          inert={page !== 1}
+          aria-hidden={page !== 1 || undefined}
+        >
           <BrandText.h2>{tr('onboarding.page2_title')}</BrandText.h2>
           <BrandText.body2>{tr('onboarding.page2_text')}</BrandText.body2>
           <Picture name="logos_line" />

@@ -39,6 +39,7 @@ export function RootPage() {
                 aria-labelledby={`root-tab-${rootTabs[i]!.id}`}
                 className="root-pager__page"
                 inert={i !== selected}
+                aria-hidden={i !== selected || undefined}
               >
                 <Page />
               </section>

@@ -46,17 +46,31 @@ function stepOf(state: ServerInstallationState): { key: string; view: ReactNode 
     case ServerSetupProgress.serverCreated:
     case ServerSetupProgress.serverStarted:
     case ServerSetupProgress.serverResetFirstTime:
-      return { key: 'check', view: notFinished ? <CheckStep state={notFinished} /> : null };
-    default:
-      return {
-        key: 'finish',
-        view: (
-          <div className="wizard__step wizard__step--centered" data-step="finish">
-            <BrandText.h2>{tr('initializing.finish')}</BrandText.h2>
-          </div>
-        ),
-      };
+    case ServerSetupProgress.serverResetSecondTime:
+      // Every value is in after the second restart, but the final check still runs: not ready yet.
+      if (notFinished) return { key: 'check', view: <CheckStep state={notFinished} /> };
+      break;
   }
+  return {
+    key: 'finish',
+    view: (
+      <div className="wizard__step wizard__step--centered" data-step="finish">
+        <BrandText.h2>{tr('initializing.checks', ['4', '4'])}</BrandText.h2>
+        <BrandText.body2>{tr('initializing.finish')}</BrandText.body2>
+      </div>
+    ),
+  };
+}
+
+/** Before the server is made, a step can go back to the one before it (nothing is bought yet). */
+function canStepBack(state: ServerInstallationState): boolean {
+  return (
+    state instanceof ServerInstallationNotFinished &&
+    !state.isLoading &&
+    state.serverDetails === undefined &&
+    state.progress >= ServerSetupProgress.hetznerFilled &&
+    state.progress <= ServerSetupProgress.userFilled
+  );
 }
 
 /** The set-up wizard: the step of the installation's progress in a big card, and the ways out. */
@@ -77,10 +91,10 @@ export function InitializingPage() {
     <IonContent data-page="initializing">
       <div className="wizard">
         <h1 className="visually-hidden">{tr('more.configuration_wizard')}</h1>
-        {state.isFullyInitialized ? (
+        {finished ? (
           <div className="wizard__spacer" />
         ) : (
-          <ProgressBar activeIndex={state.progressBar} steps={wizardStepTitles} />
+          <ProgressBar activeIndex={state.progressBar} steps={wizardStepTitles()} />
         )}
         <BrandCards.big className="wizard__card">
           <div key={step.key} className="wizard__step-frame">
@@ -88,6 +102,9 @@ export function InitializingPage() {
           </div>
         </BrandCards.big>
         <div className="wizard__ways-out">
+          {canStepBack(state) ? (
+            <BrandButton.text title={tr('basis.back')} onPressed={() => void installation.stepBack()} />
+          ) : null}
           <BrandButton.text
             title={finished ? tr('basis.close') : tr('basis.later')}
             onPressed={() => nav.pushAndRemoveAll(materialRoute(RootPage))}

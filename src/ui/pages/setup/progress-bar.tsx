@@ -1,9 +1,21 @@
+import { tr } from '@/localization/localization';
 import { useIsDark } from '@/theming/theme-context';
 import { BrandIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
+import './progress-bar.css';
 
-/** The seven set-up steps, shown as they are in every language. */
-export const wizardStepTitles = ['Hetzner', 'CloudFlare', 'Backblaze', 'Domain', 'User', 'Server', '✅ Check'];
+/** The seven set-up steps: the providers by their names, the rest in the person's language. */
+export function wizardStepTitles(): string[] {
+  return [
+    'Hetzner',
+    'Cloudflare',
+    'Backblaze',
+    tr('initializing.step_domain'),
+    tr('initializing.step_user'),
+    tr('initializing.step_server'),
+    tr('initializing.step_check'),
+  ];
+}
 
 function StepTitle({ index, active, title }: { index: number; active: number; title: string }) {
   const done = index < active;
@@ -24,8 +36,10 @@ export function ProgressBar({ activeIndex, steps }: { activeIndex: number; steps
   const odd = steps.map((t, i) => ({ t, i })).filter(({ i }) => i % 2 === 0);
   const even = steps.map((t, i) => ({ t, i })).filter(({ i }) => i % 2 === 1);
   return (
-    <section className={`progress-bar${dark ? ' progress-bar--dark' : ''}`} aria-label="Progress">
-      <h2 className="progress-bar__heading">Progress</h2>
+    <section className={`progress-bar${dark ? ' progress-bar--dark' : ''}`} aria-labelledby="progress-bar-heading">
+      <h2 className="progress-bar__heading" id="progress-bar-heading">
+        {tr('initializing.progress')}
+      </h2>
       <ol className="progress-bar__row">
         {odd.map(({ t, i }) => (
           <StepTitle key={t} index={i} active={activeIndex} title={t} />

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import backblazeLogo from '@/assets/images/logos/backblaze.svg';
 import cloudflareLogo from '@/assets/images/logos/cloudflare.svg';
 import hetznerLogo from '@/assets/images/logos/hetzner.svg';
@@ -17,10 +18,8 @@ import {
 } from '@/logic/cubit/forms/setup/initializing/domain-setup-cubit';
 import { HetznerFormCubit } from '@/logic/cubit/forms/setup/initializing/hetzner-form-cubit';
 import { RootUserFormCubit } from '@/logic/cubit/forms/setup/initializing/root-user-form-cubit';
-import {
-  type ServerInstallationNotFinished,
-  TimerState,
-} from '@/logic/cubit/server-installation/server-installation-state';
+import type { ServerInstallationNotFinished } from '@/logic/cubit/server-installation/server-installation-state';
+import { ServerVanished } from '@/logic/cubit/server-installation/vanished';
 import { useHolders } from '@/ui/app/holders-context';
 import { BrandButton } from '@/ui/components/brand-button/brand-button';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
@@ -29,13 +28,52 @@ import { BrandTextField } from '@/ui/components/brand-text-field/brand-text-fiel
 import { BrandTimer } from '@/ui/components/brand-timer/brand-timer';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
-import { checkProgress } from './check-progress';
+import { clock, clockSpeed } from '@/utils/clock';
+import { checkCountdown, checkProgress, timeLeft } from './check-progress';
+import './wizard-steps.css';
 import { showHowTo } from './how-to';
 
 /** The submit action of a form: none (so the button is disabled) while it is submitting. */
 export function useSubmit(form: FormCubit): (() => void) | undefined {
   const state = useCubitState(form);
   return state.isSubmitting ? undefined : () => void form.trySubmit();
+}
+
+/**
+ * A step whose fields submit with Enter, as its main button does. The hidden submit button is
+ * what lets a form of several fields submit on Enter; it takes no focus and is not announced.
+ */
+function StepForm({ step, submit, children }: { step: string; submit?: () => void; children: React.ReactNode }) {
+  return (
+    <form
+      className="wizard__step"
+      data-step={step}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        submit?.();
+      }}
+    >
+      {children}
+      <button type="submit" className="visually-hidden" tabIndex={-1} aria-hidden="true" />
+    </form>
+  );
+}
+
+/** A token field whose text can be shown, as a password's can. */
+function TokenField({ field, label }: { field: FieldCubit<string>; label: string }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <BrandTextField
+      field={field}
+      label={label}
+      centered
+      obscure={!visible}
+      onToggleObscure={() => setVisible(!visible)}
+      showLabel={tr('initializing.show_token')}
+      hideLabel={tr('initializing.hide_token')}
+    />
+  );
 }
 
 function HowButton({ document }: { document: string }) {
@@ -55,45 +93,49 @@ function Heading({ text }: { text: string }) {
 export function HetznerStep() {
   const installation = useHolders().serverInstallationCubit;
   const form = useOwnedCubit(() => new HetznerFormCubit(installation));
+  const submit = useSubmit(form);
   return (
-    <div className="wizard__step" data-step="hetzner">
+    <StepForm step="hetzner" submit={submit}>
       <Logo src={hetznerLogo} name="Hetzner" />
       <Heading text={tr('initializing.1')} />
       <BrandText.body2>{tr('initializing.2')}</BrandText.body2>
-      <BrandTextField field={form.apiKey} label="Hetzner API Token" centered obscure />
-      <BrandButton.raised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+      <TokenField field={form.apiKey} label="Hetzner API Token" />
+      <BrandButton.raised text={tr('basis.connect')} onPressed={submit} />
       <HowButton document="how_hetzner" />
-    </div>
+    </StepForm>
   );
 }
 
 export function CloudflareStep() {
   const installation = useHolders().serverInstallationCubit;
   const form = useOwnedCubit(() => new CloudflareFormCubit(installation));
+  const submit = useSubmit(form);
   return (
-    <div className="wizard__step" data-step="cloudflare">
+    <StepForm step="cloudflare" submit={submit}>
       <Logo src={cloudflareLogo} name="Cloudflare" />
       <Heading text={tr('initializing.3')} />
       <BrandText.body2>{tr('initializing.4')}</BrandText.body2>
-      <BrandTextField field={form.apiKey} label={tr('initializing.5')} centered obscure />
-      <BrandButton.raised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+      <TokenField field={form.apiKey} label={tr('initializing.5')} />
+      <BrandButton.raised text={tr('basis.connect')} onPressed={submit} />
       <HowButton document="how_cloudflare" />
-    </div>
+    </StepForm>
   );
 }
 
 export function BackblazeStep() {
   const installation = useHolders().serverInstallationCubit;
   const form = useOwnedCubit(() => new BackblazeFormCubit(installation));
+  const submit = useSubmit(form);
   return (
-    <div className="wizard__step" data-step="backblaze">
+    <StepForm step="backblaze" submit={submit}>
       <Logo src={backblazeLogo} name="Backblaze" short />
       <Heading text={tr('initializing.6')} />
+      <BrandText.body2>{tr('initializing.backblaze_hint')}</BrandText.body2>
       <BrandTextField field={form.keyId} label="KeyID" centered />
-      <BrandTextField field={form.applicationKey} label="Master Application Key" centered obscure />
-      <BrandButton.raised text={tr('basis.connect')} onPressed={useSubmit(form)} />
+      <TokenField field={form.applicationKey} label="Master Application Key" />
+      <BrandButton.raised text={tr('basis.connect')} onPressed={submit} />
       <HowButton document="how_backblaze" />
-    </div>
+    </StepForm>
   );
 }
 
@@ -111,9 +153,9 @@ export function DomainStep() {
     body = (
       <>
         <BrandText.body2>{tr('initializing.7')}</BrandText.body2>
-        <BrandButton.raised onPressed={reload} label="Обновить cписок">
+        <BrandButton.raised onPressed={reload} label={tr('initializing.refresh_list')}>
           <OutlinedIcon name="refresh" size={20} />
-          <BrandText.buttonTitleText>Обновить cписок</BrandText.buttonTitleText>
+          <BrandText.buttonTitleText>{tr('initializing.refresh_list')}</BrandText.buttonTitleText>
         </BrandButton.raised>
       </>
     );
@@ -143,6 +185,7 @@ export function DomainStep() {
     <div className="wizard__step" data-step="domain">
       <Logo src={cloudflareLogo} name="Cloudflare" />
       <Heading text={tr('basis.domain')} />
+      <BrandText.body2>{tr('initializing.domain_hint')}</BrandText.body2>
       {body}
     </div>
   );
@@ -169,14 +212,15 @@ export function UserStep() {
   const form = useOwnedCubit(
     () => new RootUserFormCubit(holders.serverInstallationCubit, new FieldCubitFactory(() => holders.usersCubit.state)),
   );
+  const submit = useSubmit(form);
   return (
-    <div className="wizard__step" data-step="user">
+    <StepForm step="user" submit={submit}>
       <Heading text={tr('initializing.22')} />
       <BrandText.body2>{tr('initializing.23')}</BrandText.body2>
       <BrandTextField field={form.userName} label={tr('basis.nickname')} centered autoComplete="username" />
       <PasswordField form={form} />
-      <BrandButton.raised text={tr('basis.connect')} onPressed={useSubmit(form)} />
-    </div>
+      <BrandButton.raised text={tr('basis.connect')} onPressed={submit} />
+    </StepForm>
   );
 }
 
@@ -194,14 +238,45 @@ export function ServerStep({ state }: { state: ServerInstallationNotFinished }) 
   );
 }
 
+/** The overall estimate, in the person's own minutes (the demo's time may run faster). */
+function TimeLeft({ state }: { state: ServerInstallationNotFinished }) {
+  const minutes = () => Math.max(1, Math.ceil(timeLeft(state, clock.now()) / clockSpeed() / 60_000));
+  const [shown, setShown] = useState(minutes);
+  useEffect(() => {
+    setShown(minutes());
+    const handle = clock.setInterval(() => setShown(minutes()), 1000);
+    return () => clock.clearInterval(handle);
+  });
+  return <BrandText.body2>{tr('initializing.time_left', [shown])}</BrandText.body2>;
+}
+
 /**
  * The waits after the server is made. Any not-finished state may come here (a dialog's answer
  * publishes a plain one until the pending timer fires): then the last known progress shows
  * without a countdown.
  */
+/** The set-up stopped: what is gone at the provider, and the way on (connecting is below the card). */
+function VanishedStep({ state }: { state: ServerVanished }) {
+  const installation = useHolders().serverInstallationCubit;
+  return (
+    <div className="wizard__step" data-step="vanished">
+      <Heading text={tr('initializing.checks', [checkProgress(state).done, '4'])} />
+      <p role="alert" className="wizard__vanished">
+        {tr(`initializing.vanished_${state.what}`)}
+      </p>
+      <BrandText.body2>{tr('initializing.vanished_ways')}</BrandText.body2>
+      <BrandButton.raised
+        text={tr('initializing.start_again')}
+        onPressed={() => void installation.startOverWithoutServer().catch((e: unknown) => installation.addError(e))}
+      />
+    </div>
+  );
+}
+
 export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
+  if (state instanceof ServerVanished) return <VanishedStep state={state} />;
   const { done, line } = checkProgress(state);
-  const timer = state instanceof TimerState ? state : undefined;
+  const countdown = checkCountdown(state);
   return (
     <div className="wizard__step" data-step="check">
       <Heading text={tr('initializing.checks', [done, '4'])} />
@@ -222,12 +297,13 @@ export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
       ) : null}
       {state.isLoading ? (
         <p role="status">{tr('initializing.17')}</p>
-      ) : timer?.timerStart && timer.duration !== undefined ? (
+      ) : countdown ? (
         <div className="wizard__timer-row">
           <BrandText.body2>{tr('initializing.16')}</BrandText.body2>
-          <BrandTimer startDateTime={timer.timerStart} durationMs={timer.duration} />
+          <BrandTimer startDateTime={countdown.start} durationMs={countdown.durationMs} />
         </div>
       ) : null}
+      <TimeLeft state={state} />
     </div>
   );
 }

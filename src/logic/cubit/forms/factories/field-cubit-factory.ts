@@ -14,6 +14,12 @@ export interface LoginRegistry {
 const loginFormat = /^[a-z_][a-z0-9_]+$/;
 const whiteSpace = /[\n\r\s]+/;
 
+/**
+ * The longest password taken: it travels in the new server's start-up data, which the provider
+ * limits to 32 KiB, and longer ones are no safer.
+ */
+export const maxPasswordLength = 128;
+
 /** Fields shared by several forms; the screen hands in how to read the users' current state. */
 export class FieldCubitFactory {
   constructor(private readonly usersState: () => LoginRegistry | undefined = () => undefined) {}
@@ -39,7 +45,8 @@ export class FieldCubitFactory {
       initalValue: '',
       validations: [
         new RequiredStringValidation(tr('validations.required')),
-        new ValidationModel<string>((s) => whiteSpace.test(s), tr('validations.invalid_format')),
+        new ValidationModel<string>((s) => whiteSpace.test(s), tr('validations.password_spaces')),
+        new LengthStringLongerValidation(maxPasswordLength),
       ],
     });
   }

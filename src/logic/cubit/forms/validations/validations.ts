@@ -38,3 +38,11 @@ export class LengthStringNotEqualValidation extends LengthStringValidation {
     super((value) => value.length !== length, tr('validations.length_not_equal', [String(length)]));
   }
 }
+
+/** Wrong when the text holds a character outside `allowed` (a character class, as "A-Za-z0-9_"). */
+export class CharactersValidation extends ValidationModel<string> {
+  constructor(allowed: string, errorMessage: string) {
+    const outside = new RegExp(`[^${allowed}]`, 'u');
+    super((value) => outside.test(value), errorMessage);
+  }
+}

@@ -5,6 +5,7 @@ import { FormCubit } from '@/logic/cubit/forms/form-cubit';
 import { RequiredStringValidation } from '@/logic/cubit/forms/validations/validations';
 import type { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
+import { providerCheckOutcome } from './provider-check';
 
 /** The Backblaze account key: checked with the provider before it is accepted. */
 export class BackblazeFormCubit extends FormCubit {
@@ -19,28 +20,24 @@ export class BackblazeFormCubit extends FormCubit {
     });
     this.applicationKey = new FieldCubit<string>({
       initalValue: '',
-      validations: [new RequiredStringValidation('required')],
+      validations: [new RequiredStringValidation(tr('validations.required'))],
     });
     this.setFields([this.keyId, this.applicationKey]);
   }
 
   override async asyncValidation(): Promise<boolean> {
-    let isKeyValid = false;
-    try {
+    const outcome = await providerCheckOutcome(() => {
       const encoded = new BackblazeCredential({ keyId: this.keyId.value, applicationKey: this.applicationKey.value })
         .encodedApiKey;
-      isKeyValid = await new BackblazeApi({
-        registry: this.serverInstallationCubit.registry,
-        withStoredToken: false,
-      }).isValid(encoded);
-    } catch (e) {
-      this.addError(e);
+      return new BackblazeApi({ registry: this.serverInstallationCubit.registry, withStoredToken: false }).isValid(
+        encoded,
+      );
+    });
+    if (outcome !== true) {
+      this.keyId.setError(outcome);
+      this.applicationKey.setError(outcome);
     }
-    if (!isKeyValid) {
-      this.keyId.setError('bad key');
-      this.applicationKey.setError('bad key');
-    }
-    return isKeyValid;
+    return outcome === true;
   }
 
   onSubmit(): void {

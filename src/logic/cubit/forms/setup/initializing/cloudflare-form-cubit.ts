@@ -1,12 +1,12 @@
 import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import type { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
-import { cloudflareKeyFormat } from './provider-key-format';
+import { cloudflareKeyFormat, cloudflareTokenCharacters } from './provider-key-format';
 import { ProviderTokenFormCubit } from './provider-token-form-cubit';
 
 /** The Cloudflare token: checked with the provider before it is accepted. */
 export class CloudflareFormCubit extends ProviderTokenFormCubit {
   constructor(serverInstallationCubit: ServerInstallationCubit) {
-    super(serverInstallationCubit, cloudflareKeyFormat, 40);
+    super(serverInstallationCubit, cloudflareKeyFormat, 40, cloudflareTokenCharacters);
   }
 
   protected isTokenValid(token: string): Promise<boolean> {

@@ -1,12 +1,12 @@
 import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
 import type { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
-import { hetznerKeyFormat } from './provider-key-format';
+import { hetznerKeyFormat, hetznerTokenCharacters } from './provider-key-format';
 import { ProviderTokenFormCubit } from './provider-token-form-cubit';
 
 /** The Hetzner Cloud token: checked with the provider before it is accepted. */
 export class HetznerFormCubit extends ProviderTokenFormCubit {
   constructor(serverInstallationCubit: ServerInstallationCubit) {
-    super(serverInstallationCubit, hetznerKeyFormat, 64);
+    super(serverInstallationCubit, hetznerKeyFormat, 64, hetznerTokenCharacters);
   }
 
   protected isTokenValid(token: string): Promise<boolean> {

@@ -2,11 +2,13 @@ import { tr } from '@/localization/localization';
 import { FieldCubit } from '@/logic/cubit/forms/field-cubit';
 import { FormCubit } from '@/logic/cubit/forms/form-cubit';
 import {
+  CharactersValidation,
   LengthStringNotEqualValidation,
   RequiredStringValidation,
   ValidationModel,
 } from '@/logic/cubit/forms/validations/validations';
 import type { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
+import { providerCheckOutcome } from './provider-check';
 
 /**
  * A provider's API token in one field: refused when it holds a character no such token has or is
@@ -19,6 +21,8 @@ export abstract class ProviderTokenFormCubit extends FormCubit {
     readonly serverInstallationCubit: ServerInstallationCubit,
     keyFormat: RegExp,
     keyLength: number,
+    /** The characters a token may hold at all, as a character class. */
+    characters: string,
   ) {
     super();
     this.apiKey = new FieldCubit<string>({
@@ -26,6 +30,7 @@ export abstract class ProviderTokenFormCubit extends FormCubit {
       validations: [
         new RequiredStringValidation(tr('validations.required')),
         new ValidationModel<string>((s) => keyFormat.test(s), tr('validations.key_format')),
+        new CharactersValidation(characters, tr('validations.key_format')),
         new LengthStringNotEqualValidation(keyLength),
       ],
     });
@@ -39,14 +44,9 @@ export abstract class ProviderTokenFormCubit extends FormCubit {
   protected abstract saveToken(token: string): Promise<void>;
 
   override async asyncValidation(): Promise<boolean> {
-    let isKeyValid = false;
-    try {
-      isKeyValid = await this.isTokenValid(this.apiKey.value);
-    } catch (e) {
-      this.addError(e);
-    }
-    if (!isKeyValid) this.apiKey.setError('bad key');
-    return isKeyValid;
+    const outcome = await providerCheckOutcome(() => this.isTokenValid(this.apiKey.value));
+    if (outcome !== true) this.apiKey.setError(outcome);
+    return outcome === true;
   }
 
   onSubmit(): void {

@@ -1,6 +1,8 @@
+import { tr } from '@/localization/localization';
 import type { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
-import type { FieldCubit } from '@/logic/cubit/forms/field-cubit';
+import { FieldCubit } from '@/logic/cubit/forms/field-cubit';
 import { FormCubit } from '@/logic/cubit/forms/form-cubit';
+import { ValidationModel } from '@/logic/cubit/forms/validations/validations';
 import type { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
 import { ServerRecoveryMethods } from '@/logic/cubit/server-installation/server-installation-enums';
 
@@ -14,7 +16,16 @@ export class RecoveryDeviceFormCubit extends FormCubit {
     readonly recoveryMethod: ServerRecoveryMethods,
   ) {
     super();
-    this.tokenField = fieldFactory.createRequiredStringField();
+    const required = fieldFactory.createRequiredStringField();
+    // Keys and tokens are printable ASCII (a recovery key's words with blanks between them); other
+    // characters could never match and, in a header, would not even be sent.
+    this.tokenField = new FieldCubit<string>({
+      initalValue: required.initialValue,
+      validations: [
+        ...required.validations,
+        new ValidationModel<string>((s) => /[^ -~]/.test(s.trim()), tr('validations.invalid_characters')),
+      ],
+    });
     this.setFields([this.tokenField]);
   }
 

@@ -1,8 +1,9 @@
 import { tr } from '@/localization/localization';
-import { ServerApi } from '@/logic/api-maps/server/server-api';
+import { isPlainDomainName, ServerApi } from '@/logic/api-maps/server/server-api';
 import type { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
-import type { FieldCubit } from '@/logic/cubit/forms/field-cubit';
+import { FieldCubit } from '@/logic/cubit/forms/field-cubit';
 import { FormCubit } from '@/logic/cubit/forms/form-cubit';
+import { ValidationModel } from '@/logic/cubit/forms/validations/validations';
 import type { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
 
 /** The domain of a server to regain: accepted when the server software answers there. */
@@ -14,15 +15,29 @@ export class RecoveryDomainFormCubit extends FormCubit {
     fieldFactory: FieldCubitFactory,
   ) {
     super();
-    this.serverDomainField = fieldFactory.createRequiredStringField();
+    const required = fieldFactory.createRequiredStringField();
+    // Blanks around it and a final dot are forgiven; anything else that is no domain is told here,
+    // before anything is sent.
+    this.serverDomainField = new FieldCubit<string>({
+      initalValue: required.initialValue,
+      validations: [
+        ...required.validations,
+        new ValidationModel<string>((s) => !isPlainDomainName(normalizeDomain(s)), tr('validations.domain_format')),
+      ],
+    });
     this.setFields([this.serverDomainField]);
+  }
+
+  /** The domain as entered, without blanks around it or a final dot. */
+  get domain(): string {
+    return normalizeDomain(this.serverDomainField.value);
   }
 
   override async asyncValidation(): Promise<boolean> {
     const api = new ServerApi({
       registry: this.serverInstallationCubit.registry,
       withStoredToken: false,
-      domainOverride: this.serverDomainField.value,
+      domainOverride: this.domain,
     });
     const version = await api.getApiVersion();
     if (version) return true;
@@ -31,12 +46,14 @@ export class RecoveryDomainFormCubit extends FormCubit {
   }
 
   onSubmit(): void {
-    this.serverInstallationCubit
-      .submitDomainForAccessRecovery(this.serverDomainField.value)
-      .catch((e) => this.addError(e));
+    this.serverInstallationCubit.submitDomainForAccessRecovery(this.domain).catch((e) => this.addError(e));
   }
 
   setCustomError(error: string): void {
     this.serverDomainField.setError(error);
   }
+}
+
+function normalizeDomain(text: string): string {
+  return text.trim().replace(/\.$/, '');
 }

@@ -1,0 +1,26 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { initLocalization, setLocale, tr } from './localization';
+
+afterAll(() => initLocalization(['en']));
+
+describe('plural forms', () => {
+  it.each([
+    ['ru', 'validations.length_not_equal', '64', 'Должно быть ровно 64 символа'],
+    ['ru', 'validations.length_not_equal', '21', 'Должно быть ровно 21 символ'],
+    ['ru', 'validations.length_longer', '31', 'Не больше 31 символа'],
+    ['ru', 'validations.length_longer', '25', 'Не больше 25 символов'],
+    ['ru', 'initializing.time_left', '2', 'Осталось примерно 2 минуты'],
+    ['en', 'validations.length_longer', '1', 'At most 1 character'],
+    ['en', 'initializing.time_left', '5', 'About 5 minutes left'],
+  ])('%s %s with %s: %s', async (locale, key, n, text) => {
+    await initLocalization([locale]);
+    expect(tr(key, [n])).toBe(text);
+  });
+
+  it('a text without plural forms takes its numbers as they are, after a switch of language too', async () => {
+    await initLocalization(['en']);
+    expect(tr('initializing.checks', [3, '4'])).toBe('Checks done: 3 of 4');
+    await setLocale('ru');
+    expect(tr('validations.length_not_equal', [64])).toBe('Должно быть ровно 64 символа');
+  });
+});
