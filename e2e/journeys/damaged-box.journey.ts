@@ -22,7 +22,8 @@ export default defineJourney(
     await wizard.cloudflare(creds.CLOUDFLARE_TOKEN!);
     await wizard.heading('initializing.6').waitFor();
 
-    const file = path.join(dataDir, 'appconfig.box');
+    // The demo keeps its boxes in a folder of their own.
+    const file = path.join(dataDir, 'sandbox', 'appconfig.box');
     await page.goto('about:blank');
     const host = await journey.restartHost();
     const bytes = readFileSync(file);
