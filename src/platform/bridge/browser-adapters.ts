@@ -5,7 +5,12 @@ import { type Orientation, PlatformException, type Share, type ShareOutcome, typ
  * tells the person when the text went to the clipboard.
  */
 export class BrowserShare implements Share {
-  constructor(private readonly nav: Pick<Navigator, 'clipboard'> & Partial<Pick<Navigator, 'share'>> = navigator) {}
+  constructor(private readonly given?: Pick<Navigator, 'clipboard'> & Partial<Pick<Navigator, 'share'>>) {}
+
+  // The page's own, read at the call: the adapter may be made where there is no page yet.
+  private get nav(): Pick<Navigator, 'clipboard'> & Partial<Pick<Navigator, 'share'>> {
+    return this.given ?? navigator;
+  }
 
   async share(text: string): Promise<ShareOutcome> {
     if (typeof this.nav.share === 'function') {
