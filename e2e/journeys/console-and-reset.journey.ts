@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { boxEntries } from '../fixtures/boxes';
 import { openFinishedApp } from '../fixtures/finished-app';
 import { holdRequest } from '../fixtures/hold-request';
@@ -82,7 +83,8 @@ export default defineJourney(
     await more.panel.waitFor();
     await more.checkEntries(notFinishedEntries, 'after a reset');
     await shot('more-not-finished');
-    const config = await boxEntries(dataDir, 'appConfig');
+    // A demo host keeps its boxes in the data folder's sandbox folder.
+    const config = await boxEntries(path.join(dataDir, 'sandbox'), 'appConfig');
     check(
       !config.some((e) => ['hetznerServer', 'cloudFlareDomain', 'hetznerKey'].includes(e.key)),
       `the configuration box still holds ${config.map((e) => e.key).join(', ')}`,
