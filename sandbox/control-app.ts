@@ -12,6 +12,7 @@ import {
   serverSoftwareState,
   setDeleteProtection,
 } from './management-controls';
+import { addPurchaseControlRoutes } from './purchase-controls';
 import { addServerAccountRoutes } from './server-accounts-control';
 import { backdateServer } from './server-history';
 
@@ -226,6 +227,7 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
     return { unreachableHosts: [...control.world.unreachableHosts] };
   });
   addServerAccountRoutes(app, control);
+  addPurchaseControlRoutes(post, control, { required, optional });
 
   return app;
 }
