@@ -1,4 +1,4 @@
-import { boxEntries } from '../fixtures/boxes';
+import { sandboxBoxEntries } from '../fixtures/boxes';
 import { openFinishedApp } from '../fixtures/finished-app';
 import { holdRequest } from '../fixtures/hold-request';
 import { check, defineJourney } from '../fixtures/journey';
@@ -43,7 +43,13 @@ export default defineJourney(
     await devices.waitUntilShown();
 
     await world.setUnreachable(`api.${server.domain}`);
+    const failed = page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/bridge/egress') &&
+        ((r.request().postDataJSON() as { url?: string } | null)?.url ?? '').endsWith('/auth/tokens'),
+    );
     await devices.refresh();
+    await failed;
     await devices.top.getByText('Error fetching device', { exact: true }).waitFor();
     await world.setUnreachable(`api.${server.domain}`, false);
     await more.back();
@@ -82,7 +88,7 @@ export default defineJourney(
     await more.panel.waitFor();
     await more.checkEntries(notFinishedEntries, 'after a reset');
     await shot('more-not-finished');
-    const config = await boxEntries(dataDir, 'appConfig');
+    const config = await sandboxBoxEntries(dataDir, 'appConfig');
     check(
       !config.some((e) => ['hetznerServer', 'cloudFlareDomain', 'hetznerKey'].includes(e.key)),
       `the configuration box still holds ${config.map((e) => e.key).join(', ')}`,

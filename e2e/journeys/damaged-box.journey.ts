@@ -22,7 +22,8 @@ export default defineJourney(
     await wizard.cloudflare(creds.CLOUDFLARE_TOKEN!);
     await wizard.heading('initializing.6').waitFor();
 
-    const file = path.join(dataDir, 'appconfig.box');
+    // A sandbox host keeps its boxes in the "sandbox" folder of its data folder.
+    const file = path.join(dataDir, 'sandbox', 'appconfig.box');
     await page.goto('about:blank');
     const host = await journey.restartHost();
     const bytes = readFileSync(file);
