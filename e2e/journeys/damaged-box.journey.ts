@@ -22,7 +22,7 @@ export default defineJourney(
     await wizard.cloudflare(creds.CLOUDFLARE_TOKEN!);
     await wizard.heading('initializing.6').waitFor();
 
-    // A sandbox host keeps its boxes in the "sandbox" folder of its data folder.
+    // The demo keeps its boxes in a folder of their own.
     const file = path.join(dataDir, 'sandbox', 'appconfig.box');
     await page.goto('about:blank');
     const host = await journey.restartHost();

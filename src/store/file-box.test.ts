@@ -134,6 +134,33 @@ describe('box files', () => {
     expect(box.keys()).toEqual([key]);
   });
 
+  it('keeps the rewritten copy when a failed rename lost the data file, takes no more writes, and reopens whole', async () => {
+    const dir = tempDir();
+    const files = new NodeBoxFileSystem(dir);
+    const box = await openBox(files, 'things');
+    await box.putAll([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    for (let i = 0; i < 5; i++) await box.put('a', i);
+    // A platform whose rename removes the target first and then fails.
+    files.rename = async (from, to) => {
+      await files.remove(to);
+      throw Object.assign(new Error(`cannot move ${from}`), { code: 'EIO' });
+    };
+    await expect(box.compact()).rejects.toThrow('cannot move');
+    expect(existsSync(path.join(dir, 'things.boxc'))).toBe(true);
+    await expect(box.put('c', 3)).rejects.toThrow('start the app again');
+    await box.close();
+    const again = await open(dir);
+    expect(again.toMap()).toEqual(
+      new Map([
+        ['a', 4],
+        ['b', 2],
+      ]),
+    );
+  });
+
   it('restores the compaction file when the data file is missing, and drops it when both exist', async () => {
     const lines: string[] = [];
     const previous = setDebugSink((l) => lines.push(l));

@@ -104,6 +104,8 @@ export class FileBox<V = unknown> implements Box<V> {
   private tailDirty = false;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** Set when a failed compaction lost the data file: the compaction file holds the box. */
+  private lostDataFile = false;
   /** Set when the file was damaged inside and repaired at opening. */
   damage: BoxDamage | undefined;
 
@@ -333,6 +335,9 @@ export class FileBox<V = unknown> implements Box<V> {
 
   private assertOpen(): void {
     if (this.closed) throw new Error(`the box "${this.name}" is closed`);
+    if (this.lostDataFile) {
+      throw new Error(`the box "${this.name}" could not finish rewriting its file; start the app again to restore it`);
+    }
   }
 
   /** The keys in memory, unsorted. */
@@ -461,9 +466,16 @@ export class FileBox<V = unknown> implements Box<V> {
     try {
       await this.files.rename(this.fileNames.compaction, this.fileNames.data);
     } catch (e) {
-      // The rename may or may not have happened; learn the frames' places from the file itself.
-      await this.files.remove(this.fileNames.compaction).catch(() => undefined);
-      await this.resync();
+      // The rename may or may not have happened. While the data file is there, the copy goes and
+      // the frames' places are learnt from the file itself. A platform whose failed rename lost
+      // the data file leaves the copy as the whole box: it stays, and the box takes no more
+      // writes (a write would start a new data file beside it), so the next opening restores it.
+      if (await this.files.exists(this.fileNames.data).catch(() => true)) {
+        await this.files.remove(this.fileNames.compaction).catch(() => undefined);
+        await this.resync();
+      } else {
+        this.lostDataFile = true;
+      }
       throw e;
     }
     for (let k = 0; k < slots.length; k++) this.disk.moveSlot(slots[k], moved[k]);

@@ -1,14 +1,30 @@
-import { type ComponentType, useMemo } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
 import { usePager } from '@/ui/hooks/use-pager';
-import { MorePage } from '@/ui/pages/more/more-page';
 import { ProvidersPage } from '@/ui/pages/providers/providers-page';
-import { ServicesPage } from '@/ui/pages/services/services-page';
-import { UsersPage } from '@/ui/pages/users/users-page';
+import { afterFirstScreen } from '@/utils/first-screen';
 import { BrandTabBar, rootTabs } from './brand-tab-bar';
 import { ChangeTab, ChangeTabContext, RootPageContext } from './change-tab';
 
+// The first tab comes with the page; the others, off screen until swiped to, load once it is shown.
+const ServicesPage = lazy(() => import('@/ui/pages/services/services-page').then((m) => ({ default: m.ServicesPage })));
+const UsersPage = lazy(() => import('@/ui/pages/users/users-page').then((m) => ({ default: m.UsersPage })));
+const MorePage = lazy(() => import('@/ui/pages/more/more-page').then((m) => ({ default: m.MorePage })));
+
 const tabPages: readonly ComponentType[] = [ProvidersPage, ServicesPage, UsersPage, MorePage];
+
+/** False until the first screen is in place. */
+function useFirstScreenShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterFirstScreen().then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown;
+}
 
 /** The floating buttons shown over the tabs once the server is ready. */
 export const rootFloatingButtons: { addUser: ComponentType | null; jobs: ComponentType | null } = {
@@ -21,6 +37,7 @@ export function RootPage() {
   const { ref: pager, index: selected, goTo } = usePager(rootTabs.length);
   const finished = useIsInstallationFinished();
   const changeTab = useMemo(() => new ChangeTab(goTo), [goTo]);
+  const othersShown = useFirstScreenShown();
 
   const AddUser = rootFloatingButtons.addUser;
   const Jobs = rootFloatingButtons.jobs;
@@ -39,7 +56,7 @@ export function RootPage() {
                 inert={i !== selected}
                 aria-hidden={i !== selected || undefined}
               >
-                <Page />
+                <Suspense fallback={null}>{i === selected || othersShown ? <Page /> : null}</Suspense>
               </section>
             ))}
           </div>
