@@ -87,3 +87,9 @@ describe('the sandbox controls through the host', () => {
     }
   });
 });
+
+it('each page names the command its run was started with, for a page opened without the key', async () => {
+  const command = async (host: RunningHost) =>
+    /<meta name="kelvara-command" content="([^"]+)"/.exec((await raw({ port: host.port, path: '/' })).body)?.[1];
+  expect([await command(sandboxHost), await command(normalHost)]).toEqual(['npm run demo', 'npm start']);
+});

@@ -77,6 +77,7 @@ describe('who may call the bridge', () => {
     const page = await raw({ port: host.port, path: '/' });
     expect(page.status).toBe(200);
     expect(page.body).not.toContain(host.secret);
+    expect(page.body).toContain('<meta name="kelvara-command" content="npm start" />');
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(host.appUrl).toBe(`${host.url}#k=${host.secret}`);
   });

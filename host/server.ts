@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmod, mkdir, stat } from 'node:fs/promises';
+import { chmod, mkdir, readFile, stat } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { hostname } from 'node:os';
@@ -431,22 +431,31 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
     return new Response(answer.body, { status: answer.status, headers });
   });
 
-  app.use(
-    '*',
-    async (c, next) => {
-      await next();
-      if (c.res.headers.get('content-type')?.startsWith('text/html')) {
-        // The page loads only its own scripts; the secret never sits in served HTML.
-        c.header(
-          'Content-Security-Policy',
-          "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-            "font-src 'self' data:; connect-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
-        );
-        c.header('Cache-Control', 'no-cache');
-      }
-    },
-    serveStatic({ root: options.distDir }),
-  );
+  app.use('*', async (c, next) => {
+    await next();
+    if (c.res.headers.get('content-type')?.startsWith('text/html')) {
+      // The page loads only its own scripts; the secret never sits in served HTML.
+      c.header(
+        'Content-Security-Policy',
+        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+          "font-src 'self' data:; connect-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
+      );
+      c.header('Cache-Control', 'no-cache');
+    }
+  });
+  // The page names the command of this run, so a page opened without the key can say which
+  // address to look for; nothing secret goes into it.
+  const runCommand = options.sandbox === true ? 'npm run demo' : 'npm start';
+  const servePage = async (c: Context) => {
+    const html = await readFile(path.join(options.distDir, 'index.html'), 'utf8').catch(() => undefined);
+    if (html === undefined) return fail(c, 404, 'not found');
+    const meta = `<meta name="kelvara-command" content="${runCommand}" />`;
+    const head = /<head[^>]*>/i;
+    return c.html(head.test(html) ? html.replace(head, (tag) => `${tag}\n    ${meta}`) : meta + html);
+  };
+  app.get('/', servePage);
+  app.get('/index.html', servePage);
+  app.use('*', serveStatic({ root: options.distDir }));
 
   return { app, secret, sessions };
 }

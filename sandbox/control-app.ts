@@ -12,6 +12,7 @@ import {
   serverSoftwareState,
   setDeleteProtection,
 } from './management-controls';
+import { addPurchaseControlRoutes } from './purchase-controls';
 import { backdateServer } from './server-history';
 
 export interface ControlAppDefaults {
@@ -224,6 +225,7 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
     control.setUnreachable(required(b, 'host', 'string'), optional(b, 'unreachable', 'boolean') ?? true);
     return { unreachableHosts: [...control.world.unreachableHosts] };
   });
+  addPurchaseControlRoutes(post, control, { required, optional });
 
   return app;
 }

@@ -151,6 +151,8 @@ export interface SimZone {
   status: 'initializing' | 'pending' | 'active' | 'moved';
   created: number;
   nameServers: string[];
+  /** The name servers the public DNS names for the zone; null means the zone's own (delegated to Cloudflare). */
+  delegatedTo?: string[] | null;
 }
 
 export interface SimDnsRecord {
@@ -277,6 +279,10 @@ export class World {
     servers: [] as SimServer[],
     volumes: [] as SimVolume[],
     actions: [] as SimAction[],
+    /** Servers a project may hold, where one is set; creating another is refused as over the limit. */
+    serverLimits: new Map<number, number>(),
+    /** Server types no longer orderable ("withdrawn") or on their way out ("deprecated"), by "type@location". */
+    typeAvailability: new Map<string, 'deprecated' | 'withdrawn'>(),
   };
 
   readonly cloudflare = {

@@ -27,7 +27,9 @@ const usage = `usage:
   npm run store -- dump   (--data-dir DIR --box NAME | --file PATH) [--key-base64url TEXT] [--show-secrets]
   npm run store -- verify (--data-dir DIR --box NAME | --file PATH) [--key-base64url TEXT]`;
 
-const encryptedBoxes = new Set<string>([BoxNames.usersEncrypted, BoxNames.appConfig].map((n) => n.toLowerCase()));
+const encryptedBoxes = new Set<string>(
+  [BoxNames.usersEncrypted, BoxNames.appConfig, BoxNames.ledger].map((n) => n.toLowerCase()),
+);
 const secretFields = new Set(['password', 'apiToken', 'applicationKey']);
 /** Box keys whose text values are credentials ("hetznerKey", "cloudFlareKey", …). */
 const secretKey = /(key|token|password|secret)$/i;

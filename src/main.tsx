@@ -38,7 +38,9 @@ async function main(): Promise<void> {
   if (phone) return show(phone.platform, phone.sandbox);
   const secret = takeSecretFromPage();
   if (!secret) {
-    throw new StartProblem('basis.no_key');
+    // The host names the command it was started with (no key needed to read that).
+    const command = document.querySelector<HTMLMetaElement>('meta[name="kelvara-command"]')?.content || 'npm start';
+    throw new StartProblem('basis.no_key', [command]);
   }
   bridge = new BridgeClient(secret);
   // A language other than English is fetched while the host answers, not after the store opens.
@@ -74,7 +76,10 @@ async function show(platform: Platform, sandbox: boolean, demoSpeed?: number): P
 
 /** A start that cannot go on for a reason the person can act on; `key` is its text's translation key. */
 class StartProblem extends Error {
-  constructor(readonly key: string) {
+  constructor(
+    readonly key: string,
+    readonly args: readonly string[] = [],
+  ) {
     super(key);
   }
 }
@@ -82,7 +87,7 @@ class StartProblem extends Error {
 /** The page of a failed start: a heading and what went wrong, in the device's language. */
 async function showStartFailure(e: unknown): Promise<string> {
   await initLocalization(navigator.languages ?? [navigator.language]).catch(() => undefined);
-  const message = e instanceof StartProblem ? tr(e.key) : e instanceof Error ? e.message : String(e);
+  const message = e instanceof StartProblem ? tr(e.key, e.args) : e instanceof Error ? e.message : String(e);
   const root = document.getElementById('root');
   if (root) {
     const title = document.createElement('h1');

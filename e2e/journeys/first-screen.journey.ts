@@ -13,7 +13,7 @@ export default defineJourney(
       .getByRole('alert')
       .getByRole('heading', { name: t('basis.start_failed'), exact: true })
       .waitFor();
-    await page.getByText(t('basis.no_key'), { exact: true }).waitFor();
+    await page.getByText(t('basis.no_key', 'npm start'), { exact: true }).waitFor();
     await shot('no-key');
     await page.goto(host.appUrl);
     const onboarding = new OnboardingPage(page);

@@ -52,7 +52,8 @@ export default defineJourney(
       const page = await context.newPage();
       page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
       page.on('console', (m) => {
-        if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
+        // The pre-flight check's empty creation request is refused with 422 by design.
+        if (m.type() === 'error' && !/status of 422/.test(m.text())) problems.push(`console error: ${m.text()}`);
       });
       // The runner's own shots are of its page; these are of the phone's, in the same folder.
       const artifacts = path.join(projectRoot, 'e2e', 'artifacts', 'phone-web');

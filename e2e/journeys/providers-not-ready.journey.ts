@@ -1,6 +1,7 @@
 import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { shotSizes } from '../fixtures/shots';
+import { switchToDarkTheme } from '../fixtures/wizard-journey';
 import { OnboardingPage } from '../pages/onboarding-page';
 import { ProvidersPage } from '../pages/providers-page';
 import { RootPage } from '../pages/root-page';
@@ -30,14 +31,7 @@ export default defineJourney(
     const notReady = providers.panel.getByRole('button', { name: t('not_ready_card.2'), exact: true });
     await notReady.waitFor();
     await shotSizes(journey, 'dashboard-not-ready-light');
-    await root.openMoreEntry('more.settings.title');
-    await page.getByRole('switch', { name: t('more.settings.1') }).click();
-    await page.waitForFunction(() => document.documentElement.classList.contains('ion-palette-dark'));
-    await page
-      .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
-      .last()
-      .getByRole('button', { name: t('basis.back'), exact: true })
-      .click();
+    await switchToDarkTheme(page, root);
     await root.tab('basis.providers').click();
     await providers.waitUntilInView();
     await shotSizes(journey, 'dashboard-not-ready-dark');

@@ -109,12 +109,7 @@ export default defineJourney(
     await recovery.back();
     await root.waitUntilShown();
     await root.openMoreEntry('more.configuration_wizard');
-    await wizard.hetzner(creds.HETZNER_TOKEN!);
-    await wizard.cloudflare(creds.CLOUDFLARE_TOKEN!);
-    await wizard.backblaze(creds.B2_KEY_ID!, creds.B2_APPLICATION_KEY!);
-    await wizard.domainOffered();
-    await wizard.saveDomain();
-    await wizard.user('anna', 'Secret-pass1');
+    await wizard.throughToServerStep(creds);
     await wizard.createServerButton().click();
     const conflict = page.getByRole('dialog', { name: t('modals.1') });
     await conflict.waitFor({ timeout: 30_000 });

@@ -79,14 +79,19 @@ export class WizardPage {
     await this.press(this.createServerButton());
   }
 
-  /** Every step with the sandbox's credentials, then the server is made: returns at its countdown. */
-  async throughToChecks(creds: Record<string, string>, login = 'anna', password = 'Secret-pass1'): Promise<void> {
+  /** Every step with the sandbox's credentials up to the server step. */
+  async throughToServerStep(creds: Record<string, string>, login = 'anna', password = 'Secret-pass1'): Promise<void> {
     await this.hetzner(creds.HETZNER_TOKEN!);
     await this.cloudflare(creds.CLOUDFLARE_TOKEN!);
     await this.backblaze(creds.B2_KEY_ID!, creds.B2_APPLICATION_KEY!);
     await this.domainOffered();
     await this.saveDomain();
     await this.user(login, password);
+  }
+
+  /** Every step with the sandbox's credentials, then the server is made: returns at its countdown. */
+  async throughToChecks(creds: Record<string, string>, login = 'anna', password = 'Secret-pass1'): Promise<void> {
+    await this.throughToServerStep(creds, login, password);
     await this.createServerButton().click();
     await this.countdown().waitFor({ timeout: 30_000 });
   }

@@ -86,6 +86,13 @@ export function createDohApp(world: World): Hono {
     const answer: { name: string; type: number; TTL: number; data: string }[] = [];
     let current = name.toLowerCase().replace(/\.$/, '');
     const wanted = TYPE_NAMES[type];
+    // A zone's apex answers NS with the servers the public DNS delegates it to.
+    const apex = wanted === 'NS' ? world.cloudflare.zones.find((z) => z.name === current) : undefined;
+    if (apex) {
+      const servers = apex.delegatedTo ?? apex.nameServers;
+      const answerNs = servers.map((ns) => ({ name: current, type, TTL: 86400, data: `${ns}.` }));
+      return dnsJson({ Status: 0, ...base, Answer: answerNs });
+    }
     // Follow a CNAME chain (bounded, as a resolver does) and then take the asked type at its end.
     for (let hop = 0; hop < 8; hop++) {
       const records = world.visibleRecords(current);

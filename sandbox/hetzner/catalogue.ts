@@ -388,3 +388,16 @@ export function imageJson(i: ImageSpec) {
     architecture: 'x86',
   };
 }
+
+/** Net monthly price of one GB of volume space. */
+export const volumePricePerGbMonthNet = 0.044;
+
+/** The answer of GET /pricing, with the parts a buyer of a server and a volume reads. */
+export function pricingJson() {
+  return {
+    currency: 'EUR',
+    vat_rate: '19.00',
+    volume: { price_per_gb_month: price(volumePricePerGbMonthNet) },
+    server_types: serverTypes.map((t) => ({ id: t.id, name: t.name, prices: serverTypeJson(t).prices })),
+  };
+}

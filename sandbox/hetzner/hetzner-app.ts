@@ -7,7 +7,7 @@ import { clock } from '@/utils/clock';
 import { bearerToken, isInteger, isObject, isoSeconds, jsonResponse, noise, readJson, routes } from '../http';
 import { isDeleteProtected } from '../management-controls';
 import type { HetznerToken, SimAction, SimServer, SimVolume, World } from '../world';
-import { findByNameOrId, imageJson, images, locations, serverTypeJson, serverTypes } from './catalogue';
+import { findByNameOrId, imageJson, images, locations, pricingJson, serverTypeJson, serverTypes } from './catalogue';
 
 type Env = { Variables: { token: HetznerToken } };
 
@@ -196,6 +196,13 @@ export function createHetznerApp(world: World): Hono<Env> {
 
   function createServer(c: Context<Env>, b: Record<string, unknown>): Response {
     const projectId = project(c);
+    // The project's limit comes before the body is read, so an empty probe learns of it too.
+    const serverLimit = world.hetzner.serverLimits.get(projectId);
+    if (serverLimit !== undefined && world.servers().filter((s) => s.projectId === projectId).length >= serverLimit) {
+      return hetznerError(403, 'resource_limit_exceeded', 'project limit exceeded', {
+        limits: [{ name: 'project_limits.server' }],
+      });
+    }
     if (b.name === undefined) return invalidInput('name', 'Missing data for required field.');
     if (typeof b.name !== 'string' || !HOSTNAME.test(b.name)) {
       return invalidInput('name', 'Name must be a valid hostname.');
@@ -210,7 +217,7 @@ export function createHetznerApp(world: World): Hono<Env> {
     if (b.location !== undefined) {
       const loc = findByNameOrId(locations, b.location);
       if (!loc) return invalidInput('location', 'location not found');
-      if (!type.locations.includes(loc.name)) {
+      if (!type.locations.includes(loc.name) || availability(type.name, loc.name) === 'withdrawn') {
         return hetznerError(422, 'invalid_input', 'unsupported location for server type', null);
       }
       locationName = loc.name;
@@ -503,7 +510,7 @@ export function createHetznerApp(world: World): Hono<Env> {
     {
       GET: (c) => {
         const name = c.req.query('name');
-        const list = serverTypes.filter((t) => !name || t.name === name).map(serverTypeJson);
+        const list = serverTypes.filter((t) => !name || t.name === name).map(offeredTypeJson);
         return paginated(c, 'server_types', list);
       },
     },
@@ -511,6 +518,34 @@ export function createHetznerApp(world: World): Hono<Env> {
   );
 
   routes(app, '/v1/locations', { GET: (c) => paginated(c, 'locations', locations) }, methodNotAllowed);
+  routes(app, '/v1/pricing', { GET: () => jsonResponse(200, { pricing: pricingJson() }) }, methodNotAllowed);
+
+  function availability(type: string, location: string) {
+    return world.hetzner.typeAvailability.get(`${type}@${location}`);
+  }
+
+  /** A type as the catalogue shows it today: withdrawn locations gone, deprecated ones marked. */
+  function offeredTypeJson(t: (typeof serverTypes)[number]) {
+    const json = serverTypeJson(t);
+    const offered = (loc: string) => availability(t.name, loc) !== 'withdrawn';
+    return {
+      ...json,
+      prices: json.prices.filter((p) => offered(p.location)),
+      locations: json.locations
+        .filter((l) => offered(l.name))
+        .map((l) =>
+          availability(t.name, l.name) === 'deprecated'
+            ? {
+                ...l,
+                deprecation: {
+                  announced: isoSeconds(clock.now() - 30 * 86_400_000),
+                  unavailable_after: isoSeconds(clock.now() + 60 * 86_400_000),
+                },
+              }
+            : l,
+        ),
+    };
+  }
 
   return app;
 }

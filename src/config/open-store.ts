@@ -31,13 +31,14 @@ export class StoreOpening {
     const wrap = options.wrapCipher ?? ((c: BoxCipher) => c);
     const keying = StoreOpening.readOrMakeKey(platform.secureStorage);
     const cipher = keying.then(({ key }) => BoxCipher.create(key)).then(wrap);
-    const encrypted = [BoxNames.usersEncrypted, BoxNames.appConfig] as const;
+    const encrypted = [BoxNames.usersEncrypted, BoxNames.appConfig, BoxNames.ledger] as const;
     const opening = [
       store.openBox(BoxNames.appSettings),
       cipher,
       store.openBox(BoxNames.users),
       cipher.then((c) => store.openBox(encrypted[0], { cipher: c })),
       cipher.then((c) => store.openBox(encrypted[1], { cipher: c })),
+      cipher.then((c) => store.openBox(encrypted[2], { cipher: c })),
     ] as const;
     // Every opening settles before a failure is reported, so none is left holding its lock; the
     // failure reported is the first that a box-by-box start would have met.
@@ -51,7 +52,7 @@ export class StoreOpening {
       if (failed && made) {
         // A key made just now that an encrypted box refuses: the box holds data of a key that is
         // missing. The new key is never stored, so nothing is locked out for good.
-        const refused = [results[3], results[4]].flatMap((r, i) =>
+        const refused = [results[3], results[4], results[5]].flatMap((r, i) =>
           r.status === 'rejected' && r.reason instanceof BoxOpenError ? [boxFileNames(encrypted[i]).data] : [],
         );
         if (refused.length > 0) {
@@ -60,7 +61,7 @@ export class StoreOpening {
         }
       }
       if (failed) throw failed.reason;
-      const [settings, , users, usersEncrypted, appConfig] = await Promise.all(opening);
+      const [settings, , users, usersEncrypted, appConfig, ledger] = await Promise.all(opening);
       // Stored only now that every encrypted box opened with it; before anything is written with it.
       if (made) await StoreOpening.storeKey(platform.secureStorage, (await keying).key);
       boxes.set(settings);
@@ -72,7 +73,8 @@ export class StoreOpening {
         await users.clear();
       }
       boxes.set(appConfig);
-      boxes.damaged = [settings, users, usersEncrypted, appConfig].flatMap((b) => (b as FileBox).damage ?? []);
+      boxes.set(ledger);
+      boxes.damaged = [settings, users, usersEncrypted, appConfig, ledger].flatMap((b) => (b as FileBox).damage ?? []);
     } catch (e) {
       await boxes.closeAll().catch(() => undefined);
       await store.closeAll().catch(() => undefined);

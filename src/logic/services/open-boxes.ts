@@ -7,6 +7,8 @@ export const BoxNames = {
   users: 'users',
   usersEncrypted: 'usersEncrypted',
   appConfig: 'appConfig',
+  /** What Kelvara made at the providers (encrypted). */
+  ledger: 'ledger',
 } as const;
 
 export type BoxName = (typeof BoxNames)[keyof typeof BoxNames];

@@ -30,3 +30,4 @@ export const RecoveryKeyReceiving = lazy(() =>
 export const ServerDetailsScreen = lazy(() =>
   import('./server-details/server-details-screen').then((m) => ({ default: m.ServerDetailsScreen })),
 );
+export const LedgerPage = lazy(() => import('./ledger/ledger-page').then((m) => ({ default: m.LedgerPage })));

@@ -1,11 +1,16 @@
 import { ApiMap, type ClientOptions, isHttpError } from '@/logic/api-maps/api-map';
+import { recordCreated } from '@/logic/ledger/ledger';
 import {
   BackblazeApiAuth,
   BackblazeApplicationKey,
+  type BackblazeKeyAllowance,
   createBucketBody,
   createKeyBody,
+  readAllowance,
   readBucketId,
+  readBucketIds,
   readCapabilities,
+  restrictedKeyName,
 } from '@/logic/models/json/backblaze/backblaze-messages';
 import type { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { rememberSecret } from '@/utils/mask-secrets';
@@ -15,6 +20,7 @@ const paths = {
   authorizeAccount: 'b2_authorize_account',
   createBucket: `${apiPrefix}/b2_create_bucket`,
   createKey: `${apiPrefix}/b2_create_key`,
+  listBuckets: `${apiPrefix}/b2_list_buckets`,
 };
 
 function codeFailure(status: number): Error {
@@ -70,11 +76,32 @@ export class BackblazeApi extends ApiMap {
     });
   }
 
+  /** What the stored key may do, and the bucket it is bound to when it is. */
+  async getKeyAllowance(): Promise<BackblazeKeyAllowance> {
+    const credential = this.storedCredential();
+    rememberSecret(credential.encodedApiKey);
+    return this.withClient(async (client) => {
+      const response = await client.get(paths.authorizeAccount, {
+        headers: { Authorization: `Basic ${credential.encodedApiKey}` },
+      });
+      if (response.status !== 200) throw codeFailure(response.status);
+      return readAllowance(response.data);
+    });
+  }
+
+  /** The ids of the account's buckets. */
+  async getBucketIds(): Promise<Set<string>> {
+    const data = await this.postToAccount(paths.listBuckets, (accountId) => ({ accountId }));
+    return new Set(readBucketIds(data));
+  }
+
   /** Makes the private backup bucket; returns its id. */
   async createBucket(bucketName: string): Promise<string> {
-    return readBucketId(
+    const bucketId = readBucketId(
       await this.postToAccount(paths.createBucket, (accountId) => createBucketBody(accountId, bucketName)),
     );
+    await recordCreated(this.registry, { provider: 'backblaze', kind: 'bucket', id: bucketId, name: bucketName });
+    return bucketId;
   }
 
   /** Makes a key restricted to the bucket, with the four rights the server's backups need. */
@@ -82,6 +109,13 @@ export class BackblazeApi extends ApiMap {
     const data = await this.postToAccount(paths.createKey, (accountId) => createKeyBody(accountId, bucketId));
     const key = BackblazeApplicationKey.fromJson(data);
     rememberSecret(key.applicationKey);
+    await recordCreated(this.registry, {
+      provider: 'backblaze',
+      kind: 'applicationKey',
+      id: key.applicationKeyId,
+      name: restrictedKeyName,
+      scope: bucketId,
+    });
     return key;
   }
 

@@ -1,10 +1,14 @@
 import { ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
 import { DnsRecordsRefusedError } from '@/logic/api-maps/provider-errors';
 import { acceptOnly } from '@/logic/api-maps/status-validators';
+import { forgetCreated, recordCreated } from '@/logic/ledger/ledger';
 import {
+  type CloudflareZone,
   domainListQuery,
   type ListedDnsRecord,
+  readCreatedRecordId,
   readDnsRecordList,
+  readFirstZone,
   readFirstZoneId,
   readZoneNames,
   zoneListQuery,
@@ -137,7 +141,7 @@ export class CloudflareApi extends ApiMap {
 
   // Records no longer carry "zone_name"; those listed from the zone belong to it. One that does
   // carry it and names another zone is skipped.
-  private async listRecords(domain: ServerDomain): Promise<ListedDnsRecord[]> {
+  async listRecords(domain: ServerDomain): Promise<ListedDnsRecord[]> {
     return this.withClient(async (client) => {
       const response = await client.get(paths.records(domain.zoneId));
       return readDnsRecordList(response.data).filter(
@@ -157,7 +161,12 @@ export class CloudflareApi extends ApiMap {
     );
     if (doomed.length === 0) return;
     await this.withClient(async (client) => {
-      await Promise.all(doomed.map((r) => client.delete(paths.record(domain.zoneId, r.id))));
+      await Promise.all(
+        doomed.map(async (r) => {
+          await client.delete(paths.record(domain.zoneId, r.id));
+          await forgetCreated(this.registry, { provider: 'cloudflare', kind: 'dnsRecord', id: r.id });
+        }),
+      );
     });
   }
 
@@ -169,8 +178,12 @@ export class CloudflareApi extends ApiMap {
     await this.withClient(async (client) => {
       try {
         await Promise.all(
-          projectDnsRecords(domain.domainName, ip4).map((record) =>
-            client.post(paths.records(domain.zoneId), record.toJson()),
+          projectDnsRecords(domain.domainName, ip4).map(async (record) =>
+            this.recordInLedger(
+              domain,
+              record,
+              (await client.post(paths.records(domain.zoneId), record.toJson())).data,
+            ),
           ),
         );
       } catch (e) {
@@ -180,13 +193,51 @@ export class CloudflareApi extends ApiMap {
     });
   }
 
+  // A record the answer names goes into the ledger; an answer without its id is not one to find again.
+  private async recordInLedger(domain: ServerDomain, record: DnsRecord, data: unknown): Promise<void> {
+    let id: string;
+    try {
+      id = readCreatedRecordId(data);
+    } catch {
+      return;
+    }
+    await recordCreated(this.registry, {
+      provider: 'cloudflare',
+      kind: 'dnsRecord',
+      id,
+      name: `${record.type} ${record.name ?? ''}`,
+      scope: domain.zoneId,
+    });
+  }
+
+  /** The zone of `domainName` as the token sees it, or nothing when it sees none. */
+  async getZone(domainName: string): Promise<CloudflareZone | undefined> {
+    return this.withClient(async (client) =>
+      readFirstZone((await client.get(paths.zones, { params: zoneListQuery(domainName) })).data),
+    );
+  }
+
+  /** Creates one record; returns its id. */
+  async createRecord(zoneId: string, record: DnsRecord): Promise<string> {
+    return this.withClient(async (client) =>
+      readCreatedRecordId((await client.post(paths.records(zoneId), record.toJson())).data),
+    );
+  }
+
+  async deleteRecord(zoneId: string, recordId: string): Promise<void> {
+    await this.withClient((client) => client.delete(paths.record(zoneId, recordId)));
+    await forgetCreated(this.registry, { provider: 'cloudflare', kind: 'dnsRecord', id: recordId });
+  }
+
   /** Publishes the server's DKIM key (an empty text still writes the record). */
   async setDkim(dkimRecordString: string, domain: ServerDomain): Promise<void> {
     await this.withClient(async (client) => {
-      await client.post(
+      const record = dkimRecord(dkimRecordString);
+      const response = await client.post(
         `${this.settings.cloudflareBaseUrl}${paths.records(domain.zoneId)}`,
-        dkimRecord(dkimRecordString).toJson(),
+        record.toJson(),
       );
+      await this.recordInLedger(domain, record, response.data);
     });
   }
 }

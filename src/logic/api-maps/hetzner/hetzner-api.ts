@@ -1,6 +1,17 @@
 import { ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
-import { ServerNameTakenError } from '@/logic/api-maps/provider-errors';
+import { parseBody, ServerNameTakenError } from '@/logic/api-maps/provider-errors';
 import { acceptOnly } from '@/logic/api-maps/status-validators';
+import { recordCreated } from '@/logic/ledger/ledger';
+import {
+  type CatalogueLocation,
+  type CatalogueServerType,
+  readCreatedServerCosts,
+  readIdList,
+  readLimitNames,
+  readLocations,
+  readServerTypes,
+  readVolumePricing,
+} from '@/logic/models/json/hetzner/hetzner-catalogue';
 import {
   changeDnsPtrBody,
   createServerBody,
@@ -8,6 +19,7 @@ import {
   metricsQuery,
   readCreatedServer,
   readCreatedVolume,
+  readHetznerError,
   readServer,
   readServerForDeletion,
   readServerList,
@@ -31,7 +43,17 @@ const paths = {
   volumes: '/volumes',
   volume: (id: number) => `/volumes/${id}`,
   detachVolume: (id: number) => `/volumes/${id}/actions/detach`,
+  serverTypes: '/server_types',
+  locations: '/locations',
+  pricing: '/pricing',
 };
+
+/** What an empty creation request tells about the project before anything is bought. */
+export type CreationProbe =
+  | { kind: 'allowed' }
+  | { kind: 'readOnly' }
+  | { kind: 'limited'; limits: string[] }
+  | { kind: 'unknown'; status: number | undefined };
 
 /** The pause that lets the provider finish detaching volumes before they are deleted. */
 export const detachPauseMs = 10_000;
@@ -93,7 +115,15 @@ export class HetznerApi extends ApiMap {
     return this.withClient(async (client) => {
       const body = createVolumeBody(StringGenerators.dbStorageName(), this.settings.serverLocation);
       const response = await client.post(paths.volumes, body).catch(nameTaken);
-      return new ServerVolume(readCreatedVolume(response.data));
+      const volume = readCreatedVolume(response.data);
+      await recordCreated(this.registry, {
+        provider: 'hetzner',
+        kind: 'volume',
+        id: String(volume.id),
+        name: volume.name,
+        labels: body.labels as Record<string, string>,
+      });
+      return new ServerVolume(volume);
     });
   }
 
@@ -144,6 +174,7 @@ export class HetznerApi extends ApiMap {
         location: settings.serverLocation,
       });
       const response = await client.post(paths.servers, body).catch(nameTaken);
+      await this.recordServer(response.data, hostname);
       let created: { id: number; ip4: string };
       try {
         created = readCreatedServer(response.data);
@@ -161,6 +192,76 @@ export class HetznerApi extends ApiMap {
       });
     } finally {
       this.close(client);
+    }
+  }
+
+  /** The ids of the project's servers and volumes (one page of 50 each: far more than Kelvara makes). */
+  async getResourceIds(): Promise<{ servers: Set<string>; volumes: Set<string> }> {
+    return this.withClient(async (client) => {
+      const ids = (data: unknown, key: string) => new Set(readIdList(data, key).map(String));
+      const [servers, volumes] = await Promise.all([
+        client.get(paths.servers, { params: { per_page: 50 } }),
+        client.get(paths.volumes, { params: { per_page: 50 } }),
+      ]);
+      return { servers: ids(servers.data, 'servers'), volumes: ids(volumes.data, 'volumes') };
+    });
+  }
+
+  /** Every server type with its gross prices per location. */
+  async getServerTypes(): Promise<CatalogueServerType[]> {
+    return this.withClient(async (client) =>
+      readServerTypes((await client.get(paths.serverTypes, { params: { per_page: 50 } })).data),
+    );
+  }
+
+  async getLocations(): Promise<CatalogueLocation[]> {
+    return this.withClient(async (client) =>
+      readLocations((await client.get(paths.locations, { params: { per_page: 50 } })).data),
+    );
+  }
+
+  /** Gross monthly price of one GB of volume space, and the project's currency. */
+  async getVolumePricing(): Promise<{ perGbMonthly: number; currency: string }> {
+    return this.withClient(async (client) => readVolumePricing((await client.get(paths.pricing)).data));
+  }
+
+  /**
+   * Asks to create a server (or volume) with an empty body, which Hetzner must refuse for its missing fields.
+   * Nothing can be made by it; the kind of refusal says whether the token may write and, where the
+   * provider checks that first, whether the project is at a limit.
+   */
+  async probeCreation(of: 'server' | 'volume'): Promise<CreationProbe> {
+    return this.withClient(async (client) => {
+      const path = of === 'server' ? paths.servers : paths.volumes;
+      const response = await client.post(path, {}, { validateStatus: () => true });
+      const body = parseBody(response.data);
+      const code = readHetznerError(body)?.code;
+      if (code === 'token_readonly') return { kind: 'readOnly' };
+      if (code === 'resource_limit_exceeded') return { kind: 'limited', limits: readLimitNames(body) };
+      if (response.status === 422 || code === 'invalid_input') return { kind: 'allowed' };
+      return { kind: 'unknown', status: response.status };
+    });
+  }
+
+  // The server and the address it implies go into the ledger before anything else reads the answer.
+  private async recordServer(data: unknown, name: string): Promise<void> {
+    const id = (data as { server?: { id?: unknown } } | null)?.server?.id;
+    if (typeof id !== 'number') return;
+    const costs = readCreatedServerCosts(data);
+    await recordCreated(this.registry, {
+      provider: 'hetzner',
+      kind: 'server',
+      id: String(id),
+      name,
+      monthlyPrice: costs.monthly,
+    });
+    if (costs.primaryIpId !== undefined) {
+      await recordCreated(this.registry, {
+        provider: 'hetzner',
+        kind: 'primaryIp',
+        id: String(costs.primaryIpId),
+        name,
+      });
     }
   }
 

@@ -14,6 +14,7 @@ import { NotReadyCard } from '@/ui/components/not-ready-card/not-ready-card';
 import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
 import { useCubitSelect } from '@/ui/hooks/use-cubit';
 import { BackupDetails, DnsDetailsPage, ServerDetailsScreen } from '@/ui/pages/lazy-pages';
+import { LedgerLink } from './ledger-link';
 import { providerCards } from './provider-states';
 import './providers-page.css';
 
@@ -51,6 +52,7 @@ export function ProvidersPage() {
         {cards.map((card) => (
           <ProviderCard key={card.type} provider={card} tappable={finished} domainName={domainName} />
         ))}
+        {finished ? <LedgerLink /> : null}
       </div>
     </div>
   );

@@ -32,6 +32,7 @@ import { clock, clockSpeed } from '@/utils/clock';
 import { checkCountdown, checkProgress, timeLeft } from './check-progress';
 import './wizard-steps.css';
 import { showHowTo } from './how-to';
+import { PreflightChecks, ServerPurchaseSummary, usePreflight, usePurchase } from './purchase/server-purchase';
 
 /** The submit action of a form: none (so the button is disabled) while it is submitting. */
 export function useSubmit(form: FormCubit): (() => void) | undefined {
@@ -226,13 +227,17 @@ export function UserStep() {
 
 export function ServerStep({ state }: { state: ServerInstallationNotFinished }) {
   const installation = useHolders().serverInstallationCubit;
+  const preflight = usePreflight();
+  const purchase = usePurchase(preflight, () => installation.createServerAndSetDnsRecords());
   return (
     <div className="wizard__step" data-step="server">
       <Heading text={tr('initializing.final')} />
       <BrandText.body2>{tr('initializing.11')}</BrandText.body2>
+      <ServerPurchaseSummary preflight={preflight} />
+      <PreflightChecks preflight={preflight} />
       <BrandButton.raised
         text={state.isLoading ? tr('basis.loading') : tr('initializing.11')}
-        onPressed={state.isLoading ? undefined : () => void installation.createServerAndSetDnsRecords()}
+        onPressed={state.isLoading ? undefined : purchase}
       />
     </div>
   );

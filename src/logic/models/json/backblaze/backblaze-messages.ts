@@ -48,16 +48,47 @@ export function readCapabilities(data: unknown): string[] {
     .map((c) => c.text());
 }
 
+/** What an authorised key may do ("allowed"), and the bucket it is bound to, if any. */
+export interface BackblazeKeyAllowance {
+  capabilities: string[];
+  bucketId: string | null;
+  bucketName: string | null;
+}
+
+export function readAllowance(data: unknown): BackblazeKeyAllowance {
+  const allowed = JsonField.of(data, 'the account authorisation').get('allowed');
+  const textOrNull = (key: string) => {
+    const field = allowed.optional(key);
+    return field === undefined || field.value === null ? null : field.text();
+  };
+  return {
+    capabilities: allowed
+      .get('capabilities')
+      .list()
+      .map((c) => c.text()),
+    bucketId: textOrNull('bucketId'),
+    bucketName: textOrNull('bucketName'),
+  };
+}
+
+export function readBucketIds(data: unknown): string[] {
+  return JsonField.of(data, 'the bucket list')
+    .get('buckets')
+    .list()
+    .map((b) => b.get('bucketId').text());
+}
+
 export function readBucketId(data: unknown): string {
   return JsonField.of(data, 'the created bucket').get('bucketId').text();
 }
 
+// Hidden versions (superseded or deleted backups) are removed a day later, so deleted backups stop costing money.
 export function createBucketBody(accountId: string, bucketName: string): Record<string, unknown> {
   return {
     accountId,
     bucketName,
     bucketType: 'allPrivate',
-    lifecycleRules: [{ daysFromHidingToDeleting: 30, daysFromUploadingToHiding: null, fileNamePrefix: '' }],
+    lifecycleRules: [{ daysFromHidingToDeleting: 1, daysFromUploadingToHiding: null, fileNamePrefix: '' }],
   };
 }
 

@@ -23,6 +23,34 @@ export function readFirstZoneId(data: unknown): string | undefined {
   return first?.get('id').text();
 }
 
+/** A zone as a look-up describes it. */
+export interface CloudflareZone {
+  id: string;
+  name: string;
+  /** "active" once the registrar names Cloudflare's servers; "pending" before. */
+  status: string;
+  nameServers: string[];
+}
+
+/** The first zone of a look-up, or nothing when "result" is empty. */
+export function readFirstZone(data: unknown): CloudflareZone | undefined {
+  const first = JsonField.of(data, 'the zone look-up').get('result').list()[0];
+  if (!first) return undefined;
+  return {
+    id: first.get('id').text(),
+    name: first.get('name').text(),
+    status: first.get('status').text(),
+    nameServers: first
+      .get('name_servers')
+      .list()
+      .map((n) => n.text()),
+  };
+}
+
+export function readCreatedRecordId(data: unknown): string {
+  return JsonField.of(data, 'the created record').get('result').get('id').text();
+}
+
 export function readZoneNames(data: unknown): string[] {
   return JsonField.of(data, 'the zone list')
     .get('result')

@@ -3,8 +3,11 @@ import { HetznerServerInfo } from './hetzner-server-info';
 
 // The request bodies the app sends to Hetzner Cloud and the parts of the answers it reads.
 
+/** Size of the data volume, in GB. */
+export const volumeSizeGb = 10;
+
 export function createVolumeBody(name: string, location: string): Record<string, unknown> {
-  return { size: 10, name, labels: { labelkey: 'value' }, location, automount: false, format: 'ext4' };
+  return { size: volumeSizeGb, name, labels: { labelkey: 'value' }, location, automount: false, format: 'ext4' };
 }
 
 export interface CreateServerFields {

@@ -1,0 +1,112 @@
+import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
+import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
+import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
+import { volumeSizeGb } from '@/logic/models/json/hetzner/hetzner-messages';
+import { ServerDomain } from '@/logic/models/persisted/server-domain';
+import { ApiConfigModel } from '@/logic/services/api-config-model';
+import type { CoreRegistry } from '@/logic/services/core-registry';
+import { debugPrint } from '@/utils/debug-print';
+import { Ledger, type LedgerEntry } from './ledger';
+
+/** Whether the provider still holds it: `unknown` when it could not be asked or does not say. */
+export type LiveStatus = 'present' | 'gone' | 'unknown';
+
+export interface LedgerLine {
+  entry: LedgerEntry;
+  status: LiveStatus;
+  /** Gross per month, where known. */
+  monthly: number | undefined;
+}
+
+export interface LedgerView {
+  lines: LedgerLine[];
+  /** Of what is still there and priced. */
+  monthlyTotal: number;
+  currency: string;
+}
+
+/** Asks a provider for what it holds; a failure leaves every status of it unknown. */
+async function ask<T>(what: string, question: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await question();
+  } catch (e) {
+    debugPrint(`the live status at ${what} could not be read:`, e);
+    return undefined;
+  }
+}
+
+const presence = (ids: Set<string> | undefined, id: string): LiveStatus =>
+  ids === undefined ? 'unknown' : ids.has(id) ? 'present' : 'gone';
+
+/** The ledger's entries with what each provider says of them now, and the monthly total. */
+export async function loadLedgerView(registry: CoreRegistry): Promise<LedgerView> {
+  const entries = Ledger.of(registry)?.entries() ?? [];
+  const config = registry.get(ApiConfigModel);
+  const has = (provider: LedgerEntry['provider']) => entries.some((e) => e.provider === provider);
+  const zones = [...new Set(entries.filter((e) => e.kind === 'dnsRecord' && e.scope).map((e) => e.scope!))];
+  const domainName = config.serverDomain?.domainName ?? '';
+  const [hetzner, volumePricing, records, buckets] = await Promise.all([
+    has('hetzner') && config.hetznerKey
+      ? ask('Hetzner', () => new HetznerApi({ registry }).getResourceIds())
+      : undefined,
+    has('hetzner') && config.hetznerKey
+      ? ask('Hetzner', () => new HetznerApi({ registry }).getVolumePricing())
+      : undefined,
+    config.cloudFlareKey
+      ? Promise.all(
+          zones.map((zoneId) =>
+            ask('Cloudflare', async () => {
+              const listed = await new CloudflareApi({ registry }).listRecords(
+                new ServerDomain({ domainName, zoneId }),
+              );
+              return new Set(listed.map((r) => r.id));
+            }),
+          ),
+        )
+      : undefined,
+    has('backblaze') && config.backblazeCredential
+      ? ask('Backblaze', () => new BackblazeApi({ registry }).getBucketIds())
+      : undefined,
+  ]);
+  const recordIds = (zoneId: string | undefined) => {
+    const at = records?.[zones.indexOf(zoneId ?? '')];
+    return at;
+  };
+  const serverOf = new Map(entries.filter((e) => e.kind === 'server').map((e) => [e.name, e.id]));
+  const lines = entries.map((entry): LedgerLine => {
+    let status: LiveStatus;
+    let monthly = entry.monthlyPrice;
+    switch (entry.kind) {
+      case 'server':
+        status = presence(hetzner?.servers, entry.id);
+        break;
+      case 'volume':
+        status = presence(hetzner?.volumes, entry.id);
+        monthly = volumePricing ? Math.round(volumePricing.perGbMonthly * volumeSizeGb * 100) / 100 : undefined;
+        break;
+      case 'primaryIp': {
+        // The address goes with its server (Hetzner deletes it with the server by default).
+        const server = serverOf.get(entry.name);
+        status = server === undefined ? 'unknown' : presence(hetzner?.servers, server);
+        break;
+      }
+      case 'dnsRecord':
+        status = presence(recordIds(entry.scope), entry.id);
+        break;
+      case 'bucket':
+        status = presence(buckets, entry.id);
+        break;
+      default:
+        status = 'unknown';
+    }
+    return { entry, status, monthly };
+  });
+  const monthlyTotal = lines
+    .filter((l) => l.status !== 'gone' && l.monthly !== undefined)
+    .reduce((sum, l) => sum + (l.monthly ?? 0), 0);
+  return {
+    lines,
+    monthlyTotal: Math.round(monthlyTotal * 100) / 100,
+    currency: volumePricing?.currency ?? entries.find((e) => e.currency)?.currency ?? 'EUR',
+  };
+}

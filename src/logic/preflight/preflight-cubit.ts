@@ -1,0 +1,80 @@
+import { Cubit } from '@/logic/cubit/base/cubit';
+import type { CoreRegistry } from '@/logic/services/core-registry';
+import { debugPrint } from '@/utils/debug-print';
+import { type PreflightCheck, PreflightChecks, type Said } from './preflight-checks';
+import { loadPurchaseSummary, type PurchaseSummary } from './purchase-summary';
+
+export type RecordsChoice = 'undecided' | 'replace' | 'stop';
+
+export interface PreflightState {
+  /** Nothing while the catalogue is read; `failed` when it could not be. */
+  summary: PurchaseSummary | 'failed' | undefined;
+  /** Nothing while the checks run. */
+  checks: readonly PreflightCheck[] | undefined;
+  recordsChoice: RecordsChoice;
+}
+
+/** Why the create button cannot be pressed now, or nothing when it can. */
+export function blockReason(state: PreflightState): Said | undefined {
+  const reason = (key: string, ...args: string[]): Said => ({ key, args });
+  if (state.checks === undefined || state.summary === undefined) return reason('preflight.running');
+  if (state.summary === 'failed') return reason('purchase.failed');
+  if (state.summary.availability === 'notOffered' || state.summary.availability === 'unknownType') {
+    return reason('purchase.not_offered', state.summary.serverType, state.summary.location);
+  }
+  for (const check of state.checks) {
+    const outcome = check.outcome;
+    if (outcome.status === 'fail') return outcome.said;
+    if (outcome.status === 'choice' && state.recordsChoice === 'undecided') return reason('preflight.choose_records');
+    if (outcome.status === 'choice' && state.recordsChoice === 'stop') return reason('preflight.records_kept');
+  }
+  return undefined;
+}
+
+/** The server step's look before buying: the price of what will be bought and the pre-flight checks. */
+export class PreflightCubit extends Cubit<PreflightState> {
+  private readonly checks: PreflightChecks;
+  private run = 0;
+
+  constructor(private readonly registry: CoreRegistry) {
+    super({ summary: undefined, checks: undefined, recordsChoice: 'undecided' });
+    this.checks = new PreflightChecks(registry);
+  }
+
+  /** Reads the catalogue and runs every check (again). */
+  async load(): Promise<void> {
+    const run = ++this.run;
+    this.emit({ summary: undefined, checks: undefined, recordsChoice: 'undecided' });
+    const summary = loadPurchaseSummary(this.registry).catch((e): 'failed' => {
+      debugPrint('the catalogue could not be read:', e);
+      return 'failed';
+    });
+    const checks = this.checks.runAll().catch((e) => {
+      debugPrint('the pre-flight checks failed:', e);
+      const failed: PreflightCheck = {
+        id: 'cloudflareRead',
+        outcome: { status: 'fail', said: { key: 'preflight.check_failed', args: [] } },
+      };
+      return [failed];
+    });
+    const [s, c] = await Promise.all([summary, checks]);
+    if (run !== this.run) return;
+    this.emit({ ...this.state, summary: s, checks: c });
+  }
+
+  chooseRecords(choice: Exclude<RecordsChoice, 'undecided'>): void {
+    this.emit({ ...this.state, recordsChoice: choice });
+  }
+
+  get blockReason(): Said | undefined {
+    return blockReason(this.state);
+  }
+
+  /** What must happen right before the purchase: the records the person chose to replace go. */
+  async beforePurchase(): Promise<void> {
+    if (this.blockReason) throw new Error('the pre-flight checks have not passed');
+    if (this.state.recordsChoice !== 'replace') return;
+    const records = this.state.checks?.find((c) => c.id === 'records')?.outcome;
+    if (records?.status === 'choice') await this.checks.replace(records.conflicts);
+  }
+}
