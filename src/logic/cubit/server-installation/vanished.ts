@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isHttpError } from '@/logic/api-maps/api-map';
 import { ServerInstallationNotFinished } from './server-installation-state';
 
 /** What the provider says no longer exists. */
@@ -9,7 +9,7 @@ export type VanishedThing = 'server' | 'volume' | 'zone';
  * anything else (a timeout, a 500, another 404) is not a vanishing and stays a retry.
  */
 export function whatVanished(error: unknown): VanishedThing | undefined {
-  if (!isAxiosError(error) || error.response?.status !== 404) return undefined;
+  if (!isHttpError(error) || error.response?.status !== 404) return undefined;
   const url = `${error.config?.baseURL ?? ''}${error.config?.url ?? ''}`;
   if (/\/servers\/\d+(?:\/|$)/.test(url)) return 'server';
   if (/\/volumes\/\d+(?:\/|$)/.test(url)) return 'volume';
