@@ -1,5 +1,4 @@
-import path from 'node:path';
-import { boxEntries } from '../fixtures/boxes';
+import { sandboxBoxEntries } from '../fixtures/boxes';
 import { openFinishedApp } from '../fixtures/finished-app';
 import { holdRequest } from '../fixtures/hold-request';
 import { check, defineJourney } from '../fixtures/journey';
@@ -44,7 +43,13 @@ export default defineJourney(
     await devices.waitUntilShown();
 
     await world.setUnreachable(`api.${server.domain}`);
+    const failed = page.waitForResponse(
+      (r) =>
+        r.url().endsWith('/bridge/egress') &&
+        ((r.request().postDataJSON() as { url?: string } | null)?.url ?? '').endsWith('/auth/tokens'),
+    );
     await devices.refresh();
+    await failed;
     await devices.top.getByText('Error fetching device', { exact: true }).waitFor();
     await world.setUnreachable(`api.${server.domain}`, false);
     await more.back();
@@ -83,8 +88,7 @@ export default defineJourney(
     await more.panel.waitFor();
     await more.checkEntries(notFinishedEntries, 'after a reset');
     await shot('more-not-finished');
-    // A demo host keeps its boxes in the data folder's sandbox folder.
-    const config = await boxEntries(path.join(dataDir, 'sandbox'), 'appConfig');
+    const config = await sandboxBoxEntries(dataDir, 'appConfig');
     check(
       !config.some((e) => ['hetznerServer', 'cloudFlareDomain', 'hetznerKey'].includes(e.key)),
       `the configuration box still holds ${config.map((e) => e.key).join(', ')}`,
