@@ -5,8 +5,16 @@
 import { type Context, Hono } from 'hono';
 import type { SandboxControl } from './control';
 import { isObject, jsonResponse, readJson } from './http';
-import { addManagementRoutes } from './management-controls';
+import { addManagementRoutes } from './journey-controls';
+import {
+  attachDataVolume,
+  presentNewDeviceKey,
+  refuseNextServerRequest,
+  serverSoftwareState,
+  setDeleteProtection,
+} from './management-controls';
 import { addPurchaseControlRoutes } from './purchase-controls';
+import { addServerAccountRoutes } from './server-accounts-control';
 import { backdateServer } from './server-history';
 
 export interface ControlAppDefaults {
@@ -131,6 +139,34 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
   post('/_sandbox/servers/tokens', (b) => ({
     token: control.issueServerToken(required(b, 'domain', 'string'), optional(b, 'device', 'string')),
   }));
+  post('/_sandbox/servers/state', (b) => serverSoftwareState(control, required(b, 'domain', 'string')));
+  post('/_sandbox/servers/present-new-device-key', (b) => ({
+    accepted: presentNewDeviceKey(
+      control,
+      required(b, 'domain', 'string'),
+      required(b, 'key', 'string'),
+      required(b, 'device', 'string'),
+    ),
+  }));
+  post('/_sandbox/servers/refuse-next', (b) => {
+    refuseNextServerRequest(control, required(b, 'domain', 'string'), {
+      method: optional(b, 'method', 'string'),
+      path: required(b, 'path', 'string'),
+      status: required(b, 'status', 'number'),
+      detail: required(b, 'detail', 'string'),
+    });
+    return { ok: true };
+  });
+  post('/_sandbox/hetzner/volumes/attached', (b) => ({
+    volumeId: attachDataVolume(control.world, required(b, 'serverId', 'number'), optional(b, 'name', 'string')),
+  }));
+  post('/_sandbox/hetzner/delete-protection', (b) => ({
+    protectedServerIds: setDeleteProtection(
+      control.world,
+      required(b, 'serverId', 'number'),
+      optional(b, 'protected', 'boolean') ?? true,
+    ),
+  }));
   post('/_sandbox/servers/users', (b) => {
     const users = b.users;
     if (!Array.isArray(users) || !users.every((u) => typeof u?.login === 'string')) {
@@ -192,6 +228,7 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
     return { unreachableHosts: [...control.world.unreachableHosts] };
   });
   addManagementRoutes(app, control);
+  addServerAccountRoutes(app, control);
   addPurchaseControlRoutes(post, control, { required, optional });
 
   return app;

@@ -126,7 +126,7 @@ describe('the store inspector', () => {
     writeFileSync(file, Buffer.concat([readFileSync(file), Buffer.from('torn')]));
     const before = snapshot(dir);
     const verify = await run('verify', '--file', file, '--key-base64url', key);
-    expect(verify.code).toBe(0);
+    expect(verify, JSON.stringify(verify)).toMatchObject({ code: 0 });
     expect(verify.out.at(-1)).toMatch(new RegExp(`^damaged tail: at offset ${length} \\(4 bytes: .+\\)$`));
     const dump = await run('dump', '--file', file, '--key-base64url', key);
     expect(dump.code).toBe(0);

@@ -13,6 +13,7 @@ import { NavigationService } from '@/logic/services/navigation-service';
 import type { Platform } from '@/platform/types';
 
 const idle = async () => {};
+const made = async () => undefined;
 const noServer = {
   switchService: idle,
   pullConfigurationUpdate: async () => true,
@@ -23,7 +24,7 @@ const noServer = {
 
 /** A job queue whose users holder, services holder and server do nothing. */
 export const makeJobs = () =>
-  new JobsCubit({ createUser: idle, deleteUser: idle, addSshKey: idle, deleteSshKey: idle }, { load: idle }, noServer);
+  new JobsCubit({ createUser: made, deleteUser: made, addSshKey: made, deleteSshKey: made }, { load: idle }, noServer);
 
 /** The jobs waiting in `jobs`, in order. */
 export const queued = (jobs: JobsCubit): readonly Job[] =>

@@ -44,6 +44,8 @@ interface Load {
   css: number;
   /** The scripts fetched before the first screen, by file name. */
   scripts: string[];
+  /** Their gzip sizes. */
+  jsFiles: { name: string; bytes: number }[];
   /** When each start-up step ended, in ms from navigation. */
   marks: Partial<Record<StartStep, number>>;
 }
@@ -63,14 +65,15 @@ async function load(browser: Browser, url: string): Promise<Load> {
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: watchFirstScreen });
-    const bodies: Promise<{ kind: 'js' | 'css'; bytes: number }>[] = [];
+    const bodies: Promise<{ kind: 'js' | 'css'; name: string; bytes: number }>[] = [];
     const scripts: string[] = [];
     let done = false;
     page.on('response', (r) => {
       const type = r.request().resourceType();
       if (done || (type !== 'script' && type !== 'stylesheet')) return;
-      if (type === 'script') scripts.push(path.basename(new URL(r.url()).pathname));
-      bodies.push(r.body().then((b) => ({ kind: type === 'script' ? 'js' : 'css', bytes: gzipSync(b).length })));
+      const name = path.basename(new URL(r.url()).pathname);
+      if (type === 'script') scripts.push(name);
+      bodies.push(r.body().then((b) => ({ kind: type === 'script' ? 'js' : 'css', name, bytes: gzipSync(b).length })));
     });
     const said: string[] = [];
     page.on('console', (m) => said.push(`${m.type()}: ${m.text()}`));
@@ -95,7 +98,8 @@ async function load(browser: Browser, url: string): Promise<Load> {
     }));
     const sizes = await Promise.all(bodies);
     const sum = (kind: string) => sizes.filter((s) => s.kind === kind).reduce((a, s) => a + s.bytes, 0);
-    return { ms, js: sum('js'), css: sum('css'), scripts, marks };
+    const jsFiles = sizes.filter((f) => f.kind === 'js').map((f) => ({ name: f.name, bytes: f.bytes }));
+    return { ms, js: sum('js'), css: sum('css'), scripts, jsFiles, marks };
   } finally {
     await context.close();
   }
@@ -203,6 +207,9 @@ async function main(): Promise<void> {
     for (const [step, name] of Object.entries(stepNames) as [StartStep | 'page', string][]) {
       console.log(`  ${pad(name, 38)}${pad(fb.get(step)!.toFixed(1), 10)}${sb.get(step)!.toFixed(1)}`);
     }
+    console.log('scripts before the first screen (gzip):');
+    for (const f of [...first.jsFiles].sort((x, y) => y.bytes - x.bytes))
+      console.log(`  ${pad(f.name, 48)}${kB(f.bytes)}`);
     const initial = [...new Set([...first.scripts, ...finishedLoads[0]!.scripts])];
     console.log('chunks loaded on first use (gzip):');
     for (const c of lazyChunks(path.join(projectRoot, 'dist'), initial))

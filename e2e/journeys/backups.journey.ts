@@ -1,6 +1,7 @@
 import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
-import { manageFinishedServer } from '../fixtures/managed-server';
+import { manageFinishedServer } from '../fixtures/recovered-server';
+import type { WorldSnapshot } from '../fixtures/sandbox-world';
 import { shotSizes } from '../fixtures/shots';
 import { switchToDarkTheme } from '../fixtures/wizard-journey';
 import { BackupDetailsPage } from '../pages/backup-details-page';
@@ -23,7 +24,7 @@ export default defineJourney(
     await backups.initialize();
     await backups.text('providers.backup.waitingForRebuild').waitFor();
     await shot('backups-initializing');
-    const w = await world.world();
+    const w = await world.snapshot<WorldSnapshot>();
     const bucket = w.b2.buckets.find((b) => b.bucketName.startsWith('kelvara-'));
     check(bucket?.bucketType === 'allPrivate', 'no private bucket was made at B2');
     const key = w.b2.keys.find((k) => k.bucketId === bucket.bucketId);

@@ -1,6 +1,7 @@
 import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
-import { manageFinishedServer } from '../fixtures/managed-server';
+import { manageFinishedServer } from '../fixtures/recovered-server';
+import type { WorldSnapshot } from '../fixtures/sandbox-world';
 import { shotSizes } from '../fixtures/shots';
 import { switchToDarkTheme } from '../fixtures/wizard-journey';
 import { DnsDetailsPage } from '../pages/dns-details-page';
@@ -54,8 +55,8 @@ export default defineJourney(
     await dns.top.getByRole('button', { name: new RegExp(`^${t('providers.domain.states.error')}`) }).focus();
     await page.keyboard.press('Enter');
     await dns.status('ok').waitFor();
-    const records = (await world.world()).cloudflare.records;
-    const zoneId = (await world.world()).cloudflare.zones.find((z) => z.name === server.domain)?.id;
+    const records = (await world.snapshot<WorldSnapshot>()).cloudflare.records;
+    const zoneId = (await world.snapshot<WorldSnapshot>()).cloudflare.zones.find((z) => z.name === server.domain)?.id;
     const inZone = records.filter((r) => r.zoneId === zoneId).map((r) => `${r.type} ${r.name} ${r.content}`);
     check(
       JSON.stringify(inZone.filter((r) => r.startsWith(`A git.${server.domain} `))) ===

@@ -1,6 +1,6 @@
 import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
-import { manageFinishedServer } from '../fixtures/managed-server';
+import { manageFinishedServer } from '../fixtures/recovered-server';
 import { shotSizes } from '../fixtures/shots';
 import { switchToDarkTheme } from '../fixtures/wizard-journey';
 import { ServicesPage } from '../pages/services-page';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../index';
+import { setDeleteProtection } from '../management-controls';
 import { call, HOSTS, sandboxForEachTest } from '../testing';
 
 let sb: Sandbox;
@@ -192,6 +193,15 @@ describe('Hetzner validation answers a client mistake with the real error shape'
 });
 
 describe('Hetzner volumes', () => {
+  it('refuses to delete a server under delete protection with 423 "protected", until it is lifted', async () => {
+    const id = (await hz('POST', '/servers', serverBody())).json.server.id;
+    setDeleteProtection(sb.world, id);
+    const refused = await hz('DELETE', `/servers/${id}`);
+    expect([refused.status, refused.json.error.code]).toEqual([423, 'protected']);
+    setDeleteProtection(sb.world, id, false);
+    expect((await hz('DELETE', `/servers/${id}`)).status).toBe(200);
+  });
+
   it('refuses to delete an attached volume until it is detached', async () => {
     const v = await hz('POST', '/volumes', {
       size: 10,

@@ -5,6 +5,7 @@
 import { type Context, Hono } from 'hono';
 import { clock } from '@/utils/clock';
 import { bearerToken, isInteger, isObject, isoSeconds, jsonResponse, noise, readJson, routes } from '../http';
+import { isDeleteProtected } from '../management-controls';
 import type { HetznerToken, SimAction, SimServer, SimVolume, World } from '../world';
 import { findByNameOrId, imageJson, images, locations, pricingJson, serverTypeJson, serverTypes } from './catalogue';
 
@@ -301,6 +302,9 @@ export function createHetznerApp(world: World): Hono<Env> {
       DELETE: (c) => {
         const s = ownServer(c);
         if (!s) return notFound('server not found');
+        if (isDeleteProtected(world, s.id)) {
+          return hetznerError(423, 'protected', 'The Action you are trying to start is protected for this resource.');
+        }
         return jsonResponse(200, { action: actionJson(world.deleteServer(s)) });
       },
     },

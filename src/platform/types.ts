@@ -122,8 +122,11 @@ export function isOpenableAddress(url: string): boolean {
   }
 }
 
+/** What became of a shared text: handed to a share sheet, copied to the clipboard instead, or the sheet was closed. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
 export interface Share {
-  share(text: string): Promise<void>;
+  share(text: string): Promise<ShareOutcome>;
 }
 
 export interface AppInfo {

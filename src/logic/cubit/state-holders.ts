@@ -93,7 +93,9 @@ export class StateHolders {
   }
 
   get jobsCubit(): JobsCubit {
-    this.jobs ??= this.keep(new JobsCubit(this.usersCubit, this.servicesCubit, undefined, this.registry));
+    this.jobs ??= this.keep(
+      new JobsCubit(this.usersCubit, this.servicesCubit, undefined, this.registry, this.serverInstallationCubit),
+    );
     return this.jobs;
   }
 

@@ -1,18 +1,30 @@
-import { type Orientation, PlatformException, type Share, type WakeLock } from '@/platform/types';
+import { type Orientation, PlatformException, type Share, type ShareOutcome, type WakeLock } from '@/platform/types';
 
-/** The browser's share sheet when it has one, else the clipboard. */
+/**
+ * The browser's share sheet (Web Share API) when it has one, else the clipboard; the caller
+ * tells the person when the text went to the clipboard.
+ */
 export class BrowserShare implements Share {
-  async share(text: string): Promise<void> {
-    if (typeof navigator.share === 'function') {
+  constructor(private readonly given?: Pick<Navigator, 'clipboard'> & Partial<Pick<Navigator, 'share'>>) {}
+
+  // The page's own, read at the call: the adapter may be made where there is no page yet.
+  private get nav(): Pick<Navigator, 'clipboard'> & Partial<Pick<Navigator, 'share'>> {
+    return this.given ?? navigator;
+  }
+
+  async share(text: string): Promise<ShareOutcome> {
+    if (typeof this.nav.share === 'function') {
       try {
-        await navigator.share({ text });
-        return;
+        await this.nav.share({ text });
+        return 'shared';
       } catch (e) {
-        if ((e as Error).name === 'AbortError') return; // the person closed the sheet
+        if ((e as Error).name === 'AbortError') return 'dismissed'; // the person closed the sheet
+        // Otherwise (refused, or nothing to share with): the clipboard still works.
       }
     }
     try {
-      await navigator.clipboard.writeText(text);
+      await this.nav.clipboard.writeText(text);
+      return 'copied';
     } catch (e) {
       throw new PlatformException(`could not share: ${(e as Error).message}`);
     }

@@ -9,6 +9,7 @@ import {
   PlatformException,
   type SecureStorage,
   type Share,
+  type ShareOutcome,
   type WakeLock,
 } from '@/platform/types';
 import { debugPrint } from '@/utils/debug-print';
@@ -94,8 +95,9 @@ export class CapacitorLauncher implements Launcher {
 
 export class CapacitorShare implements Share {
   constructor(private readonly plugin: CapacitorPlugins['share']) {}
-  async share(text: string): Promise<void> {
+  async share(text: string): Promise<ShareOutcome> {
     await this.plugin.share({ text });
+    return 'shared';
   }
 }
 

@@ -7,6 +7,7 @@ import {
   type Orientation,
   type SecureStorage,
   type Share,
+  type ShareOutcome,
   type WakeLock,
 } from '@/platform/types';
 
@@ -56,8 +57,9 @@ export class RecordingLauncher implements Launcher {
 
 export class RecordingShare implements Share {
   readonly shared: string[] = [];
-  async share(text: string): Promise<void> {
+  async share(text: string): Promise<ShareOutcome> {
     this.shared.push(text);
+    return 'shared';
   }
 }
 

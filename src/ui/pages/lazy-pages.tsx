@@ -16,6 +16,17 @@ export const BackupDetails = lazy(() =>
   import('./backup-details/backup-details').then((m) => ({ default: m.BackupDetails })),
 );
 export const SshKeysPage = lazy(() => import('./ssh-keys/ssh-keys-page').then((m) => ({ default: m.SshKeysPage })));
+export const Console = lazy(() => import('./console/console-page').then((m) => ({ default: m.Console })));
+export const DevicesScreen = lazy(() => import('./devices/devices-screen').then((m) => ({ default: m.DevicesScreen })));
+export const NewDeviceScreen = lazy(() =>
+  import('./devices/new-device-screen').then((m) => ({ default: m.NewDeviceScreen })),
+);
+export const RecoveryKey = lazy(() =>
+  import('./recovery-key/recovery-key-page').then((m) => ({ default: m.RecoveryKey })),
+);
+export const RecoveryKeyReceiving = lazy(() =>
+  import('./recovery-key/recovery-key-receiving').then((m) => ({ default: m.RecoveryKeyReceiving })),
+);
 export const ServerDetailsScreen = lazy(() =>
   import('./server-details/server-details-screen').then((m) => ({ default: m.ServerDetailsScreen })),
 );

@@ -6,7 +6,7 @@ import { RecoveryKeyStatus } from '@/logic/models/json/server/recovery-key-statu
 import { ConsoleModel } from '@/logic/services/console-model';
 import { currentRegistry } from '@/logic/services/core-registry';
 import type { SimulatedServer } from '../../../../sandbox/server-software/simulated-server';
-import { localIsoWithZ, ServerApi } from './server-api';
+import { ServerApi } from './server-api';
 
 const domain = 'example.com';
 const apiToken = 'S'.repeat(64);
@@ -175,13 +175,19 @@ describe('recovery key', () => {
     expect(status.date?.getTime()).toBe(Date.now());
   });
 
-  it('writes the expiry as the local date and time followed by "Z", and the uses as a number', async () => {
-    expect(localIsoWithZ(new Date(2025, 2, 1, 10, 0))).toBe('2025-03-01T10:00:00.000Z');
-    await api().generateRecoveryToken(new Date(2025, 2, 1, 10, 0), 3);
-    expect(lastRequest().body).toEqual({ expiration: '2025-03-01T10:00:00.000Z', uses: 3 });
+  it('writes the expiry as the chosen moment in UTC, and the uses as a number', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Tokyo';
+    try {
+      // 1 March 2025, 10:00 in Tokyo is 01:00 UTC.
+      await api().generateRecoveryToken(new Date(2025, 2, 1, 10, 0), 3);
+    } finally {
+      process.env.TZ = zone;
+    }
+    expect(lastRequest().body).toEqual({ expiration: '2025-03-01T01:00:00.000Z', uses: 3 });
     const status = (await api().getRecoveryTokenStatus()).data!;
     expect([status.expiration?.toISOString(), status.usesLeft, status.valid]).toEqual([
-      '2025-03-01T10:00:00.000Z',
+      '2025-03-01T01:00:00.000Z',
       3,
       true,
     ]);
@@ -206,7 +212,7 @@ describe('recovery key', () => {
     ['an unknown key', 'river stone', 0],
     ['an expired key', undefined, 2 * 3_600_000],
   ])('refuses %s', async (_, typed, wait) => {
-    const expiry = new Date(Date.now() + 3_600_000 + new Date().getTimezoneOffset() * 60_000);
+    const expiry = new Date(Date.now() + 3_600_000);
     const key = (await api().generateRecoveryToken(expiry)).data;
     advance(wait);
     const result = await stranger().useRecoveryToken(new DeviceToken('Phone', typed ?? key));

@@ -83,17 +83,6 @@ function decodeBase64Utf8(text: string): string {
   }
 }
 
-/** "2025-03-01T10:00:00.000" from the date's own (local) fields, followed by "Z". */
-export function localIsoWithZ(date: Date): string {
-  const p = (n: number, width = 2) => String(n).padStart(width, '0');
-  const year = date.getFullYear();
-  const y = year >= 0 && year <= 9999 ? p(year, 4) : (year < 0 ? '-' : '+') + p(Math.abs(year), 6);
-  return (
-    `${y}-${p(date.getMonth() + 1)}-${p(date.getDate())}T` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}Z`
-  );
-}
-
 /**
  * The client of the server software's REST interface at "https://api." + the domain. HTTP
  * failures never escape as exceptions: each call answers a boolean, an `ApiResponse`, or a value
@@ -525,7 +514,8 @@ export class ServerApi extends ApiMap {
    */
   generateRecoveryToken(expirationDate?: Date, numberOfUses?: number): Promise<ApiResponse<string>> {
     const body: { expiration?: string; uses?: number } = {};
-    if (expirationDate !== undefined) body.expiration = localIsoWithZ(expirationDate);
+    // The chosen moment, in UTC: the server reads the time as UTC.
+    if (expirationDate !== undefined) body.expiration = expirationDate.toISOString();
     if (numberOfUses !== undefined) body.uses = numberOfUses;
     return this.wrappedCall('POST', paths.recoveryToken, { data: body }, (r) => tokenIn(r.data, false), '');
   }

@@ -59,3 +59,23 @@ it('a new-device key lets a second, recovering core in, which then lists itself 
   expect(names(devices.state.otherDevices)).toEqual(['primary_token']);
   expect(other.navigator.snackBars).not.toContain(tr('recovering.authorization_failed'));
 });
+
+it('two devices of one kind get names of their own, and revoking one leaves the other', async () => {
+  const firstKey = await env.holders.apiDevicesCubit.getNewDeviceKey();
+  await env.shutdownFirst();
+  const laptop = await env.recoverOnAnotherCore(firstKey!, ServerRecoveryMethods.newDeviceKey);
+  const secondKey = await laptop.core.holders.apiDevicesCubit.getNewDeviceKey();
+  await laptop.idle();
+  await laptop.core.shutdown();
+  const twin = await env.recoverOnAnotherCore(secondKey!, ServerRecoveryMethods.newDeviceKey);
+  const devices = twin.core.holders.apiDevicesCubit;
+  await twin.idle();
+  const [kind, other] = [devices.state.thisDevice.name, devices.state.otherDevices[1]?.name];
+  // The same kind of machine, told apart by a suffix of its own.
+  expect(other?.split(' ').slice(0, -1)).toEqual(kind.split(' ').slice(0, -1));
+  expect(other).not.toBe(kind);
+
+  await devices.deleteDevice(devices.state.otherDevices[1]!);
+  expect(names(devices.state.devices)).toEqual(['primary_token', kind]);
+  expect(names(env.server.tokens)).toEqual(['primary_token', kind]);
+});

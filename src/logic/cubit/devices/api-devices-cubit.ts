@@ -1,5 +1,5 @@
-import { responseFailureText } from '@/logic/api-maps/failure';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
+import { serverFailureText } from '@/logic/api-maps/server/server-failure';
 import {
   type InstallationSource,
   ServerInstallationDependentCubit,
@@ -35,18 +35,23 @@ export class ApiDevicesCubit extends ServerInstallationDependentCubit<ApiDevices
     );
   }
 
-  /** Revokes another device's token; a refusal leaves the list and tells the person. */
+  /**
+   * Revokes another device's token; a refusal leaves the list and tells the person. Only the
+   * revoked entry leaves the list (another may share its name on servers that issued tokens
+   * before names were unique); the list is then read again, so it shows what the server did.
+   */
   async deleteDevice(device: ApiToken): Promise<void> {
     const response = await this.api.deleteApiToken(device.name);
     if (response.isSuccess) {
       this.emit(
         new ApiDevicesState(
-          this.state.devices.filter((d) => d.name !== device.name),
+          this.state.devices.filter((d) => d !== device),
           LoadingStatus.success,
         ),
       );
+      await this.readTokens();
     } else {
-      this.navigation?.showSnackBar(responseFailureText(response));
+      this.navigation?.showSnackBar(serverFailureText(response));
     }
   }
 
@@ -54,7 +59,7 @@ export class ApiDevicesCubit extends ServerInstallationDependentCubit<ApiDevices
   async getNewDeviceKey(): Promise<string | undefined> {
     const response = await this.api.createDeviceToken();
     if (response.isSuccess) return response.data;
-    this.navigation?.showSnackBar(responseFailureText(response));
+    this.navigation?.showSnackBar(serverFailureText(response));
     return undefined;
   }
 

@@ -2,11 +2,19 @@ import { registryWithNavigation } from '@test/queue-only-jobs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initLocalization, tr } from '@/localization/localization';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
+import type { InstallationSource } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import {
+  ServerInstallationEmpty,
+  ServerInstallationNotFinished,
+  type ServerInstallationState,
+} from '@/logic/cubit/server-installation/server-installation-state';
 import { CreateSSHKeyJob, CreateUserJob, DeleteUserJob, type Job, ServiceToggleJob } from '@/logic/models/job';
+import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { User } from '@/logic/models/persisted/user';
 import { setCurrentRegistry } from '@/logic/services/core-registry';
 import { HeadlessNavigator } from '@/logic/services/headless-navigator';
 import { TransportError } from '@/platform/types';
+import { ConfigurationJob } from './configuration-job';
 import { JobsCubit, type JobsServerApi, type UserJobRunner } from './jobs-cubit';
 import { JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from './jobs-state';
 
@@ -16,6 +24,7 @@ import { JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from './jobs-stat
 let navigator: HeadlessNavigator;
 let calls: string[];
 let failOn: string | undefined;
+let refuseOn: string | undefined;
 let gate: Promise<void> | undefined;
 
 beforeEach(async () => {
@@ -24,6 +33,7 @@ beforeEach(async () => {
   setCurrentRegistry(registryWithNavigation(navigator));
   calls = [];
   failOn = undefined;
+  refuseOn = undefined;
   gate = undefined;
 });
 
@@ -34,25 +44,35 @@ const step = async (name: string) => {
   if (failOn === name) throw new TransportError('api.example.com: connection refused');
 };
 
+// A user step answers why it was refused when it is `refuseOn`.
+const userStep = async (name: string) => {
+  await step(name);
+  return name === refuseOn ? `${name} refused` : undefined;
+};
 const users: UserJobRunner = {
-  createUser: (u) => step(`createUser ${u.login}`),
-  deleteUser: (u) => step(`deleteUser ${u.login}`),
-  addSshKey: (u) => step(`addSshKey ${u.login}`),
-  deleteSshKey: (u) => step(`deleteSshKey ${u.login}`),
+  createUser: (u) => userStep(`createUser ${u.login}`),
+  deleteUser: (u) => userStep(`deleteUser ${u.login}`),
+  addSshKey: (u) => userStep(`addSshKey ${u.login}`),
+  deleteSshKey: (u) => userStep(`deleteSshKey ${u.login}`),
 };
 const answer = async (name: string, yes = true) => {
   calls.push(name);
   return yes;
 };
-const server = (answers: Partial<Record<'pull' | 'upgrade' | 'reboot', boolean>> = {}): JobsServerApi => ({
+type Answers = Partial<Record<'pull' | 'apply' | 'upgrade' | 'reboot', boolean>>;
+const server = (answers: Answers = {}): JobsServerApi => ({
   switchService: (t, on) => step(`switch ${t.url} ${on}`),
   pullConfigurationUpdate: () => answer('pull', answers.pull),
-  apply: () => answer('apply', true),
+  apply: () => answer('apply', answers.apply),
   reboot: () => answer('reboot', answers.reboot),
   upgrade: () => answer('upgrade', answers.upgrade),
 });
-const make = (answers = {}) => new JobsCubit(users, { load: () => step('services.load') }, server(answers));
+const make = (answers: Answers = {}, installation?: InstallationSource) =>
+  new JobsCubit(users, { load: () => step('services.load') }, server(answers), undefined, installation);
 const anna = new User({ login: 'anna', password: 'pw' });
+// Only the server's domain tells one installation from another here.
+const finished = (domainName: string) =>
+  new ServerInstallationNotFinished({ serverDomain: new ServerDomain({ domainName, zoneId: 'zone' }) });
 const titles = (jobs: JobsCubit) =>
   jobs.state instanceof JobsStateWithJobs ? jobs.state.jobList.map((j) => j.title) : [];
 
@@ -118,6 +138,84 @@ describe('queue', () => {
     expect(navigator.openDialog?.contentText).toBe(
       tr('jobs.job_failed', [queued[1].title, tr('failure.unreachable', ['api.example.com'])]),
     );
+  });
+});
+
+describe('failed batches', () => {
+  const failures = (jobs: JobsCubit) =>
+    jobs.state instanceof JobsStateWithJobs
+      ? jobs.state.jobList.map((j) => jobs.state instanceof JobsStateWithJobs && jobs.state.failureOf(j))
+      : [];
+
+  it('keeps a refused job queued with its reason, runs the rest, and says so in one dialog', async () => {
+    const jobs = make();
+    const refused = new CreateUserJob(anna);
+    const key = new CreateSSHKeyJob(anna, 'ssh-ed25519 AAAA');
+    jobs.addJob(refused);
+    jobs.addJob(key);
+    refuseOn = 'createUser anna';
+    await jobs.applyAll();
+    expect(calls).toEqual(['createUser anna', 'addSshKey anna', 'pull', 'apply']);
+    expect(titles(jobs)).toEqual([refused.title]);
+    expect(failures(jobs)).toEqual(['createUser anna refused']);
+    expect(navigator.openDialog?.contentText).toBe(
+      [tr('jobs.jobs_refused'), tr('jobs.job_refused_line', [refused.title, 'createUser anna refused'])].join('\n'),
+    );
+    // Withdrawn, it leaves an empty queue; queued anew and made, no reason is left.
+    refuseOn = undefined;
+    await jobs.applyAll();
+    expect(jobs.state).toBeInstanceOf(JobsStateEmpty);
+  });
+
+  it.each([
+    [{ pull: false }, 'jobs.configPullFailed'],
+    [{ apply: false }, 'jobs.configApplyFailed'],
+  ])('a rebuild that fails (%o) leaves one job that asks for it again', async (answers, reason) => {
+    const jobs = make(answers);
+    jobs.addJob(new DeleteUserJob(anna));
+    await jobs.applyAll();
+    const state = jobs.state as JobsStateWithJobs;
+    expect(state.jobList.map((j) => j.constructor)).toEqual([ConfigurationJob]);
+    expect(state.failureOf(state.jobList[0]!)).toBe(tr(reason));
+    await jobs.applyAll();
+    expect((jobs.state as JobsStateWithJobs).jobList).toHaveLength(1);
+    expect(calls).toEqual(['deleteUser anna', 'pull', 'apply', 'pull', 'apply']);
+  });
+
+  it('empties on a reset or another server, also when a run is under way', async () => {
+    let listener: (s: ServerInstallationState) => void = () => {};
+    let current: ServerInstallationState = finished('one.example');
+    const installation: InstallationSource = {
+      get state() {
+        return current;
+      },
+      subscribe: (l) => {
+        listener = l;
+        return () => {};
+      },
+    };
+    const publish = (s: ServerInstallationState) => {
+      current = s;
+      listener(s);
+    };
+    const jobs = make({}, installation);
+    jobs.addJob(new CreateUserJob(anna));
+    publish(finished('one.example'));
+    expect(titles(jobs)).toHaveLength(1);
+    publish(finished('two.example'));
+    expect(jobs.state).toBeInstanceOf(JobsStateEmpty);
+
+    jobs.addJob(new CreateUserJob(anna));
+    let open!: () => void;
+    gate = new Promise((r) => {
+      open = r;
+    });
+    const running = jobs.applyAll();
+    jobs.addJob(new DeleteUserJob(anna));
+    publish(new ServerInstallationEmpty());
+    open();
+    await running;
+    expect(jobs.state).toBeInstanceOf(JobsStateEmpty);
   });
 });
 

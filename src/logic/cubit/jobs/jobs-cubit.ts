@@ -2,7 +2,12 @@ import { tr } from '@/localization/localization';
 import { failureText } from '@/logic/api-maps/failure';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
 import type { ServiceTypes } from '@/logic/common-enum/service-types';
+import type { InstallationSource } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
 import { Cubit } from '@/logic/cubit/base/cubit';
+import {
+  ServerInstallationEmpty,
+  type ServerInstallationState,
+} from '@/logic/cubit/server-installation/server-installation-state';
 import {
   CreateSSHKeyJob,
   CreateUserJob,
@@ -15,14 +20,18 @@ import type { User } from '@/logic/models/persisted/user';
 import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
 import { type CoreRegistry, maybeCurrentRegistry } from '@/logic/services/core-registry';
 import { NavigationService } from '@/logic/services/navigation-service';
+import { ConfigurationJob } from './configuration-job';
 import { type JobsState, JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from './jobs-state';
 
-/** The users holder's operations that run the user and key jobs; none fails on a server refusal. */
+/**
+ * The users holder's operations that run the user and key jobs. None fails on a server refusal:
+ * each answers why the server refused, or undefined when the change was made.
+ */
 export interface UserJobRunner {
-  createUser(user: User): Promise<void>;
-  deleteUser(user: User): Promise<void>;
-  addSshKey(user: User, publicKey: string): Promise<void>;
-  deleteSshKey(user: User, publicKey: string): Promise<void>;
+  createUser(user: User): Promise<string | undefined>;
+  deleteUser(user: User): Promise<string | undefined>;
+  addSshKey(user: User, publicKey: string): Promise<string | undefined>;
+  deleteSshKey(user: User, publicKey: string): Promise<string | undefined>;
 }
 
 /** Reloaded after a batch that switched a service. */
@@ -39,22 +48,52 @@ export interface JobsServerApi {
   upgrade(): Promise<boolean>;
 }
 
+/** Which server a state is about: its domain and its machine. */
+function serverIdentity(state: ServerInstallationState): string {
+  return `${state.serverDomain?.domainName ?? ''}|${state.serverDetails?.id ?? ''}`;
+}
+
 /**
  * The queue of changes to users, keys and services, applied in one batch followed by one
- * configuration rebuild; also runs the whole-server reboot and upgrade. Lives in memory only.
+ * configuration rebuild; also runs the whole-server reboot and upgrade. Lives in memory only, and
+ * belongs to one server: a reset of the installation, or another server, empties it, so no change
+ * meant for one server ever runs against the next.
  */
 export class JobsCubit extends Cubit<JobsState> {
   /** Jobs queued while a batch runs; they wait for the next batch instead of being lost. */
   private queuedDuringRun: Job[] = [];
+  /** Counts the resets; a run that outlives one leaves its results unpublished. */
+  private generation = 0;
+  private readonly unsubscribeInstallation: () => void;
 
   constructor(
     private readonly usersCubit: UserJobRunner,
     private readonly servicesCubit: ServicesReloader,
     api?: JobsServerApi,
     private readonly registry?: CoreRegistry,
+    installation?: InstallationSource,
   ) {
     super(new JobsStateEmpty());
     this.api = api ?? new ServerApi({ registry, withStoredToken: true, withDebugLog: false });
+    let server = installation ? serverIdentity(installation.state) : '';
+    this.unsubscribeInstallation =
+      installation?.subscribe((state) => {
+        const now = serverIdentity(state);
+        if (state instanceof ServerInstallationEmpty || now !== server) this.forgetAll();
+        server = now;
+      }) ?? (() => {});
+  }
+
+  /** Drops every queued job and the result of any run under way. */
+  private forgetAll(): void {
+    this.generation++;
+    this.queuedDuringRun = [];
+    this.emit(new JobsStateEmpty());
+  }
+
+  override async close(): Promise<void> {
+    this.unsubscribeInstallation();
+    await super.close();
   }
 
   private readonly api: JobsServerApi;
@@ -78,7 +117,11 @@ export class JobsCubit extends Cubit<JobsState> {
       this.queuedDuringRun = jobs;
       return;
     }
-    this.emit(jobs.length === 0 ? new JobsStateEmpty() : new JobsStateWithJobs(jobs));
+    this.emit(jobs.length === 0 ? new JobsStateEmpty() : new JobsStateWithJobs(jobs, this.currentFailures()));
+  }
+
+  private currentFailures(): ReadonlyMap<string, string> {
+    return this.state instanceof JobsStateWithJobs ? this.state.failures : new Map();
   }
 
   private snack(key: string, args: readonly (string | number)[] = []): void {
@@ -114,53 +157,81 @@ export class JobsCubit extends Cubit<JobsState> {
 
   /**
    * Runs the queue in order, then pulls and applies the configuration once, then reloads the
-   * services when one was switched. A job that fails outright ends the batch: the jobs from it
-   * on stay queued and the person is told which one failed and why.
+   * services when one was switched. A job the server refuses stays queued with the reason, and
+   * the batch goes on; a job that fails outright ends the batch, and the jobs from it on stay
+   * queued. A rebuild that fails leaves a job that asks for it again. The person is told of each.
    */
   async applyAll(): Promise<void> {
     const state = this.state;
     if (!(state instanceof JobsStateWithJobs)) return;
     const jobs = state.jobList;
-    this.startRun();
+    const generation = this.startRun();
     let hasServiceJobs = false;
-    let notRun: Job[] = [];
+    let brokeOn: Job | undefined;
+    const kept: Job[] = [];
+    const failures = new Map<string, string>();
     try {
       for (let i = 0; i < jobs.length; i++) {
         const job = jobs[i];
         try {
           if (job instanceof ServiceToggleJob) hasServiceJobs = true;
-          await this.run(job);
+          const refusal = await this.run(job);
+          if (refusal !== undefined) {
+            kept.push(job);
+            failures.set(job.id, refusal);
+          }
         } catch (e) {
-          notRun = jobs.slice(i);
-          this.tellJobFailed(job, e);
+          brokeOn = job;
+          kept.push(...jobs.slice(i));
+          failures.set(job.id, failureText(e));
           break;
         }
       }
-      await this.api.pullConfigurationUpdate();
-      await this.api.apply();
+      const pulled = await this.api.pullConfigurationUpdate();
+      const applied = await this.api.apply();
+      if (!pulled || !applied) {
+        const rebuild = kept.find((j) => j instanceof ConfigurationJob) ?? new ConfigurationJob();
+        if (!kept.includes(rebuild)) kept.push(rebuild);
+        failures.set(rebuild.id, tr(pulled ? 'jobs.configApplyFailed' : 'jobs.configPullFailed'));
+      }
       if (hasServiceJobs) await this.servicesCubit.load();
     } catch (e) {
       this.addError(e);
     } finally {
-      this.endRun(notRun);
+      if (generation === this.generation) {
+        if (failures.size > 0) this.tellFailures(kept, failures, brokeOn);
+        this.endRun(kept, failures);
+      }
     }
   }
 
-  private async run(job: Job): Promise<void> {
-    if (job instanceof CreateUserJob) await this.usersCubit.createUser(job.user);
-    else if (job instanceof DeleteUserJob) await this.usersCubit.deleteUser(job.user);
-    else if (job instanceof ServiceToggleJob) await this.api.switchService(job.type, job.needToTurnOn);
-    else if (job instanceof CreateSSHKeyJob) await this.usersCubit.addSshKey(job.user, job.publicKey);
-    else if (job instanceof DeleteSSHKeyJob) await this.usersCubit.deleteSshKey(job.user, job.publicKey);
-    else throw new Error(`no way to run the job "${job.title}"`);
+  /** Runs one job: why the server refused it, or undefined when it was made. */
+  private async run(job: Job): Promise<string | undefined> {
+    if (job instanceof CreateUserJob) return this.usersCubit.createUser(job.user);
+    if (job instanceof DeleteUserJob) return this.usersCubit.deleteUser(job.user);
+    if (job instanceof CreateSSHKeyJob) return this.usersCubit.addSshKey(job.user, job.publicKey);
+    if (job instanceof DeleteSSHKeyJob) return this.usersCubit.deleteSshKey(job.user, job.publicKey);
+    if (job instanceof ServiceToggleJob) {
+      await this.api.switchService(job.type, job.needToTurnOn);
+      return undefined;
+    }
+    // The rebuild itself ends every batch.
+    if (job instanceof ConfigurationJob) return undefined;
+    throw new Error(`no way to run the job "${job.title}"`);
   }
 
-  private tellJobFailed(job: Job, error: unknown): void {
-    const reason = failureText(error);
+  /** One dialog after a batch: the job that broke it, else each change that was not made, and why. */
+  private tellFailures(kept: readonly Job[], failures: ReadonlyMap<string, string>, brokeOn: Job | undefined): void {
+    const lines = kept
+      .filter((job) => job !== brokeOn && failures.has(job.id))
+      .map((job) => tr('jobs.job_refused_line', [job.title, failures.get(job.id) ?? '']));
+    const head = brokeOn
+      ? tr('jobs.job_failed', [brokeOn.title, failures.get(brokeOn.id) ?? ''])
+      : tr('jobs.jobs_refused');
     this.navigation?.showPopUpDialog(
       new BrandAlert({
         title: tr('jobs.job_failed_title'),
-        contentText: tr('jobs.job_failed', [job.title, reason]),
+        contentText: [head, ...lines].join('\n'),
         actions: [new ActionButton({ text: tr('basis.ok') })],
       }),
     );
@@ -184,26 +255,28 @@ export class JobsCubit extends Cubit<JobsState> {
   private async runServerAction(action: () => Promise<void>): Promise<void> {
     if (this.isRunning) return;
     const waiting = this.currentJobs();
-    this.startRun();
+    const failures = this.currentFailures();
+    const generation = this.startRun();
     try {
       await action();
     } catch (e) {
       this.addError(e);
     } finally {
-      this.endRun(waiting);
+      if (generation === this.generation) this.endRun(waiting, failures);
     }
   }
 
   /** While a run lasts the state is loading, and jobs added meanwhile are kept aside. */
-  private startRun(): void {
+  private startRun(): number {
     this.queuedDuringRun = [];
     this.emit(new JobsStateLoading());
+    return this.generation;
   }
 
-  /** After a run: `kept` (the jobs it leaves queued), then those added during it. */
-  private endRun(kept: readonly Job[]): void {
+  /** After a run: `kept` (the jobs it leaves queued, with why), then those added during it. */
+  private endRun(kept: readonly Job[], failures: ReadonlyMap<string, string>): void {
     const next = [...kept, ...this.queuedDuringRun];
     this.queuedDuringRun = [];
-    this.emit(next.length === 0 ? new JobsStateEmpty() : new JobsStateWithJobs(next));
+    this.emit(next.length === 0 ? new JobsStateEmpty() : new JobsStateWithJobs(next, failures));
   }
 }

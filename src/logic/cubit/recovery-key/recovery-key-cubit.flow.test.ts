@@ -35,7 +35,10 @@ it('starts with no key, and a refused generation raises GenerationError', async 
     false,
     false,
   ]);
-  await expect(keys.generateRecoveryKey(new Date(clock.now() - hours(1)))).rejects.toBeInstanceOf(GenerationError);
+  const refusal = keys.generateRecoveryKey(new Date(clock.now() - hours(1)));
+  await expect(refusal).rejects.toBeInstanceOf(GenerationError);
+  // The server's own reason, not the HTTP library's.
+  await expect(refusal).rejects.toThrow('Expiration date is in the past');
   expect(env.server.recoveryKey).toBeNull();
 });
 
@@ -68,4 +71,18 @@ it('an expired key shows as such and is refused', async () => {
   expect(keys.state.isInvalidBecauseExpired).toBe(true);
   await env.shutdownFirst();
   expect(refused(await env.recoverOnAnotherCore(key, ServerRecoveryMethods.recoveryKey))).toBe(true);
+});
+
+it('keeps a new key until it is taken to be shown, once; a reset drops it', async () => {
+  const keys = env.holders.recoveryKeyCubit;
+  await env.idle();
+  const key = await keys.generateRecoveryKey();
+  await env.idle();
+  // The status was read again meanwhile and the key is still there to be shown.
+  expect([keys.state.exists, keys.state.unshownKey]).toEqual([true, key]);
+  expect(keys.takeUnshownKey()).toBe(key);
+  expect(keys.takeUnshownKey()).toBeUndefined();
+  await keys.generateRecoveryKey();
+  keys.clear();
+  expect(keys.state.unshownKey).toBeUndefined();
 });

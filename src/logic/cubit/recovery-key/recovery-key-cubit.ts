@@ -1,4 +1,6 @@
+import { responseFailureText } from '@/logic/api-maps/failure';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
+import { serverReason } from '@/logic/api-maps/server/server-failure';
 import {
   type InstallationSource,
   ServerInstallationDependentCubit,
@@ -41,12 +43,25 @@ export class RecoveryKeyCubit extends ServerInstallationDependentCubit<RecoveryK
    */
   async generateRecoveryKey(expiration?: Date, uses?: number): Promise<string> {
     const response = await this.api.generateRecoveryToken(expiration, uses);
-    if (!response.isSuccess) throw new GenerationError(response.errorMessage || 'Unknown error');
+    if (!response.isSuccess) {
+      // The server's own reason when it gave one, else what went wrong in words a person reads.
+      throw new GenerationError(serverReason(response) ?? responseFailureText(response));
+    }
+    // Held until the page shows it: a person who left the page meanwhile still gets to see it.
+    this.emit(this.state.withUnshownKey(response.data));
     this.refresh().catch((e) => this.addError(e));
     return response.data;
   }
 
+  /** The key made but not shown yet, handed over once: the caller shows it. */
+  takeUnshownKey(): string | undefined {
+    const key = this.state.unshownKey;
+    if (key !== undefined) this.emit(this.state.withUnshownKey(undefined));
+    return key;
+  }
+
+  /** Back to the cleared state; a key not yet shown belongs to the server left behind and goes. */
   clear(): void {
-    this.emit(this.state.copyWith(LoadingStatus.uninitialized));
+    this.emit(this.state.copyWith(LoadingStatus.uninitialized).withUnshownKey(undefined));
   }
 }

@@ -8,6 +8,11 @@ export class RecoveryKeyState extends ServerInstallationDependentState {
   constructor(
     readonly status: RecoveryKeyStatus,
     readonly loadingStatus: LoadingStatus,
+    /**
+     * A key made but not yet shown to the person (they left the page while it was being made).
+     * Kept in memory only, until the recovery-key page shows it.
+     */
+    readonly unshownKey?: string,
   ) {
     super();
   }
@@ -15,12 +20,16 @@ export class RecoveryKeyState extends ServerInstallationDependentState {
   static readonly initial = new RecoveryKeyState(RecoveryKeyStatus.none, LoadingStatus.refreshing);
 
   props(): readonly unknown[] {
-    return [this.status, this.loadingStatus];
+    return [this.status, this.loadingStatus, this.unshownKey];
   }
 
   /** A new loading status; the key status stays unless a new one is given. */
   copyWith(loadingStatus: LoadingStatus, status?: RecoveryKeyStatus): RecoveryKeyState {
-    return new RecoveryKeyState(status ?? this.status, loadingStatus);
+    return new RecoveryKeyState(status ?? this.status, loadingStatus, this.unshownKey);
+  }
+
+  withUnshownKey(key: string | undefined): RecoveryKeyState {
+    return new RecoveryKeyState(this.status, this.loadingStatus, key);
   }
 
   get exists(): boolean {

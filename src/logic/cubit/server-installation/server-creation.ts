@@ -81,6 +81,11 @@ export class ServerCreation {
     }
   }
 
+  /** Deletes the server these details describe, found by its id, and its data volume. */
+  async deleteServer(details: ServerHostingDetails): Promise<void> {
+    await this.clients.hetzner().deleteServerById({ id: details.id, ip4: details.ip4, volumeId: details.volume.id });
+  }
+
   async deleteServerAndVolumes(domainName: string): Promise<void> {
     await this.clients.hetzner().deleteKelvaraServerAndAllVolumes(domainName);
   }

@@ -65,6 +65,11 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   private timer: TimerHandle | undefined;
   // A waiting step that fails is retried after its own wait; the person hears of it once per streak.
   private failureStreak = false;
+  /**
+   * Grows with every reset and deletion. A waiting step compares it after each wait, so a step
+   * already under way ends there instead of publishing the old server's state again.
+   */
+  private generation = 0;
 
   readonly registry: CoreRegistry;
   readonly store: InstallationStore;
@@ -155,10 +160,13 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   }
 
   async serverDelete(): Promise<void> {
-    this.closeTimer();
+    this.endPendingSteps();
     const state = this.state;
-    if (state.serverDetails !== undefined && state.serverDomain !== undefined) {
-      await this.creation.deleteServerAndVolumes(state.serverDomain.domainName);
+    // Found by the id stored when it was made or recovered (a renamed server is still found, and
+    // another server of the project that has the name the domain gives is never touched). A
+    // recovery that has not yet found the server on the account knows no id: nothing to delete.
+    if (state.serverDetails !== undefined && state.serverDetails.id > 0 && state.serverDomain !== undefined) {
+      await this.creation.deleteServer(state.serverDetails);
       await this.store.clearServerProgress();
       await this.creation.removeDnsRecords(state.serverDomain);
     }
@@ -167,12 +175,18 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   }
 
   async clearAppConfig(): Promise<void> {
-    this.closeTimer();
+    this.endPendingSteps();
     // A volume made for a server that never came would be billed with nothing left to use it.
     const pending = this.store.pendingVolume();
     if (pending) await this.removeUnusedVolume(pending);
     await this.store.clearAppConfig();
     this.emit(new ServerInstallationEmpty());
+  }
+
+  /** Ends the timer and every set-up step under way. */
+  private endPendingSteps(): void {
+    this.generation++;
+    this.closeTimer();
   }
 
   closeTimer(): void {
@@ -271,9 +285,12 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       await this.store.deleteServerRelatedRecords();
       this.emit(withoutServer(this.state));
     };
+    const generation = this.generation;
     const onSuccess = async (details: ServerHostingDetails) => {
       try {
         await this.writeDnsRecords(details.ip4, this.state.serverDomain!, onCancel, onServerDeleted);
+        // Reset or deleted while the records were written: nothing of this server is waited for.
+        if (generation !== this.generation) return;
         this.emit(this.notFinished().copyWith({ isLoading: false, serverDetails: details }));
         this.runDelayed(() => this.startServerIfDnsIsOkay(), dnsWait);
       } catch (e) {
@@ -427,17 +444,20 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       current,
       dnsWait,
       () => this.startServerIfDnsIsOkay(),
-      async () => {
+      async (stillCurrent) => {
         this.emit(new TimerState({ state: current, isLoading: true }));
         const matches = await this.creation.isDnsAddressesMatch(
           current.serverDomain!.domainName,
           current.serverDetails!.ip4,
           current.dnsMatches ?? new Map(),
         );
+        stillCurrent();
         if ([...matches.values()].every(Boolean)) {
           const details = await this.creation.startServer();
+          stillCurrent();
           await this.store.saveServerDetails(details);
           await this.store.saveIsServerStarted();
+          stillCurrent();
           const next = current.copyWith({ isServerStarted: true, isLoading: false, serverDetails: details });
           this.emit(next);
           this.runDelayed(() => this.resetServerIfServerIsOkay(), bootWait, next);
@@ -461,10 +481,13 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   /** Both restarts: when the server answers, restart it 30 s later and wait for it again. */
   private async restartStep(current: ServerInstallationNotFinished, which: 'first' | 'second'): Promise<void> {
     const again = () => (which === 'first' ? this.resetServerIfServerIsOkay() : this.oneMoreReset());
-    await this.waitingStep(current, bootWait, again, async () => {
+    await this.waitingStep(current, bootWait, again, async (stillCurrent) => {
       this.emit(new TimerState({ state: current, isLoading: true }));
-      if (!(await this.creation.isHttpServerWorking())) {
+      const working = await this.creation.isHttpServerWorking();
+      stillCurrent();
+      if (!working) {
         await this.creation.confirmServerExists();
+        stillCurrent();
         this.runDelayed(again, bootWait, current);
         return;
       }
@@ -474,8 +497,9 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       this.timer = clock.setTimeout(() => {
         this.timer = undefined;
         this.started(
-          this.waitingStep(current, bootWait, again, async () => {
+          this.waitingStep(current, bootWait, again, async (restartCurrent) => {
             const details = await this.creation.restart();
+            restartCurrent();
             let next: ServerInstallationNotFinished;
             if (which === 'first') {
               await this.store.saveIsServerResetFirstTime();
@@ -486,6 +510,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
               await this.store.saveServerDetails(details);
               next = current.copyWith({ isServerResetSecondTime: true, serverDetails: details, isLoading: false });
             }
+            restartCurrent();
             this.emit(next);
             this.runDelayed(
               () => (which === 'first' ? this.oneMoreReset() : this.finishCheckIfServerIsOkay()),
@@ -504,14 +529,19 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       current,
       bootWait,
       () => this.finishCheckIfServerIsOkay(),
-      async () => {
+      async (stillCurrent) => {
         this.emit(new TimerState({ state: current, isLoading: true }));
-        if (await this.creation.isHttpServerWorking()) {
+        const working = await this.creation.isHttpServerWorking();
+        stillCurrent();
+        if (working) {
           await this.creation.createDkimRecord(current.serverDomain!);
+          stillCurrent();
           await this.store.saveHasFinalChecked();
+          stillCurrent();
           this.emit(current.finish());
         } else {
           await this.creation.confirmServerExists();
+          stillCurrent();
           this.runDelayed(() => this.finishCheckIfServerIsOkay(), bootWait, current);
         }
       },
@@ -526,13 +556,18 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     state: ServerInstallationNotFinished,
     wait: number,
     retry: () => Promise<void>,
-    body: () => Promise<void>,
+    body: (stillCurrent: () => void) => Promise<void>,
   ): Promise<void> {
+    const generation = this.generation;
+    const stillCurrent = () => {
+      if (generation !== this.generation) throw new StepEnded();
+    };
     try {
-      await body();
+      await body(stillCurrent);
       this.failureStreak = false;
     } catch (e) {
-      if (this.isClosed) return;
+      // A reset or deletion came meanwhile: the step is over, whatever it met.
+      if (this.isClosed || generation !== this.generation) return;
       const gone = whatVanished(e);
       if (gone) {
         // Waiting longer cannot bring it back: stop, and let the person choose the way on.
@@ -768,3 +803,6 @@ export function formatDuration(ms: number | undefined): string {
   const us = micros % 1_000_000;
   return `${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}.${String(us).padStart(6, '0')}`;
 }
+
+/** Ends a waiting step that a reset or deletion overtook. */
+class StepEnded extends Error {}

@@ -92,7 +92,8 @@ describe('regaining access to a server', () => {
     if (legacy) expect(token).toBe(oldToken);
     else {
       expect(token).not.toBe(oldToken);
-      expect(server.tokenRecord(token)?.name).toBe('Debian GNU/Linux 12 (bookworm)');
+      // The device's kind and a suffix of its own: every machine of this kind reports the same name.
+      expect(server.tokenRecord(token)?.name).toMatch(/^Debian GNU\/Linux 12 \(bookworm\) [a-z0-9]{4}$/);
     }
     await restartAt(RecoveryStep.hetznerToken);
 

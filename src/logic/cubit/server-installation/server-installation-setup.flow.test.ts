@@ -14,6 +14,7 @@ import { BoxNames } from '@/logic/services/open-boxes';
 import { TransportError } from '@/platform/types';
 import { clock } from '@/utils/clock';
 import { createSandbox } from '../../../../sandbox/index';
+import type { SimServer } from '../../../../sandbox/world';
 import { ServerSetupProgress } from './server-installation-enums';
 import {
   ServerInstallationEmpty,
@@ -470,6 +471,46 @@ describe('resetting', () => {
     expect(h.state.rootUser?.login).toBe('alice');
   });
 
+  it.each([
+    ['renamed by the person', () => {}],
+    ['renamed, with another server of the project under the name the domain gives', () => seedOldServer()],
+    [
+      'already deleted at Hetzner',
+      (ours: SimServer) => {
+        h.sandbox.world.deleteServer(ours);
+        return undefined;
+      },
+    ],
+  ] as const)('serverDelete finds the server by its stored id when it was %s', async (_, arrange) => {
+    await fillWizard();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil(finished);
+    const ours = h.sandbox.world.servers()[0]!;
+    const volumeId = ours.volumeIds[0];
+    ours.name = 'my-own-name';
+    const other = arrange(ours);
+    const deleting = h.cubit.serverDelete();
+    await h.advance(15_000);
+    await deleting;
+    expect(h.sandbox.world.servers()).toEqual(other ? [other] : []);
+    expect(h.sandbox.world.hetzner.volumes.map((v) => v.id)).not.toContain(volumeId);
+    const zone = h.sandbox.control.findZone(h.sandbox.defaults.CLOUDFLARE_ZONE)!;
+    expect(h.sandbox.world.zoneRecords(zone.id)).toEqual([]);
+    expect(h.state).toBeInstanceOf(ServerInstallationNotFinished);
+    expect(h.state.serverDetails).toBeUndefined();
+  });
+
+  it('serverDelete leaves alone a server at the stored id that is not the one set up here', async () => {
+    await fillWizard();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil(finished);
+    const server = h.sandbox.world.servers()[0]!;
+    server.ipv4 = '198.51.100.77';
+    await expect(h.cubit.serverDelete()).rejects.toThrow(/not the one set up here/);
+    expect(h.sandbox.world.servers()).toEqual([server]);
+    expect(h.state).toBeInstanceOf(ServerInstallationFinished);
+  });
+
   it('serverDelete without a server deletes nothing at the providers', async () => {
     await fillWizard();
     const old = seedOldServer();
@@ -479,6 +520,38 @@ describe('resetting', () => {
     expect(h.sandbox.world.servers()).toEqual([old]);
     expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
   });
+
+  it.each([
+    ['clearAppConfig', ServerInstallationEmpty],
+    ['serverDelete', ServerInstallationNotFinished],
+  ] as const)(
+    '%s ends a waiting step already under way: it publishes and schedules nothing more',
+    async (action, kind) => {
+      await fillWizard();
+      await h.cubit.createServerAndSetDnsRecords();
+      await h.idle();
+      // The person acts just as the DNS check has started and awaits its lookups.
+      let acting: Promise<void> | undefined;
+      const stop = h.cubit.subscribe((s) => {
+        if (acting === undefined && s instanceof TimerState && s.isLoading) acting = h.cubit[action]();
+      });
+      await h.advance(30_000);
+      stop();
+      expect(acting).toBeDefined();
+      await h.advance(15_000);
+      await acting;
+      const published: ServerInstallationState[] = [];
+      h.cubit.subscribe((s) => published.push(s));
+      const from = h.requestCount;
+      await h.advance(10 * 60_000);
+      expect(published).toEqual([]);
+      expect(h.requestKinds(from).filter((k) => !k.startsWith('GET api.'))).toEqual([]);
+      expect(h.state).toBeInstanceOf(kind);
+      expect(h.state).not.toBeInstanceOf(TimerState);
+      expect(h.state.serverDetails).toBeUndefined();
+      expect(currentRegistry().boxes.box(BoxNames.appConfig).get('hetznerServer') ?? null).toBeNull();
+    },
+  );
 
   it('clearAppConfig empties the store and the configuration, and leaves the server running', async () => {
     await fillWizard();

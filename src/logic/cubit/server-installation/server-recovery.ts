@@ -2,6 +2,7 @@ import { CloudflareApi, DomainNotFoundException } from '@/logic/api-maps/cloudfl
 import { DnsOverHttpsApi } from '@/logic/api-maps/dns-over-https-api';
 import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
+import { uniqueDeviceName } from '@/logic/cubit/devices/unique-device-name';
 import type { ApiResponse } from '@/logic/models/api-response';
 import { DeviceToken } from '@/logic/models/json/server/device-token';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
@@ -103,7 +104,8 @@ export class ServerRecovery {
     key: string,
     send: (token: DeviceToken) => Promise<ApiResponse<string>>,
   ): Promise<ServerHostingDetails> {
-    const device = await this.getDeviceName();
+    // Every device of one kind reports the same name; the token is issued under a name of its own.
+    const device = uniqueDeviceName(await this.getDeviceName());
     const response = await send(new DeviceToken(device, key));
     if (!response.isSuccess) throw new ServerAuthorizationException(response.errorMessage ?? response.data);
     return recoveredDetails(ip, response.data);

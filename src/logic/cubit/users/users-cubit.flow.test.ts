@@ -1,5 +1,7 @@
 import { type FinishedServer, finishedServerForEachTest, ownerLogin, ownerPassword } from '@test/finished-server';
 import { describe, expect, it } from 'vitest';
+import { tr } from '@/localization/localization';
+import type { JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
 import { CreateSSHKeyJob, CreateUserJob, DeleteSSHKeyJob, DeleteUserJob, type Job } from '@/logic/models/job';
 import { User } from '@/logic/models/persisted/user';
 import { currentRegistry } from '@/logic/services/core-registry';
@@ -78,14 +80,22 @@ describe('loading', () => {
     expect(logins(stored())).toEqual(['carl:found:0']);
   });
 
-  it('shows the cached users, without keys, when the server cannot be reached', async () => {
+  it('keeps the cached users and their keys when the server cannot be reached, and a refresh says so', async () => {
     await currentRegistry()
       .boxes.box<User>(BoxNames.usersEncrypted)
       .add(new User({ login: 'anna', sshKeys: [key(1)] }));
+    await currentRegistry()
+      .boxes.box(BoxNames.appConfig)
+      .put('rootKeys', [key(2)]);
     env.sandbox.control.setUnreachable(`api.${env.domain}`);
     await users().load();
     await env.idle();
-    expect(logins(users().state.users)).toEqual(['anna:found:0']);
+    expect(logins(users().state.users)).toEqual(['anna:found:1']);
+    expect(users().state.rootUser.sshKeys).toEqual([key(2)]);
+    expect(stored()[0].sshKeys).toEqual([key(1)]);
+    await users().refresh();
+    expect(users().state.users[0].sshKeys).toEqual([key(1)]);
+    expect(env.navigator.snackBars).toEqual([tr('users.refresh_failed')]);
   });
 });
 
@@ -124,13 +134,17 @@ describe('jobs', () => {
     expect(env.server.users.has(ownerLogin)).toBe(true);
   });
 
-  it('a refused creation changes nothing', async () => {
+  it('a refused creation changes nothing, and the job stays queued with the reason', async () => {
     env.server.users.set('erin', { login: 'erin', password: 'e', sshKeys: [] });
     const state = users().state;
-    await runJobs(new CreateUserJob(new User({ login: 'erin', password: 'other' })));
+    const job = new CreateUserJob(new User({ login: 'erin', password: 'other' }));
+    await runJobs(job);
     expect(users().state).toBe(state);
     expect(stored()).toEqual([]);
     expect(env.server.users.get('erin')?.password).toBe('e');
+    const queue = env.holders.jobsCubit.state as JobsStateWithJobs;
+    expect(queue.jobList).toEqual([job]);
+    expect(queue.failureOf(job)).toBe(tr('jobs.refused_exists'));
   });
 
   it('adds and removes keys of root, the primary user and another user, each in its own cache', async () => {

@@ -1,8 +1,10 @@
+import { tr } from '@/localization/localization';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
 import {
   type InstallationSource,
   ServerInstallationDependentCubit,
 } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import type { ApiResponse } from '@/logic/models/api-response';
 import { deepEquals } from '@/logic/models/equatable';
 import { User } from '@/logic/models/persisted/user';
 import { ConfigKeys } from '@/logic/services/config-keys';
@@ -16,8 +18,8 @@ const rootKeysKey = ConfigKeys.rootKeys;
 /**
  * The server's accounts and their SSH keys. The server is the truth; "usersEncrypted" (other
  * users), "rootUser" (the primary user) and "rootKeys" (root's keys) cache it so the screens show
- * something before it answers. Runs the user and key jobs of the queue; a server refusal changes
- * nothing and is not reported.
+ * something before it answers. Runs the user and key jobs of the queue: a server refusal changes
+ * nothing and comes back as the reason, so the queue can keep the job and say why.
  */
 export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
@@ -43,23 +45,30 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     await this.fetchKeysAndStore(users, rootUser, primaryUser);
   }
 
-  /** As `load`, from the users shown now, whatever the installation's state. */
+  /**
+   * As `load`, from the users shown now, whatever the installation's state. When the server did
+   * not answer every call, the person is told that the list shown is not the server's latest.
+   */
   async refresh(): Promise<void> {
     const { users: current, rootUser, primaryUser } = this.state;
     const logins = await this.api.getUsersList();
     const users = logins.isSuccess ? mergeLocalAndServerUsers(current, logins.data) : [...current];
-    await this.fetchKeysAndStore(users, rootUser, primaryUser);
+    const complete = await this.fetchKeysAndStore(users, rootUser, primaryUser);
+    if (!logins.isSuccess || !complete) this.navigation?.showSnackBar(tr('users.refresh_failed'));
   }
 
-  private async fetchKeysAndStore(users: readonly User[], rootUser: User, primaryUser: User): Promise<void> {
+  /** Fetches every account's keys and caches the result; false when some fetch failed. */
+  private async fetchKeysAndStore(users: readonly User[], rootUser: User, primaryUser: User): Promise<boolean> {
     const primaryLogin = primaryUser.login;
-    const newUsers = await this.loadSshKeys(users, primaryLogin);
-    const [newRoot] = await this.loadSshKeys([rootUser], primaryLogin);
-    const [newPrimary] = await this.loadSshKeys([primaryUser], primaryLogin);
+    const failed = { count: 0 };
+    const newUsers = await this.fetchSshKeys(users, primaryLogin, failed);
+    const [newRoot] = await this.fetchSshKeys([rootUser], primaryLogin, failed);
+    const [newPrimary] = await this.fetchSshKeys([primaryUser], primaryLogin, failed);
     await this.storeUsers(newUsers);
     await this.putIfChanged(rootKeysKey, [...newRoot.sshKeys]);
     await this.putIfChanged(rootUserKey, newPrimary);
     this.emit(new UsersState(newUsers, newRoot, newPrimary));
+    return failed.count === 0;
   }
 
   clear(): void {
@@ -68,9 +77,14 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
 
   /**
    * The users with the keys the server reports, one request after the other. Users the server
-   * did not list get no keys; root and the primary user are always asked.
+   * did not list get no keys; root and the primary user are always asked. A user whose keys could
+   * not be fetched keeps the keys known so far: an unreachable server must not erase them.
    */
-  async loadSshKeys(users: readonly User[], primaryLogin = this.state.primaryUser.login): Promise<User[]> {
+  loadSshKeys(users: readonly User[], primaryLogin = this.state.primaryUser.login): Promise<User[]> {
+    return this.fetchSshKeys(users, primaryLogin, { count: 0 });
+  }
+
+  private async fetchSshKeys(users: readonly User[], primaryLogin: string, failed: { count: number }): Promise<User[]> {
     const result: User[] = [];
     for (const user of users) {
       const qualifies = user.isFoundOnServer || user.login === rootLogin || user.login === primaryLogin;
@@ -79,7 +93,8 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
         continue;
       }
       const keys = await this.api.getUserSshKeys(user);
-      result.push(new User({ ...user, sshKeys: keys.isSuccess ? keys.data : [], isFoundOnServer: true }));
+      if (!keys.isSuccess) failed.count++;
+      result.push(new User({ ...user, sshKeys: keys.isSuccess ? keys.data : user.sshKeys, isFoundOnServer: true }));
     }
     return result;
   }
@@ -92,11 +107,12 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     return login === rootLogin || login === this.state.primaryUser.login;
   }
 
-  async createUser(user: User): Promise<void> {
+  async createUser(user: User): Promise<Refusal> {
     const users = this.state.users;
-    if (this.isProtected(user.login) || users.some((u) => u.login === user.login && u.isFoundOnServer)) return;
+    if (this.isProtected(user.login)) return tr('jobs.refused_protected');
+    if (users.some((u) => u.login === user.login && u.isFoundOnServer)) return tr('jobs.refused_exists');
     const response = await this.api.createUser(user);
-    if (!response.isSuccess) return;
+    if (!response.isSuccess) return refusalOf(response);
     const created = response.data;
     // A remembered user the server had lost is replaced where it stood, not listed twice.
     const at = this.state.users.findIndex((u) => u.login === user.login && !u.isFoundOnServer);
@@ -105,32 +121,36 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     else list.push(created);
     await this.storeUsers(list);
     this.emit(this.state.copyWith({ users: list }));
+    return undefined;
   }
 
-  async deleteUser(user: User): Promise<void> {
-    if (this.isProtected(user.login)) return;
-    if (!(await this.api.deleteUser(user))) return;
+  async deleteUser(user: User): Promise<Refusal> {
+    if (this.isProtected(user.login)) return tr('jobs.refused_protected');
+    if (!(await this.api.deleteUser(user))) return tr('jobs.refused');
     const list = this.state.users.filter((u) => u.login !== user.login);
     await this.storeUsers(list);
     this.emit(this.state.copyWith({ users: list }));
+    return undefined;
   }
 
-  async addSshKey(user: User, publicKey: string): Promise<void> {
+  async addSshKey(user: User, publicKey: string): Promise<Refusal> {
     const response =
       user.login === rootLogin
         ? await this.api.addRootSshKey(publicKey)
         : await this.api.addUserSshKey(user, publicKey);
-    if (!response.isSuccess) return;
+    if (!response.isSuccess) return refusalOf(response);
     await this.changeKeys(user, (keys) => [...keys, publicKey]);
+    return undefined;
   }
 
-  async deleteSshKey(user: User, publicKey: string): Promise<void> {
+  async deleteSshKey(user: User, publicKey: string): Promise<Refusal> {
     const response = await this.api.deleteUserSshKey(user, publicKey);
-    if (!response.isSuccess) return;
+    if (!response.isSuccess) return refusalOf(response);
     await this.changeKeys(user, (keys) => {
       const at = keys.indexOf(publicKey);
       return at < 0 ? [...keys] : [...keys.slice(0, at), ...keys.slice(at + 1)];
     });
+    return undefined;
   }
 
   /** Applies an accepted key change to the cache and the state of the account it concerns. */
@@ -173,5 +193,23 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   // Every start reads the same keys again: writing them again would only grow the box.
   private async putIfChanged(key: string, value: unknown): Promise<void> {
     if (!deepEquals(this.configBox.get(key), value)) await this.configBox.put(key, value);
+  }
+}
+
+/** Why the server did not make a change, for the person; undefined when it was made. */
+export type Refusal = string | undefined;
+
+/** The person's words for a refused call, by its status (the client's own message is not for them). */
+export function refusalOf(response: ApiResponse<unknown>): string {
+  switch (response.statusCode) {
+    case 409:
+      return tr('jobs.refused_exists');
+    case 404:
+      return tr('jobs.refused_missing');
+    case 401:
+    case 403:
+      return tr('jobs.refused_unauthorized');
+    default:
+      return tr('jobs.refused_status', [response.statusCode]);
   }
 }

@@ -1,4 +1,87 @@
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { tr } from '@/localization/localization';
+import { JobsStateEmpty } from '@/logic/cubit/jobs/jobs-state';
+import { useHolders } from '@/ui/app/holders-context';
+import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
+import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
+import { useCubitState } from '@/ui/hooks/use-cubit';
+import { fabAnimationMs, fabFrame, fabTarget } from './fab-look';
+import './brand-fab.css';
+
+// The panel loads with its first opening, so the first screen stays small.
+const JobsContent = lazy(() =>
+  import('@/ui/components/jobs-content/jobs-content').then((m) => ({ default: m.JobsContent })),
+);
+
+const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
+/**
+ * The animation value, from 0 (idle look) to 1 (jobs-pending look), moving towards `target` at
+ * a full run per 800 ms; it jumps when the person asked for less motion.
+ */
+function useAnimationValue(target: 0 | 1): number {
+  const [value, setValue] = useState<number>(target);
+  const valueRef = useRef<number>(target);
+  useEffect(() => {
+    if (reducedMotion()) {
+      valueRef.current = target;
+      setValue(target);
+      return;
+    }
+    let frame = 0;
+    let last = performance.now();
+    const step = (now: number) => {
+      const delta = (now - last) / fabAnimationMs;
+      last = now;
+      const v = valueRef.current;
+      const next = target > v ? Math.min(target, v + delta) : Math.max(target, v - delta);
+      valueRef.current = next;
+      setValue(next);
+      if (next !== target) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [target]);
+  return value;
+}
+
 /** The floating jobs button: opens the jobs panel; its look follows the jobs queue. */
 export function BrandFab() {
-  return null;
+  const jobs = useHolders().jobsCubit;
+  const state = useCubitState(jobs);
+  const [idle, setIdle] = useState(() => state instanceof JobsStateEmpty);
+  const target = fabTarget(idle, state);
+  useEffect(() => {
+    if (target !== null) setIdle(target === 0);
+  }, [target]);
+  const v = useAnimationValue(idle ? 0 : 1);
+  const { pendingGlyph, scale } = fabFrame(v);
+  return (
+    <button
+      type="button"
+      className="brand-fab"
+      data-look={idle ? 'idle' : 'pending'}
+      aria-label={idle ? tr('jobs.title') : tr('jobs.fab_pending')}
+      onClick={() =>
+        void showBrandBottomSheet(
+          () => (
+            <Suspense fallback={null}>
+              <JobsContent />
+            </Suspense>
+          ),
+          { expanded: true, label: tr('jobs.title') },
+        )
+      }
+    >
+      <span
+        className="brand-fab__icon"
+        style={{
+          transform: `scale(${scale})`,
+          color: `color-mix(in srgb, var(--brand-primary) ${Math.round(v * 100)}%, var(--brand-fab-idle-icon))`,
+        }}
+      >
+        <OutlinedIcon name={pendingGlyph ? 'jobsPending' : 'jobsIdle'} />
+      </span>
+    </button>
+  );
 }

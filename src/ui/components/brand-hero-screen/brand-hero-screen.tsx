@@ -16,6 +16,7 @@ export function BrandHeroScreen({
   hasBackButton = true,
   jobsButton,
   pageName,
+  refresher,
 }: {
   children?: ReactNode;
   heroIcon?: number;
@@ -26,9 +27,12 @@ export function BrandHeroScreen({
   jobsButton?: ReactNode;
   /** Marks the page for tests and styles. */
   pageName?: string;
+  /** A pull-to-refresh control, placed where the page's scrolling can reach it. */
+  refresher?: ReactNode;
 }) {
   return (
     <IonContent data-page={pageName}>
+      {refresher}
       <div className="brand-page">
         <BrandHeader title="" hasBackButton={hasBackButton} onBackPressed={onBackButtonPressed} />
         <main className="brand-hero">

@@ -117,6 +117,15 @@ export const outlinedIconPictures = {
     name: 'share',
     d: `${circle(18, 5, 2.5)} ${circle(6, 12, 2.5)} ${circle(18, 19, 2.5)} M8.2 10.8l7.6-4.5 M8.2 13.2l7.6 4.5`,
   },
+  // The jobs button: a list, and a list with a badge while changes wait.
+  jobsIdle: { name: 'pending changes', d: 'M4 6.5h2 M9 6.5h11 M4 12h2 M9 12h11 M4 17.5h2 M9 17.5h11' },
+  jobsPending: {
+    name: 'changes waiting',
+    d: `M4 6.5h2 M9 6.5h6 M4 12h2 M9 12h11 M4 17.5h2 M9 17.5h11 ${circle(19, 5.5, 2.5)}`,
+  },
+  personAdd: { name: 'add a user', d: `${circle(9, 8, 3.5)} M2.5 20c0-3.6 2.9-6 6.5-6s6.5 2.4 6.5 6 M19 8v6 M16 11h6` },
+  add: { name: 'add', d: 'M12 5v14 M5 12h14' },
+  moreVert: { name: 'more', d: `${circle(12, 5.5, 1)} ${circle(12, 12, 1)} ${circle(12, 18.5, 1)}` },
   terminal: { name: 'terminal', d: 'M3 5h18v14H3z M7 10l3 2.5L7 15 M12.5 15H17' },
   check: { name: 'yes', d: 'M4 12.5l5 5L20 6.5' },
   close: { name: 'no', d: 'M6 6l12 12 M18 6L6 18' },
@@ -125,9 +134,20 @@ export const outlinedIconPictures = {
     name: 'vpn',
     d: `${circle(11, 13, 8)} M3 13h16 M11 5c3 3.5 3 12.5 0 16 M11 5c-3 3.5-3 12.5 0 16 M17 3.5h5v4h-5z M18 3.5v-1a1.5 1.5 0 0 1 3 0v1`,
   },
-  add: { name: 'add', d: 'M12 5v14 M5 12h14' },
   error: { name: 'error', d: `${circle(12, 12, 9)} M12 7.5v5.5 M12 16.5h.01` },
-  expand: { name: 'more', d: 'M6 9.5l6 6 6-6' },
+  devices: { name: 'devices', d: 'M4 6h13v9H4z M2 18h13 M18 9h4v10h-4z' },
+  info: { name: 'information', d: `${circle(12, 12, 9)} M12 11v6 M12 7.5h.01` },
+  linkOff: {
+    name: 'revoke',
+    d: 'M9.5 7H7a5 5 0 0 0 0 10h2.5 M14.5 7H17a5 5 0 0 1 3.6 8.5 M8 12h3 M3 3l18 18',
+  },
+  cancel: { name: 'not valid', d: `${circle(12, 12, 9)} M9 9l6 6 M15 9l-6 6` },
+  sentimentDissatisfied: {
+    name: 'could not connect',
+    d: `${circle(12, 12, 9)} M9 10h.01 M15 10h.01 M8.5 16.5a4.5 4.5 0 0 1 7 0`,
+  },
+  copy: { name: 'copy', d: 'M9 9h11v11H9z M5 15H4V4h11v1' },
+  calendar: { name: 'calendar', d: 'M4 6h16v14H4z M4 10h16 M8 3v4 M16 3v4' },
 } satisfies Record<string, IconPicture>;
 
 export type OutlinedIconName = keyof typeof outlinedIconPictures;

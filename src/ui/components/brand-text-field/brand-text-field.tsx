@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { type ReactNode, useId } from 'react';
 import type { FieldCubit } from '@/logic/cubit/forms/field-cubit';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { useCubitState } from '@/ui/hooks/use-cubit';
@@ -20,6 +20,7 @@ export function BrandTextField({
   disabled,
   suffix,
   inputMode,
+  endActions,
 }: {
   field: FieldCubit<string>;
   label: string;
@@ -34,6 +35,8 @@ export function BrandTextField({
   disabled?: boolean;
   suffix?: string;
   inputMode?: 'text' | 'url' | 'numeric';
+  /** Further buttons at the end of the box (after the show/hide button). */
+  endActions?: ReactNode;
 }) {
   const state = useCubitState(field);
   const id = useId();
@@ -73,6 +76,7 @@ export function BrandTextField({
             <OutlinedIcon name={obscure ? 'visibilityOff' : 'visibility'} />
           </button>
         ) : null}
+        {endActions}
       </div>
       {error ? (
         <p id={errorId} className="brand-field__error" role="alert">

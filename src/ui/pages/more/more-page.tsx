@@ -1,29 +1,42 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { tr } from '@/localization/localization';
+import type { Route } from '@/logic/services/navigation-service';
+import { useHolders } from '@/ui/app/holders-context';
 import { materialRoute, useNavigation } from '@/ui/app/navigation';
 import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { BrandIcon, OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
-import { AboutPage, AppSettingsPage, InfoPage, InitializingPage } from '@/ui/pages/lazy-pages';
+import {
+  AboutPage,
+  AppSettingsPage,
+  Console,
+  DevicesScreen,
+  InfoPage,
+  InitializingPage,
+  RecoveryKey,
+  SshKeysPage,
+} from '@/ui/pages/lazy-pages';
 import { OnboardingPage } from '@/ui/pages/onboarding/onboarding-page';
 import { useRootPage } from '@/ui/pages/root/change-tab';
+import { type MoreEntry, moreEntries } from './more-entries';
 
 interface MoreMenuItem {
   icon: ReactNode;
   title: string;
   subtitle?: string;
-  open: () => void;
+  /** The page it opens, made at the tap so that it reads the holders' state of that moment. */
+  route: () => Route;
   accent?: boolean;
 }
 
-function MoreMenuEntry({ item }: { item: MoreMenuItem }) {
+function MoreMenuEntry({ item, onOpen }: { item: MoreMenuItem; onOpen: () => void }) {
   return (
     <BrandCards.filled
       tertiary={item.accent}
       tile={
-        <button type="button" className="brand-list-tile" onClick={item.open}>
+        <button type="button" className="brand-list-tile" onClick={onOpen}>
           <span className="brand-list-tile__icon">{item.icon}</span>
           <span className="brand-list-tile__text">
             <span className="brand-list-tile__title">{item.title}</span>
@@ -35,51 +48,69 @@ function MoreMenuEntry({ item }: { item: MoreMenuItem }) {
   );
 }
 
-/** The fourth tab: the wizard while the server is not ready, settings and information pages. */
+/** The fourth tab: the wizard while the server is not ready, its management pages once it is. */
 export function MorePage() {
   const nav = useNavigation();
+  const holders = useHolders();
   const finished = useIsInstallationFinished();
   const rootPage = useRootPage();
-  const push =
-    <P extends object>(page: ComponentType<P>, props?: P) =>
-    () =>
-      nav.push(materialRoute(page, props));
-  const items: MoreMenuItem[] = [
-    ...(finished
-      ? []
-      : [
-          {
-            icon: <OutlinedIcon name="changeHistory" />,
-            title: tr('more.configuration_wizard'),
-            subtitle: tr('not_ready_card.in_menu'),
-            open: push(InitializingPage),
-            accent: true,
-          },
-        ]),
-    {
+  const items: Record<MoreEntry, MoreMenuItem> = {
+    wizard: {
+      icon: <OutlinedIcon name="changeHistory" />,
+      title: tr('more.configuration_wizard'),
+      subtitle: tr('not_ready_card.in_menu'),
+      route: () => materialRoute(InitializingPage),
+      accent: true,
+    },
+    sshKeys: {
+      icon: <BrandIcon codePoint={BrandIcons.key} />,
+      title: tr('more.create_ssh_key'),
+      // The root user's login is read when the entry is tapped: the users may have loaded since.
+      route: () => materialRoute(SshKeysPage, { login: holders.usersCubit.state.rootUser.login }),
+    },
+    recoveryKey: {
+      icon: <OutlinedIcon name="password" />,
+      title: tr('recovery_key.key_main_header'),
+      route: () => materialRoute(RecoveryKey),
+    },
+    devices: {
+      icon: <OutlinedIcon name="devices" />,
+      title: tr('devices.main_screen.header'),
+      route: () => materialRoute(DevicesScreen),
+    },
+    settings: {
       icon: <OutlinedIcon name="settings" />,
       title: tr('more.settings.title'),
-      open: push(AppSettingsPage),
+      route: () => materialRoute(AppSettingsPage),
     },
-    { icon: <BrandIcon codePoint={BrandIcons.aboutProject} />, title: tr('more.about_project'), open: push(AboutPage) },
-    { icon: <BrandIcon codePoint={BrandIcons.aboutApp} />, title: tr('more.about_app'), open: push(InfoPage) },
-    ...(finished
-      ? []
-      : [
-          {
-            icon: <BrandIcon codePoint={BrandIcons.onboarding} />,
-            title: tr('more.onboarding'),
-            open: push(OnboardingPage, { nextPage: rootPage }),
-          },
-        ]),
-  ];
+    aboutProject: {
+      icon: <BrandIcon codePoint={BrandIcons.aboutProject} />,
+      title: tr('more.about_project'),
+      route: () => materialRoute(AboutPage),
+    },
+    aboutApp: {
+      icon: <BrandIcon codePoint={BrandIcons.aboutApp} />,
+      title: tr('more.about_app'),
+      route: () => materialRoute(InfoPage),
+    },
+    onboarding: {
+      icon: <BrandIcon codePoint={BrandIcons.onboarding} />,
+      title: tr('more.onboarding'),
+      route: () => materialRoute(OnboardingPage, { nextPage: rootPage }),
+    },
+    console: {
+      icon: <BrandIcon codePoint={BrandIcons.console} />,
+      title: tr('more.console'),
+      route: () => materialRoute(Console),
+    },
+  };
   return (
     <div className="tab-page" data-page="more">
       <BrandHeader title={tr('basis.more')} />
       <ul className="tab-page__body more-menu">
-        {items.map((item) => (
-          <li key={item.title}>
-            <MoreMenuEntry item={item} />
+        {moreEntries(finished).map((entry) => (
+          <li key={entry}>
+            <MoreMenuEntry item={items[entry]} onOpen={() => nav.push(items[entry].route())} />
           </li>
         ))}
       </ul>

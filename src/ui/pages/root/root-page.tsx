@@ -10,6 +10,8 @@ import { ChangeTab, ChangeTabContext, RootPageContext } from './change-tab';
 const ServicesPage = lazy(() => import('@/ui/pages/services/services-page').then((m) => ({ default: m.ServicesPage })));
 const UsersPage = lazy(() => import('@/ui/pages/users/users-page').then((m) => ({ default: m.UsersPage })));
 const MorePage = lazy(() => import('@/ui/pages/more/more-page').then((m) => ({ default: m.MorePage })));
+const AddUserFab = lazy(() => import('@/ui/pages/users/add-user-fab').then((m) => ({ default: m.AddUserFab })));
+const BrandFab = lazy(() => import('@/ui/components/brand-fab/brand-fab').then((m) => ({ default: m.BrandFab })));
 
 const tabPages: readonly ComponentType[] = [ProvidersPage, ServicesPage, UsersPage, MorePage];
 
@@ -28,8 +30,8 @@ function useFirstScreenShown(): boolean {
 
 /** The floating buttons shown over the tabs once the server is ready. */
 export const rootFloatingButtons: { addUser: ComponentType | null; jobs: ComponentType | null } = {
-  addUser: null,
-  jobs: null,
+  addUser: AddUserFab,
+  jobs: BrandFab,
 };
 
 /** The management shell: four tab pages side by side (swipe or tab bar) and the tab bar. */
@@ -62,10 +64,16 @@ export function RootPage() {
           </div>
           {finished ? (
             <div className="root-fab-area" data-testid="root-fab-area">
-              <div className={`root-fab-area__add-user${selected === 2 ? ' root-fab-area__add-user--shown' : ''}`}>
-                {AddUser ? <AddUser /> : null}
-              </div>
-              {Jobs ? <Jobs /> : null}
+              <Suspense fallback={null}>
+                {/* Shrunk away off the users tab, and then out of the keyboard's reach too. */}
+                <div
+                  className={`root-fab-area__add-user${selected === 2 ? ' root-fab-area__add-user--shown' : ''}`}
+                  inert={selected !== 2}
+                >
+                  {AddUser ? <AddUser /> : null}
+                </div>
+                {Jobs ? <Jobs /> : null}
+              </Suspense>
             </div>
           ) : null}
           <BrandTabBar selected={selected} onSelect={goTo} />

@@ -1,10 +1,20 @@
+import { lazy, Suspense, useRef } from 'react';
 import { tr } from '@/localization/localization';
-import { BrandColors } from '@/theming/brand-colors';
+import { BrandColors, stringToColor } from '@/theming/brand-colors';
+import { useHolders } from '@/ui/app/holders-context';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
-import { BrandIcon } from '@/ui/components/brand-icons/brand-icon';
+import { BrandIcon, OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
 import { NotReadyCard } from '@/ui/components/not-ready-card/not-ready-card';
+import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
+import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
+import { usePullToRefresh } from './use-pull-to-refresh';
+import { type UserRow, userRows } from './user-rows';
+import './users.css';
+
+// The sheets load with their first opening, so the first screen stays small.
+const UserDetails = lazy(() => import('./user-details').then((m) => ({ default: m.UserDetails })));
 
 function NoUsers({ text }: { text: string }) {
   return (
@@ -16,14 +26,71 @@ function NoUsers({ text }: { text: string }) {
   );
 }
 
-/** The users of the server. */
+function UserTile({ row }: { row: UserRow }) {
+  const { user, isPrimary, look } = row;
+  return (
+    <li>
+      <button
+        type="button"
+        className="user-tile"
+        data-look={look}
+        onClick={() =>
+          void showBrandBottomSheet(
+            (close) => (
+              <Suspense fallback={null}>
+                <UserDetails user={user} isPrimary={isPrimary} close={() => close()} />
+              </Suspense>
+            ),
+            { expanded: true, label: user.login },
+          )
+        }
+      >
+        <span className="user-tile__dot" style={{ background: stringToColor(user.login) }} aria-hidden="true" />
+        <span className={`user-tile__login user-tile__login--${look}`}>{user.login}</span>
+      </button>
+    </li>
+  );
+}
+
+function UsersList() {
+  const users = useHolders().usersCubit;
+  const state = useCubitState(users);
+  const list = useRef<HTMLUListElement>(null);
+  const { busy, pull, run } = usePullToRefresh(list, () => users.refresh());
+  return (
+    <>
+      <div className="users-refresh" aria-live="polite">
+        {busy || pull > 0 ? (
+          <span
+            className={`users-refresh__spinner${busy ? ' users-refresh__spinner--busy' : ''}`}
+            style={busy ? undefined : { transform: `rotate(${pull * 4}deg)` }}
+          >
+            <OutlinedIcon name="refresh" label={busy ? tr('basis.loading') : undefined} />
+          </span>
+        ) : null}
+      </div>
+      <ul className="users-list" ref={list} aria-label={tr('basis.users')} aria-busy={busy}>
+        {userRows(state).map((row) => (
+          <UserTile key={`${row.isPrimary ? 'primary' : 'user'}:${row.user.login}`} row={row} />
+        ))}
+      </ul>
+      <button type="button" className="brand-text-button users-refresh__button" onClick={run} disabled={busy}>
+        {tr('basis.refresh')}
+      </button>
+    </>
+  );
+}
+
+/** The users of the server: the primary user first, then the others. */
 export function UsersPage() {
   const finished = useIsInstallationFinished();
   return (
     <div className="tab-page" data-page="users">
       <BrandHeader title={tr('basis.users')} />
       <div className="tab-page__body">
-        {finished ? null : (
+        {finished ? (
+          <UsersList />
+        ) : (
           <>
             <NotReadyCard />
             <NoUsers text={tr('users.not_ready')} />

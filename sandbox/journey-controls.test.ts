@@ -9,7 +9,7 @@ sandboxForEachTest({}, (s) => {
 
 const control = (path: string, body: unknown) => controlCall(sb, path, body);
 
-describe('management controls', () => {
+describe('journey controls', () => {
   it('stop a service, hold a backup at a progress, lose the key, and report what the server did', async () => {
     const domain = sb.defaults.CLOUDFLARE_ZONE;
     await control('servers/finished', { domain });

@@ -1,0 +1,235 @@
+import type { Locator, Page } from 'playwright-core';
+import { t } from '../fixtures/i18n';
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A bottom sheet, by the name it is announced with. */
+function sheet(page: Page, name: string): Locator {
+  return page.locator('ion-modal').and(page.getByLabel(name, { exact: true }));
+}
+
+/** The dialog on top (a confirmation or a message). */
+export function alertDialog(page: Page, titleKey: string): Locator {
+  return page.locator('dialog.brand-alert[open]').filter({ hasText: t(titleKey) });
+}
+
+/** The jobs button, wherever it shows, and the panel it opens. */
+export class JobsButton {
+  constructor(
+    private readonly page: Page,
+    private readonly scope: Locator = page.locator('body'),
+  ) {}
+
+  get button(): Locator {
+    return this.scope
+      .getByRole('button', { name: new RegExp(`^(${escaped(t('jobs.title'))}|${escaped(t('jobs.fab_pending'))})$`) })
+      .last();
+  }
+
+  async look(): Promise<string | null> {
+    return this.button.getAttribute('data-look');
+  }
+
+  async waitForLook(look: 'idle' | 'pending'): Promise<void> {
+    await this.scope.locator(`.brand-fab[data-look="${look}"]`).last().waitFor();
+  }
+
+  async open(): Promise<JobsPanel> {
+    await this.button.click();
+    return this.panel();
+  }
+
+  /** The panel, once it is open (by a tap or by the keyboard). */
+  async panel(): Promise<JobsPanel> {
+    const panel = new JobsPanel(this.page);
+    await panel.root.getByRole('heading', { name: t('jobs.title') }).waitFor();
+    return panel;
+  }
+}
+
+export class JobsPanel {
+  readonly root: Locator;
+  constructor(private readonly page: Page) {
+    this.root = sheet(page, t('jobs.title'));
+  }
+
+  job(title: string): Locator {
+    return this.root.getByRole('listitem').filter({ hasText: title });
+  }
+
+  empty(): Locator {
+    return this.root.getByText(t('jobs.empty'), { exact: true });
+  }
+
+  button(key: string): Locator {
+    return this.root.getByRole('button', { name: t(key), exact: true });
+  }
+
+  async withdraw(title: string): Promise<void> {
+    await this.root.getByRole('button', { name: `${t('basis.remove')}: ${title}`, exact: true }).click();
+  }
+
+  async start(): Promise<void> {
+    await this.button('jobs.start').click();
+  }
+
+  async close(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await this.root.waitFor({ state: 'detached' });
+  }
+}
+
+/** The users tab and the sheets it opens. */
+export class UsersTab {
+  readonly panel: Locator;
+  constructor(private readonly page: Page) {
+    this.panel = page.getByRole('tabpanel', { name: t('basis.users'), exact: true });
+  }
+
+  row(login: string): Locator {
+    return this.panel.getByRole('button', { name: login, exact: true });
+  }
+
+  async lookOf(login: string): Promise<string | null> {
+    return this.row(login).getAttribute('data-look');
+  }
+
+  async openUser(login: string): Promise<UserDetailsSheet> {
+    await this.row(login).click();
+    const details = new UserDetailsSheet(this.page, login);
+    await details.root.getByRole('heading', { name: login }).waitFor();
+    return details;
+  }
+
+  get addUserButton(): Locator {
+    return this.page.getByRole('button', { name: t('users.add_user'), exact: true });
+  }
+
+  async addUser(): Promise<NewUserSheet> {
+    await this.addUserButton.click();
+    return this.newUserSheet();
+  }
+
+  /** The new-user form, once it is open (by a tap or by the keyboard). */
+  async newUserSheet(): Promise<NewUserSheet> {
+    const form = new NewUserSheet(this.page);
+    await form.root.getByRole('heading', { name: t('users.new_user') }).waitFor();
+    return form;
+  }
+}
+
+export class NewUserSheet {
+  readonly root: Locator;
+  constructor(private readonly page: Page) {
+    this.root = sheet(page, t('users.new_user'));
+  }
+
+  get login(): Locator {
+    return this.root.getByLabel(t('users.login'), { exact: true });
+  }
+
+  get password(): Locator {
+    return this.root.getByLabel(t('basis.password'), { exact: true });
+  }
+
+  error(key: string): Locator {
+    return this.root.getByRole('alert').filter({ hasText: t(key) });
+  }
+
+  async create(login: string): Promise<void> {
+    await this.login.fill(login);
+    await this.root.getByRole('button', { name: t('basis.create'), exact: true }).click();
+  }
+
+  async waitClosed(): Promise<void> {
+    await this.root.waitFor({ state: 'detached' });
+  }
+
+  async close(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await this.waitClosed();
+  }
+}
+
+export class UserDetailsSheet {
+  readonly root: Locator;
+  constructor(
+    private readonly page: Page,
+    login: string,
+  ) {
+    this.root = sheet(page, login);
+  }
+
+  /** Queues the user's deletion through the menu and its confirmation; the sheet closes. */
+  async delete(): Promise<void> {
+    await this.root.getByRole('button', { name: t('users.menu'), exact: true }).click();
+    await this.root.getByRole('menuitem', { name: t('basis.delete'), exact: true }).click();
+    const confirm = alertDialog(this.page, 'basis.confirmation');
+    await confirm.getByRole('button', { name: t('basis.delete'), exact: true }).click();
+    await this.root.waitFor({ state: 'detached' });
+  }
+
+  async openKeys(): Promise<SshKeysScreen> {
+    await this.root.getByRole('button', { name: new RegExp(`^${escaped(t('ssh.title'))}`) }).click();
+    const screen = new SshKeysScreen(this.page);
+    await screen.top.getByRole('heading', { name: t('ssh.title'), exact: true }).waitFor();
+    return screen;
+  }
+
+  async close(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await this.root.waitFor({ state: 'detached' });
+  }
+}
+
+/** The SSH keys page of one account. */
+export class SshKeysScreen {
+  readonly top: Locator;
+  constructor(private readonly page: Page) {
+    this.top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  }
+
+  get jobs(): JobsButton {
+    return new JobsButton(this.page, this.top);
+  }
+
+  keyRow(text: string): Locator {
+    return this.top.getByRole('listitem').filter({ hasText: text });
+  }
+
+  async openNewKey(): Promise<NewSshKeySheet> {
+    await this.top.getByRole('button', { name: t('ssh.create'), exact: true }).click();
+    const form = new NewSshKeySheet(this.page);
+    await form.root.getByLabel(t('ssh.input_label')).waitFor();
+    return form;
+  }
+
+  async back(): Promise<void> {
+    await this.top.getByRole('button', { name: t('basis.back'), exact: true }).click();
+  }
+}
+
+export class NewSshKeySheet {
+  readonly root: Locator;
+  constructor(private readonly page: Page) {
+    this.root = sheet(page, t('ssh.create'));
+  }
+
+  error(key: string): Locator {
+    return this.root.getByRole('alert').filter({ hasText: t(key) });
+  }
+
+  async submit(key: string): Promise<void> {
+    await this.root.getByLabel(t('ssh.input_label'), { exact: true }).fill(key);
+    await this.root.getByRole('button', { name: t('ssh.create'), exact: true }).click();
+  }
+
+  async waitClosed(): Promise<void> {
+    await this.root.waitFor({ state: 'detached' });
+  }
+
+  async close(): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await this.waitClosed();
+  }
+}

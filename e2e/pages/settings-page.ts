@@ -1,0 +1,52 @@
+import type { Locator, Page } from 'playwright-core';
+import { t } from '../fixtures/i18n';
+
+/** The settings page: dark mode, reset, delete the server. */
+export class SettingsPage {
+  readonly top: Locator;
+
+  constructor(private readonly page: Page) {
+    this.top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  }
+
+  async waitUntilShown(): Promise<this> {
+    await this.top.getByRole('heading', { name: t('more.settings.title'), exact: true }).waitFor();
+    return this;
+  }
+
+  get deleteButton(): Locator {
+    return this.top.getByRole('button', { name: t('basis.delete'), exact: true });
+  }
+
+  get resetButton(): Locator {
+    return this.top.getByRole('button', { name: t('basis.reset'), exact: true });
+  }
+
+  /** The dialog asking to confirm, by its text. */
+  confirmation(textKey: string): Locator {
+    return this.page.getByRole('dialog', { name: t('modals.3') }).filter({ hasText: t(textKey) });
+  }
+
+  async reset(): Promise<void> {
+    await this.resetButton.click();
+    await this.confirmation('modals.4')
+      .getByRole('button', { name: t('modals.5'), exact: true })
+      .click();
+  }
+
+  /** Asks to delete the server and confirms; the progress dialog is then open. */
+  async deleteServer(): Promise<void> {
+    await this.deleteButton.click();
+    await this.confirmation('modals.6')
+      .getByRole('button', { name: t('modals.7'), exact: true })
+      .click();
+  }
+
+  get progress(): Locator {
+    return this.page.getByRole('dialog', { name: t('more.settings.deleting') });
+  }
+
+  get failure(): Locator {
+    return this.page.getByRole('dialog', { name: t('more.settings.delete_failed_title') });
+  }
+}

@@ -1,0 +1,89 @@
+import type { ReactNode } from 'react';
+import { tr } from '@/localization/localization';
+import { JobsStateLoading, JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
+import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
+import { useHolders } from '@/ui/app/holders-context';
+import { useNavigation } from '@/ui/app/navigation';
+import { BrandBottomSheet } from '@/ui/components/brand-bottom-sheet/brand-bottom-sheet';
+import { BrandButton } from '@/ui/components/brand-button/brand-button';
+import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
+import { HorizontalLoader } from '@/ui/components/horizontal-loader/horizontal-loader';
+import { useCubitState } from '@/ui/hooks/use-cubit';
+import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
+import './jobs-content.css';
+
+function QueuedJobs({ state }: { state: JobsStateWithJobs }) {
+  const jobs = useHolders().jobsCubit;
+  return (
+    <>
+      <ul className="jobs-content__list" aria-label={tr('jobs.title')}>
+        {state.jobList.map((job) => {
+          const failure = state.failureOf(job);
+          return (
+            <li key={job.id} className="jobs-content__row" data-failed={failure ? 'true' : undefined}>
+              <BrandCards.small>
+                <span className="jobs-content__title">{job.title}</span>
+                {failure ? <span className="jobs-content__failure">{tr('jobs.not_made', [failure])}</span> : null}
+              </BrandCards.small>
+              <button
+                type="button"
+                className="jobs-content__remove"
+                aria-label={`${tr('basis.remove')}: ${job.title}`}
+                onClick={() => jobs.removeJob(job.id)}
+              >
+                {tr('basis.remove')}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      <BrandButton.raised text={tr('jobs.start')} onPressed={() => void jobs.applyAll()} />
+    </>
+  );
+}
+
+function ServerActions() {
+  const jobs = useHolders().jobsCubit;
+  const nav = useNavigation();
+  const askReboot = () =>
+    nav.showDialog(
+      new BrandAlert({
+        title: tr('jobs.rebootServer'),
+        contentText: tr('modals.3'),
+        actions: [
+          new ActionButton({ text: tr('basis.cancel') }),
+          new ActionButton({ text: tr('modals.9'), onPressed: () => void jobs.rebootServer() }),
+        ],
+      }),
+    );
+  return (
+    <div className="jobs-content__actions">
+      <BrandButton.raised text={tr('jobs.upgradeServer')} onPressed={() => void jobs.upgradeServer()} />
+      <BrandButton.text title={tr('jobs.rebootServer')} onPressed={askReboot} />
+    </div>
+  );
+}
+
+/** The jobs panel: the queued changes with withdraw and apply, or, with none, upgrade and reboot. */
+export function JobsContent() {
+  const state = useCubitState(useHolders().jobsCubit);
+  const finished = useIsInstallationFinished();
+  let body: ReactNode;
+  if (state instanceof JobsStateWithJobs) body = <QueuedJobs state={state} />;
+  else if (state instanceof JobsStateLoading) body = <HorizontalLoader />;
+  else
+    body = (
+      <>
+        <p className="jobs-content__empty">{tr('jobs.empty')}</p>
+        {finished ? <ServerActions /> : null}
+      </>
+    );
+  return (
+    <BrandBottomSheet isExpended>
+      <div className="jobs-content" data-testid="jobs-content">
+        <h2 className="jobs-content__heading">{tr('jobs.title')}</h2>
+        <div aria-live="polite">{body}</div>
+      </div>
+    </BrandBottomSheet>
+  );
+}

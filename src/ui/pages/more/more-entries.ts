@@ -1,0 +1,31 @@
+/** The entries of the More page, in the order shown. */
+export type MoreEntry =
+  | 'wizard'
+  | 'sshKeys'
+  | 'recoveryKey'
+  | 'devices'
+  | 'settings'
+  | 'aboutProject'
+  | 'aboutApp'
+  | 'onboarding'
+  | 'console';
+
+// Which entries are there depends on whether the server is set up: before, the wizard leads and
+// the introduction is offered; after, the management screens of the server take their place.
+const entries: readonly { entry: MoreEntry; when: 'always' | 'finished' | 'notFinished' }[] = [
+  { entry: 'wizard', when: 'notFinished' },
+  { entry: 'sshKeys', when: 'finished' },
+  { entry: 'recoveryKey', when: 'finished' },
+  { entry: 'devices', when: 'finished' },
+  { entry: 'settings', when: 'always' },
+  { entry: 'aboutProject', when: 'always' },
+  { entry: 'aboutApp', when: 'always' },
+  { entry: 'onboarding', when: 'notFinished' },
+  { entry: 'console', when: 'always' },
+];
+
+export function moreEntries(isFinished: boolean): MoreEntry[] {
+  return entries
+    .filter(({ when }) => when === 'always' || (when === 'finished') === isFinished)
+    .map(({ entry }) => entry);
+}
