@@ -3,6 +3,7 @@ import { check, defineJourney } from '../fixtures/journey';
 import { manageFinishedServer } from '../fixtures/recovered-server';
 import { shotSizes } from '../fixtures/shots';
 import { switchToDarkTheme } from '../fixtures/wizard-journey';
+import { JobsButton } from '../pages/management-pages';
 import { ServicesPage } from '../pages/services-page';
 
 const passwords = 'services.password_manager.title';
@@ -10,7 +11,7 @@ const passwords = 'services.password_manager.title';
 // A person looks at the services of their server, queues the password manager on and thinks
 // again, opens a service's address, and follows the mail dialog to the users.
 export default defineJourney(
-  'services: a switch queues a toggle and the strip shows until it is withdrawn; addresses open; the mail dialog leads to the users',
+  'services: a switch queues a toggle and the strip shows until it is withdrawn or applied, then the service runs; addresses open; the mail dialog leads to the users',
   async (journey) => {
     const { page } = journey;
     const { root, world, server, shot } = await manageFinishedServer(journey, 'light', (w, s) =>
@@ -36,6 +37,21 @@ export default defineJourney(
     await toggle.click();
     await services.jobsStrip(passwords).waitFor({ state: 'detached' });
     check((await toggle.getAttribute('aria-checked')) === 'false', 'the switch kept the withdrawn toggle');
+
+    // Queued again and applied from the jobs panel: the server turns it on and the card becomes active.
+    await toggle.click();
+    await services.jobsStrip(passwords).waitFor();
+    const panel = await new JobsButton(page).open();
+    await panel.start();
+    await panel.empty().waitFor({ timeout: 60_000 });
+    await panel.close();
+    await services.jobsStrip(passwords).waitFor({ state: 'detached' });
+    await services
+      .card(passwords)
+      .getByRole('button', { name: t(passwords), exact: true })
+      .waitFor();
+    check((await world.serverReport(server.domain)).running.bitwarden === true, 'the server did not enable it');
+    check((await toggle.getAttribute('aria-checked')) === 'true', 'the switch does not show the enabled service');
 
     // The address line opens the service's page through the launcher (the sandbox host records it).
     const gitAddress = `git.${server.domain}`;
