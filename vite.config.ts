@@ -88,16 +88,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       input: { index: 'index.html', 'early-start': 'src/early-start.ts' },
-      output: {
-        // The libraries come as chunks of their own beside the app's, fetched and compiled side by
-        // side; they also change less often than the app's code.
-        codeSplitting: {
-          groups: [
-            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: 'ionic', test: /[\\/]node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/ },
-          ],
-        },
-      },
       treeshake: {
         // Ionic's component modules register themselves at top level and so look side-effectful;
         // they only need to register when their React wrapper renders, so let unused ones drop out.

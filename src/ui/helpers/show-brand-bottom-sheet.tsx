@@ -1,6 +1,9 @@
-import { IonContent, IonModal } from '@ionic/react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { tr } from '@/localization/localization';
+
+// Ionic's sheet (its modal, gestures and animations) comes with the first sheet opened, not with the
+// first screen.
+const BrandSheet = lazy(() => import('./brand-sheet').then((m) => ({ default: m.BrandSheet })));
 
 /** Closes the sheet it was given to, with an optional result. */
 export type CloseSheet<T> = (result?: T) => void;
@@ -72,26 +75,27 @@ export function BrandSheetHost() {
   }, []);
   return (
     <>
-      {sheets.map((s) => (
-        <IonModal
-          key={s.id}
-          isOpen={!closing.has(s.id)}
-          breakpoints={s.expanded ? [0, 1] : [0, 0.75, 1]}
-          initialBreakpoint={s.expanded ? 1 : 0.75}
-          handle
-          aria-label={s.label}
-          className="brand-sheet"
-          onWillPresent={(e) => translateHandle(e.target as HTMLElement)}
-          onDidDismiss={() => {
-            closing.delete(s.id);
-            sheets = sheets.filter((x) => x.id !== s.id);
-            s.settle(undefined);
-            publish();
-          }}
-        >
-          <IonContent>{s.content}</IonContent>
-        </IonModal>
-      ))}
+      {sheets.length > 0 ? (
+        <Suspense fallback={null}>
+          {sheets.map((s) => (
+            <BrandSheet
+              key={s.id}
+              isOpen={!closing.has(s.id)}
+              expanded={s.expanded}
+              label={s.label}
+              onWillPresent={(modal) => translateHandle(modal)}
+              onDidDismiss={() => {
+                closing.delete(s.id);
+                sheets = sheets.filter((x) => x.id !== s.id);
+                s.settle(undefined);
+                publish();
+              }}
+            >
+              {s.content}
+            </BrandSheet>
+          ))}
+        </Suspense>
+      ) : null}
     </>
   );
 }
