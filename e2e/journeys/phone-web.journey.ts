@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startPhoneWeb } from '../../sandbox/phone-web';
@@ -48,15 +48,19 @@ export default defineJourney(
       locale: 'en-US',
     });
     const problems: string[] = [];
+    // Everything the phone's page printed, kept beside the shots when the journey fails.
+    const said: string[] = [];
+    const artifacts = path.join(projectRoot, 'e2e', 'artifacts', 'phone-web');
     try {
       const page = await context.newPage();
       page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+      page.on('console', (m) => said.push(`[${m.type()}] ${m.text()}`));
+      page.on('requestfailed', (r) => said.push(`[request failed] ${r.url()} ${r.failure()?.errorText ?? ''}`));
       page.on('console', (m) => {
         // The pre-flight check's empty creation request is refused with 422 by design.
         if (m.type() === 'error' && !/status of 422/.test(m.text())) problems.push(`console error: ${m.text()}`);
       });
       // The runner's own shots are of its page; these are of the phone's, in the same folder.
-      const artifacts = path.join(projectRoot, 'e2e', 'artifacts', 'phone-web');
       const shot = (name: string) =>
         page.screenshot({ path: path.join(artifacts, `${name}.png`), animations: 'disabled' });
       const creds = run.cors.sandbox.defaults;
@@ -108,6 +112,12 @@ export default defineJourney(
       };
       await page.getByText(t('more.about_app_page.text', version), { exact: true }).waitFor();
       if (problems.length) throw new Error(problems.join('\n'));
+    } catch (e) {
+      mkdirSync(artifacts, { recursive: true });
+      writeFileSync(path.join(artifacts, 'phone-console.txt'), [...problems, ...said].join('\n'));
+      const page = context.pages()[0];
+      if (page) await page.screenshot({ path: path.join(artifacts, 'phone-failure.png') }).catch(() => undefined);
+      throw e;
     } finally {
       await context.close();
       await run.close();
