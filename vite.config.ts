@@ -16,10 +16,15 @@ function pureIonicReactClasses(): Plugin {
     name: 'pure-ionic-react-classes',
     transform(code, id) {
       if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      return code.replace(
-        /^class (\w+) extends (React\.(?:Pure)?Component|HTMLElementSSR) \{\n([\s\S]*?)^\}\n/gm,
-        (_all, name: string, base: string, body: string) =>
-          `const ${name} = /*#__PURE__*/ (() => class ${name} extends ${base} {\n${body}})();\n`,
+      return (
+        code
+          .replace(
+            /^class (\w+) extends (React\.(?:Pure)?Component|HTMLElementSSR) \{\n([\s\S]*?)^\}\n/gm,
+            (_all, name: string, base: string, body: string) =>
+              `const ${name} = /*#__PURE__*/ (() => class ${name} extends ${base} {\n${body}})();\n`,
+          )
+          // Memoised components and contexts made at top level are pure too (the tab bar's are unused).
+          .replace(/^const (\w+) = React\.(memo|createContext)\(/gm, 'const $1 = /*#__PURE__*/ React.$2(')
       );
     },
   };
