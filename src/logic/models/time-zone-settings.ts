@@ -1,5 +1,5 @@
 import type { Equatable } from '@/logic/models/equatable';
-import { canonicalTimeZone } from '@/utils/time-zones';
+import { canonicalTimeZone } from '@/utils/time-zone-names';
 
 /** The server's time zone: one zone of the platform's database, by its name. */
 export class TimeZoneSettings implements Equatable {
