@@ -1,6 +1,7 @@
 import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
 import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
+import { HetznerCatalogueApi } from '@/logic/api-maps/hetzner/hetzner-catalogue-api';
 import { volumeSizeGb } from '@/logic/models/json/hetzner/hetzner-messages';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
@@ -50,7 +51,7 @@ export async function loadLedgerView(registry: CoreRegistry): Promise<LedgerView
       ? ask('Hetzner', () => new HetznerApi({ registry }).getResourceIds())
       : undefined,
     has('hetzner') && config.hetznerKey
-      ? ask('Hetzner', () => new HetznerApi({ registry }).getVolumePricing())
+      ? ask('Hetzner', () => new HetznerCatalogueApi({ registry }).getVolumePricing())
       : undefined,
     config.cloudFlareKey
       ? Promise.all(

@@ -1,4 +1,4 @@
-import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
+import { HetznerCatalogueApi } from '@/logic/api-maps/hetzner/hetzner-catalogue-api';
 import type { CatalogueServerType } from '@/logic/models/json/hetzner/hetzner-catalogue';
 import { volumeSizeGb } from '@/logic/models/json/hetzner/hetzner-messages';
 import type { CoreRegistry } from '@/logic/services/core-registry';
@@ -40,7 +40,7 @@ const monthlyAt = (type: CatalogueServerType, location: string) =>
 
 /** Reads the catalogue and tells what the configured server, at the configured location, costs. */
 export async function loadPurchaseSummary(registry: CoreRegistry): Promise<PurchaseSummary> {
-  const hetzner = new HetznerApi({ registry });
+  const hetzner = new HetznerCatalogueApi({ registry });
   const { serverType, serverLocation, serverImage } = registry.settings;
   const [types, locations, volume] = await Promise.all([
     hetzner.getServerTypes(),

@@ -2,16 +2,7 @@ import { ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/a
 import { parseBody, ServerNameTakenError } from '@/logic/api-maps/provider-errors';
 import { acceptOnly } from '@/logic/api-maps/status-validators';
 import { recordCreated } from '@/logic/ledger/ledger';
-import {
-  type CatalogueLocation,
-  type CatalogueServerType,
-  readCreatedServerCosts,
-  readIdList,
-  readLimitNames,
-  readLocations,
-  readServerTypes,
-  readVolumePricing,
-} from '@/logic/models/json/hetzner/hetzner-catalogue';
+import { readCreatedServerCosts, readIdList, readLimitNames } from '@/logic/models/json/hetzner/hetzner-catalogue';
 import {
   changeDnsPtrBody,
   createServerBody,
@@ -43,9 +34,6 @@ const paths = {
   volumes: '/volumes',
   volume: (id: number) => `/volumes/${id}`,
   detachVolume: (id: number) => `/volumes/${id}/actions/detach`,
-  serverTypes: '/server_types',
-  locations: '/locations',
-  pricing: '/pricing',
 };
 
 /** What an empty creation request tells about the project before anything is bought. */
@@ -205,24 +193,6 @@ export class HetznerApi extends ApiMap {
       ]);
       return { servers: ids(servers.data, 'servers'), volumes: ids(volumes.data, 'volumes') };
     });
-  }
-
-  /** Every server type with its gross prices per location. */
-  async getServerTypes(): Promise<CatalogueServerType[]> {
-    return this.withClient(async (client) =>
-      readServerTypes((await client.get(paths.serverTypes, { params: { per_page: 50 } })).data),
-    );
-  }
-
-  async getLocations(): Promise<CatalogueLocation[]> {
-    return this.withClient(async (client) =>
-      readLocations((await client.get(paths.locations, { params: { per_page: 50 } })).data),
-    );
-  }
-
-  /** Gross monthly price of one GB of volume space, and the project's currency. */
-  async getVolumePricing(): Promise<{ perGbMonthly: number; currency: string }> {
-    return this.withClient(async (client) => readVolumePricing((await client.get(paths.pricing)).data));
   }
 
   /**

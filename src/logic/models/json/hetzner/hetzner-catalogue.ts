@@ -28,57 +28,6 @@ export interface CatalogueLocation {
   country: string;
 }
 
-const isSet = (field: JsonField | undefined) => field !== undefined && field.value !== null;
-
-function readPrice(json: JsonField): LocationPrice {
-  return {
-    location: json.get('location').text(),
-    hourly: json.get('price_hourly').get('gross').numericText(),
-    monthly: json.get('price_monthly').get('gross').numericText(),
-  };
-}
-
-export function readServerTypes(data: unknown): CatalogueServerType[] {
-  return JsonField.of(data, 'the server types')
-    .get('server_types')
-    .list()
-    .map((t) => {
-      const prices = t.get('prices').list().map(readPrice);
-      // Older answers had no per-type location list: the priced locations are the offered ones.
-      const listed = t.optional('locations');
-      const locations =
-        listed && isSet(listed)
-          ? listed.list().map((l) => ({ name: l.get('name').text(), deprecated: isSet(l.optional('deprecation')) }))
-          : prices.map((p) => ({ name: p.location, deprecated: false }));
-      const deprecated = t.optional('deprecated')?.value === true || isSet(t.optional('deprecation'));
-      return {
-        name: t.get('name').text(),
-        cores: t.get('cores').int(),
-        memory: t.get('memory').number(),
-        disk: t.get('disk').number(),
-        deprecated,
-        prices,
-        locations,
-      };
-    });
-}
-
-export function readLocations(data: unknown): CatalogueLocation[] {
-  return JsonField.of(data, 'the locations')
-    .get('locations')
-    .list()
-    .map((l) => ({ name: l.get('name').text(), city: l.get('city').text(), country: l.get('country').text() }));
-}
-
-/** Gross monthly price of one GB of volume space, and the currency of every price of the project. */
-export function readVolumePricing(data: unknown): { perGbMonthly: number; currency: string } {
-  const pricing = JsonField.of(data, 'the pricing').get('pricing');
-  return {
-    perGbMonthly: pricing.get('volume').get('price_per_gb_month').get('gross').numericText(),
-    currency: pricing.get('currency').text(),
-  };
-}
-
 /** The names under "error"."details"."limits" of a refusal, when it lists any. */
 export function readLimitNames(body: unknown): string[] {
   if (typeof body !== 'object' || body === null) return [];

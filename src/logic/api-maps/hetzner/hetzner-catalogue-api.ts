@@ -1,0 +1,26 @@
+import type { CatalogueLocation, CatalogueServerType } from '@/logic/models/json/hetzner/hetzner-catalogue';
+import { readLocations, readServerTypes, readVolumePricing } from '@/logic/models/json/hetzner/hetzner-catalogue-lists';
+import { HetznerApi } from './hetzner-api';
+
+const paths = { serverTypes: '/server_types', locations: '/locations', pricing: '/pricing' };
+
+/** Hetzner's catalogue: what can be bought where, and at what price. Loaded with the pages that show it. */
+export class HetznerCatalogueApi extends HetznerApi {
+  /** Every server type with its gross prices per location. */
+  async getServerTypes(): Promise<CatalogueServerType[]> {
+    return this.withClient(async (client) =>
+      readServerTypes((await client.get(paths.serverTypes, { params: { per_page: 50 } })).data),
+    );
+  }
+
+  async getLocations(): Promise<CatalogueLocation[]> {
+    return this.withClient(async (client) =>
+      readLocations((await client.get(paths.locations, { params: { per_page: 50 } })).data),
+    );
+  }
+
+  /** Gross monthly price of one GB of volume space, and the project's currency. */
+  async getVolumePricing(): Promise<{ perGbMonthly: number; currency: string }> {
+    return this.withClient(async (client) => readVolumePricing((await client.get(paths.pricing)).data));
+  }
+}
