@@ -1,4 +1,3 @@
-import { useEffect, useId, useRef, useState } from 'react';
 import { tr } from '@/localization/localization';
 import { DeleteUserJob } from '@/logic/models/job';
 import type { User } from '@/logic/models/persisted/user';
@@ -9,6 +8,7 @@ import { BrandBottomSheet } from '@/ui/components/brand-bottom-sheet/brand-botto
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandIcon, OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
+import { OneEntryMenu } from '@/ui/components/brand-menu/one-entry-menu';
 import { UiHelpers } from '@/ui/helpers/ui-helpers';
 import { useInstallationState } from '@/ui/hooks/use-installation';
 import { SshKeysPage } from '@/ui/pages/lazy-pages';
@@ -20,63 +20,14 @@ import { registrationText } from './user-rows';
 
 /** The head's menu: one entry, delete, in red. Escape or a press outside closes only the menu. */
 function DeleteMenu({ onDelete }: { onDelete: () => void }) {
-  const [open, setOpen] = useState(false);
-  const menuId = useId();
-  const button = useRef<HTMLButtonElement>(null);
-  const item = useRef<HTMLButtonElement>(null);
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    item.current?.focus();
-    const outside = (e: PointerEvent) => {
-      if (!box.current?.contains(e.target as Node)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', outside);
-    return () => document.removeEventListener('pointerdown', outside);
-  }, [open]);
   return (
-    <div className="user-details__menu" ref={box}>
-      <button
-        ref={button}
-        type="button"
-        className="brand-icon-button user-details__menu-button"
-        aria-label={tr('users.menu')}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        aria-controls={open ? menuId : undefined}
-        onClick={() => setOpen(!open)}
-      >
-        <OutlinedIcon name="moreVert" />
-      </button>
-      {open ? (
-        <div
-          id={menuId}
-          role="menu"
-          className="user-details__menu-list"
-          onKeyDown={(e) => {
-            if (e.key !== 'Escape' && e.key !== 'Tab') return;
-            // The sheet stays open.
-            e.stopPropagation();
-            if (e.key === 'Escape') e.preventDefault();
-            setOpen(false);
-            button.current?.focus();
-          }}
-        >
-          <button
-            ref={item}
-            type="button"
-            role="menuitem"
-            className="user-details__menu-item"
-            onClick={() => {
-              setOpen(false);
-              onDelete();
-            }}
-          >
-            {tr('basis.delete')}
-          </button>
-        </div>
-      ) : null}
-    </div>
+    <OneEntryMenu
+      label={tr('users.menu')}
+      icon={<OutlinedIcon name="moreVert" />}
+      entry={tr('basis.delete')}
+      onSelect={onDelete}
+      className="user-details__menu"
+    />
   );
 }
 
