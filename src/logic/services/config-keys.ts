@@ -16,6 +16,8 @@ export const ConfigKeys = {
   isRecoveringServer: 'isRecoveringServer',
   // root's SSH keys as the server last listed them
   rootKeys: 'rootKeys',
+  // a volume made for a server that was not made yet: the next try uses it
+  pendingVolume: 'pendingVolume',
 } as const;
 
 export type ConfigKey = (typeof ConfigKeys)[keyof typeof ConfigKeys];

@@ -13,7 +13,6 @@ import type { Box } from '@/store/box';
  * The volume made for a server that is not made yet. It is billed from the moment the provider
  * confirms it, so it is kept at once and the next try uses it instead of making a second one.
  */
-const pendingVolumeKey = 'pendingVolume';
 
 /** The stored keys of a server (not of the person's entries): cleared when the server goes. */
 const serverKeys = [
@@ -137,13 +136,13 @@ export class InstallationStore {
 
   /** The volume made for the server being created, if a try made one that no server took yet. */
   pendingVolume(): ServerVolume | undefined {
-    return this.box.get<ServerVolume>(pendingVolumeKey);
+    return this.box.get<ServerVolume>(ConfigKeys.pendingVolume);
   }
 
   /** Keeps `volume` for the next try; undefined once a server took it or it was deleted. */
   async savePendingVolume(volume: ServerVolume | undefined): Promise<void> {
-    if (volume) await this.box.put(pendingVolumeKey, volume);
-    else await this.box.delete(pendingVolumeKey);
+    if (volume) await this.box.put(ConfigKeys.pendingVolume, volume);
+    else await this.box.delete(ConfigKeys.pendingVolume);
   }
 
   async saveIsRecoveringServer(value: boolean): Promise<void> {
