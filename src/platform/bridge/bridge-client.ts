@@ -21,8 +21,15 @@ interface EarlyCalls {
 
 const earlyGlobal = '__kelvaraEarlyCalls';
 
-function callKey(path: string, method: string, body: string | undefined): string {
-  return `${method} ${path} ${body ?? ''}`;
+/** The method a call goes with, as `send` picks it. */
+function methodOf(init: CallInit, body: unknown): string {
+  return init.method ?? (body === undefined ? 'GET' : 'POST');
+}
+
+/** Names a call without bytes by what it asks: early answers are found by it. */
+function callKey(path: string, init: CallInit): string {
+  const body = init.json === undefined ? undefined : JSON.stringify(init.json);
+  return `${methodOf(init, body)} ${path} ${body ?? ''}`;
 }
 
 /** What the page asks the host for first, whoever asks: the settings, its session, the store key. */
@@ -87,9 +94,9 @@ export class BridgeClient {
       headers['content-type'] = 'application/octet-stream';
       body = init.bytes as Uint8Array<ArrayBuffer>;
     }
-    const method = init.method ?? (body === undefined ? 'GET' : 'POST');
-    if (init.bytes === undefined) {
-      const key = callKey(path, method, body as string | undefined);
+    const method = methodOf(init, body);
+    if (init.bytes === undefined && this.early.size > 0) {
+      const key = callKey(path, init);
       const sent = this.early.get(key);
       if (sent) {
         this.early.delete(key);
@@ -123,11 +130,9 @@ export class BridgeClient {
     };
     let session: Promise<Response> | undefined;
     for (const [path, init] of firstCalls(storeKeyName)) {
-      const body = init.json === undefined ? undefined : JSON.stringify(init.json);
-      const method = init.method ?? (body === undefined ? 'GET' : 'POST');
       const answer = client.send(path, init);
       if (path === 'session') session = answer;
-      keep(callKey(path, method, body), answer);
+      keep(callKey(path, init), answer);
     }
     // Calls that need the session go out as soon as it is known, in it (the app takes the same one).
     const sessionId = session?.then(async (answer) => {
@@ -137,7 +142,7 @@ export class BridgeClient {
     sessionId?.catch(() => undefined);
     for (const path of options.inSession ?? []) {
       keep(
-        callKey(path, 'POST', undefined),
+        callKey(path, { method: 'POST' }),
         sessionId!.then((id) => {
           client.session = id;
           return client.send(path, { method: 'POST' });
