@@ -25,6 +25,7 @@ import {
   progressPercent,
   restoreTimeText,
 } from './backup-rules';
+import { storedBytesText } from './stored-bytes';
 import './backup-details.css';
 
 /** The server's backups: set up the bucket, make and restore backups, and the maintenance actions. */
@@ -39,6 +40,12 @@ export function BackupDetails() {
   const blocked = state.preventActions;
   const percent = progressPercent(state.progress);
   const last = lastBackupAgo(state.backups, now, locale);
+  const stored = storedBytesText(state.storedBytes, locale);
+
+  // Counted when the page opens, beside the status and list: nothing here waits for it.
+  useEffect(() => {
+    void backups.countStoredBytes();
+  }, [backups]);
 
   const initialize = async () => {
     await backups.createBucket();
@@ -75,6 +82,16 @@ export function BackupDetails() {
         ) : null}
         {state.status === 'initializing' ? (
           <BrandText.body1>{tr('providers.backup.waitingForRebuild')}</BrandText.body1>
+        ) : null}
+        {stored ? (
+          <BrandCards.outlined>
+            <div className="backup-details__stored" role="status">
+              <ListTile
+                title={tr('providers.backup.stored.line', [stored])}
+                subtitle={state.storedBytes.kind === 'counted' ? tr('providers.backup.stored.note') : undefined}
+              />
+            </div>
+          </BrandCards.outlined>
         ) : null}
         {isStatusShown(state) ? (
           <>
@@ -137,7 +154,14 @@ export function BackupDetails() {
         <BrandCards.outlined>
           <ListTile
             title={tr('providers.backup.refresh')}
-            onTap={state.refreshing ? null : () => void backups.updateBackups()}
+            onTap={
+              state.refreshing
+                ? null
+                : () => {
+                    void backups.updateBackups();
+                    void backups.countStoredBytes();
+                  }
+            }
           />
           {health !== StateType.uninitialized ? (
             <>
