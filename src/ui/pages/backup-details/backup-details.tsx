@@ -83,16 +83,6 @@ export function BackupDetails() {
         {state.status === 'initializing' ? (
           <BrandText.body1>{tr('providers.backup.waitingForRebuild')}</BrandText.body1>
         ) : null}
-        {stored ? (
-          <BrandCards.outlined>
-            <div className="backup-details__stored" role="status">
-              <ListTile
-                title={tr('providers.backup.stored.line', [stored])}
-                subtitle={state.storedBytes.kind === 'counted' ? tr('providers.backup.stored.note') : undefined}
-              />
-            </div>
-          </BrandCards.outlined>
-        ) : null}
         {isStatusShown(state) ? (
           <>
             {last ? <BrandText.body2>{tr('providers.backup.last_backup', [last])}</BrandText.body2> : null}
@@ -150,6 +140,16 @@ export function BackupDetails() {
               )}
             </BrandCards.outlined>
           </>
+        ) : null}
+        {stored ? (
+          <BrandCards.outlined>
+            <div role="status">
+              <ListTile
+                title={tr('providers.backup.stored.line', [stored])}
+                subtitle={state.storedBytes.kind === 'counted' ? tr('providers.backup.stored.note') : undefined}
+              />
+            </div>
+          </BrandCards.outlined>
         ) : null}
         <BrandCards.outlined>
           <ListTile

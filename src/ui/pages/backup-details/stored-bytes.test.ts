@@ -24,10 +24,10 @@ describe('stored bytes as the backups page shows them', () => {
 
   it.each([
     [{ kind: 'none' }, undefined],
-    [{ kind: 'counting' }, 'Counting…'],
-    [{ kind: 'unknown' }, 'Unknown: Backblaze did not report it'],
+    [{ kind: 'counting' }, 'counting…'],
+    [{ kind: 'unknown' }, 'unknown (Backblaze did not report it)'],
     [{ kind: 'counted', bytes: 1_500_000, complete: true }, '1.5 MB'],
-    [{ kind: 'counted', bytes: 1_500_000, complete: false }, 'At least 1.5 MB'],
+    [{ kind: 'counted', bytes: 1_500_000, complete: false }, 'at least 1.5 MB'],
   ] as const)('%o reads %s', async (stored, text) => {
     await setLocale('en');
     expect(storedBytesText(stored, 'en')).toBe(text);
