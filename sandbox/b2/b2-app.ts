@@ -325,7 +325,7 @@ export function createB2App(world: World, options: B2AppOptions): Hono {
   app.all('/b2api/v2/b2_list_file_versions', async (c) => {
     const call = await accountCall(c, false);
     if (call instanceof Response) return call;
-    return listFileVersions(world, call.key, call.p, b2Error);
+    return listFileVersions(world, call.key, call.p, { ok, error: b2Error });
   });
 
   return app;

@@ -20,7 +20,11 @@ export interface FileListCaller {
   namePrefix: string | null;
 }
 
-type B2ErrorOf = (status: number, code: string, message: string) => Response;
+/** How the B2 app answers: 200 with a JSON body, or its error object. */
+export interface B2Replies {
+  ok(body: unknown): Response;
+  error(status: number, code: string, message: string): Response;
+}
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -122,8 +126,9 @@ export function listFileVersions(
   world: World,
   caller: FileListCaller,
   p: Record<string, unknown>,
-  b2Error: B2ErrorOf,
+  reply: B2Replies,
 ): Response {
+  const b2Error = reply.error;
   if (!caller.capabilities.includes('listFiles')) return b2Error(401, 'unauthorized', 'unauthorized');
   if (p.bucketId === undefined) return b2Error(400, 'bad_request', 'required field bucketId is missing');
   if (typeof p.bucketId !== 'string') return b2Error(400, 'bad_request', 'bucketId must be a string');
@@ -164,17 +169,11 @@ export function listFileVersions(
   }
   const page = versions.slice(from, from + maxFileCount);
   const next = versions[from + maxFileCount];
-  return new Response(
-    JSON.stringify({
-      files: page.map(fileJson),
-      nextFileId: next?.fileId ?? null,
-      nextFileName: next?.fileName ?? null,
-    }),
-    {
-      status: 200,
-      headers: { 'content-type': 'application/json;charset=UTF-8', 'cache-control': 'max-age=0, no-cache, no-store' },
-    },
-  );
+  return reply.ok({
+    files: page.map(fileJson),
+    nextFileId: next?.fileId ?? null,
+    nextFileName: next?.fileName ?? null,
+  });
 }
 
 function fileJson(f: B2FileVersion) {
