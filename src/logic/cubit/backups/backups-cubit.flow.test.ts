@@ -15,11 +15,19 @@ finishedServerForEachTest((server) => {
 
 const backups = () => env.holders.backupsCubit;
 const statusPath = '/services/restic/backup/status';
+const polls = () => env.server.requests.filter((r) => r.path === statusPath).length;
 /** How many status polls the server gets while `ms` of fake time pass. */
 async function pollsDuring(ms: number): Promise<number> {
-  const before = env.server.requests.filter((r) => r.path === statusPath).length;
+  const before = polls();
   await env.advance(ms);
-  return env.server.requests.filter((r) => r.path === statusPath).length - before;
+  return polls() - before;
+}
+/** Watches the backups as their page does, and answers how many polls that made at once. */
+async function watchBackups(): Promise<{ stop: () => void; polled: number }> {
+  const before = polls();
+  const stop = backups().watch();
+  await env.idle();
+  return { stop, polled: polls() - before };
 }
 
 /** Makes the bucket, waits for the server's repository to open, and starts the polling chain. */
@@ -78,9 +86,10 @@ describe('with a bucket', () => {
     expect(env.navigator.errors).toHaveLength(1);
   });
 
-  it('polls every 5 s while a backup runs and every 60 s after, on one chain', async () => {
+  it('polls every 5 s while a backup runs, watched or not, and every 60 s only while a page watches', async () => {
     await withBucket();
     expect(backups().state).toMatchObject({ status: 'initialized', refreshTimer: 60_000 });
+    expect(await pollsDuring(10 * 60_000)).toBe(0);
     await backups().createBackup();
     await backups().load();
     await env.idle();
@@ -90,8 +99,15 @@ describe('with a bucket', () => {
     expect(await pollsDuring(5000)).toBe(1);
     expect(backups().state).toMatchObject({ status: 'initialized', refreshTimer: 60_000 });
     expect(backups().state.backups).toHaveLength(1);
+    expect(await pollsDuring(5 * 60_000)).toBe(0);
+    // A page opens: the waiting poll runs at once, then every 60 s until the page goes.
+    const page = await watchBackups();
+    expect(page.polled).toBe(1);
     expect(await pollsDuring(59_000)).toBe(0);
     expect(await pollsDuring(1000)).toBe(1);
+    expect(await pollsDuring(60_000)).toBe(1);
+    page.stop();
+    expect(await pollsDuring(5 * 60_000)).toBe(0);
   });
 
   it('restores a backup: actions stay prevented while it runs, so no second restore starts over it', async () => {
@@ -136,6 +152,7 @@ describe('with a bucket', () => {
 
   it('clear and close cancel the pending poll, so a new load runs a single chain', async () => {
     await withBucket();
+    const page = await watchBackups();
     backups().clear();
     expect(await pollsDuring(3 * 60_000)).toBe(0);
     await backups().load();
@@ -144,6 +161,7 @@ describe('with a bucket', () => {
     expect(await pollsDuring(3 * 60_000)).toBe(3);
     await backups().close();
     expect(await pollsDuring(3 * 60_000)).toBe(0);
+    page.stop();
   });
 });
 

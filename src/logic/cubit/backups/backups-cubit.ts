@@ -17,7 +17,8 @@ import { backupBucketName } from './bucket-name';
  * The server's backups into its B2 bucket: makes the bucket and its restricted key, hands them to
  * the server, shows status and list, and starts backups and restores. Polls the status on one
  * chain of one-shot timers: every 5 s while a backup or restore runs, 10 s while the service
- * initialises, 60 s otherwise.
+ * initialises, and 60 s otherwise — that last only while a page watches (`watch`), since nothing
+ * changes then that a person not looking at the backups would need.
  */
 export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState> {
   private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
@@ -29,6 +30,10 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
   private actionsRunning = 0;
   /** Bumped by every count of the bucket's bytes and by a clear, so only the latest count shows. */
   private storedBytesCount = 0;
+  /** Pages showing the backups now. */
+  private watchers = 0;
+  /** The chain whose next idle poll waits for a page to watch. */
+  private pausedChain: number | undefined;
 
   constructor(serverInstallationCubit: InstallationSource) {
     super(serverInstallationCubit, BackupsState.initial);
@@ -121,16 +126,57 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
   }
 
   /**
-   * A refresh after an action: the running chain, if any, then waits the period of the new status,
-   * so a backup or restore just started is polled every 5 s from now on. Starts no chain.
+   * A refresh after an action: the running chain, if any (a paused one too), then waits the period
+   * of the new status, so a backup or restore just started is polled every 5 s from now on. Starts
+   * no chain.
    */
   private async refreshAfterAction(): Promise<void> {
-    await this.refresh(this.timer !== undefined ? this.chain : undefined);
+    const running = this.timer !== undefined || this.pausedChain === this.chain;
+    await this.refresh(running ? this.chain : undefined);
+  }
+
+  /**
+   * Called by a page while it shows the backups; the answer ends the watch. A poll that waited for
+   * a watcher runs at once.
+   */
+  watch(): () => void {
+    this.watchers++;
+    const paused = this.pausedChain;
+    if (paused !== undefined && paused === this.chain && !this.isClosed) {
+      this.pausedChain = undefined;
+      this.refresh(paused).catch((e) => this.addError(e));
+    }
+    let watching = true;
+    return () => {
+      if (!watching) return;
+      watching = false;
+      this.watchers--;
+      // The last watcher gone: a quiet poll already waiting waits for the next one instead.
+      if (this.watchers === 0 && this.timer !== undefined && !this.isBusy) {
+        clock.clearTimeout(this.timer);
+        this.timer = undefined;
+        this.pausedChain = this.chain;
+      }
+    };
+  }
+
+  /** Whether the server is at work on the backups, so the status is polled at a quick pace. */
+  private get isBusy(): boolean {
+    const { status } = this.state;
+    return status === 'backingUp' || status === 'restoring' || status === 'initializing';
   }
 
   private schedule(chain: number): void {
     if (this.isClosed || chain !== this.chain) return;
     clock.clearTimeout(this.timer);
+    const busy =
+      this.state.status === 'backingUp' || this.state.status === 'restoring' || this.state.status === 'initializing';
+    if (!busy && this.watchers === 0) {
+      this.timer = undefined;
+      this.pausedChain = chain;
+      return;
+    }
+    this.pausedChain = undefined;
     this.timer = clock.setTimeout(() => {
       this.timer = undefined;
       // A chain ends by itself once the server is no longer set up.
@@ -143,6 +189,7 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
   private stopPolling(): number {
     clock.clearTimeout(this.timer);
     this.timer = undefined;
+    this.pausedChain = undefined;
     return ++this.chain;
   }
 

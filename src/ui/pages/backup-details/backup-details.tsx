@@ -47,6 +47,25 @@ export function BackupDetails() {
     void backups.countStoredBytes();
   }, [backups]);
 
+  // The quiet status is polled only while this page is shown in a visible window.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const follow = () => {
+      if (document.visibilityState === 'hidden') {
+        stop?.();
+        stop = undefined;
+      } else {
+        stop ??= backups.watch();
+      }
+    };
+    follow();
+    document.addEventListener('visibilitychange', follow);
+    return () => {
+      document.removeEventListener('visibilitychange', follow);
+      stop?.();
+    };
+  }, [backups]);
+
   const initialize = async () => {
     await backups.createBucket();
     // The holder starts no polling by itself after making the bucket.
