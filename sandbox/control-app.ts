@@ -16,6 +16,7 @@ import {
 import { addPurchaseControlRoutes } from './purchase-controls';
 import { addServerAccountRoutes } from './server-accounts-control';
 import { backdateServer } from './server-history';
+import { addTeardownControlRoutes } from './teardown-controls';
 
 export interface ControlAppDefaults {
   [name: string]: string;
@@ -230,6 +231,7 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
   addManagementRoutes(app, control);
   addServerAccountRoutes(app, control);
   addPurchaseControlRoutes(post, control, { required, optional });
+  addTeardownControlRoutes(post, control.world);
 
   return app;
 }

@@ -24,3 +24,17 @@ export function refuseDeletion(world: World, kind: RefusableKind, id: string | n
 export function isDeletionRefused(world: World, kind: RefusableKind, id: string | number): boolean {
   return refused.get(world)?.has(keyOf(kind, id)) ?? false;
 }
+
+type Post = (path: string, run: (b: Record<string, unknown>) => unknown) => void;
+
+/** The switch above as a control route: {"kind": "volume", "id": 7, "refused": true}. */
+export function addTeardownControlRoutes(post: Post, world: World): void {
+  const kinds: RefusableKind[] = ['server', 'volume', 'dnsRecord'];
+  post('/_sandbox/deletion-refusal', (b) => {
+    const kind = b.kind as RefusableKind;
+    if (!kinds.includes(kind)) throw new Error(`"kind" must be one of ${kinds.join(', ')}`);
+    if (typeof b.id !== 'string' && typeof b.id !== 'number') throw new Error('"id" must be a text or a number');
+    if (b.refused !== undefined && typeof b.refused !== 'boolean') throw new Error('"refused" must be a boolean');
+    return { refused: refuseDeletion(world, kind, b.id, b.refused ?? true) };
+  });
+}

@@ -1,5 +1,5 @@
 import { tr } from '@/localization/localization';
-import type { Leftover } from './teardown';
+import type { Leftover } from './teardown-outcome';
 
 /** One leftover as a person reads it: what it is, its name or id, and why it is still there. */
 export function leftoverText(l: Leftover): string {

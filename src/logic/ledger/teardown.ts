@@ -15,45 +15,9 @@ import type { CoreRegistry } from '@/logic/services/core-registry';
 import { clock } from '@/utils/clock';
 import { debugPrint } from '@/utils/debug-print';
 import { forgetCreated, Ledger, type LedgerEntry } from './ledger';
+import type { Leftover, LeftoverReason, TeardownOutcome } from './teardown-outcome';
 
-/** Why a resource is still at its provider after a teardown. */
-export type LeftoverReason =
-  /** The provider refused the deletion or could not be reached. */
-  | 'refused'
-  /** The deletion was accepted, but the provider still lists it. */
-  | 'stillThere'
-  /** It does not carry Kelvara's labels (any more): it is not touched. */
-  | 'notOurs'
-  /** A volume attached to a server that is not being deleted: it is not touched. */
-  | 'attachedElsewhere'
-  /** The provider could not be asked whether it is still there. */
-  | 'unchecked';
-
-export interface Leftover {
-  entry: LedgerEntry;
-  reason: LeftoverReason;
-  /** The provider's answer, as the person reads it (for `refused` and `unchecked`). */
-  detail?: string;
-}
-
-export interface TeardownOutcome {
-  /** Deleted now, or found gone already: the ledger no longer holds them. */
-  removed: LedgerEntry[];
-  /** Still at the provider; the ledger keeps them. */
-  leftovers: Leftover[];
-  /** Of the ledger's entries for this domain, what a server's deletion leaves on purpose (the backups). */
-  kept: LedgerEntry[];
-}
-
-/** A teardown that left something behind; the outcome says what and why. */
-export class TeardownLeftoversError extends Error {
-  constructor(readonly outcome: TeardownOutcome) {
-    super(
-      `still at the providers: ${outcome.leftovers.map((l) => `${l.entry.provider} ${l.entry.kind} ${l.entry.id} (${l.reason})`).join(', ')}`,
-    );
-    this.name = 'TeardownLeftoversError';
-  }
-}
+export { type Leftover, type LeftoverReason, TeardownLeftoversError, type TeardownOutcome } from './teardown-outcome';
 
 /** The server set up here, as its stored details name it (also where the ledger does not hold it). */
 export interface StoredServer {
@@ -174,6 +138,9 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     }
     return !(managedByLabel in labels);
   };
+  // Kelvara's labels for another domain win over a stored id: that resource belongs to another set-up.
+  const claimedElsewhere = (labels: Record<string, string>) =>
+    managedByLabel in labels && labels[domainLabel] !== domainValue;
 
   // --- Hetzner: what is there, and which of it to delete ---
   const serverSightings = await Promise.all(servers.map((e) => sight(() => hetzner.sightServer(Number(e.id)))));
@@ -185,7 +152,7 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     else if (s.kind === 'unknown') left(entry, 'unchecked', s.detail);
     else if (isStored(entry) && stored !== undefined) {
       // The stored server at another address is not the one set up here.
-      if (s.live.ip4 === stored.ip4) doomedServers.push({ entry, live: s.live });
+      if (s.live.ip4 === stored.ip4 && !claimedElsewhere(s.live.labels)) doomedServers.push({ entry, live: s.live });
       else left(entry, 'notOurs');
     } else if (isOurs(entry, s.live.labels)) doomedServers.push({ entry, live: s.live });
     else left(entry, 'notOurs');
@@ -199,8 +166,9 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     const s = volumeSightings[i];
     if (s.kind === 'gone') removed.push(entry);
     else if (s.kind === 'unknown') left(entry, 'unchecked', s.detail);
-    else if (!(isStored(entry) || isOurs(entry, s.live.labels))) left(entry, 'notOurs');
-    else if (s.live.server !== undefined && !doomedServerIds.has(s.live.server)) left(entry, 'attachedElsewhere');
+    else if (!((isStored(entry) && !claimedElsewhere(s.live.labels)) || isOurs(entry, s.live.labels))) {
+      left(entry, 'notOurs');
+    } else if (s.live.server !== undefined && !doomedServerIds.has(s.live.server)) left(entry, 'attachedElsewhere');
     else if (isUnlabelledStoredVolume(entry, s.live) && s.live.server === undefined && storedServerThere) {
       // As a deletion by id always did: an unmarked volume the stored server let go of is left alone.
       left(entry, 'attachedElsewhere');
@@ -301,7 +269,7 @@ async function stillListed(
       if (e.kind === 'server') return sight(() => hetzner.sightServer(Number(e.id)));
       if (e.kind === 'volume') return sight(() => hetzner.sightVolume(Number(e.id)));
       const ids = listed.get(e.scope ?? '');
-      if (!ids || ids.kind !== 'there') return ids ?? { kind: 'gone' };
+      if (ids?.kind !== 'there') return ids ?? { kind: 'gone' };
       return ids.live.has(e.id) ? { kind: 'there', live: e } : { kind: 'gone' };
     }),
   );
