@@ -124,6 +124,8 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
   const removed: LedgerEntry[] = [];
   const left = (entry: LedgerEntry, reason: LeftoverReason, detail?: string) =>
     leftovers.push({ entry, reason, detail });
+  // An entry the ledger did not hold gets the name the provider knows it by.
+  const named = (entry: LedgerEntry, live: { name: string }) => (entry.name ? entry : { ...entry, name: live.name });
 
   // A resource there now is Kelvara's when it carries the labels it was made with; an entry kept
   // before labels were written is its own when no other domain's labels claim it.
@@ -146,8 +148,9 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
   const serverSightings = await Promise.all(servers.map((e) => sight(() => hetzner.sightServer(Number(e.id)))));
   const volumeSightings = await Promise.all(volumes.map((e) => sight(() => hetzner.sightVolume(Number(e.id)))));
   const doomedServers: { entry: LedgerEntry; live: ServerSighting }[] = [];
-  servers.forEach((entry, i) => {
+  servers.forEach((unnamed, i) => {
     const s = serverSightings[i];
+    const entry = s.kind === 'there' ? named(unnamed, s.live) : unnamed;
     if (s.kind === 'gone') removed.push(entry);
     else if (s.kind === 'unknown') left(entry, 'unchecked', s.detail);
     else if (isStored(entry) && stored !== undefined) {
@@ -162,8 +165,9 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
   const isUnlabelledStoredVolume = (entry: LedgerEntry, live: VolumeSighting) =>
     isStored(entry) && !(managedByLabel in live.labels);
   const doomedVolumes: { entry: LedgerEntry; live: VolumeSighting }[] = [];
-  volumes.forEach((entry, i) => {
+  volumes.forEach((unnamed, i) => {
     const s = volumeSightings[i];
+    const entry = s.kind === 'there' ? named(unnamed, s.live) : unnamed;
     if (s.kind === 'gone') removed.push(entry);
     else if (s.kind === 'unknown') left(entry, 'unchecked', s.detail);
     else if (!((isStored(entry) && !claimedElsewhere(s.live.labels)) || isOurs(entry, s.live.labels))) {
