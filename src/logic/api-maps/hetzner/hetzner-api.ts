@@ -267,6 +267,15 @@ export class HetznerApi extends ApiMap {
     });
   }
 
+  /** The project's server of this name (names are unique in a project), or nothing. */
+  async findServerNamed(name: string): Promise<ServerSighting | undefined> {
+    return this.withClient(async (client) => {
+      const response = await client.get(paths.servers, { params: { name } });
+      const servers = JsonField.of(response.data, 'the server list').get('servers').list().map(readServerSighting);
+      return servers.find((s) => s.name === name);
+    });
+  }
+
   /** The server with this id as Hetzner has it now, or nothing when it is gone. */
   async sightServer(id: number): Promise<ServerSighting | undefined> {
     return this.withClient(async (client) => {

@@ -1,7 +1,7 @@
 import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { DnsOverHttpsApi } from '@/logic/api-maps/dns-over-https-api';
 import { failureDetail } from '@/logic/api-maps/failure';
-import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
+import { getHostnameFromDomain, HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
 import { kelvaraLabels } from '@/logic/api-maps/hetzner/kelvara-labels';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
 import { type TeardownOutcome, type TeardownScope, tearDown, unrecordedEntry } from '@/logic/ledger/teardown';
@@ -99,10 +99,22 @@ export class ServerCreation {
     return details;
   }
 
-  /** Deletes the server of that name and its volumes, then makes the new one (on `volume` when given). */
-  async replaceServer(volume: ServerVolume | undefined, request: ServerRequest): Promise<ServerHostingDetails> {
-    await this.deleteServerAndVolumes(request.domainName);
-    return this.createServer(volume ?? (await this.createVolume(request.domainName)), request);
+  /**
+   * Deletes the server that has the host name the domain gives (the name conflict at creation)
+   * and its volumes, through the teardown: one that Kelvara's labels give to another domain (whose
+   * first label is the same) is left alone and reported. Fails when there is no such server.
+   */
+  async deleteServerNamedFor(domain: ServerDomain): Promise<TeardownOutcome> {
+    const hostname = getHostnameFromDomain(domain.domainName);
+    const server = await this.clients.hetzner().findServerNamed(hostname);
+    if (!server) throw new Error(`no server named ${hostname} was found`);
+    // What is expected of them is nothing: the labels they carry decide (see `tearDown`).
+    const found = [
+      unrecordedEntry('server', server.id, server.name),
+      ...server.volumes.map((id) => unrecordedEntry('volume', id, '')),
+    ];
+    const keys = new Set(found.map((e) => `${e.kind}:${e.id}`));
+    return this.tearDown({ domain, found, only: (e) => e.provider === 'hetzner' && keys.has(`${e.kind}:${e.id}`) });
   }
 
   /**
@@ -127,10 +139,6 @@ export class ServerCreation {
   /** Deletes the server these details describe, found by its id, and its data volume. */
   async deleteServer(details: ServerHostingDetails): Promise<void> {
     await this.clients.hetzner().deleteServerById({ id: details.id, ip4: details.ip4, volumeId: details.volume.id });
-  }
-
-  async deleteServerAndVolumes(domainName: string): Promise<void> {
-    await this.clients.hetzner().deleteKelvaraServerAndAllVolumes(domainName);
   }
 
   /** Replaces the domain's records with the set that points at `ip4`; a refusal is a `DnsRecordsRefusedError`. */

@@ -320,6 +320,8 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
         // restart does not wait for DNS that was never written; the next try finds that server by
         // its labels and offers to delete it.
         await this.store.deleteServerRelatedRecords().catch((error) => this.addError(error));
+        // Kept with its token, so that the next try can take this server on.
+        await this.store.savePendingServer(details).catch((error) => this.addError(error));
         this.reportCreationFailure(e, before);
       }
     };
@@ -334,6 +336,13 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       let volume = this.store.pendingVolume();
       // What a half-finished earlier attempt left is the person's choice, never a silent second.
       const earlier = await this.creation.findEarlierAttempt(request.domainName, volume);
+      const pendingServer = this.store.pendingServer();
+      const [only] = earlier.servers;
+      if (earlier.servers.length === 1 && pendingServer?.id === only.id && pendingServer.ip4 === only.ip4) {
+        this.askAboutPendingServer(pendingServer, earlier, serverDomain, onCancel, onSuccess);
+        return;
+      }
+      if (pendingServer) await this.store.savePendingServer(undefined);
       if (earlier.servers.length > 0) {
         this.askAboutEarlierServers(earlier, serverDomain, onCancel);
         return;
@@ -352,7 +361,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
         void onSuccess(details);
       } catch (e) {
         if (e instanceof ServerNameTakenError) {
-          this.askToReplaceServer(volume, request, onCancel, onSuccess);
+          this.askToReplaceServer(volume, request, serverDomain, onCancel, onSuccess);
           return;
         }
         // Only a refusal proves no server was made on the volume; a lost answer may hide one.
@@ -382,6 +391,51 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
         title: tr('teardown.earlier_server_title'),
         contentText: tr('teardown.earlier_server_text', [names]),
         actions: [
+          new ActionButton({
+            text: tr('teardown.delete_and_go_on'),
+            isRed: true,
+            onPressed: () => void this.clearEarlierAttempt(serverDomain, found, onCancel),
+          }),
+          new ActionButton({ text: tr('basis.cancel'), onPressed: onCancel }),
+        ],
+      }),
+    );
+  }
+
+  /**
+   * The server the last try made before its records failed: its details and token are known, so
+   * it may go on from writing the records; or be deleted with its volume for a new one.
+   */
+  private askAboutPendingServer(
+    details: ServerHostingDetails,
+    earlier: EarlierAttempt,
+    serverDomain: ServerDomain,
+    onCancel: () => void,
+    onSuccess: (details: ServerHostingDetails) => Promise<void>,
+  ): void {
+    const takeOn = async () => {
+      try {
+        await this.store.saveServerDetails(details);
+        await this.store.savePendingServer(undefined);
+      } catch (e) {
+        this.addError(e);
+        onCancel();
+        return;
+      }
+      await onSuccess(details);
+    };
+    const found = [
+      ...earlier.servers.map((s) => unrecordedEntry('server', s.id, s.name, s.labels)),
+      ...earlier.volumes
+        .filter((v) => v.server === details.id)
+        .map((v) => unrecordedEntry('volume', v.id, v.name, v.labels)),
+    ];
+    this.confirm(
+      new BrandAlert({
+        title: tr('teardown.earlier_server_title'),
+        contentText: tr('teardown.pending_server_text', [earlier.servers[0].name]),
+        actions: [
+          new ActionButton({ text: tr('teardown.use_server'), onPressed: () => void takeOn() }),
           new ActionButton({
             text: tr('teardown.delete_and_go_on'),
             isRed: true,
@@ -428,7 +482,10 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     const keys = new Set(found.map((e) => `${e.kind}:${e.id}`));
     const clear = () =>
       this.creation.tearDown({ domain: serverDomain, found, only: (e) => keys.has(`${e.kind}:${e.id}`) });
-    await this.tornDown(clear, onCancel, () => this.createServerAndSetDnsRecords());
+    await this.tornDown(clear, onCancel, async () => {
+      await this.store.savePendingServer(undefined);
+      await this.createServerAndSetDnsRecords();
+    });
   }
 
   /**
@@ -480,12 +537,14 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   private askToReplaceServer(
     firstVolume: ServerVolume | undefined,
     request: ServerRequest,
+    serverDomain: ServerDomain,
     onCancel: () => void,
     onSuccess: (details: ServerHostingDetails) => Promise<void>,
   ): void {
-    const replace = async () => {
+    const createNew = async () => {
       try {
-        const details = await this.creation.replaceServer(firstVolume, request);
+        const volume = firstVolume ?? (await this.creation.createVolume(request.domainName));
+        const details = await this.creation.createServer(volume, request);
         await this.store.savePendingVolume(undefined);
         await onSuccess(details);
       } catch (e) {
@@ -494,6 +553,8 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
         onCancel();
       }
     };
+    // The old server goes first, proven gone; what is left is shown, and nothing new is made.
+    const replace = () => this.tornDown(() => this.creation.deleteServerNamedFor(serverDomain), onCancel, createNew);
     const cancel = async () => {
       // The volume made for this attempt would be billed while nothing uses it.
       if (firstVolume) await this.removeUnusedVolume(firstVolume);

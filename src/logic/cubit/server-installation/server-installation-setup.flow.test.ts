@@ -401,7 +401,10 @@ describe('creating the server', () => {
     await h.runUntil(finished);
   });
 
-  it('a failure while writing DNS frees the button; the next try deletes that server and makes a new one', async () => {
+  it.each([
+    ['goes on with that server', 'teardown.use_server', true],
+    ['deletes that server and makes a new one', 'teardown.delete_and_go_on', false],
+  ])('a failure while writing DNS frees the button; the next try %s', async (_what, choice, kept) => {
     await fillWizard();
     h.sandbox.control.setUnreachable('cloudflare.sandbox.kelvara.test');
     await h.cubit.createServerAndSetDnsRecords();
@@ -414,13 +417,17 @@ describe('creating the server', () => {
     const [first] = h.sandbox.world.servers();
     await h.cubit.createServerAndSetDnsRecords();
     await h.idle();
-    // Found by its labels: an earlier attempt of this domain, not taken on (its token is lost).
-    expect(h.navigator.openDialog).toMatchObject({ title: tr('teardown.earlier_server_title') });
-    h.navigator.press(tr('teardown.delete_and_go_on'));
+    // Found by its labels, and known by the details kept of it: never a second one silently.
+    expect(h.navigator.openDialog).toMatchObject({
+      title: tr('teardown.earlier_server_title'),
+      contentText: tr('teardown.pending_server_text', [first.name]),
+    });
+    h.navigator.press(tr(choice));
     await h.runUntil(finished);
-    expect(h.sandbox.world.servers().map((s) => s.id)).not.toContain(first.id);
     expect(h.sandbox.world.servers()).toHaveLength(1);
+    expect(h.sandbox.world.servers()[0].id === first.id).toBe(kept);
     expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
+    expect(currentRegistry().boxes.box(BoxNames.appConfig).containsKey('pendingServer')).toBe(false);
   });
 
   it.each([

@@ -202,3 +202,21 @@ describe('an earlier attempt’s leftovers, found by the label before anything i
     expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
   });
 });
+
+describe('the name conflict at creation', () => {
+  it('a server of the same host name that Kelvara made for another domain is left alone and said so', async () => {
+    await readyToCreate();
+    const name = h.sandbox.defaults.CLOUDFLARE_ZONE.split('.')[0];
+    const other = h.sandbox.control.addServer({ name });
+    other.labels = kelvaraLabels(`${name}.example`);
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    expect(h.navigator.openDialog).toMatchObject({ title: tr('modals.1') });
+    h.navigator.press(tr('basis.delete'));
+    await h.advance(20_000);
+    expect(h.navigator.openDialog).toMatchObject({ title: tr('teardown.left_title') });
+    expect(h.navigator.openDialog?.contentText).toContain(tr('teardown.reason_notOurs'));
+    expect(h.sandbox.world.servers()).toEqual([other]);
+    expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
+  });
+});
