@@ -13,10 +13,10 @@ import { BrandDialog } from '@/ui/components/brand-dialog/brand-dialog';
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandHeroScreen } from '@/ui/components/brand-hero-screen/brand-hero-screen';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
+import { IonElement } from '@/ui/components/ion-element/ion-element';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { OutlinedButton } from '@/ui/pages/console/outlined-button';
 import { NewDeviceScreen } from '@/ui/pages/lazy-pages';
-import { IonElement } from './ion-element';
 import { longDate } from './long-date';
 
 defineRefresher();

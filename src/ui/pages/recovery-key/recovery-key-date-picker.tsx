@@ -1,10 +1,11 @@
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { IonModal } from '@ionic/react';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { currentLocale, tr } from '@/localization/localization';
-import { IonElement } from '@/ui/pages/devices/ion-element';
+import { IonElement } from '@/ui/components/ion-element/ion-element';
 import { datePickerLimits, dayFromPicker, pickerDay } from './recovery-key-rules';
 
 defineDatetime();
+defineModal();
 
 /** The platform's date picker in a modal; loaded only when a person first opens it. */
 export function RecoveryKeyDatePicker({
@@ -20,12 +21,19 @@ export function RecoveryKeyDatePicker({
   const { first, last } = datePickerLimits(now);
   let picked: Date | undefined;
   return (
-    <IonModal
-      isOpen
+    <IonElement
+      tag="ion-modal"
       className="recovery-key-date-modal"
-      // Marks the picker as ready for taps once it has slid in (tests wait for it).
-      onDidPresent={(e) => (e.target as HTMLElement).setAttribute('data-presented', '')}
-      onDidDismiss={() => onClose(picked)}
+      properties={{ isOpen: true }}
+      events={{
+        // Marks the picker as ready for taps once it has slid in (tests wait for it).
+        ionModalDidPresent: (e) => {
+          if (e.target === e.currentTarget) (e.target as HTMLElement).setAttribute('data-presented', '');
+        },
+        ionModalDidDismiss: (e) => {
+          if (e.target === e.currentTarget) onClose(picked);
+        },
+      }}
     >
       <IonElement
         tag="ion-datetime"
@@ -50,6 +58,6 @@ export function RecoveryKeyDatePicker({
           },
         }}
       />
-    </IonModal>
+    </IonElement>
   );
 }

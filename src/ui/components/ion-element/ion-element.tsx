@@ -11,12 +11,17 @@ export function IonElement({
   properties = {},
   events = {},
   slot,
+  className,
+  label,
   children,
 }: {
   tag: string;
   properties?: Record<string, unknown>;
   events?: Record<string, (event: CustomEvent) => void>;
   slot?: string;
+  className?: string;
+  /** Its `aria-label`, there from the start: some components read it once, as they load. */
+  label?: string;
   children?: ReactNode;
 }) {
   const ref = useRef<HTMLElement>(null);
@@ -38,5 +43,5 @@ export function IonElement({
       for (const [name, listener] of listeners) element.removeEventListener(name, listener);
     };
   }, [names]);
-  return createElement(tag, { ref, slot }, children);
+  return createElement(tag, { ref, slot, class: className, 'aria-label': label }, children);
 }
