@@ -2,12 +2,10 @@ import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { SandboxWorld } from '../fixtures/sandbox-world';
 import { sandboxCredentials, shotSizes } from '../fixtures/shots';
+import { openWizard, runSetUpToDashboard } from '../fixtures/wizard-journey';
 import { MorePage } from '../pages/more-page';
-import { OnboardingPage } from '../pages/onboarding-page';
-import { RootPage } from '../pages/root-page';
 import { ServerPurchasePage } from '../pages/server-purchase-page';
 import { SettingsPage } from '../pages/settings-page';
-import { WizardPage } from '../pages/wizard-page';
 
 // A server set up through the wizard is deleted. Cloudflare refuses to delete one of Kelvara's
 // records: the check afterwards shows it with a retry, and the ledger keeps it. Once Cloudflare
@@ -24,22 +22,12 @@ export default defineJourney(
     await world.delays({ actionMs: 0, bootMs: 0, dkimMs: 0, dnsPropagationMs: 0 });
     await page.clock.install();
 
-    await page.goto(journey.host.appUrl);
-    const onboarding = new OnboardingPage(page);
-    await onboarding.waitUntilShown();
-    await onboarding.pressThrough();
-    const wizard = new WizardPage(page);
+    const wizard = await openWizard(page, journey.host.appUrl);
     await wizard.throughToServerStep(creds);
     const purchase = new ServerPurchasePage(page);
     await purchase.checked();
     await purchase.createButton.click();
-    await wizard.checkHeading(0).waitFor({ timeout: 30_000 });
-    const root = new RootPage(page);
-    for (let i = 0; i < 60 && !(await root.tabs.isVisible()); i++) {
-      await page.clock.fastForward(31_000);
-      await root.tabs.waitFor({ timeout: 1_000 }).catch(() => undefined);
-    }
-    await root.waitUntilShown();
+    await runSetUpToDashboard(page, wizard);
 
     const more = new MorePage(page);
     await more.open('more.settings.title');

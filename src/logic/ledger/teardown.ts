@@ -147,17 +147,24 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
   // --- Hetzner: what is there, and which of it to delete ---
   const serverSightings = await Promise.all(servers.map((e) => sight(() => hetzner.sightServer(Number(e.id)))));
   const volumeSightings = await Promise.all(volumes.map((e) => sight(() => hetzner.sightVolume(Number(e.id)))));
+  // Settles what is gone or could not be asked; gives what is there, named as the provider names it.
+  const there = <T extends { name: string }>(unnamed: LedgerEntry, s: Sighting<T>) => {
+    if (s.kind === 'gone') removed.push(unnamed);
+    else if (s.kind === 'unknown') left(unnamed, 'unchecked', s.detail);
+    else return { entry: named(unnamed, s.live), live: s.live };
+    return undefined;
+  };
   const doomedServers: { entry: LedgerEntry; live: ServerSighting }[] = [];
   servers.forEach((unnamed, i) => {
-    const s = serverSightings[i];
-    const entry = s.kind === 'there' ? named(unnamed, s.live) : unnamed;
-    if (s.kind === 'gone') removed.push(entry);
-    else if (s.kind === 'unknown') left(entry, 'unchecked', s.detail);
-    else if (isStored(entry) && stored !== undefined) {
-      // The stored server at another address is not the one set up here.
-      if (s.live.ip4 === stored.ip4 && !claimedElsewhere(s.live.labels)) doomedServers.push({ entry, live: s.live });
-      else left(entry, 'notOurs');
-    } else if (isOurs(entry, s.live.labels)) doomedServers.push({ entry, live: s.live });
+    const found = there(unnamed, serverSightings[i]);
+    if (!found) return;
+    const { entry, live } = found;
+    // The stored server at another address is not the one set up here.
+    const ours =
+      isStored(entry) && stored !== undefined
+        ? live.ip4 === stored.ip4 && !claimedElsewhere(live.labels)
+        : isOurs(entry, live.labels);
+    if (ours) doomedServers.push(found);
     else left(entry, 'notOurs');
   });
   const doomedServerIds = new Set(doomedServers.map((d) => d.live.id));
@@ -166,17 +173,16 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     isStored(entry) && !(managedByLabel in live.labels);
   const doomedVolumes: { entry: LedgerEntry; live: VolumeSighting }[] = [];
   volumes.forEach((unnamed, i) => {
-    const s = volumeSightings[i];
-    const entry = s.kind === 'there' ? named(unnamed, s.live) : unnamed;
-    if (s.kind === 'gone') removed.push(entry);
-    else if (s.kind === 'unknown') left(entry, 'unchecked', s.detail);
-    else if (!((isStored(entry) && !claimedElsewhere(s.live.labels)) || isOurs(entry, s.live.labels))) {
+    const found = there(unnamed, volumeSightings[i]);
+    if (!found) return;
+    const { entry, live } = found;
+    if (!((isStored(entry) && !claimedElsewhere(live.labels)) || isOurs(entry, live.labels))) {
       left(entry, 'notOurs');
-    } else if (s.live.server !== undefined && !doomedServerIds.has(s.live.server)) left(entry, 'attachedElsewhere');
-    else if (isUnlabelledStoredVolume(entry, s.live) && s.live.server === undefined && storedServerThere) {
+    } else if (live.server !== undefined && !doomedServerIds.has(live.server)) left(entry, 'attachedElsewhere');
+    else if (isUnlabelledStoredVolume(entry, live) && live.server === undefined && storedServerThere) {
       // As a deletion by id always did: an unmarked volume the stored server let go of is left alone.
       left(entry, 'attachedElsewhere');
-    } else doomedVolumes.push({ entry, live: s.live });
+    } else doomedVolumes.push(found);
   });
 
   // --- the deletions: volumes detached from their servers first, then everything at once ---

@@ -379,27 +379,13 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
    * the person may delete them (and their volumes) and go on, or stop here.
    */
   private askAboutEarlierServers(earlier: EarlierAttempt, serverDomain: ServerDomain, onCancel: () => void): void {
-    const found = [
-      ...earlier.servers.map((s) => unrecordedEntry('server', s.id, s.name, s.labels)),
-      ...earlier.volumes
-        .filter((v) => earlier.servers.some((s) => s.id === v.server))
-        .map((v) => unrecordedEntry('volume', v.id, v.name, v.labels)),
-    ];
-    const names = earlier.servers.map((s) => s.name).join(', ');
-    this.confirm(
-      new BrandAlert({
-        title: tr('teardown.earlier_server_title'),
-        contentText: tr('teardown.earlier_server_text', [names]),
-        actions: [
-          new ActionButton({
-            text: tr('teardown.delete_and_go_on'),
-            isRed: true,
-            onPressed: () => void this.clearEarlierAttempt(serverDomain, found, onCancel),
-          }),
-          new ActionButton({ text: tr('basis.cancel'), onPressed: onCancel }),
-        ],
-      }),
-    );
+    this.askAboutEarlier({
+      title: tr('teardown.earlier_server_title'),
+      text: tr('teardown.earlier_server_text', [earlier.servers.map((s) => s.name).join(', ')]),
+      found: serversWithVolumes(earlier),
+      serverDomain,
+      onCancel,
+    });
   }
 
   /**
@@ -413,65 +399,72 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     onCancel: () => void,
     onSuccess: (details: ServerHostingDetails) => Promise<void>,
   ): void {
-    const takeOn = async () => {
-      try {
-        await this.store.saveServerDetails(details);
-        await this.store.savePendingServer(undefined);
-      } catch (e) {
-        this.addError(e);
-        onCancel();
-        return;
-      }
-      await onSuccess(details);
-    };
-    const found = [
-      ...earlier.servers.map((s) => unrecordedEntry('server', s.id, s.name, s.labels)),
-      ...earlier.volumes
-        .filter((v) => v.server === details.id)
-        .map((v) => unrecordedEntry('volume', v.id, v.name, v.labels)),
-    ];
-    this.confirm(
-      new BrandAlert({
-        title: tr('teardown.earlier_server_title'),
-        contentText: tr('teardown.pending_server_text', [earlier.servers[0].name]),
-        actions: [
-          new ActionButton({ text: tr('teardown.use_server'), onPressed: () => void takeOn() }),
-          new ActionButton({
-            text: tr('teardown.delete_and_go_on'),
-            isRed: true,
-            onPressed: () => void this.clearEarlierAttempt(serverDomain, found, onCancel),
-          }),
-          new ActionButton({ text: tr('basis.cancel'), onPressed: onCancel }),
-        ],
-      }),
-    );
+    this.askAboutEarlier({
+      title: tr('teardown.earlier_server_title'),
+      text: tr('teardown.pending_server_text', [earlier.servers[0].name]),
+      use: {
+        text: tr('teardown.use_server'),
+        keep: async () => {
+          await this.store.saveServerDetails(details);
+          await this.store.savePendingServer(undefined);
+        },
+        goOn: () => onSuccess(details),
+      },
+      found: serversWithVolumes(earlier),
+      serverDomain,
+      onCancel,
+    });
   }
 
   /** A volume an earlier attempt made and no server uses: use it as this server's volume, or delete it. */
   private askAboutEarlierVolume(volume: VolumeSighting, serverDomain: ServerDomain, onCancel: () => void): void {
-    const reuse = async () => {
+    this.askAboutEarlier({
+      title: tr('teardown.earlier_volume_title'),
+      text: tr('teardown.earlier_volume_text', [volume.name]),
+      use: {
+        text: tr('teardown.use_volume'),
+        keep: () => this.store.savePendingVolume(new ServerVolume({ id: volume.id, name: volume.name })),
+        goOn: () => this.createServerAndSetDnsRecords(),
+      },
+      found: [unrecordedEntry('volume', volume.id, volume.name, volume.labels)],
+      serverDomain,
+      onCancel,
+    });
+  }
+
+  /** The question about an earlier attempt's leftovers: use them (where that works), delete them and go on, or stop. */
+  private askAboutEarlier(q: {
+    title: string;
+    text: string;
+    use?: { text: string; keep: () => Promise<void>; goOn: () => Promise<void> };
+    found: LedgerEntry[];
+    serverDomain: ServerDomain;
+    onCancel: () => void;
+  }): void {
+    const use = q.use;
+    const take = async () => {
+      if (!use) return;
       try {
-        await this.store.savePendingVolume(new ServerVolume({ id: volume.id, name: volume.name }));
+        await use.keep();
       } catch (e) {
         this.addError(e);
-        onCancel();
+        q.onCancel();
         return;
       }
-      await this.createServerAndSetDnsRecords();
+      await use.goOn();
     };
-    const found = [unrecordedEntry('volume', volume.id, volume.name, volume.labels)];
     this.confirm(
       new BrandAlert({
-        title: tr('teardown.earlier_volume_title'),
-        contentText: tr('teardown.earlier_volume_text', [volume.name]),
+        title: q.title,
+        contentText: q.text,
         actions: [
-          new ActionButton({ text: tr('teardown.use_volume'), onPressed: () => void reuse() }),
+          ...(use ? [new ActionButton({ text: use.text, onPressed: () => void take() })] : []),
           new ActionButton({
             text: tr('teardown.delete_and_go_on'),
             isRed: true,
-            onPressed: () => void this.clearEarlierAttempt(serverDomain, found, onCancel),
+            onPressed: () => void this.clearEarlierAttempt(q.serverDomain, q.found, q.onCancel),
           }),
-          new ActionButton({ text: tr('basis.cancel'), onPressed: onCancel }),
+          new ActionButton({ text: tr('basis.cancel'), onPressed: q.onCancel }),
         ],
       }),
     );
@@ -957,6 +950,17 @@ function recoveryStepOf(stored: StoredInstallation): RecoveryStep {
   if (stored.serverDetails.provider === ServerProvider.unknown) return RecoveryStep.serverSelection;
   if (stored.serverDomain?.provider === DnsProvider.unknown) return RecoveryStep.cloudflareToken;
   return RecoveryStep.backblazeToken;
+}
+
+/** An earlier attempt's servers and the volumes attached to them, as entries for a teardown. */
+function serversWithVolumes(earlier: EarlierAttempt): LedgerEntry[] {
+  const ids = new Set(earlier.servers.map((s) => s.id));
+  return [
+    ...earlier.servers.map((s) => unrecordedEntry('server', s.id, s.name, s.labels)),
+    ...earlier.volumes
+      .filter((v) => v.server !== undefined && ids.has(v.server))
+      .map((v) => unrecordedEntry('volume', v.id, v.name, v.labels)),
+  ];
 }
 
 /** The entries of `state` without a server: the wizard stands again at its create button. */
