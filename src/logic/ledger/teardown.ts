@@ -249,6 +249,14 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
   }
 
   for (const entry of removed) await forgetCreated(registry, entry);
+  // A client forgets an entry once its deletion is accepted; what is still there goes back in.
+  const ledger = Ledger.of(registry);
+  const held = new Set(ledger?.entries().map(keyOf) ?? []);
+  for (const { entry } of leftovers) {
+    if (ledger && entry.seq > 0 && !held.has(keyOf(entry))) {
+      await ledger.restore(entry).catch((e: unknown) => debugPrint('the ledger could not keep', entry.id, e));
+    }
+  }
   return { removed, leftovers, kept };
 }
 

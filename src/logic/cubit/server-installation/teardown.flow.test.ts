@@ -108,6 +108,28 @@ describe('deleting the server proves nothing of Kelvara’s is left', () => {
     },
   );
 
+  it('a record the provider says it deleted but still lists is not taken for gone', async () => {
+    await readyToCreate();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil(finished);
+    const record = ledger().find((e) => e.kind === 'dnsRecord')!;
+    const transport = h.sandbox.transport;
+    const send = transport.send.bind(transport);
+    // Cloudflare answers the deletion with success, and keeps the record.
+    transport.send = (request) =>
+      send(
+        request.method === 'DELETE' && request.url.endsWith(`/dns_records/${record.id}`)
+          ? { ...request, method: 'GET' }
+          : request,
+      );
+    const outcome = await deleteServer();
+    transport.send = send;
+    expect((outcome as TeardownLeftoversError).outcome.leftovers).toMatchObject([
+      { entry: { id: record.id }, reason: 'stillThere' },
+    ]);
+    expect(ledger().map((e) => e.id)).toEqual([record.id]);
+  });
+
   it('a resource at a ledger id that no longer carries Kelvara’s label is left alone and said so', async () => {
     await readyToCreate();
     await h.cubit.createServerAndSetDnsRecords();
