@@ -318,7 +318,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       } catch (e) {
         // The server exists but its records could not be written. Its stored details go, so that a
         // restart does not wait for DNS that was never written; the next try finds that server by
-        // its labels and offers to delete it.
+        // its labels and offers to go on with it or delete it.
         await this.store.deleteServerRelatedRecords().catch((error) => this.addError(error));
         // Kept with its token, so that the next try can take this server on.
         await this.store.savePendingServer(details).catch((error) => this.addError(error));
