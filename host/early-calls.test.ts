@@ -33,7 +33,7 @@ it('the start takes the early answers once and asks the host only for the rest',
   const early: string[] = [];
   const open = openCall('things.lock', boxLockCompanions('things.lock')!);
   BridgeClient.sendFirstCalls(host.secret, 'key', { base: base(), fetchImpl: recording(early), inSession: [open] });
-  expect(early).toEqual(['GET config', 'POST session', 'POST secure/read']);
+  expect(early).toEqual(['GET config', 'POST session', 'POST secure/read', 'GET device']);
 
   const later: string[] = [];
   const client = new BridgeClient(host.secret, base(), recording(later));
@@ -41,11 +41,12 @@ it('the start takes the early answers once and asks the host only for the rest',
   const platform = await createBridgePlatform(client, { readAhead: ['key'], lockCompanions: boxLockCompanions });
   expect(client.session).toMatch(/.+/);
   expect(await platform.secureStorage.read('key')).toBe('c3RvcmUta2V5');
+  expect((await platform.device.describe()).platform).toMatch(/.+/);
   // The box opened in the early session: the app's store finds it open, in its own session.
   const box = await openBox(platform.files, 'things');
   await box.put('a', 1);
   expect(early.at(-1)).toMatch(/^POST files\/open\?name=things.lock/);
-  expect(later.filter((c) => /config|session|secure\/read|files\/open/.test(c))).toEqual([]);
+  expect(later.filter((c) => /config|session|secure\/read|files\/open|device/.test(c))).toEqual([]);
   await box.close();
 
   // Each early answer serves one call: asked again, the host answers anew.

@@ -3,6 +3,7 @@
 // 400 {"error": "<what was wrong>"}.
 
 import { type Context, Hono } from 'hono';
+import { addBucketUsageRoute } from './b2/b2-controls';
 import type { SandboxControl } from './control';
 import { isObject, jsonResponse, readJson } from './http';
 import { addManagementRoutes } from './journey-controls';
@@ -232,6 +233,7 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
   addServerAccountRoutes(app, control);
   addPurchaseControlRoutes(post, control, { required, optional });
   addTeardownControlRoutes(post, control.world);
+  addBucketUsageRoute(post, control);
 
   return app;
 }

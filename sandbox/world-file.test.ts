@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bucketUsage, writeBackupFiles } from './b2/b2-files';
 import { createSandbox, type Sandbox } from './index';
 import { serverUserData } from './server-software/fixtures';
 import { call, HOSTS } from './testing';
@@ -46,6 +47,30 @@ describe('a saved world loaded again', () => {
     expect(software?.recoveryKey?.key).toBe(recoveryKey);
     expect(software?.dkimRecord()).toBe(first.serverSoftware?.require(finished.domain).dkimRecord());
     expect(second.control.addServer({ name: 'another' }).id).toBeGreaterThan(finished.serverId);
+  });
+
+  it('keeps the files in the buckets; a world saved before buckets held files loads with empty ones', () => {
+    const first = sandbox();
+    const bucket = {
+      bucketId: 'b'.repeat(24),
+      accountId: first.defaults.B2_KEY_ID,
+      bucketName: 'kelvara-saved',
+      bucketType: 'allPrivate',
+      lifecycleRules: [],
+      bucketInfo: {},
+      revision: 2,
+    };
+    first.world.b2.buckets.push(bucket);
+    writeBackupFiles(first.world, bucket.bucketName, Date.now());
+    const second = sandbox();
+    loadWorld(second, roundTrip(first));
+    expect(bucketUsage(second.world, bucket.bucketId)).toEqual(bucketUsage(first.world, bucket.bucketId));
+    expect(second.world.b2.files.length).toBeGreaterThan(0);
+    const older = roundTrip(first);
+    delete older.b2.files;
+    const third = sandbox();
+    loadWorld(third, older);
+    expect(third.world.b2.files).toEqual([]);
   });
 
   it('starts again a machine that was starting when the world stopped, and finishes running actions', async () => {

@@ -9,6 +9,7 @@ import type { BackupRecord, SimulatedServer } from './server-software/simulated-
 import type {
   B2Account,
   B2Bucket,
+  B2FileVersion,
   B2Key,
   B2Session,
   CloudflareToken,
@@ -53,7 +54,7 @@ export interface SavedWorld {
   settings: WorldSettings;
   hetzner: { tokens: HetznerToken[]; servers: SimServer[]; volumes: SimVolume[]; actions: SimAction[] };
   cloudflare: { tokens: CloudflareToken[]; zones: SimZone[]; records: SimDnsRecord[] };
-  b2: { accounts: B2Account[]; keys: B2Key[]; buckets: B2Bucket[]; sessions: B2Session[] };
+  b2: { accounts: B2Account[]; keys: B2Key[]; buckets: B2Bucket[]; files?: B2FileVersion[]; sessions: B2Session[] };
   software: { bucketBackups: [string, BackupRecord[]][]; servers: SavedSoftware[] } | null;
 }
 
@@ -85,6 +86,7 @@ export function saveWorld(sandbox: Sandbox): SavedWorld {
       accounts: world.b2.accounts,
       keys: world.b2.keys,
       buckets: world.b2.buckets,
+      files: world.b2.files,
       sessions: [...world.b2.sessions.values()],
     },
     software: serverSoftware
@@ -146,6 +148,8 @@ export function loadWorld(sandbox: Sandbox, saved: SavedWorld): void {
   refill(world.b2.accounts, saved.b2.accounts);
   refill(world.b2.keys, saved.b2.keys);
   refill(world.b2.buckets, saved.b2.buckets);
+  // Worlds saved before buckets held files load with empty buckets.
+  refill(world.b2.files, saved.b2.files ?? []);
   refillMap(world.b2.sessions, saved.b2.sessions, (s) => s.authorizationToken);
 
   if (serverSoftware && saved.software) {

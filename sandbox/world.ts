@@ -209,6 +209,21 @@ export interface B2Bucket {
   revision: number;
 }
 
+/** One stored version of a file in a bucket: an upload, or the hide marker that hides the older ones. */
+export interface B2FileVersion {
+  fileId: string;
+  bucketId: string;
+  accountId: string;
+  fileName: string;
+  action: 'upload' | 'hide';
+  /** Bytes stored; 0 for a hide marker. */
+  contentLength: number;
+  contentSha1: string;
+  contentType: string;
+  /** Instant (ms) of the upload. */
+  uploadTimestamp: number;
+}
+
 /** A session token handed out by b2_authorize_account. */
 export interface B2Session {
   authorizationToken: string;
@@ -298,6 +313,8 @@ export class World {
     accounts: [] as B2Account[],
     keys: [] as B2Key[],
     buckets: [] as B2Bucket[],
+    /** Every stored file version of every bucket, in the order they were uploaded. */
+    files: [] as B2FileVersion[],
     sessions: new Map<string, B2Session>(),
   };
 

@@ -1,6 +1,7 @@
 // The first script of the page, small and loaded beside the app's own: it sends the page's first
-// calls to the host (settings, session, store key, the opening of the boxes) and asks for the
-// screen wake lock at once, so the answers wait for the app's scripts rather than the other way round.
+// calls to the host (settings, session, store key, what the device is, the opening of the boxes)
+// and asks for the screen wake lock at once, so the answers wait for the app's scripts rather than
+// the other way round.
 import { BoxNames } from './logic/services/open-boxes';
 import { openCall } from './platform/bridge/bridge-box-file-system';
 import { BridgeClient, peekSecret } from './platform/bridge/bridge-client';

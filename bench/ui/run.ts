@@ -60,20 +60,23 @@ const watchFirstScreen = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function load(browser: Browser, url: string): Promise<Load> {
+/**
+ * One timed load. Only the names of the scripts and stylesheets are noted while it runs; their
+ * sizes are read from the served build afterwards, since asking the browser for bodies during the
+ * load slows the page's own calls to the host and so the load being timed.
+ */
+async function load(browser: Browser, url: string, distDir: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: watchFirstScreen });
-    const bodies: Promise<{ kind: 'js' | 'css'; name: string; bytes: number }>[] = [];
-    const scripts: string[] = [];
+    const fetched: { kind: 'js' | 'css'; name: string; pathname: string }[] = [];
     let done = false;
     page.on('response', (r) => {
       const type = r.request().resourceType();
       if (done || (type !== 'script' && type !== 'stylesheet')) return;
-      const name = path.basename(new URL(r.url()).pathname);
-      if (type === 'script') scripts.push(name);
-      bodies.push(r.body().then((b) => ({ kind: type === 'script' ? 'js' : 'css', name, bytes: gzipSync(b).length })));
+      const { pathname } = new URL(r.url());
+      fetched.push({ kind: type === 'script' ? 'js' : 'css', name: path.basename(pathname), pathname });
     });
     const said: string[] = [];
     page.on('console', (m) => said.push(`${m.type()}: ${m.text()}`));
@@ -96,13 +99,24 @@ async function load(browser: Browser, url: string): Promise<Load> {
           .map((m) => [m.name.slice('kelvara:'.length), m.startTime]),
       ),
     }));
-    const sizes = await Promise.all(bodies);
+    const sizes = fetched.map((f) => ({ ...f, bytes: gzippedSize(path.join(distDir, f.pathname)) }));
     const sum = (kind: string) => sizes.filter((s) => s.kind === kind).reduce((a, s) => a + s.bytes, 0);
     const jsFiles = sizes.filter((f) => f.kind === 'js').map((f) => ({ name: f.name, bytes: f.bytes }));
+    const scripts = fetched.filter((f) => f.kind === 'js').map((f) => f.name);
     return { ms, js: sum('js'), css: sum('css'), scripts, jsFiles, marks };
   } finally {
     await context.close();
   }
+}
+
+const gzippedSizes = new Map<string, number>();
+function gzippedSize(file: string): number {
+  let bytes = gzippedSizes.get(file);
+  if (bytes === undefined) {
+    bytes = gzipSync(readFileSync(file)).length;
+    gzippedSizes.set(file, bytes);
+  }
+  return bytes;
 }
 
 const median = (xs: number[]) => {
@@ -170,12 +184,13 @@ async function main(): Promise<void> {
     hosts.push(bare);
     await prepareFinishedSetup(browser, finished, path.join(scratch, 'finished-data'));
     // One load of each first, not counted: the host's own first answers are slower.
-    for (const [name, url] of [
-      ['the app', fresh.appUrl],
-      ['the app with a server', finished.appUrl],
-      ['the bare page', bare.url],
+    const appDist = path.join(projectRoot, 'dist');
+    for (const [name, url, dist] of [
+      ['the app', fresh.appUrl, appDist],
+      ['the app with a server', finished.appUrl, appDist],
+      ['the bare page', bare.url, bareDist],
     ] as const) {
-      await load(browser, url).catch((e: Error) => {
+      await load(browser, url, dist).catch((e: Error) => {
         throw new Error(`${name} did not show its first screen: ${e.message}`);
       });
     }
@@ -183,9 +198,9 @@ async function main(): Promise<void> {
     const finishedLoads: Load[] = [];
     const bareLoads: Load[] = [];
     for (let i = 0; i < runs; i++) {
-      freshLoads.push(await load(browser, fresh.appUrl));
-      finishedLoads.push(await load(browser, finished.appUrl));
-      bareLoads.push(await load(browser, bare.url));
+      freshLoads.push(await load(browser, fresh.appUrl, appDist));
+      finishedLoads.push(await load(browser, finished.appUrl, appDist));
+      bareLoads.push(await load(browser, bare.url, bareDist));
     }
     const b = median(bareLoads.map((l) => l.ms));
     const f = median(freshLoads.map((l) => l.ms));
@@ -212,8 +227,7 @@ async function main(): Promise<void> {
       console.log(`  ${pad(f.name, 48)}${kB(f.bytes)}`);
     const initial = [...new Set([...first.scripts, ...finishedLoads[0]!.scripts])];
     console.log('chunks loaded on first use (gzip):');
-    for (const c of lazyChunks(path.join(projectRoot, 'dist'), initial))
-      console.log(`  ${pad(c.name, 48)}${kB(c.bytes)}`);
+    for (const c of lazyChunks(appDist, initial)) console.log(`  ${pad(c.name, 48)}${kB(c.bytes)}`);
   } finally {
     await browser.close();
     for (const h of hosts) await h.stop();

@@ -6,10 +6,13 @@ import { shotSizes } from '../fixtures/shots';
 import { switchToDarkTheme } from '../fixtures/wizard-journey';
 import { BackupDetailsPage } from '../pages/backup-details-page';
 
-// A person sets up backups for their server, makes one, restores it, and later finds that the
-// server has lost its backup key and hands it back.
+// A person sets up backups for their server, makes one, sees what the bucket stores, restores it,
+// and later finds that the server has lost its backup key and hands it back.
+
+/** The account API the app talks to after authorising at B2. */
+const b2AccountApi = 'api002.b2.sandbox.kelvara.test';
 export default defineJourney(
-  'backups: from no bucket to a private bucket and restricted key, a backup made and restored, a lost key handed back',
+  'backups: from no bucket to a private bucket and restricted key, a backup made, its bytes in the bucket, restored, a lost key handed back',
   async (journey) => {
     const { page } = journey;
     const { root, world, server, shot } = await manageFinishedServer(journey, 'light');
@@ -50,6 +53,12 @@ export default defineJourney(
     check(made !== undefined, 'the server lists no backup');
     check((await backups.backupRows().count()) === 1, 'the list does not show the one backup');
     await backups.top.getByText(t('providers.backup.last_backup', '1 hour ago'), { exact: true }).waitFor();
+    // The bucket's bytes, counted at B2 once the backup ended: the repository's files and the backup's.
+    const usage = await world.bucketUsage(bucket.bucketName);
+    const shown = backups.storedLine().filter({ hasText: /\d MB/ });
+    await shown.getByText(t('providers.backup.stored.note'), { exact: true }).waitFor();
+    const megabytes = Number(/([\d.]+) MB/.exec((await shown.textContent()) ?? '')?.[1]);
+    check(Math.abs(megabytes - usage.bytes / 1e6) < 0.051, `the page shows ${megabytes} MB of ${usage.bytes} bytes`);
     await shot('backups-list');
 
     const row = backups.backupRows().first();
@@ -68,6 +77,17 @@ export default defineJourney(
     await world.setBackupProgress(server.domain, 1);
     await backups.refresh();
     await backups.button('providers.backup.create_new').waitFor();
+
+    // B2 out of reach: the line says the size is unknown, and the rest of the page works on.
+    await world.setUnreachable(b2AccountApi);
+    await backups.refresh();
+    await backups
+      .storedLine()
+      .getByText(t('providers.backup.stored.line', t('providers.backup.stored.unknown')))
+      .waitFor();
+    await backups.button('providers.backup.create_new').waitFor();
+    await shot('backups-size-unknown');
+    await world.setUnreachable(b2AccountApi, false);
 
     // The server loses its key: only the refresh card with its maintenance rows is left.
     await world.loseBackupKey(server.domain);

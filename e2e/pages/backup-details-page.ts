@@ -31,6 +31,12 @@ export class BackupDetailsPage {
     return this.top.getByRole('status').filter({ hasText: new RegExp(`${escaped(before)}\\d+${escaped(after)}`) });
   }
 
+  /** The line saying what the bucket stores (counting, the bytes, or unknown). */
+  storedLine(): Locator {
+    const [before] = t('providers.backup.stored.line').split('{}');
+    return this.top.getByRole('status').filter({ hasText: before });
+  }
+
   /** The rows of the backups list, newest last as the server lists them. */
   backupRows(): Locator {
     return this.top.getByRole('list', { name: t('providers.backup.restore') }).getByRole('button');

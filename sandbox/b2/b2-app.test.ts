@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../index';
 import { call, HOSTS, sandboxForEachTest } from '../testing';
+import { storeFileVersion } from './b2-files';
 
 let sb: Sandbox;
 sandboxForEachTest({}, (sandbox) => {
@@ -138,5 +139,102 @@ describe('B2 buckets and keys', () => {
     });
     expect(raw.status).toBe(400);
     expect(JSON.parse(raw.body).status).toBe(400);
+  });
+});
+
+describe('B2 file versions', () => {
+  /** A bucket holding a.txt (two uploads, then hidden) and b.txt, made a day and more ago. */
+  async function bucketWithFiles() {
+    const { api } = await session();
+    const made = await api('b2_create_bucket', bucketBody({ lifecycleRules: [] }));
+    const bucket = sb.world.b2.buckets.find((b) => b.bucketId === made.json.bucketId);
+    if (!bucket) throw new Error('no bucket');
+    const t = Date.now();
+    storeFileVersion(sb.world, bucket, 'a.txt', 10, t);
+    storeFileVersion(sb.world, bucket, 'a.txt', 20, t + 1);
+    storeFileVersion(sb.world, bucket, 'a.txt', 0, t + 2, 'hide');
+    storeFileVersion(sb.world, bucket, 'b.txt', 5, t + 3);
+    return { api, bucketId: bucket.bucketId };
+  }
+
+  it('lists every version by name, newest first, and pages with nextFileName/nextFileId (POST and GET)', async () => {
+    const { api, bucketId } = await bucketWithFiles();
+    const first = await api('b2_list_file_versions', { bucketId, maxFileCount: 2 });
+    expect(first.status).toBe(200);
+    expect(first.json.files.map((f: { action: string; contentLength: number }) => [f.action, f.contentLength])).toEqual(
+      [
+        ['hide', 0],
+        ['upload', 20],
+      ],
+    );
+    expect(first.json.files[0]).toMatchObject({
+      fileName: 'a.txt',
+      bucketId,
+      contentType: 'application/x-bz-hide-marker',
+    });
+    expect(first.json.nextFileName).toBe('a.txt');
+    const { auth } = await session();
+    const query = new URLSearchParams({
+      bucketId,
+      maxFileCount: '2',
+      startFileName: first.json.nextFileName,
+      startFileId: first.json.nextFileId,
+    });
+    const second = await call(sb.transport, 'GET', `${auth.apiUrl}/b2api/v2/b2_list_file_versions?${query}`, {
+      headers: { authorization: auth.authorizationToken },
+    });
+    expect(
+      second.json.files.map((f: { fileName: string; contentLength: number }) => [f.fileName, f.contentLength]),
+    ).toEqual([
+      ['a.txt', 10],
+      ['b.txt', 5],
+    ]);
+    expect([second.json.nextFileName, second.json.nextFileId]).toEqual([null, null]);
+  });
+
+  it("deletes hidden versions once the bucket's daysFromHidingToDeleting have passed", async () => {
+    const { bucketId } = await bucketWithFiles();
+    const bucket = sb.world.b2.buckets.find((b) => b.bucketId === bucketId);
+    bucket?.lifecycleRules.push({ daysFromHidingToDeleting: 1, daysFromUploadingToHiding: null, fileNamePrefix: '' });
+    // A new session each time: a day outlives the token.
+    const lengths = async () =>
+      (await (await session()).api('b2_list_file_versions', { bucketId })).json.files.map(
+        (f: { contentLength: number }) => f.contentLength,
+      );
+    expect(await lengths()).toEqual([0, 20, 10, 5]);
+    // The first upload was hidden by the second, 1 ms after it; the second by the hide marker, 1 ms later.
+    vi.advanceTimersByTime(86_400_000 + 1);
+    expect(await lengths()).toEqual([0, 20, 5]);
+    vi.advanceTimersByTime(1);
+    expect(await lengths()).toEqual([5]);
+  });
+
+  it.each([
+    ['no bucketId', { bucketId: undefined }, 400, 'bad_request'],
+    ['an unknown bucket', { bucketId: 'f'.repeat(24) }, 400, 'bad_bucket_id'],
+    ['maxFileCount over 10000', { maxFileCount: 10_001 }, 400, 'bad_request'],
+    ['startFileId without startFileName', { startFileId: 'x' }, 400, 'bad_request'],
+  ])('refuses %s', async (_, over, status, code) => {
+    const { api, bucketId } = await bucketWithFiles();
+    const r = await api('b2_list_file_versions', { bucketId, ...over });
+    expect(r.status).toBe(status);
+    expect(r.json).toEqual({ code, message: expect.any(String), status });
+  });
+
+  it('refuses a key without listFiles, and a key bound to another bucket', async () => {
+    const { api, bucketId } = await bucketWithFiles();
+    const other = await api('b2_create_bucket', bucketBody({ bucketName: 'someone-elses-bucket' }));
+    for (const key of [
+      sb.control.addB2Key({ capabilities: ['listBuckets'] }),
+      sb.control.addB2Key({ capabilities: ['listFiles'], bucketId: other.json.bucketId }),
+    ]) {
+      const auth = await authorize(key.applicationKeyId, key.applicationKey);
+      const r = await call(sb.transport, 'POST', `${auth.json.apiUrl}/b2api/v2/b2_list_file_versions`, {
+        headers: { authorization: auth.json.authorizationToken },
+        body: { bucketId },
+      });
+      expect(r.status).toBe(401);
+      expect(r.json.code).toBe('unauthorized');
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The simulated Backblaze B2 native API, v2: b2_authorize_account with Basic credentials
 // (flat answer, "apiUrl" pointing back into the sandbox), then the calls made with the account's
-// token at that apiUrl: bucket and key creation, bucket listing. Errors are {status, code, message}
+// token at that apiUrl: bucket and key creation, bucket listing, the listing of a bucket's file
+// versions (b2-files.ts). Errors are {status, code, message}
 // with "status" repeating the HTTP status. Calls may be POSTed as JSON or sent as GET with query
 // parameters, as the real API allows.
 
@@ -8,6 +9,7 @@ import { type Context, Hono } from 'hono';
 import { clock } from '@/utils/clock';
 import { isInteger, isObject, readJson } from '../http';
 import { type B2Key, type B2Session, randomHex, randomString, type World } from '../world';
+import { listFileVersions } from './b2-files';
 
 export const ALL_CAPABILITIES = [
   'listKeys',
@@ -154,15 +156,21 @@ export function createB2App(world: World, options: B2AppOptions): Hono {
     return null;
   };
 
-  /** What every call made with an account's token checks first: method, token, parameters, account. */
-  const accountCall = async (c: Context): Promise<{ key: KeyView; p: Record<string, unknown> } | Response> => {
+  /**
+   * What every call made with an account's token checks first: method, token, parameters, and the
+   * account where the call names one.
+   */
+  const accountCall = async (
+    c: Context,
+    namesAccount = true,
+  ): Promise<{ key: KeyView; p: Record<string, unknown> } | Response> => {
     const refused = onlyGetOrPost(c);
     if (refused) return refused;
     const key = authorized(c);
     if (key instanceof Response) return key;
     const p = await params(c);
     if (p instanceof Response) return p;
-    const wrongAccount = checkAccount(key, p);
+    const wrongAccount = namesAccount ? checkAccount(key, p) : null;
     if (wrongAccount) return wrongAccount;
     return { key, p };
   };
@@ -312,6 +320,12 @@ export function createB2App(world: World, options: B2AppOptions): Hono {
         revision: b.revision,
       }));
     return ok({ buckets });
+  });
+
+  app.all('/b2api/v2/b2_list_file_versions', async (c) => {
+    const call = await accountCall(c, false);
+    if (call instanceof Response) return call;
+    return listFileVersions(world, call.key, call.p, { ok, error: b2Error });
   });
 
   return app;

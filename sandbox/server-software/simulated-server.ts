@@ -4,6 +4,7 @@
 
 import semver from 'semver';
 import { clock } from '@/utils/clock';
+import { writeBackupFiles, writeRepositorySetUp } from '../b2/b2-files';
 import type { SimServer, World } from '../world';
 import { randomHex, randomString } from '../world';
 import type { ServerUserData } from './user-data';
@@ -354,8 +355,10 @@ export class SimulatedServer {
       this.backupPhase = { kind: 'idle' };
       this.backupError = this.checkBucketCredentials();
       if (!this.backupError) this.backupList = [...this.bucketList()];
+      if (!this.backupError && this.bucket) writeRepositorySetUp(this.world, this.bucket.bucket, phase.until);
     } else if (phase.kind === 'backingUp' && now >= phase.end) {
       this.backupPhase = { kind: 'idle' };
+      if (this.bucket) writeBackupFiles(this.world, this.bucket.bucket, phase.start, phase.end);
       const backup = { time: phase.start, shortId: randomHex(8) };
       this.bucketList().push(backup);
       this.backupList = [...this.bucketList()];
@@ -444,6 +447,7 @@ export class SimulatedServer {
   seedBackups(times: Date[]): BackupRecord[] {
     const added = times.map((t) => ({ time: t.getTime(), shortId: randomHex(8) }));
     this.bucketList().push(...added);
+    if (this.bucket) for (const b of added) writeBackupFiles(this.world, this.bucket.bucket, b.time);
     return added;
   }
 

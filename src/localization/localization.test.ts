@@ -24,3 +24,14 @@ describe('plural forms', () => {
     expect(tr('validations.length_not_equal', [64])).toBe('Должно быть ровно 64 символа');
   });
 });
+
+describe('keys without a text', () => {
+  it.each([
+    ['an unknown key', 'basis.no_such_text'],
+    ['a key of a whole section', 'basis'],
+    ['a key past a text', 'basis.users.more'],
+  ])('%s is shown as the key itself', async (_case, key) => {
+    await initLocalization(['ru']);
+    expect(tr(key, [2])).toBe(key);
+  });
+});

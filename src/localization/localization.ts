@@ -1,11 +1,55 @@
-import i18next, { type i18n } from 'i18next';
 import en from '@/assets/translations/en.json';
 
 export const supportedLocales = ['ru', 'en'] as const;
 export type Locale = (typeof supportedLocales)[number];
 export const fallbackLocale: Locale = 'en';
 
-let instance: i18n | undefined;
+type Texts = Record<string, unknown>;
+
+/** The texts of one language and the one it falls back on, with that language's plural rules. */
+class Translator {
+  private readonly plurals: Intl.PluralRules;
+
+  constructor(
+    readonly language: Locale,
+    private readonly texts: ReadonlyMap<Locale, Texts>,
+  ) {
+    this.plurals = new Intl.PluralRules(language);
+  }
+
+  /** The same texts spoken in `language`, with its `texts` added where they are new. */
+  with(language: Locale, texts?: Texts): Translator {
+    const all = new Map(this.texts);
+    if (texts) all.set(language, texts);
+    return new Translator(language, all);
+  }
+
+  has(language: Locale): boolean {
+    return this.texts.has(language);
+  }
+
+  /** The text at the dotted `key`: in its plural form for `count` where it has one, else as it is. */
+  text(key: string, count?: number): string | undefined {
+    const form = count === undefined ? undefined : `${key}_${this.plurals.select(count)}`;
+    for (const language of [this.language, fallbackLocale]) {
+      const texts = this.texts.get(language);
+      const found = (form && lookUp(texts, form)) ?? lookUp(texts, key);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+}
+
+function lookUp(texts: Texts | undefined, key: string): string | undefined {
+  let node: unknown = texts;
+  for (const part of key.split('.')) {
+    if (typeof node !== 'object' || node === null) return undefined;
+    node = (node as Texts)[part];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
+let instance: Translator | undefined;
 
 // English is the fallback and always at hand; another language is fetched when it is chosen.
 const otherTranslations: Record<Exclude<Locale, 'en'>, () => Promise<Record<string, unknown>>> = {
@@ -34,18 +78,8 @@ export function preloadTranslations(deviceLanguages: readonly string[]): void {
 /** Loads the texts: of the language the person chose (`chosen`), else the device's, else English. */
 export async function initLocalization(deviceLanguages: readonly string[], chosen?: string): Promise<void> {
   const lng = chooseLocale(chosen === undefined ? deviceLanguages : [chosen, ...deviceLanguages]);
-  const resources: Record<string, { translation: Record<string, unknown> }> = { en: { translation: en } };
-  if (lng !== fallbackLocale) resources[lng] = { translation: await translations(lng) };
-  const next = i18next.createInstance();
-  await next.init({
-    lng,
-    fallbackLng: fallbackLocale,
-    supportedLngs: [...supportedLocales],
-    resources,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-  });
-  instance = next;
+  const english = new Translator(fallbackLocale, new Map([[fallbackLocale, en]]));
+  instance = lng === fallbackLocale ? english : english.with(lng, await translations(lng));
   showLanguage(lng);
 }
 
@@ -55,16 +89,13 @@ function showLanguage(locale: Locale): void {
 }
 
 export function currentLocale(): Locale {
-  return (instance?.language as Locale | undefined) ?? fallbackLocale;
+  return instance?.language ?? fallbackLocale;
 }
 
 export async function setLocale(locale: Locale): Promise<void> {
   const current = instance;
   if (!current) return;
-  if (!current.hasResourceBundle(locale, 'translation')) {
-    current.addResourceBundle(locale, 'translation', await translations(locale));
-  }
-  await current.changeLanguage(locale);
+  instance = current.with(locale, current.has(locale) ? undefined : await translations(locale));
   showLanguage(locale);
 }
 
@@ -84,7 +115,7 @@ function countOf(args: readonly (string | number)[]): number | undefined {
  */
 export function tr(key: string, args: readonly (string | number)[] = []): string {
   const count = countOf(args);
-  const text = instance ? (count === undefined ? instance.t(key) : instance.t(key, { count })) : key;
+  const text = instance?.text(key, count) ?? key;
   let i = 0;
   return text.replace(/\{\}/g, (m) => (i < args.length ? String(args[i++]) : m));
 }

@@ -32,12 +32,16 @@ function callKey(path: string, init: CallInit): string {
   return `${methodOf(init, body)} ${path} ${body ?? ''}`;
 }
 
-/** What the page asks the host for first, whoever asks: the settings, its session, the store key. */
+/**
+ * What the page asks the host for first, whoever asks: the settings, its session, the store key,
+ * and what the device is (the themes wait for it).
+ */
 function firstCalls(storeKeyName: string): [path: string, init: CallInit][] {
   return [
     ['config', {}],
     ['session', { method: 'POST' }],
     ['secure/read', { json: { key: storeKeyName } }],
+    ['device', {}],
   ];
 }
 

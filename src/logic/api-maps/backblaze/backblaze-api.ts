@@ -6,10 +6,13 @@ import {
   type BackblazeKeyAllowance,
   createBucketBody,
   createKeyBody,
+  type FileVersionsStart,
+  listFileVersionsBody,
   readAllowance,
   readBucketId,
   readBucketIds,
   readCapabilities,
+  readFileVersionsPage,
   restrictedKeyName,
 } from '@/logic/models/json/backblaze/backblaze-messages';
 import type { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
@@ -21,7 +24,20 @@ const paths = {
   createBucket: `${apiPrefix}/b2_create_bucket`,
   createKey: `${apiPrefix}/b2_create_key`,
   listBuckets: `${apiPrefix}/b2_list_buckets`,
+  listFileVersions: `${apiPrefix}/b2_list_file_versions`,
 };
+
+/** Versions asked for per listing call: B2 bills up to 1000 as one transaction. */
+export const fileVersionsPageSize = 1000;
+/** Listing calls one count makes at most, so a huge bucket cannot keep the page waiting. */
+export const fileVersionsMaxPages = 10;
+
+/** The bytes a bucket stores; `complete` is false when the count stopped early (so "at least"). */
+export interface BucketStoredBytes {
+  bytes: number;
+  versions: number;
+  complete: boolean;
+}
 
 function codeFailure(status: number): Error {
   return new Error(`code: ${status}`);
@@ -117,6 +133,36 @@ export class BackblazeApi extends ApiMap {
       scope: bucketId,
     });
     return key;
+  }
+
+  /**
+   * Sums the bytes of every stored version in the bucket, hidden ones too, one page of
+   * b2_list_file_versions after another, under one authorisation. Stops after
+   * `fileVersionsMaxPages` pages, or where a page would start where the last one did.
+   */
+  async getBucketStoredBytes(bucketId: string): Promise<BucketStoredBytes> {
+    const auth = await this.getAuthorizationToken();
+    return this.atAccountApi(auth, async (client) => {
+      let bytes = 0;
+      let versions = 0;
+      let start: FileVersionsStart | null = null;
+      for (let page = 0; page < fileVersionsMaxPages; page++) {
+        const response = await client.post(
+          paths.listFileVersions,
+          listFileVersionsBody(bucketId, fileVersionsPageSize, start),
+          { headers: { Authorization: auth.authorizationToken } },
+        );
+        if (response.status !== 200) throw codeFailure(response.status);
+        const read = readFileVersionsPage(response.data);
+        bytes += read.bytes;
+        versions += read.versions;
+        if (!read.next) return { bytes, versions, complete: true };
+        const stuck = start !== null && read.next.fileName === start.fileName && read.next.fileId === start.fileId;
+        if (stuck || read.versions === 0) return { bytes, versions, complete: false };
+        start = read.next;
+      }
+      return { bytes, versions, complete: false };
+    });
   }
 
   // The bucket and key calls need the account's id. The stored key id is that id only for the

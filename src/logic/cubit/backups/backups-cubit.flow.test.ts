@@ -1,8 +1,11 @@
 import { type FinishedServer, finishedServerForEachTest } from '@test/finished-server';
 import { describe, expect, it } from 'vitest';
 import { tr } from '@/localization/localization';
+import { fileVersionsMaxPages, fileVersionsPageSize } from '@/logic/api-maps/backblaze/backblaze-api';
+import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { currentRegistry } from '@/logic/services/core-registry';
+import { bucketUsage, storeFileVersion } from '../../../../sandbox/b2/b2-files';
 import { backupBucketName } from './bucket-name';
 
 let env: FinishedServer;
@@ -141,5 +144,99 @@ describe('with a bucket', () => {
     expect(await pollsDuring(3 * 60_000)).toBe(3);
     await backups().close();
     expect(await pollsDuring(3 * 60_000)).toBe(0);
+  });
+});
+
+describe("the bucket's stored bytes", () => {
+  const bucket = () => {
+    const id = currentRegistry().get(ApiConfigModel).backblazeBucket?.bucketId;
+    const found = env.sandbox.world.b2.buckets.find((b) => b.bucketId === id);
+    if (!found) throw new Error('no bucket was made');
+    return found;
+  };
+  const listCalls = () => env.sandbox.transport.requests.filter((r) => r.url.endsWith('/b2_list_file_versions')).length;
+  const stored = () => backups().state.storedBytes;
+
+  it('are counted after each backup, hidden versions included until the lifecycle rule removes them', async () => {
+    await withBucket();
+    await backups().countStoredBytes();
+    const empty = stored();
+    // The repository's own files, written when the server opened the bucket.
+    expect(empty).toEqual({
+      kind: 'counted',
+      bytes: bucketUsage(env.sandbox.world, bucket().bucketId).bytes,
+      complete: true,
+    });
+    for (const _ of [1, 2]) {
+      await backups().createBackup();
+      await env.advance(env.server.timings.backupMs);
+      await env.idle();
+    }
+    // Counted again by itself once each backup ended.
+    const hidden = env.sandbox.world.b2.files.filter((f) => f.action === 'hide');
+    expect(hidden).toHaveLength(2);
+    const afterTwo = bucketUsage(env.sandbox.world, bucket().bucketId).bytes;
+    expect(stored()).toEqual({ kind: 'counted', bytes: afterTwo, complete: true });
+    expect(afterTwo).toBeGreaterThan(48 * 1024 * 1024);
+
+    // A day later the hidden lock files are gone, and so are their bytes. (No polls meanwhile.)
+    backups().clear();
+    await env.advance(86_400_000);
+    await backups().countStoredBytes();
+    const hiddenBytes = 2 * 190;
+    expect(stored()).toEqual({ kind: 'counted', bytes: afterTwo - hiddenBytes, complete: true });
+  });
+
+  it.each([
+    ['over more than one page', 2 * fileVersionsPageSize + 500, true],
+    ['up to the cap of pages, then "at least"', fileVersionsPageSize * fileVersionsMaxPages + 1, false],
+  ])('pages through a bucket of many versions: %s', async (_, extra, complete) => {
+    await withBucket();
+    // Names before the repository's own, so the first pages hold these.
+    for (let i = 0; i < extra; i++) storeFileVersion(env.sandbox.world, bucket(), `a/${String(i).padStart(6, '0')}`, 7);
+    const before = listCalls();
+    await backups().countStoredBytes();
+    const pages = Math.min(fileVersionsMaxPages, Math.ceil((extra + 2) / fileVersionsPageSize));
+    expect(listCalls() - before).toBe(pages);
+    const bytes = complete
+      ? bucketUsage(env.sandbox.world, bucket().bucketId).bytes
+      : 7 * fileVersionsPageSize * fileVersionsMaxPages;
+    expect(stored()).toEqual({ kind: 'counted', bytes, complete });
+  });
+
+  it.each([
+    [
+      'the key may not list files',
+      async () => {
+        const key = env.sandbox.control.addB2Key({ capabilities: ['listBuckets', 'writeBuckets', 'writeKeys'] });
+        await currentRegistry()
+          .get(ApiConfigModel)
+          .storeBackblazeCredential(
+            new BackblazeCredential({ keyId: key.applicationKeyId, applicationKey: key.applicationKey }),
+          );
+      },
+    ],
+    ['B2 cannot be reached', async () => env.sandbox.control.setUnreachable('api002.b2.sandbox.kelvara.test')],
+  ])('are unknown where %s, and nothing else changes', async (_, refuse) => {
+    await withBucket();
+    await backups().countStoredBytes();
+    expect(stored().kind).toBe('counted');
+    await refuse();
+    await backups().countStoredBytes();
+    expect(stored()).toEqual({ kind: 'unknown' });
+    expect(env.navigator.errors).toHaveLength(0);
+    expect(backups().state).toMatchObject({ isInitialized: true, status: 'initialized', preventActions: false });
+  });
+
+  it('a clear drops a count under way, and there is nothing to count without a bucket', async () => {
+    await backups().countStoredBytes();
+    expect(stored()).toEqual({ kind: 'none' });
+    await withBucket();
+    backups().clear();
+    const counting = backups().countStoredBytes();
+    expect(stored()).toEqual({ kind: 'counting' });
+    backups().clear();
+    await counting;
+    expect(stored()).toEqual({ kind: 'none' });
   });
 });

@@ -9,7 +9,8 @@ import type { BackupStatusEnum } from '@/logic/models/json/server/backup';
 import { BackblazeBucket } from '@/logic/models/persisted/backblaze-bucket';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { clock, type TimerHandle } from '@/utils/clock';
-import { BackupsState, refreshPeriodFor } from './backups-state';
+import { debugPrint } from '@/utils/debug-print';
+import { BackupsState, refreshPeriodFor, type StoredBytes } from './backups-state';
 import { backupBucketName } from './bucket-name';
 
 /**
@@ -26,6 +27,8 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
   private chain = 0;
   /** Actions under way; while any runs, or the server backs up or restores, actions are prevented. */
   private actionsRunning = 0;
+  /** Bumped by every count of the bucket's bytes and by a clear, so only the latest count shows. */
+  private storedBytesCount = 0;
 
   constructor(serverInstallationCubit: InstallationSource) {
     super(serverInstallationCubit, BackupsState.initial);
@@ -49,6 +52,7 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
           error: '',
           refreshTimer: refreshPeriodFor('noKey'),
           refreshing: false,
+          storedBytes: { kind: 'none' },
         }),
       );
       return;
@@ -68,6 +72,7 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
         error: listed ? (status.errorMessage ?? '') : '',
         refreshTimer: refreshPeriodFor(status.status),
         refreshing: false,
+        storedBytes: this.state.storedBytes,
       }),
     );
     this.schedule(chain);
@@ -82,6 +87,8 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
     this.emit(this.state.copyWith({ refreshing: true }));
     const backups = await this.api.getBackups();
     const status = await this.api.getBackupStatus();
+    // A backup that has just ended has added its files to the bucket.
+    if (this.state.status === 'backingUp' && status.status !== 'backingUp') void this.countStoredBytes();
     this.emit(
       this.state.copyWith({
         backups,
@@ -139,6 +146,31 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
     return ++this.chain;
   }
 
+  /**
+   * Counts the bytes the bucket stores at B2, hidden versions included, beside everything else: the
+   * state says "counting" meanwhile (or keeps the last count), then the bytes, or unknown where the
+   * key may not list files or the count fails. A later count or a clear supersedes one under way.
+   */
+  async countStoredBytes(): Promise<void> {
+    const count = ++this.storedBytesCount;
+    const bucket = this.apiConfig.backblazeBucket;
+    if (!bucket) {
+      this.emit(this.state.copyWith({ storedBytes: { kind: 'none' } }));
+      return;
+    }
+    if (this.state.storedBytes.kind !== 'counted')
+      this.emit(this.state.copyWith({ storedBytes: { kind: 'counting' } }));
+    let storedBytes: StoredBytes;
+    try {
+      const { bytes, complete } = await this.backblaze.getBucketStoredBytes(bucket.bucketId);
+      storedBytes = { kind: 'counted', bytes, complete };
+    } catch (e) {
+      debugPrint('the bucket could not be counted:', e);
+      storedBytes = { kind: 'unknown' };
+    }
+    if (count === this.storedBytesCount) this.emit(this.state.copyWith({ storedBytes }));
+  }
+
   /** Makes the bucket and its restricted key at B2, stores them and hands them to the server. */
   async createBucket(): Promise<void> {
     this.actionsRunning++;
@@ -158,6 +190,7 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
         bucketName,
       });
       await this.apiConfig.storeBackblazeBucket(bucket);
+      void this.countStoredBytes();
       await this.api.uploadBackblazeConfig(bucket);
       await this.updateBackups();
       this.actionsRunning--;
@@ -216,6 +249,7 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
 
   clear(): void {
     this.stopPolling();
+    this.storedBytesCount++;
     this.emit(BackupsState.initial);
   }
 

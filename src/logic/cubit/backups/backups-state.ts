@@ -1,6 +1,17 @@
 import { ServerInstallationDependentState } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
 import type { Backup, BackupStatusEnum } from '@/logic/models/json/server/backup';
 
+/**
+ * What the bucket stores at B2, as last counted: nothing to show (no bucket, not counted yet), a count
+ * under way, unknown (the key may not list files, or the count failed), or the bytes, with
+ * `complete` false when the count stopped early and the bucket holds at least that.
+ */
+export type StoredBytes =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'counting' }
+  | { readonly kind: 'unknown' }
+  | { readonly kind: 'counted'; readonly bytes: number; readonly complete: boolean };
+
 export interface BackupsValues {
   /** A bucket exists for this server and was handed to it. */
   isInitialized: boolean;
@@ -16,6 +27,7 @@ export interface BackupsValues {
   refreshTimer: number;
   /** A refresh of list and status is under way. */
   refreshing: boolean;
+  storedBytes: StoredBytes;
 }
 
 const seconds = 1000;
@@ -42,6 +54,7 @@ export class BackupsState extends ServerInstallationDependentState implements Re
   readonly error: string;
   readonly refreshTimer: number;
   readonly refreshing: boolean;
+  readonly storedBytes: StoredBytes;
 
   constructor(v: BackupsValues) {
     super();
@@ -53,6 +66,7 @@ export class BackupsState extends ServerInstallationDependentState implements Re
     this.error = v.error;
     this.refreshTimer = v.refreshTimer;
     this.refreshing = v.refreshing;
+    this.storedBytes = v.storedBytes;
   }
 
   static readonly initial = new BackupsState({
@@ -64,6 +78,7 @@ export class BackupsState extends ServerInstallationDependentState implements Re
     error: '',
     refreshTimer: 60 * seconds,
     refreshing: true,
+    storedBytes: { kind: 'none' },
   });
 
   props(): readonly unknown[] {
@@ -76,6 +91,7 @@ export class BackupsState extends ServerInstallationDependentState implements Re
       this.error,
       this.refreshTimer,
       this.refreshing,
+      this.storedBytes,
     ];
   }
 
@@ -90,6 +106,7 @@ export class BackupsState extends ServerInstallationDependentState implements Re
       error: changes.error ?? this.error,
       refreshTimer: changes.refreshTimer ?? this.refreshTimer,
       refreshing: changes.refreshing ?? this.refreshing,
+      storedBytes: changes.storedBytes ?? this.storedBytes,
     });
   }
 }

@@ -25,6 +25,7 @@ import {
   progressPercent,
   restoreTimeText,
 } from './backup-rules';
+import { storedBytesText } from './stored-bytes';
 import './backup-details.css';
 
 /** The server's backups: set up the bucket, make and restore backups, and the maintenance actions. */
@@ -39,6 +40,12 @@ export function BackupDetails() {
   const blocked = state.preventActions;
   const percent = progressPercent(state.progress);
   const last = lastBackupAgo(state.backups, now, locale);
+  const stored = storedBytesText(state.storedBytes, locale);
+
+  // Counted when the page opens, beside the status and list: nothing here waits for it.
+  useEffect(() => {
+    void backups.countStoredBytes();
+  }, [backups]);
 
   const initialize = async () => {
     await backups.createBucket();
@@ -134,10 +141,27 @@ export function BackupDetails() {
             </BrandCards.outlined>
           </>
         ) : null}
+        {stored ? (
+          <BrandCards.outlined>
+            <div role="status">
+              <ListTile
+                title={tr('providers.backup.stored.line', [stored])}
+                subtitle={state.storedBytes.kind === 'counted' ? tr('providers.backup.stored.note') : undefined}
+              />
+            </div>
+          </BrandCards.outlined>
+        ) : null}
         <BrandCards.outlined>
           <ListTile
             title={tr('providers.backup.refresh')}
-            onTap={state.refreshing ? null : () => void backups.updateBackups()}
+            onTap={
+              state.refreshing
+                ? null
+                : () => {
+                    void backups.updateBackups();
+                    void backups.countStoredBytes();
+                  }
+            }
           />
           {health !== StateType.uninitialized ? (
             <>

@@ -1,5 +1,5 @@
 import type { Equatable } from '@/logic/models/equatable';
-import { JsonField } from '@/logic/models/json/json-reading';
+import { JsonField, UnexpectedAnswerError } from '@/logic/models/json/json-reading';
 
 /** The answer of an account authorisation. */
 export class BackblazeApiAuth implements Equatable {
@@ -97,4 +97,49 @@ export const restrictedKeyCapabilities = ['listBuckets', 'listFiles', 'readFiles
 
 export function createKeyBody(accountId: string, bucketId: string): Record<string, unknown> {
   return { accountId, bucketId, capabilities: [...restrictedKeyCapabilities], keyName: restrictedKeyName };
+}
+
+/** Where a listing of file versions goes on: the "nextFileName" and "nextFileId" of the last page. */
+export interface FileVersionsStart {
+  fileName: string;
+  fileId: string | null;
+}
+
+/** One page of a bucket's file versions: the bytes they hold, and where the next page starts. */
+export interface FileVersionsPage {
+  bytes: number;
+  versions: number;
+  next: FileVersionsStart | null;
+}
+
+export function listFileVersionsBody(
+  bucketId: string,
+  maxFileCount: number,
+  start: FileVersionsStart | null,
+): Record<string, unknown> {
+  return {
+    bucketId,
+    maxFileCount,
+    ...(start ? { startFileName: start.fileName, ...(start.fileId ? { startFileId: start.fileId } : {}) } : {}),
+  };
+}
+
+// Every version counts, hidden ones and hide markers (0 bytes) too: they are billed until deleted.
+// A started large file lists with a "contentLength" of null or 0; its uploaded parts are not counted.
+export function readFileVersionsPage(data: unknown): FileVersionsPage {
+  const json = JsonField.of(data, 'the file versions');
+  let bytes = 0;
+  const files = json.get('files').list();
+  for (const file of files) {
+    const length = file.optional('contentLength')?.int() ?? 0;
+    if (length < 0) throw new UnexpectedAnswerError(`${file.get('contentLength').path} must not be negative`);
+    bytes += length;
+  }
+  const nextName = json.optional('nextFileName')?.text();
+  const nextId = json.optional('nextFileId')?.text() ?? null;
+  return {
+    bytes,
+    versions: files.length,
+    next: nextName === undefined ? null : { fileName: nextName, fileId: nextId },
+  };
 }
