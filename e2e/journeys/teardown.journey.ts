@@ -40,7 +40,8 @@ export default defineJourney(
 
     await settings.deleteServer();
     await settings.progress.waitFor();
-    // The volume's detach pause.
+    // The deletion waits here on the page's clock, for the volume's detach pause.
+    await shotSizes(journey, 'deleting-dark');
     await page.clock.fastForward(11_000);
     const refused = settings.leftovers.getByRole('listitem').filter({ hasText: `${t('ledger.kind_dnsRecord')} A api` });
     await refused.waitFor({ timeout: 30_000 });
