@@ -12,7 +12,6 @@ import {
   readCreatedVolume,
   readHetznerError,
   readServer,
-  readServerForDeletion,
   readServerList,
   readServerSighting,
   readServerSummaries,
@@ -363,39 +362,6 @@ export class HetznerApi extends ApiMap {
         throw new Error('the metrics answer is not a JSON object');
       }
       return data as Record<string, unknown>;
-    });
-  }
-
-  /**
-   * Deletes the server Kelvara set up, found by its stored id, and its data volume. A server or
-   * volume already gone counts as deleted. A server at that id whose address is not the stored
-   * one is not the person's Kelvara server: it is left alone and the deletion fails. Other volumes
-   * attached to the server are detached by the provider and kept.
-   */
-  async deleteServerById({ id, ip4, volumeId = 0 }: { id: number; ip4: string; volumeId?: number }): Promise<void> {
-    const gone = (e: unknown) => {
-      if (isHttpError(e) && e.response?.status === 404) return undefined;
-      throw e;
-    };
-    await this.withClient(async (client) => {
-      const found = await client.get(paths.server(id)).then((r) => readServerForDeletion(r.data), gone);
-      if (found && found.ip4 !== ip4) {
-        throw new Error(`the server ${id} has the address ${found.ip4}, not ${ip4}: it is not the one set up here`);
-      }
-      let volume = volumeId > 0 && (!found || found.volumes.includes(volumeId));
-      if (volume && !found) {
-        // The server went before: its volume is deleted only while no other server uses it.
-        const answer = await client.get(paths.volume(volumeId)).catch(gone);
-        volume = (answer?.data as { volume?: { server?: unknown } } | undefined)?.volume?.server === null;
-      }
-      if (found && volume) {
-        await client.post(paths.detachVolume(volumeId)).catch(gone);
-        await clock.delay(detachPauseMs);
-      }
-      await Promise.all([
-        ...(volume ? [client.delete(paths.volume(volumeId)).catch(gone)] : []),
-        ...(found ? [client.delete(paths.server(id)).catch(gone)] : []),
-      ]);
     });
   }
 

@@ -1,6 +1,6 @@
 import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { DnsOverHttpsApi } from '@/logic/api-maps/dns-over-https-api';
-import { failureDetail } from '@/logic/api-maps/failure';
+import { failureText } from '@/logic/api-maps/failure';
 import { getHostnameFromDomain, HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
 import { kelvaraLabels } from '@/logic/api-maps/hetzner/kelvara-labels';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
@@ -121,24 +121,25 @@ export class ServerCreation {
    * Deletes a volume no server uses (it would be billed) and checks that it is gone; what is left
    * stays in the ledger, and the console says so.
    */
-  async removeUnusedVolume(volume: ServerVolume, domainName: string): Promise<void> {
+  async removeUnusedVolume(volume: ServerVolume, domainName: string): Promise<TeardownOutcome> {
     const entry = unrecordedEntry('volume', volume.id, volume.name, await kelvaraLabels(domainName));
-    const outcome = await this.tearDown({
-      domain: undefined,
-      found: [entry],
-      only: (e) => e.provider === 'hetzner' && e.kind === 'volume' && e.id === entry.id,
-    }).catch((e: unknown) => ({ leftovers: [{ detail: failureDetail(e) }] }));
+    let outcome: TeardownOutcome;
+    try {
+      outcome = await this.tearDown({
+        domain: undefined,
+        found: [entry],
+        only: (e) => e.provider === 'hetzner' && e.kind === 'volume' && e.id === entry.id,
+      });
+    } catch (e) {
+      outcome = { removed: [], kept: [], leftovers: [{ entry, reason: 'unchecked', detail: failureText(e) }] };
+    }
     if (outcome.leftovers.length === 0) {
       this.log(new Message(`Deleted the unused volume ${volume.name} (${volume.id})`));
     } else {
-      const why = outcome.leftovers.map((l) => l.detail ?? '').join('; ');
+      const why = outcome.leftovers.map((l) => l.detail ?? l.reason).join('; ');
       this.log(Message.warn(`Could not delete the unused volume ${volume.name} (${volume.id}): ${why}`));
     }
-  }
-
-  /** Deletes the server these details describe, found by its id, and its data volume. */
-  async deleteServer(details: ServerHostingDetails): Promise<void> {
-    await this.clients.hetzner().deleteServerById({ id: details.id, ip4: details.ip4, volumeId: details.volume.id });
+    return outcome;
   }
 
   /** Replaces the domain's records with the set that points at `ip4`; a refusal is a `DnsRecordsRefusedError`. */

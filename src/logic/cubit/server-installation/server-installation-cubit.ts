@@ -520,10 +520,12 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
   }
 
   /** Deletes the volume no server took, and forgets it. */
-  private async removeUnusedVolume(volume: ServerVolume): Promise<void> {
+  private async removeUnusedVolume(volume: ServerVolume): Promise<TeardownOutcome> {
     const domainName = this.state.serverDomain?.domainName ?? this.store.read().serverDomain?.domainName ?? '';
-    await this.creation.removeUnusedVolume(volume, domainName);
+    const outcome = await this.creation.removeUnusedVolume(volume, domainName);
+    // What is left stays in the ledger, and the next try finds it by its labels.
     await this.store.savePendingVolume(undefined);
+    return outcome;
   }
 
   /** A server of that name exists: the person may replace it, or keep it and stop here. */
@@ -549,9 +551,15 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     // The old server goes first, proven gone; what is left is shown, and nothing new is made.
     const replace = () => this.tornDown(() => this.creation.deleteServerNamedFor(serverDomain), onCancel, createNew);
     const cancel = async () => {
-      // The volume made for this attempt would be billed while nothing uses it.
-      if (firstVolume) await this.removeUnusedVolume(firstVolume);
       onCancel();
+      // The volume made for this attempt would be billed while nothing uses it.
+      if (firstVolume) {
+        await this.tornDown(
+          () => this.removeUnusedVolume(firstVolume),
+          () => undefined,
+          () => undefined,
+        );
+      }
     };
     this.confirm(
       new BrandAlert({

@@ -241,4 +241,25 @@ describe('the name conflict at creation', () => {
     expect(h.sandbox.world.servers()).toEqual([other]);
     expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
   });
+
+  it('"cancel" deletes the volume made for the attempt; a refusal is shown with a retry and kept until it is gone', async () => {
+    await readyToCreate();
+    h.sandbox.control.addServer({ name: h.sandbox.defaults.CLOUDFLARE_ZONE.split('.')[0] });
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    const [volume] = h.sandbox.world.hetzner.volumes;
+    refuseDeletion(h.sandbox.world, 'volume', volume.id);
+    h.navigator.press(tr('basis.cancel'));
+    await h.advance(10_000);
+    expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
+    expect(h.navigator.openDialog?.title).toBe(tr('teardown.left_title'));
+    expect(ledger().map((e) => e.id)).toEqual([String(volume.id)]);
+
+    refuseDeletion(h.sandbox.world, 'volume', volume.id, false);
+    h.navigator.press(tr('teardown.retry'));
+    await h.advance(10_000);
+    expect(h.navigator.openDialog).toBeUndefined();
+    expect(h.sandbox.world.hetzner.volumes).toEqual([]);
+    expect(ledger()).toEqual([]);
+  });
 });

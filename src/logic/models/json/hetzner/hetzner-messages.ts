@@ -74,19 +74,6 @@ export function readServerList(data: unknown): HetznerServerInfo[] {
   return JsonField.of(data, 'the server list').get('servers').list().map(HetznerServerInfo.fromJson);
 }
 
-/** Id, public address and volumes of one server: what deleting it by its id needs. */
-export function readServerForDeletion(data: unknown): { id: number; ip4: string; volumes: number[] } {
-  const server = JsonField.of(data, 'the server description').get('server');
-  return {
-    id: server.get('id').int(),
-    ip4: server.get('public_net').get('ipv4').get('ip').text(),
-    volumes: server
-      .get('volumes')
-      .list()
-      .map((v) => v.int()),
-  };
-}
-
 /** Name, id and volumes only: what deletion needs, so it works on a server whatever else it carries. */
 export function readServerSummaries(data: unknown): { id: number; name: string; volumes: number[] }[] {
   return JsonField.of(data, 'the server list')
