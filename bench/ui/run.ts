@@ -50,13 +50,19 @@ interface Load {
   marks: Partial<Record<StartStep, number>>;
 }
 
-// Notes the moment the first page of the navigator is in the document and painted. A string, so
-// that the TypeScript runner adds no helpers of its own that the page would lack.
+// Notes the moment the first page of the navigator is in the document and painted, and says so
+// on the console: waiting on the page with a function would put the test driver's own script into
+// the page in the middle of the load being timed. A string, so that the TypeScript runner adds no
+// helpers of its own that the page would lack.
+const firstScreenSaid = 'kelvara-bench:first-screen';
 const watchFirstScreen = `
   new MutationObserver((_, observer) => {
     if (window.__firstScreen !== undefined || !document.querySelector('[data-page]')) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__firstScreen ??= performance.now(); });
+    requestAnimationFrame(() => {
+      window.__firstScreen ??= performance.now();
+      console.debug(${JSON.stringify(firstScreenSaid)});
+    });
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -81,14 +87,12 @@ async function load(browser: Browser, url: string, distDir: string): Promise<Loa
     const said: string[] = [];
     page.on('console', (m) => said.push(`${m.type()}: ${m.text()}`));
     page.on('pageerror', (e) => said.push(`error: ${e.message}`));
+    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === firstScreenSaid, timeout: 30_000 });
+    shown.catch(() => undefined); // met below, unless the navigation itself fails first
     await page.goto(url);
-    await page
-      .waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined, {
-        timeout: 30_000,
-      })
-      .catch((e: Error) => {
-        throw new Error(`${e.message}\n${url.replace(/#.*/, '')} said:\n${said.join('\n')}`);
-      });
+    await shown.catch((e: Error) => {
+      throw new Error(`${e.message}\n${url.replace(/#.*/, '')} said:\n${said.join('\n')}`);
+    });
     done = true;
     const { ms, marks } = await page.evaluate(() => ({
       ms: (window as unknown as { __firstScreen: number }).__firstScreen,

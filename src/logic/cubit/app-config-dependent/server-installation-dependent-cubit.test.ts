@@ -15,6 +15,7 @@ import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
 import { ServerVolume } from '@/logic/models/persisted/server-volume';
 import { User } from '@/logic/models/persisted/user';
+import { afterFirstScreen, firstScreenShown, holdUntilFirstScreen } from '@/utils/first-screen';
 import {
   ServerInstallationDependentCubit,
   ServerInstallationDependentState,
@@ -116,4 +117,23 @@ it('loads once for one finished installation, however often it is published or c
   installation.set(new ServerInstallationFinished({ ...values, isServerStarted: true }));
   holder.checkAuthStatus(installation.state);
   expect(holder.events).toEqual(['load']);
+});
+
+it('while the first screen is awaited, loads once it is shown, and not for an installation gone by then', async () => {
+  holdUntilFirstScreen();
+  try {
+    const installation = new Installation(finished());
+    const kept = new Dependent(installation);
+    const other = new Installation(finished());
+    const dropped = new Dependent(other);
+    await Promise.resolve();
+    other.set(new ServerInstallationEmpty());
+    expect([kept.events, dropped.events]).toEqual([[], ['clear']]);
+    firstScreenShown();
+    await afterFirstScreen();
+    await Promise.resolve();
+    expect([kept.events, dropped.events]).toEqual([['load'], ['clear']]);
+  } finally {
+    firstScreenShown();
+  }
 });

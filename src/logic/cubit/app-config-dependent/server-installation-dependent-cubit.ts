@@ -8,6 +8,7 @@ import type { Equatable } from '@/logic/models/equatable';
 import { type CoreRegistry, maybeCurrentRegistry } from '@/logic/services/core-registry';
 import { NavigationService } from '@/logic/services/navigation-service';
 import { debugPrint } from '@/utils/debug-print';
+import { onceFirstScreenShown } from '@/utils/first-screen';
 
 /** The base of the states of the holders that follow the installation. */
 export abstract class ServerInstallationDependentState implements Equatable {
@@ -71,8 +72,11 @@ export abstract class ServerInstallationDependentCubit<S extends ServerInstallat
     const entering = finished && !this.sawFinished;
     this.sawFinished = finished;
     if (entering) {
-      // A failed load ends there and the holder keeps its last state; each holder says what it shows.
-      this.load().catch((e) => debugPrint(`${this.constructor.name}.load failed:`, e));
+      // The first screen is drawn before the holders read their boxes and ask the server. A failed
+      // load ends there and the holder keeps its last state; each holder says what it shows.
+      onceFirstScreenShown(() =>
+        this.isClosed || !this.isInstallationFinished ? Promise.resolve() : this.load(),
+      ).catch((e) => debugPrint(`${this.constructor.name}.load failed:`, e));
     } else if (state instanceof ServerInstallationEmpty) {
       this.clear();
     }
