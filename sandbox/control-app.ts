@@ -17,6 +17,7 @@ import {
 import { addPurchaseControlRoutes } from './purchase-controls';
 import { addServerAccountRoutes } from './server-accounts-control';
 import { backdateServer } from './server-history';
+import { addTeardownControlRoutes } from './teardown-controls';
 
 export interface ControlAppDefaults {
   [name: string]: string;
@@ -231,6 +232,7 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
   addManagementRoutes(app, control);
   addServerAccountRoutes(app, control);
   addPurchaseControlRoutes(post, control, { required, optional });
+  addTeardownControlRoutes(post, control.world);
   addBucketUsageRoute(post, control);
 
   return app;

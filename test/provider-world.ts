@@ -119,7 +119,7 @@ export const serverOn = (volume: ServerVolume) => ({
 
 export async function createServer(): Promise<ServerHostingDetails> {
   const hetzner = new HetznerApi();
-  const details = await hetzner.createServer(serverOn(await hetzner.createVolume()));
+  const details = await hetzner.createServer(serverOn(await hetzner.createVolume(domain())));
   await config().storeServerDetails(details!);
   // The provider is busy creating the machine for a moment (as the set-up's own waits allow for).
   await vi.advanceTimersByTimeAsync(10_000);

@@ -7,10 +7,11 @@ import { notFinishedEntries } from '../pages/more-page';
 import { SettingsPage } from '../pages/settings-page';
 
 // The person deletes their server from the settings. First the simulated Hetzner refuses (the
-// server is protected): the progress gives way to the error and a way out. Then it goes: no
-// server and no volume are left, Kelvara's DNS records are gone and the person's own survives.
+// server is protected): the progress gives way to what is left and a way out. Then it goes: the
+// check with the providers finds nothing left, Kelvara's DNS records are gone and the person's
+// own survives.
 export default defineJourney(
-  'delete the server: a refusal shown with a way out, then the server, its volume and its records gone',
+  'delete the server: a refusal shown with a way out, then nothing left of the server, its volume and its records',
   async (journey) => {
     const { page } = journey;
     let volumeId = 0;
@@ -27,10 +28,14 @@ export default defineJourney(
 
     await world.protectFromDeletion(server.serverId);
     await settings.deleteServer();
-    await settings.failure.waitFor({ timeout: 30_000 });
+    await settings.leftovers.waitFor({ timeout: 30_000 });
+    await settings.leftovers
+      .getByRole('listitem')
+      .filter({ hasText: t('ledger.kind_server') })
+      .waitFor();
     await shot('settings-delete-failed');
-    await settings.failure.getByRole('button', { name: t('basis.close'), exact: true }).click();
-    await settings.failure.waitFor({ state: 'detached' });
+    await settings.leftovers.getByRole('button', { name: t('basis.close'), exact: true }).click();
+    await settings.leftovers.waitFor({ state: 'detached' });
     await settings.waitUntilShown();
     check(
       (await world.world()).hetzner.servers.some((s) => s.id === server.serverId),
@@ -41,6 +46,10 @@ export default defineJourney(
     await settings.deleteServer();
     await settings.progress.waitFor();
     await settings.progress.waitFor({ state: 'detached', timeout: 30_000 });
+    await settings.nothingLeft.getByText(t('teardown.nothing_left'), { exact: true }).waitFor();
+    await shot('settings-nothing-left');
+    await page.keyboard.press('Escape');
+    await settings.nothingLeft.waitFor({ state: 'detached' });
     await settings.waitUntilShown();
     check(!(await settings.deleteButton.isEnabled()), 'the delete button is enabled with the server deleted');
     const after = await world.world();

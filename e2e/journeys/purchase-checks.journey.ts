@@ -2,11 +2,8 @@ import { t } from '../fixtures/i18n';
 import { check, defineJourney } from '../fixtures/journey';
 import { SandboxWorld } from '../fixtures/sandbox-world';
 import { sandboxCredentials, shotSizes } from '../fixtures/shots';
-import { darkThemeFromWizard } from '../fixtures/wizard-journey';
-import { OnboardingPage } from '../pages/onboarding-page';
-import { RootPage } from '../pages/root-page';
+import { darkThemeFromWizard, openWizard, runSetUpToDashboard } from '../fixtures/wizard-journey';
 import { ServerPurchasePage } from '../pages/server-purchase-page';
-import { WizardPage } from '../pages/wizard-page';
 
 // Before buying, the server step shows the price from the catalogue and the pre-flight checks: a
 // domain delegated elsewhere blocks the create button with its reason, a proxied record asks to
@@ -24,11 +21,7 @@ export default defineJourney(
     await world.delays({ actionMs: 0, bootMs: 0, dkimMs: 0, dnsPropagationMs: 0 });
     await page.clock.install();
 
-    await page.goto(journey.host.appUrl);
-    const onboarding = new OnboardingPage(page);
-    await onboarding.waitUntilShown();
-    await onboarding.pressThrough();
-    const wizard = new WizardPage(page);
+    const wizard = await openWizard(page, journey.host.appUrl);
     await wizard.throughToServerStep(creds);
     await wizard.heading('initializing.final').waitFor();
 
@@ -75,15 +68,8 @@ export default defineJourney(
     await shotSizes(journey, 'ready');
     await purchase.createButton.focus();
     await page.keyboard.press('Enter');
-    await wizard.checkHeading(0).waitFor({ timeout: 30_000 });
-
     // Finished: the dashboard leads to what the person pays for, all of it still there.
-    const root = new RootPage(page);
-    for (let i = 0; i < 60 && !(await root.tabs.isVisible()); i++) {
-      await page.clock.fastForward(31_000);
-      await root.tabs.waitFor({ timeout: 1_000 }).catch(() => undefined);
-    }
-    await root.waitUntilShown();
+    await runSetUpToDashboard(page, wizard);
     await page.getByRole('button', { name: t('ledger.title'), exact: true }).click();
     const ledger = page.locator('[data-page="ledger"]');
     const total = ledger.getByRole('heading', { name: t('ledger.total', '€5.27') });

@@ -11,7 +11,7 @@ import { WizardPage } from '../pages/wizard-page';
 // then every step to the checks; the waits of the checks run on the page's clock, and the simulated
 // cloud answers at once (no delays), so each wait ends in the step that follows it.
 export default defineJourney(
-  'set-up wizard: tokens, domain, user, server, checks, the root page; a refused recovery key; a name conflict',
+  'set-up wizard: tokens, domain, user, server, checks, the root page; a refused recovery key; the old server found by its labels',
   async (journey) => {
     const { page } = journey;
     const creds = sandboxCredentials(journey.host.output);
@@ -102,7 +102,8 @@ export default defineJourney(
     await recovery.snackBar('recovering.authorization_failed').waitFor();
     await shotSizes(journey, 'recovery-refused');
 
-    // Back out of the recovery, and set up again: the old server's name is taken at Hetzner.
+    // Back out of the recovery, and set up again: the old server, found by Kelvara's labels for
+    // the domain, is offered for deletion before a new one is made.
     await recovery.back();
     await page.getByText(t('recovering.method_select_description')).last().waitFor();
     await recovery.back();
@@ -111,10 +112,10 @@ export default defineJourney(
     await root.openMoreEntry('more.configuration_wizard');
     await wizard.throughToServerStep(creds);
     await wizard.createServerButton().click();
-    const conflict = page.getByRole('dialog', { name: t('modals.1') });
+    const conflict = page.getByRole('dialog', { name: t('teardown.earlier_server_title') });
     await conflict.waitFor({ timeout: 30_000 });
     await shotSizes(journey, 'name-conflict');
-    await conflict.getByRole('button', { name: t('basis.delete'), exact: true }).click();
+    await conflict.getByRole('button', { name: t('teardown.delete_and_go_on'), exact: true }).click();
     await wizard.checkHeading(0).waitFor({ timeout: 30_000 });
     await shotSizes(journey, 'created-again');
   },

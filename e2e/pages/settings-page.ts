@@ -49,4 +49,14 @@ export class SettingsPage {
   get failure(): Locator {
     return this.page.getByRole('dialog', { name: t('more.settings.delete_failed_title') });
   }
+
+  /** The deletion's end when something is still at the providers: the leftovers and a retry. */
+  get leftovers(): Locator {
+    return this.page.getByRole('dialog', { name: t('teardown.left_title') });
+  }
+
+  /** The deletion's end when the providers hold nothing of Kelvara's any more. */
+  get nothingLeft(): Locator {
+    return this.page.getByRole('dialog', { name: t('teardown.done_title') });
+  }
 }

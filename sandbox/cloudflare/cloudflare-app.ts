@@ -6,6 +6,7 @@
 import { type Context, Hono } from 'hono';
 import { clock } from '@/utils/clock';
 import { bearerToken, isInteger, isObject, jsonResponse, readJson, routes } from '../http';
+import { isDeletionRefused } from '../teardown-controls';
 import { type CloudflareToken, randomHex, type SimDnsRecord, type SimZone, type World } from '../world';
 
 type Env = { Variables: { token: CloudflareToken } };
@@ -408,6 +409,9 @@ export function createCloudflareApp(world: World): Hono<Env> {
         if (refused) return refused;
         const r = world.zoneRecords(zone.id).find((x) => x.id === c.req.param('recordId'));
         if (!r) return failure(404, { code: 81044, message: 'Record does not exist.' });
+        if (isDeletionRefused(world, 'dnsRecord', r.id)) {
+          return failure(500, { code: 10000, message: 'Internal error: the record could not be deleted, try again.' });
+        }
         r.deleted = clock.now();
         return success({ id: r.id });
       },

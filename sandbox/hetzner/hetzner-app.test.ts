@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../index';
 import { setDeleteProtection } from '../management-controls';
+import { refuseDeletion } from '../teardown-controls';
 import { call, HOSTS, sandboxForEachTest } from '../testing';
 
 let sb: Sandbox;
@@ -264,5 +265,54 @@ describe('Hetzner metrics', () => {
     expect(r.json.metrics.step).toBe(2592);
     expect(r.json.metrics.time_series.cpu.values.length).toBeLessThanOrEqual(501);
     expect(Object.keys(r.json.metrics.time_series)).toContain('network.0.bandwidth.out');
+  });
+});
+
+describe('Hetzner labels', () => {
+  const mine = { 'managed-by': 'kelvara', 'kelvara-domain': 'example.com' };
+  const seed = async () => {
+    await hz('POST', '/servers', serverBody({ name: 'ours', labels: mine }));
+    await hz('POST', '/servers', serverBody({ name: 'theirs', labels: { 'kelvara-domain': 'example.com' } }));
+    await hz('POST', '/servers', serverBody({ name: 'plain' }));
+    const volume = { size: 10, location: 'fsn1', format: 'ext4' };
+    await hz('POST', '/volumes', { ...volume, name: 'ours-data', labels: { ...mine, labelkey: 'value' } });
+    await hz('POST', '/volumes', { ...volume, name: 'other-data', labels: { 'managed-by': 'kelvara' } });
+  };
+  const names = async (path: string, selector: string) => {
+    const r = await hz('GET', `${path}?label_selector=${encodeURIComponent(selector)}`);
+    expect(r.status).toBe(200);
+    return r.json[path.slice(1)].map((x: { name: string }) => x.name);
+  };
+
+  it.each([
+    ['managed-by=kelvara,kelvara-domain=example.com', ['ours'], ['ours-data']],
+    ['managed-by==kelvara', ['ours'], ['ours-data', 'other-data']],
+    ['kelvara-domain', ['ours', 'theirs'], ['ours-data']],
+    ['!managed-by', ['theirs', 'plain'], []],
+    ['managed-by!=kelvara', ['theirs', 'plain'], []],
+    ['kelvara-domain in (example.com, example.org)', ['ours', 'theirs'], ['ours-data']],
+    ['kelvara-domain notin (example.com)', ['plain'], ['other-data']],
+  ])('lists servers and volumes by "%s"', async (selector, servers, volumes) => {
+    await seed();
+    expect(await names('/servers', selector)).toEqual(servers);
+    expect(await names('/volumes', selector)).toEqual(volumes);
+  });
+
+  it('keeps the labels it was given and refuses a bad selector or label value', async () => {
+    await seed();
+    const [ours] = (await hz('GET', '/servers?name=ours')).json.servers;
+    expect(ours.labels).toEqual(mine);
+    expect((await hz('GET', '/servers?label_selector=a%3D%3D%3Db')).status).toBe(422);
+    const bad = await hz('POST', '/servers', serverBody({ name: 'x', labels: { domain: 'a'.repeat(64) } }));
+    expect(bad.status).toBe(422);
+  });
+
+  it('refuses to delete a chosen volume until it is allowed again', async () => {
+    await seed();
+    const [volume] = (await hz('GET', '/volumes?name=ours-data')).json.volumes;
+    refuseDeletion(sb.world, 'volume', volume.id);
+    expect((await hz('DELETE', `/volumes/${volume.id}`)).status).toBe(423);
+    refuseDeletion(sb.world, 'volume', volume.id, false);
+    expect((await hz('DELETE', `/volumes/${volume.id}`)).status).toBe(204);
   });
 });

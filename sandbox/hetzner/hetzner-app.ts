@@ -6,8 +6,10 @@ import { type Context, Hono } from 'hono';
 import { clock } from '@/utils/clock';
 import { bearerToken, isInteger, isObject, isoSeconds, jsonResponse, noise, readJson, routes } from '../http';
 import { isDeleteProtected } from '../management-controls';
+import { isDeletionRefused } from '../teardown-controls';
 import type { HetznerToken, SimAction, SimServer, SimVolume, World } from '../world';
 import { findByNameOrId, imageJson, images, locations, pricingJson, serverTypeJson, serverTypes } from './catalogue';
+import { parseLabelSelector } from './label-selector';
 
 type Env = { Variables: { token: HetznerToken } };
 
@@ -183,7 +185,8 @@ export function createHetznerApp(world: World): Hono<Env> {
         let list = world.servers().filter((s) => s.projectId === project(c));
         if (q.name) list = list.filter((s) => q.name!.includes(s.name));
         if (q.status) list = list.filter((s) => q.status!.includes(s.status));
-        return paginated(c, 'servers', list.map(serverJson));
+        const selected = withLabels(c, list);
+        return selected instanceof Response ? selected : paginated(c, 'servers', selected.map(serverJson));
       },
       POST: async (c) => {
         const b = await body(c);
@@ -305,6 +308,7 @@ export function createHetznerApp(world: World): Hono<Env> {
         if (isDeleteProtected(world, s.id)) {
           return hetznerError(423, 'protected', 'The Action you are trying to start is protected for this resource.');
         }
+        if (isDeletionRefused(world, 'server', s.id)) return hetznerError(423, 'locked', 'server is locked');
         return jsonResponse(200, { action: actionJson(world.deleteServer(s)) });
       },
     },
@@ -379,8 +383,13 @@ export function createHetznerApp(world: World): Hono<Env> {
     app,
     '/v1/volumes',
     {
-      GET: (c) =>
-        paginated(c, 'volumes', world.hetzner.volumes.filter((v) => v.projectId === project(c)).map(volumeJson)),
+      GET: (c) => {
+        const selected = withLabels(
+          c,
+          world.hetzner.volumes.filter((v) => v.projectId === project(c)),
+        );
+        return selected instanceof Response ? selected : paginated(c, 'volumes', selected.map(volumeJson));
+      },
       POST: async (c) => {
         const b = await body(c);
         if (b instanceof Response) return b;
@@ -467,6 +476,7 @@ export function createHetznerApp(world: World): Hono<Env> {
       DELETE: (c) => {
         const v = ownVolume(c);
         if (!v) return notFound('volume not found');
+        if (isDeletionRefused(world, 'volume', v.id)) return hetznerError(423, 'locked', 'volume is locked');
         if (v.serverId !== null) {
           return hetznerError(422, 'service_error', `volume with ID '${v.id}' is still attached to a server`);
         }
@@ -548,6 +558,15 @@ export function createHetznerApp(world: World): Hono<Env> {
   }
 
   return app;
+}
+
+/** The resources the request's "label_selector" selects (all without one); a bad selector is refused. */
+function withLabels<T extends { labels: Record<string, string> }>(c: Context, list: T[]): T[] | Response {
+  const selector = c.req.query('label_selector');
+  if (selector === undefined) return list;
+  const test = parseLabelSelector(selector);
+  if (!test) return invalidInput('label_selector', 'invalid label selector');
+  return list.filter((r) => test(r.labels));
 }
 
 function paginated(c: Context, key: string, all: unknown[]): Response {

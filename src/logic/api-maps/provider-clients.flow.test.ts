@@ -49,7 +49,7 @@ describe('Hetzner client against the sandbox', () => {
   it('raises a name conflict ("uniqueness_error") as its typed error, with the provider\'s message', async () => {
     await createServer();
     const hetzner = new HetznerApi();
-    const error = await hetzner.createServer(serverOn(await hetzner.createVolume())).catch((e: unknown) => e);
+    const error = await hetzner.createServer(serverOn(await hetzner.createVolume(domain()))).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ServerNameTakenError);
     const refusal = error as ServerNameTakenError;
     expect(refusal.status).toBe(409);
@@ -66,7 +66,7 @@ describe('Hetzner client against the sandbox', () => {
       return { ...r, body: JSON.stringify(body) };
     };
     const hetzner = new HetznerApi();
-    const details = await hetzner.createServer(serverOn(await hetzner.createVolume()));
+    const details = await hetzner.createServer(serverOn(await hetzner.createVolume(domain())));
     expect(details).toBeUndefined();
   });
 

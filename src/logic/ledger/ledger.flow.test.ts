@@ -19,7 +19,7 @@ async function buyServer() {
   const rootUser = new User({ login: 'alice', password: 'S3cret_pass' });
   const domain = h.registry.get(ApiConfigModel).serverDomain!;
   const request = { rootUser, domainName: domain.domainName, cloudFlareKey: h.sandbox.defaults.CLOUDFLARE_TOKEN };
-  const details = await creation.createServer(await creation.createVolume(), request);
+  const details = await creation.createServer(await creation.createVolume(domain.domainName), request);
   await creation.createDnsRecords(details.ip4, domain);
   return details;
 }
@@ -33,7 +33,7 @@ const kinds = () =>
 describe('the ledger of what Kelvara made', () => {
   it('holds the volume once Hetzner confirms it, before the server is asked for, and across a restart', async () => {
     await storeProviders(h);
-    const volume = await h.cubit.creation.createVolume();
+    const volume = await h.cubit.creation.createVolume(h.sandbox.defaults.CLOUDFLARE_ZONE);
     expect(h.sandbox.world.servers()).toHaveLength(0);
     expect(ledger().entries()).toMatchObject([
       { provider: 'hetzner', kind: 'volume', id: String(volume.id), name: volume.name, labels: { labelkey: 'value' } },

@@ -93,6 +93,11 @@ export class Ledger {
       .sort((a, b) => a.seq - b.seq);
   }
 
+  /** Puts an entry back as it was (one a client forgot on an accepted deletion, though it is still there). */
+  async restore(entry: LedgerEntry): Promise<void> {
+    await this.box.put(keyOf(entry), toStored(entry));
+  }
+
   async forget(entry: Pick<LedgerEntry, 'provider' | 'kind' | 'id'>): Promise<void> {
     await this.box.delete(keyOf(entry));
   }

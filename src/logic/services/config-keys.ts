@@ -18,6 +18,8 @@ export const ConfigKeys = {
   rootKeys: 'rootKeys',
   // a volume made for a server that was not made yet: the next try uses it
   pendingVolume: 'pendingVolume',
+  // a server made whose DNS records could not be written: the next try may take it on
+  pendingServer: 'pendingServer',
 } as const;
 
 export type ConfigKey = (typeof ConfigKeys)[keyof typeof ConfigKeys];

@@ -159,6 +159,13 @@ export class CloudflareApi extends ApiMap {
     });
   }
 
+  /** The ids of the zone's records (one listing, as the other calls read it). */
+  async listRecordIdsOfZone(zoneId: string): Promise<string[]> {
+    return this.withClient(async (client) =>
+      readDnsRecordList((await client.get(paths.records(zoneId))).data).map((r) => r.id),
+    );
+  }
+
   async getDnsRecords(domain: ServerDomain): Promise<DnsRecord[]> {
     return (await this.listRecords(domain)).map((r) => r.record);
   }

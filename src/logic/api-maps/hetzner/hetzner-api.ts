@@ -12,11 +12,15 @@ import {
   readCreatedVolume,
   readHetznerError,
   readServer,
-  readServerForDeletion,
   readServerList,
+  readServerSighting,
   readServerSummaries,
+  readVolumeSighting,
+  type ServerSighting,
+  type VolumeSighting,
 } from '@/logic/models/json/hetzner/hetzner-messages';
 import type { HetznerServerInfo } from '@/logic/models/json/hetzner/hetzner-server-info';
+import { JsonField } from '@/logic/models/json/json-reading';
 import { ServerHostingDetails, ServerProvider } from '@/logic/models/persisted/server-hosting-details';
 import { ServerVolume } from '@/logic/models/persisted/server-volume';
 import type { User } from '@/logic/models/persisted/user';
@@ -24,6 +28,7 @@ import { clock } from '@/utils/clock';
 import { debugPrint } from '@/utils/debug-print';
 import { rememberSecret } from '@/utils/mask-secrets';
 import { StringGenerators } from '@/utils/string-generators';
+import { kelvaraLabels, kelvaraSelector } from './kelvara-labels';
 import { buildStartUpScript } from './start-up-script';
 
 const paths = {
@@ -62,6 +67,12 @@ function nameTaken(error: unknown): never {
   throw ServerNameTakenError.from(error) ?? error;
 }
 
+/** Hetzner's "not found" as nothing; any other failure as it is. */
+function notFoundAsNothing(error: unknown): undefined {
+  if (isHttpError(error) && error.response?.status === 404) return undefined;
+  throw error;
+}
+
 function utf8Base64(text: string): string {
   let binary = '';
   for (const b of new TextEncoder().encode(text)) binary += String.fromCharCode(b);
@@ -98,10 +109,11 @@ export class HetznerApi extends ApiMap {
     });
   }
 
-  /** Makes the data volume; a name Hetzner has already is a `ServerNameTakenError`. */
-  async createVolume(): Promise<ServerVolume> {
+  /** Makes the data volume for `domainName`, with Kelvara's labels; a name Hetzner has already is a `ServerNameTakenError`. */
+  async createVolume(domainName: string): Promise<ServerVolume> {
+    const labels = await kelvaraLabels(domainName);
     return this.withClient(async (client) => {
-      const body = createVolumeBody(StringGenerators.dbStorageName(), this.settings.serverLocation);
+      const body = createVolumeBody(StringGenerators.dbStorageName(), this.settings.serverLocation, labels);
       const response = await client.post(paths.volumes, body).catch(nameTaken);
       const volume = readCreatedVolume(response.data);
       await recordCreated(this.registry, {
@@ -153,7 +165,9 @@ export class HetznerApi extends ApiMap {
         apiToken,
         hostname,
       });
+      const labels = await kelvaraLabels(domainName);
       const body = createServerBody({
+        labels,
         name: hostname,
         serverType: settings.serverType,
         image: settings.serverImage,
@@ -162,7 +176,7 @@ export class HetznerApi extends ApiMap {
         location: settings.serverLocation,
       });
       const response = await client.post(paths.servers, body).catch(nameTaken);
-      await this.recordServer(response.data, hostname);
+      await this.recordServer(response.data, hostname, labels);
       let created: { id: number; ip4: string };
       try {
         created = readCreatedServer(response.data);
@@ -214,7 +228,7 @@ export class HetznerApi extends ApiMap {
   }
 
   // The server and the address it implies go into the ledger before anything else reads the answer.
-  private async recordServer(data: unknown, name: string): Promise<void> {
+  private async recordServer(data: unknown, name: string, labels: Record<string, string>): Promise<void> {
     const id = (data as { server?: { id?: unknown } } | null)?.server?.id;
     if (typeof id !== 'number') return;
     const costs = readCreatedServerCosts(data);
@@ -223,6 +237,7 @@ export class HetznerApi extends ApiMap {
       kind: 'server',
       id: String(id),
       name,
+      labels,
       monthlyPrice: costs.monthly,
     });
     if (costs.primaryIpId !== undefined) {
@@ -231,8 +246,69 @@ export class HetznerApi extends ApiMap {
         kind: 'primaryIp',
         id: String(costs.primaryIpId),
         name,
+        labels,
       });
     }
+  }
+
+  /** The servers and volumes that carry Kelvara's labels for `domainName` (one page of 50 each). */
+  async findKelvaraResources(domainName: string): Promise<{ servers: ServerSighting[]; volumes: VolumeSighting[] }> {
+    const params = { label_selector: await kelvaraSelector(domainName), per_page: 50 };
+    return this.withClient(async (client) => {
+      const [servers, volumes] = await Promise.all([
+        client.get(paths.servers, { params }),
+        client.get(paths.volumes, { params }),
+      ]);
+      return {
+        servers: JsonField.of(servers.data, 'the server list').get('servers').list().map(readServerSighting),
+        volumes: JsonField.of(volumes.data, 'the volume list').get('volumes').list().map(readVolumeSighting),
+      };
+    });
+  }
+
+  /** The project's server of this name (names are unique in a project), or nothing. */
+  async findServerNamed(name: string): Promise<ServerSighting | undefined> {
+    return this.withClient(async (client) => {
+      const response = await client.get(paths.servers, { params: { name } });
+      const servers = JsonField.of(response.data, 'the server list').get('servers').list().map(readServerSighting);
+      return servers.find((s) => s.name === name);
+    });
+  }
+
+  /** The server with this id as Hetzner has it now, or nothing when it is gone. */
+  async sightServer(id: number): Promise<ServerSighting | undefined> {
+    return this.withClient(async (client) => {
+      const response = await client.get(paths.server(id)).catch(notFoundAsNothing);
+      return response && readServerSighting(JsonField.of(response.data, 'the server description').get('server'));
+    });
+  }
+
+  /** The volume with this id as Hetzner has it now, or nothing when it is gone. */
+  async sightVolume(id: number): Promise<VolumeSighting | undefined> {
+    return this.withClient(async (client) => {
+      const response = await client.get(paths.volume(id)).catch(notFoundAsNothing);
+      return response && readVolumeSighting(JsonField.of(response.data, 'the volume description').get('volume'));
+    });
+  }
+
+  /** Asks Hetzner to detach the volume; one already detached or gone is fine. */
+  async detachVolume(volumeId: number): Promise<void> {
+    await this.withClient((client) =>
+      client.post(paths.detachVolume(volumeId)).catch((e: unknown) => {
+        if (isHttpError(e) && (e.response?.status === 404 || e.response?.status === 422)) return undefined;
+        throw e;
+      }),
+    );
+  }
+
+  /** Deletes one server by its id; one already gone counts as deleted. */
+  async deleteServerOnly(id: number): Promise<void> {
+    await this.withClient((client) => client.delete(paths.server(id)).catch(notFoundAsNothing));
+  }
+
+  /** Deletes one volume by its id; one already gone counts as deleted. */
+  async deleteVolumeIfPresent(volumeId: number): Promise<void> {
+    await this.withClient((client) => client.delete(paths.volume(volumeId)).catch(notFoundAsNothing));
   }
 
   /** Deletes one volume (a volume made for a server that was never created). */
@@ -286,39 +362,6 @@ export class HetznerApi extends ApiMap {
         throw new Error('the metrics answer is not a JSON object');
       }
       return data as Record<string, unknown>;
-    });
-  }
-
-  /**
-   * Deletes the server Kelvara set up, found by its stored id, and its data volume. A server or
-   * volume already gone counts as deleted. A server at that id whose address is not the stored
-   * one is not the person's Kelvara server: it is left alone and the deletion fails. Other volumes
-   * attached to the server are detached by the provider and kept.
-   */
-  async deleteServerById({ id, ip4, volumeId = 0 }: { id: number; ip4: string; volumeId?: number }): Promise<void> {
-    const gone = (e: unknown) => {
-      if (isHttpError(e) && e.response?.status === 404) return undefined;
-      throw e;
-    };
-    await this.withClient(async (client) => {
-      const found = await client.get(paths.server(id)).then((r) => readServerForDeletion(r.data), gone);
-      if (found && found.ip4 !== ip4) {
-        throw new Error(`the server ${id} has the address ${found.ip4}, not ${ip4}: it is not the one set up here`);
-      }
-      let volume = volumeId > 0 && (!found || found.volumes.includes(volumeId));
-      if (volume && !found) {
-        // The server went before: its volume is deleted only while no other server uses it.
-        const answer = await client.get(paths.volume(volumeId)).catch(gone);
-        volume = (answer?.data as { volume?: { server?: unknown } } | undefined)?.volume?.server === null;
-      }
-      if (found && volume) {
-        await client.post(paths.detachVolume(volumeId)).catch(gone);
-        await clock.delay(detachPauseMs);
-      }
-      await Promise.all([
-        ...(volume ? [client.delete(paths.volume(volumeId)).catch(gone)] : []),
-        ...(found ? [client.delete(paths.server(id)).catch(gone)] : []),
-      ]);
     });
   }
 

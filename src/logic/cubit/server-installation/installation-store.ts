@@ -145,6 +145,19 @@ export class InstallationStore {
     else await this.box.delete(ConfigKeys.pendingVolume);
   }
 
+  /**
+   * A server this set-up made whose records could not be written (its details, with its access
+   * token, are no longer the stored server's): the next try may take it on instead of a new one.
+   */
+  pendingServer(): ServerHostingDetails | undefined {
+    return this.box.get<ServerHostingDetails>(ConfigKeys.pendingServer);
+  }
+
+  async savePendingServer(details: ServerHostingDetails | undefined): Promise<void> {
+    if (details) await this.box.put(ConfigKeys.pendingServer, details);
+    else await this.box.delete(ConfigKeys.pendingServer);
+  }
+
   async saveIsRecoveringServer(value: boolean): Promise<void> {
     await this.box.put(ConfigKeys.isRecoveringServer, value);
   }

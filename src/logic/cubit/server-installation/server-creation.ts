@@ -1,8 +1,11 @@
 import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { DnsOverHttpsApi } from '@/logic/api-maps/dns-over-https-api';
-import { failureDetail } from '@/logic/api-maps/failure';
-import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
+import { failureText } from '@/logic/api-maps/failure';
+import { getHostnameFromDomain, HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
+import { kelvaraLabels } from '@/logic/api-maps/hetzner/kelvara-labels';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
+import { type TeardownOutcome, type TeardownScope, tearDown, unrecordedEntry } from '@/logic/ledger/teardown';
+import type { ServerSighting, VolumeSighting } from '@/logic/models/json/hetzner/hetzner-messages';
 import { Message } from '@/logic/models/message';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
@@ -12,6 +15,15 @@ import { ConsoleModel } from '@/logic/services/console-model';
 import type { CoreRegistry } from '@/logic/services/core-registry';
 import { debugPrint } from '@/utils/debug-print';
 import type { InstallationStore } from './installation-store';
+
+/** What an earlier attempt for the domain left at Hetzner, found by Kelvara's labels. */
+export interface EarlierAttempt {
+  servers: ServerSighting[];
+  /** Every such volume but this attempt's own. */
+  volumes: VolumeSighting[];
+  /** Of those, the ones no server uses, in the location a new server goes to. */
+  usableVolumes: VolumeSighting[];
+}
 
 /** What a new server is made from. */
 export interface ServerRequest {
@@ -47,8 +59,30 @@ export class ServerCreation {
     };
   }
 
-  async createVolume(): Promise<ServerVolume> {
-    return this.clients.hetzner().createVolume();
+  async createVolume(domainName: string): Promise<ServerVolume> {
+    return this.clients.hetzner().createVolume(domainName);
+  }
+
+  /**
+   * What a half-finished earlier attempt for `domainName` left at Hetzner, by Kelvara's labels:
+   * its servers, and the volumes no server uses that could serve as this server's volume (the
+   * one this attempt already made, `pending`, is not one of them).
+   */
+  async findEarlierAttempt(domainName: string, pending: ServerVolume | undefined): Promise<EarlierAttempt> {
+    const found = await this.clients.hetzner().findKelvaraResources(domainName);
+    const location = this.registry.settings.serverLocation;
+    return {
+      servers: found.servers,
+      volumes: found.volumes.filter((v) => v.id !== pending?.id),
+      usableVolumes: found.volumes.filter(
+        (v) => v.id !== pending?.id && v.server === undefined && (v.location === '' || v.location === location),
+      ),
+    };
+  }
+
+  /** Deletes what Kelvara made in `scope`, then checks with the providers what is left (see `tearDown`). */
+  async tearDown(scope: TeardownScope): Promise<TeardownOutcome> {
+    return tearDown(this.registry, scope);
   }
 
   /**
@@ -65,29 +99,47 @@ export class ServerCreation {
     return details;
   }
 
-  /** Deletes the server of that name and its volumes, then makes the new one (on `volume` when given). */
-  async replaceServer(volume: ServerVolume | undefined, request: ServerRequest): Promise<ServerHostingDetails> {
-    await this.deleteServerAndVolumes(request.domainName);
-    return this.createServer(volume ?? (await this.createVolume()), request);
+  /**
+   * Deletes the server that has the host name the domain gives (the name conflict at creation)
+   * and its volumes, through the teardown: one that Kelvara's labels give to another domain (whose
+   * first label is the same) is left alone and reported. Fails when there is no such server.
+   */
+  async deleteServerNamedFor(domain: ServerDomain): Promise<TeardownOutcome> {
+    const hostname = getHostnameFromDomain(domain.domainName);
+    const server = await this.clients.hetzner().findServerNamed(hostname);
+    if (!server) throw new Error(`no server named ${hostname} was found`);
+    // What is expected of them is nothing: the labels they carry decide (see `tearDown`).
+    const found = [
+      unrecordedEntry('server', server.id, server.name),
+      ...server.volumes.map((id) => unrecordedEntry('volume', id, '')),
+    ];
+    const keys = new Set(found.map((e) => `${e.kind}:${e.id}`));
+    return this.tearDown({ domain, found, only: (e) => e.provider === 'hetzner' && keys.has(`${e.kind}:${e.id}`) });
   }
 
-  /** Deletes a volume no server uses (it would be billed); a failure is only logged. */
-  async removeUnusedVolume(volume: ServerVolume): Promise<void> {
+  /**
+   * Deletes a volume no server uses (it would be billed) and checks that it is gone; what is left
+   * stays in the ledger, and the console says so.
+   */
+  async removeUnusedVolume(volume: ServerVolume, domainName: string): Promise<TeardownOutcome> {
+    const entry = unrecordedEntry('volume', volume.id, volume.name, await kelvaraLabels(domainName));
+    let outcome: TeardownOutcome;
     try {
-      await this.clients.hetzner().deleteVolume(volume.id);
-      this.log(new Message(`Deleted the unused volume ${volume.name} (${volume.id})`));
+      outcome = await this.tearDown({
+        domain: undefined,
+        found: [entry],
+        only: (e) => e.provider === 'hetzner' && e.kind === 'volume' && e.id === entry.id,
+      });
     } catch (e) {
-      this.log(Message.warn(`Could not delete the unused volume ${volume.name} (${volume.id}): ${failureDetail(e)}`));
+      outcome = { removed: [], kept: [], leftovers: [{ entry, reason: 'unchecked', detail: failureText(e) }] };
     }
-  }
-
-  /** Deletes the server these details describe, found by its id, and its data volume. */
-  async deleteServer(details: ServerHostingDetails): Promise<void> {
-    await this.clients.hetzner().deleteServerById({ id: details.id, ip4: details.ip4, volumeId: details.volume.id });
-  }
-
-  async deleteServerAndVolumes(domainName: string): Promise<void> {
-    await this.clients.hetzner().deleteKelvaraServerAndAllVolumes(domainName);
+    if (outcome.leftovers.length === 0) {
+      this.log(new Message(`Deleted the unused volume ${volume.name} (${volume.id})`));
+    } else {
+      const why = outcome.leftovers.map((l) => l.detail ?? l.reason).join('; ');
+      this.log(Message.warn(`Could not delete the unused volume ${volume.name} (${volume.id}): ${why}`));
+    }
+    return outcome;
   }
 
   /** Replaces the domain's records with the set that points at `ip4`; a refusal is a `DnsRecordsRefusedError`. */

@@ -3,6 +3,10 @@ import { isHttpError } from '@/logic/api-maps/api-map';
 import { failureDetail, failureText } from '@/logic/api-maps/failure';
 import { DnsRecordsRefusedError, ServerNameTakenError } from '@/logic/api-maps/provider-errors';
 import { Cubit } from '@/logic/cubit/base/cubit';
+import type { LedgerEntry } from '@/logic/ledger/ledger';
+import { TeardownLeftoversError, type TeardownOutcome, unrecordedEntry } from '@/logic/ledger/teardown';
+import { leftoversText } from '@/logic/ledger/teardown-text';
+import type { VolumeSighting } from '@/logic/models/json/hetzner/hetzner-messages';
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { DnsProvider, ServerDomain } from '@/logic/models/persisted/server-domain';
 import { ServerHostingDetails, ServerProvider } from '@/logic/models/persisted/server-hosting-details';
@@ -17,7 +21,7 @@ import { IpNotFoundException, ServerAuthorizationException } from './installatio
 import { domainText } from './installation-messages';
 import { InstallationStore, type StoredInstallation } from './installation-store';
 import { type ServerBasicInfo, ServerBasicInfoWithValidators } from './server-basic-info';
-import { ServerCreation, type ServerRequest } from './server-creation';
+import { type EarlierAttempt, ServerCreation, type ServerRequest } from './server-creation';
 import {
   enumText,
   RecoveryStep,
@@ -159,19 +163,37 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     }
   }
 
-  async serverDelete(): Promise<void> {
+  /**
+   * Deletes the server and everything Kelvara made for its domain, then checks with the providers.
+   * Once the server is gone its stored details go too; anything still there fails the call with a
+   * `TeardownLeftoversError` and stays in the ledger, and calling this again retries it.
+   */
+  async serverDelete(): Promise<TeardownOutcome> {
     this.endPendingSteps();
     const state = this.state;
     // Found by the id stored when it was made or recovered (a renamed server is still found, and
     // another server of the project that has the name the domain gives is never touched). A
-    // recovery that has not yet found the server on the account knows no id: nothing to delete.
-    if (state.serverDetails !== undefined && state.serverDetails.id > 0 && state.serverDomain !== undefined) {
-      await this.creation.deleteServer(state.serverDetails);
-      await this.store.clearServerProgress();
-      await this.creation.removeDnsRecords(state.serverDomain);
-    }
+    // recovery that has not yet found the server on the account knows no id: no server to delete.
+    const details = state.serverDetails;
+    const stored =
+      details !== undefined && details.id > 0 && state.serverDomain !== undefined
+        ? { id: details.id, ip4: details.ip4, volumeId: details.volume.id }
+        : undefined;
+    const pending = this.store.pendingVolume();
+    const outcome = await this.creation.tearDown({
+      domain: state.serverDomain,
+      stored,
+      // Records set up on another device (or before the ledger) are removed as they always were.
+      dnsFallback: stored !== undefined,
+      spare: (e) => e.kind === 'volume' && pending !== undefined && e.id === String(pending.id),
+    });
+    const serverLeft = outcome.leftovers.some((l) => l.entry.kind === 'server' && l.entry.id === String(stored?.id));
+    if (serverLeft) throw new TeardownLeftoversError(outcome);
+    if (stored) await this.store.clearServerProgress();
     await this.store.deleteServerRelatedRecords();
     this.emit(withoutServer(state));
+    if (outcome.leftovers.length > 0) throw new TeardownLeftoversError(outcome);
+    return outcome;
   }
 
   async clearAppConfig(): Promise<void> {
@@ -295,9 +317,11 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
         this.runDelayed(() => this.startServerIfDnsIsOkay(), dnsWait);
       } catch (e) {
         // The server exists but its records could not be written. Its stored details go, so that a
-        // restart does not wait for DNS that was never written; the next try meets the name conflict
-        // and may replace that server.
+        // restart does not wait for DNS that was never written; the next try finds that server by
+        // its labels and offers to go on with it or delete it.
         await this.store.deleteServerRelatedRecords().catch((error) => this.addError(error));
+        // Kept with its token, so that the next try can take this server on.
+        await this.store.savePendingServer(details).catch((error) => this.addError(error));
         this.reportCreationFailure(e, before);
       }
     };
@@ -308,12 +332,28 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
         throw new Error('the server cannot be created before the keys, the domain and the user are entered');
       }
       const request: ServerRequest = { rootUser, domainName: serverDomain.domainName, cloudFlareKey };
-      let volume: ServerVolume | undefined;
+      // A volume an earlier try made (the app was closed before the server came) is used again.
+      let volume = this.store.pendingVolume();
+      // What a half-finished earlier attempt left is the person's choice, never a silent second.
+      const earlier = await this.creation.findEarlierAttempt(request.domainName, volume);
+      const pendingServer = this.store.pendingServer();
+      const [only] = earlier.servers;
+      if (earlier.servers.length === 1 && pendingServer?.id === only.id && pendingServer.ip4 === only.ip4) {
+        this.askAboutPendingServer(pendingServer, earlier, serverDomain, onCancel, onSuccess);
+        return;
+      }
+      if (pendingServer) await this.store.savePendingServer(undefined);
+      if (earlier.servers.length > 0) {
+        this.askAboutEarlierServers(earlier, serverDomain, onCancel);
+        return;
+      }
+      if (!volume && earlier.usableVolumes.length > 0) {
+        this.askAboutEarlierVolume(earlier.usableVolumes[0], serverDomain, onCancel);
+        return;
+      }
       try {
-        // A volume an earlier try made (the app was closed before the server came) is used again.
-        volume = this.store.pendingVolume();
         if (!volume) {
-          volume = await this.creation.createVolume();
+          volume = await this.creation.createVolume(request.domainName);
           await this.store.savePendingVolume(volume);
         }
         const details = await this.creation.createServer(volume, request);
@@ -321,7 +361,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
         void onSuccess(details);
       } catch (e) {
         if (e instanceof ServerNameTakenError) {
-          this.askToReplaceServer(volume, request, onCancel, onSuccess);
+          this.askToReplaceServer(volume, request, serverDomain, onCancel, onSuccess);
           return;
         }
         // Only a refusal proves no server was made on the volume; a lost answer may hide one.
@@ -333,22 +373,173 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     }
   }
 
+  /**
+   * Servers an earlier attempt for this domain made and left unfinished. Their access token lives
+   * only in their start-up script, which Kelvara never reads back, so they cannot be taken on:
+   * the person may delete them (and their volumes) and go on, or stop here.
+   */
+  private askAboutEarlierServers(earlier: EarlierAttempt, serverDomain: ServerDomain, onCancel: () => void): void {
+    this.askAboutEarlier({
+      title: tr('teardown.earlier_server_title'),
+      text: tr('teardown.earlier_server_text', [earlier.servers.map((s) => s.name).join(', ')]),
+      found: serversWithVolumes(earlier),
+      serverDomain,
+      onCancel,
+    });
+  }
+
+  /**
+   * The server the last try made before its records failed: its details and token are known, so
+   * it may go on from writing the records; or be deleted with its volume for a new one.
+   */
+  private askAboutPendingServer(
+    details: ServerHostingDetails,
+    earlier: EarlierAttempt,
+    serverDomain: ServerDomain,
+    onCancel: () => void,
+    onSuccess: (details: ServerHostingDetails) => Promise<void>,
+  ): void {
+    this.askAboutEarlier({
+      title: tr('teardown.earlier_server_title'),
+      text: tr('teardown.pending_server_text', [earlier.servers[0].name]),
+      use: {
+        text: tr('teardown.use_server'),
+        keep: async () => {
+          await this.store.saveServerDetails(details);
+          await this.store.savePendingServer(undefined);
+        },
+        goOn: () => onSuccess(details),
+      },
+      found: serversWithVolumes(earlier),
+      serverDomain,
+      onCancel,
+    });
+  }
+
+  /** A volume an earlier attempt made and no server uses: use it as this server's volume, or delete it. */
+  private askAboutEarlierVolume(volume: VolumeSighting, serverDomain: ServerDomain, onCancel: () => void): void {
+    this.askAboutEarlier({
+      title: tr('teardown.earlier_volume_title'),
+      text: tr('teardown.earlier_volume_text', [volume.name]),
+      use: {
+        text: tr('teardown.use_volume'),
+        keep: () => this.store.savePendingVolume(new ServerVolume({ id: volume.id, name: volume.name })),
+        goOn: () => this.createServerAndSetDnsRecords(),
+      },
+      found: [unrecordedEntry('volume', volume.id, volume.name, volume.labels)],
+      serverDomain,
+      onCancel,
+    });
+  }
+
+  /** The question about an earlier attempt's leftovers: use them (where that works), delete them and go on, or stop. */
+  private askAboutEarlier(q: {
+    title: string;
+    text: string;
+    use?: { text: string; keep: () => Promise<void>; goOn: () => Promise<void> };
+    found: LedgerEntry[];
+    serverDomain: ServerDomain;
+    onCancel: () => void;
+  }): void {
+    const use = q.use;
+    const take = async () => {
+      if (!use) return;
+      try {
+        await use.keep();
+      } catch (e) {
+        this.addError(e);
+        q.onCancel();
+        return;
+      }
+      await use.goOn();
+    };
+    this.confirm(
+      new BrandAlert({
+        title: q.title,
+        contentText: q.text,
+        actions: [
+          ...(use ? [new ActionButton({ text: use.text, onPressed: () => void take() })] : []),
+          new ActionButton({
+            text: tr('teardown.delete_and_go_on'),
+            isRed: true,
+            onPressed: () => void this.clearEarlierAttempt(q.serverDomain, q.found, q.onCancel),
+          }),
+          new ActionButton({ text: tr('basis.cancel'), onPressed: q.onCancel }),
+        ],
+      }),
+    );
+  }
+
+  /** Deletes what an earlier attempt left and, once the providers confirm it gone, makes the server. */
+  private async clearEarlierAttempt(serverDomain: ServerDomain, found: LedgerEntry[], onCancel: () => void) {
+    const keys = new Set(found.map((e) => `${e.kind}:${e.id}`));
+    const clear = () =>
+      this.creation.tearDown({ domain: serverDomain, found, only: (e) => keys.has(`${e.kind}:${e.id}`) });
+    await this.tornDown(clear, onCancel, async () => {
+      await this.store.savePendingServer(undefined);
+      await this.createServerAndSetDnsRecords();
+    });
+  }
+
+  /**
+   * Runs a teardown, then `onDone` when the providers hold nothing of it any more. What it left
+   * is shown with a retry (`onStop` runs first: the set-up does not wait on it).
+   */
+  private async tornDown(
+    run: () => Promise<TeardownOutcome>,
+    onStop: () => void,
+    onDone: () => void | Promise<void>,
+  ): Promise<void> {
+    let outcome: TeardownOutcome;
+    try {
+      outcome = await run();
+    } catch (e) {
+      debugPrint('the teardown failed:', failureDetail(e));
+      this.snackBar(failureText(e));
+      onStop();
+      return;
+    }
+    if (outcome.leftovers.length === 0) {
+      await onDone();
+      return;
+    }
+    onStop();
+    this.confirm(
+      new BrandAlert({
+        title: tr('teardown.left_title'),
+        contentText: `${tr('teardown.left_text')} ${leftoversText(outcome.leftovers)}`,
+        actions: [
+          new ActionButton({
+            text: tr('teardown.retry'),
+            onPressed: () => void this.tornDown(run, () => undefined, onDone).catch((e) => this.addError(e)),
+          }),
+          new ActionButton({ text: tr('basis.close') }),
+        ],
+      }),
+    );
+  }
+
   /** Deletes the volume no server took, and forgets it. */
-  private async removeUnusedVolume(volume: ServerVolume): Promise<void> {
-    await this.creation.removeUnusedVolume(volume);
+  private async removeUnusedVolume(volume: ServerVolume): Promise<TeardownOutcome> {
+    const domainName = this.state.serverDomain?.domainName ?? this.store.read().serverDomain?.domainName ?? '';
+    const outcome = await this.creation.removeUnusedVolume(volume, domainName);
+    // What is left stays in the ledger, and the next try finds it by its labels.
     await this.store.savePendingVolume(undefined);
+    return outcome;
   }
 
   /** A server of that name exists: the person may replace it, or keep it and stop here. */
   private askToReplaceServer(
     firstVolume: ServerVolume | undefined,
     request: ServerRequest,
+    serverDomain: ServerDomain,
     onCancel: () => void,
     onSuccess: (details: ServerHostingDetails) => Promise<void>,
   ): void {
-    const replace = async () => {
+    const createNew = async () => {
       try {
-        const details = await this.creation.replaceServer(firstVolume, request);
+        const volume = firstVolume ?? (await this.creation.createVolume(request.domainName));
+        const details = await this.creation.createServer(volume, request);
         await this.store.savePendingVolume(undefined);
         await onSuccess(details);
       } catch (e) {
@@ -357,10 +548,18 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
         onCancel();
       }
     };
+    // The old server goes first, proven gone; what is left is shown, and nothing new is made.
+    const replace = () => this.tornDown(() => this.creation.deleteServerNamedFor(serverDomain), onCancel, createNew);
     const cancel = async () => {
-      // The volume made for this attempt would be billed while nothing uses it.
-      if (firstVolume) await this.removeUnusedVolume(firstVolume);
       onCancel();
+      // The volume made for this attempt would be billed while nothing uses it.
+      if (firstVolume) {
+        await this.tornDown(
+          () => this.removeUnusedVolume(firstVolume),
+          () => undefined,
+          () => undefined,
+        );
+      }
     };
     this.confirm(
       new BrandAlert({
@@ -399,15 +598,15 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     onCancel: () => void,
     onServerDeleted: () => void | Promise<void>,
   ): void {
+    // The server just made and whatever of its records Cloudflare took: all of it Kelvara's.
     const deleteServer = () => {
-      this.creation
-        .deleteServerAndVolumes(serverDomain.domainName)
-        .then(onServerDeleted, (error) => {
-          debugPrint('deleting the server failed:', failureDetail(error));
-          this.snackBar(failureText(error));
-          onCancel();
-        })
-        .catch((error) => debugPrint('after deleting the server:', failureDetail(error)));
+      const details = this.store.read().serverDetails;
+      const stored = details ? { id: details.id, ip4: details.ip4, volumeId: details.volume.id } : undefined;
+      void this.tornDown(
+        () => this.creation.tearDown({ domain: serverDomain, stored }),
+        onCancel,
+        onServerDeleted,
+      ).catch((error) => debugPrint('after deleting the server:', failureDetail(error)));
     };
     this.confirm(
       new BrandAlert({
@@ -759,6 +958,17 @@ function recoveryStepOf(stored: StoredInstallation): RecoveryStep {
   if (stored.serverDetails.provider === ServerProvider.unknown) return RecoveryStep.serverSelection;
   if (stored.serverDomain?.provider === DnsProvider.unknown) return RecoveryStep.cloudflareToken;
   return RecoveryStep.backblazeToken;
+}
+
+/** An earlier attempt's servers and the volumes attached to them, as entries for a teardown. */
+function serversWithVolumes(earlier: EarlierAttempt): LedgerEntry[] {
+  const ids = new Set(earlier.servers.map((s) => s.id));
+  return [
+    ...earlier.servers.map((s) => unrecordedEntry('server', s.id, s.name, s.labels)),
+    ...earlier.volumes
+      .filter((v) => v.server !== undefined && ids.has(v.server))
+      .map((v) => unrecordedEntry('volume', v.id, v.name, v.labels)),
+  ];
 }
 
 /** The entries of `state` without a server: the wizard stands again at its create button. */

@@ -7,6 +7,7 @@ import { CloudflareFormCubit } from '@/logic/cubit/forms/setup/initializing/clou
 import { DomainSet, DomainSetupCubit, Loaded } from '@/logic/cubit/forms/setup/initializing/domain-setup-cubit';
 import { HetznerFormCubit } from '@/logic/cubit/forms/setup/initializing/hetzner-form-cubit';
 import { RootUserFormCubit } from '@/logic/cubit/forms/setup/initializing/root-user-form-cubit';
+import { TeardownLeftoversError } from '@/logic/ledger/teardown';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { ConsoleModel } from '@/logic/services/console-model';
 import { currentRegistry } from '@/logic/services/core-registry';
@@ -145,6 +146,9 @@ describe('setting up a new server', () => {
     const cf = 'cloudflare.sandbox.kelvara.test/client/v4';
     const api = `api.${d.CLOUDFLARE_ZONE}`;
     expect(counts).toEqual({
+      // Kelvara's labels for the domain: nothing of an earlier attempt is there.
+      [`GET ${hz}/servers`]: 1,
+      [`GET ${hz}/volumes`]: 1,
       [`POST ${hz}/volumes`]: 1,
       [`POST ${hz}/servers`]: 1,
       [`GET ${cf}/zones/:id/dns_records`]: 1,
@@ -397,7 +401,10 @@ describe('creating the server', () => {
     await h.runUntil(finished);
   });
 
-  it('a failure while writing DNS frees the button; the next try replaces the server', async () => {
+  it.each([
+    ['goes on with that server', 'teardown.use_server', true],
+    ['deletes that server and makes a new one', 'teardown.delete_and_go_on', false],
+  ])('a failure while writing DNS frees the button; the next try %s', async (_what, choice, kept) => {
     await fillWizard();
     h.sandbox.control.setUnreachable('cloudflare.sandbox.kelvara.test');
     await h.cubit.createServerAndSetDnsRecords();
@@ -407,11 +414,20 @@ describe('creating the server', () => {
     await h.restart();
     expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
     h.sandbox.control.setUnreachable('cloudflare.sandbox.kelvara.test', false);
+    const [first] = h.sandbox.world.servers();
     await h.cubit.createServerAndSetDnsRecords();
     await h.idle();
-    h.navigator.press(tr('basis.delete'));
+    // Found by its labels, and known by the details kept of it: never a second one silently.
+    expect(h.navigator.openDialog).toMatchObject({
+      title: tr('teardown.earlier_server_title'),
+      contentText: tr('teardown.pending_server_text', [first.name]),
+    });
+    h.navigator.press(tr(choice));
     await h.runUntil(finished);
     expect(h.sandbox.world.servers()).toHaveLength(1);
+    expect(h.sandbox.world.servers()[0].id === first.id).toBe(kept);
+    expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
+    expect(currentRegistry().boxes.box(BoxNames.appConfig).containsKey('pendingServer')).toBe(false);
   });
 
   it.each([
@@ -506,8 +522,16 @@ describe('resetting', () => {
     await h.runUntil(finished);
     const server = h.sandbox.world.servers()[0]!;
     server.ipv4 = '198.51.100.77';
-    await expect(h.cubit.serverDelete()).rejects.toThrow(/not the one set up here/);
+    const refusal = await h.cubit.serverDelete().catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(TeardownLeftoversError);
+    expect((refusal as TeardownLeftoversError).outcome.leftovers.map((l) => [l.entry.kind, l.reason])).toEqual(
+      expect.arrayContaining([
+        ['server', 'notOurs'],
+        ['volume', 'attachedElsewhere'],
+      ]),
+    );
     expect(h.sandbox.world.servers()).toEqual([server]);
+    expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
     expect(h.state).toBeInstanceOf(ServerInstallationFinished);
   });
 
@@ -531,7 +555,7 @@ describe('resetting', () => {
       await h.cubit.createServerAndSetDnsRecords();
       await h.idle();
       // The person acts just as the DNS check has started and awaits its lookups.
-      let acting: Promise<void> | undefined;
+      let acting: Promise<unknown> | undefined;
       const stop = h.cubit.subscribe((s) => {
         if (acting === undefined && s instanceof TimerState && s.isLoading) acting = h.cubit[action]();
       });
@@ -592,8 +616,16 @@ describe('a server deleted at the provider during the checks', () => {
 
     await h.cubit.startOverWithoutServer();
     expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
+    // The volume outlived its server: offered for the new one, never doubled silently.
+    const [volume] = h.sandbox.world.hetzner.volumes;
     await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    expect(h.navigator.openDialog).toMatchObject({ title: tr('teardown.earlier_volume_title') });
+    h.navigator.press(tr('teardown.use_volume'));
     await h.runUntil((s) => s instanceof ServerInstallationFinished);
+    expect(h.sandbox.world.hetzner.volumes.map((v) => [v.id, v.serverId])).toEqual([
+      [volume.id, h.state.serverDetails!.id],
+    ]);
   });
 });
 

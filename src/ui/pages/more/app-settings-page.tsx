@@ -2,6 +2,8 @@ import './app-settings-page.css';
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '@/localization/localization';
+import { TeardownLeftoversError, type TeardownOutcome } from '@/logic/ledger/teardown-outcome';
+import { leftoverText } from '@/logic/ledger/teardown-text';
 import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
 import { useHolders } from '@/ui/app/holders-context';
 import { useNavigation } from '@/ui/app/navigation';
@@ -23,25 +25,53 @@ function TextColumn({ title, subtitle, id }: { title: string; subtitle: string; 
   );
 }
 
-type Deletion = 'running' | 'failed' | null;
+type Deletion =
+  | { kind: 'running' }
+  | { kind: 'failed' }
+  /** Nothing is left, or what is left (kept in the ledger until it is gone). */
+  | { kind: 'checked'; outcome: TeardownOutcome }
+  | null;
 
 /**
- * The dialog around a deletion: a spinner while it runs (it cannot be dismissed then), then, when
- * it failed, what went wrong and a way out (the close button, Escape or a tap outside).
+ * The dialog around a deletion: a spinner while it runs (it cannot be dismissed then), then what
+ * the providers hold afterwards: nothing left, or each leftover with a retry; or, when it failed
+ * outright, what went wrong. The close button, Escape or a tap outside closes it.
  */
-function DeletionDialog({ deletion, onClose }: { deletion: Exclude<Deletion, null>; onClose: () => void }) {
+function DeletionDialog({
+  deletion,
+  onClose,
+  onRetry,
+}: {
+  deletion: Exclude<Deletion, null>;
+  onClose: () => void;
+  onRetry: () => void;
+}) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const dialog = ref.current;
     if (dialog && !dialog.open) dialog.showModal();
   }, []);
-  const running = deletion === 'running';
+  const running = deletion.kind === 'running';
+  const leftovers = deletion.kind === 'checked' ? deletion.outcome.leftovers : [];
+  const title =
+    deletion.kind === 'running'
+      ? tr('more.settings.deleting')
+      : deletion.kind === 'failed'
+        ? tr('more.settings.delete_failed_title')
+        : leftovers.length > 0
+          ? tr('teardown.left_title')
+          : tr('teardown.done_title');
+  const close = (
+    <button type="button" className="brand-text-button" onClick={onClose}>
+      {tr('basis.close')}
+    </button>
+  );
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the click is a tap on the backdrop; Escape (cancel) is the keyboard's way out.
     <dialog
       ref={ref}
       className="brand-dialog settings-deletion"
-      aria-label={running ? tr('more.settings.deleting') : tr('more.settings.delete_failed_title')}
+      aria-label={title}
       aria-busy={running || undefined}
       onCancel={(e) => {
         e.preventDefault();
@@ -52,21 +82,45 @@ function DeletionDialog({ deletion, onClose }: { deletion: Exclude<Deletion, nul
         if (!running && e.target === e.currentTarget) onClose();
       }}
     >
-      {running ? (
-        <div className="brand-spinner">
+      {deletion.kind === 'running' ? (
+        <div className="brand-spinner settings-deletion__running">
           <span className="brand-progress-circle" role="progressbar" aria-label={tr('more.settings.deleting')} />
+          <span className="brand-alert__text">{tr('teardown.checking')}</span>
         </div>
-      ) : (
+      ) : deletion.kind === 'failed' ? (
         <>
-          <div className="brand-dialog__title">{tr('more.settings.delete_failed_title')}</div>
+          <div className="brand-dialog__title">{title}</div>
           <p className="brand-alert__text" role="alert">
             {tr('more.settings.delete_failed')}
           </p>
+          <div className="brand-dialog__actions">{close}</div>
+        </>
+      ) : leftovers.length > 0 ? (
+        <>
+          <div className="brand-dialog__title">{title}</div>
+          <p className="brand-alert__text" role="alert">
+            {tr('teardown.left_text')}
+          </p>
+          <ul className="settings-deletion__left" aria-label={tr('teardown.left_list')}>
+            {leftovers.map((l) => (
+              <li key={`${l.entry.provider}:${l.entry.kind}:${l.entry.id}`}>{leftoverText(l)}</li>
+            ))}
+          </ul>
           <div className="brand-dialog__actions">
-            <button type="button" className="brand-text-button" onClick={onClose}>
-              {tr('basis.close')}
+            {close}
+            <button type="button" className="brand-text-button" onClick={onRetry}>
+              {tr('teardown.retry')}
             </button>
           </div>
+        </>
+      ) : (
+        <>
+          <div className="brand-dialog__title">{title}</div>
+          <p className="brand-alert__text" role="status">
+            {tr('teardown.nothing_left')}
+          </p>
+          {deletion.outcome.kept.length > 0 ? <p className="brand-alert__text">{tr('teardown.kept_backups')}</p> : null}
+          <div className="brand-dialog__actions">{close}</div>
         </>
       )}
     </dialog>
@@ -110,14 +164,15 @@ export function AppSettingsPage() {
     );
 
   const deleteServer = async () => {
-    setDeletion('running');
+    setDeletion({ kind: 'running' });
+    let next: Deletion;
     try {
-      await installation.serverDelete();
-      if (live.current) setDeletion(null);
+      next = { kind: 'checked', outcome: await installation.serverDelete() };
     } catch (e) {
       debugPrint('could not delete the server:', e);
-      if (live.current) setDeletion('failed');
+      next = e instanceof TeardownLeftoversError ? { kind: 'checked', outcome: e.outcome } : { kind: 'failed' };
     }
+    if (live.current) setDeletion(next);
   };
   const askDelete = () =>
     nav.showDialog(
@@ -158,7 +213,7 @@ export function AppSettingsPage() {
               type="button"
               className="brand-red-button"
               aria-describedby="settings-delete"
-              disabled={!hasServer || deletion !== null}
+              disabled={!hasServer || deletion?.kind === 'running'}
               onClick={askDelete}
             >
               {tr('basis.delete')}
@@ -166,7 +221,15 @@ export function AppSettingsPage() {
           </div>
         </div>
       </div>
-      {deletion ? <DeletionDialog deletion={deletion} onClose={() => setDeletion(null)} /> : null}
+      {deletion ? (
+        <DeletionDialog
+          // A new dialog for every run, so that it opens again as a modal.
+          key={deletion.kind}
+          deletion={deletion}
+          onClose={() => setDeletion(null)}
+          onRetry={() => void deleteServer()}
+        />
+      ) : null}
     </IonContent>
   );
 }

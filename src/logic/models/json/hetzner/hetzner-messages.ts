@@ -6,8 +6,19 @@ import { HetznerServerInfo } from './hetzner-server-info';
 /** Size of the data volume, in GB. */
 export const volumeSizeGb = 10;
 
-export function createVolumeBody(name: string, location: string): Record<string, unknown> {
-  return { size: volumeSizeGb, name, labels: { labelkey: 'value' }, location, automount: false, format: 'ext4' };
+export function createVolumeBody(
+  name: string,
+  location: string,
+  labels: Record<string, string> = {},
+): Record<string, unknown> {
+  return {
+    size: volumeSizeGb,
+    name,
+    labels: { labelkey: 'value', ...labels },
+    location,
+    automount: false,
+    format: 'ext4',
+  };
 }
 
 export interface CreateServerFields {
@@ -17,6 +28,7 @@ export interface CreateServerFields {
   volumeId: number;
   userData: string;
   location: string;
+  labels?: Record<string, string>;
 }
 
 export function createServerBody(f: CreateServerFields): Record<string, unknown> {
@@ -28,7 +40,7 @@ export function createServerBody(f: CreateServerFields): Record<string, unknown>
     volumes: [f.volumeId],
     networks: [],
     user_data: f.userData,
-    labels: {},
+    labels: f.labels ?? {},
     automount: true,
     location: f.location,
   };
@@ -62,19 +74,6 @@ export function readServerList(data: unknown): HetznerServerInfo[] {
   return JsonField.of(data, 'the server list').get('servers').list().map(HetznerServerInfo.fromJson);
 }
 
-/** Id, public address and volumes of one server: what deleting it by its id needs. */
-export function readServerForDeletion(data: unknown): { id: number; ip4: string; volumes: number[] } {
-  const server = JsonField.of(data, 'the server description').get('server');
-  return {
-    id: server.get('id').int(),
-    ip4: server.get('public_net').get('ipv4').get('ip').text(),
-    volumes: server
-      .get('volumes')
-      .list()
-      .map((v) => v.int()),
-  };
-}
-
 /** Name, id and volumes only: what deletion needs, so it works on a server whatever else it carries. */
 export function readServerSummaries(data: unknown): { id: number; name: string; volumes: number[] }[] {
   return JsonField.of(data, 'the server list')
@@ -88,6 +87,53 @@ export function readServerSummaries(data: unknown): { id: number; name: string; 
         .list()
         .map((v) => v.int()),
     }));
+}
+
+/** What finding and tearing down Kelvara's resources needs of a server. */
+export interface ServerSighting {
+  id: number;
+  name: string;
+  status: string;
+  ip4: string;
+  volumes: number[];
+  labels: Record<string, string>;
+}
+
+/** What finding and tearing down Kelvara's resources needs of a volume. */
+export interface VolumeSighting {
+  id: number;
+  name: string;
+  /** The server it is attached to, or nothing. */
+  server: number | undefined;
+  location: string;
+  labels: Record<string, string>;
+}
+
+function readLabels(field: JsonField): Record<string, string> {
+  const labels = field.optional('labels')?.value;
+  if (!isJsonObject(labels)) return {};
+  return Object.fromEntries(Object.entries(labels).filter((e): e is [string, string] => typeof e[1] === 'string'));
+}
+
+export function readServerSighting(server: JsonField): ServerSighting {
+  return {
+    id: server.get('id').int(),
+    name: server.get('name').text(),
+    status: server.optional('status')?.text() ?? '',
+    ip4: server.optional('public_net')?.optional('ipv4')?.optional('ip')?.text() ?? '',
+    volumes: (server.optional('volumes')?.list() ?? []).map((v) => v.int()),
+    labels: readLabels(server),
+  };
+}
+
+export function readVolumeSighting(volume: JsonField): VolumeSighting {
+  return {
+    id: volume.get('id').int(),
+    name: volume.get('name').text(),
+    server: volume.optional('server')?.int(),
+    location: volume.optional('location')?.optional('name')?.text() ?? '',
+    labels: readLabels(volume),
+  };
 }
 
 /** Hetzner's error body: `{"error": {"code": "uniqueness_error", "message": "…"}}`. */
