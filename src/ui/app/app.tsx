@@ -21,9 +21,15 @@ import { markStart } from '@/utils/start-marks';
 import { HoldersProvider } from './holders-context';
 import { materialRoute, NavigationContext, renderRoute } from './navigation';
 
-/** Tells, once a page is in place, that what the first screen did not need may start. */
+/**
+ * Tells, once a page is in place and painted, that what the first screen did not need may start:
+ * opened at the commit, that work would run before the frame that shows the page.
+ */
 function PageShown() {
-  useEffect(() => firstScreenShown(), []);
+  useEffect(() => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(firstScreenShown, 0));
+    else firstScreenShown();
+  }, []);
   return null;
 }
 
