@@ -1,4 +1,6 @@
-// What a teardown leaves: light enough for the views that show it.
+// What a teardown is asked to do and what it leaves: light enough for the views and the state
+// holders, which load the teardown itself only when they delete something.
+import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { LedgerEntry } from './ledger';
 
 /** Why a resource is still at its provider after a teardown. */
@@ -38,4 +40,42 @@ export class TeardownLeftoversError extends Error {
     );
     this.name = 'TeardownLeftoversError';
   }
+}
+
+/** The server set up here, as its stored details name it (also where the ledger does not hold it). */
+export interface StoredServer {
+  id: number;
+  ip4: string;
+  volumeId: number;
+}
+
+export interface TeardownScope {
+  /** The domain the resources were made for: its labels and its zone choose the ledger's entries. */
+  domain: ServerDomain | undefined;
+  /** The stored server, deleted by its id with the checks a deletion by id has had all along. */
+  stored?: StoredServer;
+  /**
+   * Resources found at Hetzner by Kelvara's labels (an earlier attempt), to delete though the
+   * ledger may not hold them.
+   */
+  found?: LedgerEntry[];
+  /** Only these of the ledger's entries (a cancelled attempt's volume); every one of the domain by default. */
+  only?: (entry: LedgerEntry) => boolean;
+  /** Of those, entries to leave as they are (the volume a set-up under way still waits to use). */
+  spare?: (entry: LedgerEntry) => boolean;
+  /**
+   * With no DNS record of the zone in the ledger (set up on another device, or before the ledger
+   * was kept), the records at Kelvara's names are removed as they always were.
+   */
+  dnsFallback?: boolean;
+}
+
+/** A ledger-like entry for a resource the ledger does not hold. */
+export function unrecordedEntry(
+  kind: 'server' | 'volume',
+  id: number,
+  name: string,
+  labels: Record<string, string> = {},
+): LedgerEntry {
+  return { provider: 'hetzner', kind, id: String(id), name, labels, created: new Date(0), seq: 0 };
 }

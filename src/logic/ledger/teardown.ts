@@ -10,55 +10,30 @@ import {
   managedByValue,
 } from '@/logic/api-maps/hetzner/kelvara-labels';
 import type { ServerSighting, VolumeSighting } from '@/logic/models/json/hetzner/hetzner-messages';
-import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { CoreRegistry } from '@/logic/services/core-registry';
 import { clock } from '@/utils/clock';
 import { debugPrint } from '@/utils/debug-print';
 import { forgetCreated, Ledger, type LedgerEntry } from './ledger';
-import type { Leftover, LeftoverReason, TeardownOutcome } from './teardown-outcome';
+import {
+  type Leftover,
+  type LeftoverReason,
+  type TeardownOutcome,
+  type TeardownScope,
+  unrecordedEntry,
+} from './teardown-outcome';
 
-export { type Leftover, type LeftoverReason, TeardownLeftoversError, type TeardownOutcome } from './teardown-outcome';
-
-/** The server set up here, as its stored details name it (also where the ledger does not hold it). */
-export interface StoredServer {
-  id: number;
-  ip4: string;
-  volumeId: number;
-}
-
-export interface TeardownScope {
-  /** The domain the resources were made for: its labels and its zone choose the ledger's entries. */
-  domain: ServerDomain | undefined;
-  /** The stored server, deleted by its id with the checks a deletion by id has had all along. */
-  stored?: StoredServer;
-  /**
-   * Resources found at Hetzner by Kelvara's labels (an earlier attempt), to delete though the
-   * ledger may not hold them.
-   */
-  found?: LedgerEntry[];
-  /** Only these of the ledger's entries (a cancelled attempt's volume); every one of the domain by default. */
-  only?: (entry: LedgerEntry) => boolean;
-  /** Of those, entries to leave as they are (the volume a set-up under way still waits to use). */
-  spare?: (entry: LedgerEntry) => boolean;
-  /**
-   * With no DNS record of the zone in the ledger (set up on another device, or before the ledger
-   * was kept), the records at Kelvara's names are removed as they always were.
-   */
-  dnsFallback?: boolean;
-}
+export {
+  type Leftover,
+  type LeftoverReason,
+  type StoredServer,
+  TeardownLeftoversError,
+  type TeardownOutcome,
+  type TeardownScope,
+  unrecordedEntry,
+} from './teardown-outcome';
 
 /** After a deletion the provider accepted, how long to wait before a resource still listed counts as left. */
 export const settlePauseMs = 5_000;
-
-/** A ledger-like entry for a resource the ledger does not hold. */
-export function unrecordedEntry(
-  kind: 'server' | 'volume',
-  id: number,
-  name: string,
-  labels: Record<string, string> = {},
-): LedgerEntry {
-  return { provider: 'hetzner', kind, id: String(id), name, labels, created: new Date(0), seq: 0 };
-}
 
 const kelvaraPart = (labels: Record<string, string>) =>
   Object.fromEntries(Object.entries(labels).filter(([k]) => k === managedByLabel || k === domainLabel));

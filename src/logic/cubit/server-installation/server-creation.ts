@@ -4,7 +4,7 @@ import { failureText } from '@/logic/api-maps/failure';
 import { getHostnameFromDomain, HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
 import { kelvaraLabels } from '@/logic/api-maps/hetzner/kelvara-labels';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
-import { type TeardownOutcome, type TeardownScope, tearDown, unrecordedEntry } from '@/logic/ledger/teardown';
+import { type TeardownOutcome, type TeardownScope, unrecordedEntry } from '@/logic/ledger/teardown-outcome';
 import type { ServerSighting, VolumeSighting } from '@/logic/models/json/hetzner/hetzner-messages';
 import { Message } from '@/logic/models/message';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
@@ -82,6 +82,8 @@ export class ServerCreation {
 
   /** Deletes what Kelvara made in `scope`, then checks with the providers what is left (see `tearDown`). */
   async tearDown(scope: TeardownScope): Promise<TeardownOutcome> {
+    // Loaded on the first deletion: the first screen does not carry it.
+    const { tearDown } = await import('@/logic/ledger/teardown');
     return tearDown(this.registry, scope);
   }
 

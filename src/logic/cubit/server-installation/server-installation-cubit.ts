@@ -4,7 +4,7 @@ import { failureDetail, failureText } from '@/logic/api-maps/failure';
 import { DnsRecordsRefusedError, ServerNameTakenError } from '@/logic/api-maps/provider-errors';
 import { Cubit } from '@/logic/cubit/base/cubit';
 import type { LedgerEntry } from '@/logic/ledger/ledger';
-import { TeardownLeftoversError, type TeardownOutcome, unrecordedEntry } from '@/logic/ledger/teardown';
+import { TeardownLeftoversError, type TeardownOutcome, unrecordedEntry } from '@/logic/ledger/teardown-outcome';
 import { leftoversText } from '@/logic/ledger/teardown-text';
 import type { VolumeSighting } from '@/logic/models/json/hetzner/hetzner-messages';
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
