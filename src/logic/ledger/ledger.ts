@@ -25,7 +25,8 @@ export interface LedgerEntry {
   seq: number;
 }
 
-const keyOf = (e: Pick<LedgerEntry, 'provider' | 'kind' | 'id'>) => `${e.provider}:${e.kind}:${e.id}`;
+/** The box key of an entry: one per resource. */
+export const keyOf = (e: Pick<LedgerEntry, 'provider' | 'kind' | 'id'>) => `${e.provider}:${e.kind}:${e.id}`;
 
 function toStored(e: LedgerEntry): Map<string, unknown> {
   const m = new Map<string, unknown>([

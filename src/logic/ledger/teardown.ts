@@ -13,7 +13,7 @@ import type { ServerSighting, VolumeSighting } from '@/logic/models/json/hetzner
 import type { CoreRegistry } from '@/logic/services/core-registry';
 import { clock } from '@/utils/clock';
 import { debugPrint } from '@/utils/debug-print';
-import { forgetCreated, Ledger, type LedgerEntry } from './ledger';
+import { forgetCreated, keyOf, Ledger, type LedgerEntry } from './ledger';
 import {
   type Leftover,
   type LeftoverReason,
@@ -77,16 +77,15 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
   const spare = scope.spare ?? (() => false);
   const ledgerEntries = (Ledger.of(registry)?.entries() ?? []).filter((e) => (scope.only ?? ofDomain)(e) && !spare(e));
 
+  // Each resource once: the ledger's entry first, then what was found, then the stored server.
   const targets = new Map<string, LedgerEntry>();
-  const keyOf = (e: LedgerEntry) => `${e.provider}:${e.kind}:${e.id}`;
-  for (const e of [...ledgerEntries, ...(scope.found ?? [])]) if (!targets.has(keyOf(e))) targets.set(keyOf(e), e);
+  const target = (e: LedgerEntry) => {
+    if (!targets.has(keyOf(e))) targets.set(keyOf(e), e);
+  };
+  for (const e of [...ledgerEntries, ...(scope.found ?? [])]) target(e);
   if (stored && stored.id > 0) {
-    const server = unrecordedEntry('server', stored.id, '');
-    if (!targets.has(keyOf(server))) targets.set(keyOf(server), server);
-    if (stored.volumeId > 0) {
-      const volume = unrecordedEntry('volume', stored.volumeId, '');
-      if (!targets.has(keyOf(volume))) targets.set(keyOf(volume), volume);
-    }
+    target(unrecordedEntry('server', stored.id, ''));
+    if (stored.volumeId > 0) target(unrecordedEntry('volume', stored.volumeId, ''));
   }
   const all = [...targets.values()];
   const kept = all.filter((e) => e.provider === 'backblaze');
@@ -216,10 +215,9 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
   });
 
   // An address goes with its server (Hetzner deletes it with the server by default).
-  const serverLeft = new Set(leftovers.filter((l) => l.entry.kind === 'server').map((l) => l.entry.name));
   for (const a of addresses) {
     const leftWith = leftovers.find((l) => l.entry.kind === 'server' && l.entry.name === a.name);
-    if (serverLeft.has(a.name) && leftWith) left(a, leftWith.reason, leftWith.detail);
+    if (leftWith) left(a, leftWith.reason, leftWith.detail);
     else removed.push(a);
   }
 

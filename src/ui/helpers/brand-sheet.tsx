@@ -38,19 +38,15 @@ export function BrandSheet({
         initialBreakpoint: expanded ? 1 : 0.75,
         handle: true,
       }}
-      // A modal opened from inside the sheet sends its events up through this one: only its own count.
       events={{
         ionModalWillPresent: (e) => {
-          if (e.target !== e.currentTarget) return;
           const modal = e.target as HTMLElement;
           // The modal moves its label onto its dialog as it loads; the sheet keeps it too, so it is
           // found by its name as before.
           if (label) modal.setAttribute('aria-label', label);
           onWillPresent(modal);
         },
-        ionModalDidDismiss: (e) => {
-          if (e.target === e.currentTarget) onDidDismiss();
-        },
+        ionModalDidDismiss: () => onDidDismiss(),
       }}
     >
       <IonContent>{children}</IonContent>

@@ -169,9 +169,7 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
   private schedule(chain: number): void {
     if (this.isClosed || chain !== this.chain) return;
     clock.clearTimeout(this.timer);
-    const busy =
-      this.state.status === 'backingUp' || this.state.status === 'restoring' || this.state.status === 'initializing';
-    if (!busy && this.watchers === 0) {
+    if (!this.isBusy && this.watchers === 0) {
       this.timer = undefined;
       this.pausedChain = chain;
       return;

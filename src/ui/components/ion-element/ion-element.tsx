@@ -4,7 +4,7 @@ import { createElement, type ReactNode, useLayoutEffect, useRef } from 'react';
  * An Ionic web component used directly rather than through its React wrapper: the wrappers live
  * in the first screen's bundle, and using one would pull its component in there too. The caller
  * defines the element in its own (lazily loaded) module; here its properties are set on the
- * element and its events listened to by name.
+ * element and its own events listened to by name.
  */
 export function IonElement({
   tag,
@@ -35,7 +35,11 @@ export function IonElement({
     const element = ref.current;
     if (!element || names === '') return;
     const listeners = names.split(' ').map((name) => {
-      const listener = (e: Event) => handlers.current[name]?.(e as CustomEvent);
+      // Only the element's own: the same events of an element inside it (a modal opened from a
+      // sheet) bubble up through it too.
+      const listener = (e: Event) => {
+        if (e.target === element) handlers.current[name]?.(e as CustomEvent);
+      };
       element.addEventListener(name, listener);
       return [name, listener] as const;
     });

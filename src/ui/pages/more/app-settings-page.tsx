@@ -2,6 +2,7 @@ import './app-settings-page.css';
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '@/localization/localization';
+import { keyOf } from '@/logic/ledger/ledger';
 import { TeardownLeftoversError, type TeardownOutcome } from '@/logic/ledger/teardown-outcome';
 import { leftoverText } from '@/logic/ledger/teardown-text';
 import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
@@ -103,7 +104,7 @@ function DeletionDialog({
           </p>
           <ul className="settings-deletion__left" aria-label={tr('teardown.left_list')}>
             {leftovers.map((l) => (
-              <li key={`${l.entry.provider}:${l.entry.kind}:${l.entry.id}`}>{leftoverText(l)}</li>
+              <li key={keyOf(l.entry)}>{leftoverText(l)}</li>
             ))}
           </ul>
           <div className="brand-dialog__actions">

@@ -27,12 +27,8 @@ export function RecoveryKeyDatePicker({
       properties={{ isOpen: true }}
       events={{
         // Marks the picker as ready for taps once it has slid in (tests wait for it).
-        ionModalDidPresent: (e) => {
-          if (e.target === e.currentTarget) (e.target as HTMLElement).setAttribute('data-presented', '');
-        },
-        ionModalDidDismiss: (e) => {
-          if (e.target === e.currentTarget) onClose(picked);
-        },
+        ionModalDidPresent: (e) => (e.target as HTMLElement).setAttribute('data-presented', ''),
+        ionModalDidDismiss: () => onClose(picked),
       }}
     >
       <IonElement
