@@ -72,7 +72,7 @@ describe('the store inspector', () => {
     const key = await keyOf(keys);
     const before = snapshot(dir);
     const file = path.join(dir, 'appconfig.box');
-    const dump = await run('dump', '--file', file, '--key-base64url', key);
+    const dump = await run('dump', '--file', file, `--key-base64url=${key}`);
     expect(dump).toEqual({
       code: 0,
       err: [],
@@ -85,19 +85,19 @@ describe('the store inspector', () => {
         '{"key": "rootKeys", "value": ["ssh-ed25519 AAAA root"]}',
       ],
     });
-    const shown = await run('dump', '--file', file, '--key-base64url', key, '--show-secrets');
+    const shown = await run('dump', '--file', file, `--key-base64url=${key}`, '--show-secrets');
     expect(shown.out.join('\n')).toContain('"hz-secret-2"');
     expect(shown.out.join('\n')).toContain('"applicationKey": "b2-secret"');
     expect(shown.out.join('\n')).toContain('"apiToken": "api-secret"');
 
-    const users = await run('dump', '--file', path.join(dir, 'usersencrypted.box'), '--key-base64url', key);
+    const users = await run('dump', '--file', path.join(dir, 'usersencrypted.box'), `--key-base64url=${key}`);
     expect(users.out).toEqual([
       '{"key": 0, "value": {"type": "User", "fields": {"login": "alice", "password": "***", "sshKeys": [], "isFoundOnServer": true, "note": null}}}',
     ]);
     const settings = await run('dump', '--data-dir', dir, '--box', 'appSettings');
     expect(settings.out).toEqual(['{"key": "isDarkModeOn", "value": true}']);
 
-    const verify = await run('verify', '--data-dir', dir, '--box', 'appConfig', '--key-base64url', key);
+    const verify = await run('verify', '--data-dir', dir, '--box', 'appConfig', `--key-base64url=${key}`);
     expect(verify.out).toEqual(['frames: 7', 'live entries: 4', 'deleted entries: 2', 'damaged tail: none']);
     expect(snapshot(dir)).toEqual(before);
   });
@@ -125,10 +125,10 @@ describe('the store inspector', () => {
     const length = readFileSync(file).length;
     writeFileSync(file, Buffer.concat([readFileSync(file), Buffer.from('torn')]));
     const before = snapshot(dir);
-    const verify = await run('verify', '--file', file, '--key-base64url', key);
+    const verify = await run('verify', '--file', file, `--key-base64url=${key}`);
     expect(verify, JSON.stringify(verify)).toMatchObject({ code: 0 });
     expect(verify.out.at(-1)).toMatch(new RegExp(`^damaged tail: at offset ${length} \\(4 bytes: .+\\)$`));
-    const dump = await run('dump', '--file', file, '--key-base64url', key);
+    const dump = await run('dump', '--file', file, `--key-base64url=${key}`);
     expect(dump.code).toBe(0);
     expect(dump.out).toHaveLength(4);
     expect(dump.err[0]).toContain(`damaged tail from offset ${length}`);
@@ -139,11 +139,11 @@ describe('the store inspector', () => {
     inside[8] ^= 0x40;
     const copy = path.join(elsewhere, 'appconfig.box');
     writeFileSync(copy, inside);
-    const damagedVerify = await run('verify', '--file', copy, '--key-base64url', key);
+    const damagedVerify = await run('verify', '--file', copy, `--key-base64url=${key}`);
     expect(damagedVerify.out.at(-1)).toMatch(
       /^damaged inside: offsets 0 to \d+ \(\d+ bytes\); the frames after it were read$/,
     );
-    const damagedDump = await run('dump', '--file', copy, '--key-base64url', key);
+    const damagedDump = await run('dump', '--file', copy, `--key-base64url=${key}`);
     expect(damagedDump.code).toBe(0);
     expect(damagedDump.err.at(-1)).toContain('the file is damaged inside');
     expect(readFileSync(copy)).toEqual(inside);

@@ -1,8 +1,8 @@
 // The store inspector, for support and tests. Read-only: it reads one box file and never writes,
 // locks or repairs anything.
 //
-//   npm run store -- dump   (--data-dir DIR --box NAME | --file PATH) [--key-base64url TEXT] [--show-secrets]
-//   npm run store -- verify (--data-dir DIR --box NAME | --file PATH) [--key-base64url TEXT]
+//   npm run store -- dump   (--data-dir DIR --box NAME | --file PATH) [--key-base64url=TEXT] [--show-secrets]
+//   npm run store -- verify (--data-dir DIR --box NAME | --file PATH) [--key-base64url=TEXT]
 //
 // dump prints one JSON line per live entry in key order: {"key": …, "value": …}. verify prints the
 // frame count, the live and deleted entries and where a damaged tail starts. Exit 0 when the box
@@ -24,8 +24,9 @@ import { TypeRegistry } from '@/store/type-registry';
 import { openHostSecureStorage } from '../host/secure-storage';
 
 const usage = `usage:
-  npm run store -- dump   (--data-dir DIR --box NAME | --file PATH) [--key-base64url TEXT] [--show-secrets]
-  npm run store -- verify (--data-dir DIR --box NAME | --file PATH) [--key-base64url TEXT]`;
+  npm run store -- dump   (--data-dir DIR --box NAME | --file PATH) [--key-base64url=TEXT] [--show-secrets]
+  npm run store -- verify (--data-dir DIR --box NAME | --file PATH) [--key-base64url=TEXT]
+(the key with "=": base64url text may begin with "-")`;
 
 const encryptedBoxes = new Set<string>(
   [BoxNames.usersEncrypted, BoxNames.appConfig, BoxNames.ledger].map((n) => n.toLowerCase()),
