@@ -174,6 +174,25 @@ describe('phone files', () => {
     expect(phone).toEqual(await fileBehaviour(new NodeBoxFileSystem(dir)));
   });
 
+  it('boxes written at once into a missing folder all land, as the web version makes the folder per write', async () => {
+    const { plugin, files } = fakeFiles({ flavour: 'web' });
+    // The web version looks for the folder, then makes it: two writes doing so at once collide.
+    let folder: 'missing' | 'making' | 'there' = 'missing';
+    const write = plugin.writeFile;
+    plugin.writeFile = async (options) => {
+      if (folder !== 'there') {
+        if (folder === 'making') throw new Error('Current directory does already exist.');
+        folder = 'making';
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+        folder = 'there';
+      }
+      return write(options);
+    };
+    const fs = new CapacitorBoxFileSystem(plugin);
+    await Promise.all(['a.box', 'b.box', 'c.box'].map((name) => fs.write(name, new Uint8Array([1]))));
+    expect([...files.keys()].sort()).toEqual(['kelvara/a.box', 'kelvara/b.box', 'kelvara/c.box']);
+  });
+
   it('a file system failure other than a missing file is not taken for "no box yet"', async () => {
     const { plugin } = fakeFiles();
     plugin.stat = async () => {

@@ -61,6 +61,11 @@ export class CapacitorBoxFileSystem implements BoxFileSystem {
   private readonly held = new Set<string>();
   /** Files whose leftover replacement has been dealt with in this run. */
   private readonly settled = new Map<string, Promise<void>>();
+  /**
+   * The first whole-file write, which makes the store's folder where it is missing. Others wait for
+   * it: on the web, writes that make the folder at once collide ("directory does already exist").
+   */
+  private firstWrite: Promise<void> | undefined;
 
   constructor(private readonly fs: FilesPlugin) {}
 
@@ -95,11 +100,22 @@ export class CapacitorBoxFileSystem implements BoxFileSystem {
     const path = pluginPath(name);
     const replacement = path + replacementSuffix;
     try {
-      await this.fs.writeFile({ path: replacement, data: toBase64(bytes), directory, recursive: true });
+      await this.writeInFolder(replacement, toBase64(bytes));
     } catch (e) {
       throw fileSystemError('write', name, e);
     }
     await this.replace(replacement, path, name);
+  }
+
+  private async writeInFolder(path: string, data: string): Promise<void> {
+    const first = this.firstWrite;
+    const write = (async () => {
+      await first?.catch(() => undefined);
+      await this.fs.writeFile({ path, data, directory, recursive: true });
+    })();
+    // A first write that failed made no folder: the next write is the first again.
+    if (!first) this.firstWrite = write.catch(() => (this.firstWrite = undefined));
+    await write;
   }
 
   async truncate(name: string, length: number): Promise<void> {
