@@ -64,11 +64,12 @@ export default defineJourney(
     const row = backups.backupRows().first();
     await backups.askAndCancel(row, () => shot('backups-restore-question'));
     await backups.restore(row, made.time.replace('T', ' '));
-    await backups.top
-      .getByRole('status')
-      .filter({ hasText: t('providers.backup.restoring', '0') })
-      .waitFor();
+    // The restore runs on the server's clock, so the first look may already be past 0%.
+    await backups.progressRow('providers.backup.restoring').waitFor();
     check(await row.isDisabled(), 'a second restore can be started over a running one');
+    await world.setBackupProgress(server.domain, 0.25);
+    await backups.refresh();
+    await backups.text('providers.backup.restoring', '25').waitFor();
     check(
       JSON.stringify((await world.serverReport(server.domain)).restores) === JSON.stringify([made.shortId]),
       'the server was not asked to restore that one backup',
