@@ -20,3 +20,9 @@ if (secret) {
   });
   BridgeClient.sendFirstCalls(secret, storeKeyName, { inSession: opens });
 }
+
+// React's renderer is the largest part of the app's scripts that runs before the first screen.
+// Asked for here, it is fetched beside the rest and runs while the app's own script is still being
+// parsed, instead of after it; the app imports the same module, so it runs once, and a failure to
+// load it is the app's to report.
+import('react-dom/client').catch(() => undefined);
