@@ -6,6 +6,8 @@
 //      and the size of every chunk that loads later, on first use
 //   2. time from navigation to the first screen, median of the runs, as a ratio app ÷ bare (≤ 1.3)
 //   3. where the app's start spends that time, step by step (medians)
+//   4. the same ratios without an inspector attached (a Chromium of its own per load), which is how
+//      a person's browser loads the app
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +18,7 @@ import { chooseBrowser, chromiumMissing, launchBrowser } from '../../e2e/fixture
 import { type HostProcess, projectRoot, startHostProcess } from '../../e2e/fixtures/host-process';
 import { ensureBuilt } from '../../host/build';
 import { type StartStep, startSteps } from '../../src/utils/start-marks';
+import { coldLoad, withFirstScreenProbe } from './cold-loads';
 import { benchKeysPerUser, benchUsers, prepareFinishedSetup } from './finished-setup';
 
 const runs = Number(process.env.BENCH_RUNS ?? 15);
@@ -232,6 +235,41 @@ async function main(): Promise<void> {
     const initial = [...new Set([...first.scripts, ...finishedLoads[0]!.scripts])];
     console.log('chunks loaded on first use (gzip):');
     for (const c of lazyChunks(appDist, initial)) console.log(`  ${pad(c.name, 48)}${kB(c.bytes)}`);
+
+    // The same pages from the same data folders, served again with the probe in their heads.
+    for (const h of hosts.splice(0)) await h.stop();
+    const appCold = withFirstScreenProbe(appDist, path.join(scratch, 'app-cold-dist'));
+    const bareCold = withFirstScreenProbe(bareDist, path.join(scratch, 'bare-cold-dist'));
+    const cold = {
+      fresh: await startHostProcess({ dataDir: path.join(scratch, 'app-data'), env: { KELVARA_DIST: appCold } }),
+      finished: await startHostProcess({
+        dataDir: path.join(scratch, 'finished-data'),
+        args: ['--sandbox'],
+        env: { KELVARA_DIST: appCold },
+      }),
+      bare: await startHostProcess({ dataDir: path.join(scratch, 'bare-data'), env: { KELVARA_DIST: bareCold } }),
+    };
+    hosts.push(...Object.values(cold));
+    const urls = { fresh: cold.fresh.appUrl, finished: cold.finished.appUrl, bare: cold.bare.url };
+    const coldTimes = { fresh: [] as number[], finished: [] as number[], bare: [] as number[] };
+    const kinds = Object.keys(urls) as (keyof typeof urls)[];
+    try {
+      for (const kind of kinds) await coldLoad(executable, urls[kind], scratch);
+      for (let i = 0; i < runs; i++) {
+        for (const kind of kinds) coldTimes[kind].push(await coldLoad(executable, urls[kind], scratch));
+      }
+    } catch (e) {
+      console.log(`without an inspector: not measured (${e instanceof Error ? e.message : String(e)})`);
+      return;
+    }
+    const cb = median(coldTimes.bare);
+    const cf = median(coldTimes.fresh);
+    const cs = median(coldTimes.finished);
+    console.log(
+      `first screen without an inspector (median of ${runs}, a new Chromium per load; bare Ionic page ${cb.toFixed(0)} ms):`,
+    );
+    console.log(`  fresh data folder          ${cf.toFixed(0)} ms   ratio ${(cf / cb).toFixed(2)}`);
+    console.log(`  finished set-up            ${cs.toFixed(0)} ms   ratio ${(cs / cb).toFixed(2)}`);
   } finally {
     await browser.close();
     for (const h of hosts) await h.stop();

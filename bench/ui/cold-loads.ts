@@ -1,0 +1,86 @@
+// Loads timed with no inspector attached. A page driven through the DevTools protocol makes V8
+// record a detailed stack for every error made while the page loads, and each record of a frame
+// at a script's top level parses that whole script again; React's renderer makes several errors as
+// it loads. Chromium started on its own, with the page telling its first screen on its console
+// (read from Chromium's log), pays none of that, as a person's browser does not. Each load is a
+// new Chromium with a new home, so nothing is cached.
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const said = 'kelvara-bench:cold-first-screen';
+
+// Notes the first page painted, as the inspector's loads do, and says when on the console.
+const probe = `new MutationObserver(function (_, observer) {
+  if (window.__firstScreen !== undefined || !document.querySelector('[data-page]')) return;
+  observer.disconnect();
+  requestAnimationFrame(function () {
+    window.__firstScreen = performance.now();
+    console.log(${JSON.stringify(said)} + ' ' + window.__firstScreen.toFixed(1));
+  });
+}).observe(document, { childList: true, subtree: true });
+`;
+
+/** A copy of a built page whose head first loads the probe (a script file: the host allows no inline one). */
+export function withFirstScreenProbe(distDir: string, outDir: string): string {
+  cpSync(distDir, outDir, { recursive: true });
+  mkdirSync(path.join(outDir, 'assets'), { recursive: true });
+  writeFileSync(path.join(outDir, 'assets', 'bench-first-screen.js'), probe);
+  const index = path.join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  if (!html.includes('<head>')) throw new Error(`${index} has no <head>`);
+  writeFileSync(index, html.replace('<head>', '<head><script src="/assets/bench-first-screen.js"></script>'));
+  return outDir;
+}
+
+/** One load in a Chromium of its own; the first screen's time from navigation, in ms. */
+export async function coldLoad(
+  executablePath: string,
+  url: string,
+  scratch: string,
+  timeoutMs = 30_000,
+): Promise<number> {
+  const home = mkdtempSync(path.join(scratch, 'cold-home-'));
+  const browser = spawn(
+    executablePath,
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-logging=stderr',
+      '--v=0',
+      `--user-data-dir=${home}`,
+      '--window-size=390,844',
+      url,
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, HOME: home } },
+  );
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no first screen within ${timeoutMs} ms`)), timeoutMs);
+      let log = '';
+      browser.stderr.on('data', (chunk: Buffer) => {
+        log += chunk.toString();
+        const m = new RegExp(`${said} ([\\d.]+)`).exec(log);
+        if (!m) return;
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      });
+      browser.on('error', (e) => {
+        clearTimeout(timer);
+        reject(e);
+      });
+    });
+  } finally {
+    // Gone before its home is removed with the scratch folder.
+    const exited = new Promise((resolve) => browser.once('exit', resolve));
+    if (browser.exitCode === null && browser.signalCode === null) {
+      browser.kill('SIGKILL');
+      await exited;
+    }
+  }
+}
