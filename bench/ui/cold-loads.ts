@@ -7,25 +7,13 @@
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-
-const said = 'kelvara-bench:cold-first-screen';
-
-// Notes the first page painted, as the inspector's loads do, and says when on the console.
-const probe = `new MutationObserver(function (_, observer) {
-  if (window.__firstScreen !== undefined || !document.querySelector('[data-page]')) return;
-  observer.disconnect();
-  requestAnimationFrame(function () {
-    window.__firstScreen = performance.now();
-    console.log(${JSON.stringify(said)} + ' ' + window.__firstScreen.toFixed(1));
-  });
-}).observe(document, { childList: true, subtree: true });
-`;
+import { firstScreenProbe, firstScreenTime } from './first-screen-probe';
 
 /** A copy of a built page whose head first loads the probe (a script file: the host allows no inline one). */
 export function withFirstScreenProbe(distDir: string, outDir: string): string {
   cpSync(distDir, outDir, { recursive: true });
   mkdirSync(path.join(outDir, 'assets'), { recursive: true });
-  writeFileSync(path.join(outDir, 'assets', 'bench-first-screen.js'), probe);
+  writeFileSync(path.join(outDir, 'assets', 'bench-first-screen.js'), firstScreenProbe);
   const index = path.join(outDir, 'index.html');
   const html = readFileSync(index, 'utf8');
   if (!html.includes('<head>')) throw new Error(`${index} has no <head>`);
@@ -65,10 +53,10 @@ export async function coldLoad(
       let log = '';
       browser.stderr.on('data', (chunk: Buffer) => {
         log += chunk.toString();
-        const m = new RegExp(`${said} ([\\d.]+)`).exec(log);
-        if (!m) return;
+        const ms = firstScreenTime(log);
+        if (ms === undefined) return;
         clearTimeout(timer);
-        resolve(Number(m[1]));
+        resolve(ms);
       });
       browser.on('error', (e) => {
         clearTimeout(timer);

@@ -20,6 +20,7 @@ import { ensureBuilt } from '../../host/build';
 import { type StartStep, startSteps } from '../../src/utils/start-marks';
 import { coldLoad, withFirstScreenProbe } from './cold-loads';
 import { benchKeysPerUser, benchUsers, prepareFinishedSetup } from './finished-setup';
+import { firstScreenProbe, firstScreenTime } from './first-screen-probe';
 
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 
@@ -53,22 +54,6 @@ interface Load {
   marks: Partial<Record<StartStep, number>>;
 }
 
-// Notes the moment the first page of the navigator is in the document and painted, and says so
-// on the console: waiting on the page with a function would put the test driver's own script into
-// the page in the middle of the load being timed. A string, so that the TypeScript runner adds no
-// helpers of its own that the page would lack.
-const firstScreenSaid = 'kelvara-bench:first-screen';
-const watchFirstScreen = `
-  new MutationObserver((_, observer) => {
-    if (window.__firstScreen !== undefined || !document.querySelector('[data-page]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      window.__firstScreen ??= performance.now();
-      console.debug(${JSON.stringify(firstScreenSaid)});
-    });
-  }).observe(document, { childList: true, subtree: true });
-`;
-
 /**
  * One timed load. Only the names of the scripts and stylesheets are noted while it runs; their
  * sizes are read from the served build afterwards, since asking the browser for bodies during the
@@ -78,7 +63,7 @@ async function load(browser: Browser, url: string, distDir: string): Promise<Loa
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
   try {
     const page = await context.newPage();
-    await page.addInitScript({ content: watchFirstScreen });
+    await page.addInitScript({ content: firstScreenProbe });
     const fetched: { kind: 'js' | 'css'; name: string; pathname: string }[] = [];
     let done = false;
     page.on('response', (r) => {
@@ -90,7 +75,10 @@ async function load(browser: Browser, url: string, distDir: string): Promise<Loa
     const said: string[] = [];
     page.on('console', (m) => said.push(`${m.type()}: ${m.text()}`));
     page.on('pageerror', (e) => said.push(`error: ${e.message}`));
-    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === firstScreenSaid, timeout: 30_000 });
+    const shown = page.waitForEvent('console', {
+      predicate: (m) => firstScreenTime(m.text()) !== undefined,
+      timeout: 30_000,
+    });
     shown.catch(() => undefined); // met below, unless the navigation itself fails first
     await page.goto(url);
     await shown.catch((e: Error) => {
