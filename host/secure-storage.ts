@@ -77,7 +77,7 @@ const folderIdFormat = /^[a-f0-9]{16,64}$/;
 
 interface Marker {
   service: string;
-  id?: string;
+  id?: string | undefined;
 }
 
 /** The marker of a folder whose key is in the keyring; undefined when there is none. */

@@ -31,25 +31,25 @@ export interface HostOptions {
   /** The built app (dist/). */
   distDir: string;
   /** 0 or absent: a free port. */
-  port?: number;
+  port?: number | undefined;
   secureStorage: SecureStorage;
   /** Where the core's requests go: the network by default, the simulated cloud in sandbox mode. */
-  egress?: HttpTransport;
-  sandbox?: boolean;
+  egress?: HttpTransport | undefined;
+  sandbox?: boolean | undefined;
   /** In sandbox mode: how many times as fast the demo's clock runs; the page's clock follows it. */
-  demoSpeed?: number;
+  demoSpeed?: number | undefined;
   /**
    * In sandbox mode only: the simulated world's control routes ("/_sandbox/…"), served to callers
    * with this run's secret so that journeys can arrange the world.
    */
-  sandboxControl?: (request: Request) => Response | Promise<Response>;
-  appVersion?: string;
-  device?: () => Promise<DeviceDescription>;
-  launch?: (url: string) => Promise<boolean>;
+  sandboxControl?: ((request: Request) => Response | Promise<Response>) | undefined;
+  appVersion?: string | undefined;
+  device?: (() => Promise<DeviceDescription>) | undefined;
+  launch?: ((url: string) => Promise<boolean>) | undefined;
   /** One line of the host's own output. */
-  say?: (line: string) => void;
+  say?: ((line: string) => void) | undefined;
   /** Called when a page begins its session (it has the key). */
-  onPageSession?: () => void;
+  onPageSession?: (() => void) | undefined;
 }
 
 export interface RunningHost {
