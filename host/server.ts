@@ -18,7 +18,7 @@ import { BadRequest, fail, smallBody } from './bridge-requests';
 import { secureBridge } from './bridge-secure';
 import { hostFiles } from './data-dir';
 import { hasSecret, ownAddressOnly, pagePolicy, secretOnly, secretRefused } from './guards';
-import { KeyFileError } from './secure-storage';
+import { KeyFileError, KeyringLockedError } from './secure-storage';
 
 // The host: serves the built app and the bridge behind the page's platform adapters, on the
 // loopback address only. This file is the router: who may call at all is decided in guards.ts,
@@ -73,6 +73,8 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
     if (e instanceof BadRequest) return fail(c, 400, e.message);
     // A key file that cannot be used says which file and what is wrong with it.
     if (e instanceof KeyFileError) return fail(c, 500, e.message, 'ESTORAGE');
+    // A locked keyring says so, and how to unlock it; the page tells it in the person's language.
+    if (e instanceof KeyringLockedError) return fail(c, 500, e.message, e.code);
     return fail(c, 500, 'internal error');
   });
 
