@@ -13,6 +13,7 @@ import { storeKeyName } from './config/open-store';
 import { initLocalization, preloadTranslations, tr } from './localization/localization';
 import { BridgeClient, takeSecretFromPage } from './platform/bridge/bridge-client';
 import { createBridgePlatform } from './platform/bridge/bridge-platform';
+import { BrowserPageLanguage } from './platform/bridge/browser-page';
 import { phoneStart } from './platform/capacitor/phone-start';
 import type { Platform } from './platform/types';
 import { boxLockCompanions } from './store/lock-companions';
@@ -86,7 +87,9 @@ class StartProblem extends Error {
 
 /** The page of a failed start: a heading and what went wrong, in the device's language. */
 async function showStartFailure(e: unknown): Promise<string> {
-  await initLocalization(navigator.languages ?? [navigator.language]).catch(() => undefined);
+  await initLocalization(navigator.languages ?? [navigator.language], undefined, new BrowserPageLanguage()).catch(
+    () => undefined,
+  );
   const message = e instanceof StartProblem ? tr(e.key, e.args) : e instanceof Error ? e.message : String(e);
   const root = document.getElementById('root');
   if (root) {

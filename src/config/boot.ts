@@ -55,7 +55,11 @@ export async function startCore(
   }
   await registerServices(registry);
   setCurrentRegistry(registry);
-  await initLocalization(platform.device.languages(), storedLocale(registry.boxes.box(BoxNames.appSettings)));
+  await initLocalization(
+    platform.device.languages(),
+    storedLocale(registry.boxes.box(BoxNames.appSettings)),
+    platform.pageLanguage,
+  );
   // The time-zone database is the platform's own (Intl); nothing to load.
   Cubit.observer = new SimpleBlocObserver(registry);
   markStart('services');

@@ -57,7 +57,9 @@ export class StateHolders {
 
   get appSettingsCubit(): AppSettingsCubit {
     if (!this.appSettings) {
-      const holder = this.keep(new AppSettingsCubit(this.registry.boxes.box(BoxNames.appSettings)));
+      const holder = this.keep(
+        new AppSettingsCubit(this.registry.boxes.box(BoxNames.appSettings), this.registry.platform.systemDark),
+      );
       holder.load();
       this.appSettings = holder;
     }

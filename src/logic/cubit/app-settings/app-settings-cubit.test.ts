@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bootHeadless } from '@/headless';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
-import { MemorySecureStorage } from '@/platform/node/memory-adapters';
+import { FakeSystemDark, MemorySecureStorage } from '@/platform/node/memory-adapters';
 import { AppSettingsCubit } from './app-settings-cubit';
 import { AppSettingsState } from './app-settings-state';
 
@@ -61,36 +61,22 @@ describe('AppSettingsCubit', () => {
 });
 
 describe("the system's dark setting", () => {
-  const system = (dark: boolean) => {
-    const listeners = new Set<(d: boolean) => void>();
-    return {
-      isDark: () => dark,
-      listen: (l: (d: boolean) => void) => {
-        listeners.add(l);
-        return () => listeners.delete(l);
-      },
-      change(d: boolean) {
-        dark = d;
-        for (const l of listeners) l(d);
-      },
-    };
-  };
-
   it('is followed until the person chooses, and a stored choice wins over it', async () => {
     await bootHeadless({ dataDir: dataDir() });
     const box = currentRegistry().boxes.box(BoxNames.appSettings);
-    const dark = system(true);
+    const dark = new FakeSystemDark(true);
     const following = new AppSettingsCubit(box, dark);
     following.load();
     expect(following.state.isDarkModeOn).toBe(true);
-    dark.change(false);
+    dark.set(false);
     expect(following.state.isDarkModeOn).toBe(false);
     following.updateDarkMode(true);
-    dark.change(false);
+    dark.set(true);
+    dark.set(false);
     expect(following.state.isDarkModeOn).toBe(true);
     await box.flush();
 
-    const chosen = new AppSettingsCubit(box, system(false));
+    const chosen = new AppSettingsCubit(box, new FakeSystemDark(false));
     chosen.load();
     expect(chosen.state.isDarkModeOn).toBe(true);
     await Promise.all([following.close(), chosen.close()]);
