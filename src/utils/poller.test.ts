@@ -86,11 +86,12 @@ describe('Poller', () => {
   });
 
   it('without a period polls only when asked', async () => {
-    const { poller, polls } = counting({ period: undefined });
+    let polls = 0;
+    const poller = new Poller({ poll: async () => () => polls++, onError: () => undefined });
     await poller.runNow();
     await poller.start();
     await passes(60_000);
-    expect([polls(), poller.isPolling]).toEqual([2, false]);
+    expect([polls, poller.isPolling]).toEqual([2, false]);
   });
 
   it('run now while polling: the next poll follows it by the period', async () => {

@@ -22,7 +22,7 @@ describe('server metrics against the sandbox', () => {
     for (const series of [loaded.cpu, loaded.ppsIn, loaded.ppsOut, loaded.bandwidthIn, loaded.bandwidthOut]) {
       expect(series.every((p) => Number.isInteger(p.secondsSinceEpoch) && Number.isFinite(p.value))).toBe(true);
     }
-    const query = new URL(sentTo('GET', '/metrics')[0].url).searchParams;
+    const query = new URL(sentTo('GET', '/metrics')[0]?.url ?? '').searchParams;
     expect(query.get('start')).toBe(loaded.start.toISOString());
     expect(debug.some((l) => l.includes('/metrics'))).toBe(true);
   });

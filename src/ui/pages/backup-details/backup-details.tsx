@@ -42,35 +42,8 @@ export function BackupDetails() {
   const last = lastBackupAgo(state.backups, now, locale);
   const stored = storedBytesText(state.storedBytes, locale);
 
-  // Counted when the page opens, beside the status and list: nothing here waits for it.
-  useEffect(() => {
-    void backups.countStoredBytes();
-  }, [backups]);
-
-  // The quiet status is polled only while this page is shown in a visible window.
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    const follow = () => {
-      if (document.visibilityState === 'hidden') {
-        stop?.();
-        stop = undefined;
-      } else {
-        stop ??= backups.watch();
-      }
-    };
-    follow();
-    document.addEventListener('visibilitychange', follow);
-    return () => {
-      document.removeEventListener('visibilitychange', follow);
-      stop?.();
-    };
-  }, [backups]);
-
-  const initialize = async () => {
-    await backups.createBucket();
-    // The holder starts no polling by itself after making the bucket.
-    await backups.load();
-  };
+  // While shown, the quiet status is polled and the bucket's bytes counted.
+  useEffect(() => backups.watch(), [backups]);
 
   const askRestore = (time: Date, shortId: string) =>
     holders.registry.get(NavigationService).showPopUpDialog(
@@ -95,7 +68,7 @@ export function BackupDetails() {
       <div className="backup-details">
         {ready && !state.isInitialized ? (
           <BrandButton.raised
-            onPressed={blocked ? undefined : () => void initialize()}
+            onPressed={blocked ? undefined : () => void backups.createBucket()}
             text={tr('providers.backup.initialize')}
           />
         ) : null}
@@ -173,14 +146,7 @@ export function BackupDetails() {
         <BrandCards.outlined>
           <ListTile
             title={tr('providers.backup.refresh')}
-            onTap={
-              state.refreshing
-                ? null
-                : () => {
-                    void backups.updateBackups();
-                    void backups.countStoredBytes();
-                  }
-            }
+            onTap={state.refreshing ? null : () => void backups.refreshAll()}
           />
           {health !== StateType.uninitialized ? (
             <>
