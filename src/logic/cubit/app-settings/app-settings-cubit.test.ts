@@ -22,17 +22,21 @@ describe('AppSettingsCubit', () => {
     await core.shutdown();
   });
 
-  it('keeps dark mode and the finished onboarding across a restart of the core', async () => {
+  it('keeps dark mode, the finished onboarding and the chosen language across a restart of the core', async () => {
     const dir = dataDir();
     const secureStorage = new MemorySecureStorage();
     const first = await bootHeadless({ dataDir: dir, secureStorage });
     first.holders.appSettingsCubit.updateDarkMode(true);
     first.holders.appSettingsCubit.turnOffOnboarding();
+    await first.holders.appSettingsCubit.chooseLocale('ru');
+    expect(first.holders.appSettingsCubit.state.chosenLocale).toBe('ru');
     await currentRegistry().boxes.box(BoxNames.appSettings).flush();
     await first.shutdown();
 
     const second = await bootHeadless({ dataDir: dir, secureStorage });
-    expect(second.holders.appSettingsCubit.state).toEqual(new AppSettingsState(true, false));
+    expect(second.holders.appSettingsCubit.state).toEqual(new AppSettingsState(true, false, 'ru'));
+    await second.holders.appSettingsCubit.chooseLocale(undefined);
+    expect(second.holders.appSettingsCubit.state.chosenLocale).toBeUndefined();
     await second.shutdown();
   });
 

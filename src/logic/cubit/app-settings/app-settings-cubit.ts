@@ -28,17 +28,17 @@ export class AppSettingsCubit extends Cubit<AppSettingsState> {
   }
 
   /**
-   * Reads both switches; one that is not a boolean keeps its current value. While the person has
-   * not chosen a theme ("isDarkModeOn" absent), the theme follows the system's.
+   * Reads both switches and the chosen language; a switch that is not a boolean keeps its current
+   * value. While the person has not chosen a theme ("isDarkModeOn" absent), the theme follows the
+   * system's.
    */
   load(): void {
     const dark = this.readSwitch('isDarkModeOn');
-    this.emit(
-      this.state.copyWith({
-        isDarkModeOn: dark ?? (this.box.get('isDarkModeOn') === undefined ? this.systemDark.isDark() : undefined),
-        isOnboardingShowing: this.readSwitch('isOnboardingShowing'),
-      }),
-    );
+    const switches = this.state.copyWith({
+      isDarkModeOn: dark ?? (this.box.get('isDarkModeOn') === undefined ? this.systemDark.isDark() : undefined),
+      isOnboardingShowing: this.readSwitch('isOnboardingShowing'),
+    });
+    this.emit(new AppSettingsState(switches.isDarkModeOn, switches.isOnboardingShowing, storedLocale(this.box)));
     this.stopFollowing?.();
     this.stopFollowing = undefined;
     if (this.box.get('isDarkModeOn') === undefined) {
@@ -65,6 +65,8 @@ export class AppSettingsCubit extends Cubit<AppSettingsState> {
   async chooseLocale(locale: string | undefined): Promise<void> {
     if (locale === undefined) await this.box.delete(chosenLocaleKey);
     else await this.box.put(chosenLocaleKey, locale);
+    const { isDarkModeOn, isOnboardingShowing } = this.state;
+    this.emit(new AppSettingsState(isDarkModeOn, isOnboardingShowing, locale));
   }
 
   override async close(): Promise<void> {

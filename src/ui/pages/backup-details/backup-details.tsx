@@ -3,9 +3,9 @@ import { currentLocale, tr } from '@/localization/localization';
 import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
 import { StateType } from '@/logic/models/provider-model';
 import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
-import { NavigationService } from '@/logic/services/navigation-service';
 import { BrandColors } from '@/theming/brand-colors';
 import { useHolders } from '@/ui/app/holders-context';
+import { useNavigation } from '@/ui/app/navigation';
 import { BrandButton } from '@/ui/components/brand-button/brand-button';
 import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
@@ -31,6 +31,7 @@ import './backup-details.css';
 /** The server's backups: set up the bucket, make and restore backups, and the maintenance actions. */
 export function BackupDetails() {
   const holders = useHolders();
+  const nav = useNavigation();
   const backups = holders.backupsCubit;
   const ready = useCubitSelect(holders.serverInstallationCubit, (s) => s instanceof ServerInstallationFinished);
   const state = useCubitState(backups);
@@ -46,7 +47,7 @@ export function BackupDetails() {
   useEffect(() => backups.watch(), [backups]);
 
   const askRestore = (time: Date, shortId: string) =>
-    holders.registry.get(NavigationService).showPopUpDialog(
+    nav.showDialog(
       new BrandAlert({
         title: tr('providers.backup.restore_title'),
         contentText: tr('providers.backup.restore_alert', [restoreTimeText(time)]),
