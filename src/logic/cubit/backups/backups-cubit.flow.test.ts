@@ -1,3 +1,4 @@
+import { bucketUsage, storeFileVersion } from '@sandbox/b2/b2-files';
 import { type FinishedServer, finishedServerForEachTest } from '@test/finished-server';
 import { describe, expect, it } from 'vitest';
 import { tr } from '@/localization/localization';
@@ -6,7 +7,6 @@ import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credenti
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { currentRegistry } from '@/logic/services/core-registry';
 import type { FakeWindowVisibility } from '@/platform/node/memory-adapters';
-import { bucketUsage, storeFileVersion } from '../../../../sandbox/b2/b2-files';
 import { BackupsState } from './backups-state';
 import { backupBucketName } from './bucket-name';
 
