@@ -10,7 +10,10 @@ export class AppSettingsState implements Equatable {
   props(): readonly unknown[] {
     return [this.isDarkModeOn, this.isOnboardingShowing, this.chosenLocale];
   }
-  copyWith(changes: { isDarkModeOn?: boolean | null; isOnboardingShowing?: boolean | null }): AppSettingsState {
+  copyWith(changes: {
+    isDarkModeOn?: boolean | null | undefined;
+    isOnboardingShowing?: boolean | null | undefined;
+  }): AppSettingsState {
     return new AppSettingsState(
       changes.isDarkModeOn ?? this.isDarkModeOn,
       changes.isOnboardingShowing ?? this.isOnboardingShowing,
