@@ -1,3 +1,5 @@
+import { B2_API_HOST } from '@sandbox/index';
+import { parseServerUserData } from '@sandbox/server-software/user-data';
 import {
   config,
   createServer,
@@ -13,8 +15,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
-import { B2_API_HOST } from '../../../sandbox';
-import { parseServerUserData } from '../../../sandbox/server-software/user-data';
 import { isHttpError } from './api-map';
 import { BackblazeApi } from './backblaze/backblaze-api';
 import { CloudflareApi, DomainNotFoundException } from './cloudflare/cloudflare-api';

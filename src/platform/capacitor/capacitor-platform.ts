@@ -1,3 +1,4 @@
+import { browserPageAdapters } from '@/platform/bridge/browser-page';
 import type { Platform } from '@/platform/types';
 import { CapacitorBoxFileSystem } from './capacitor-box-file-system';
 import {
@@ -32,5 +33,7 @@ export async function createCapacitorPlatform(
     appInfo: new CapacitorAppInfo(plugins.app, options.builtVersion),
     wakeLock: new CapacitorWakeLock(plugins.keepAwake),
     orientation: new CapacitorOrientation(plugins.screenOrientation),
+    // The phone's web view is a page like any other: its look, language and visibility are the page's.
+    ...browserPageAdapters(),
   };
 }

@@ -1,5 +1,6 @@
 import { initLocalization, tr } from '@/localization/localization';
 import { BridgeError, type HostLoss, HostLostError, keyringLockedCode } from '@/platform/bridge/bridge-client';
+import { BrowserPageLanguage } from '@/platform/bridge/browser-page';
 
 // The page of a start that cannot go on, and of a page whose host went away while it was open:
 // plain DOM, shown even when the views never loaded, in the language this tab last spoke (the
@@ -76,7 +77,11 @@ function showFailurePage(title: string, text: string, reload: boolean): void {
 
 /** The page of a failed start, in the language of this tab; returns the text it shows. */
 export async function showStartFailure(e: unknown, command: string): Promise<string> {
-  await initLocalization(navigator.languages ?? [navigator.language], rememberedLanguage()).catch(() => undefined);
+  await initLocalization(
+    navigator.languages ?? [navigator.language],
+    rememberedLanguage(),
+    new BrowserPageLanguage(),
+  ).catch(() => undefined);
   const text = startFailureText(e, command);
   showFailurePage(tr('basis.start_failed'), text, reloadHelps(e));
   return text;
