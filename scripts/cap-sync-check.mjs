@@ -47,6 +47,14 @@ const config = JSON.parse(
   readFileSync(path.join(root, 'android', 'app', 'src', 'main', 'assets', 'capacitor.config.json'), 'utf8'),
 );
 if (config.appId !== 'org.kelvara.app' || config.appName !== 'Kelvara') fail('the Android project is not Kelvara');
+// The App Store refuses an app without its privacy manifest among the app's resources.
+const pbxproj = readFileSync(path.join(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8');
+if (
+  !existsSync(path.join(root, 'ios', 'App', 'App', 'PrivacyInfo.xcprivacy')) ||
+  !/PrivacyInfo\.xcprivacy in Resources \*\/,/.test(pbxproj)
+) {
+  fail('the iOS app does not carry ios/App/App/PrivacyInfo.xcprivacy among its resources');
+}
 // Outside a git checkout too: the sync's hook has put package.json's version into both projects.
 const versions = spawnSync(bin('tsx'), [path.join(root, 'scripts', 'native-versions.ts'), '--check'], {
   cwd: root,
