@@ -1,4 +1,6 @@
 import type { Platform } from '@/platform/types';
+import { debugPrint } from '@/utils/debug-print';
+import { moveBoxesOutOfBackups } from './box-folder-move';
 import { CapacitorBoxFileSystem } from './capacitor-box-file-system';
 import {
   CapacitorAppInfo,
@@ -22,6 +24,9 @@ export async function createCapacitorPlatform(
   plugins: CapacitorPlugins = registeredPlugins(),
   options: CapacitorPlatformOptions = {},
 ): Promise<Platform> {
+  // Before the store opens: it must find the boxes where it looks.
+  const { kept } = await moveBoxesOutOfBackups(plugins.filesystem);
+  if (kept.length > 0) debugPrint('left in the backed-up folder, as they differ from the moved ones:', kept.join(', '));
   return {
     http: new CapacitorHttpTransport(plugins.http),
     files: new CapacitorBoxFileSystem(plugins.filesystem),
