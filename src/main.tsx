@@ -8,6 +8,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import { realProviderSettings, sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
+import type { StateHolders } from '@/logic/cubit/state-holders';
+import { NavigationService } from '@/logic/services/navigation-service';
 import { startCore } from './config/boot';
 import { storeKeyName } from './config/open-store';
 import { initLocalization, preloadTranslations, tr } from './localization/localization';
@@ -15,6 +17,7 @@ import { BridgeClient, takeSecretFromPage } from './platform/bridge/bridge-clien
 import { createBridgePlatform } from './platform/bridge/bridge-platform';
 import { phoneStart } from './platform/capacitor/phone-start';
 import type { Platform } from './platform/types';
+import { StoreKeyMissingError } from './store/box-cipher';
 import { boxLockCompanions } from './store/lock-companions';
 import { buildAppThemes } from './theming/browser-theme-sources';
 import './theming/brand.css';
@@ -22,7 +25,7 @@ import './theming/start-failure.css';
 import { App } from './ui/app/app';
 import { DemoBadge } from './ui/components/demo-badge/demo-badge';
 import { setClockSpeed } from './utils/clock';
-import { firstScreenShown, holdUntilFirstScreen } from './utils/first-screen';
+import { afterFirstScreen, firstScreenShown, holdUntilFirstScreen } from './utils/first-screen';
 import { markStart } from './utils/start-marks';
 
 // 1. The binding between the app and the toolkit.
@@ -58,9 +61,54 @@ async function main(): Promise<void> {
   await show(platform, config.sandbox, config.demo?.speed);
 }
 
+/**
+ * The core, started; boxes found without their key are the person's to decide about, on a page
+ * of their own: look for the key again, or set the boxes aside and start empty. `recover`: they
+ * chose to regain access to their server, which opens once the app is shown.
+ */
+async function startOrAsk(platform: Platform, sandbox: boolean): Promise<{ holders: StateHolders; recover: boolean }> {
+  for (;;) {
+    try {
+      return {
+        holders: await startCore(platform, sandbox ? sandboxProviderSettings : realProviderSettings),
+        recover: false,
+      };
+    } catch (e) {
+      if (!(e instanceof StoreKeyMissingError)) throw e;
+      const root = document.getElementById('root');
+      if (!root) throw e;
+      const [{ askAboutMissingKey }, { setAsideKeylessBoxes }] = await Promise.all([
+        import('./ui/pages/key-missing/key-missing-screen'),
+        import('./config/keyless-boxes'),
+        initLocalization(platform.device.languages()),
+      ]);
+      const choice = await askAboutMissingKey(root, {
+        files: e.files,
+        where: e.where,
+        setAside: async () => {
+          await setAsideKeylessBoxes(platform.files, e.files);
+        },
+      });
+      if (choice === 'retry') continue;
+      const holders = await startCore(platform, sandbox ? sandboxProviderSettings : realProviderSettings);
+      return { holders, recover: choice === 'recover' };
+    }
+  }
+}
+
+/** Once the app is shown, the recovery flow on top of its first page. */
+async function openRecovery(holders: StateHolders): Promise<void> {
+  const [{ RecoveryRouting }, { materialRoute }] = await Promise.all([
+    import('./ui/pages/setup/recovering/recovery-routing'),
+    import('./ui/app/navigation'),
+    afterFirstScreen(),
+  ]);
+  holders.registry.get(NavigationService).navigator?.push(materialRoute(RecoveryRouting));
+}
+
 /** `demoSpeed`: in the demo, how fast its time runs (told by a badge on every page). */
 async function show(platform: Platform, sandbox: boolean, demoSpeed?: number): Promise<void> {
-  const holders = await startCore(platform, sandbox ? sandboxProviderSettings : realProviderSettings);
+  const { holders, recover } = await startOrAsk(platform, sandbox);
   // 8. The light and the dark theme, from the platform's colours, before the first frame.
   const themes = await buildAppThemes(platform);
   markStart('themes');
@@ -72,6 +120,7 @@ async function show(platform: Platform, sandbox: boolean, demoSpeed?: number): P
       {demoSpeed !== undefined ? <DemoBadge speed={demoSpeed} /> : null}
     </>,
   );
+  if (recover) void openRecovery(holders);
 }
 
 /** A start that cannot go on for a reason the person can act on; `key` is its text's translation key. */
