@@ -29,7 +29,8 @@ import { afterFirstScreen, firstScreenShown, holdUntilFirstScreen } from './util
 import { markStart } from './utils/start-marks';
 
 // 1. The binding between the app and the toolkit.
-setupIonicReact({ mode: 'md' });
+// The phone build in a test browser answers the back button ("backbutton") as in the native shell.
+setupIonicReact({ mode: 'md', ...(import.meta.env.MODE === 'phone-web' ? { hardwareBackButton: true } : {}) });
 markStart('script');
 holdUntilFirstScreen();
 
