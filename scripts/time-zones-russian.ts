@@ -59,8 +59,23 @@ export function russianNames(source: CldrSource, listed: readonly string[] = tim
     const city = cities.get(zone) ?? cities.get(canonicalTimeZone(zone));
     if (city) names.set(zone, city);
   }
+  for (const zone of listed) {
+    const kept = keptNames.get(zone);
+    if (kept) names.set(zone, kept);
+  }
   return new Map([...names].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
+
+/**
+ * Names the app has always shown that CLDR spells otherwise (it names the city alone, or "о-ва …"),
+ * kept so that a zone a person knows by its region part reads as before.
+ */
+export const keptNames: ReadonlyMap<string, string> = new Map([
+  ['Pacific/Midway', 'Мидуэй'],
+  ['America/Argentina/Buenos_Aires', 'Аргентина/Буэнос-Айрес'],
+  ['America/North_Dakota/Center', 'Северная Дакота/Центр'],
+  ['US/Eastern', 'США/Восточное'],
+]);
 
 const quote = (text: string) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 

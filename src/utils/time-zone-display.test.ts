@@ -54,8 +54,8 @@ describe('offsets and abbreviations in the time zone list', () => {
 describe('zone names', () => {
   it.each([
     ['Europe/Moscow', 'ru', 'Москва'],
-    ['America/Argentina/Buenos_Aires', 'ru', 'Буэнос-Айрес'],
-    ['US/Eastern', 'ru', 'Нью-Йорк'],
+    ['America/Argentina/Buenos_Aires', 'ru', 'Аргентина/Буэнос-Айрес'],
+    ['US/Eastern', 'ru', 'США/Восточное'],
     ['Europe/Kyiv', 'ru', 'Киев'],
     ['Europe/Kiev', 'ru', 'Киев'],
     ['America/Nuuk', 'ru', 'Нуук'],

@@ -5,7 +5,7 @@ import { timeZoneDisplayName } from './time-zone-display';
 import { timeZoneNames } from './time-zones';
 import { russianTimeZoneNames } from './time-zones-russian';
 
-const cyrillic = /^[А-Яа-яЁё][А-Яа-яЁё ’'.,\-()]*$/;
+const cyrillic = /^[А-Яа-яЁё][А-Яа-яЁё ’'.,\-()/]*$/;
 /** The zones CLDR has no city for: fixed offsets and UTC under its names. */
 const noCity = /^(?:Etc\/.+|UTC|UCT|GMT|Greenwich|Universal|Zulu)$/;
 
@@ -28,10 +28,19 @@ describe('the Russian time-zone names', () => {
     ['Europe/Kyiv', 'Europe/Kiev'],
     ['America/Nuuk', 'America/Godthab'],
     ['Asia/Kolkata', 'Asia/Calcutta'],
-    ['US/Eastern', 'America/New_York'],
+    ['Asia/Saigon', 'Asia/Ho_Chi_Minh'],
   ])('name %s as its other name %s', (current, old) => {
     expect(russianTimeZoneNames.get(current)).toBeDefined();
     expect(russianTimeZoneNames.get(current)).toBe(russianTimeZoneNames.get(old));
+  });
+
+  it.each([
+    ['Pacific/Midway', 'Мидуэй'],
+    ['America/Argentina/Buenos_Aires', 'Аргентина/Буэнос-Айрес'],
+    ['America/North_Dakota/Center', 'Северная Дакота/Центр'],
+    ['US/Eastern', 'США/Восточное'],
+  ])('keep the name %s has always had: %s', (zone, name) => {
+    expect(russianTimeZoneNames.get(zone)).toBe(name);
   });
 
   it('leave out a zone the list has but CLDR has no city for, and name a link as its target', () => {
