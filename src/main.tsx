@@ -8,13 +8,16 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import { realProviderSettings, sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
+import type { StateHolders } from '@/logic/cubit/state-holders';
+import { NavigationService } from '@/logic/services/navigation-service';
 import { startCore } from './config/boot';
 import { storeKeyName } from './config/open-store';
-import { currentLocale, preloadTranslations } from './localization/localization';
+import { currentLocale, initLocalization, preloadTranslations } from './localization/localization';
 import { BridgeClient, BridgeError, HostLostError, takeSecretFromPage } from './platform/bridge/bridge-client';
 import { createBridgePlatform } from './platform/bridge/bridge-platform';
 import { phoneStart } from './platform/capacitor/phone-start';
 import type { Platform } from './platform/types';
+import { StoreKeyMissingError } from './store/box-cipher';
 import { boxLockCompanions } from './store/lock-companions';
 import { buildAppThemes } from './theming/browser-theme-sources';
 import './theming/brand.css';
@@ -23,11 +26,12 @@ import { App } from './ui/app/app';
 import { DemoBadge } from './ui/components/demo-badge/demo-badge';
 import { rememberLanguage, StartProblem, showHostLost, showStartFailure } from './ui/pages/error/start-failure';
 import { setClockSpeed } from './utils/clock';
-import { firstScreenShown, holdUntilFirstScreen } from './utils/first-screen';
+import { afterFirstScreen, firstScreenShown, holdUntilFirstScreen } from './utils/first-screen';
 import { markStart } from './utils/start-marks';
 
 // 1. The binding between the app and the toolkit.
-setupIonicReact({ mode: 'md' });
+// The phone build in a test browser answers the back button ("backbutton") as in the native shell.
+setupIonicReact({ mode: 'md', ...(import.meta.env.MODE === 'phone-web' ? { hardwareBackButton: true } : {}) });
 markStart('script');
 holdUntilFirstScreen();
 
@@ -65,9 +69,54 @@ async function main(): Promise<void> {
   );
 }
 
+/**
+ * The core, started; boxes found without their key are the person's to decide about, on a page
+ * of their own: look for the key again, or set the boxes aside and start empty. `recover`: they
+ * chose to regain access to their server, which opens once the app is shown.
+ */
+async function startOrAsk(platform: Platform, sandbox: boolean): Promise<{ holders: StateHolders; recover: boolean }> {
+  for (;;) {
+    try {
+      return {
+        holders: await startCore(platform, sandbox ? sandboxProviderSettings : realProviderSettings),
+        recover: false,
+      };
+    } catch (e) {
+      if (!(e instanceof StoreKeyMissingError)) throw e;
+      const root = document.getElementById('root');
+      if (!root) throw e;
+      const [{ askAboutMissingKey }, { setAsideKeylessBoxes }] = await Promise.all([
+        import('./ui/pages/key-missing/key-missing-screen'),
+        import('./config/keyless-boxes'),
+        initLocalization(platform.device.languages(), undefined, platform.pageLanguage),
+      ]);
+      const choice = await askAboutMissingKey(root, {
+        files: e.files,
+        where: e.where,
+        setAside: async () => {
+          await setAsideKeylessBoxes(platform.files, e.files);
+        },
+      });
+      if (choice === 'retry') continue;
+      const holders = await startCore(platform, sandbox ? sandboxProviderSettings : realProviderSettings);
+      return { holders, recover: choice === 'recover' };
+    }
+  }
+}
+
+/** Once the app is shown, the recovery flow on top of its first page. */
+async function openRecovery(holders: StateHolders): Promise<void> {
+  const [{ RecoveryRouting }, { materialRoute }] = await Promise.all([
+    import('./ui/pages/setup/recovering/recovery-routing'),
+    import('./ui/app/navigation'),
+    afterFirstScreen(),
+  ]);
+  holders.registry.get(NavigationService).navigator?.push(materialRoute(RecoveryRouting));
+}
+
 /** `demoSpeed`: in the demo, how fast its time runs (told by a badge on every page). */
 async function show(platform: Platform, sandbox: boolean, demoSpeed?: number): Promise<void> {
-  const holders = await startCore(platform, sandbox ? sandboxProviderSettings : realProviderSettings);
+  const { holders, recover } = await startOrAsk(platform, sandbox);
   rememberLanguage(currentLocale());
   // 8. The light and the dark theme, from the platform's colours, before the first frame.
   const themes = await buildAppThemes(platform);
@@ -81,6 +130,7 @@ async function show(platform: Platform, sandbox: boolean, demoSpeed?: number): P
       {demoSpeed !== undefined ? <DemoBadge speed={demoSpeed} /> : null}
     </>,
   );
+  if (recover) void openRecovery(holders);
 }
 
 // A failed start shows on the page (never a blank screen) and in the host's output.
