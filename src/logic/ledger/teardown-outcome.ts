@@ -20,7 +20,7 @@ export interface Leftover {
   entry: LedgerEntry;
   reason: LeftoverReason;
   /** The provider's answer, as the person reads it (for `refused` and `unchecked`). */
-  detail?: string;
+  detail?: string | undefined;
 }
 
 export interface TeardownOutcome {
