@@ -1,7 +1,7 @@
 // The app's random texts: job ids, proposed passwords, the server's API token, the database
 // password and the volume name. All draws come from one cryptographically secure source.
 
-import { itemAt } from './item-at';
+import { itemAt, type NotUndefined } from './item-at';
 
 const lower = 'abcdefghijklmnopqrstuvwxyz';
 const upper = lower.toUpperCase();
@@ -32,7 +32,7 @@ class SecureRandom {
   }
 
   /** Fisher–Yates: every order equally likely. */
-  shuffle<T>(items: T[]): T[] {
+  shuffle<T extends NotUndefined>(items: T[]): T[] {
     for (let i = items.length - 1; i > 0; i--) {
       const j = this.below(i + 1);
       const drawn = itemAt(items, j);
