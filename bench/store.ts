@@ -15,6 +15,7 @@ import { crc32 } from '@/store/crc32';
 import { FileBox } from '@/store/file-box';
 import { encodeFrame, encodeKey, scanFrames } from '@/store/frame';
 import { TypeRegistry } from '@/store/type-registry';
+import { itemAt } from '@/utils/item-at';
 
 const registry = new TypeRegistry();
 for (const a of persistedAdapters) registry.register(a);
@@ -51,14 +52,18 @@ async function paired(runs: number, store: () => Promise<number>, raw: () => Pro
     await store();
     await raw();
   }
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    a.push(await store());
-    b.push(await raw());
-  }
-  const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
-  return { store: mid(a), raw: mid(b), ratio: mid(a.map((x, i) => x / b[i])) };
+  const pairs: { store: number; raw: number }[] = [];
+  for (let i = 0; i < runs; i++) pairs.push({ store: await store(), raw: await raw() });
+  const mid = (xs: number[]) =>
+    itemAt(
+      [...xs].sort((x, y) => x - y),
+      Math.floor(xs.length / 2),
+    );
+  return {
+    store: mid(pairs.map((p) => p.store)),
+    raw: mid(pairs.map((p) => p.raw)),
+    ratio: mid(pairs.map((p) => p.store / p.raw)),
+  };
 }
 
 interface Measured {

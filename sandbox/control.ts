@@ -3,6 +3,7 @@
 // operations under "/_sandbox/…" (see control-app.ts).
 
 import { clock } from '@/utils/clock';
+import { firstItem } from '@/utils/item-at';
 import { ALL_CAPABILITIES, newApplicationKeyId } from './b2/b2-app';
 import { fullRecordName } from './cloudflare/cloudflare-app';
 import { serverUserData } from './server-software/fixtures';
@@ -25,38 +26,38 @@ import {
 const CF_TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
 
 export interface HetznerTokenOptions {
-  token?: string;
+  token?: string | undefined;
   /** Defaults to the default project. */
-  projectId?: number;
+  projectId?: number | undefined;
   /** Requests per hour (3600 unless set). */
-  hourlyLimit?: number;
-  readOnly?: boolean;
+  hourlyLimit?: number | undefined;
+  readOnly?: boolean | undefined;
 }
 
 export interface SeedServerOptions {
   name: string;
   /** The project: by id, or the project of a token. Defaults to the default project. */
-  projectId?: number;
-  token?: string;
-  userData?: string;
+  projectId?: number | undefined;
+  token?: string | undefined;
+  userData?: string | undefined;
   /** "running" (booted `bootedAgoMs` ago, default long enough that the software answers) or "off". */
-  status?: 'running' | 'off';
-  bootedAgoMs?: number;
+  status?: 'running' | 'off' | undefined;
+  bootedAgoMs?: number | undefined;
   /** How long ago it was created (a week unless set), so its metrics have a history. */
-  createdAgoMs?: number;
-  serverType?: string;
-  image?: string;
-  location?: string;
-  softwareVersion?: string | null;
+  createdAgoMs?: number | undefined;
+  serverType?: string | undefined;
+  image?: string | undefined;
+  location?: string | undefined;
+  softwareVersion?: string | null | undefined;
 }
 
 export interface FinishedServerOptions {
   /** A zone of the world; the server answers at "api." + domain. */
   domain: string;
   /** The main user (alice unless set). */
-  login?: string;
+  login?: string | undefined;
   /** The machine's name (the domain's first label unless set). */
-  name?: string;
+  name?: string | undefined;
 }
 
 /** A set-up server as a test arranging a recovery needs it. */
@@ -69,16 +70,16 @@ export interface FinishedServer {
 }
 
 export interface CloudflareTokenOptions {
-  token?: string;
-  accountId?: string;
+  token?: string | undefined;
+  accountId?: string | undefined;
   /** Zone names or ids the token may reach; omitted or null means every zone of the account. */
-  zones?: string[] | null;
-  canListZones?: boolean;
-  canEditDns?: boolean;
-  status?: CloudflareToken['status'];
+  zones?: string[] | null | undefined;
+  canListZones?: boolean | undefined;
+  canEditDns?: boolean | undefined;
+  status?: CloudflareToken['status'] | undefined;
   /** Requests per window before 429 (1200 per 5 minutes unless set). */
-  rateLimit?: number;
-  rateWindowMs?: number;
+  rateLimit?: number | undefined;
+  rateWindowMs?: number | undefined;
 }
 
 export interface SeedRecord {
@@ -86,19 +87,19 @@ export interface SeedRecord {
   /** Relative, "@" or full name. */
   name: string;
   content: string;
-  ttl?: number;
-  priority?: number;
-  proxied?: boolean;
+  ttl?: number | undefined;
+  priority?: number | undefined;
+  proxied?: boolean | undefined;
 }
 
 export interface B2KeyOptions {
-  accountId?: string;
+  accountId?: string | undefined;
   /** Defaults to every capability a bucket-less key can have; pass a list without "listBuckets" to seed a weak key. */
-  capabilities?: string[];
-  keyName?: string;
-  bucketId?: string | null;
-  applicationKeyId?: string;
-  applicationKey?: string;
+  capabilities?: string[] | undefined;
+  keyName?: string | undefined;
+  bucketId?: string | null | undefined;
+  applicationKeyId?: string | undefined;
+  applicationKey?: string | undefined;
 }
 
 export class SandboxControl {
@@ -203,7 +204,7 @@ export class SandboxControl {
     if (!zone) throw new Error(`no zone "${options.domain}"`);
     const software = this.requireSoftware();
     const login = options.login ?? 'alice';
-    const name = options.name ?? zone.name.split('.')[0];
+    const name = options.name ?? firstItem(zone.name.split('.'));
     const server = this.addServer({ name, userData: serverUserData({ domain: zone.name, login, hostname: name }) });
     if (!software.forMachine(server.id)) {
       throw new Error(software.unreadable.get(server.id) ?? 'the server software did not start');
@@ -216,7 +217,10 @@ export class SandboxControl {
   }
 
   /** A recovery key on the server of `domain`; returns the key as the person would type it. */
-  setRecoveryKey(domain: string, options: { expiresInMs?: number; uses?: number } = {}): string {
+  setRecoveryKey(
+    domain: string,
+    options: { expiresInMs?: number | undefined; uses?: number | undefined } = {},
+  ): string {
     const expiration = options.expiresInMs === undefined ? null : clock.now() + options.expiresInMs;
     return this.softwareServer(domain).generateRecoveryKey(expiration, options.uses ?? null);
   }
@@ -268,7 +272,7 @@ export class SandboxControl {
   // --- Cloudflare ------------------------------------------------------------------------------
 
   /** A zone in an account (the default one unless given); "active", with two name servers. */
-  addZone(name: string, options: { accountId?: string; status?: SimZone['status'] } = {}): SimZone {
+  addZone(name: string, options: { accountId?: string | undefined; status?: SimZone['status'] } = {}): SimZone {
     const n = name.trim().toLowerCase().replace(/\.$/, '');
     if (!/^([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/.test(n)) throw new Error(`invalid zone name "${name}"`);
     if (this.world.cloudflare.zones.some((z) => z.name === n)) throw new Error(`zone "${n}" exists`);
@@ -315,7 +319,7 @@ export class SandboxControl {
   }
 
   /** Writes a record as if through the API; `propagated` makes it visible to the resolver at once. */
-  addDnsRecord(zoneKey: string, record: SeedRecord, options: { propagated?: boolean } = {}): SimDnsRecord {
+  addDnsRecord(zoneKey: string, record: SeedRecord, options: { propagated?: boolean | undefined } = {}): SimDnsRecord {
     const zone = this.findZone(zoneKey);
     if (!zone) throw new Error(`no zone "${zoneKey}"`);
     const at = options.propagated ? clock.now() - this.world.delays.dnsPropagationMs : clock.now();
@@ -368,7 +372,7 @@ export class SandboxControl {
   // --- Backblaze B2 ----------------------------------------------------------------------------
 
   /** An account whose master key id is the 12-hex account id, with a 31-character master key. */
-  addB2Account(options: { accountId?: string; masterKey?: string } = {}): B2Account {
+  addB2Account(options: { accountId?: string | undefined; masterKey?: string | undefined } = {}): B2Account {
     const account: B2Account = {
       accountId: options.accountId ?? randomHex(12),
       masterKey: options.masterKey ?? `K002${randomString(27)}`,

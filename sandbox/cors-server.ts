@@ -11,8 +11,8 @@ export interface CorsSandboxOptions {
   /** The one page origin allowed to call, e.g. "http://127.0.0.1:4321". */
   allowedOrigin: string;
   /** 0 (or left out) for any free port. */
-  port?: number;
-  sandbox?: SandboxOptions;
+  port?: number | undefined;
+  sandbox?: SandboxOptions | undefined;
 }
 
 export interface CorsSandbox {

@@ -2,6 +2,7 @@
 // and the per-path method table that answers a wrong method the way each provider does.
 
 import type { Context, Env, Hono } from 'hono';
+import { itemAt } from '@/utils/item-at';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -43,7 +44,7 @@ export function bearerToken(c: Context): string | null {
   const h = c.req.header('authorization');
   if (!h) return null;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
-  return m ? m[1] : null;
+  return m ? itemAt(m, 1) : null;
 }
 
 /**

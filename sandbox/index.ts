@@ -163,6 +163,6 @@ async function cloneTo(request: Request, url: URL): Promise<Request> {
   return new Request(url, {
     method: request.method,
     headers: request.headers,
-    body: hasBody ? await request.arrayBuffer() : undefined,
+    body: hasBody ? await request.arrayBuffer() : null,
   });
 }

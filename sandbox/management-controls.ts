@@ -82,7 +82,7 @@ export function attachDataVolume(world: World, serverId: number, name = 'kelvara
 export function refuseNextServerRequest(
   control: SandboxControl,
   domain: string,
-  fault: { method?: string; path: string; status: number; detail: string },
+  fault: { method?: string | undefined; path: string; status: number; detail: string },
 ): void {
   const software = control.serverSoftware;
   if (!software) throw new Error('this world runs no server software');

@@ -3,6 +3,7 @@
 // sample was recorded (Hetzner's "datacenter", Cloudflare's "zone_name") must be absent.
 
 import { describe, expect, it, vi } from 'vitest';
+import { itemAt } from '@/utils/item-at';
 import b2Authorize from './fixtures/backblaze/b2_authorize_account.json';
 import b2Bucket from './fixtures/backblaze/b2_create_bucket.json';
 import b2Key from './fixtures/backblaze/b2_create_key.json';
@@ -72,7 +73,7 @@ function expectShape(samples: Sample[], answer: CallResult, ignore: string[] = [
 describe('Hetzner answers have the samples’ shapes', () => {
   it('lists an empty project exactly like the sample', async () => {
     const r = await hz('GET', '/servers');
-    expect(r.json).toEqual(hzList.responses[1].body);
+    expect(r.json).toEqual(itemAt(hzList.responses, 1).body);
   });
 
   it('creates, reads, lists and acts on a server', async () => {
@@ -99,7 +100,7 @@ describe('Hetzner answers have the samples’ shapes', () => {
     const one = await hz('GET', `/servers/${id}`);
     expectShape(hzGet.responses, one, ['server.datacenter']);
     const list = await hz('GET', '/servers');
-    expectShape([hzList.responses[0]], list, ['servers[].datacenter']);
+    expectShape([itemAt(hzList.responses, 0)], list, ['servers[].datacenter']);
     expect(list.json.servers[0]).not.toHaveProperty('datacenter');
 
     const action = await hz('GET', `/actions/${created.json.action.id}`);
@@ -145,7 +146,7 @@ describe('Hetzner answers have the samples’ shapes', () => {
       'GET',
       `/servers/${server.id}/metrics?type=cpu&start=${start.toISOString()}&end=${end.toISOString()}`,
     );
-    expectShape([{ status: 200, body: { metrics: hzMetrics.responses[1].body.metrics } }], cpu, [
+    expectShape([{ status: 200, body: { metrics: itemAt(hzMetrics.responses, 1).body.metrics } }], cpu, [
       'metrics.time_series.disk.0.iops.read',
       'metrics.time_series.disk.0.bandwidth.read',
       'metrics.time_series.disk.0.bandwidth.write',
@@ -180,17 +181,17 @@ describe('Hetzner answers have the samples’ shapes', () => {
 describe('Cloudflare answers have the samples’ shapes', () => {
   it('verifies a token like the real answer', async () => {
     const r = await cf('GET', '/user/tokens/verify');
-    expectShape([cfVerify.responses[0]], r);
-    expect(r.json.messages).toEqual(cfVerify.responses[0].body.messages);
+    expectShape([itemAt(cfVerify.responses, 0)], r);
+    expect(r.json.messages).toEqual(itemAt(cfVerify.responses, 0).body.messages);
   });
 
   it('lists zones, lists, creates and deletes records', async () => {
     const zones = await cf('GET', `/zones?name=${sb.defaults.CLOUDFLARE_ZONE}`);
-    expectShape([cfZones.responses[0]], zones, ['result[].plan_pending']);
+    expectShape([itemAt(cfZones.responses, 0)], zones, ['result[].plan_pending']);
     const zoneId = zones.json.result[0].id;
 
     const empty = await cf('GET', `/zones/${zoneId}/dns_records`);
-    expect(empty.json).toEqual(cfList.responses[1].body);
+    expect(empty.json).toEqual(itemAt(cfList.responses, 1).body);
 
     const created = await cf('POST', `/zones/${zoneId}/dns_records`, {
       type: 'A',
@@ -202,7 +203,7 @@ describe('Cloudflare answers have the samples’ shapes', () => {
     });
     expectShape(cfCreate.responses, created);
     const list = await cf('GET', `/zones/${zoneId}/dns_records`);
-    expectShape([cfList.responses[0]], list, ['result_info']);
+    expectShape([itemAt(cfList.responses, 0)], list, ['result_info']);
     expect(list.json.result[0]).not.toHaveProperty('zone_name');
     expect(list.json.result[0]).not.toHaveProperty('zone_id');
 
@@ -216,7 +217,7 @@ describe('Cloudflare answers have the samples’ shapes', () => {
     await cf('POST', `/zones/${zoneId}/dns_records`, record);
     const again = await cf('POST', `/zones/${zoneId}/dns_records`, record);
     expect(again.status).toBe(400);
-    expect(again.json).toEqual(cfCreate.errors[0].body);
+    expect(again.json).toEqual(itemAt(cfCreate.errors, 0).body);
 
     const tk = sb.control.addZone('my-site.tk');
     const refused = await cf('POST', `/zones/${tk.id}/dns_records`, record);
@@ -252,7 +253,7 @@ describe('B2 answers have the samples’ shapes', () => {
       body: bucketBody,
     });
     expect(duplicate.status).toBe(400);
-    expect(duplicate.json).toEqual(b2Bucket.errors[0].body);
+    expect(duplicate.json).toEqual(itemAt(b2Bucket.errors, 0).body);
 
     const key = await call(sb.transport, 'POST', `${auth.json.apiUrl}/b2api/v2/b2_create_key`, {
       headers,
@@ -266,7 +267,7 @@ describe('B2 answers have the samples’ shapes', () => {
       headers: basic(sb.defaults.B2_KEY_ID, 'wrong'),
     });
     expect(r.status).toBe(401);
-    expect(r.json).toEqual(b2Authorize.errors[0].body);
+    expect(r.json).toEqual(itemAt(b2Authorize.errors, 0).body);
     expect(r.headers['www-authenticate']).toBe('BASIC realm="authorize_account"');
   });
 });
@@ -280,9 +281,9 @@ describe('DoH answers have the resolver’s shapes', () => {
     sb.control.addDnsRecord(zone, { type: 'A', name: 'c1', content: '147.75.94.37', ttl: 3600 }, { propagated: true });
     sb.control.addDnsRecord(zone, { type: 'CNAME', name: 'www', content: `c1.${zone}` }, { propagated: true });
     const plain = await ask(`c1.${zone}`);
-    expectShape([doh.responses[2]], plain);
+    expectShape([itemAt(doh.responses, 2)], plain);
     const chain = await ask(`www.${zone}`);
-    expectShape([doh.responses[1]], chain);
+    expectShape([itemAt(doh.responses, 1)], chain);
     expect(chain.json.Answer.map((a: { type: number }) => a.type)).toEqual([5, 1]);
     expect(chain.json.Answer[0].data).toBe(`c1.${zone}.`);
     expect(chain.json.Answer[1].name).toBe(`c1.${zone}`);
@@ -290,7 +291,7 @@ describe('DoH answers have the resolver’s shapes', () => {
 
   it('answers NXDOMAIN with HTTP 200 and no Answer key', async () => {
     const r = await ask(`nothing.${sb.defaults.CLOUDFLARE_ZONE}`);
-    expectShape([doh.responses[3]], r, ['Comment']);
+    expectShape([itemAt(doh.responses, 3)], r, ['Comment']);
     expect(r.json.Status).toBe(3);
     expect(r.json).not.toHaveProperty('Answer');
   });

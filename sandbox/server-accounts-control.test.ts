@@ -11,7 +11,7 @@ const control = async (method: 'GET' | 'POST', path: string, body?: unknown) => 
   const r = await sb.app.fetch(
     new Request(`http://127.0.0.1/_sandbox/${path}`, {
       method,
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined ? null : JSON.stringify(body),
     }),
   );
   return { status: r.status, json: await r.json() };

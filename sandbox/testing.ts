@@ -41,7 +41,7 @@ export async function controlCall(
 
 export interface CallOptions {
   /** Sent as "Authorization: Bearer <token>". */
-  bearer?: string;
+  bearer?: string | undefined;
   headers?: Record<string, string>;
   /** Serialised as JSON. */
   body?: unknown;

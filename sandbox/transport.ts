@@ -68,7 +68,7 @@ export class SandboxTransport implements HttpTransport {
     const webRequest = new Request(url, {
       method,
       headers: request.headers,
-      body: method === 'GET' || method === 'HEAD' ? undefined : request.body,
+      body: method === 'GET' || method === 'HEAD' ? null : (request.body ?? null),
     });
     const pending = this.dispatch(host, webRequest);
     const response = request.timeoutMs ? await withTimeout(pending, request.timeoutMs, host) : await pending;

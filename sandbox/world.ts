@@ -5,6 +5,7 @@
 // runs on. All time goes through `clock`, so tests drive the world with fake timers.
 
 import { clock, type TimerHandle } from '@/utils/clock';
+import { itemAt } from '@/utils/item-at';
 
 // ---------------------------------------------------------------------------------------------
 // Delays
@@ -277,7 +278,8 @@ export function randomHex(length: number): string {
 export function parseUserDataEnv(userData: string): Record<string, string> {
   const env: Record<string, string> = {};
   for (const m of userData.matchAll(/(?:^|\s)([A-Z_][A-Z0-9_]*)=('([^']*)'|[^\s'|]*)/g)) {
-    if (!(m[1] in env)) env[m[1]] = m[3] ?? m[2];
+    const name = itemAt(m, 1);
+    if (!(name in env)) env[name] = m[3] ?? itemAt(m, 2);
   }
   return env;
 }
@@ -390,11 +392,7 @@ export class World {
   /** The server whose start-up script names `domain` as its DOMAIN (case-insensitive), newest first. */
   serverByDomain(domain: string): SimServer | undefined {
     const d = domain.toLowerCase();
-    for (let i = this.hetzner.servers.length - 1; i >= 0; i--) {
-      const s = this.hetzner.servers[i];
-      if ((parseUserDataEnv(s.userData).DOMAIN ?? '').toLowerCase() === d) return s;
-    }
-    return undefined;
+    return this.hetzner.servers.findLast((s) => (parseUserDataEnv(s.userData).DOMAIN ?? '').toLowerCase() === d);
   }
 
   /** Adds a server as POST /servers does (checks are the simulator's); it starts when `start` is true. */

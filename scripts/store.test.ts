@@ -136,7 +136,7 @@ describe('the store inspector', () => {
     // Damage inside (in a copy, this folder stays as it is): the intact frames after it are read too.
     const elsewhere = mkdtempSync(path.join(tmpdir(), 'kelvara-inspect-'));
     const inside = Buffer.from(readFileSync(file));
-    inside[8] ^= 0x40;
+    inside.writeUInt8(inside.readUInt8(8) ^ 0x40, 8);
     const copy = path.join(elsewhere, 'appconfig.box');
     writeFileSync(copy, inside);
     const damagedVerify = await run('verify', '--file', copy, `--key-base64url=${key}`);

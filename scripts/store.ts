@@ -83,7 +83,7 @@ function toJson(value: unknown, registry: TypeRegistry, showSecrets: boolean): u
 interface Selection {
   file: string;
   label: string;
-  cipher?: BoxCipher;
+  cipher?: BoxCipher | undefined;
 }
 
 async function select(values: Record<string, string | boolean | undefined>): Promise<Selection> {

@@ -94,7 +94,7 @@ export interface TestCoreOptions {
   /** The folder of the boxes; a fresh one under the suite's temporary root by default (and removed). */
   dataDir?: string;
   /** The test's time; fake from a fixed moment by default (and real again on dispose). */
-  clock?: TestClock;
+  clock?: TestClock | undefined;
   /** The transport instead of the sandbox's own (its requests are counted all the same). */
   http?: HttpTransport;
   /** The peers' addresses; the sandbox's by default. */

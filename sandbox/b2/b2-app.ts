@@ -7,6 +7,7 @@
 
 import { type Context, Hono } from 'hono';
 import { clock } from '@/utils/clock';
+import { itemAt } from '@/utils/item-at';
 import { isInteger, isObject, readJson } from '../http';
 import { type B2Key, type B2Session, randomHex, randomString, type World } from '../world';
 import { listFileVersions } from './b2-files';
@@ -377,7 +378,9 @@ function keyOfBasic(world: World, header: string | undefined): KeyView | undefin
   if (!m) return undefined;
   let decoded: string;
   try {
-    decoded = new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(atob(m[1]), (ch) => ch.charCodeAt(0)));
+    decoded = new TextDecoder('utf-8', { fatal: true }).decode(
+      Uint8Array.from(atob(itemAt(m, 1)), (ch) => ch.charCodeAt(0)),
+    );
   } catch {
     return undefined;
   }

@@ -97,7 +97,8 @@ export function applyLifecycle(world: World, bucketId: string): void {
   versions.forEach((version, i) => {
     const days = daysFor(version.fileName);
     if (days === null) return;
-    const newer = i > 0 && versions[i - 1].fileName === version.fileName ? versions[i - 1] : undefined;
+    const before = versions[i - 1];
+    const newer = before?.fileName === version.fileName ? before : undefined;
     // A hide marker as old as that has had every older version deleted under it, so it goes too.
     const hiddenSince = newer ? newer.uploadTimestamp : version.action === 'hide' ? version.uploadTimestamp : null;
     if (hiddenSince !== null && hiddenSince + days * DAY_MS <= now) doomed.add(version);

@@ -1,5 +1,6 @@
 // Helpers for tests that arrange a world with a running server.
 
+import { firstItem } from '@/utils/item-at';
 import type { SimServer, World } from '../world';
 import type { ServerSoftware } from './server-software';
 import type { SimulatedServer } from './simulated-server';
@@ -19,7 +20,7 @@ export interface ServerScriptValues {
 /** A start-up script in the form the app writes, every value quoted for the shell. */
 export function serverUserData(v: ServerScriptValues): string {
   const password = btoa(String.fromCharCode(...new TextEncoder().encode(v.password ?? 'correct horse')));
-  const vars = [
+  const vars: [string, string][] = [
     ['PROVIDER', 'hetzner'],
     ['NIX_CHANNEL', 'nixos-21.05'],
     ['DOMAIN', v.domain],
@@ -28,7 +29,7 @@ export function serverUserData(v: ServerScriptValues): string {
     ['CF_TOKEN', v.cfToken ?? 'cf-token-0123456789'],
     ['DB_PASSWORD', v.dbPassword ?? 'db_password_0123456789'],
     ['API_TOKEN', v.apiToken ?? 'A'.repeat(64)],
-    ['HOSTNAME', v.hostname ?? v.domain.split('.')[0]],
+    ['HOSTNAME', v.hostname ?? firstItem(v.domain.split('.'))],
   ];
   return [
     '#cloud-config',
@@ -52,7 +53,7 @@ export function addServerMachine(
   const { server: machine } = world.addServer(
     {
       projectId,
-      name: values.hostname ?? values.domain.split('.')[0],
+      name: values.hostname ?? firstItem(values.domain.split('.')),
       serverType: 'cx23',
       image: 'ubuntu-24.04',
       location: 'fsn1',

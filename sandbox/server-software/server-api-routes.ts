@@ -4,6 +4,7 @@
 // does not allow (400, 404, 409); calls newer than the server's version are unknown paths.
 
 import { clock } from '@/utils/clock';
+import { itemAt } from '@/utils/item-at';
 import { isKnownTimeZone } from '@/utils/time-zones';
 import { type DeviceTokenRecord, type ServiceWord, type SimulatedServer, switchableServices } from './simulated-server';
 
@@ -17,10 +18,11 @@ interface Reply {
 
 interface Call {
   server: SimulatedServer;
-  params: Record<string, string>;
+  /** The part of the path at the route's `:name`; a name its pattern lacks is a fault of the table. */
+  param(name: string): string;
   query: URLSearchParams;
   body: Json;
-  caller?: DeviceTokenRecord;
+  caller?: DeviceTokenRecord | undefined;
 }
 
 interface Route {
@@ -153,8 +155,8 @@ const routes: Route[] = [
   {
     method: 'DELETE',
     path: '/users/:login',
-    handle: ({ server, params }) => {
-      const { login } = params;
+    handle: ({ server, param }) => {
+      const login = param('login');
       if (login === 'root' || login === server.mainUser) return refuse(400, `Cannot delete ${login}`);
       if (!server.users.delete(login)) return refuse(404, `User ${login} not found`);
       return ok({ result: 0, username: login });
@@ -163,19 +165,21 @@ const routes: Route[] = [
   {
     method: 'GET',
     path: '/services/ssh/keys/:login',
-    handle: ({ server, params }) => {
-      const keys = keysOf(server, params.login);
-      return keys ? ok([...keys]) : refuse(404, `User ${params.login} not found`);
+    handle: ({ server, param }) => {
+      const login = param('login');
+      const keys = keysOf(server, login);
+      return keys ? ok([...keys]) : refuse(404, `User ${login} not found`);
     },
   },
   {
     method: 'POST',
     path: '/services/ssh/keys/:login',
-    handle: ({ server, params, body }) => {
+    handle: ({ server, param, body }) => {
       const key = textIn(body, 'public_key').trim();
-      if (params.login === 'root') return refuse(400, "Root's keys are added through /services/ssh/key/send");
-      const keys = keysOf(server, params.login);
-      if (!keys) return refuse(404, `User ${params.login} not found`);
+      const login = param('login');
+      if (login === 'root') return refuse(400, "Root's keys are added through /services/ssh/key/send");
+      const keys = keysOf(server, login);
+      if (!keys) return refuse(404, `User ${login} not found`);
       if (!publicKeyShape.test(key)) return refuse(400, 'Invalid public key');
       if (keys.includes(key)) return refuse(409, 'Key already exists');
       keys.push(key);
@@ -196,10 +200,11 @@ const routes: Route[] = [
   {
     method: 'DELETE',
     path: '/services/ssh/keys/:login',
-    handle: ({ server, params, body }) => {
+    handle: ({ server, param, body }) => {
       const key = textIn(body, 'public_key').trim();
-      const keys = keysOf(server, params.login);
-      if (!keys) return refuse(404, `User ${params.login} not found`);
+      const login = param('login');
+      const keys = keysOf(server, login);
+      if (!keys) return refuse(404, `User ${login} not found`);
       const i = keys.indexOf(key);
       if (i < 0) return { status: 404, body: { error: 'Key not found' } };
       keys.splice(i, 1);
@@ -212,9 +217,9 @@ const routes: Route[] = [
     (action): Route => ({
       method: 'POST',
       path: `/services/:service/${action}`,
-      handle: ({ server, params }) => {
-        const word = params.service as ServiceWord;
-        if (!switchableServices.includes(word)) return refuse(404, `Unknown service: ${params.service}`);
+      handle: ({ server, param }) => {
+        const word = param('service') as ServiceWord;
+        if (!switchableServices.includes(word)) return refuse(404, `Unknown service: ${word}`);
         server.switchService(word, action === 'enable');
         return ok({ status: 0, enabled: action === 'enable' });
       },
@@ -386,20 +391,21 @@ const routes: Route[] = [
   },
 ];
 
-function matchPath(pattern: string, path: string): Record<string, string> | null {
+function matchPath(pattern: string, path: string): Map<string, string> | null {
   const a = pattern.split('/');
   const b = path.split('/');
   if (a.length !== b.length) return null;
-  const params: Record<string, string> = {};
-  for (let i = 0; i < a.length; i++) {
-    if (a[i].startsWith(':')) {
-      if (!b[i]) return null;
+  const params = new Map<string, string>();
+  for (const [i, part] of a.entries()) {
+    const given = itemAt(b, i);
+    if (part.startsWith(':')) {
+      if (!given) return null;
       try {
-        params[a[i].slice(1)] = decodeURIComponent(b[i]);
+        params.set(part.slice(1), decodeURIComponent(given));
       } catch {
         return null;
       }
-    } else if (a[i] !== b[i]) return null;
+    } else if (part !== given) return null;
   }
   return params;
 }
@@ -445,7 +451,10 @@ export async function handleServerApiRequest(server: SimulatedServer, request: R
 
   const candidates = routes
     .map((route) => ({ route, params: matchPath(route.path, path) }))
-    .filter((c) => c.params !== null && (!c.route.since || server.versionAtLeast(c.route.since)));
+    .filter(
+      (c): c is { route: Route; params: Map<string, string> } =>
+        c.params !== null && (!c.route.since || server.versionAtLeast(c.route.since)),
+    );
   if (candidates.length === 0) return toResponse(refuse(404, 'Not Found'));
   const match = candidates.find((c) => c.route.method === method);
   if (!match) {
@@ -468,7 +477,12 @@ export async function handleServerApiRequest(server: SimulatedServer, request: R
   if (bodyUnreadable) return toResponse(refuse(422, 'The body is not valid JSON'));
 
   try {
-    return toResponse(match.route.handle({ server, params: match.params!, query: url.searchParams, body, caller }));
+    const param = (name: string): string => {
+      const value = match.params.get(name);
+      if (value === undefined) throw new Error(`the route ${match.route.path} has no ":${name}"`);
+      return value;
+    };
+    return toResponse(match.route.handle({ server, param, query: url.searchParams, body, caller }));
   } catch (e) {
     if (e instanceof BodyShapeError) return toResponse(refuse(422, e.message));
     throw e;

@@ -18,7 +18,7 @@ async function call(method: string, path: string, body?: unknown, bearer: string
   const request = new Request(`https://api.example.com${path}`, {
     method,
     headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: body === undefined ? null : JSON.stringify(body),
   });
   const response = await world.serverApi!(request, 'api.example.com');
   if (!response) return null;

@@ -4,6 +4,7 @@
 
 import semver from 'semver';
 import { clock } from '@/utils/clock';
+import { itemAt } from '@/utils/item-at';
 import { writeBackupFiles, writeRepositorySetUp } from '../b2/b2-files';
 import type { SimServer, World } from '../world';
 import { randomHex, randomString } from '../world';
@@ -72,7 +73,7 @@ export type BackupStatusWord =
 export interface InjectedFault {
   /** Only requests whose path starts with this (no query) take the fault; any request when absent. */
   path?: string;
-  method?: string;
+  method?: string | undefined;
   /** Answer with this status and body (a JSON value, or raw text with `raw`). */
   status?: number;
   body?: unknown;
@@ -88,7 +89,7 @@ export interface RecordedRequest {
   path: string;
   query: Record<string, string>;
   /** The "Authorization" header as sent, when sent. */
-  authorization?: string;
+  authorization?: string | undefined;
   body?: unknown;
 }
 
@@ -106,8 +107,9 @@ const wordList = (
 function mnemonicKey(words = 12): string {
   const bytes = new Uint8Array(words * 2);
   crypto.getRandomValues(bytes);
+  const draws = new DataView(bytes.buffer);
   const out: string[] = [];
-  for (let i = 0; i < words; i++) out.push(wordList[((bytes[2 * i] << 8) | bytes[2 * i + 1]) % wordList.length]);
+  for (let i = 0; i < words; i++) out.push(itemAt(wordList, draws.getUint16(2 * i) % wordList.length));
   return out.join(' ');
 }
 
@@ -124,7 +126,7 @@ function fakeRsaPublicKey(): string {
   // Shaped like a 2048-bit key in SubjectPublicKeyInfo form: header, modulus, exponent.
   const bytes = new Uint8Array(257);
   crypto.getRandomValues(bytes);
-  bytes[0] |= 0x80;
+  bytes[0] = itemAt(bytes, 0) | 0x80;
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return `MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEA${btoa(binary).slice(0, 342)}IDAQAB`;
@@ -284,7 +286,8 @@ export class SimulatedServer {
   /** Revokes every token of that device name; true when there was one. */
   revokeToken(name: string): boolean {
     const before = this.tokens.length;
-    for (let i = this.tokens.length - 1; i >= 0; i--) if (this.tokens[i].name === name) this.tokens.splice(i, 1);
+    for (let i = this.tokens.length - 1; i >= 0; i--)
+      if (itemAt(this.tokens, i).name === name) this.tokens.splice(i, 1);
     return this.tokens.length < before;
   }
 

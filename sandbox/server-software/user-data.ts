@@ -13,6 +13,8 @@ export interface ServerUserData {
   hostname: string;
 }
 
+import { firstItem, itemAt } from '@/utils/item-at';
+
 const required = ['DOMAIN', 'LUSER', 'ENCODED_PASSWORD', 'CF_TOKEN', 'DB_PASSWORD', 'API_TOKEN'] as const;
 
 /** Splits a shell line into words, undoing quotes and backslashes. Fails on an unclosed quote. */
@@ -24,7 +26,7 @@ export function shellWords(line: string): string[] {
     word = (word ?? '') + text;
   };
   while (i < line.length) {
-    const c = line[i];
+    const c = line.charAt(i);
     if (c === ' ' || c === '\t' || c === '\n') {
       if (word !== undefined) words.push(word);
       word = undefined;
@@ -37,12 +39,12 @@ export function shellWords(line: string): string[] {
     } else if (c === '"') {
       let j = i + 1;
       let text = '';
-      while (j < line.length && line[j] !== '"') {
-        if (line[j] === '\\' && j + 1 < line.length && '$`"\\\n'.includes(line[j + 1])) {
-          text += line[j + 1];
+      while (j < line.length && line.charAt(j) !== '"') {
+        if (line.charAt(j) === '\\' && j + 1 < line.length && '$`"\\\n'.includes(line.charAt(j + 1))) {
+          text += line.charAt(j + 1);
           j += 2;
         } else {
-          text += line[j];
+          text += line.charAt(j);
           j++;
         }
       }
@@ -50,7 +52,7 @@ export function shellWords(line: string): string[] {
       append(text);
       i = j + 1;
     } else if (c === '\\' && i + 1 < line.length) {
-      append(line[i + 1]);
+      append(line.charAt(i + 1));
       i += 2;
     } else {
       append(c);
@@ -75,7 +77,7 @@ export function scriptAssignments(userData: string): Map<string, string> {
     }
     for (const word of words) {
       const m = /^([A-Za-z_][A-Za-z0-9_]*)=([\s\S]*)$/.exec(word);
-      if (m && !found.has(m[1])) found.set(m[1], m[2]);
+      if (m && !found.has(itemAt(m, 1))) found.set(itemAt(m, 1), itemAt(m, 2));
     }
   }
   return found;
@@ -100,6 +102,6 @@ export function parseServerUserData(userData: string): ServerUserData {
     dnsToken: vars.get('CF_TOKEN')!,
     dbPassword: vars.get('DB_PASSWORD')!,
     apiToken: vars.get('API_TOKEN')!,
-    hostname: vars.get('HOSTNAME') || domain.split('.')[0],
+    hostname: vars.get('HOSTNAME') || firstItem(domain.split('.')),
   };
 }

@@ -148,7 +148,7 @@ describe('StoreOpening', () => {
     await boxes.closeAll();
     const file = path.join(dir, 'appconfig.box');
     const bytes = readFileSync(file);
-    bytes[10] ^= 0xff;
+    bytes.writeUInt8(bytes.readUInt8(10) ^ 0xff, 10);
     writeFileSync(file, bytes);
     await StoreOpening.open(boxes, platformOver(dir, keys));
     expect(boxes.damaged.map((d) => [d.boxName, d.copyName])).toEqual([['appConfig', 'appconfig.box.damaged']]);

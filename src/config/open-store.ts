@@ -6,13 +6,14 @@ import { BoxCipher, InvalidStoreKeyError, StoreKeyMissingError } from '@/store/b
 import { BoxStore } from '@/store/box-store';
 import { BoxOpenError, boxFileNames, type FileBox } from '@/store/file-box';
 import { storeKeyName } from '@/store/store-key-name';
+import { itemAt } from '@/utils/item-at';
 
 /** The entry of the secure storage that holds the store key. */
 export { storeKeyName };
 
 export interface StoreOpeningOptions {
   /** Stands in for the store's cipher (a test that counts the encryption work in flight). */
-  wrapCipher?: (cipher: BoxCipher) => BoxCipher;
+  wrapCipher?: ((cipher: BoxCipher) => BoxCipher) | undefined;
 }
 
 export class StoreOpening {
@@ -53,7 +54,7 @@ export class StoreOpening {
         // A key made just now that an encrypted box refuses: the box holds data of a key that is
         // missing. The new key is never stored, so nothing is locked out for good.
         const refused = [results[3], results[4], results[5]].flatMap((r, i) =>
-          r.status === 'rejected' && r.reason instanceof BoxOpenError ? [boxFileNames(encrypted[i]).data] : [],
+          r.status === 'rejected' && r.reason instanceof BoxOpenError ? [boxFileNames(itemAt(encrypted, i)).data] : [],
         );
         if (refused.length > 0) {
           const where = (await platform.secureStorage.whereIs?.(storeKeyName)) ?? 'the secure storage';

@@ -7,7 +7,7 @@ export interface HttpRequest {
   method: string;
   url: string;
   headers: Record<string, string>;
-  body?: string;
+  body?: string | undefined;
   /**
    * Milliseconds for the whole request, the answer's body included; the transport fails with a
    * `TransportError` of code "timeout" when exceeded. Absent: the transport's own default.

@@ -54,7 +54,7 @@ export class BinaryReader {
 
   readByte(): number {
     this.need(1);
-    return this.bytes[this.pos++];
+    return this.view.getUint8(this.pos++);
   }
 
   readUint32(): number {

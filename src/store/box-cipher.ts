@@ -1,4 +1,5 @@
 import { crc32 } from './crc32';
+import { byteAt, numberAt } from './in-range';
 
 const ivLength = 16;
 const block = 16;
@@ -152,7 +153,8 @@ export class DecryptionBatch {
     if (begin === this.streamLength) return;
     const stream = new Uint8Array(this.streamLength - begin);
     for (let k = from; k < to; k++) {
-      if (this.at[k] >= 0) stream.set(this.source.subarray(this.starts[k], this.ends[k]), this.at[k] - begin);
+      const at = numberAt(this.at, k);
+      if (at >= 0) stream.set(this.source.subarray(numberAt(this.starts, k), numberAt(this.ends, k)), at - begin);
     }
     const chunk: Chunk = { begin, done: Promise.resolve() };
     chunk.done = this.decryptStream(stream).then(
@@ -189,21 +191,25 @@ export class DecryptionBatch {
     const ends: number[] = [];
     let next = 0;
     for (let i = 0; i < liveStarts.length; i++) {
+      const liveStart = numberAt(liveStarts, i);
+      const liveEnd = numberAt(liveEnds, i);
       // Live values mostly come in file order: try the segment after the last one first.
-      const k = this.starts[next] === liveStarts[i] ? next : this.segmentAt(liveStarts[i]);
+      const k = this.starts[next] === liveStart ? next : this.segmentAt(liveStart);
       next = k + 1;
-      const c = this.chunkOf[k];
-      const start = this.at[k] + ivLength;
+      const c = numberAt(this.chunkOf, k);
+      const at = numberAt(this.at, k);
+      const start = at + ivLength;
       let end = -1;
-      if (c >= 0 && chunkEnd[c] >= 0) {
+      const plainEnd = c >= 0 ? numberAt(chunkEnd, c) : -1;
+      if (plainEnd >= 0) {
         // Only a chunk's last segment ends past its plaintext; the engine checked that padding.
-        const segmentEnd = this.at[k] + liveEnds[i] - liveStarts[i];
-        end = segmentEnd > chunkEnd[c] ? chunkEnd[c] : unpad(out, segmentEnd);
+        const segmentEnd = at + liveEnd - liveStart;
+        end = segmentEnd > plainEnd ? plainEnd : unpad(out, segmentEnd);
       }
       if (end < start) {
         let plain: Uint8Array;
         try {
-          plain = await this.decryptOne(this.source.subarray(liveStarts[i], liveEnds[i]));
+          plain = await this.decryptOne(this.source.subarray(liveStart, liveEnd));
         } catch (e) {
           throw fail(i, e);
         }
@@ -222,7 +228,7 @@ export class DecryptionBatch {
     let hi = this.starts.length - 1;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (this.starts[mid] < start) lo = mid + 1;
+      if (numberAt(this.starts, mid) < start) lo = mid + 1;
       else hi = mid;
     }
     return lo;
@@ -231,7 +237,7 @@ export class DecryptionBatch {
 
 /** The end of the plaintext whose padded block ends at `end`, or -1 when the padding is bad. */
 function unpad(plain: Uint8Array, end: number): number {
-  const pad = plain[end - 1];
+  const pad = byteAt(plain, end - 1);
   if (pad < 1 || pad > block) return -1;
   for (let j = end - pad; j < end; j++) if (plain[j] !== pad) return -1;
   return end - pad;

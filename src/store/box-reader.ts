@@ -1,6 +1,7 @@
 import type { BoxKey } from './box';
 import type { BoxCipher } from './box-cipher';
 import { type DamagedRange, scanFramesRecovering } from './frame';
+import { entryAt } from './in-range';
 import { StoredEntries, type StoredEntry } from './stored-entries';
 import type { TypeRegistry } from './type-registry';
 
@@ -20,7 +21,7 @@ export interface BoxContents {
   largestIntKey: number;
   /** The end of the last whole frame; below the file's length when the tail is damaged. */
   end: number;
-  stopReason?: string;
+  stopReason?: string | undefined;
   /**
    * Damaged stretches that intact frames follow: the frames after them were read too. Each may
    * have held changes that are lost, so a key may read back with an older value.
@@ -81,7 +82,11 @@ export async function readBoxContents(
 
   if (batch) {
     const { starts, ends } = entries.unreadRanges();
-    const plain = await batch.finish(starts, ends, (i, cause) => new UnreadableEntryError(entries.keyList()[i], cause));
+    const plain = await batch.finish(
+      starts,
+      ends,
+      (i, cause) => new UnreadableEntryError(entryAt(entries.keyList(), i), cause),
+    );
     entries.moveUnread(plain.bytes, plain.starts, plain.ends);
   }
 

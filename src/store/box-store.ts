@@ -15,7 +15,7 @@ export class BoxStore {
   }
 
   /** Opens the box once; a plain box when `cipher` is absent. */
-  async openBox<V = unknown>(name: string, options: { cipher?: BoxCipher } = {}): Promise<FileBox<V>> {
+  async openBox<V = unknown>(name: string, options: { cipher?: BoxCipher | undefined } = {}): Promise<FileBox<V>> {
     const id = name.toLowerCase();
     if (this.open.has(id)) throw new Error(`the box "${name}" is already open`);
     const box = await FileBox.open<V>(this.files, name, { registry: this.registry, cipher: options.cipher });

@@ -5,6 +5,7 @@ import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
 import { openBox, testCipher } from './test-support';
 
 const [dir, kind, first] = process.argv.slice(2);
+if (dir === undefined) throw new Error('usage: crash-writer.child.ts DIR plain|encrypted FIRST');
 const box = await openBox(new NodeBoxFileSystem(dir), 'crash', kind === 'encrypted' ? await testCipher() : undefined);
 process.stdout.write('ready\n');
 for (let i = Number(first); ; i++) {

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { User } from '@/logic/models/persisted/user';
 import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
 import { setDebugSink } from '@/utils/debug-print';
+import { itemAt } from '@/utils/item-at';
 import type { BoxCipher } from './box-cipher';
 import { BoxOpenError } from './file-box';
 import { scanFrames } from './frame';
@@ -17,18 +18,28 @@ const entries: [string, unknown][] = [
   ['fourth', ['a', 'b']],
 ];
 
-type Mutation = (bytes: Buffer, frames: { offset: number; length: number }[]) => Buffer;
+type Frame = { offset: number; length: number };
+/** The file's frames: one per entry. */
+type Frames = readonly [Frame, Frame, Frame, Frame];
+type Mutation = (bytes: Buffer, frames: Frames) => Buffer;
 /** A mutation, and which entries survive it, by index (null: the box must refuse to open). */
 type Case = [string, Mutation, number[] | null];
 const upTo = (n: number) => [...Array(n).keys()];
 
 const flip =
-  (at: (f: { offset: number; length: number }[]) => number): Mutation =>
+  (at: (f: Frames) => number): Mutation =>
   (bytes, frames) => {
     const out = Buffer.from(bytes);
-    out[at(frames)] ^= 0x5a;
+    const i = at(frames);
+    out.writeUInt8(out.readUInt8(i) ^ 0x5a, i);
     return out;
   };
+
+function fourFrames(frames: readonly Frame[]): Frames {
+  const [a, b, c, d, ...more] = frames;
+  if (!a || !b || !c || !d || more.length > 0) throw new Error(`4 frames expected, ${frames.length} found`);
+  return [a, b, c, d];
+}
 
 function cases(frameCount: number, lastFrameLength: number): Case[] {
   const cuts: Case[] = [];
@@ -75,7 +86,7 @@ describe.each([
   await box.close();
   const original = readFileSync(path.join(source, 'box.box'));
   rmSync(source, { recursive: true, force: true });
-  const frames = scanFrames(new Uint8Array(original), cipher?.keyCrc ?? 0).frames;
+  const frames = fourFrames(scanFrames(new Uint8Array(original), cipher?.keyCrc ?? 0).frames);
 
   it.each(cases(frames.length, frames[3].length))('with %s', async (_what, mutate, survivors) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'kelvara-damage-'));
@@ -92,11 +103,11 @@ describe.each([
         return;
       }
       const reopened = await opening;
-      const kept = survivors.map((i) => entries[i]);
+      const kept = survivors.map((i) => itemAt(entries, i));
       expect(reopened.keys()).toEqual(kept.map(([k]) => k).sort());
       for (const [k, v] of kept) expect(reopened.get(k)).toEqual(v);
       const inside = survivors.some((s, i) => s !== i);
-      const keptBytes = survivors.reduce((n, i) => n + frames[i].length, 0);
+      const keptBytes = survivors.reduce((n, i) => n + itemAt(frames, i).length, 0);
       expect(readFileSync(file).length).toBe(Math.min(keptBytes, damaged.length));
       expect(lines.includes('Recovering corrupted box.')).toBe(damaged.length > keptBytes);
       // Damage inside the file: its bytes as found are kept beside it before anything is dropped.
@@ -138,7 +149,7 @@ describe('a box damaged inside, as a finished set-up keeps it', () => {
       for (const entry of values) await box.put(...entry);
       await box.close();
       const first = readFileSync(file);
-      first[148] ^= 0x01;
+      first.writeUInt8(first.readUInt8(148) ^ 0x01, 148);
       writeFileSync(file, first);
 
       const repaired = await openBox(new NodeBoxFileSystem(dir), 'appConfig', cipher);
@@ -148,7 +159,8 @@ describe('a box damaged inside, as a finished set-up keeps it', () => {
 
       // Damaged again later: a second copy, the first one as it was.
       const second = readFileSync(file);
-      second[Math.floor(second.length / 2)] ^= 0x01;
+      const middle = Math.floor(second.length / 2);
+      second.writeUInt8(second.readUInt8(middle) ^ 0x01, middle);
       writeFileSync(file, second);
       const again = await openBox(new NodeBoxFileSystem(dir), 'appConfig', cipher);
       expect(again.damage?.copyName).toBe('appconfig.box.damaged.2');

@@ -6,6 +6,7 @@ import type { BoxCipher } from './box-cipher';
 import { boxFileNames } from './box-file-names';
 import { NotABoxError, readBoxContents } from './box-reader';
 import { encodeKey, frameLength, maxIntKey, scanFrames, writeFrame } from './frame';
+import { entryAt, numberAt } from './in-range';
 import type { StoredEntries } from './stored-entries';
 import type { TypeRegistry } from './type-registry';
 
@@ -61,7 +62,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export interface OpenBoxOptions {
   registry: TypeRegistry;
   /** Present for an encrypted box. */
-  cipher?: BoxCipher;
+  cipher?: BoxCipher | undefined;
 }
 
 /** A key's state in memory while its change is not yet durable. */
@@ -242,8 +243,7 @@ export class FileBox<V = unknown> implements Box<V> {
   }
 
   async add(value: V): Promise<number> {
-    const [key] = await this.addAll([value]);
-    return key;
+    return entryAt(await this.addAll([value]), 0);
   }
 
   addAll(values: Iterable<V>): Promise<number[]> {
@@ -254,8 +254,9 @@ export class FileBox<V = unknown> implements Box<V> {
     this.assertOpen();
     const list = [...values];
     if (this.autoIncrement + list.length > maxIntKey) throw new RangeError('no integer keys are left in this box');
-    const keys = list.map((_, i) => this.autoIncrement + 1 + i);
-    return this.putAllNow(list.map((v, i): [BoxKey, V] => [keys[i], v])).then(() => keys);
+    const first = this.autoIncrement + 1;
+    const keys = list.map((_, i) => first + i);
+    return this.putAllNow(list.map((v, i): [BoxKey, V] => [first + i, v])).then(() => keys);
   }
 
   delete(key: BoxKey): Promise<void> {
@@ -387,14 +388,17 @@ export class FileBox<V = unknown> implements Box<V> {
     const placed: { change: Change; offset: number; length: number }[] = [];
     let total = 0;
     try {
-      const values: (Uint8Array | null)[] = [];
-      for (const c of changes) values.push(c.plain && this.cipher ? await this.cipher.encrypt(c.plain) : c.plain);
-      for (let i = 0; i < changes.length; i++) total += frameLength(changes[i].keyBytes, values[i]);
+      const frames: { change: Change; value: Uint8Array | null }[] = [];
+      for (const change of changes) {
+        const value = change.plain && this.cipher ? await this.cipher.encrypt(change.plain) : change.plain;
+        frames.push({ change, value });
+        total += frameLength(change.keyBytes, value);
+      }
       const buffer = new Uint8Array(total);
       let at = 0;
-      for (let i = 0; i < changes.length; i++) {
-        const length = writeFrame(buffer, at, changes[i].keyBytes, values[i], seed);
-        placed.push({ change: changes[i], offset: start + at, length });
+      for (const { change, value } of frames) {
+        const length = writeFrame(buffer, at, change.keyBytes, value, seed);
+        placed.push({ change, offset: start + at, length });
         at += length;
       }
       if (this.tailDirty) {
@@ -443,20 +447,20 @@ export class FileBox<V = unknown> implements Box<V> {
   }
 
   private undo(changes: Change[]): void {
-    for (let i = changes.length - 1; i >= 0; i--) this.revert(changes[i].key, changes[i].pending);
+    for (const c of changes.toReversed()) this.revert(c.key, c.pending);
   }
 
   private async compactNow(): Promise<void> {
     const bytes = await this.files.read(this.fileNames.data);
     const { slots, offsets, lengths } = this.disk.framesInFileOrder();
     let total = 0;
-    for (const i of slots) total += lengths[i];
+    for (const i of slots) total += numberAt(lengths, i);
     const out = new Uint8Array(total);
     const moved: number[] = [];
     let at = 0;
     for (const i of slots) {
-      const offset = offsets[i];
-      const length = lengths[i];
+      const offset = numberAt(offsets, i);
+      const length = numberAt(lengths, i);
       if (offset + length > bytes.length) throw new Error('Could not compact box: Unexpected EOF.');
       out.set(bytes.subarray(offset, offset + length), at);
       moved.push(at);
@@ -478,7 +482,7 @@ export class FileBox<V = unknown> implements Box<V> {
       }
       throw e;
     }
-    for (let k = 0; k < slots.length; k++) this.disk.moveSlot(slots[k], moved[k]);
+    for (const [k, slot] of slots.entries()) this.disk.moveSlot(slot, numberAt(moved, k));
     this.fileEnd = total;
     this.deletedEntries = 0;
     this.tailDirty = false;

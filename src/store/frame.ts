@@ -80,7 +80,7 @@ export interface FrameScan {
   /** Where reading stopped: the end of the last whole frame. */
   end: number;
   /** Why reading stopped before the end of the file, if it did. */
-  stopReason?: string;
+  stopReason?: string | undefined;
 }
 
 export type FrameVisitor = (key: BoxKey, offset: number, length: number, valueStart: number, valueEnd: number) => void;
@@ -167,9 +167,10 @@ function readFrameKey(
   const kind = bytes[offset + 4];
   if (kind === KeyKind.int && offset + 9 <= crcAt)
     return { key: view.getUint32(offset + 5, true), valueStart: offset + 9 };
-  if (kind === KeyKind.text && offset + 6 <= crcAt && offset + 6 + bytes[offset + 5] <= crcAt) {
-    const n = bytes[offset + 5];
-    return { key: decodeUtf8(bytes, offset + 6, offset + 6 + n), valueStart: offset + 6 + n };
+  if (kind === KeyKind.text && offset + 6 <= crcAt) {
+    const n = view.getUint8(offset + 5);
+    if (offset + 6 + n <= crcAt)
+      return { key: decodeUtf8(bytes, offset + 6, offset + 6 + n), valueStart: offset + 6 + n };
   }
   return undefined;
 }

@@ -1,5 +1,6 @@
 import { BinaryReader } from './binary-reader';
 import type { BoxKey } from './box';
+import { entryAt, numberAt } from './in-range';
 import type { TypeRegistry } from './type-registry';
 
 /** A live entry as the file holds it: its value and where its frame lies. */
@@ -72,7 +73,7 @@ export class StoredEntries {
   get(key: BoxKey): StoredEntry | undefined {
     const i = this.slotOf(key);
     if (i < 0) return undefined;
-    return { value: this.valueAt(i), offset: this.offsets[i], length: this.lengths[i] };
+    return { value: this.valueAt(i), offset: numberAt(this.offsets, i), length: numberAt(this.lengths, i) };
   }
 
   /** The value under `key`; `missing` when there is none. */
@@ -129,18 +130,18 @@ export class StoredEntries {
   delete(key: BoxKey): boolean {
     const cell = this.cellOf(key, hashKey(key));
     if (cell < 0) return false;
-    const i = this.table[cell] - 1;
+    const i = numberAt(this.table, cell) - 1;
     this.table[cell] = -1;
     const last = this.keyAt.length - 1;
     if (i !== last) {
       this.table[this.cellOfSlot(last)] = i + 1;
-      this.keyAt[i] = this.keyAt[last];
-      this.hashes[i] = this.hashes[last];
-      this.offsets[i] = this.offsets[last];
-      this.lengths[i] = this.lengths[last];
-      this.starts[i] = this.starts[last];
-      this.ends[i] = this.ends[last];
-      this.values[i] = this.values[last];
+      this.keyAt[i] = entryAt(this.keyAt, last);
+      this.hashes[i] = numberAt(this.hashes, last);
+      this.offsets[i] = numberAt(this.offsets, last);
+      this.lengths[i] = numberAt(this.lengths, last);
+      this.starts[i] = numberAt(this.starts, last);
+      this.ends[i] = numberAt(this.ends, last);
+      this.values[i] = entryAt(this.values, last);
     }
     this.keyAt.pop();
     this.hashes.pop();
@@ -178,7 +179,7 @@ export class StoredEntries {
   framesInFileOrder(): { slots: number[]; offsets: readonly number[]; lengths: readonly number[] } {
     const slots = this.keyAt.map((_, i) => i);
     const offsets = this.offsets;
-    slots.sort((a, b) => offsets[a] - offsets[b]);
+    slots.sort((a, b) => numberAt(offsets, a) - numberAt(offsets, b));
     return { slots, offsets, lengths: this.lengths };
   }
 
@@ -209,15 +210,16 @@ export class StoredEntries {
     const { starts, ends, values } = this;
     let i = 0;
     try {
-      for (; i < values.length; i++) if (values[i] === unread) skimmer.reset(starts[i], ends[i]).read();
+      for (; i < values.length; i++)
+        if (values[i] === unread) skimmer.reset(numberAt(starts, i), numberAt(ends, i)).read();
     } catch (e) {
-      throw fail(this.keyAt[i], e);
+      throw fail(entryAt(this.keyAt, i), e);
     }
   }
 
   private slotOf(key: BoxKey): number {
     const cell = this.cellOf(key, hashKey(key));
-    return cell < 0 ? -1 : this.table[cell] - 1;
+    return cell < 0 ? -1 : numberAt(this.table, cell) - 1;
   }
 
   /** The cell holding `key`, or -1. */
@@ -225,7 +227,7 @@ export class StoredEntries {
     const { table, keyAt } = this;
     const mask = table.length - 1;
     for (let cell = hash & mask; ; cell = (cell + 1) & mask) {
-      const s = table[cell];
+      const s = numberAt(table, cell);
       if (s === 0) return -1;
       if (s > 0 && keyAt[s - 1] === key) return cell;
     }
@@ -235,7 +237,7 @@ export class StoredEntries {
   private cellOfSlot(i: number): number {
     const table = this.table;
     const mask = table.length - 1;
-    for (let cell = this.hashes[i] & mask; ; cell = (cell + 1) & mask) if (table[cell] === i + 1) return cell;
+    for (let cell = numberAt(this.hashes, i) & mask; ; cell = (cell + 1) & mask) if (table[cell] === i + 1) return cell;
   }
 
   /**
@@ -249,7 +251,7 @@ export class StoredEntries {
     let removed = -1;
     let cell = hash & mask;
     for (; ; cell = (cell + 1) & mask) {
-      const s = table[cell];
+      const s = numberAt(table, cell);
       if (s === 0) break;
       if (s > 0) {
         if (keyAt[s - 1] === key) return s - 1;
@@ -276,7 +278,7 @@ export class StoredEntries {
     const mask = size - 1;
     const hashes = this.hashes;
     for (let i = 0; i < hashes.length; i++) {
-      let cell = hashes[i] & mask;
+      let cell = numberAt(hashes, i) & mask;
       while (table[cell] !== 0) cell = (cell + 1) & mask;
       table[cell] = i + 1;
     }
@@ -288,7 +290,7 @@ export class StoredEntries {
     const v = this.values[i];
     if (v !== unread) return v;
     this.reader ??= new BinaryReader(this.source, this.registry);
-    const decoded = this.reader.reset(this.starts[i], this.ends[i]).read();
+    const decoded = this.reader.reset(numberAt(this.starts, i), numberAt(this.ends, i)).read();
     this.values[i] = decoded;
     return decoded;
   }

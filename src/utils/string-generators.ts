@@ -1,6 +1,8 @@
 // The app's random texts: job ids, proposed passwords, the server's API token, the database
 // password and the volume name. All draws come from one cryptographically secure source.
 
+import { itemAt, type NotUndefined } from './item-at';
+
 const lower = 'abcdefghijklmnopqrstuvwxyz';
 const upper = lower.toUpperCase();
 const digits = '1234567890';
@@ -16,7 +18,7 @@ class SecureRandom {
       globalThis.crypto.getRandomValues(this.buffer);
       this.next = 0;
     }
-    return this.buffer[this.next++];
+    return itemAt(this.buffer, this.next++);
   }
 
   /** A uniform integer in [0, bound): words past the last whole multiple of `bound` are drawn again. */
@@ -30,10 +32,12 @@ class SecureRandom {
   }
 
   /** Fisher–Yates: every order equally likely. */
-  shuffle<T>(items: T[]): T[] {
+  shuffle<T extends NotUndefined>(items: T[]): T[] {
     for (let i = items.length - 1; i > 0; i--) {
       const j = this.below(i + 1);
-      [items[i], items[j]] = [items[j], items[i]];
+      const drawn = itemAt(items, j);
+      items[j] = itemAt(items, i);
+      items[i] = drawn;
     }
     return items;
   }
@@ -46,7 +50,7 @@ const random = (): SecureRandom => {
 };
 
 function pick(alphabet: string): string {
-  return alphabet[random().below(alphabet.length)];
+  return itemAt(alphabet, random().below(alphabet.length));
 }
 
 export class StringGenerators {

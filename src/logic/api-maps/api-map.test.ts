@@ -71,12 +71,12 @@ describe('ApiMap', () => {
     api.close(client);
     expect(r.data).toMatchObject({ ok: true });
     expect(transport.sent[0]).toMatchObject({ method: 'POST', url: 'https://peer.test/v1/users' });
-    expect(transport.sent[0].headers.Authorization).toBe('Bearer tok-very-secret-123');
+    expect(transport.sent[0]?.headers.Authorization).toBe('Bearer tok-very-secret-123');
     const [request, response] = currentRegistry().get(ConsoleModel).messages;
-    expect(request.type).toBe(MessageType.normal);
-    expect(request.text.split('\n')[0]).toBe('request-uri: https://peer.test/v1/users');
-    expect(request.text).toContain('anna');
-    expect(response.text).toMatch(/^response-uri: https:\/\/peer.test\/v1\/users\ncode: 200\ndata: \{.*\}\n$/);
+    expect(request?.type).toBe(MessageType.normal);
+    expect(request?.text.split('\n')[0]).toBe('request-uri: https://peer.test/v1/users');
+    expect(request?.text).toContain('anna');
+    expect(response?.text).toMatch(/^response-uri: https:\/\/peer.test\/v1\/users\ncode: 200\ndata: \{.*\}\n$/);
     const all = consoleTexts().join('\n');
     for (const secret of ['tok-very-secret-123', 'hunter22!', 'zz-top-secret']) expect(all).not.toContain(secret);
     expect(debug).toEqual([]);

@@ -21,7 +21,7 @@ export function isHttpError(error: unknown): error is HttpError {
 /** The settings a client is made with, where it is needed. */
 export interface ApiMapSettings {
   /** The core whose configuration, peers and transport the client uses; the one started last by default. */
-  registry?: CoreRegistry;
+  registry?: CoreRegistry | undefined;
   /** Put the credential stored in the configuration into the default headers (default true). */
   withStoredToken?: boolean;
   /** Add the developer request logger to each client object (default false). */
@@ -29,7 +29,7 @@ export interface ApiMapSettings {
   /** Which codes are answers; 200 to 299 when absent. */
   statusValidator?: StatusValidator;
   /** A token to use instead of the stored one (a client may ignore it). */
-  tokenOverride?: string;
+  tokenOverride?: string | undefined;
   /** A domain to use instead of the stored one (a client may ignore it). */
   domainOverride?: string;
 }

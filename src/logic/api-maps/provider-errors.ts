@@ -2,6 +2,7 @@
 // errors a client raises for the refusals a caller acts on.
 import { type CloudflareErrorEntry, readCloudflareErrors } from '@/logic/models/json/cloudflare/cloudflare-messages';
 import { readHetznerError } from '@/logic/models/json/hetzner/hetzner-messages';
+import type { PartsRead } from '@/logic/models/json/json-reading';
 import { type HttpError, isHttpError } from './api-map';
 
 /** An answer's body as JSON: parsed when it came as text, nothing when that text is not JSON. */
@@ -64,7 +65,7 @@ export const cloudflareRecordConflict = 1038;
 export class DnsRecordsRefusedError extends ProviderRefusalError {
   constructor(
     cause: HttpError,
-    readonly errors: readonly Partial<CloudflareErrorEntry>[],
+    readonly errors: readonly PartsRead<CloudflareErrorEntry>[],
   ) {
     super(cause);
     this.name = 'DnsRecordsRefusedError';

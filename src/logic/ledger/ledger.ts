@@ -17,10 +17,10 @@ export interface LedgerEntry {
   labels: Record<string, string>;
   created: Date;
   /** Gross, where the provider said. */
-  monthlyPrice?: number;
-  currency?: string;
+  monthlyPrice?: number | undefined;
+  currency?: string | undefined;
   /** Where it lives when the id alone does not find it (a DNS record's zone). */
-  scope?: string;
+  scope?: string | undefined;
   /** Its place in the order of recording. */
   seq: number;
 }

@@ -20,7 +20,7 @@ export interface Leftover {
   entry: LedgerEntry;
   reason: LeftoverReason;
   /** The provider's answer, as the person reads it (for `refused` and `unchecked`). */
-  detail?: string;
+  detail?: string | undefined;
 }
 
 export interface TeardownOutcome {
@@ -53,7 +53,7 @@ export interface TeardownScope {
   /** The domain the resources were made for: its labels and its zone choose the ledger's entries. */
   domain: ServerDomain | undefined;
   /** The stored server, deleted by its id with the checks a deletion by id has had all along. */
-  stored?: StoredServer;
+  stored?: StoredServer | undefined;
   /**
    * Resources found at Hetzner by Kelvara's labels (an earlier attempt), to delete though the
    * ledger may not hold them.

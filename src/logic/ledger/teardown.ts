@@ -41,6 +41,14 @@ const kelvaraPart = (labels: Record<string, string>) =>
 /** Gives what a provider answer means for one resource: there, gone, or not known. */
 type Sighting<T> = { kind: 'there'; live: T } | { kind: 'gone' } | { kind: 'unknown'; detail: string };
 
+/** Each entry with what `look` finds of it. */
+function sightEach<T>(
+  entries: readonly LedgerEntry[],
+  look: (e: LedgerEntry) => Promise<T | undefined>,
+): Promise<{ entry: LedgerEntry; sighting: Sighting<T> }[]> {
+  return Promise.all(entries.map(async (entry) => ({ entry, sighting: await sight(() => look(entry)) })));
+}
+
 async function sight<T>(look: () => Promise<T | undefined>): Promise<Sighting<T>> {
   try {
     const live = await look();
@@ -119,8 +127,8 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     managedByLabel in labels && labels[domainLabel] !== domainValue;
 
   // --- Hetzner: what is there, and which of it to delete ---
-  const serverSightings = await Promise.all(servers.map((e) => sight(() => hetzner.sightServer(Number(e.id)))));
-  const volumeSightings = await Promise.all(volumes.map((e) => sight(() => hetzner.sightVolume(Number(e.id)))));
+  const serverSightings = await sightEach(servers, (e) => hetzner.sightServer(Number(e.id)));
+  const volumeSightings = await sightEach(volumes, (e) => hetzner.sightVolume(Number(e.id)));
   // Settles what is gone or could not be asked; gives what is there, named as the provider names it.
   const there = <T extends { name: string }>(unnamed: LedgerEntry, s: Sighting<T>) => {
     if (s.kind === 'gone') removed.push(unnamed);
@@ -129,8 +137,8 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     return undefined;
   };
   const doomedServers: { entry: LedgerEntry; live: ServerSighting }[] = [];
-  servers.forEach((unnamed, i) => {
-    const found = there(unnamed, serverSightings[i]);
+  serverSightings.forEach(({ entry: unnamed, sighting }) => {
+    const found = there(unnamed, sighting);
     if (!found) return;
     const { entry, live } = found;
     // The stored server at another address is not the one set up here.
@@ -142,12 +150,12 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     else left(entry, 'notOurs');
   });
   const doomedServerIds = new Set(doomedServers.map((d) => d.live.id));
-  const storedServerThere = serverSightings.some((s, i) => isStored(servers[i]) && s.kind === 'there');
+  const storedServerThere = serverSightings.some(({ entry, sighting }) => isStored(entry) && sighting.kind === 'there');
   const isUnlabelledStoredVolume = (entry: LedgerEntry, live: VolumeSighting) =>
     isStored(entry) && !(managedByLabel in live.labels);
   const doomedVolumes: { entry: LedgerEntry; live: VolumeSighting }[] = [];
-  volumes.forEach((unnamed, i) => {
-    const found = there(unnamed, volumeSightings[i]);
+  volumeSightings.forEach(({ entry: unnamed, sighting }) => {
+    const found = there(unnamed, sighting);
     if (!found) return;
     const { entry, live } = found;
     if (!((isStored(entry) && !claimedElsewhere(live.labels)) || isOurs(entry, live.labels))) {
@@ -202,17 +210,16 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     (e) => !refusedKeys.has(keyOf(e)),
   );
   let stillThere = await stillListed(hetzner, cloudflare, toCheck);
-  if (stillThere.some((s) => s.kind === 'there')) {
+  if (stillThere.some(({ sighting }) => sighting.kind === 'there')) {
     // A deletion the provider accepted may take a moment to show.
     await clock.delay(settlePauseMs);
     stillThere = await stillListed(hetzner, cloudflare, toCheck);
   }
-  toCheck.forEach((entry, i) => {
-    const s = stillThere[i];
+  for (const { entry, sighting: s } of stillThere) {
     if (s.kind === 'gone') removed.push(entry);
     else if (s.kind === 'there') left(entry, 'stillThere');
     else left(entry, 'unchecked', s.detail);
-  });
+  }
 
   // An address goes with its server (Hetzner deletes it with the server by default).
   for (const a of addresses) {
@@ -238,7 +245,7 @@ async function stillListed(
   hetzner: HetznerApi,
   cloudflare: CloudflareApi,
   entries: LedgerEntry[],
-): Promise<Sighting<unknown>[]> {
+): Promise<{ entry: LedgerEntry; sighting: Sighting<unknown> }[]> {
   const zones = [...new Set(entries.filter((e) => e.kind === 'dnsRecord').map((e) => e.scope ?? ''))];
   const listed = new Map(
     await Promise.all(
@@ -255,13 +262,12 @@ async function stillListed(
       ),
     ),
   );
-  return Promise.all(
-    entries.map(async (e): Promise<Sighting<unknown>> => {
-      if (e.kind === 'server') return sight(() => hetzner.sightServer(Number(e.id)));
-      if (e.kind === 'volume') return sight(() => hetzner.sightVolume(Number(e.id)));
-      const ids = listed.get(e.scope ?? '');
-      if (ids?.kind !== 'there') return ids ?? { kind: 'gone' };
-      return ids.live.has(e.id) ? { kind: 'there', live: e } : { kind: 'gone' };
-    }),
-  );
+  const sightOne = async (e: LedgerEntry): Promise<Sighting<unknown>> => {
+    if (e.kind === 'server') return sight(() => hetzner.sightServer(Number(e.id)));
+    if (e.kind === 'volume') return sight(() => hetzner.sightVolume(Number(e.id)));
+    const ids = listed.get(e.scope ?? '');
+    if (ids?.kind !== 'there') return ids ?? { kind: 'gone' };
+    return ids.live.has(e.id) ? { kind: 'there', live: e } : { kind: 'gone' };
+  };
+  return Promise.all(entries.map(async (entry) => ({ entry, sighting: await sightOne(entry) })));
 }

@@ -3,7 +3,7 @@
 
 export class ActionButton {
   readonly text: string;
-  readonly onPressed?: () => void;
+  readonly onPressed: (() => void) | undefined;
   readonly isRed: boolean;
   constructor(options: { text: string; onPressed?: () => void; isRed?: boolean }) {
     this.text = options.text;

@@ -13,9 +13,9 @@ import type { FileLock } from '@/platform/types';
 interface Holder {
   pid: number;
   /** The process's start time as the system tells it; absent where it cannot be read. */
-  start?: string;
-  host?: string;
-  nonce?: string;
+  start?: string | undefined;
+  host?: string | undefined;
+  nonce?: string | undefined;
 }
 
 /** A guard older than this was left by a process that died while taking a lock over. */

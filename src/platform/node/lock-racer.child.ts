@@ -5,6 +5,7 @@ import type { FileLock } from '@/platform/types';
 import { takeFileLock } from './file-lock';
 
 const [dir, file] = process.argv.slice(2);
+if (dir === undefined || file === undefined) throw new Error('usage: lock-racer.child.ts DIR FILE');
 let held: FileLock | undefined;
 process.stdout.write('ready\n');
 for await (const line of createInterface({ input: process.stdin })) {

@@ -6,6 +6,7 @@ import {
   Variant,
   xyzFromArgb,
 } from '@material/material-color-utilities';
+import { itemAt } from '@/utils/item-at';
 import type { AppColorScheme, DynamicPalette } from './app-theme-factory';
 
 // The colour science; loaded only when a theme is made from a colour other than the fallback.
@@ -67,5 +68,5 @@ export function schemeFromPalette(palette: DynamicPalette, dark: boolean): AppCo
 
 /** Relative luminance (0 dark … 1 light) of an ARGB colour. */
 export function relativeLuminance(argb: number): number {
-  return xyzFromArgb(argb)[1] / 100;
+  return itemAt(xyzFromArgb(argb), 1) / 100;
 }

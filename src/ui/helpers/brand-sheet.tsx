@@ -22,7 +22,7 @@ export function BrandSheet({
 }: {
   isOpen: boolean;
   expanded: boolean;
-  label?: string;
+  label?: string | undefined;
   onWillPresent: (modal: HTMLElement) => void;
   onDidDismiss: () => void;
   children: ReactNode;

@@ -12,7 +12,7 @@ interface OpenSheet {
   readonly id: number;
   readonly content: ReactNode;
   readonly expanded: boolean;
-  readonly label?: string;
+  readonly label?: string | undefined;
   readonly settle: (result: unknown) => void;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DnsRecord } from '@/logic/models/json/cloudflare/dns-record';
+import { itemAt } from '@/utils/item-at';
 import { dkimRecord, isReplacedByKelvaraRecords, projectDnsRecords } from './cloudflare-api';
 
 describe('Kelvara records', () => {
@@ -18,9 +19,9 @@ describe('Kelvara records', () => {
       'TXT example.com',
       'A vpn',
     ]);
-    expect(records[9].content).toBe('v=spf1 a mx ip4:192.0.2.1 -all');
+    expect(records[9]?.content).toBe('v=spf1 a mx ip4:192.0.2.1 -all');
     expect(records.every((r) => r.priority === 10 && !r.proxied)).toBe(true);
-    expect(Object.keys(records[0].toJson())).toEqual(['type', 'name', 'content', 'ttl', 'priority', 'proxied']);
+    expect(Object.keys(itemAt(records, 0).toJson())).toEqual(['type', 'name', 'content', 'ttl', 'priority', 'proxied']);
     expect(dkimRecord('').toJson()).toEqual({
       type: 'TXT',
       name: 'selector._domainkey',

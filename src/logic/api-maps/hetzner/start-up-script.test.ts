@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { shellWords } from '@sandbox/server-software/user-data';
 import { describe, expect, it } from 'vitest';
+import { itemAt } from '@/utils/item-at';
 import { getHostnameFromDomain } from './hetzner-api';
 import { buildStartUpScript, StartUpScriptError, type StartUpScriptValues, shellQuote } from './start-up-script';
 
@@ -18,7 +19,7 @@ const values: StartUpScriptValues = {
 
 /** The environment the installer would run with, read the way a shell reads the command line. */
 function environmentOf(script: string): Record<string, string> {
-  const line = script.split('\n')[2].replace(/^- /, '');
+  const line = itemAt(script.split('\n'), 2).replace(/^- /, '');
   const words = shellWords(line);
   const bash = words.lastIndexOf('bash');
   const env: Record<string, string> = {};
@@ -75,7 +76,7 @@ describe('start-up script', () => {
 
   it('runs in a real shell with the hostile values intact and nothing injected', () => {
     const hostile = `'; echo INJECTED; ' $(echo INJECTED) \`echo INJECTED\``;
-    const line = buildStartUpScript({ ...values, domain: hostile, login: hostile }).split('\n')[2];
+    const line = itemAt(buildStartUpScript({ ...values, domain: hostile, login: hostile }).split('\n'), 2);
     // Only the assignments, in front of `env` instead of the installer.
     const assignments = line.slice(line.indexOf('PROVIDER='), line.lastIndexOf(' bash '));
     const output = execFileSync('sh', ['-c', `${assignments} env`], { env: {}, encoding: 'utf8' });

@@ -6,6 +6,7 @@ import { DeviceToken } from '@/logic/models/json/server/device-token';
 import { RecoveryKeyStatus } from '@/logic/models/json/server/recovery-key-status';
 import { ConsoleModel } from '@/logic/services/console-model';
 import { currentRegistry } from '@/logic/services/core-registry';
+import { itemAt } from '@/utils/item-at';
 import { ServerApi } from './server-api';
 
 const domain = 'example.com';
@@ -201,7 +202,7 @@ describe('recovery key', () => {
       expect(used.isSuccess).toBe(true);
       tokens.push(used.data);
     }
-    expect((await withToken(tokens[1]).getApiTokens()).data.find((t) => t.isCaller)?.name).toBe('Tablet');
+    expect((await withToken(itemAt(tokens, 1)).getApiTokens()).data.find((t) => t.isCaller)?.name).toBe('Tablet');
     const status = (await api().getRecoveryTokenStatus()).data!;
     expect([status.exists, status.valid, status.usesLeft]).toEqual([true, false, 0]);
     const spent = await stranger().useRecoveryToken(new DeviceToken('Laptop', key));

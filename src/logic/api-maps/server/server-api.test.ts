@@ -13,6 +13,7 @@ import { BackblazeBucket } from '@/logic/models/persisted/backblaze-bucket';
 import { User } from '@/logic/models/persisted/user';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { currentRegistry } from '@/logic/services/core-registry';
+import { firstItem, itemAt } from '@/utils/item-at';
 import { extractDkimRecord, ServerApi } from './server-api';
 
 const domain = 'example.com';
@@ -39,14 +40,14 @@ serverClientForEachTest({ domain, apiToken, login: 'alice' }, new Date('2025-01-
 describe('connection', () => {
   it('sends the stored token to "https://api." + the stored domain', async () => {
     expect(await api().isHttpServerWorking()).toBe(true);
-    expect(transport.sent[0].url).toBe('https://api.example.com/services/status');
+    expect(transport.sent[0]?.url).toBe('https://api.example.com/services/status');
     expect(lastRequest().authorization).toBe(`Bearer ${apiToken}`);
   });
 
   it('with a domain override and no token override sends no "Authorization", although a token is stored', async () => {
     expect(await new ServerApi({ withStoredToken: false, domainOverride: domain }).getApiVersion()).toBe('2.1.0');
     expect(lastRequest().authorization).toBeUndefined();
-    expect(transport.sent[0].headers).not.toHaveProperty('Authorization');
+    expect(itemAt(transport.sent, 0).headers).not.toHaveProperty('Authorization');
     expect(await new ServerApi({ withStoredToken: false, domainOverride: domain }).isHttpServerWorking()).toBe(false);
   });
 
@@ -443,7 +444,7 @@ describe('backups', () => {
     expect(await api().getBackupStatus()).toEqual(new BackupStatus('backingUp', 0.5, undefined));
     await api().startBackup(); // refused with 409 while one runs: nothing to report
     advance(server.timings.backupMs / 2);
-    const [backup] = await api().getBackups();
+    const backup = firstItem(await api().getBackups());
     expect(backup.time.getTime()).toBe(startedAt);
     expect(backup.shortId).toMatch(/^[0-9a-f]{8}$/);
 

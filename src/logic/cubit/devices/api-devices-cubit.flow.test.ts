@@ -6,6 +6,7 @@ import {
   ServerRecoveryMethods,
 } from '@/logic/cubit/server-installation/server-installation-state';
 import { LoadingStatus } from '@/logic/models/loading-status';
+import { itemAt } from '@/utils/item-at';
 
 let env: FinishedServer;
 finishedServerForEachTest((server) => {
@@ -22,7 +23,7 @@ it('lists the devices with this one marked, and revokes another', async () => {
   expect(devices.state.thisDevice.name).toBe('primary_token');
   expect(names(devices.state.otherDevices)).toEqual(['old-phone']);
 
-  await devices.deleteDevice(devices.state.otherDevices[0]);
+  await devices.deleteDevice(itemAt(devices.state.otherDevices, 0));
   expect(names(devices.state.devices)).toEqual(['primary_token']);
   expect(names(env.server.tokens)).toEqual(['primary_token']);
 });

@@ -22,7 +22,7 @@ describe('desired DNS records', () => {
       [`selector._domainkey.${D}`, 'TXT', 'v=DKIM1; k=rsa; p=ABC'],
     ]);
     expect(records.filter((r) => r.category === DnsRecordsCategory.email)).toHaveLength(4);
-    expect(records[1].description).toBe('providers.domain.record_description.api');
+    expect(records[1]?.description).toBe('providers.domain.record_description.api');
     expect(records.every((r) => !r.isSatisfied)).toBe(true);
   });
 
@@ -35,7 +35,7 @@ describe('desired DNS records', () => {
     expect(records).toHaveLength(12);
     const live = [{ name: `selector._domainkey.${D}`, type: 'TXT', content: '' }];
     const dkim = compareWithLive(records, live)[11];
-    expect([dkim.isUncheckable, dkim.isSatisfied]).toEqual([true, false]);
+    expect([dkim?.isUncheckable, dkim?.isSatisfied]).toEqual([true, false]);
   });
 
   const satisfied = (live: { name: string; type: string; content: string }[]) =>
@@ -70,7 +70,7 @@ describe('desired DNS records', () => {
       { name: `cloud.${D}`, type: 'A', content: I },
     ]);
     expect(records.map((r) => r.liveContent).slice(0, 3)).toEqual([undefined, '192.0.2.99', undefined]);
-    expect(records[10].liveContent).toBe('v=spf1 -all');
+    expect(records[10]?.liveContent).toBe('v=spf1 -all');
   });
 
   it('reads only the first live DKIM record of its name', () => {

@@ -33,7 +33,7 @@ describe('SshFormCubit', () => {
     f.key.setValue(ed25519);
     expect(f.key.state.error).toBe(tr('validations.key_already_exists'));
     expect(anna.sshKeys).toEqual([rsa]);
-    expect(new SshFormCubit(jobs, new User({ login: 'bob' })).key.validations[0].check(ed25519)).toBeUndefined();
+    expect(new SshFormCubit(jobs, new User({ login: 'bob' })).key.validations[0]?.check(ed25519)).toBeUndefined();
   });
 
   it('queues a CreateSSHKeyJob for a valid key', async () => {
@@ -42,6 +42,6 @@ describe('SshFormCubit', () => {
     f.key.setValue(ed25519);
     await f.trySubmit();
     const [job] = queued(jobs) as CreateSSHKeyJob[];
-    expect([job.user, job.publicKey, job.title]).toEqual([anna, ed25519, tr('jobs.create_ssh_key', ['anna'])]);
+    expect([job?.user, job?.publicKey, job?.title]).toEqual([anna, ed25519, tr('jobs.create_ssh_key', ['anna'])]);
   });
 });

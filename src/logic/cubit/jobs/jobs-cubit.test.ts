@@ -14,6 +14,7 @@ import { User } from '@/logic/models/persisted/user';
 import { setCurrentRegistry } from '@/logic/services/core-registry';
 import { HeadlessNavigator } from '@/logic/services/headless-navigator';
 import { TransportError } from '@/platform/types';
+import { itemAt } from '@/utils/item-at';
 import { ConfigurationJob } from './configuration-job';
 import { JobsCubit, type JobsServerApi, type UserJobRunner } from './jobs-cubit';
 import { JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from './jobs-state';
@@ -134,9 +135,10 @@ describe('queue', () => {
     failOn = 'switch ocserv true';
     await jobs.applyAll();
     expect(calls).toEqual(['createUser anna', 'switch ocserv true', 'pull', 'apply', 'services.load']);
-    expect(titles(jobs)).toEqual([queued[1].title, queued[2].title]);
+    const failed = itemAt(queued, 1).title;
+    expect(titles(jobs)).toEqual([failed, itemAt(queued, 2).title]);
     expect(navigator.openDialog?.contentText).toBe(
-      tr('jobs.job_failed', [queued[1].title, tr('failure.unreachable', ['api.example.com'])]),
+      tr('jobs.job_failed', [failed, tr('failure.unreachable', ['api.example.com'])]),
     );
   });
 });

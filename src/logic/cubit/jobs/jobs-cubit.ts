@@ -171,8 +171,7 @@ export class JobsCubit extends Cubit<JobsState> {
     const kept: Job[] = [];
     const failures = new Map<string, string>();
     try {
-      for (let i = 0; i < jobs.length; i++) {
-        const job = jobs[i];
+      for (const [i, job] of jobs.entries()) {
         try {
           if (job instanceof ServiceToggleJob) hasServiceJobs = true;
           const refusal = await this.run(job);

@@ -6,6 +6,7 @@ import { CreateSSHKeyJob, CreateUserJob, DeleteSSHKeyJob, DeleteUserJob, type Jo
 import { User } from '@/logic/models/persisted/user';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
+import { itemAt } from '@/utils/item-at';
 
 type FileBoxStats = { stats: { fileLength: number } };
 
@@ -92,9 +93,9 @@ describe('loading', () => {
     await env.idle();
     expect(logins(users().state.users)).toEqual(['anna:found:1']);
     expect(users().state.rootUser.sshKeys).toEqual([key(2)]);
-    expect(stored()[0].sshKeys).toEqual([key(1)]);
+    expect(stored()[0]?.sshKeys).toEqual([key(1)]);
     await users().refresh();
-    expect(users().state.users[0].sshKeys).toEqual([key(1)]);
+    expect(users().state.users[0]?.sshKeys).toEqual([key(1)]);
     expect(env.navigator.snackBars).toEqual([tr('users.refresh_failed')]);
   });
 });
@@ -119,7 +120,7 @@ describe('jobs', () => {
     await users().load();
     await env.idle();
     expect(logins(users().state.users)).toEqual(['anna:lost:0', 'bob:found:0']);
-    await runJobs(new CreateUserJob(users().state.users[0]));
+    await runJobs(new CreateUserJob(itemAt(users().state.users, 0)));
     expect(logins(users().state.users)).toEqual(['anna:found:0', 'bob:found:0']);
     expect(logins(stored())).toEqual(['anna:found:0', 'bob:found:0']);
   });
@@ -150,7 +151,7 @@ describe('jobs', () => {
   it('adds and removes keys of root, the primary user and another user, each in its own cache', async () => {
     await runJobs(new CreateUserJob(new User({ login: 'dave', password: 'Dave1234' })));
     const { rootUser, primaryUser } = users().state;
-    const dave = users().state.users[0];
+    const dave = itemAt(users().state.users, 0);
     await runJobs(
       new CreateSSHKeyJob(rootUser, key(1)),
       new CreateSSHKeyJob(primaryUser, key(2)),
@@ -164,7 +165,7 @@ describe('jobs', () => {
     expect((config('rootUser') as User).sshKeys).toEqual([key(2)]);
     expect(stored().map((u) => u.sshKeys)).toEqual([[key(3), key(4)]]);
     const state = users().state;
-    expect([state.rootUser.sshKeys, state.primaryUser.sshKeys, state.users[0].sshKeys]).toEqual([
+    expect([state.rootUser.sshKeys, state.primaryUser.sshKeys, state.users[0]?.sshKeys]).toEqual([
       [key(1)],
       [key(2)],
       [key(3), key(4)],
@@ -179,6 +180,6 @@ describe('jobs', () => {
     expect(config('rootKeys')).toEqual([]);
     expect((config('rootUser') as User).sshKeys).toEqual([]);
     expect(stored().map((u) => u.sshKeys)).toEqual([[key(4)]]);
-    expect(users().state.users[0].sshKeys).toEqual([key(4)]);
+    expect(users().state.users[0]?.sshKeys).toEqual([key(4)]);
   });
 });

@@ -62,8 +62,8 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     const primaryLogin = primaryUser.login;
     const failed = { count: 0 };
     const newUsers = await this.fetchSshKeys(users, primaryLogin, failed);
-    const [newRoot] = await this.fetchSshKeys([rootUser], primaryLogin, failed);
-    const [newPrimary] = await this.fetchSshKeys([primaryUser], primaryLogin, failed);
+    const newRoot = await this.fetchUserSshKeys(rootUser, primaryLogin, failed);
+    const newPrimary = await this.fetchUserSshKeys(primaryUser, primaryLogin, failed);
     await this.storeUsers(newUsers);
     await this.putIfChanged(rootKeysKey, [...newRoot.sshKeys]);
     await this.putIfChanged(rootUserKey, newPrimary);
@@ -86,17 +86,16 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
 
   private async fetchSshKeys(users: readonly User[], primaryLogin: string, failed: { count: number }): Promise<User[]> {
     const result: User[] = [];
-    for (const user of users) {
-      const qualifies = user.isFoundOnServer || user.login === rootLogin || user.login === primaryLogin;
-      if (!qualifies) {
-        result.push(new User({ ...user, sshKeys: [], isFoundOnServer: false }));
-        continue;
-      }
-      const keys = await this.api.getUserSshKeys(user);
-      if (!keys.isSuccess) failed.count++;
-      result.push(new User({ ...user, sshKeys: keys.isSuccess ? keys.data : user.sshKeys, isFoundOnServer: true }));
-    }
+    for (const user of users) result.push(await this.fetchUserSshKeys(user, primaryLogin, failed));
     return result;
+  }
+
+  private async fetchUserSshKeys(user: User, primaryLogin: string, failed: { count: number }): Promise<User> {
+    const qualifies = user.isFoundOnServer || user.login === rootLogin || user.login === primaryLogin;
+    if (!qualifies) return new User({ ...user, sshKeys: [], isFoundOnServer: false });
+    const keys = await this.api.getUserSshKeys(user);
+    if (!keys.isSuccess) failed.count++;
+    return new User({ ...user, sshKeys: keys.isSuccess ? keys.data : user.sshKeys, isFoundOnServer: true });
   }
 
   mergeLocalAndServerUsers(localUsers: readonly User[], serverLogins: readonly string[]): User[] {

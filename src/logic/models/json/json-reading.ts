@@ -112,6 +112,9 @@ export class JsonField {
 
 export type JsonObject = Record<string, unknown>;
 
+/** A record read part by part from a peer: a part of the wrong type is left undefined. */
+export type PartsRead<T> = { [K in keyof T]?: T[K] | undefined };
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { UnexpectedAnswerError } from '@/logic/models/json/json-reading';
+import { itemAt } from '@/utils/item-at';
 import {
   BackblazeApiAuth,
   BackblazeApplicationKey,
@@ -82,7 +83,8 @@ describe('Hetzner answers', () => {
     [
       'a price that is not a number',
       (s: Record<string, unknown>) =>
-        ((s.server_type as { prices: { price_hourly: { gross: string } }[] }).prices[0].price_hourly.gross = 'free'),
+        (itemAt((s.server_type as { prices: { price_hourly: { gross: string } }[] }).prices, 0).price_hourly.gross =
+          'free'),
       '"price_hourly"."gross" must be a number as text',
     ],
     ['no location anywhere', (s: Record<string, unknown>) => delete s.datacenter, '"server"."datacenter" is missing'],
@@ -117,7 +119,7 @@ describe('Cloudflare answers', () => {
       [true, undefined, 'A', 'sub1.example.com'],
       [true, undefined, 'A', 'sub2.example.com'],
     ]);
-    expect(records[0].record.priority).toBe(10);
+    expect(records[0]?.record.priority).toBe(10);
     expect(readDnsRecordList(sample('cloudflare/dns_records.list.json', 1))).toEqual([]);
     expect(readDnsRecordList({ success: true })).toEqual([]);
   });

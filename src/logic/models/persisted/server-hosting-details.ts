@@ -20,8 +20,8 @@ export class ServerHostingDetails {
   constructor(fields: {
     ip4: string;
     id: number;
-    startTime?: Date | null;
-    createTime?: Date | null;
+    startTime?: Date | null | undefined;
+    createTime?: Date | null | undefined;
     volume: ServerVolume;
     apiToken: string;
     provider?: ServerProvider;

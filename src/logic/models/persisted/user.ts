@@ -12,10 +12,10 @@ export class User implements Equatable {
 
   constructor(fields: {
     login: string;
-    password?: string | null;
+    password?: string | null | undefined;
     sshKeys?: readonly string[];
     isFoundOnServer?: boolean;
-    note?: string | null;
+    note?: string | null | undefined;
   }) {
     this.login = fields.login;
     this.password = fields.password ?? undefined;

@@ -11,13 +11,13 @@ export function FilledButton({
   disabled,
   label,
 }: {
-  onPressed?: () => void;
-  title?: string;
+  onPressed?: (() => void) | undefined;
+  title?: string | undefined;
   children?: ReactNode;
   /** The disabled look. */
   disabled?: boolean;
   /** Accessible name when the content is not text. */
-  label?: string;
+  label?: string | undefined;
 }) {
   return (
     <button
@@ -41,7 +41,7 @@ export const BrandButton = {
     children,
     label,
   }: {
-    onPressed?: () => void;
+    onPressed?: (() => void) | undefined;
     text?: string;
     children?: ReactNode;
     label?: string;

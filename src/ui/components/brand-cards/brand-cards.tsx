@@ -11,7 +11,7 @@ export const BrandCards = {
     return <div className="brand-card--outlined">{children}</div>;
   },
   /** A flat card around a list tile; tertiary uses the tertiary container colour. */
-  filled({ tile, tertiary = false }: { tile: ReactNode; tertiary?: boolean }) {
+  filled({ tile, tertiary = false }: { tile: ReactNode; tertiary?: boolean | undefined }) {
     return <div className={`brand-card--filled${tertiary ? ' brand-card--tertiary' : ''}`}>{tile}</div>;
   },
 };

@@ -12,7 +12,7 @@ export function BrandHeader({
 }: {
   title?: string;
   hasBackButton?: boolean;
-  onBackPressed?: () => void;
+  onBackPressed?: (() => void) | undefined;
 }) {
   const nav = useNavigation();
   return (

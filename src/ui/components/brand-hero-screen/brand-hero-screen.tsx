@@ -21,8 +21,8 @@ export function BrandHeroScreen({
   children?: ReactNode;
   heroIcon?: number;
   heroTitle: string;
-  heroSubtitle?: string;
-  onBackButtonPressed?: () => void;
+  heroSubtitle?: string | undefined;
+  onBackButtonPressed?: (() => void) | undefined;
   hasBackButton?: boolean;
   jobsButton?: ReactNode;
   /** Marks the page for tests and styles. */

@@ -34,13 +34,13 @@ export function PaintedBrandIcon({
   label,
   className,
 }: {
-  codePoint?: number;
+  codePoint?: number | undefined;
   /** A picture of another icon set, in place of a code point of the app's own. */
-  picture?: IconPicture;
+  picture?: IconPicture | undefined;
   size: number;
   paint: string;
   defs: ReactNode;
-  label?: string;
+  label?: string | undefined;
   className?: string;
 }) {
   return (
@@ -65,8 +65,8 @@ export function OutlinedIcon({
 }: {
   name: OutlinedIconName;
   size?: number;
-  color?: string;
-  label?: string;
+  color?: string | undefined;
+  label?: string | undefined;
   className?: string;
 }) {
   return <IconSvg picture={outlinedIconPictures[name]} size={size} color={color} label={label} className={className} />;
@@ -84,10 +84,10 @@ function IconSvg({
 }: {
   picture: IconPicture | undefined;
   size: number;
-  color?: string;
-  label?: string;
-  style?: CSSProperties;
-  className?: string;
+  color?: string | undefined;
+  label?: string | undefined;
+  style?: CSSProperties | undefined;
+  className?: string | undefined;
   paint?: string;
   defs?: ReactNode;
 }) {

@@ -10,7 +10,7 @@ type Components = NonNullable<ComponentProps<typeof Markdown>['components']>;
 // Only web and mail addresses are opened; anything else in a document is not a link.
 const safeLink = /^(https?:|mailto:)/i;
 
-function SafeLink({ href, children }: { href?: string; children?: ReactNode }) {
+function SafeLink({ href, children }: { href?: string | undefined; children?: ReactNode }) {
   const platform = usePlatform();
   if (!href || !safeLink.test(href)) return <span>{children}</span>;
   return (

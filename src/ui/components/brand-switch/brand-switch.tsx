@@ -11,7 +11,7 @@ function Switch({
   onChanged: (value: boolean) => void;
   label: string;
   green?: boolean;
-  disabled?: boolean;
+  disabled?: boolean | undefined;
 }) {
   return (
     <button

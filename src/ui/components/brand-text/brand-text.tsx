@@ -3,14 +3,14 @@ import { TextType, textStyleOf } from '@/theming/text-themes';
 import { useIsDark } from '@/theming/theme-context';
 
 export interface BrandTextOptions {
-  style?: CSSProperties;
-  align?: CSSProperties['textAlign'];
+  style?: CSSProperties | undefined;
+  align?: CSSProperties['textAlign'] | undefined;
   /** Cut with an ellipsis when it does not fit. */
   ellipsis?: boolean;
   softWrap?: boolean;
   maxLines?: number;
   /** The element to render (a heading level for headings). */
-  as?: 'p' | 'span' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'div' | 'label';
+  as?: 'p' | 'span' | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'div' | 'label' | undefined;
   id?: string;
 }
 

@@ -21,7 +21,7 @@ export function IonElement({
   slot?: string;
   className?: string;
   /** Its `aria-label`, there from the start: some components read it once, as they load. */
-  label?: string;
+  label?: string | undefined;
   children?: ReactNode;
 }) {
   const ref = useRef<HTMLElement>(null);

@@ -19,7 +19,7 @@ export function ListTile({
   title: ReactNode;
   subtitle?: ReactNode;
   /** Undefined: not a button. Null: a button without action (disabled). */
-  onTap?: (() => void) | null;
+  onTap?: (() => void) | null | undefined;
   /** The title in the title style (a card's heading row). */
   heading?: boolean;
   label?: string;

@@ -44,7 +44,15 @@ export function useSubmit(form: FormCubit): (() => void) | undefined {
  * A step whose fields submit with Enter, as its main button does. The hidden submit button is
  * what lets a form of several fields submit on Enter; it takes no focus and is not announced.
  */
-function StepForm({ step, submit, children }: { step: string; submit?: () => void; children: React.ReactNode }) {
+function StepForm({
+  step,
+  submit,
+  children,
+}: {
+  step: string;
+  submit?: (() => void) | undefined;
+  children: React.ReactNode;
+}) {
   return (
     <form
       className="wizard__step"

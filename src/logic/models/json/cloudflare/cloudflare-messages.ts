@@ -1,4 +1,4 @@
-import { isJsonObject, JsonField } from '@/logic/models/json/json-reading';
+import { isJsonObject, JsonField, type PartsRead } from '@/logic/models/json/json-reading';
 import { DnsRecord } from './dns-record';
 
 // The parts of Cloudflare's answers the app reads.
@@ -76,7 +76,7 @@ export interface CloudflareErrorEntry {
 }
 
 /** The "errors" of a refusal's body (each part when it has the right type); nothing without that list. */
-export function readCloudflareErrors(body: unknown): Partial<CloudflareErrorEntry>[] | undefined {
+export function readCloudflareErrors(body: unknown): PartsRead<CloudflareErrorEntry>[] | undefined {
   if (!isJsonObject(body) || !Array.isArray(body.errors)) return undefined;
   return body.errors.map((entry) =>
     isJsonObject(entry)

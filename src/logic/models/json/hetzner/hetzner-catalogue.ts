@@ -37,7 +37,10 @@ export function readLimitNames(body: unknown): string[] {
 }
 
 /** What a created server's answer tells about its cost: the primary IP it implies and its monthly price there. */
-export function readCreatedServerCosts(data: unknown): { primaryIpId?: number; monthly?: number } {
+export function readCreatedServerCosts(data: unknown): {
+  primaryIpId?: number | undefined;
+  monthly?: number | undefined;
+} {
   const server = (data as { server?: Record<string, unknown> } | null)?.server;
   if (typeof server !== 'object' || server === null) return {};
   const ipv4 = (server.public_net as { ipv4?: { id?: unknown } } | undefined)?.ipv4;

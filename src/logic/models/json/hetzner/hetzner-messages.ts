@@ -1,4 +1,4 @@
-import { isJsonObject, JsonField } from '@/logic/models/json/json-reading';
+import { isJsonObject, JsonField, type PartsRead } from '@/logic/models/json/json-reading';
 import { HetznerServerInfo } from './hetzner-server-info';
 
 // The request bodies the app sends to Hetzner Cloud and the parts of the answers it reads.
@@ -142,7 +142,7 @@ export interface HetznerErrorBody {
 }
 
 /** The "error" of a refusal's body (each part when it has the right type); nothing for another shape. */
-export function readHetznerError(body: unknown): Partial<HetznerErrorBody['error']> | undefined {
+export function readHetznerError(body: unknown): PartsRead<HetznerErrorBody['error']> | undefined {
   if (!isJsonObject(body) || !isJsonObject(body.error)) return undefined;
   const { code, message } = body.error;
   return {

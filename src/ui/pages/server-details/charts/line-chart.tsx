@@ -83,13 +83,11 @@ export function LineChart({
       },
       series: [
         {},
-        ...drawn.current.lines.map((l) => ({
-          stroke: l.color,
-          width: 1,
-          points: { show: false },
-          paths: uPlot.paths.spline?.(),
-          spanGaps: true,
-        })),
+        ...drawn.current.lines.map((l): uPlot.Series => {
+          // A build of uPlot without splines draws straight lines, its default.
+          const paths = uPlot.paths.spline?.();
+          return { stroke: l.color, width: 1, points: { show: false }, ...(paths && { paths }), spanGaps: true };
+        }),
       ],
       axes: [
         {

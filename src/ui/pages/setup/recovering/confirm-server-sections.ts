@@ -10,7 +10,7 @@ interface Candidate {
 export function confirmServerSections<S extends Candidate>(
   servers: readonly S[],
   choosing: boolean,
-): { confirm?: S; canDecline: boolean; choose: readonly S[] } {
+): { confirm?: S | undefined; canDecline: boolean; choose: readonly S[] } {
   const n = servers.length;
   const valid = servers.filter((s) => s.isIpValid && s.isReverseDnsValid);
   const showConfirm = n === 1 || (!choosing && valid.length === 1);

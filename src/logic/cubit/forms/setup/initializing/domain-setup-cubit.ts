@@ -55,8 +55,9 @@ export class DomainSetupCubit extends Cubit<DomainSetupState> {
   async load(): Promise<void> {
     this.emit(new Loading(LoadingTypes.loadingDomain));
     const list = await new CloudflareApi({ registry: this.serverInstallationCubit.registry }).domainList();
-    if (list.length === 0) this.emit(new Empty());
-    else if (list.length === 1) this.emit(new Loaded(list[0]!));
+    const [only, ...more] = list;
+    if (only === undefined) this.emit(new Empty());
+    else if (more.length === 0) this.emit(new Loaded(only));
     else this.emit(new MoreThanOne());
   }
 
