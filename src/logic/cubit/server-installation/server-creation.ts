@@ -92,7 +92,7 @@ export class ServerCreation {
    * call addresses the stored server). An answer that describes no server is a failure.
    */
   async createServer(volume: ServerVolume, request: ServerRequest): Promise<ServerHostingDetails> {
-    const details = await this.clients.hetzner().createServer({ ...request, dataBase: volume });
+    const details = await this.clients.hetzner().createServer({ ...request, volume });
     if (!details) {
       debugPrint('Server is not initialized!');
       throw new Error('Server is not initialized!');
@@ -165,15 +165,18 @@ export class ServerCreation {
     await this.clients.cloudflare().setDkim(key, serverDomain);
   }
 
-  /** For each of the five names, whether its first A answer is the server's address. */
-  async isDnsAddressesMatch(
+  /**
+   * For each of the five names, whether its first A answer is the server's address; a name
+   * `known` already points there is not looked up again.
+   */
+  async dnsNamesPointingAt(
     domainName: string,
     ip4: string,
-    skippedMatches: ReadonlyMap<string, boolean>,
-  ): Promise<Map<string, boolean>> {
+    known: ReadonlyMap<string, boolean>,
+  ): Promise<ReadonlyMap<string, boolean>> {
     const matches = new Map<string, boolean>();
     for (const name of checkedDnsNames(domainName)) {
-      if (skippedMatches.get(name) === true) {
+      if (known.get(name) === true) {
         matches.set(name, true);
         continue;
       }

@@ -17,6 +17,7 @@ import { type CoreRegistry, currentRegistry } from '@/logic/services/core-regist
 import { NavigationService } from '@/logic/services/navigation-service';
 import { clock, type TimerHandle } from '@/utils/clock';
 import { debugPrint } from '@/utils/debug-print';
+import { formatDuration } from '@/utils/format-duration';
 import { IpNotFoundException, ServerAuthorizationException } from './installation-exceptions';
 import { domainText } from './installation-messages';
 import { InstallationStore, type StoredInstallation } from './installation-store';
@@ -168,7 +169,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
    * Once the server is gone its stored details go too; anything still there fails the call with a
    * `TeardownLeftoversError` and stays in the ledger, and calling this again retries it.
    */
-  async serverDelete(): Promise<TeardownOutcome> {
+  async deleteServer(): Promise<TeardownOutcome> {
     this.endPendingSteps();
     const state = this.state;
     // Found by the id stored when it was made or recovered (a renamed server is still found, and
@@ -645,7 +646,7 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
       () => this.startServerIfDnsIsOkay(),
       async (stillCurrent) => {
         this.emit(new TimerState({ state: current, isLoading: true }));
-        const matches = await this.creation.isDnsAddressesMatch(
+        const matches = await this.creation.dnsNamesPointingAt(
           current.serverDomain!.domainName,
           current.serverDetails!.ip4,
           current.dnsMatches ?? new Map(),
@@ -1001,17 +1002,6 @@ function logChange(state: ServerInstallationState): void {
   }
   if (state instanceof TimerState) lines.push(`Timer: ${formatDuration(state.duration)}`);
   for (const line of lines) debugPrint(line);
-}
-
-/** A duration as hours:minutes:seconds.microseconds, e.g. "0:00:30.000000". */
-export function formatDuration(ms: number | undefined): string {
-  if (ms === undefined) return 'null';
-  const micros = Math.round(ms * 1000);
-  const h = Math.floor(micros / 3_600_000_000);
-  const m = Math.floor(micros / 60_000_000) % 60;
-  const s = Math.floor(micros / 1_000_000) % 60;
-  const us = micros % 1_000_000;
-  return `${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}.${String(us).padStart(6, '0')}`;
 }
 
 /** Ends a waiting step that a reset or deletion overtook. */

@@ -466,12 +466,12 @@ describe('creating the server', () => {
 });
 
 describe('resetting', () => {
-  it('serverDelete removes the server and its records and keeps the entries', async () => {
+  it('deleteServer removes the server and its records and keeps the entries', async () => {
     await fillWizard();
     await h.cubit.createServerAndSetDnsRecords();
     await h.runUntil(finished);
     const zone = h.sandbox.control.findZone(h.sandbox.defaults.CLOUDFLARE_ZONE)!;
-    const deleting = h.cubit.serverDelete();
+    const deleting = h.cubit.deleteServer();
     await h.advance(15_000);
     await deleting;
     expect(h.sandbox.world.servers()).toEqual([]);
@@ -497,7 +497,7 @@ describe('resetting', () => {
         return undefined;
       },
     ],
-  ] as const)('serverDelete finds the server by its stored id when it was %s', async (_, arrange) => {
+  ] as const)('deleteServer finds the server by its stored id when it was %s', async (_, arrange) => {
     await fillWizard();
     await h.cubit.createServerAndSetDnsRecords();
     await h.runUntil(finished);
@@ -505,7 +505,7 @@ describe('resetting', () => {
     const volumeId = ours.volumeIds[0];
     ours.name = 'my-own-name';
     const other = arrange(ours);
-    const deleting = h.cubit.serverDelete();
+    const deleting = h.cubit.deleteServer();
     await h.advance(15_000);
     await deleting;
     expect(h.sandbox.world.servers()).toEqual(other ? [other] : []);
@@ -516,13 +516,13 @@ describe('resetting', () => {
     expect(h.state.serverDetails).toBeUndefined();
   });
 
-  it('serverDelete leaves alone a server at the stored id that is not the one set up here', async () => {
+  it('deleteServer leaves alone a server at the stored id that is not the one set up here', async () => {
     await fillWizard();
     await h.cubit.createServerAndSetDnsRecords();
     await h.runUntil(finished);
     const server = h.sandbox.world.servers()[0]!;
     server.ipv4 = '198.51.100.77';
-    const refusal = await h.cubit.serverDelete().catch((e: unknown) => e);
+    const refusal = await h.cubit.deleteServer().catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(TeardownLeftoversError);
     expect((refusal as TeardownLeftoversError).outcome.leftovers.map((l) => [l.entry.kind, l.reason])).toEqual(
       expect.arrayContaining([
@@ -535,11 +535,11 @@ describe('resetting', () => {
     expect(h.state).toBeInstanceOf(ServerInstallationFinished);
   });
 
-  it('serverDelete without a server deletes nothing at the providers', async () => {
+  it('deleteServer without a server deletes nothing at the providers', async () => {
     await fillWizard();
     const old = seedOldServer();
     const from = h.requestCount;
-    await h.cubit.serverDelete();
+    await h.cubit.deleteServer();
     expect(h.requestCount).toBe(from);
     expect(h.sandbox.world.servers()).toEqual([old]);
     expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
@@ -547,7 +547,7 @@ describe('resetting', () => {
 
   it.each([
     ['clearAppConfig', ServerInstallationEmpty],
-    ['serverDelete', ServerInstallationNotFinished],
+    ['deleteServer', ServerInstallationNotFinished],
   ] as const)(
     '%s ends a waiting step already under way: it publishes and schedules nothing more',
     async (action, kind) => {

@@ -57,7 +57,7 @@ function addForeignResources() {
 
 /** Deletes the server, past the provider's detach pause; gives the outcome or the leftovers' error. */
 async function deleteServer(): Promise<TeardownOutcome | TeardownLeftoversError> {
-  const deleting = h.cubit.serverDelete().catch((e: unknown) => {
+  const deleting = h.cubit.deleteServer().catch((e: unknown) => {
     if (e instanceof TeardownLeftoversError) return e;
     throw e;
   });
@@ -198,7 +198,7 @@ describe('an earlier attempt’s leftovers, found by the label before anything i
     const volume = await hetzner.createVolume(domainName);
     const earlier = await hetzner.createServer({
       cloudFlareKey: h.sandbox.defaults.CLOUDFLARE_TOKEN,
-      dataBase: volume,
+      volume,
       domainName,
       rootUser: new User({ login: 'alice', password: 'S3cret_pass' }),
     });
