@@ -4,16 +4,15 @@ import {
   type InstallationSource,
   ServerInstallationDependentCubit,
 } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import { InstallationStore } from '@/logic/cubit/server-installation/installation-store';
 import type { ApiResponse } from '@/logic/models/api-response';
 import { deepEquals } from '@/logic/models/equatable';
 import { User } from '@/logic/models/persisted/user';
-import { ConfigKeys } from '@/logic/services/config-keys';
+import { AppConfigBox } from '@/logic/services/app-config-box';
+import { type ConfigKey, ConfigKeys } from '@/logic/services/config-keys';
 import { BoxNames } from '@/logic/services/open-boxes';
 import type { Box } from '@/store/box';
 import { mergeLocalAndServerUsers, rootLogin, UsersState } from './users-state';
-
-const rootUserKey = ConfigKeys.rootUser;
-const rootKeysKey = ConfigKeys.rootKeys;
 
 /**
  * The server's accounts and their SSH keys. The server is the truth; "usersEncrypted" (other
@@ -24,7 +23,9 @@ const rootKeysKey = ConfigKeys.rootKeys;
 export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
   private readonly usersBox: Box<User> = this.api.registry.boxes.box<User>(BoxNames.usersEncrypted);
-  private readonly configBox: Box = this.api.registry.boxes.box(BoxNames.appConfig);
+  /** Root's keys are this holder's; the primary user ("rootUser") is the installation's, written through its store. */
+  private readonly config = new AppConfigBox(this.api.registry.boxes.box(BoxNames.appConfig), 'users');
+  private readonly installationStore = new InstallationStore({ registry: this.api.registry });
 
   constructor(serverInstallationCubit: InstallationSource) {
     super(serverInstallationCubit, UsersState.initial);
@@ -33,7 +34,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   async load(): Promise<void> {
     if (!this.isInstallationFinished) return;
     const localUsers = this.usersBox.values();
-    const primaryUser = this.configBox.get<User>(rootUserKey) ?? UsersState.initial.primaryUser;
+    const primaryUser = this.config.get(ConfigKeys.rootUser) ?? UsersState.initial.primaryUser;
     const rootUser = new User({ login: rootLogin, sshKeys: this.storedRootKeys(), isFoundOnServer: true });
     if (localUsers.length > 0) this.emit(new UsersState(localUsers, rootUser, primaryUser));
     const logins = await this.api.getUsersList();
@@ -62,11 +63,13 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     const primaryLogin = primaryUser.login;
     const failed = { count: 0 };
     const newUsers = await this.fetchSshKeys(users, primaryLogin, failed);
-    const [newRoot] = await this.fetchSshKeys([rootUser], primaryLogin, failed);
-    const [newPrimary] = await this.fetchSshKeys([primaryUser], primaryLogin, failed);
+    const [newRoot = rootUser] = await this.fetchSshKeys([rootUser], primaryLogin, failed);
+    const [newPrimary = primaryUser] = await this.fetchSshKeys([primaryUser], primaryLogin, failed);
     await this.storeUsers(newUsers);
-    await this.putIfChanged(rootKeysKey, [...newRoot.sshKeys]);
-    await this.putIfChanged(rootUserKey, newPrimary);
+    // Every start reads the same keys again: writing them again would only grow the box.
+    const rootKeys = [...newRoot.sshKeys];
+    if (!this.holds(ConfigKeys.rootKeys, rootKeys)) await this.config.put(ConfigKeys.rootKeys, rootKeys);
+    if (!this.holds(ConfigKeys.rootUser, newPrimary)) await this.installationStore.saveRootUser(newPrimary);
     this.emit(new UsersState(newUsers, newRoot, newPrimary));
     return failed.count === 0;
   }
@@ -157,7 +160,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   private async changeKeys(user: User, change: (keys: readonly string[]) => string[]): Promise<void> {
     if (user.login === rootLogin) {
       const keys = change(this.storedRootKeys());
-      await this.configBox.put(rootKeysKey, keys);
+      await this.config.put(ConfigKeys.rootKeys, keys);
       const root = this.state.rootUser;
       this.emit(this.state.copyWith({ rootUser: new User({ ...root, sshKeys: keys, isFoundOnServer: true }) }));
       return;
@@ -165,7 +168,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     const primary = this.state.primaryUser;
     if (user.login === primary.login) {
       const updated = new User({ ...primary, sshKeys: change(primary.sshKeys), isFoundOnServer: true });
-      await this.configBox.put(rootUserKey, updated);
+      await this.installationStore.saveRootUser(updated);
       this.emit(this.state.copyWith({ primaryUser: updated }));
       return;
     }
@@ -177,8 +180,12 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     this.emit(this.state.copyWith({ users: this.usersBox.values() }));
   }
 
+  private holds(key: ConfigKey, value: unknown): boolean {
+    return deepEquals(this.config.get(key), value);
+  }
+
   private storedRootKeys(): string[] {
-    return [...(this.configBox.get<string[]>(rootKeysKey) ?? [])];
+    return [...(this.config.get(ConfigKeys.rootKeys) ?? [])];
   }
 
   /** Replaces the cached users in one write (two when the list shrank), and writes nothing when they are the same. */
@@ -188,11 +195,6 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     await this.usersBox.putAll(users.map((u, i): [number, User] => [i, u]));
     const stale = [...stored.keys()].filter((k) => typeof k !== 'number' || k >= users.length);
     if (stale.length > 0) await this.usersBox.deleteAll(stale);
-  }
-
-  // Every start reads the same keys again: writing them again would only grow the box.
-  private async putIfChanged(key: string, value: unknown): Promise<void> {
-    if (!deepEquals(this.configBox.get(key), value)) await this.configBox.put(key, value);
   }
 }
 
