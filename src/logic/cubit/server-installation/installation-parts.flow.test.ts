@@ -31,7 +31,7 @@ async function runningServer(version: string, options: { bootedAgoMs?: number } 
     name: domain.split('.')[0]!,
     userData: serverUserData({ domain, apiToken, login: 'alice' }),
     softwareVersion: version,
-    bootedAgoMs: options.bootedAgoMs,
+    ...options,
   });
   await store().saveDomain(serverDomain());
   await store().saveServerDetails(

@@ -35,7 +35,7 @@ testCoreForEachTest((harness) => {
 /** Types `value` into the field and submits; returns what the field shows under it. */
 async function submit(
   form: { trySubmit(): Promise<void> },
-  field: { setValue(v: string): void; state: { shownError?: string } },
+  field: { setValue(v: string): void; state: { shownError?: string | undefined } },
   value: string,
 ) {
   field.setValue(value);
@@ -359,7 +359,7 @@ describe('creating the server', () => {
   it('on a name conflict, "delete" replaces the old server and reuses the first volume', async () => {
     await fillWizard();
     const old = seedOldServer();
-    await h.cubit.createServerAndSetDnsRecords();
+    void h.cubit.createServerAndSetDnsRecords();
     await h.idle();
     expect(h.navigator.openDialog).toMatchObject({ title: tr('modals.1'), contentText: tr('modals.2') });
     expect(h.state).toMatchObject({ isLoading: true });
@@ -374,7 +374,7 @@ describe('creating the server', () => {
   it('on a name conflict, "cancel" deletes the volume made for it and frees the button', async () => {
     await fillWizard();
     seedOldServer();
-    await h.cubit.createServerAndSetDnsRecords();
+    void h.cubit.createServerAndSetDnsRecords();
     await h.idle();
     expect(volumesOfUs()).toHaveLength(1);
     h.navigator.press(tr('basis.cancel'));
@@ -414,8 +414,8 @@ describe('creating the server', () => {
     await h.restart();
     expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
     h.sandbox.control.setUnreachable('cloudflare.sandbox.kelvara.test', false);
-    const [first] = h.sandbox.world.servers();
-    await h.cubit.createServerAndSetDnsRecords();
+    const first = h.sandbox.world.servers()[0]!;
+    void h.cubit.createServerAndSetDnsRecords();
     await h.idle();
     // Found by its labels, and known by the details kept of it: never a second one silently.
     expect(h.navigator.openDialog).toMatchObject({
@@ -425,7 +425,7 @@ describe('creating the server', () => {
     h.navigator.press(tr(choice));
     await h.runUntil(finished);
     expect(h.sandbox.world.servers()).toHaveLength(1);
-    expect(h.sandbox.world.servers()[0].id === first.id).toBe(kept);
+    expect(h.sandbox.world.servers()[0]?.id === first.id).toBe(kept);
     expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
     expect(currentRegistry().boxes.box(BoxNames.appConfig).containsKey('pendingServer')).toBe(false);
   });
@@ -577,6 +577,16 @@ describe('resetting', () => {
     },
   );
 
+  it('closing the holder in the countdown before a restart cancels its timer: nothing more is sent', async () => {
+    await fillWizard();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil((s) => waitingAt(ServerSetupProgress.serverStarted)(s) && (s as TimerState).duration === 30_000);
+    await h.cubit.close();
+    const from = h.requestCount;
+    await h.advance(10 * 60_000);
+    expect(h.requestKinds(from)).toEqual([]);
+  });
+
   it('clearAppConfig empties the store and the configuration, and leaves the server running', async () => {
     await fillWizard();
     await h.cubit.createServerAndSetDnsRecords();
@@ -617,8 +627,8 @@ describe('a server deleted at the provider during the checks', () => {
     await h.cubit.startOverWithoutServer();
     expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
     // The volume outlived its server: offered for the new one, never doubled silently.
-    const [volume] = h.sandbox.world.hetzner.volumes;
-    await h.cubit.createServerAndSetDnsRecords();
+    const volume = h.sandbox.world.hetzner.volumes[0]!;
+    void h.cubit.createServerAndSetDnsRecords();
     await h.idle();
     expect(h.navigator.openDialog).toMatchObject({ title: tr('teardown.earlier_volume_title') });
     h.navigator.press(tr('teardown.use_volume'));
@@ -668,8 +678,8 @@ describe('a set-up interrupted between the volume and the server', () => {
     await h.runUntil((s) => s instanceof ServerInstallationNotFinished && s.serverDetails !== undefined);
     const [volume, ...more] = h.sandbox.world.hetzner.volumes;
     expect(more).toEqual([]);
-    expect(volume.serverId).toBe(h.sandbox.world.hetzner.servers[0].id);
-    expect(h.state.serverDetails?.volume.id).toBe(volume.id);
+    expect(volume?.serverId).toBe(h.sandbox.world.hetzner.servers[0]?.id);
+    expect(h.state.serverDetails?.volume.id).toBe(volume?.id);
     // The next server of this installation (after a reset) gets a volume of its own.
     expect(currentRegistry().boxes.box(BoxNames.appConfig).containsKey('pendingVolume')).toBe(false);
   });

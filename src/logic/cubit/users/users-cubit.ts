@@ -63,10 +63,9 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     const primaryLogin = primaryUser.login;
     const failed = { count: 0 };
     const newUsers = await this.fetchSshKeys(users, primaryLogin, failed);
-    const [newRoot = rootUser] = await this.fetchSshKeys([rootUser], primaryLogin, failed);
-    const [newPrimary = primaryUser] = await this.fetchSshKeys([primaryUser], primaryLogin, failed);
+    const [newRoot] = await this.fetchSshKeys([rootUser], primaryLogin, failed);
+    const [newPrimary] = await this.fetchSshKeys([primaryUser], primaryLogin, failed);
     await this.storeUsers(newUsers);
-    // Every start reads the same keys again: writing them again would only grow the box.
     const rootKeys = [...newRoot.sshKeys];
     if (!this.holds(ConfigKeys.rootKeys, rootKeys)) await this.config.put(ConfigKeys.rootKeys, rootKeys);
     if (!this.holds(ConfigKeys.rootUser, newPrimary)) await this.installationStore.saveRootUser(newPrimary);
@@ -180,6 +179,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     this.emit(this.state.copyWith({ users: this.usersBox.values() }));
   }
 
+  // Every start reads the same keys again: writing them again would only grow the box.
   private holds(key: ConfigKey, value: unknown): boolean {
     return deepEquals(this.config.get(key), value);
   }
