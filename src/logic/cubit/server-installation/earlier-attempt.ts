@@ -6,7 +6,7 @@ import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosti
 import { ServerVolume } from '@/logic/models/persisted/server-volume';
 import { type InstallationMachine, stopLoading } from './installation-machine';
 import { earlierServersQuestion, pendingServerQuestion, unusedVolumeQuestion } from './questions';
-import type { EarlierAttempt } from './server-creation';
+import { type EarlierAttempt, foundOnly } from './server-creation';
 import { tearDownUntilGone } from './teardown-until-gone';
 
 /**
@@ -89,11 +89,10 @@ export class EarlierAttemptQuestions {
 
   /** Deletes what an earlier attempt left and, once the providers confirm it gone, begins again. */
   private async clear(domain: ServerDomain, found: LedgerEntry[]): Promise<void> {
-    const keys: ReadonlySet<string> = new Set(found.map((e) => `${e.kind}:${e.id}`));
     const { creation, store } = this.machine;
     const gone = await tearDownUntilGone(
       this.machine,
-      () => creation.tearDown({ domain, found, only: (e) => keys.has(`${e.kind}:${e.id}`) }),
+      () => creation.tearDown({ domain, found, only: foundOnly(found) }),
       () => stopLoading(this.machine),
     );
     if (!gone) return;
