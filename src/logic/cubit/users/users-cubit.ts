@@ -9,10 +9,13 @@ import type { ApiResponse } from '@/logic/models/api-response';
 import { deepEquals } from '@/logic/models/equatable';
 import { User } from '@/logic/models/persisted/user';
 import { AppConfigBox } from '@/logic/services/app-config-box';
-import { type ConfigKey, ConfigKeys } from '@/logic/services/config-keys';
+import { ConfigKeys } from '@/logic/services/config-keys';
 import { BoxNames } from '@/logic/services/open-boxes';
 import type { Box } from '@/store/box';
 import { mergeLocalAndServerUsers, rootLogin, UsersState } from './users-state';
+
+const rootUserKey = ConfigKeys.rootUser;
+const rootKeysKey = ConfigKeys.rootKeys;
 
 /**
  * The server's accounts and their SSH keys. The server is the truth; "usersEncrypted" (other
@@ -23,8 +26,8 @@ import { mergeLocalAndServerUsers, rootLogin, UsersState } from './users-state';
 export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
   private readonly usersBox: Box<User> = this.api.registry.boxes.box<User>(BoxNames.usersEncrypted);
-  /** Root's keys are this holder's; the primary user ("rootUser") is the installation's, written through its store. */
-  private readonly config = new AppConfigBox(this.api.registry.boxes.box(BoxNames.appConfig), 'users');
+  /** Root's keys are this holder's; "rootUser" is the installation's, written through its store. */
+  private readonly configBox = new AppConfigBox(this.api.registry.boxes.box(BoxNames.appConfig), 'users');
   private readonly installationStore = new InstallationStore({ registry: this.api.registry });
 
   constructor(serverInstallationCubit: InstallationSource) {
@@ -34,7 +37,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   async load(): Promise<void> {
     if (!this.isInstallationFinished) return;
     const localUsers = this.usersBox.values();
-    const primaryUser = this.config.get(ConfigKeys.rootUser) ?? UsersState.initial.primaryUser;
+    const primaryUser = this.configBox.get(rootUserKey) ?? UsersState.initial.primaryUser;
     const rootUser = new User({ login: rootLogin, sshKeys: this.storedRootKeys(), isFoundOnServer: true });
     if (localUsers.length > 0) this.emit(new UsersState(localUsers, rootUser, primaryUser));
     const logins = await this.api.getUsersList();
@@ -66,9 +69,8 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     const [newRoot] = await this.fetchSshKeys([rootUser], primaryLogin, failed);
     const [newPrimary] = await this.fetchSshKeys([primaryUser], primaryLogin, failed);
     await this.storeUsers(newUsers);
-    const rootKeys = [...newRoot.sshKeys];
-    if (!this.holds(ConfigKeys.rootKeys, rootKeys)) await this.config.put(ConfigKeys.rootKeys, rootKeys);
-    if (!this.holds(ConfigKeys.rootUser, newPrimary)) await this.installationStore.saveRootUser(newPrimary);
+    await this.putIfChanged(rootKeysKey, [...newRoot.sshKeys]);
+    if (!deepEquals(this.configBox.get(rootUserKey), newPrimary)) await this.installationStore.saveRootUser(newPrimary);
     this.emit(new UsersState(newUsers, newRoot, newPrimary));
     return failed.count === 0;
   }
@@ -159,7 +161,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   private async changeKeys(user: User, change: (keys: readonly string[]) => string[]): Promise<void> {
     if (user.login === rootLogin) {
       const keys = change(this.storedRootKeys());
-      await this.config.put(ConfigKeys.rootKeys, keys);
+      await this.configBox.put(rootKeysKey, keys);
       const root = this.state.rootUser;
       this.emit(this.state.copyWith({ rootUser: new User({ ...root, sshKeys: keys, isFoundOnServer: true }) }));
       return;
@@ -179,13 +181,8 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     this.emit(this.state.copyWith({ users: this.usersBox.values() }));
   }
 
-  // Every start reads the same keys again: writing them again would only grow the box.
-  private holds(key: ConfigKey, value: unknown): boolean {
-    return deepEquals(this.config.get(key), value);
-  }
-
   private storedRootKeys(): string[] {
-    return [...(this.config.get(ConfigKeys.rootKeys) ?? [])];
+    return [...(this.configBox.get(rootKeysKey) ?? [])];
   }
 
   /** Replaces the cached users in one write (two when the list shrank), and writes nothing when they are the same. */
@@ -195,6 +192,11 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     await this.usersBox.putAll(users.map((u, i): [number, User] => [i, u]));
     const stale = [...stored.keys()].filter((k) => typeof k !== 'number' || k >= users.length);
     if (stale.length > 0) await this.usersBox.deleteAll(stale);
+  }
+
+  // Every start reads the same keys again: writing them again would only grow the box.
+  private async putIfChanged(key: typeof rootKeysKey, value: readonly string[]): Promise<void> {
+    if (!deepEquals(this.configBox.get(key), value)) await this.configBox.put(key, value);
   }
 }
 
