@@ -112,7 +112,7 @@ export function providerWorldForEachTest(): void {
 /** The creation request for the sandbox's domain and account on `volume`. */
 export const serverOn = (volume: ServerVolume) => ({
   cloudFlareKey: sandbox.defaults.CLOUDFLARE_TOKEN,
-  dataBase: volume,
+  volume,
   domainName: domain(),
   rootUser,
 });

@@ -1,3 +1,10 @@
+import type { BackblazeBucket } from '@/logic/models/persisted/backblaze-bucket';
+import type { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
+import type { ServerDomain } from '@/logic/models/persisted/server-domain';
+import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
+import type { ServerVolume } from '@/logic/models/persisted/server-volume';
+import type { User } from '@/logic/models/persisted/user';
+
 // The keys of the "appConfig" box: the one place they are spelled. They are stored data, so their
 // spelling (including "isServerResetedFirstTime") never changes.
 export const ConfigKeys = {
@@ -23,3 +30,56 @@ export const ConfigKeys = {
 } as const;
 
 export type ConfigKey = (typeof ConfigKeys)[keyof typeof ConfigKeys];
+
+/** What each key of "appConfig" holds, by its stored name. */
+export interface AppConfigValues {
+  hetznerKey: string;
+  cloudFlareKey: string;
+  backblazeKey: BackblazeCredential;
+  cloudFlareDomain: ServerDomain;
+  /** `null` from the server's deletion until its keys are removed. */
+  hetznerServer: ServerHostingDetails | null;
+  backblazeBucket: BackblazeBucket;
+  rootUser: User;
+  isServerStarted: boolean;
+  isServerResetedFirstTime: boolean;
+  isServerResetedSecondTime: boolean;
+  hasFinalChecked: boolean;
+  isLoading: boolean;
+  isRecoveringServer: boolean;
+  rootKeys: readonly string[];
+  pendingVolume: ServerVolume;
+  pendingServer: ServerHostingDetails;
+}
+
+/**
+ * The one writer of each key: `ApiConfigModel` the values every client reads, the installation's
+ * store its progress and its root user, the users holder root's keys. Only the reset of the app
+ * touches a key beside its owner, by emptying the whole box.
+ */
+export const configKeyOwners = {
+  apiConfig: [
+    ConfigKeys.hetznerKey,
+    ConfigKeys.cloudFlareKey,
+    ConfigKeys.backblazeCredential,
+    ConfigKeys.serverDomain,
+    ConfigKeys.serverDetails,
+    ConfigKeys.backblazeBucket,
+  ],
+  installation: [
+    ConfigKeys.rootUser,
+    ConfigKeys.isServerStarted,
+    ConfigKeys.isServerResetFirstTime,
+    ConfigKeys.isServerResetSecondTime,
+    ConfigKeys.hasFinalChecked,
+    ConfigKeys.isLoading,
+    ConfigKeys.isRecoveringServer,
+    ConfigKeys.pendingVolume,
+    ConfigKeys.pendingServer,
+  ],
+  users: [ConfigKeys.rootKeys],
+} as const satisfies Record<string, readonly ConfigKey[]>;
+
+export type ConfigOwner = keyof typeof configKeyOwners;
+/** The keys `O` writes. */
+export type OwnedKey<O extends ConfigOwner> = (typeof configKeyOwners)[O][number];

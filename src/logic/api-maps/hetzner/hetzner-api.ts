@@ -133,12 +133,12 @@ export class HetznerApi extends ApiMap {
    */
   async createServer({
     cloudFlareKey,
-    dataBase,
+    volume,
     domainName,
     rootUser,
   }: {
     cloudFlareKey: string;
-    dataBase: ServerVolume;
+    volume: ServerVolume;
     domainName: string;
     rootUser: User;
   }): Promise<ServerHostingDetails | undefined> {
@@ -171,7 +171,7 @@ export class HetznerApi extends ApiMap {
         name: hostname,
         serverType: settings.serverType,
         image: settings.serverImage,
-        volumeId: dataBase.id,
+        volumeId: volume.id,
         userData,
         location: settings.serverLocation,
       });
@@ -188,7 +188,7 @@ export class HetznerApi extends ApiMap {
         ip4: created.ip4,
         id: created.id,
         createTime: new Date(clock.now()),
-        volume: dataBase,
+        volume,
         apiToken,
         provider: ServerProvider.hetzner,
       });

@@ -31,7 +31,7 @@ async function runningServer(version: string, options: { bootedAgoMs?: number } 
     name: domain.split('.')[0]!,
     userData: serverUserData({ domain, apiToken, login: 'alice' }),
     softwareVersion: version,
-    bootedAgoMs: options.bootedAgoMs,
+    ...options,
   });
   await store().saveDomain(serverDomain());
   await store().saveServerDetails(
@@ -84,12 +84,12 @@ describe('server creation and recovery against the sandbox', () => {
     const names = [domain, `api.${domain}`, `cloud.${domain}`, `meet.${domain}`, `password.${domain}`];
 
     const from = h.requestCount;
-    const allSkipped = await creation().isDnsAddressesMatch(domain, ip, new Map(names.map((n) => [n, true])));
+    const allSkipped = await creation().dnsNamesPointingAt(domain, ip, new Map(names.map((n) => [n, true])));
     expect([...allSkipped]).toEqual(names.map((n) => [n, true]));
     expect(h.requestCount).toBe(from);
 
     const messages = currentRegistry().get(ConsoleModel).messages.length;
-    const matches = await creation().isDnsAddressesMatch(domain, ip, new Map([[`password.${domain}`, true]]));
+    const matches = await creation().dnsNamesPointingAt(domain, ip, new Map([[`password.${domain}`, true]]));
     expect([...matches]).toEqual([
       [domain, true],
       [`api.${domain}`, false],

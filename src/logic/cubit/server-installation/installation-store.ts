@@ -4,25 +4,25 @@ import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosti
 import type { ServerVolume } from '@/logic/models/persisted/server-volume';
 import type { User } from '@/logic/models/persisted/user';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
-import { type ConfigKey, ConfigKeys } from '@/logic/services/config-keys';
+import { AppConfigBox } from '@/logic/services/app-config-box';
+import { type AppConfigValues, ConfigKeys, type OwnedKey } from '@/logic/services/config-keys';
 import { type CoreRegistry, currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
 import type { Box } from '@/store/box';
 
-/**
- * The volume made for a server that is not made yet. It is billed from the moment the provider
- * confirms it, so it is kept at once and the next try uses it instead of making a second one.
- */
-
-/** The stored keys of a server (not of the person's entries): cleared when the server goes. */
-const serverKeys = [
-  ConfigKeys.serverDetails,
+/** The stored progress of a server (not of the person's entries): cleared with its details when it goes. */
+const serverProgressKeys = [
   ConfigKeys.isServerStarted,
   ConfigKeys.isServerResetFirstTime,
   ConfigKeys.isServerResetSecondTime,
   ConfigKeys.hasFinalChecked,
   ConfigKeys.isLoading,
 ] as const;
+
+/** The installation's keys that hold a flag. */
+type Flag = {
+  [K in OwnedKey<'installation'>]: AppConfigValues[K] extends boolean ? K : never;
+}[OwnedKey<'installation'>];
 
 /** What the installation has stored: the person's entries and how far the machine has come. */
 export interface StoredInstallation {
@@ -53,23 +53,24 @@ export interface InstallationStoreParts {
 
 /**
  * What the installation keeps on the device, in "appConfig": the entries go through the
- * configuration model (which other parts read), the progress flags straight to the box. Every
- * write is durable before it resolves.
+ * configuration model (which other parts read, and which owns their keys); the progress flags,
+ * the root user and what a try left for the next are this store's own keys (`configKeyOwners`).
+ * Every write is durable before it resolves.
  */
 export class InstallationStore {
-  readonly box: Box;
-  readonly usersBox: Box;
+  private readonly config: AppConfigBox<'installation'>;
+  private readonly usersBox: Box;
   private readonly apiConfig: ApiConfigModel;
 
   constructor(parts: InstallationStoreParts = {}) {
-    const registry = parts.registry ?? currentRegistry();
-    this.box = parts.box ?? registry.boxes.box(BoxNames.appConfig);
-    this.usersBox = parts.usersBox ?? registry.boxes.box(BoxNames.usersEncrypted);
-    this.apiConfig = parts.apiConfig ?? registry.get(ApiConfigModel);
+    const registry = () => parts.registry ?? currentRegistry();
+    this.config = new AppConfigBox(parts.box ?? registry().boxes.box(BoxNames.appConfig), 'installation');
+    this.usersBox = parts.usersBox ?? registry().boxes.box(BoxNames.usersEncrypted);
+    this.apiConfig = parts.apiConfig ?? registry().get(ApiConfigModel);
   }
 
-  private flag(key: ConfigKey): boolean {
-    return this.box.get<boolean>(key) ?? false;
+  private flag(key: Flag): boolean {
+    return this.config.get(key) ?? false;
   }
 
   read(): StoredInstallation {
@@ -80,7 +81,7 @@ export class InstallationStore {
       serverDomain: config.serverDomain,
       backblazeCredential: config.backblazeCredential,
       serverDetails: config.serverDetails,
-      rootUser: this.box.get<User>(ConfigKeys.rootUser),
+      rootUser: this.config.get(ConfigKeys.rootUser),
       isServerStarted: this.flag(ConfigKeys.isServerStarted),
       isServerResetFirstTime: this.flag(ConfigKeys.isServerResetFirstTime),
       isServerResetSecondTime: this.flag(ConfigKeys.isServerResetSecondTime),
@@ -113,36 +114,36 @@ export class InstallationStore {
   }
 
   async saveRootUser(user: User): Promise<void> {
-    await this.box.put(ConfigKeys.rootUser, user);
+    await this.config.put(ConfigKeys.rootUser, user);
   }
 
   // --- the machine's progress ---
 
   async saveIsServerStarted(): Promise<void> {
-    await this.box.put(ConfigKeys.isServerStarted, true);
+    await this.config.put(ConfigKeys.isServerStarted, true);
   }
 
   async saveIsServerResetFirstTime(): Promise<void> {
-    await this.box.put(ConfigKeys.isServerResetFirstTime, true);
+    await this.config.put(ConfigKeys.isServerResetFirstTime, true);
   }
 
   async saveIsServerResetSecondTime(): Promise<void> {
-    await this.box.put(ConfigKeys.isServerResetSecondTime, true);
+    await this.config.put(ConfigKeys.isServerResetSecondTime, true);
   }
 
   async saveHasFinalChecked(): Promise<void> {
-    await this.box.put(ConfigKeys.hasFinalChecked, true);
+    await this.config.put(ConfigKeys.hasFinalChecked, true);
   }
 
   /** The volume made for the server being created, if a try made one that no server took yet. */
   pendingVolume(): ServerVolume | undefined {
-    return this.box.get<ServerVolume>(ConfigKeys.pendingVolume);
+    return this.config.get(ConfigKeys.pendingVolume);
   }
 
   /** Keeps `volume` for the next try; undefined once a server took it or it was deleted. */
   async savePendingVolume(volume: ServerVolume | undefined): Promise<void> {
-    if (volume) await this.box.put(ConfigKeys.pendingVolume, volume);
-    else await this.box.delete(ConfigKeys.pendingVolume);
+    if (volume) await this.config.put(ConfigKeys.pendingVolume, volume);
+    else await this.config.delete(ConfigKeys.pendingVolume);
   }
 
   /**
@@ -150,57 +151,54 @@ export class InstallationStore {
    * token, are no longer the stored server's): the next try may take it on instead of a new one.
    */
   pendingServer(): ServerHostingDetails | undefined {
-    return this.box.get<ServerHostingDetails>(ConfigKeys.pendingServer);
+    return this.config.get(ConfigKeys.pendingServer);
   }
 
   async savePendingServer(details: ServerHostingDetails | undefined): Promise<void> {
-    if (details) await this.box.put(ConfigKeys.pendingServer, details);
-    else await this.box.delete(ConfigKeys.pendingServer);
+    if (details) await this.config.put(ConfigKeys.pendingServer, details);
+    else await this.config.delete(ConfigKeys.pendingServer);
   }
 
   async saveIsRecoveringServer(value: boolean): Promise<void> {
-    await this.box.put(ConfigKeys.isRecoveringServer, value);
+    await this.config.put(ConfigKeys.isRecoveringServer, value);
   }
 
   // --- clearing ---
 
   /** The server is gone: its progress flags are false and its details null (the keys stay). */
   async clearServerProgress(): Promise<void> {
-    await this.box.put(ConfigKeys.hasFinalChecked, false);
-    await this.box.put(ConfigKeys.isServerStarted, false);
-    await this.box.put(ConfigKeys.isServerResetFirstTime, false);
-    await this.box.put(ConfigKeys.isServerResetSecondTime, false);
-    await this.box.put(ConfigKeys.isLoading, false);
-    await this.box.put(ConfigKeys.serverDetails, null);
+    await this.config.put(ConfigKeys.hasFinalChecked, false);
+    await this.config.put(ConfigKeys.isServerStarted, false);
+    await this.config.put(ConfigKeys.isServerResetFirstTime, false);
+    await this.config.put(ConfigKeys.isServerResetSecondTime, false);
+    await this.config.put(ConfigKeys.isLoading, false);
+    await this.apiConfig.storeServerDetails(null);
   }
 
-  /** Deletes the server's keys, then re-reads the configuration. */
+  /** Deletes the server's details and progress in one write, then re-reads the configuration. */
   async deleteServerRelatedRecords(): Promise<void> {
-    await this.box.deleteAll(serverKeys);
-    this.apiConfig.init();
+    await this.apiConfig.forgetServerDetails(this.config.removal(serverProgressKeys));
   }
 
   /** Empties both boxes, then re-reads the configuration so no later request uses the old values. */
   async clearAppConfig(): Promise<void> {
-    await Promise.all([this.box.clear(), this.usersBox.clear()]);
+    await Promise.all([this.config.clearAll(), this.usersBox.clear()]);
     this.apiConfig.init();
   }
 
   async deleteHetznerKey(): Promise<void> {
-    await this.box.delete(ConfigKeys.hetznerKey);
-    this.apiConfig.init();
+    await this.apiConfig.forget(ConfigKeys.hetznerKey);
   }
 
   /** Forgets one of the person's entries, so that its step is asked again. */
   async forgetEntry(
     entry: 'hetznerKey' | 'cloudFlareKey' | 'backblazeCredential' | 'serverDomain' | 'rootUser',
   ): Promise<void> {
-    await this.box.delete(ConfigKeys[entry]);
-    this.apiConfig.init();
+    if (entry === 'rootUser') await this.config.delete(ConfigKeys.rootUser);
+    else await this.apiConfig.forget(ConfigKeys[entry]);
   }
 
   async deleteDomain(): Promise<void> {
-    await this.box.delete(ConfigKeys.serverDomain);
-    this.apiConfig.init();
+    await this.apiConfig.forget(ConfigKeys.serverDomain);
   }
 }

@@ -4,6 +4,7 @@ import { failureText } from '@/logic/api-maps/failure';
 import { getHostnameFromDomain, HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
 import { kelvaraLabels } from '@/logic/api-maps/hetzner/kelvara-labels';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
+import type { LedgerEntry } from '@/logic/ledger/ledger';
 import { type TeardownOutcome, type TeardownScope, unrecordedEntry } from '@/logic/ledger/teardown-outcome';
 import type { ServerSighting, VolumeSighting } from '@/logic/models/json/hetzner/hetzner-messages';
 import { Message } from '@/logic/models/message';
@@ -30,6 +31,13 @@ export interface ServerRequest {
   rootUser: User;
   domainName: string;
   cloudFlareKey: string;
+}
+
+/** A teardown's choice of exactly the entries `found` (by kind and id), for resources found at the provider. */
+export function foundOnly(found: readonly LedgerEntry[]): (entry: LedgerEntry) => boolean {
+  const key = (e: LedgerEntry) => `${e.kind}:${e.id}`;
+  const keys: ReadonlySet<string> = new Set(found.map(key));
+  return (e) => keys.has(key(e));
 }
 
 /** The names of the domain that must point at the server before it is started. */
@@ -92,7 +100,7 @@ export class ServerCreation {
    * call addresses the stored server). An answer that describes no server is a failure.
    */
   async createServer(volume: ServerVolume, request: ServerRequest): Promise<ServerHostingDetails> {
-    const details = await this.clients.hetzner().createServer({ ...request, dataBase: volume });
+    const details = await this.clients.hetzner().createServer({ ...request, volume });
     if (!details) {
       debugPrint('Server is not initialized!');
       throw new Error('Server is not initialized!');
@@ -115,8 +123,8 @@ export class ServerCreation {
       unrecordedEntry('server', server.id, server.name),
       ...server.volumes.map((id) => unrecordedEntry('volume', id, '')),
     ];
-    const keys = new Set(found.map((e) => `${e.kind}:${e.id}`));
-    return this.tearDown({ domain, found, only: (e) => e.provider === 'hetzner' && keys.has(`${e.kind}:${e.id}`) });
+    const isFound = foundOnly(found);
+    return this.tearDown({ domain, found, only: (e) => e.provider === 'hetzner' && isFound(e) });
   }
 
   /**
@@ -165,15 +173,18 @@ export class ServerCreation {
     await this.clients.cloudflare().setDkim(key, serverDomain);
   }
 
-  /** For each of the five names, whether its first A answer is the server's address. */
-  async isDnsAddressesMatch(
+  /**
+   * For each of the five names, whether its first A answer is the server's address; a name
+   * `known` already points there is not looked up again.
+   */
+  async dnsNamesPointingAt(
     domainName: string,
     ip4: string,
-    skippedMatches: ReadonlyMap<string, boolean>,
-  ): Promise<Map<string, boolean>> {
+    known: ReadonlyMap<string, boolean>,
+  ): Promise<ReadonlyMap<string, boolean>> {
     const matches = new Map<string, boolean>();
     for (const name of checkedDnsNames(domainName)) {
-      if (skippedMatches.get(name) === true) {
+      if (known.get(name) === true) {
         matches.set(name, true);
         continue;
       }

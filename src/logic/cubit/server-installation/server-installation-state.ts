@@ -12,17 +12,17 @@ export {
   ServerSetupProgress,
 } from './server-installation-enums';
 
-/** The values every installation state carries. */
+/** The values every installation state carries; an absent value may be given as `undefined`. */
 export interface InstallationValues {
-  hetznerKey?: string;
-  cloudFlareKey?: string;
-  backblazeCredential?: BackblazeCredential;
-  serverDomain?: ServerDomain;
-  rootUser?: User;
-  serverDetails?: ServerHostingDetails;
-  isServerStarted?: boolean;
-  isServerResetFirstTime?: boolean;
-  isServerResetSecondTime?: boolean;
+  hetznerKey?: string | undefined;
+  cloudFlareKey?: string | undefined;
+  backblazeCredential?: BackblazeCredential | undefined;
+  serverDomain?: ServerDomain | undefined;
+  rootUser?: User | undefined;
+  serverDetails?: ServerHostingDetails | undefined;
+  isServerStarted?: boolean | undefined;
+  isServerResetFirstTime?: boolean | undefined;
+  isServerResetSecondTime?: boolean | undefined;
 }
 
 /** The six values the person enters (the rest are the machine's own progress). */
@@ -157,8 +157,8 @@ export abstract class ServerInstallationState implements Equatable {
 }
 
 export interface NotFinishedValues extends InstallationValues {
-  isLoading?: boolean;
-  dnsMatches?: ReadonlyMap<string, boolean>;
+  isLoading?: boolean | undefined;
+  dnsMatches?: ReadonlyMap<string, boolean> | undefined;
 }
 
 /** A set-up under way. */
@@ -219,8 +219,8 @@ export class TimerState extends ServerInstallationNotFinished {
   constructor(v: {
     state: ServerInstallationNotFinished;
     isLoading: boolean;
-    timerStart?: Date;
-    duration?: number;
+    timerStart?: Date | undefined;
+    duration?: number | undefined;
   }) {
     super({ ...v.state.values, dnsMatches: v.state.dnsMatches, isLoading: v.isLoading });
     this.state = v.state;

@@ -57,7 +57,7 @@ function addForeignResources() {
 
 /** Deletes the server, past the provider's detach pause; gives the outcome or the leftovers' error. */
 async function deleteServer(): Promise<TeardownOutcome | TeardownLeftoversError> {
-  const deleting = h.cubit.serverDelete().catch((e: unknown) => {
+  const deleting = h.cubit.deleteServer().catch((e: unknown) => {
     if (e instanceof TeardownLeftoversError) return e;
     throw e;
   });
@@ -161,7 +161,7 @@ describe('an earlier attempt’s leftovers, found by the label before anything i
   ])('a volume left unused: "%s" gives one volume, the server on it', async (_choice, button, reused) => {
     const left = await leaveVolume();
     addForeignResources();
-    await h.cubit.createServerAndSetDnsRecords();
+    void h.cubit.createServerAndSetDnsRecords();
     await h.idle();
     expect(h.navigator.openDialog).toMatchObject({
       title: tr('teardown.earlier_volume_title'),
@@ -173,15 +173,15 @@ describe('an earlier attempt’s leftovers, found by the label before anything i
     const ours = h.sandbox.world.hetzner.volumes.filter((v) => v.labels['managed-by'] === 'kelvara');
     const forDomain = ours.filter((v) => v.labels['kelvara-domain'] === h.sandbox.defaults.CLOUDFLARE_ZONE);
     expect(forDomain).toHaveLength(1);
-    expect(forDomain[0].id === left.id).toBe(reused);
-    expect(forDomain[0].serverId).toBe(h.state.serverDetails!.id);
+    expect(forDomain[0]?.id === left.id).toBe(reused);
+    expect(forDomain[0]?.serverId).toBe(h.state.serverDetails!.id);
     expect(ours.map((v) => v.name)).toContain('other-site');
     expect(h.sandbox.world.hetzner.volumes.map((v) => v.name)).toContain('photos');
   });
 
   it('"cancel" makes nothing and deletes nothing', async () => {
     const left = await leaveVolume();
-    await h.cubit.createServerAndSetDnsRecords();
+    void h.cubit.createServerAndSetDnsRecords();
     await h.idle();
     h.navigator.press(tr('basis.cancel'));
     await h.idle();
@@ -198,14 +198,14 @@ describe('an earlier attempt’s leftovers, found by the label before anything i
     const volume = await hetzner.createVolume(domainName);
     const earlier = await hetzner.createServer({
       cloudFlareKey: h.sandbox.defaults.CLOUDFLARE_TOKEN,
-      dataBase: volume,
+      volume,
       domainName,
       rootUser: new User({ login: 'alice', password: 'S3cret_pass' }),
     });
     await h.advance(5_000);
     refuseDeletion(h.sandbox.world, 'server', earlier!.id);
 
-    await h.cubit.createServerAndSetDnsRecords();
+    void h.cubit.createServerAndSetDnsRecords();
     await h.idle();
     expect(h.navigator.openDialog).toMatchObject({ title: tr('teardown.earlier_server_title') });
     h.navigator.press(tr('teardown.delete_and_go_on'));
@@ -228,10 +228,10 @@ describe('an earlier attempt’s leftovers, found by the label before anything i
 describe('the name conflict at creation', () => {
   it('a server of the same host name that Kelvara made for another domain is left alone and said so', async () => {
     await readyToCreate();
-    const name = h.sandbox.defaults.CLOUDFLARE_ZONE.split('.')[0];
+    const name = h.sandbox.defaults.CLOUDFLARE_ZONE.split('.')[0]!;
     const other = h.sandbox.control.addServer({ name });
     other.labels = kelvaraLabels(`${name}.example`);
-    await h.cubit.createServerAndSetDnsRecords();
+    void h.cubit.createServerAndSetDnsRecords();
     await h.idle();
     expect(h.navigator.openDialog).toMatchObject({ title: tr('modals.1') });
     h.navigator.press(tr('basis.delete'));
@@ -244,10 +244,10 @@ describe('the name conflict at creation', () => {
 
   it('"cancel" deletes the volume made for the attempt; a refusal is shown with a retry and kept until it is gone', async () => {
     await readyToCreate();
-    h.sandbox.control.addServer({ name: h.sandbox.defaults.CLOUDFLARE_ZONE.split('.')[0] });
-    await h.cubit.createServerAndSetDnsRecords();
+    h.sandbox.control.addServer({ name: h.sandbox.defaults.CLOUDFLARE_ZONE.split('.')[0]! });
+    void h.cubit.createServerAndSetDnsRecords();
     await h.idle();
-    const [volume] = h.sandbox.world.hetzner.volumes;
+    const volume = h.sandbox.world.hetzner.volumes[0]!;
     refuseDeletion(h.sandbox.world, 'volume', volume.id);
     h.navigator.press(tr('basis.cancel'));
     await h.advance(10_000);

@@ -4,9 +4,11 @@ import {
   type InstallationSource,
   ServerInstallationDependentCubit,
 } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import { InstallationStore } from '@/logic/cubit/server-installation/installation-store';
 import type { ApiResponse } from '@/logic/models/api-response';
 import { deepEquals } from '@/logic/models/equatable';
 import { User } from '@/logic/models/persisted/user';
+import { AppConfigBox } from '@/logic/services/app-config-box';
 import { ConfigKeys } from '@/logic/services/config-keys';
 import { BoxNames } from '@/logic/services/open-boxes';
 import type { Box } from '@/store/box';
@@ -24,7 +26,9 @@ const rootKeysKey = ConfigKeys.rootKeys;
 export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
   private readonly usersBox: Box<User> = this.api.registry.boxes.box<User>(BoxNames.usersEncrypted);
-  private readonly configBox: Box = this.api.registry.boxes.box(BoxNames.appConfig);
+  /** Root's keys are this holder's; "rootUser" is the installation's, written through its store. */
+  private readonly configBox = new AppConfigBox(this.api.registry.boxes.box(BoxNames.appConfig), 'users');
+  private readonly installationStore = new InstallationStore({ registry: this.api.registry });
 
   constructor(serverInstallationCubit: InstallationSource) {
     super(serverInstallationCubit, UsersState.initial);
@@ -33,7 +37,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   async load(): Promise<void> {
     if (!this.isInstallationFinished) return;
     const localUsers = this.usersBox.values();
-    const primaryUser = this.configBox.get<User>(rootUserKey) ?? UsersState.initial.primaryUser;
+    const primaryUser = this.configBox.get(rootUserKey) ?? UsersState.initial.primaryUser;
     const rootUser = new User({ login: rootLogin, sshKeys: this.storedRootKeys(), isFoundOnServer: true });
     if (localUsers.length > 0) this.emit(new UsersState(localUsers, rootUser, primaryUser));
     const logins = await this.api.getUsersList();
@@ -66,7 +70,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     const newPrimary = await this.fetchUserSshKeys(primaryUser, primaryLogin, failed);
     await this.storeUsers(newUsers);
     await this.putIfChanged(rootKeysKey, [...newRoot.sshKeys]);
-    await this.putIfChanged(rootUserKey, newPrimary);
+    if (!deepEquals(this.configBox.get(rootUserKey), newPrimary)) await this.installationStore.saveRootUser(newPrimary);
     this.emit(new UsersState(newUsers, newRoot, newPrimary));
     return failed.count === 0;
   }
@@ -164,7 +168,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     const primary = this.state.primaryUser;
     if (user.login === primary.login) {
       const updated = new User({ ...primary, sshKeys: change(primary.sshKeys), isFoundOnServer: true });
-      await this.configBox.put(rootUserKey, updated);
+      await this.installationStore.saveRootUser(updated);
       this.emit(this.state.copyWith({ primaryUser: updated }));
       return;
     }
@@ -177,7 +181,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   }
 
   private storedRootKeys(): string[] {
-    return [...(this.configBox.get<string[]>(rootKeysKey) ?? [])];
+    return [...(this.configBox.get(rootKeysKey) ?? [])];
   }
 
   /** Replaces the cached users in one write (two when the list shrank), and writes nothing when they are the same. */
@@ -190,7 +194,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   }
 
   // Every start reads the same keys again: writing them again would only grow the box.
-  private async putIfChanged(key: string, value: unknown): Promise<void> {
+  private async putIfChanged(key: typeof rootKeysKey, value: readonly string[]): Promise<void> {
     if (!deepEquals(this.configBox.get(key), value)) await this.configBox.put(key, value);
   }
 }

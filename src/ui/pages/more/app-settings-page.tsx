@@ -168,7 +168,7 @@ export function AppSettingsPage() {
     setDeletion({ kind: 'running' });
     let next: Deletion;
     try {
-      next = { kind: 'checked', outcome: await installation.serverDelete() };
+      next = { kind: 'checked', outcome: await installation.deleteServer() };
     } catch (e) {
       debugPrint('could not delete the server:', e);
       next = e instanceof TeardownLeftoversError ? { kind: 'checked', outcome: e.outcome } : { kind: 'failed' };

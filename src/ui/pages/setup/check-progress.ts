@@ -1,5 +1,5 @@
-import { installationWaits } from '@/logic/cubit/server-installation/server-installation-cubit';
 import { type ServerInstallationState, TimerState } from '@/logic/cubit/server-installation/server-installation-state';
+import { installationWaits } from '@/logic/cubit/server-installation/waiting/waiting-steps';
 
 const { dnsWait, bootWait, resetWait } = installationWaits;
 

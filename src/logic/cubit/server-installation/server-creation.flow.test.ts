@@ -1,0 +1,177 @@
+import { createSandbox } from '@sandbox/index';
+import { bootTestCore, type TestCore, testCoreForEachTest } from '@test/harness';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { tr } from '@/localization/localization';
+import { ConsoleModel } from '@/logic/services/console-model';
+import { currentRegistry } from '@/logic/services/core-registry';
+import { BoxNames } from '@/logic/services/open-boxes';
+import { TransportError } from '@/platform/types';
+import { ServerSetupProgress } from './server-installation-enums';
+import { ServerInstallationNotFinished, TimerState } from './server-installation-state';
+import { finished, wizardOf } from './test-wizard';
+
+let h: TestCore;
+
+testCoreForEachTest((harness) => {
+  h = harness;
+});
+
+const { fillWizard, seedOldServer } = wizardOf(() => h);
+
+describe('creating the server', () => {
+  const volumesOfUs = () => h.sandbox.world.hetzner.volumes.map((v) => v.id);
+
+  it('on a name conflict, "delete" replaces the old server and reuses the first volume', async () => {
+    await fillWizard();
+    const old = seedOldServer();
+    void h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    expect(h.navigator.openDialog).toMatchObject({ title: tr('modals.1'), contentText: tr('modals.2') });
+    expect(h.state).toMatchObject({ isLoading: true });
+    const [volume] = volumesOfUs();
+    h.navigator.press(tr('basis.delete'));
+    await h.runUntil(finished);
+    expect(h.sandbox.world.servers().map((s) => s.id)).not.toContain(old.id);
+    expect(volumesOfUs()).toEqual([volume]);
+    expect(h.sandbox.world.servers()[0]!.volumeIds).toEqual([volume]);
+  });
+
+  it('on a name conflict, "cancel" deletes the volume made for it and frees the button', async () => {
+    await fillWizard();
+    seedOldServer();
+    void h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    expect(volumesOfUs()).toHaveLength(1);
+    h.navigator.press(tr('basis.cancel'));
+    await h.idle();
+    expect(volumesOfUs()).toEqual([]);
+    expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
+    const consoleTexts = currentRegistry()
+      .get(ConsoleModel)
+      .messages.map((m) => m.text);
+    expect(consoleTexts.some((t) => t.startsWith('Deleted the unused volume'))).toBe(true);
+  });
+
+  it('a refusal of the provider is shown, the volume removed, and the button works again', async () => {
+    await fillWizard();
+    h.core.registry.settings = { ...h.sandbox.settings, serverType: 'no-such-type' };
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
+    expect(h.navigator.snackBars).toHaveLength(1);
+    expect(h.navigator.snackBars[0]).toContain("invalid input in field 'server_type'");
+    expect(volumesOfUs()).toEqual([]);
+    h.core.registry.settings = h.sandbox.settings;
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil(finished);
+  });
+
+  it.each([
+    ['goes on with that server', 'teardown.use_server', true],
+    ['deletes that server and makes a new one', 'teardown.delete_and_go_on', false],
+  ])('a failure while writing DNS frees the button; the next try %s', async (_what, choice, kept) => {
+    await fillWizard();
+    h.sandbox.control.setUnreachable('cloudflare.sandbox.kelvara.test');
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
+    expect(h.navigator.snackBars).toHaveLength(1);
+    await h.restart();
+    expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
+    h.sandbox.control.setUnreachable('cloudflare.sandbox.kelvara.test', false);
+    const first = h.sandbox.world.servers()[0]!;
+    void h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    // Found by its labels, and known by the details kept of it: never a second one silently.
+    expect(h.navigator.openDialog).toMatchObject({
+      title: tr('teardown.earlier_server_title'),
+      contentText: tr('teardown.pending_server_text', [first.name]),
+    });
+    h.navigator.press(tr(choice));
+    await h.runUntil(finished);
+    expect(h.sandbox.world.servers()).toHaveLength(1);
+    expect(h.sandbox.world.servers()[0]?.id === first.id).toBe(kept);
+    expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
+    expect(currentRegistry().boxes.box(BoxNames.appConfig).containsKey('pendingServer')).toBe(false);
+  });
+
+  it.each([
+    ['a zone where Cloudflare refuses API changes (1038)', 'modals.10'],
+    ['a token that may not edit DNS', 'providers.domain.states.error'],
+  ])('%s: the dialog says so, "delete" removes the server', async (kind, title) => {
+    h.sandbox.world.dispose();
+    await h.core.shutdown();
+    const freeZone = kind.includes('1038');
+    const sandbox = createSandbox(freeZone ? { defaults: { CLOUDFLARE_ZONE: 'kelvara-demo.tk' } } : {});
+    h = await bootTestCore({ sandbox, clock: h.clock });
+    const second = h;
+    onTestFinished(async () => {
+      await second.dispose();
+      sandbox.dispose();
+    });
+    const token = freeZone ? undefined : h.sandbox.control.addCloudflareToken({ canEditDns: false }).token;
+    await fillWizard(token);
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.advance(2_000);
+    expect(h.navigator.openDialog).toMatchObject({ title: tr(title), contentText: tr('modals.6') });
+    // The reverse DNS is set all the same, and the set-up goes on to wait for DNS.
+    expect(h.sandbox.world.servers()[0]!.dnsPtr).toBe(h.sandbox.defaults.CLOUDFLARE_ZONE);
+    expect(h.state.progress).toBe(ServerSetupProgress.serverCreated);
+    h.navigator.press(tr('basis.delete'));
+    await h.advance(15_000);
+    expect(h.sandbox.world.servers()).toEqual([]);
+    // Nothing is left to wait for: back at the create button, also after a restart.
+    expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
+    expect(h.state).not.toBeInstanceOf(TimerState);
+    await h.advance(120_000);
+    expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
+    await h.restart();
+    expect(h.state.progress).toBe(ServerSetupProgress.userFilled);
+  });
+});
+
+/** The app goes away while the server is being asked for: no answer comes, no server is made. */
+function loseTheServerRequestOnce(): void {
+  const transport = h.sandbox.transport;
+  const send = transport.send.bind(transport);
+  transport.send = async (request) => {
+    if (request.method === 'POST' && request.url.endsWith('/v1/servers')) {
+      transport.send = send;
+      throw new TransportError('the app was closed', 'network');
+    }
+    return send(request);
+  };
+}
+
+describe('a set-up interrupted between the volume and the server', () => {
+  it('deletes the volume made before when the person resets instead of trying again', async () => {
+    await fillWizard();
+    loseTheServerRequestOnce();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    await h.restart();
+    expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
+    await h.cubit.clearAppConfig();
+    await h.idle();
+    expect(h.sandbox.world.hetzner.volumes).toEqual([]);
+  });
+
+  it('uses the volume made before on the next try: one volume at the provider, attached to the server', async () => {
+    await fillWizard();
+    loseTheServerRequestOnce();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
+    expect(h.sandbox.world.hetzner.servers).toHaveLength(0);
+
+    await h.restart();
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.runUntil((s) => s instanceof ServerInstallationNotFinished && s.serverDetails !== undefined);
+    const [volume, ...more] = h.sandbox.world.hetzner.volumes;
+    expect(more).toEqual([]);
+    expect(volume?.serverId).toBe(h.sandbox.world.hetzner.servers[0]?.id);
+    expect(h.state.serverDetails?.volume.id).toBe(volume?.id);
+    // The next server of this installation (after a reset) gets a volume of its own.
+    expect(currentRegistry().boxes.box(BoxNames.appConfig).containsKey('pendingVolume')).toBe(false);
+  });
+});

@@ -1,0 +1,46 @@
+import { TeardownLeftoversError, type TeardownOutcome } from '@/logic/ledger/teardown-outcome';
+import type { InstallationMachine } from './installation-machine';
+import { ServerInstallationEmpty } from './server-installation-state';
+import { withoutServer } from './stored-state';
+import { removeUnusedVolume } from './teardown-until-gone';
+
+/**
+ * Deletes the server and everything Kelvara made for its domain, then checks with the providers.
+ * Once the server is gone its stored details go too; anything still there fails the call with a
+ * `TeardownLeftoversError` and stays in the ledger, and calling this again retries it.
+ */
+export async function deleteServer(machine: InstallationMachine): Promise<TeardownOutcome> {
+  const { state, store, creation } = machine;
+  // Found by the id stored when it was made or recovered (a renamed server is still found, and
+  // another server of the project that has the name the domain gives is never touched). A
+  // recovery that has not yet found the server on the account knows no id: no server to delete.
+  const details = state.serverDetails;
+  const stored =
+    details !== undefined && details.id > 0 && state.serverDomain !== undefined
+      ? { id: details.id, ip4: details.ip4, volumeId: details.volume.id }
+      : undefined;
+  const pending = store.pendingVolume();
+  const outcome = await creation.tearDown({
+    domain: state.serverDomain,
+    ...(stored ? { stored } : {}),
+    // Records set up on another device (or before the ledger) are removed as they always were.
+    dnsFallback: stored !== undefined,
+    spare: (e) => e.kind === 'volume' && pending !== undefined && e.id === String(pending.id),
+  });
+  const serverLeft = outcome.leftovers.some((l) => l.entry.kind === 'server' && l.entry.id === String(stored?.id));
+  if (serverLeft) throw new TeardownLeftoversError(outcome);
+  if (stored) await store.clearServerProgress();
+  await store.deleteServerRelatedRecords();
+  machine.emit(withoutServer(state));
+  if (outcome.leftovers.length > 0) throw new TeardownLeftoversError(outcome);
+  return outcome;
+}
+
+/** The reset of the app: both boxes emptied; the server keeps running. */
+export async function clearAppConfig(machine: InstallationMachine): Promise<void> {
+  // A volume made for a server that never came would be billed with nothing left to use it.
+  const pending = machine.store.pendingVolume();
+  if (pending) await removeUnusedVolume(machine, pending);
+  await machine.store.clearAppConfig();
+  machine.emit(new ServerInstallationEmpty());
+}
