@@ -331,6 +331,18 @@ describe('services', () => {
     expect(lastRequest().path).toBe('/services/bitwarden/enable');
   });
 
+  it.each([
+    ['refuses it', { status: 500, body: { detail: 'Internal Server Error' } }, 500],
+    ['does not answer', { drop: true }, 500],
+    ['does not know the service', { status: 404, body: { detail: 'Not Found' } }, 404],
+  ] as const)('a switch reports when the server %s', async (_, fault, status) => {
+    server.failNext(fault);
+    const response = await api().switchService(ServiceTypes.git, false);
+    expect([response.isSuccess, response.statusCode, response.failure !== undefined]).toEqual([false, status, true]);
+    expect(server.configured.get('gitea')).toBe(true);
+    expect((await api().switchService(ServiceTypes.git, false)).isSuccess).toBe(true);
+  });
+
   it('fails with "wrong state" for a fixed service before any request', async () => {
     await expect(api().switchService(ServiceTypes.mail, true)).rejects.toThrow('wrong state');
     expect(transport.sent).toHaveLength(0);
@@ -487,7 +499,6 @@ describe('backups', () => {
     }
     server.failNext({ drop: true });
     await expect(api().restoreBackup('x')).resolves.toBeUndefined();
-    await expect(api().switchService(ServiceTypes.git, true)).resolves.toBeUndefined();
   });
 
   it('getBackupStatus fails naming an unknown status', async () => {

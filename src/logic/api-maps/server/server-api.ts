@@ -374,10 +374,13 @@ export class ServerApi extends ApiMap {
 
   // --- services, DKIM and backups ----------------------------------------------------------------------
 
-  /** Nothing: marks the service to be switched by the next apply. Fails with "wrong state" for a fixed service. */
-  async switchService(serviceType: ServiceTypes, enable: boolean): Promise<void> {
+  /**
+   * Wrapped, status only: marks the service to be switched by the next apply, so a refusal is the
+   * caller's to report. Fails with "wrong state" for a fixed service, before any request.
+   */
+  async switchService(serviceType: ServiceTypes, enable: boolean): Promise<ApiResponse<void>> {
     const word = serviceType.url;
-    await this.fireCall('POST', paths.switchService(word, enable));
+    return this.wrappedCall('POST', paths.switchService(word, enable), {}, () => undefined, undefined);
   }
 
   /**

@@ -4,7 +4,7 @@ import {
   type InstallationSource,
   ServerInstallationDependentCubit,
 } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
-import type { ApiResponse } from '@/logic/models/api-response';
+import { type Refusal, refusalOf } from '@/logic/cubit/jobs/job-refusal';
 import { deepEquals } from '@/logic/models/equatable';
 import { User } from '@/logic/models/persisted/user';
 import { ConfigKeys } from '@/logic/services/config-keys';
@@ -193,23 +193,5 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   // Every start reads the same keys again: writing them again would only grow the box.
   private async putIfChanged(key: string, value: unknown): Promise<void> {
     if (!deepEquals(this.configBox.get(key), value)) await this.configBox.put(key, value);
-  }
-}
-
-/** Why the server did not make a change, for the person; undefined when it was made. */
-export type Refusal = string | undefined;
-
-/** The person's words for a refused call, by its status (the client's own message is not for them). */
-export function refusalOf(response: ApiResponse<unknown>): string {
-  switch (response.statusCode) {
-    case 409:
-      return tr('jobs.refused_exists');
-    case 404:
-      return tr('jobs.refused_missing');
-    case 401:
-    case 403:
-      return tr('jobs.refused_unauthorized');
-    default:
-      return tr('jobs.refused_status', [response.statusCode]);
   }
 }
