@@ -20,6 +20,7 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
   async load(): Promise<void> {
     const installation = this.installation;
     const domain = installation.serverDomain;
+    const isCurrent = this.beginRead();
     // The expected names show while the check runs.
     this.emit(new DnsRecordsState(DnsRecordsStatus.refreshing, desiredDnsRecords(domain?.domainName, '', '')));
     debugPrint('Loading DNS status');
@@ -31,6 +32,7 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
     }
     const live = await this.cloudflare.getDnsRecords(domain);
     const dkim = await this.api.getDkim();
+    if (!isCurrent()) return;
     const records = compareWithLive(desiredDnsRecords(domain.domainName, ip4, dkim), live);
     const allGood = records.every((r) => r.isSatisfied);
     this.emit(new DnsRecordsState(allGood ? DnsRecordsStatus.good : DnsRecordsStatus.error, records));
@@ -42,6 +44,7 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
    */
   async fix(): Promise<void> {
     this.emit(this.state.copyWith({ dnsState: DnsRecordsStatus.refreshing }));
+    const isCurrent = this.beginRead();
     const installation = this.installation;
     const domain = installation.serverDomain;
     const ip4 = installation.serverDetails?.ip4;
@@ -57,6 +60,8 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
       // The repair ends at the failed step; the person is told, and the check below shows where the zone stands.
       this.addError(e);
     }
+    // After a reset, or with a newer check under way, this repair's check is not wanted.
+    if (!isCurrent()) return;
     await this.load().catch((e) => debugPrint('DNS check after the repair failed:', e));
   }
 

@@ -174,7 +174,10 @@ export class JobsCubit extends Cubit<JobsState> {
     const failures = new Map<string, string>();
     try {
       for (let i = 0; i < jobs.length; i++) {
+        // After a reset the rest of the batch was meant for a server that is gone.
+        if (generation !== this.generation) return;
         const job = jobs[i];
+        if (job === undefined) continue;
         try {
           if (job instanceof ServiceToggleJob) hasServiceJobs = true;
           const refusal = await this.run(job);
@@ -189,6 +192,7 @@ export class JobsCubit extends Cubit<JobsState> {
           break;
         }
       }
+      if (generation !== this.generation) return;
       const pulled = await this.api.pullConfigurationUpdate();
       const applied = await this.api.apply();
       if (!pulled || !applied) {
