@@ -11,7 +11,6 @@ import { UsersCubit } from '@/logic/cubit/users/users-cubit';
 import type { CoreRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
 import { debugPrint } from '@/utils/debug-print';
-import { onceFirstScreenShown } from '@/utils/first-screen';
 
 /**
  * Every state holder of the app, made in the order the app depends on: eager ones at once,
@@ -107,8 +106,8 @@ export class StateHolders {
   }
 }
 
-// Once the first screen is drawn. A failed load ends there and the holder keeps its last state,
-// which says what it could not read.
-function loadInBackground(holder: { load(): Promise<void> }): void {
-  onceFirstScreenShown(() => holder.load()).catch((e) => debugPrint(`${holder.constructor.name}.load failed:`, e));
+// Once the first screen is drawn, joining the load the installation asked for when both wait for
+// it. A failed load ends there and the holder keeps its last state, which says what it could not read.
+function loadInBackground(holder: { requestLoad(): Promise<void> }): void {
+  holder.requestLoad().catch((e) => debugPrint(`${holder.constructor.name}.load failed:`, e));
 }
