@@ -293,16 +293,14 @@ describe('users and SSH keys', () => {
     expect([result.isSuccess, result.errorMessage]).toEqual([true, 'Key was not there']);
   });
 
-  it('getUserSshKeys gives an empty list with the message when unreachable, and 500 for a list of non-texts', async () => {
+  it('getUserSshKeys gives an empty list with the message when unreachable, and keeps only one-line texts', async () => {
     server.failNext({ drop: true });
     const down = await api().getUserSshKeys(alice);
     expect([down.statusCode, down.data, down.errorMessage]).toEqual([500, [], 'api.example.com: connection refused']);
-    server.failNext({ status: 200, body: [1, 2] });
-    expect(await api().getUserSshKeys(alice)).toMatchObject({
-      statusCode: 500,
-      data: [],
-      errorMessage: 'SSH key 1 should be a text, got a number',
-    });
+    server.failNext({ status: 200, body: [1, sshKey, null, 'a\nb', '', 'k'.repeat(16_385)] });
+    expect(await api().getUserSshKeys(alice)).toMatchObject({ statusCode: 200, data: [sshKey] });
+    server.failNext({ status: 200, body: { keys: [] } });
+    expect(await api().getUserSshKeys(alice)).toMatchObject({ statusCode: 500, data: [] });
   });
 
   it('keeps a login inside its own path segment', async () => {

@@ -33,7 +33,7 @@ export class ApiDevicesCubit extends ServerInstallationDependentCubit<ApiDevices
     this.emit(
       response.isSuccess
         ? new ApiDevicesState(response.data, LoadingStatus.success)
-        : new ApiDevicesState([], LoadingStatus.error),
+        : new ApiDevicesState([], LoadingStatus.error, serverFailureText(response)),
     );
   }
 

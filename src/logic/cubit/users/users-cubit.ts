@@ -1,10 +1,12 @@
 import { tr } from '@/localization/localization';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
+import { serverFailureText } from '@/logic/api-maps/server/server-failure';
 import {
   type InstallationSource,
   ServerInstallationDependentCubit,
 } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
 import { type Refusal, refusalOf } from '@/logic/cubit/jobs/job-refusal';
+import type { ApiResponse } from '@/logic/models/api-response';
 import { deepEquals } from '@/logic/models/equatable';
 import { User } from '@/logic/models/persisted/user';
 import { ConfigKeys } from '@/logic/services/config-keys';
@@ -64,15 +66,13 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
       const localUsers = this.usersBox.values();
       const primaryUser = this.configBox.get<User>(rootUserKey) ?? UsersState.initial.primaryUser;
       const rootUser = new User({ login: rootLogin, sshKeys: this.storedRootKeys(), isFoundOnServer: true });
-      if (localUsers.length > 0) this.emit(new UsersState(localUsers, rootUser, primaryUser));
+      if (localUsers.length > 0) this.emit(new UsersState(localUsers, rootUser, primaryUser, this.state.listFailure));
       const logins = await this.api.getUsersList();
       if (!isCurrent()) return;
-      let users = localUsers;
-      if (logins.isSuccess) {
-        users = mergeLocalAndServerUsers(localUsers, logins.data);
-        this.emit(new UsersState(users, rootUser, primaryUser));
-      }
-      await this.fetchKeysAndStore(users, rootUser, primaryUser, isCurrent);
+      const listFailure = listFailureOf(logins);
+      const users = logins.isSuccess ? mergeLocalAndServerUsers(localUsers, logins.data) : localUsers;
+      this.emit(new UsersState(users, rootUser, primaryUser, listFailure));
+      await this.fetchKeysAndStore(users, rootUser, primaryUser, listFailure, isCurrent);
     });
   }
 
@@ -86,7 +86,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
       const logins = await this.api.getUsersList();
       if (!isCurrent()) return;
       const users = logins.isSuccess ? mergeLocalAndServerUsers(current, logins.data) : [...current];
-      const complete = await this.fetchKeysAndStore(users, rootUser, primaryUser, isCurrent);
+      const complete = await this.fetchKeysAndStore(users, rootUser, primaryUser, listFailureOf(logins), isCurrent);
       if (isCurrent() && (!logins.isSuccess || !complete)) this.navigation?.showSnackBar(tr('users.refresh_failed'));
     });
   }
@@ -96,6 +96,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     users: readonly User[],
     rootUser: User,
     primaryUser: User,
+    listFailure: string | undefined,
     isCurrent: () => boolean,
   ): Promise<boolean> {
     const primaryLogin = primaryUser.login;
@@ -108,7 +109,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     await this.putIfChanged(rootKeysKey, [...newRoot.sshKeys]);
     await this.putIfChanged(rootUserKey, newPrimary);
     if (!isCurrent()) return false;
-    this.emit(new UsersState(newUsers, newRoot, newPrimary));
+    this.emit(new UsersState(newUsers, newRoot, newPrimary, listFailure));
     return failed.count === 0;
   }
 
@@ -259,4 +260,9 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   private async putIfChanged(key: string, value: unknown): Promise<void> {
     if (!deepEquals(this.configBox.get(key), value)) await this.configBox.put(key, value);
   }
+}
+
+/** Why the server's list of users could not be read, for the person; nothing when it was. */
+function listFailureOf(response: ApiResponse<unknown>): string | undefined {
+  return response.isSuccess ? undefined : serverFailureText(response);
 }

@@ -14,6 +14,7 @@ import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandHeroScreen } from '@/ui/components/brand-hero-screen/brand-hero-screen';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { IonElement } from '@/ui/components/ion-element/ion-element';
+import { ReadFailedNotice } from '@/ui/components/read-failed-notice/read-failed-notice';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { OutlinedButton } from '@/ui/pages/console/outlined-button';
 import { NewDeviceScreen } from '@/ui/pages/lazy-pages';
@@ -130,7 +131,14 @@ export function DevicesScreen() {
               <OutlinedIcon name="refresh" />
             </button>
           </div>
-          <DevicesInfo state={state} onRevoke={setRevoking} />
+          {state.status === LoadingStatus.error ? (
+            <ReadFailedNotice
+              text={tr('devices.main_screen.read_failed', [state.failure ?? tr('failure.other')])}
+              onRetry={() => void refresh()}
+            />
+          ) : (
+            <DevicesInfo state={state} onRevoke={setRevoking} />
+          )}
           <div className="devices-authorize">
             <OutlinedButton wide onPressed={() => nav.push(materialRoute(NewDeviceScreen))}>
               {tr('devices.main_screen.authorize_new_device')}

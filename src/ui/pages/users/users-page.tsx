@@ -6,6 +6,7 @@ import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { BrandIcon, OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
 import { NotReadyCard } from '@/ui/components/not-ready-card/not-ready-card';
+import { ReadFailedNotice } from '@/ui/components/read-failed-notice/read-failed-notice';
 import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
@@ -69,6 +70,9 @@ function UsersList() {
           </span>
         ) : null}
       </div>
+      {state.listFailure ? (
+        <ReadFailedNotice text={tr('users.list_unreadable', [state.listFailure])} onRetry={run} busy={busy} />
+      ) : null}
       <ul className="users-list" ref={list} aria-label={tr('basis.users')} aria-busy={busy}>
         {userRows(state).map((row) => (
           <UserTile key={`${row.isPrimary ? 'primary' : 'user'}:${row.user.login}`} row={row} />
