@@ -33,7 +33,7 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
     const live = await this.cloudflare.getDnsRecords(domain);
     const dkim = await this.api.getDkim();
     if (!isCurrent()) return;
-    const records = compareWithLive(desiredDnsRecords(domain.domainName, ip4, dkim), live);
+    const records = compareWithLive(desiredDnsRecords(domain.domainName, ip4, dkim), live, domain.domainName);
     const allGood = records.every((r) => r.isSatisfied);
     this.emit(new DnsRecordsState(allGood ? DnsRecordsStatus.good : DnsRecordsStatus.error, records));
   }
