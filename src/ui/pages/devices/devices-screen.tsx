@@ -136,9 +136,8 @@ export function DevicesScreen() {
               text={tr('devices.main_screen.read_failed', [state.failure ?? tr('failure.other')])}
               onRetry={() => void refresh()}
             />
-          ) : (
-            <DevicesInfo state={state} onRevoke={setRevoking} />
-          )}
+          ) : null}
+          <DevicesInfo state={state} onRevoke={setRevoking} />
           <div className="devices-authorize">
             <OutlinedButton wide onPressed={() => nav.push(materialRoute(NewDeviceScreen))}>
               {tr('devices.main_screen.authorize_new_device')}
