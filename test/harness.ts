@@ -71,6 +71,21 @@ export class WorkInFlight {
     }
   }
 
+  /**
+   * As `idle`, with `held` pieces of work left waiting on the test itself (answers it holds back):
+   * everything else has settled, and a whole turn later nothing new was started.
+   */
+  async idleBesides(held: number): Promise<void> {
+    for (;;) {
+      if (this.pending.size > held) {
+        await Promise.race([...this.pending]).catch(() => undefined);
+        continue;
+      }
+      await turn();
+      if (this.pending.size <= held) return;
+    }
+  }
+
   /** `target` whose methods' promises (and those of the objects its methods make) are tracked. */
   wrap<T extends object>(target: T): T {
     return new Proxy(target, {
@@ -178,6 +193,11 @@ export class TestCore {
   /** Waits (in real time, fake time standing still) until nothing the core started is in flight. */
   idle(): Promise<void> {
     return this.work.idle();
+  }
+
+  /** Waits until nothing but the `held` answers a test holds back is in flight. */
+  idleBesides(held: number): Promise<void> {
+    return this.work.idleBesides(held);
   }
 
   /** Lets fake time run, timer by timer, until `test` holds; fails after `limitMs` of fake time. */

@@ -6,6 +6,7 @@ import { initLocalization } from '@/localization/localization';
 import { sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
 import { JobsCubit } from '@/logic/cubit/jobs/jobs-cubit';
 import { JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
+import { ApiResponse } from '@/logic/models/api-response';
 import type { Job } from '@/logic/models/job';
 import { CoreRegistry, setCurrentRegistry } from '@/logic/services/core-registry';
 import { HeadlessNavigator } from '@/logic/services/headless-navigator';
@@ -15,7 +16,7 @@ import type { Platform } from '@/platform/types';
 const idle = async () => {};
 const made = async () => undefined;
 const noServer = {
-  switchService: idle,
+  switchService: async () => new ApiResponse<void>(200, undefined, undefined),
   pullConfigurationUpdate: async () => true,
   apply: async () => true,
   reboot: async () => true,

@@ -120,6 +120,28 @@ describe('Cloudflare DNS records', () => {
     expect(sb.world.zoneRecords(zoneId)).toHaveLength(3);
   });
 
+  it.each([
+    ['quoted content as it came', '"v=spf1 -all"', '"v=spf1 -all"'],
+    ['unquoted content unquoted, as records made through the API are read back', 'v=spf1 -all', 'v=spf1 -all'],
+    [
+      'a quoted string of more than 255 bytes split',
+      `"${'a'.repeat(300)}"`,
+      `"${'a'.repeat(255)}" "${'a'.repeat(45)}"`,
+    ],
+    ['quoted strings with escapes', '"say \\"hi\\"" "x"', '"say \\"hi\\"" "x"'],
+  ])('stores TXT %s', async (_, content, stored) => {
+    const r = await cf('POST', `/zones/${zoneId}/dns_records`, record({ type: 'TXT', name: '@', content }));
+    expect([r.status, r.json.result.content]).toEqual([200, stored]);
+  });
+
+  it('refuses TXT content whose quotes do not pair up, and the same TXT value in the other form', async () => {
+    const odd = await cf('POST', `/zones/${zoneId}/dns_records`, record({ type: 'TXT', content: '"half' }));
+    expect([odd.status, odd.json.errors[0].code]).toEqual([400, 9007]);
+    await cf('POST', `/zones/${zoneId}/dns_records`, record({ type: 'TXT', content: 'v=spf1 -all' }));
+    const again = await cf('POST', `/zones/${zoneId}/dns_records`, record({ type: 'TXT', content: '"v=spf1 -all"' }));
+    expect([again.status, again.json.errors[0].code]).toEqual([400, 81058]);
+  });
+
   it('keeps the MX priority and lists records without zone fields', async () => {
     await cf('POST', `/zones/${zoneId}/dns_records`, record({ type: 'MX', name: '@', content: 'my-site.org' }));
     const list = await cf('GET', `/zones/${zoneId}/dns_records`);

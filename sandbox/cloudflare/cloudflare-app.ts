@@ -327,6 +327,8 @@ export function createCloudflareApp(world: World): Hono<Env> {
     if (b.type === 'TXT' && b.content.length > 2048) {
       return failure(400, { code: 9100, message: 'Content for TXT record is too long.' });
     }
+    const txt = b.type === 'TXT' ? storedTxtContent(b.content) : undefined;
+    if (txt === null) return failure(400, { code: 9007, message: 'Content for TXT record is invalid.' });
     if (!isInteger(b.ttl) || (b.ttl !== 1 && (b.ttl < 60 || b.ttl > 86400))) {
       return failure(400, {
         code: 9021,
@@ -353,7 +355,8 @@ export function createCloudflareApp(world: World): Hono<Env> {
     if (b.tags !== undefined && !(Array.isArray(b.tags) && b.tags.every((t) => typeof t === 'string'))) {
       return failure(400, { code: 9003, message: 'Invalid tags.' });
     }
-    const content = b.type === 'CNAME' || b.type === 'MX' ? b.content.replace(/\.$/, '').toLowerCase() : b.content;
+    const content =
+      b.type === 'CNAME' || b.type === 'MX' ? b.content.replace(/\.$/, '').toLowerCase() : (txt ?? b.content);
     const ttl = proxied ? 1 : b.ttl;
     const existing = world.zoneRecords(zone.id).filter((r) => r.name === name);
     if (b.type === 'CNAME' && existing.length > 0) {
@@ -362,7 +365,10 @@ export function createCloudflareApp(world: World): Hono<Env> {
     if ((b.type === 'A' || b.type === 'AAAA') && existing.some((r) => r.type === 'CNAME')) {
       return failure(400, { code: 81054, message: 'A CNAME record with that host already exists.' });
     }
-    const same = existing.find((r) => r.type === b.type && r.content === content);
+    const same = existing.find(
+      (r) =>
+        r.type === b.type && (b.type === 'TXT' ? txtStrings(r.content) === txtStrings(content) : r.content === content),
+    );
     if (same) {
       const identical = same.ttl === ttl && same.proxied === proxied && same.priority === priority;
       return failure(
@@ -420,6 +426,51 @@ export function createCloudflareApp(world: World): Hono<Env> {
   );
 
   return app;
+}
+
+// TXT content: quoted character strings of at most 255 bytes each (RFC 1035), as the docs say;
+// a longer string is split. Content sent without quotes is kept as it came, as records made
+// through the API are observed to be.
+
+/** The character strings of a quoted content, or null when its quotes do not pair up. */
+function parseTxtStrings(content: string): string[] | null {
+  const strings: string[] = [];
+  const re = /\s*"((?:[^"\\]|\\.)*)"\s*/y;
+  let at = 0;
+  while (at < content.length) {
+    re.lastIndex = at;
+    const m = re.exec(content);
+    if (!m) return null;
+    strings.push((m[1] ?? '').replace(/\\(.)/g, '$1'));
+    at = re.lastIndex;
+  }
+  return strings;
+}
+
+/** What the zone keeps for a TXT content: quoted strings split at 255 bytes, or the unquoted text; null when malformed. */
+function storedTxtContent(content: string): string | null {
+  if (!content.trim().startsWith('"')) return content;
+  const strings = parseTxtStrings(content);
+  if (strings === null || strings.length === 0) return null;
+  const bytes = new TextEncoder();
+  const split = strings.flatMap((text) => {
+    const out: string[] = [];
+    let piece = '';
+    for (const c of text) {
+      if (bytes.encode(piece + c).length > 255) {
+        out.push(piece);
+        piece = '';
+      }
+      piece += c;
+    }
+    return [...out, piece];
+  });
+  return split.map((p) => `"${p.replace(/["\\]/g, '\\$&')}"`).join(' ');
+}
+
+/** The value a TXT content stands for, for telling two records apart. */
+function txtStrings(content: string): string {
+  return content.trim().startsWith('"') ? (parseTxtStrings(content) ?? [content]).join('') : content;
 }
 
 function rateLimited(token: CloudflareToken, now: number): Response {

@@ -424,7 +424,18 @@ function toResponse(reply: Reply): Response {
 export async function handleServerApiRequest(server: SimulatedServer, request: Request): Promise<Response | null> {
   if (!server.isAnswering()) return null;
   const url = new URL(request.url);
-  const path = url.pathname.length > 1 ? url.pathname.replace(/\/+$/, '') : url.pathname;
+  const held = server.takeHold(request.method.toUpperCase(), trimmedPath(url));
+  const response = await answer(server, request, url);
+  if (held) await held;
+  return response;
+}
+
+function trimmedPath(url: URL): string {
+  return url.pathname.length > 1 ? url.pathname.replace(/\/+$/, '') : url.pathname;
+}
+
+async function answer(server: SimulatedServer, request: Request, url: URL): Promise<Response | null> {
+  const path = trimmedPath(url);
   const method = request.method.toUpperCase();
   const text = method === 'GET' || method === 'HEAD' ? '' : await request.text();
   let body: Json;

@@ -83,6 +83,21 @@ export interface InjectedFault {
   drop?: boolean;
 }
 
+/** An answer the server holds back until the test lets it go (a slow network, made exact). */
+export interface HeldAnswer {
+  /** Settles when the request has reached the server (its answer is then made, and held). */
+  readonly arrived: Promise<void>;
+  /** Lets the answer go to the client. */
+  release(): void;
+}
+
+interface Hold {
+  path?: string;
+  method?: string;
+  arrive(): void;
+  released: Promise<void>;
+}
+
 /** What a test can see of a request the server received. */
 export interface RecordedRequest {
   method: string;
@@ -142,6 +157,7 @@ export class SimulatedServer {
   readonly configured = new Map<ServiceWord, boolean>();
   readonly requests: RecordedRequest[] = [];
   readonly faults: InjectedFault[] = [];
+  private readonly holds: Hold[] = [];
   readonly timings: ServerSoftwareTimings = {
     backupInitMs: 3_000,
     backupMs: 10_000,
@@ -465,6 +481,34 @@ export class SimulatedServer {
   /** The next request matching `fault` gets the canned answer (or no answer) instead. */
   failNext(fault: InjectedFault = { status: 500, body: { detail: 'Internal Server Error' } }): void {
     this.faults.push(fault);
+  }
+
+  /**
+   * The answer to the next request matching `match` (path prefix, method) is made when the request
+   * arrives, from the server's state then, and reaches the client only once released.
+   */
+  holdNextAnswer(match: { path?: string; method?: string } = {}): HeldAnswer {
+    let arrive = () => {};
+    let release = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.holds.push({ ...match, arrive, released });
+    return { arrived, release };
+  }
+
+  /** What the answer to this request waits for, when a test holds it. */
+  takeHold(method: string, path: string): Promise<void> | undefined {
+    const i = this.holds.findIndex(
+      (h) => (!h.path || path.startsWith(h.path)) && (!h.method || h.method.toUpperCase() === method),
+    );
+    if (i < 0) return undefined;
+    const [hold] = this.holds.splice(i, 1);
+    hold?.arrive();
+    return hold?.released;
   }
 
   takeFault(method: string, path: string): InjectedFault | undefined {

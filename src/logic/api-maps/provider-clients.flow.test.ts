@@ -143,7 +143,7 @@ describe('Cloudflare client against the sandbox', () => {
     await new CloudflareApi().setDkim('', zone());
     const records = await new CloudflareApi().getDnsRecords(zone());
     expect(records).toHaveLength(12);
-    expect(records.find((r) => r.type === 'TXT' && r.name === `selector._domainkey.${domain()}`)?.content).toBe('');
+    expect(records.find((r) => r.type === 'TXT' && r.name === `selector._domainkey.${domain()}`)?.content).toBe('""');
     expect(records.filter((r) => r.type === 'A').every((r) => r.content === '192.0.2.7')).toBe(true);
   });
 

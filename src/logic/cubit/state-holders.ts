@@ -15,7 +15,6 @@ import { BoxNames } from '@/logic/services/open-boxes';
 import type { Platform } from '@/platform/types';
 import type { BoxDamage } from '@/store/file-box';
 import { debugPrint } from '@/utils/debug-print';
-import { onceFirstScreenShown } from '@/utils/first-screen';
 
 /**
  * Every state holder of the app, made in the order the app depends on: eager ones at once,
@@ -144,8 +143,8 @@ export class StateHolders {
   }
 }
 
-// Once the first screen is drawn. A failed load ends there and the holder keeps its last state,
-// which says what it could not read.
-function loadInBackground(holder: { load(): Promise<void> }): void {
-  onceFirstScreenShown(() => holder.load()).catch((e) => debugPrint(`${holder.constructor.name}.load failed:`, e));
+// Once the first screen is drawn, joining the load the installation asked for when both wait for
+// it. A failed load ends there and the holder keeps its last state, which says what it could not read.
+function loadInBackground(holder: { requestLoad(): Promise<void> }): void {
+  holder.requestLoad().catch((e) => debugPrint(`${holder.constructor.name}.load failed:`, e));
 }

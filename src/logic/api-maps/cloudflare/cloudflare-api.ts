@@ -1,7 +1,7 @@
 import { ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
 import { DnsRecordsRefusedError } from '@/logic/api-maps/provider-errors';
 import { acceptOnly } from '@/logic/api-maps/status-validators';
-import { forgetCreated, recordCreated } from '@/logic/ledger/ledger';
+import { forgetCreated, Ledger, recordCreated } from '@/logic/ledger/ledger';
 import {
   type CloudflareZone,
   domainListQuery,
@@ -17,6 +17,8 @@ import { DnsRecord } from '@/logic/models/json/cloudflare/dns-record';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { debugPrint } from '@/utils/debug-print';
 import { rememberSecret } from '@/utils/mask-secrets';
+import { holdsValue, relativeName } from './record-match';
+import { quotedTxtContent, txtValue } from './txt-content';
 
 const paths = {
   verifyToken: '/user/tokens/verify',
@@ -49,21 +51,18 @@ export function projectDnsRecords(domainName: string, ip4: string): DnsRecord[] 
   ];
 }
 
-/** The record that publishes the server's DKIM key. */
+/**
+ * The record that publishes the server's DKIM key. The line breaks and indents between the
+ * pieces of the server's zone-file entry are its layout, not the key's: they are left out.
+ */
 export function dkimRecord(dkimRecordString: string): DnsRecord {
-  return new DnsRecord('TXT', 'selector._domainkey', dkimRecordString, 18000);
+  return new DnsRecord('TXT', 'selector._domainkey', dkimRecordString.replace(/\s*\n\s*/g, '').trim(), 18000);
 }
 
-/** A record name relative to the zone: "" for the zone itself. */
-function relativeName(name: string | null, domainName: string): string {
-  const n = (name ?? '').toLowerCase().replace(/\.$/, '');
-  const domain = domainName.toLowerCase();
-  if (n === '@' || n === domain || n === '') return '';
-  return n.endsWith(`.${domain}`) ? n.slice(0, -(domain.length + 1)) : n;
-}
-
-function unquoted(content: string | null): string {
-  return (content ?? '').trim().replace(/^"/, '');
+/** The body to send for `record`: a TXT value as quoted strings of at most 255 bytes, as Cloudflare documents it. */
+function wireJson(record: DnsRecord): ReturnType<DnsRecord['toJson']> {
+  const json = record.toJson();
+  return record.type.toUpperCase() === 'TXT' ? { ...json, content: quotedTxtContent(json.content ?? '') } : json;
 }
 
 /**
@@ -76,21 +75,18 @@ export function isReplacedByKelvaraRecords(record: DnsRecord, domainName: string
   const type = record.type.toUpperCase();
   if (name === '') {
     return (
-      type === 'A' || type === 'MX' || (type === 'TXT' && unquoted(record.content).toLowerCase().startsWith('v=spf1'))
+      type === 'A' ||
+      type === 'MX' ||
+      (type === 'TXT' &&
+        txtValue(record.content ?? '')
+          .trim()
+          .toLowerCase()
+          .startsWith('v=spf1'))
     );
   }
   return [...projectDnsRecords(domainName, ''), dkimRecord('')].some(
     (own) => relativeName(own.name, domainName) === name && own.type === type,
   );
-}
-
-/** True when a live record already is `wanted`: same name and type, and the same value (a TXT value read without blanks and quotes). */
-export function holdsRecord(live: DnsRecord, wanted: DnsRecord, domainName: string): boolean {
-  if (relativeName(live.name, domainName) !== relativeName(wanted.name, domainName)) return false;
-  if (live.type.toUpperCase() !== wanted.type) return false;
-  if (wanted.type !== 'TXT') return (live.content ?? '') === (wanted.content ?? '');
-  const bare = (s: string | null) => (s ?? '').replace(/["\s]/g, '');
-  return bare(live.content) === bare(wanted.content);
 }
 
 /** The client of the Cloudflare API. */
@@ -198,7 +194,7 @@ export class CloudflareApi extends ApiMap {
             this.recordInLedger(
               domain,
               record,
-              (await client.post(paths.records(domain.zoneId), record.toJson())).data,
+              (await client.post(paths.records(domain.zoneId), wireJson(record))).data,
             ),
           ),
         );
@@ -212,25 +208,29 @@ export class CloudflareApi extends ApiMap {
   /**
    * Brings the zone to Kelvara's set without ever holding less than before: first writes the
    * records that are missing, and only when every write went through deletes the records that
-   * contradict the set. Someone else's records stay. Without a DKIM value the DKIM record is left
-   * as it is. A refused write raises before anything is deleted.
+   * contradict the set and that the ledger says Kelvara made. A record of the person's stays,
+   * even where it contradicts the set: the check goes on showing it. Without a DKIM value the
+   * DKIM record is left as it is. A refused write raises before anything is deleted.
    */
   async repairRecords(domain: ServerDomain, ip4: string, dkim: string | undefined): Promise<void> {
-    const wanted = projectDnsRecords(domain.domainName, ip4);
+    const d = domain.domainName;
+    const wanted = projectDnsRecords(d, ip4);
     if (dkim !== undefined) wanted.push(dkimRecord(dkim));
     const live = await this.listRecords(domain);
-    const missing = wanted.filter((w) => !live.some((l) => holdsRecord(l.record, w, domain.domainName)));
+    const ours = this.recordIdsInLedger(domain);
+    const missing = wanted.filter((w) => !live.some((l) => holdsValue(l.record, w, d)));
     const contradicting = live.filter(
       (l) =>
-        isReplacedByKelvaraRecords(l.record, domain.domainName) &&
-        !wanted.some((w) => holdsRecord(l.record, w, domain.domainName)) &&
+        ours.has(l.id) &&
+        isReplacedByKelvaraRecords(l.record, d) &&
+        !wanted.some((w) => holdsValue(l.record, w, d)) &&
         // The DKIM record stays when the server's key is not known.
-        (dkim !== undefined || relativeName(l.record.name, domain.domainName) !== 'selector._domainkey'),
+        (dkim !== undefined || relativeName(l.record.name, d) !== 'selector._domainkey'),
     );
     await this.withClient(async (client) => {
       await Promise.all(
         missing.map(async (record) =>
-          this.recordInLedger(domain, record, (await client.post(paths.records(domain.zoneId), record.toJson())).data),
+          this.recordInLedger(domain, record, (await client.post(paths.records(domain.zoneId), wireJson(record))).data),
         ),
       );
       await Promise.all(
@@ -240,6 +240,17 @@ export class CloudflareApi extends ApiMap {
         }),
       );
     });
+  }
+
+  /** The ids of the zone's records that the ledger says Kelvara made. */
+  private recordIdsInLedger(domain: ServerDomain): Set<string> {
+    return new Set(
+      (Ledger.of(this.registry)?.entries() ?? [])
+        .filter(
+          (e) => e.provider === 'cloudflare' && e.kind === 'dnsRecord' && (e.scope ?? domain.zoneId) === domain.zoneId,
+        )
+        .map((e) => e.id),
+    );
   }
 
   // A record the answer names goes into the ledger; an answer without its id is not one to find again.
@@ -269,7 +280,7 @@ export class CloudflareApi extends ApiMap {
   /** Creates one record; returns its id. */
   async createRecord(zoneId: string, record: DnsRecord): Promise<string> {
     return this.withClient(async (client) =>
-      readCreatedRecordId((await client.post(paths.records(zoneId), record.toJson())).data),
+      readCreatedRecordId((await client.post(paths.records(zoneId), wireJson(record))).data),
     );
   }
 
@@ -284,7 +295,7 @@ export class CloudflareApi extends ApiMap {
       const record = dkimRecord(dkimRecordString);
       const response = await client.post(
         `${this.settings.cloudflareBaseUrl}${paths.records(domain.zoneId)}`,
-        record.toJson(),
+        wireJson(record),
       );
       await this.recordInLedger(domain, record, response.data);
     });

@@ -133,15 +133,33 @@ describe('device tokens', () => {
       [],
       'the answer should be a JSON object',
     ],
-    [
-      'a device without a date',
-      () => api().getApiTokens(),
-      [{ name: 'x', is_caller: false }],
-      '"date" of a device token',
-    ],
   ] as const)('fails for %s', async (_, call, body, message) => {
     server.failNext({ status: 200, body });
     await expect(call()).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['a web page', { status: 200, raw: '<html></html>', contentType: 'text/html' }, 500, []],
+    ['an object', { status: 200, body: { tokens: [] } }, 500, []],
+    [
+      'entries of other shapes',
+      {
+        status: 200,
+        body: [
+          { name: 'x', is_caller: false },
+          { name: 1, date: '2025-01-01T00:00:00Z', is_caller: false },
+          'Laptop',
+          { name: 'y'.repeat(300), date: '2025-01-01T00:00:00Z', is_caller: false },
+          { name: 'Laptop', date: '2025-01-01T00:00:00Z', is_caller: false },
+        ],
+      },
+      200,
+      ['Laptop'],
+    ],
+  ] as const)('the device list from %s keeps the well-formed entries only', async (_, fault, status, names) => {
+    server.failNext(fault);
+    const list = await api().getApiTokens();
+    expect([list.statusCode, list.data.map((t) => t.name)]).toEqual([status, names]);
   });
 
   it('does not offer device tokens on a server older than 1.2.0', async () => {

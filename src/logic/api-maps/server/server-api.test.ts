@@ -294,16 +294,14 @@ describe('users and SSH keys', () => {
     expect([result.isSuccess, result.errorMessage]).toEqual([true, 'Key was not there']);
   });
 
-  it('getUserSshKeys gives an empty list with the message when unreachable, and 500 for a list of non-texts', async () => {
+  it('getUserSshKeys gives an empty list with the message when unreachable, and keeps only one-line texts', async () => {
     server.failNext({ drop: true });
     const down = await api().getUserSshKeys(alice);
     expect([down.statusCode, down.data, down.errorMessage]).toEqual([500, [], 'api.example.com: connection refused']);
-    server.failNext({ status: 200, body: [1, 2] });
-    expect(await api().getUserSshKeys(alice)).toMatchObject({
-      statusCode: 500,
-      data: [],
-      errorMessage: 'SSH key 1 should be a text, got a number',
-    });
+    server.failNext({ status: 200, body: [1, sshKey, null, 'a\nb', '', 'k'.repeat(16_385)] });
+    expect(await api().getUserSshKeys(alice)).toMatchObject({ statusCode: 200, data: [sshKey] });
+    server.failNext({ status: 200, body: { keys: [] } });
+    expect(await api().getUserSshKeys(alice)).toMatchObject({ statusCode: 500, data: [] });
   });
 
   it('keeps a login inside its own path segment', async () => {
@@ -330,6 +328,18 @@ describe('services', () => {
     expect([...status.values()]).toEqual([false, true, true, true, true]);
     await api().switchService(ServiceTypes.passwordManager, true);
     expect(lastRequest().path).toBe('/services/bitwarden/enable');
+  });
+
+  it.each([
+    ['refuses it', { status: 500, body: { detail: 'Internal Server Error' } }, 500],
+    ['does not answer', { drop: true }, 500],
+    ['does not know the service', { status: 404, body: { detail: 'Not Found' } }, 404],
+  ] as const)('a switch reports when the server %s', async (_, fault, status) => {
+    server.failNext(fault);
+    const response = await api().switchService(ServiceTypes.git, false);
+    expect([response.isSuccess, response.statusCode, response.failure !== undefined]).toEqual([false, status, true]);
+    expect(server.configured.get('gitea')).toBe(true);
+    expect((await api().switchService(ServiceTypes.git, false)).isSuccess).toBe(true);
   });
 
   it('fails with "wrong state" for a fixed service before any request', async () => {
@@ -488,7 +498,6 @@ describe('backups', () => {
     }
     server.failNext({ drop: true });
     await expect(api().restoreBackup('x')).resolves.toBeUndefined();
-    await expect(api().switchService(ServiceTypes.git, true)).resolves.toBeUndefined();
   });
 
   it('getBackupStatus fails naming an unknown status', async () => {

@@ -58,6 +58,24 @@ function jsonText(data: unknown, what: string): string {
   return data;
 }
 
+// What the lists the server answers may hold: an item of another shape, or past these bounds, is
+// left out (a hostile or broken answer must not become an account, a key or a device here).
+/** A login: 1 to 32 characters (the system's own limit), Latin letters, digits, "_", "-", "."; not led by "-" or ".". */
+const loginShape = /^[A-Za-z0-9_][A-Za-z0-9_.-]{0,31}$/;
+/** A public key line: one line of at most 16 KiB, far above the longest key (an RSA key of 16384 bits is under 3 KiB). */
+const maxKeyLength = 16_384;
+/** A device name as Kelvara makes it (model, system, host name): at most 256 characters on one line. */
+const maxDeviceNameLength = 256;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+const controlCharacter = /[\u0000-\u001f\u007f]/;
+
+/** `value` when it is a text of 1 to `max` characters on one line, else nothing. */
+function lineOfText(value: unknown, max: number): string | undefined {
+  return typeof value === 'string' && value.length > 0 && value.length <= max && !controlCharacter.test(value)
+    ? value
+    : undefined;
+}
+
 function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -189,6 +207,43 @@ export class ServerApi extends ApiMap {
     });
   }
 
+  /**
+   * Wrapped: a list the server answers, keeping only the items `item` reads (it answers nothing
+   * for one that is not well-formed). An empty list on an HTTP error, and with status 500 for a
+   * body that is not a list (a web page, an object).
+   */
+  private async listCall<T>(
+    url: string,
+    config: AxiosRequestConfig,
+    what: string,
+    item: (value: unknown) => T | undefined,
+    options: { emptyBodyIsEmpty?: boolean } = {},
+  ): Promise<ApiResponse<T[]>> {
+    try {
+      return await this.wrappedCall(
+        'GET',
+        url,
+        config,
+        (r) => {
+          if (options.emptyBodyIsEmpty && isEmptyBody(r.data)) return [];
+          const all = asList(r.data, what);
+          const kept = all.flatMap((value) => {
+            const read = item(value);
+            return read === undefined ? [] : [read];
+          });
+          // Counted, not quoted: the items are the server's, and may be anything.
+          if (kept.length < all.length) debugPrint(`${what}: ${all.length - kept.length} malformed entries left out`);
+          return kept;
+        },
+        [],
+      );
+    } catch (e) {
+      if (!(e instanceof UnexpectedAnswerError)) throw e;
+      debugPrint(e.message);
+      return new ApiResponse(500, e.message, [], e);
+    }
+  }
+
   /** Nothing to return; an HTTP error is written to the debug output. */
   private async fireCall(method: string, url: string, config?: AxiosRequestConfig): Promise<void> {
     await this.withClient(async (client) => {
@@ -273,25 +328,15 @@ export class ServerApi extends ApiMap {
   // --- users and SSH keys --------------------------------------------------------------------------------
 
   /**
-   * Wrapped: the logins the server lists (the main user first with `withMainUser`). An empty list
-   * on an HTTP error, and with status 500 for a body that is not a list.
+   * Wrapped: the logins the server lists (the main user first with `withMainUser`), those that
+   * are well-formed logins only. An empty list on an HTTP error, and with status 500 for a body
+   * that is not a list.
    */
-  async getUsersList(options: { withMainUser?: boolean } = {}): Promise<ApiResponse<string[]>> {
+  getUsersList(options: { withMainUser?: boolean } = {}): Promise<ApiResponse<string[]>> {
     const config: AxiosRequestConfig = options.withMainUser ? { params: { withMainUser: 'true' } } : {};
-    try {
-      return await this.wrappedCall(
-        'GET',
-        paths.users,
-        config,
-        (r) =>
-          asList(r.data, 'the user list').map((login) => (typeof login === 'string' ? login : JSON.stringify(login))),
-        [],
-      );
-    } catch (e) {
-      if (!(e instanceof UnexpectedAnswerError)) throw e;
-      debugPrint(e.message);
-      return new ApiResponse(500, e.message, [], e);
-    }
+    return this.listCall(paths.users, config, 'the user list', (login) =>
+      typeof login === 'string' && loginShape.test(login) ? login : undefined,
+    );
   }
 
   /**
@@ -321,20 +366,12 @@ export class ServerApi extends ApiMap {
     return this.booleanCall('DELETE', paths.user(user.login), undefined, (s) => s === 200 || s === 404);
   }
 
-  /** Wrapped: the account's keys; an empty list on an HTTP error, and with 500 for a body of another shape. */
-  async getUserSshKeys(user: User): Promise<ApiResponse<string[]>> {
-    try {
-      return await this.wrappedCall(
-        'GET',
-        paths.sshKeys(user.login),
-        {},
-        (r) => asList(r.data, 'the SSH key list').map((key, i) => asText(key, `SSH key ${i + 1}`)),
-        [],
-      );
-    } catch (e) {
-      if (!(e instanceof UnexpectedAnswerError)) throw e;
-      return new ApiResponse(500, e.message, [], e);
-    }
+  /**
+   * Wrapped: the account's keys, those that are one line of text only; an empty list on an HTTP
+   * error, and with 500 for a body that is not a list.
+   */
+  getUserSshKeys(user: User): Promise<ApiResponse<string[]>> {
+    return this.listCall(paths.sshKeys(user.login), {}, 'the SSH key list', (key) => lineOfText(key, maxKeyLength));
   }
 
   /** Wrapped, status only. */
@@ -374,10 +411,13 @@ export class ServerApi extends ApiMap {
 
   // --- services, DKIM and backups ----------------------------------------------------------------------
 
-  /** Nothing: marks the service to be switched by the next apply. Fails with "wrong state" for a fixed service. */
-  async switchService(serviceType: ServiceTypes, enable: boolean): Promise<void> {
+  /**
+   * Wrapped, status only: marks the service to be switched by the next apply, so a refusal is the
+   * caller's to report. Fails with "wrong state" for a fixed service, before any request.
+   */
+  async switchService(serviceType: ServiceTypes, enable: boolean): Promise<ApiResponse<void>> {
     const word = serviceType.url;
-    await this.fireCall('POST', paths.switchService(word, enable));
+    return this.wrappedCall('POST', paths.switchService(word, enable), {}, () => undefined, undefined);
   }
 
   /**
@@ -465,14 +505,26 @@ export class ServerApi extends ApiMap {
 
   // --- devices, access tokens and the recovery key ------------------------------------------------------
 
-  /** Wrapped: the devices holding tokens; an empty list for an empty body and on an HTTP error. */
+  /**
+   * Wrapped: the devices holding tokens, those of a well-formed entry only; an empty list for an
+   * empty body and on an HTTP error, and with 500 for a body that is not a list.
+   */
   getApiTokens(): Promise<ApiResponse<ApiToken[]>> {
-    return this.wrappedCall(
-      'GET',
+    return this.listCall(
       paths.tokens,
       {},
-      (r) => (isEmptyBody(r.data) ? [] : asList(r.data, 'the device token list').map(ApiToken.fromJson)),
-      [],
+      'the device token list',
+      (entry) => {
+        let token: ApiToken;
+        try {
+          token = ApiToken.fromJson(entry);
+        } catch (e) {
+          if (e instanceof UnexpectedAnswerError) return undefined;
+          throw e;
+        }
+        return lineOfText(token.name, maxDeviceNameLength) === undefined ? undefined : token;
+      },
+      { emptyBodyIsEmpty: true },
     );
   }
 

@@ -33,6 +33,10 @@ export abstract class ServerInstallationDependentCubit<S extends ServerInstallat
   private sawFinished = false;
   /** The installation's core (for the holder's clients); the one started last when it has none. */
   protected readonly registry: CoreRegistry | undefined;
+  /** The load asked for that waits for the first screen, not yet begun. */
+  private waitingLoad: { done: Promise<void>; onlyWhenFinished: boolean } | undefined;
+  /** Counts the reads begun and the resets: only the newest read may publish. */
+  private reads = 0;
 
   protected constructor(
     readonly serverInstallationCubit: InstallationSource,
@@ -72,14 +76,45 @@ export abstract class ServerInstallationDependentCubit<S extends ServerInstallat
     const entering = finished && !this.sawFinished;
     this.sawFinished = finished;
     if (entering) {
-      // The first screen is drawn before the holders read their boxes and ask the server. A failed
-      // load ends there and the holder keeps its last state; each holder says what it shows.
-      onceFirstScreenShown(() =>
-        this.isClosed || !this.isInstallationFinished ? Promise.resolve() : this.load(),
-      ).catch((e) => debugPrint(`${this.constructor.name}.load failed:`, e));
+      // A failed load ends there and the holder keeps its last state; each holder says what it shows.
+      this.requestLoad({ onlyWhenFinished: true }).catch((e) => debugPrint(`${this.constructor.name}.load failed:`, e));
     } else if (state instanceof ServerInstallationEmpty) {
+      this.reads++;
       this.clear();
     }
+  }
+
+  /**
+   * Loads once the first screen is drawn (the holders read their boxes and ask the server after
+   * it). Asked again while that load still waits, it is the same load: at start the installation
+   * turning finished and the screens asking for the holder come together, and each used to fetch
+   * everything once more. With `onlyWhenFinished`, nothing is loaded for an installation gone by
+   * then, unless another asker wanted the load regardless.
+   */
+  requestLoad(options: { onlyWhenFinished?: boolean } = {}): Promise<void> {
+    const onlyWhenFinished = options.onlyWhenFinished ?? false;
+    const waiting = this.waitingLoad;
+    if (waiting) {
+      waiting.onlyWhenFinished &&= onlyWhenFinished;
+      return waiting.done;
+    }
+    const entry = { done: Promise.resolve(), onlyWhenFinished };
+    this.waitingLoad = entry;
+    entry.done = onceFirstScreenShown(() => {
+      if (this.waitingLoad === entry) this.waitingLoad = undefined;
+      if (this.isClosed || (entry.onlyWhenFinished && !this.isInstallationFinished)) return Promise.resolve();
+      return this.load();
+    });
+    return entry.done;
+  }
+
+  /**
+   * Begins a read: the test answers true while no newer read has begun and the installation has
+   * not been reset since, so an answer that arrives later publishes nothing.
+   */
+  protected beginRead(): () => boolean {
+    const read = ++this.reads;
+    return () => read === this.reads && !this.isClosed;
   }
 
   override async close(): Promise<void> {

@@ -38,13 +38,18 @@ it('a refused revoke keeps the list and says so', async () => {
   expect(names(env.server.tokens)).toEqual(['primary_token']);
 });
 
-it('a failed reading shows an error with no devices', async () => {
+it.each([
+  ['a 500', { status: 500 }, () => tr('failure.refused_code', ['500'])],
+  ['a web page', { status: 200, raw: '<html></html>', contentType: 'text/html' }, () => tr('failure.unexpected')],
+  ['a list of other things', { status: 200, body: [1, 'x'] }, undefined],
+] as const)('a reading answered with %s says why, and keeps only well-formed devices', async (_, fault, failure) => {
   const devices = env.holders.apiDevicesCubit;
   await env.idle();
-  env.server.failNext({ path: '/auth/tokens', status: 500 });
+  env.server.failNext({ ...fault, path: '/auth/tokens' });
   await devices.refresh();
-  expect(devices.state.devices).toEqual([]);
-  expect(devices.state.status).toBe(LoadingStatus.error);
+  expect([devices.state.status, devices.state.devices, devices.state.failure]).toEqual(
+    failure ? [LoadingStatus.error, [], failure()] : [LoadingStatus.success, [], undefined],
+  );
 });
 
 it('a new-device key lets a second, recovering core in, which then lists itself as this device', async () => {

@@ -27,11 +27,13 @@ export class ApiDevicesCubit extends ServerInstallationDependentCubit<ApiDevices
   }
 
   private async readTokens(): Promise<void> {
+    const isCurrent = this.beginRead();
     const response = await this.api.getApiTokens();
+    if (!isCurrent()) return;
     this.emit(
       response.isSuccess
         ? new ApiDevicesState(response.data, LoadingStatus.success)
-        : new ApiDevicesState([], LoadingStatus.error),
+        : new ApiDevicesState([], LoadingStatus.error, serverFailureText(response)),
     );
   }
 
@@ -41,7 +43,9 @@ export class ApiDevicesCubit extends ServerInstallationDependentCubit<ApiDevices
    * before names were unique); the list is then read again, so it shows what the server did.
    */
   async deleteDevice(device: ApiToken): Promise<void> {
+    const isCurrent = this.beginRead();
     const response = await this.api.deleteApiToken(device.name);
+    if (!isCurrent()) return;
     if (response.isSuccess) {
       this.emit(
         new ApiDevicesState(

@@ -9,6 +9,8 @@ export class ApiDevicesState extends ServerInstallationDependentState {
     /** All tokens, in the server's order. */
     readonly devices: readonly ApiToken[],
     readonly status: LoadingStatus,
+    /** Why the list could not be read, for the person, when the status is `error`. */
+    readonly failure: string | undefined = undefined,
   ) {
     super();
   }
@@ -16,7 +18,7 @@ export class ApiDevicesState extends ServerInstallationDependentState {
   static readonly initial = new ApiDevicesState([], LoadingStatus.uninitialized);
 
   props(): readonly unknown[] {
-    return [this.devices, this.status];
+    return [this.devices, this.status, this.failure];
   }
 
   /** This device's token; a stand-in when the server marked none as the caller. */

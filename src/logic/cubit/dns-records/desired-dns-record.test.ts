@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareWithLive, DnsRecordsCategory, desiredDnsRecords } from './desired-dns-record';
+import { compareWithLive, DnsRecordIssue, DnsRecordsCategory, desiredDnsRecords } from './desired-dns-record';
 
 const D = 'example.org';
 const I = '192.0.2.1';
@@ -34,12 +34,12 @@ describe('desired DNS records', () => {
     const records = desiredDnsRecords(D, I, undefined);
     expect(records).toHaveLength(12);
     const live = [{ name: `selector._domainkey.${D}`, type: 'TXT', content: '' }];
-    const dkim = compareWithLive(records, live)[11];
+    const dkim = compareWithLive(records, live, D)[11];
     expect([dkim?.isUncheckable, dkim?.isSatisfied]).toEqual([true, false]);
   });
 
   const satisfied = (live: { name: string; type: string; content: string }[]) =>
-    compareWithLive(desiredDnsRecords(D, I, 'v=DKIM1; k=rsa; p=AB CD'), live).map((r) => r.isSatisfied);
+    compareWithLive(desiredDnsRecords(D, I, 'v=DKIM1; k=rsa; p=AB CD'), live, D).map((r) => r.isSatisfied);
 
   it.each([
     [
@@ -62,18 +62,26 @@ describe('desired DNS records', () => {
     expect(satisfied([live])[index]).toBe(expected);
   });
 
-  it('tells what the zone holds where it differs', () => {
-    const records = compareWithLive(desiredDnsRecords(D, I, 'k'), [
-      { name: `api.${D}`, type: 'A', content: '192.0.2.99' },
-      { name: D, type: 'TXT', content: 'site-verification=1' },
-      { name: D, type: 'TXT', content: 'v=spf1 -all' },
-      { name: `cloud.${D}`, type: 'A', content: I },
+  it('tells what the zone holds of each name and kind, and why a record is not satisfied', () => {
+    const records = compareWithLive(
+      desiredDnsRecords(D, I, 'k'),
+      [
+        { name: `api.${D}`, type: 'A', content: '192.0.2.99' },
+        { name: D, type: 'TXT', content: 'site-verification=1' },
+        { name: D, type: 'TXT', content: '"v=spf1 -all"' },
+        { name: `cloud.${D}`, type: 'A', content: I },
+      ],
+      D,
+    );
+    expect(records.map((r) => [r.liveContents, r.issue]).slice(0, 3)).toEqual([
+      [[], DnsRecordIssue.missing],
+      [['192.0.2.99'], DnsRecordIssue.different],
+      [[I], undefined],
     ]);
-    expect(records.map((r) => r.liveContent).slice(0, 3)).toEqual([undefined, '192.0.2.99', undefined]);
-    expect(records[10]?.liveContent).toBe('v=spf1 -all');
+    expect([records[10]?.liveContents, records[10]?.issue]).toEqual([['v=spf1 -all'], DnsRecordIssue.different]);
   });
 
-  it('reads only the first live DKIM record of its name', () => {
+  it('counts a second DKIM record of its name against it', () => {
     const name = `selector._domainkey.${D}`;
     expect(
       satisfied([

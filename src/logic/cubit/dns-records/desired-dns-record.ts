@@ -1,8 +1,21 @@
+import { displayedValue, matchRecord } from '@/logic/api-maps/cloudflare/record-match';
 import type { Equatable } from '@/logic/models/equatable';
 
 export enum DnsRecordsCategory {
   services = 'services',
   email = 'email',
+}
+
+/** Why a record is not satisfied. */
+export enum DnsRecordIssue {
+  /** The zone holds no record of this name and kind. */
+  missing = 'missing',
+  /** It holds records of this name and kind, none with the value. */
+  different = 'different',
+  /** It holds the value, and other records of this name and kind that contradict it. */
+  conflict = 'conflict',
+  /** A record of this name is proxied by the DNS provider. */
+  proxied = 'proxied',
 }
 
 /** A record the server's services need in the domain, and whether the DNS provider has it. */
@@ -17,10 +30,12 @@ export class DesiredDnsRecord implements Equatable {
     readonly description: string,
     readonly category: DnsRecordsCategory,
     readonly isSatisfied = false,
-    /** The value the zone holds under this name and type, when it holds one that differs. */
-    readonly liveContent: string | undefined = undefined,
     /** The value could not be learnt (the server did not give its DKIM key), so the record cannot be checked. */
     readonly isUncheckable = false,
+    /** The values the zone holds under this name and kind, as a person reads them, in its order. */
+    readonly liveContents: readonly string[] = [],
+    /** Why it is not satisfied, once compared. */
+    readonly issue: DnsRecordIssue | undefined = undefined,
   ) {}
 
   props(): readonly unknown[] {
@@ -31,12 +46,14 @@ export class DesiredDnsRecord implements Equatable {
       this.description,
       this.category,
       this.isSatisfied,
-      this.liveContent,
       this.isUncheckable,
+      this.liveContents,
+      this.issue,
     ];
   }
 
-  withSatisfied(isSatisfied: boolean, liveContent?: string): DesiredDnsRecord {
+  /** This record as compared with the zone: satisfied, or why not, with what the zone holds. */
+  compared(isSatisfied: boolean, liveContents: readonly string[], issue?: DnsRecordIssue): DesiredDnsRecord {
     return new DesiredDnsRecord(
       this.name,
       this.type,
@@ -44,8 +61,9 @@ export class DesiredDnsRecord implements Equatable {
       this.description,
       this.category,
       isSatisfied,
-      isSatisfied ? undefined : liveContent,
       this.isUncheckable,
+      liveContents,
+      isSatisfied ? undefined : issue,
     );
   }
 }
@@ -88,7 +106,6 @@ export function desiredDnsRecords(
           d('dkim'),
           DnsRecordsCategory.email,
           false,
-          undefined,
           true,
         )
       : mail(`selector._domainkey.${domain}`, 'TXT', dkim, 'dkim'),
@@ -100,32 +117,35 @@ export interface LiveDnsRecord {
   name?: string | null;
   type: string;
   content?: string | null;
+  proxied?: boolean;
 }
 
-const noWhiteSpace = (s: string) => s.replace(/\s/g, '');
-
 /**
- * Marks each desired record by the live ones: DKIM by the first live record of its name and type,
- * compared without white space (providers split and wrap long TXT values); every other record
- * by an exact match of name, type and content.
+ * Marks each desired record by the live ones, as the repair reads them too: satisfied when a
+ * record of its name and kind holds its value (TXT values unquoted and joined, compared without
+ * blanks), none of that name and kind holds another, and none is proxied.
  */
 export function compareWithLive(
   desired: readonly DesiredDnsRecord[],
   live: readonly LiveDnsRecord[],
+  domainName: string,
 ): DesiredDnsRecord[] {
+  const records = live.map((r) => ({
+    type: r.type,
+    name: r.name ?? null,
+    content: r.content ?? null,
+    proxied: r.proxied ?? false,
+  }));
   return desired.map((record) => {
-    const sameKind = live.filter((r) => r.name === record.name && r.type === record.type);
-    const held = sameKind[0]?.content ?? undefined;
-    if (record.isUncheckable) return record.withSatisfied(false, held);
-    if (record.description === dkimDescription) {
-      return record.withSatisfied(noWhiteSpace(held ?? '') === noWhiteSpace(record.content), held);
-    }
-    const satisfied = sameKind.some((r) => r.content === record.content);
-    // The root's TXT records are many (other providers' proofs); the SPF one tells what differs.
-    const differing =
-      record.type === 'TXT' && record.content.startsWith('v=spf1')
-        ? (sameKind.find((r) => (r.content ?? '').startsWith('v=spf1'))?.content ?? undefined)
-        : held;
-    return record.withSatisfied(satisfied, differing);
+    const match = matchRecord(record, records, domainName);
+    const held = match.sameKind.map(displayedValue);
+    if (record.isUncheckable) return record.compared(false, held);
+    return record.compared(match.isSatisfied, held, issueOf(match));
   });
+}
+
+function issueOf(match: ReturnType<typeof matchRecord>): DnsRecordIssue {
+  if (match.isProxied) return DnsRecordIssue.proxied;
+  if (match.holding.length > 0) return DnsRecordIssue.conflict;
+  return match.sameKind.length > 0 ? DnsRecordIssue.different : DnsRecordIssue.missing;
 }

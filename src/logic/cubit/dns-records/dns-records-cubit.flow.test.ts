@@ -1,5 +1,7 @@
 import { type FinishedServer, finishedServerForEachTest } from '@test/finished-server';
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import type { SimDnsRecord } from '../../../../sandbox/world';
+import { DnsRecordIssue } from './desired-dns-record';
 import { DnsRecordsStatus } from './dns-records-state';
 
 let env: FinishedServer;
@@ -113,4 +115,157 @@ it('a repair that fails at the provider is reported and the zone checked again',
   env.sandbox.control.setUnreachable('cloudflare.sandbox.kelvara.test', false);
   await check();
   expect(dns().state.dnsState).toBe(DnsRecordsStatus.good);
+});
+
+// Each case arranges the zone of a server set up by this device (its records are in the ledger),
+// then checks it and repairs it: the check and the repair must read the zone alike, and the
+// repair never removes a record of the person's.
+describe('the check and the repair read the zone alike', () => {
+  const ip = () => env.holders.serverInstallationCubit.state.serverDetails!.ip4;
+  const own = (type: string, prefix: string) =>
+    live().find(
+      (r) =>
+        r.type === type &&
+        r.name === `${prefix}${env.domain}` &&
+        (type !== 'TXT' || prefix !== '' || r.content.includes('v=spf1')),
+    )!;
+  const spf = () => `v=spf1 a mx ip4:${ip()} -all`;
+  const add = (type: string, name: string, content: string, proxied = false) =>
+    env.sandbox.control.addDnsRecord(env.domain, { type, name, content, proxied });
+  const held = (type: string, prefix: string) =>
+    live()
+      .filter((r) => r.type === type && r.name === `${prefix}${env.domain}`)
+      .map((r) => r.content)
+      .sort();
+
+  type Case = {
+    arrange: () => void;
+    /** The record the case is about, by its description key. */
+    record: string;
+    /** The check: the status, and the record's issue (none when satisfied) with the values it shows. */
+    check: [DnsRecordsStatus, DnsRecordIssue | undefined, () => string[]];
+    /** The repair: the status after it, and how many records it wrote and removed. */
+    repair: [DnsRecordsStatus, number, number];
+    /** What the zone holds of the record's name and type after the repair. */
+    after: () => [string, string, string[]];
+  };
+
+  const cases: Record<string, Case> = {
+    'the SPF value in quotes': {
+      arrange: () => {
+        own('TXT', '').content = `"${spf()}"`;
+      },
+      record: 'spf',
+      check: [DnsRecordsStatus.good, undefined, () => [spf()]],
+      repair: [DnsRecordsStatus.good, 0, 0],
+      after: () => ['TXT', '', [`"${spf()}"`]],
+    },
+    'the SPF value without quotes': {
+      arrange: () => {
+        own('TXT', '').content = spf();
+      },
+      record: 'spf',
+      check: [DnsRecordsStatus.good, undefined, () => [spf()]],
+      repair: [DnsRecordsStatus.good, 0, 0],
+      after: () => ['TXT', '', [spf()]],
+    },
+    'the DKIM value split into quoted strings': {
+      arrange: () => {
+        const dkim = own('TXT', 'selector._domainkey.');
+        const value = env.server.dkimRecord();
+        dkim.content = `"${value.slice(0, 200)}" "${value.slice(200)}"`;
+      },
+      record: 'dkim',
+      check: [DnsRecordsStatus.good, undefined, () => [env.server.dkimRecord()]],
+      repair: [DnsRecordsStatus.good, 0, 0],
+      after: () => ['TXT', 'selector._domainkey.', [own('TXT', 'selector._domainkey.').content]],
+    },
+    'names and hosts in capitals with trailing dots': {
+      arrange: () => {
+        own('A', 'api.').name = `API.${env.domain.toUpperCase()}.`;
+        own('MX', '').content = `${env.domain.toUpperCase()}.`;
+      },
+      record: 'mx',
+      check: [DnsRecordsStatus.good, undefined, () => [`${env.domain.toUpperCase()}.`]],
+      repair: [DnsRecordsStatus.good, 0, 0],
+      after: () => ['MX', '', [`${env.domain.toUpperCase()}.`]],
+    },
+    'a second A record for api. of the person, pointing elsewhere': {
+      arrange: () => add('A', 'api', '203.0.113.9'),
+      record: 'api',
+      check: [DnsRecordsStatus.error, DnsRecordIssue.conflict, () => [ip(), '203.0.113.9']],
+      repair: [DnsRecordsStatus.error, 0, 0],
+      after: () => ['A', 'api.', ['203.0.113.9', ip()].sort()],
+    },
+    'a second SPF record of the person': {
+      arrange: () => add('TXT', '@', '"v=spf1 include:_spf.mail.example ~all"'),
+      record: 'spf',
+      check: [DnsRecordsStatus.error, DnsRecordIssue.conflict, () => [spf(), 'v=spf1 include:_spf.mail.example ~all']],
+      repair: [DnsRecordsStatus.error, 0, 0],
+      after: () => ['TXT', '', [`"${spf()}"`, '"v=spf1 include:_spf.mail.example ~all"'].sort()],
+    },
+    'only an SPF record of the person': {
+      arrange: () => {
+        own('TXT', '').deleted = 0;
+        add('TXT', '@', 'v=spf1 -all');
+      },
+      record: 'spf',
+      check: [DnsRecordsStatus.error, DnsRecordIssue.different, () => ['v=spf1 -all']],
+      // Kelvara's is written beside it; the person's stays, so the check still shows both.
+      repair: [DnsRecordsStatus.error, 1, 0],
+      after: () => ['TXT', '', [`"${spf()}"`, 'v=spf1 -all'].sort()],
+    },
+    'a proxied address': {
+      arrange: () => {
+        own('A', 'vpn.').proxied = true;
+      },
+      record: 'vpn',
+      check: [DnsRecordsStatus.error, DnsRecordIssue.proxied, () => [ip()]],
+      repair: [DnsRecordsStatus.error, 0, 0],
+      after: () => ['A', 'vpn.', [ip()]],
+    },
+    'an address of its own changed to another': {
+      arrange: () => {
+        own('A', 'git.').content = '203.0.113.9';
+      },
+      record: 'git',
+      check: [DnsRecordsStatus.error, DnsRecordIssue.different, () => ['203.0.113.9']],
+      repair: [DnsRecordsStatus.good, 1, 1],
+      after: () => ['A', 'git.', [ip()]],
+    },
+  };
+
+  it.each(Object.entries(cases))('%s', async (_, c) => {
+    c.arrange();
+    await dns().load();
+    await env.idle();
+    const record = dns().state.dnsRecords.find(
+      (r) => r.description === `providers.domain.record_description.${c.record}`,
+    )!;
+    const [status, issue, values] = c.check;
+    expect([dns().state.dnsState, record.issue, record.liveContents]).toEqual([status, issue, values()]);
+    expect(record.isSatisfied).toBe(issue === undefined);
+
+    const from = env.h.requestCount;
+    await dns().fix();
+    await env.idle();
+    const writes = (method: string) =>
+      env.h.requestKinds(from).filter((k) => k.startsWith(`${method} cloudflare.`) && k.includes('/dns_records'))
+        .length;
+    expect([dns().state.dnsState, writes('POST'), writes('DELETE')]).toEqual(c.repair);
+    const [type, prefix, contents] = c.after();
+    expect(held(type, prefix)).toEqual(contents);
+  });
+
+  it('writes TXT values as quoted strings of at most 255 bytes', async () => {
+    const dkim = live().find((r) => r.name.startsWith('selector._domainkey.'))!;
+    expect(dkim.content).toMatch(/^"v=DKIM1; k=rsa;[^"\s]*" "[^"\s]*"$/);
+    for (const piece of dkim.content.split('" "'))
+      expect(new TextEncoder().encode(piece).length).toBeLessThanOrEqual(257);
+    expect(
+      live()
+        .filter((r: SimDnsRecord) => r.type === 'TXT')
+        .every((r) => r.content.startsWith('"')),
+    ).toBe(true);
+  });
 });

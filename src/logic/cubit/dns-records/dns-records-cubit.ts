@@ -21,6 +21,7 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
     const installation = this.installation;
     const domain = installation.serverDomain;
     const domainName = domain?.domainName ?? '';
+    const isCurrent = this.beginRead();
     // The expected names show while the check runs.
     this.emit(
       new DnsRecordsState(DnsRecordsStatus.refreshing, desiredDnsRecords(domain?.domainName, '', ''), domainName),
@@ -34,7 +35,8 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
     }
     const live = await this.cloudflare.getDnsRecords(domain);
     const dkim = await this.api.getDkim();
-    const records = compareWithLive(desiredDnsRecords(domain.domainName, ip4, dkim), live);
+    if (!isCurrent()) return;
+    const records = compareWithLive(desiredDnsRecords(domain.domainName, ip4, dkim), live, domain.domainName);
     const allGood = records.every((r) => r.isSatisfied);
     this.emit(new DnsRecordsState(allGood ? DnsRecordsStatus.good : DnsRecordsStatus.error, records, domainName));
   }
@@ -45,6 +47,7 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
    */
   async fix(): Promise<void> {
     this.emit(this.state.copyWith({ dnsState: DnsRecordsStatus.refreshing }));
+    const isCurrent = this.beginRead();
     const installation = this.installation;
     const domain = installation.serverDomain;
     const ip4 = installation.serverDetails?.ip4;
@@ -60,6 +63,8 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
       // The repair ends at the failed step; the person is told, and the check below shows where the zone stands.
       this.addError(e);
     }
+    // After a reset, or with a newer check under way, this repair's check is not wanted.
+    if (!isCurrent()) return;
     await this.load().catch((e) => debugPrint('DNS check after the repair failed:', e));
   }
 

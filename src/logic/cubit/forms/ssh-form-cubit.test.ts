@@ -15,9 +15,9 @@ describe('SshFormCubit', () => {
   it.each([
     [ed25519, undefined],
     ['ssh-rsa AAAAB3NzaC1yc2EAAAADAQABAAABAQC7', undefined],
-    ['ssh-rsa AAAAC3NzaC1lZDI1NTE5AAAAIGx2', 'validations.invalid_format'],
-    ['ecdsa-sha2-nistp256 AAAAE2VjZHNhLXNoYTItbmlzdHAyNTYAAAAIbmlzdHAyNTY=', 'validations.invalid_format'],
-    ['ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAA\nIGx2bW9y', 'validations.invalid_format'],
+    ['ssh-rsa AAAAC3NzaC1lZDI1NTE5AAAAIGx2', 'validations.invalid_key_format'],
+    ['ecdsa-sha2-nistp256 AAAAE2VjZHNhLXNoYTItbmlzdHAyNTYAAAAIbmlzdHAyNTY=', 'validations.invalid_key_format'],
+    ['ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAA\nIGx2bW9y', 'validations.invalid_key_format'],
     ['', 'validations.required'],
     [rsa, 'validations.key_already_exists'],
   ])('checks %j', (key, error) => {

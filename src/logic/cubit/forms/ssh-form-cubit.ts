@@ -32,7 +32,7 @@ export class SshFormCubit extends FormCubit {
       validations: [
         new ValidationModel<string>((k) => knownKeys.has(k), tr('validations.key_already_exists')),
         new RequiredStringValidation(tr('validations.required')),
-        new ValidationModel<string>((k) => !publicKeyFormat.test(k), tr('validations.invalid_format')),
+        new ValidationModel<string>((k) => !publicKeyFormat.test(k), tr('validations.invalid_key_format')),
       ],
     });
     this.setFields([this.key]);

@@ -43,6 +43,28 @@ describe('a batch', () => {
     expect(env.navigator.snackBars).toEqual([tr('jobs.jobAdded'), tr('jobs.jobAdded'), tr('jobs.jobAdded')]);
   });
 
+  it.each([
+    ['refuses it', { status: 500, body: { detail: 'Internal Server Error' } }, () => tr('jobs.refused_status', [500])],
+    ['does not answer', { drop: true }, () => tr('failure.unreachable', [`api.${env.domain}`])],
+  ])('a toggle the server %s stays queued with the reason, and the person is told', async (_, fault, reason) => {
+    const toggle = new ServiceToggleJob(ServiceTypes.git, false);
+    jobs().createOrRemoveServiceToggleJob(toggle);
+    env.server.failNext({ ...fault, path: '/services/gitea/disable' });
+    await jobs().applyAll();
+    await env.idle();
+    const state = jobs().state as JobsStateWithJobs;
+    expect(state.jobList).toEqual([toggle]);
+    expect(state.failureOf(toggle)).toBe(reason());
+    expect(env.navigator.openDialog?.contentText).toContain(toggle.title);
+    expect([env.server.running.get('gitea'), env.holders.servicesCubit.state.isGitEnable]).toEqual([true, true]);
+
+    // Applied again once the server accepts it, the toggle is made and leaves the queue.
+    await jobs().applyAll();
+    await env.idle();
+    expect(jobs().state).toBeInstanceOf(JobsStateEmpty);
+    expect(env.holders.servicesCubit.state.isGitEnable).toBe(false);
+  });
+
   it('toggling a service twice leaves no job and confirms once', () => {
     const git = (on: boolean) => new ServiceToggleJob(ServiceTypes.git, on);
     jobs().addJob(new CreateUserJob(new User({ login: 'bob' })));

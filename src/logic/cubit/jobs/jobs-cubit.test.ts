@@ -8,6 +8,7 @@ import {
   ServerInstallationNotFinished,
   type ServerInstallationState,
 } from '@/logic/cubit/server-installation/server-installation-state';
+import { ApiResponse } from '@/logic/models/api-response';
 import { CreateSSHKeyJob, CreateUserJob, DeleteUserJob, type Job, ServiceToggleJob } from '@/logic/models/job';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { User } from '@/logic/models/persisted/user';
@@ -62,7 +63,10 @@ const answer = async (name: string, yes = true) => {
 };
 type Answers = Partial<Record<'pull' | 'apply' | 'upgrade' | 'reboot', boolean>>;
 const server = (answers: Answers = {}): JobsServerApi => ({
-  switchService: (t, on) => step(`switch ${t.url} ${on}`),
+  switchService: async (t, on) => {
+    await step(`switch ${t.url} ${on}`);
+    return new ApiResponse<void>(200, undefined, undefined);
+  },
   pullConfigurationUpdate: () => answer('pull', answers.pull),
   apply: () => answer('apply', answers.apply),
   reboot: () => answer('reboot', answers.reboot),

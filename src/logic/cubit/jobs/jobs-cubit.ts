@@ -8,6 +8,7 @@ import {
   ServerInstallationEmpty,
   type ServerInstallationState,
 } from '@/logic/cubit/server-installation/server-installation-state';
+import type { ApiResponse } from '@/logic/models/api-response';
 import {
   CreateSSHKeyJob,
   CreateUserJob,
@@ -21,6 +22,7 @@ import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
 import { type CoreRegistry, maybeCurrentRegistry } from '@/logic/services/core-registry';
 import { NavigationService } from '@/logic/services/navigation-service';
 import { ConfigurationJob } from './configuration-job';
+import { refusalOf } from './job-refusal';
 import { type JobsState, JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from './jobs-state';
 
 /**
@@ -39,9 +41,9 @@ export interface ServicesReloader {
   load(): Promise<void>;
 }
 
-/** The whole-server calls the queue makes; each turns a failed request into a no. */
+/** The whole-server calls the queue makes; each turns a failed request into a no or a refused answer. */
 export interface JobsServerApi {
-  switchService(type: ServiceTypes, enable: boolean): Promise<void>;
+  switchService(type: ServiceTypes, enable: boolean): Promise<ApiResponse<void>>;
   pullConfigurationUpdate(): Promise<boolean>;
   apply(): Promise<boolean>;
   reboot(): Promise<boolean>;
@@ -172,6 +174,8 @@ export class JobsCubit extends Cubit<JobsState> {
     const failures = new Map<string, string>();
     try {
       for (const [i, job] of jobs.entries()) {
+        // After a reset the rest of the batch was meant for a server that is gone.
+        if (generation !== this.generation) return;
         try {
           if (job instanceof ServiceToggleJob) hasServiceJobs = true;
           const refusal = await this.run(job);
@@ -186,6 +190,7 @@ export class JobsCubit extends Cubit<JobsState> {
           break;
         }
       }
+      if (generation !== this.generation) return;
       const pulled = await this.api.pullConfigurationUpdate();
       const applied = await this.api.apply();
       if (!pulled || !applied) {
@@ -211,8 +216,8 @@ export class JobsCubit extends Cubit<JobsState> {
     if (job instanceof CreateSSHKeyJob) return this.usersCubit.addSshKey(job.user, job.publicKey);
     if (job instanceof DeleteSSHKeyJob) return this.usersCubit.deleteSshKey(job.user, job.publicKey);
     if (job instanceof ServiceToggleJob) {
-      await this.api.switchService(job.type, job.needToTurnOn);
-      return undefined;
+      const response = await this.api.switchService(job.type, job.needToTurnOn);
+      return response.isSuccess ? undefined : refusalOf(response);
     }
     // The rebuild itself ends every batch.
     if (job instanceof ConfigurationJob) return undefined;

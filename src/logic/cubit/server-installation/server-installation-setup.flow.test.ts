@@ -135,7 +135,7 @@ describe('setting up a new server', () => {
     }
     expect(byName(d.CLOUDFLARE_ZONE, 'MX')).toHaveLength(1);
     expect(byName(`_dmarc.${d.CLOUDFLARE_ZONE}`, 'TXT')).toHaveLength(1);
-    expect(byName(d.CLOUDFLARE_ZONE, 'TXT').map((r) => r.content)).toEqual([`v=spf1 a mx ip4:${server.ipv4} -all`]);
+    expect(byName(d.CLOUDFLARE_ZONE, 'TXT').map((r) => r.content)).toEqual([`"v=spf1 a mx ip4:${server.ipv4} -all"`]);
     expect(byName(`selector._domainkey.${d.CLOUDFLARE_ZONE}`, 'TXT').map((r) => r.content)[0]).toContain(
       'v=DKIM1; k=rsa;',
     );

@@ -8,14 +8,19 @@ finishedServerForEachTest((server) => {
 
 const flags = () => env.holders.servicesCubit.state.props();
 
-it('reads which services run, and keeps what it shows when the server cannot answer', async () => {
-  expect(flags()).toEqual([true, true, true, true, true]);
+it('reads which services run, and when the server cannot answer keeps what it shows and says so', async () => {
+  expect(flags()).toEqual([true, true, true, true, true, false]);
   for (const word of ['nextcloud', 'gitea', 'pleroma', 'ocserv'] as const) env.server.running.set(word, false);
   await env.holders.servicesCubit.load();
-  expect(flags()).toEqual([true, false, false, false, false]);
+  expect(flags()).toEqual([true, false, false, false, false, false]);
 
-  env.server.failNext({ path: '/services/status', status: 500 });
   env.server.running.set('gitea', true);
+  for (const fault of [{ status: 500 }, { status: 200, raw: '<html>', contentType: 'text/html' }, { drop: true }]) {
+    env.server.failNext({ ...fault, path: '/services/status' });
+    await env.holders.servicesCubit.load();
+    expect(flags()).toEqual([true, false, false, false, false, true]);
+  }
+
   await env.holders.servicesCubit.load();
-  expect(flags()).toEqual([true, false, false, false, false]);
+  expect(flags()).toEqual([true, false, true, false, false, false]);
 });

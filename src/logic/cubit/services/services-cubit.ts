@@ -16,9 +16,14 @@ export class ServicesCubit extends ServerInstallationDependentCubit<ServicesStat
 
   async load(): Promise<void> {
     if (!this.isInstallationFinished) return;
+    const isCurrent = this.beginRead();
     const enabled = await this.api.servicesPowerCheck();
-    // A failed request answers an empty map: keep what is shown.
-    if (!ServiceTypes.switchable.every((type) => enabled.has(type))) return;
+    if (!isCurrent()) return;
+    // A failed request answers an empty map: keep what is shown, and say that it is not the server's word.
+    if (!ServiceTypes.switchable.every((type) => enabled.has(type))) {
+      this.emit(this.state.withReadFailed(true));
+      return;
+    }
     const flag = (type: ServiceTypes) => enabled.get(type) === true;
     this.emit(
       new ServicesState(

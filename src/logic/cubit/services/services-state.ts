@@ -1,7 +1,10 @@
 import { ServiceTypes } from '@/logic/common-enum/service-types';
 import { ServerInstallationDependentState } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
 
-/** Which of the five switchable services are enabled on the server. */
+/**
+ * Which of the five switchable services are enabled on the server. `readFailed`: the last reading
+ * got no usable answer, so the flags are those known before (all off when none was).
+ */
 export class ServicesState extends ServerInstallationDependentState {
   constructor(
     readonly isPasswordManagerEnable: boolean,
@@ -9,6 +12,7 @@ export class ServicesState extends ServerInstallationDependentState {
     readonly isGitEnable: boolean,
     readonly isSocialNetworkEnable: boolean,
     readonly isVpnEnable: boolean,
+    readonly readFailed = false,
   ) {
     super();
   }
@@ -22,7 +26,20 @@ export class ServicesState extends ServerInstallationDependentState {
       this.isGitEnable,
       this.isSocialNetworkEnable,
       this.isVpnEnable,
+      this.readFailed,
     ];
+  }
+
+  /** The same flags, marked as read or not read in the last attempt. */
+  withReadFailed(readFailed: boolean): ServicesState {
+    return new ServicesState(
+      this.isPasswordManagerEnable,
+      this.isCloudEnable,
+      this.isGitEnable,
+      this.isSocialNetworkEnable,
+      this.isVpnEnable,
+      readFailed,
+    );
   }
 
   /** The flag of a switchable service; any other service is a caller's mistake. */

@@ -1,12 +1,13 @@
 import { type FinishedServer, finishedServerForEachTest, ownerLogin, ownerPassword } from '@test/finished-server';
 import { describe, expect, it } from 'vitest';
 import { tr } from '@/localization/localization';
-import type { JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
+import { JobsStateEmpty, type JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
 import { CreateSSHKeyJob, CreateUserJob, DeleteSSHKeyJob, DeleteUserJob, type Job } from '@/logic/models/job';
 import { User } from '@/logic/models/persisted/user';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
 import { itemAt } from '@/utils/item-at';
+import { UsersState } from './users-state';
 
 type FileBoxStats = { stats: { fileLength: number } };
 
@@ -181,5 +182,45 @@ describe('jobs', () => {
     expect((config('rootUser') as User).sshKeys).toEqual([]);
     expect(stored().map((u) => u.sshKeys)).toEqual([[key(4)]]);
     expect(users().state.users[0]?.sshKeys).toEqual([key(4)]);
+  });
+});
+
+describe('races', () => {
+  const dave = new User({ login: 'dave', password: 'Dave1234' });
+  const davesState = () => logins(users().state.users.filter((u) => u.login === 'dave'));
+
+  it('a refresh overlapping a batch keeps the user the batch made, with its password', async () => {
+    const held = env.server.holdNextAnswer({ method: 'GET', path: '/users' });
+    const refreshing = users().refresh();
+    await held.arrived;
+    env.holders.jobsCubit.addJob(new CreateUserJob(dave));
+    const applying = env.holders.jobsCubit.applyAll();
+    await env.h.idleBesides(1);
+    held.release();
+    await Promise.all([refreshing, applying]);
+    await env.idle();
+    expect(env.server.users.has('dave')).toBe(true);
+    expect(davesState()).toEqual(['dave:found:0']);
+    expect(stored().find((u) => u.login === 'dave')?.password).toBe('Dave1234');
+
+    await users().load();
+    await env.idle();
+    expect(users().state.users.find((u) => u.login === 'dave')?.password).toBe('Dave1234');
+  });
+
+  it('after a reset, the answer to a creation sent before it stores and publishes nothing', async () => {
+    const held = env.server.holdNextAnswer({ method: 'POST', path: '/users' });
+    env.holders.jobsCubit.addJob(new CreateUserJob(dave));
+    env.holders.jobsCubit.addJob(new CreateUserJob(new User({ login: 'erin', password: 'Erin1234' })));
+    const applying = env.holders.jobsCubit.applyAll();
+    await held.arrived;
+    await env.holders.serverInstallationCubit.clearAppConfig();
+    held.release();
+    await applying;
+    await env.idle();
+    expect(users().state).toEqual(UsersState.initial);
+    expect(stored()).toEqual([]);
+    expect(env.server.users.has('erin')).toBe(false);
+    expect(env.holders.jobsCubit.state).toBeInstanceOf(JobsStateEmpty);
   });
 });

@@ -1,9 +1,11 @@
 import { tr } from '@/localization/localization';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
+import { serverFailureText } from '@/logic/api-maps/server/server-failure';
 import {
   type InstallationSource,
   ServerInstallationDependentCubit,
 } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import { type Refusal, refusalOf } from '@/logic/cubit/jobs/job-refusal';
 import { InstallationStore } from '@/logic/cubit/server-installation/installation-store';
 import type { ApiResponse } from '@/logic/models/api-response';
 import { deepEquals } from '@/logic/models/equatable';
@@ -22,6 +24,10 @@ const rootKeysKey = ConfigKeys.rootKeys;
  * users), "rootUser" (the primary user) and "rootKeys" (root's keys) cache it so the screens show
  * something before it answers. Runs the user and key jobs of the queue: a server refusal changes
  * nothing and comes back as the reason, so the queue can keep the job and say why.
+ *
+ * Reads and changes run one at a time, each from the state the one before left: a refresh never
+ * works from a list a job has changed since. Each belongs to the server it was asked about: after
+ * a reset (or with another server) its answers are dropped, nothing stored and nothing shown.
  */
 export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
@@ -29,53 +35,90 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   /** Root's keys are this holder's; "rootUser" is the installation's, written through its store. */
   private readonly configBox = new AppConfigBox(this.api.registry.boxes.box(BoxNames.appConfig), 'users');
   private readonly installationStore = new InstallationStore({ registry: this.api.registry });
+  /** Counts the resets. */
+  private generation = 0;
+  /** The last operation asked for; the next one starts when it has ended. */
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(serverInstallationCubit: InstallationSource) {
     super(serverInstallationCubit, UsersState.initial);
   }
 
-  async load(): Promise<void> {
-    if (!this.isInstallationFinished) return;
-    const localUsers = this.usersBox.values();
-    const primaryUser = this.configBox.get(rootUserKey) ?? UsersState.initial.primaryUser;
-    const rootUser = new User({ login: rootLogin, sshKeys: this.storedRootKeys(), isFoundOnServer: true });
-    if (localUsers.length > 0) this.emit(new UsersState(localUsers, rootUser, primaryUser));
-    const logins = await this.api.getUsersList();
-    let users = localUsers;
-    if (logins.isSuccess) {
-      users = mergeLocalAndServerUsers(localUsers, logins.data);
-      this.emit(new UsersState(users, rootUser, primaryUser));
-    }
-    await this.fetchKeysAndStore(users, rootUser, primaryUser);
+  /**
+   * Runs `work` after the operations asked for before it, while the server it was asked about is
+   * still the one set up; `dropped` when it no longer is. `isCurrent` tells `work` the same after
+   * each of its waits.
+   */
+  private serially<T>(dropped: T, work: (isCurrent: () => boolean) => Promise<T>): Promise<T> {
+    const generation = this.generation;
+    // The reset empties the boxes before it publishes the empty installation: a domain gone from
+    // the box already means the server is.
+    const domain = this.storedDomainName();
+    const isCurrent = () => !this.isClosed && generation === this.generation && domain === this.storedDomainName();
+    const run = this.tail.then(() => (isCurrent() ? work(isCurrent) : dropped));
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private storedDomainName(): string | undefined {
+    return this.configBox.get(ConfigKeys.serverDomain)?.domainName;
+  }
+
+  load(): Promise<void> {
+    return this.serially(undefined, async (isCurrent) => {
+      if (!this.isInstallationFinished) return;
+      const localUsers = this.usersBox.values();
+      const primaryUser = this.configBox.get(rootUserKey) ?? UsersState.initial.primaryUser;
+      const rootUser = new User({ login: rootLogin, sshKeys: this.storedRootKeys(), isFoundOnServer: true });
+      if (localUsers.length > 0) this.emit(new UsersState(localUsers, rootUser, primaryUser, this.state.listFailure));
+      const logins = await this.api.getUsersList();
+      if (!isCurrent()) return;
+      const listFailure = listFailureOf(logins);
+      const users = logins.isSuccess ? mergeLocalAndServerUsers(localUsers, logins.data) : localUsers;
+      this.emit(new UsersState(users, rootUser, primaryUser, listFailure));
+      await this.fetchKeysAndStore(users, rootUser, primaryUser, listFailure, isCurrent);
+    });
   }
 
   /**
    * As `load`, from the users shown now, whatever the installation's state. When the server did
    * not answer every call, the person is told that the list shown is not the server's latest.
    */
-  async refresh(): Promise<void> {
-    const { users: current, rootUser, primaryUser } = this.state;
-    const logins = await this.api.getUsersList();
-    const users = logins.isSuccess ? mergeLocalAndServerUsers(current, logins.data) : [...current];
-    const complete = await this.fetchKeysAndStore(users, rootUser, primaryUser);
-    if (!logins.isSuccess || !complete) this.navigation?.showSnackBar(tr('users.refresh_failed'));
+  refresh(): Promise<void> {
+    return this.serially(undefined, async (isCurrent) => {
+      const { users: current, rootUser, primaryUser } = this.state;
+      const logins = await this.api.getUsersList();
+      if (!isCurrent()) return;
+      const users = logins.isSuccess ? mergeLocalAndServerUsers(current, logins.data) : [...current];
+      const complete = await this.fetchKeysAndStore(users, rootUser, primaryUser, listFailureOf(logins), isCurrent);
+      if (isCurrent() && (!logins.isSuccess || !complete)) this.navigation?.showSnackBar(tr('users.refresh_failed'));
+    });
   }
 
   /** Fetches every account's keys and caches the result; false when some fetch failed. */
-  private async fetchKeysAndStore(users: readonly User[], rootUser: User, primaryUser: User): Promise<boolean> {
+  private async fetchKeysAndStore(
+    users: readonly User[],
+    rootUser: User,
+    primaryUser: User,
+    listFailure: string | undefined,
+    isCurrent: () => boolean,
+  ): Promise<boolean> {
     const primaryLogin = primaryUser.login;
     const failed = { count: 0 };
     const newUsers = await this.fetchSshKeys(users, primaryLogin, failed);
-    const newRoot = await this.fetchUserSshKeys(rootUser, primaryLogin, failed);
-    const newPrimary = await this.fetchUserSshKeys(primaryUser, primaryLogin, failed);
+    const [newRoot = rootUser] = await this.fetchSshKeys([rootUser], primaryLogin, failed);
+    const [newPrimary = primaryUser] = await this.fetchSshKeys([primaryUser], primaryLogin, failed);
+    if (!isCurrent()) return false;
     await this.storeUsers(newUsers);
     await this.putIfChanged(rootKeysKey, [...newRoot.sshKeys]);
     if (!deepEquals(this.configBox.get(rootUserKey), newPrimary)) await this.installationStore.saveRootUser(newPrimary);
-    this.emit(new UsersState(newUsers, newRoot, newPrimary));
+    if (!isCurrent()) return false;
+    this.emit(new UsersState(newUsers, newRoot, newPrimary, listFailure));
     return failed.count === 0;
   }
 
   clear(): void {
+    this.generation++;
     this.emit(UsersState.initial);
   }
 
@@ -110,58 +153,79 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     return login === rootLogin || login === this.state.primaryUser.login;
   }
 
-  async createUser(user: User): Promise<Refusal> {
-    const users = this.state.users;
-    if (this.isProtected(user.login)) return tr('jobs.refused_protected');
-    if (users.some((u) => u.login === user.login && u.isFoundOnServer)) return tr('jobs.refused_exists');
-    const response = await this.api.createUser(user);
-    if (!response.isSuccess) return refusalOf(response);
-    const created = response.data;
-    // A remembered user the server had lost is replaced where it stood, not listed twice.
-    const at = this.state.users.findIndex((u) => u.login === user.login && !u.isFoundOnServer);
-    const list = [...this.state.users];
-    if (at >= 0) list[at] = created;
-    else list.push(created);
-    await this.storeUsers(list);
-    this.emit(this.state.copyWith({ users: list }));
-    return undefined;
-  }
-
-  async deleteUser(user: User): Promise<Refusal> {
-    if (this.isProtected(user.login)) return tr('jobs.refused_protected');
-    if (!(await this.api.deleteUser(user))) return tr('jobs.refused');
-    const list = this.state.users.filter((u) => u.login !== user.login);
-    await this.storeUsers(list);
-    this.emit(this.state.copyWith({ users: list }));
-    return undefined;
-  }
-
-  async addSshKey(user: User, publicKey: string): Promise<Refusal> {
-    const response =
-      user.login === rootLogin
-        ? await this.api.addRootSshKey(publicKey)
-        : await this.api.addUserSshKey(user, publicKey);
-    if (!response.isSuccess) return refusalOf(response);
-    await this.changeKeys(user, (keys) => [...keys, publicKey]);
-    return undefined;
-  }
-
-  async deleteSshKey(user: User, publicKey: string): Promise<Refusal> {
-    const response = await this.api.deleteUserSshKey(user, publicKey);
-    if (!response.isSuccess) return refusalOf(response);
-    await this.changeKeys(user, (keys) => {
-      const at = keys.indexOf(publicKey);
-      return at < 0 ? [...keys] : [...keys.slice(0, at), ...keys.slice(at + 1)];
+  // A change asked for a server that is gone is not made: the queue that asked drops it too.
+  createUser(user: User): Promise<Refusal> {
+    return this.serially(tr('jobs.refused'), async (isCurrent) => {
+      const users = this.state.users;
+      if (this.isProtected(user.login)) return tr('jobs.refused_protected');
+      if (users.some((u) => u.login === user.login && u.isFoundOnServer)) return tr('jobs.refused_exists');
+      const response = await this.api.createUser(user);
+      if (!response.isSuccess) return refusalOf(response);
+      if (!isCurrent()) return undefined;
+      const created = response.data;
+      // A remembered user the server had lost is replaced where it stood, not listed twice.
+      const at = this.state.users.findIndex((u) => u.login === user.login && !u.isFoundOnServer);
+      const list = [...this.state.users];
+      if (at >= 0) list[at] = created;
+      else list.push(created);
+      await this.storeUsers(list);
+      if (isCurrent()) this.emit(this.state.copyWith({ users: list }));
+      return undefined;
     });
-    return undefined;
+  }
+
+  deleteUser(user: User): Promise<Refusal> {
+    return this.serially(tr('jobs.refused'), async (isCurrent) => {
+      if (this.isProtected(user.login)) return tr('jobs.refused_protected');
+      if (!(await this.api.deleteUser(user))) return tr('jobs.refused');
+      if (!isCurrent()) return undefined;
+      const list = this.state.users.filter((u) => u.login !== user.login);
+      await this.storeUsers(list);
+      if (isCurrent()) this.emit(this.state.copyWith({ users: list }));
+      return undefined;
+    });
+  }
+
+  addSshKey(user: User, publicKey: string): Promise<Refusal> {
+    return this.serially(tr('jobs.refused'), async (isCurrent) => {
+      const response =
+        user.login === rootLogin
+          ? await this.api.addRootSshKey(publicKey)
+          : await this.api.addUserSshKey(user, publicKey);
+      if (!response.isSuccess) return refusalOf(response);
+      if (isCurrent()) await this.changeKeys(user, (keys) => [...keys, publicKey], isCurrent);
+      return undefined;
+    });
+  }
+
+  deleteSshKey(user: User, publicKey: string): Promise<Refusal> {
+    return this.serially(tr('jobs.refused'), async (isCurrent) => {
+      const response = await this.api.deleteUserSshKey(user, publicKey);
+      if (!response.isSuccess) return refusalOf(response);
+      if (!isCurrent()) return undefined;
+      await this.changeKeys(
+        user,
+        (keys) => {
+          const at = keys.indexOf(publicKey);
+          return at < 0 ? [...keys] : [...keys.slice(0, at), ...keys.slice(at + 1)];
+        },
+        isCurrent,
+      );
+      return undefined;
+    });
   }
 
   /** Applies an accepted key change to the cache and the state of the account it concerns. */
-  private async changeKeys(user: User, change: (keys: readonly string[]) => string[]): Promise<void> {
+  private async changeKeys(
+    user: User,
+    change: (keys: readonly string[]) => string[],
+    isCurrent: () => boolean,
+  ): Promise<void> {
     if (user.login === rootLogin) {
       const keys = change(this.storedRootKeys());
       await this.configBox.put(rootKeysKey, keys);
       const root = this.state.rootUser;
+      if (!isCurrent()) return;
       this.emit(this.state.copyWith({ rootUser: new User({ ...root, sshKeys: keys, isFoundOnServer: true }) }));
       return;
     }
@@ -169,6 +233,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     if (user.login === primary.login) {
       const updated = new User({ ...primary, sshKeys: change(primary.sshKeys), isFoundOnServer: true });
       await this.installationStore.saveRootUser(updated);
+      if (!isCurrent()) return;
       this.emit(this.state.copyWith({ primaryUser: updated }));
       return;
     }
@@ -177,6 +242,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     if (!entry) return;
     const [key, old] = entry;
     await this.usersBox.put(key, new User({ ...old, sshKeys: change(old.sshKeys), isFoundOnServer: true }));
+    if (!isCurrent()) return;
     this.emit(this.state.copyWith({ users: this.usersBox.values() }));
   }
 
@@ -199,20 +265,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   }
 }
 
-/** Why the server did not make a change, for the person; undefined when it was made. */
-export type Refusal = string | undefined;
-
-/** The person's words for a refused call, by its status (the client's own message is not for them). */
-export function refusalOf(response: ApiResponse<unknown>): string {
-  switch (response.statusCode) {
-    case 409:
-      return tr('jobs.refused_exists');
-    case 404:
-      return tr('jobs.refused_missing');
-    case 401:
-    case 403:
-      return tr('jobs.refused_unauthorized');
-    default:
-      return tr('jobs.refused_status', [response.statusCode]);
-  }
+/** Why the server's list of users could not be read, for the person; nothing when it was. */
+function listFailureOf(response: ApiResponse<unknown>): string | undefined {
+  return response.isSuccess ? undefined : serverFailureText(response);
 }

@@ -3,12 +3,17 @@ import { User } from '@/logic/models/persisted/user';
 
 export const rootLogin = 'root';
 
-/** The server's accounts: the other users in display order, root, and the primary user. */
+/**
+ * The server's accounts: the other users in display order, root, and the primary user.
+ * `listFailure`: why the server's list could not be read at the last load or refresh (the users
+ * shown are then those stored on this device); nothing when it was read.
+ */
 export class UsersState extends ServerInstallationDependentState {
   constructor(
     readonly users: readonly User[],
     readonly rootUser: User,
     readonly primaryUser: User,
+    readonly listFailure: string | undefined = undefined,
   ) {
     super();
   }
@@ -20,7 +25,7 @@ export class UsersState extends ServerInstallationDependentState {
   );
 
   props(): readonly unknown[] {
-    return [this.users, this.rootUser, this.primaryUser];
+    return [this.users, this.rootUser, this.primaryUser, this.listFailure];
   }
 
   copyWith(changes: { users?: readonly User[]; rootUser?: User; primaryUser?: User }): UsersState {
@@ -28,6 +33,7 @@ export class UsersState extends ServerInstallationDependentState {
       changes.users ?? this.users,
       changes.rootUser ?? this.rootUser,
       changes.primaryUser ?? this.primaryUser,
+      this.listFailure,
     );
   }
 

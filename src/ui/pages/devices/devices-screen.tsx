@@ -12,6 +12,7 @@ import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandHeroScreen } from '@/ui/components/brand-hero-screen/brand-hero-screen';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandRefresher } from '@/ui/components/brand-refresher/brand-refresher';
+import { ReadFailedNotice } from '@/ui/components/read-failed-notice/read-failed-notice';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { OutlinedButton } from '@/ui/pages/console/outlined-button';
 import { NewDeviceScreen } from '@/ui/pages/lazy-pages';
@@ -112,6 +113,12 @@ export function DevicesScreen() {
               <OutlinedIcon name="refresh" />
             </button>
           </div>
+          {state.status === LoadingStatus.error ? (
+            <ReadFailedNotice
+              text={tr('devices.main_screen.read_failed', [state.failure ?? tr('failure.other')])}
+              onRetry={() => void refresh()}
+            />
+          ) : null}
           <DevicesInfo state={state} onRevoke={setRevoking} />
           <div className="devices-authorize">
             <OutlinedButton wide onPressed={() => nav.push(materialRoute(NewDeviceScreen))}>

@@ -1,6 +1,10 @@
 import { useEffect, useId, useState } from 'react';
 import { tr } from '@/localization/localization';
-import { type DesiredDnsRecord, DnsRecordsCategory } from '@/logic/cubit/dns-records/desired-dns-record';
+import {
+  type DesiredDnsRecord,
+  DnsRecordIssue,
+  DnsRecordsCategory,
+} from '@/logic/cubit/dns-records/desired-dns-record';
 import { DnsRecordsStatus } from '@/logic/cubit/dns-records/dns-records-state';
 import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
 import { BrandColors } from '@/theming/brand-colors';
@@ -135,22 +139,39 @@ const markIcons: Record<RecordMark, { name: 'check' | 'refresh' | 'error'; color
   missing: { name: 'error', color: BrandColors.red, label: 'providers.domain.record_details.mark_missing' },
 };
 
+// Issues the repair cannot mend: the person reads why, on the row and in its details.
+const issueTexts: Partial<Record<DnsRecordIssue, { short: string; long: string }>> = {
+  [DnsRecordIssue.conflict]: {
+    short: 'providers.domain.record_details.conflict_short',
+    long: 'providers.domain.record_details.conflict',
+  },
+  [DnsRecordIssue.proxied]: {
+    short: 'providers.domain.record_details.proxied_short',
+    long: 'providers.domain.record_details.proxied',
+  },
+};
+
 /** A record: its mark and description; a tap shows what Kelvara expects and what the zone holds. */
 function RecordRow({ record, mark, withName }: { record: DesiredDnsRecord; mark: RecordMark; withName: boolean }) {
   const [open, setOpen] = useState(false);
   const detailsId = useId();
   const icon = markIcons[mark];
-  const found = record.isSatisfied
-    ? record.content
-    : (record.liveContent ?? tr('providers.domain.record_details.absent'));
+  const issue = mark === 'missing' && record.issue ? issueTexts[record.issue] : undefined;
+  const found = record.isSatisfied ? [record.content] : record.liveContents;
   return (
     <div className="dns-details__record" data-mark={mark}>
       <ListTile
         icon={<OutlinedIcon name={icon.name} color={icon.color} label={tr(icon.label)} />}
         title={tr(record.description)}
         subtitle={
-          // A record that could not be checked says so on its row.
-          record.isUncheckable ? tr('providers.domain.record_details.dkim_unknown') : withName ? record.name : undefined
+          // A record that could not be checked, or that the zone contradicts, says so on its row.
+          record.isUncheckable
+            ? tr('providers.domain.record_details.dkim_unknown')
+            : issue
+              ? tr(issue.short)
+              : withName
+                ? record.name
+                : undefined
         }
         onTap={() => setOpen((o) => !o)}
         expanded={open}
@@ -167,9 +188,14 @@ function RecordRow({ record, mark, withName }: { record: DesiredDnsRecord; mark:
           {mark === 'checking' ? null : (
             <>
               <dt>{tr('providers.domain.record_details.found')}</dt>
-              <dd>{found || '—'}</dd>
+              {found.length === 0 ? <dd>{tr('providers.domain.record_details.absent')}</dd> : null}
+              {found.map((value, i) => (
+                // Values may repeat: the zone can hold the same one twice.
+                <dd key={`${i}:${value}`}>{value || '—'}</dd>
+              ))}
             </>
           )}
+          {issue ? <dd className="dns-details__issue">{tr(issue.long)}</dd> : null}
         </dl>
       ) : null}
     </div>

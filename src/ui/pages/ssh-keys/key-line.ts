@@ -7,16 +7,24 @@ export interface KeyLine {
   readonly body: string;
 }
 
+// The key types of OpenSSH ("ssh-ed25519", "ecdsa-sha2-nistp256", "sk-ssh-ed25519@openssh.com", …).
+const keyType = /^(ssh-|ecdsa-|sk-)/;
+
 /**
- * Splits a key at its blanks: the type is the first part; the name is the third part of a line of
- * six parts or more, else "no name"; the body is the second part of a line of four parts or more,
- * else the whole text.
+ * Splits a key line as OpenSSH writes it: options (an authorized_keys line may lead with them),
+ * the type, the key itself, and a comment (often user@host, and it may hold blanks), which names
+ * the key. Without a comment the name is "no name"; a line of one part is its own body.
  */
 export function splitKeyLine(key: string): KeyLine {
-  const parts = key.split(' ');
+  const parts = key.trim().split(/\s+/);
+  const at = Math.max(
+    0,
+    parts.findIndex((part) => keyType.test(part)),
+  );
+  const comment = parts.slice(at + 2).join(' ');
   return {
-    type: parts[0] ?? '',
-    name: parts.length >= 6 ? (parts[2] ?? '') : tr('ssh.no_key_name'),
-    body: parts.length >= 4 ? (parts[1] ?? '') : key,
+    type: parts[at] ?? '',
+    name: comment || tr('ssh.no_key_name'),
+    body: parts[at + 1] ?? key,
   };
 }

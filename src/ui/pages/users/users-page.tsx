@@ -8,6 +8,7 @@ import { BrandIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
 import { BrandRefresher, useRefresh } from '@/ui/components/brand-refresher/brand-refresher';
 import { NotReadyCard } from '@/ui/components/not-ready-card/not-ready-card';
+import { ReadFailedNotice } from '@/ui/components/read-failed-notice/read-failed-notice';
 import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
@@ -57,6 +58,9 @@ function UsersList({ busy, refresh }: { busy: boolean; refresh: () => void }) {
   const state = useCubitState(useHolders().usersCubit);
   return (
     <>
+      {state.listFailure ? (
+        <ReadFailedNotice text={tr('users.list_unreadable', [state.listFailure])} onRetry={refresh} busy={busy} />
+      ) : null}
       <ul className="users-list" aria-label={tr('basis.users')} aria-busy={busy}>
         {userRows(state).map((row) => (
           <UserTile key={`${row.isPrimary ? 'primary' : 'user'}:${row.user.login}`} row={row} />
