@@ -1,8 +1,9 @@
-// The check of one exchange with the simulated Hetzner against Hetzner's description: what it lets
-// pass and what it reports.
+// The check that every flow test runs over its exchanges with the simulated Hetzner: what it lets
+// pass, what it reports, and that a report fails the test whose core saw it.
 import { describe, expect, it } from 'vitest';
 import { sandboxHosts } from '@/logic/api-maps/provider-settings';
 import sample from '../../sandbox/fixtures/hetzner/servers.get.json';
+import { bootTestCore } from '../harness';
 import { checkHetznerExchange } from './hetzner-contract';
 
 const base = `https://${sandboxHosts.hetzner}/v1`;
@@ -91,5 +92,13 @@ describe("Hetzner's description, held against one exchange", () => {
     const refused = json(422, { error: { code: 'invalid_input', message: 'invalid input', details: null } });
     expect(messages(post('/servers', {}), refused)).toEqual([]);
     expect(messages(post('/servers', { name: 7 }), refused).join('\n')).toContain('/name must be string');
+  });
+
+  it('fails the test whose core saw a violation, saying what it was', async () => {
+    const core = await bootTestCore();
+    await core.sandbox.transport.send(post('/volumes', { name: 'data', size: 'ten', location: 'fsn1' }));
+    await expect(core.dispose()).rejects.toThrow(
+      /Hetzner create_volume request: \/size must be integer \(schema #\/definitions\/create_volume_request\/properties\/size\/type\)/,
+    );
   });
 });
