@@ -1,15 +1,18 @@
 // Known traps of the providers' wire formats, each held against both Kelvara's client and the
-// simulated provider: lists handed out a page at a time, and Hetzner's rate-limit headers.
+// simulated provider: lists handed out a page at a time, Hetzner's label rules and its rate-limit
+// headers.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { failureText } from '@/logic/api-maps/failure';
 import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
 import { HetznerCatalogueApi } from '@/logic/api-maps/hetzner/hetzner-catalogue-api';
+import { kelvaraLabels } from '@/logic/api-maps/hetzner/kelvara-labels';
 import { sandboxHosts } from '@/logic/api-maps/provider-settings';
 import { DnsRecord } from '@/logic/models/json/cloudflare/dns-record';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import type { HttpRequest } from '@/platform/types';
+import { createSandbox, type Sandbox } from '../../sandbox/index';
 import { call, HOSTS } from '../../sandbox/testing';
 import { bootTestCore, type TestCore } from '../harness';
 
@@ -104,6 +107,49 @@ describe('every list Kelvara reads is read to its last page', () => {
     expect(whole.length).toBeGreaterThan(size);
     // The first page, every one after it, and not one more.
     expect(listCalls(host, pagePath) - before).toBe(Math.ceil(whole.length / size));
+  });
+});
+
+describe("Hetzner's label rules", () => {
+  // A simulated cloud of its own, which no core's contract watches: these requests are wrong on purpose.
+  let sb: Sandbox;
+  beforeEach(() => {
+    sb = createSandbox();
+  });
+  afterEach(() => sb.dispose());
+  let made = 0;
+  const volume = (labels: Record<string, string>) =>
+    call(sb.transport, 'POST', `${HOSTS.hetzner}/volumes`, {
+      bearer: sb.defaults.HETZNER_TOKEN,
+      body: { name: `data${++made}`, size: 10, location: 'fsn1', labels },
+    });
+
+  it("keeps Kelvara's own labels for any domain within them, and the simulator takes them", async () => {
+    for (const name of ['example.com', `${'long-'.repeat(20)}example.com`, 'bücher.example']) {
+      const labels = await kelvaraLabels(name);
+      expect((await volume(labels)).status).toBe(201);
+    }
+  });
+
+  it.each([
+    ['a value longer than 63 characters', { app: 'a'.repeat(64) }],
+    ['a value that ends in a dash', { app: 'kelvara-' }],
+    ['a value with a blank', { app: 'two words' }],
+    ['a key with a blank', { 'my app': 'x' }],
+    ['a key longer than 63 characters', { ['k'.repeat(64)]: 'x' }],
+    ['a key under the reserved prefix', { 'hetzner.cloud/app': 'x' }],
+    ['a key whose prefix is no domain', { 'not_a domain/app': 'x' }],
+  ])('the simulator refuses %s as Hetzner does', async (_what, labels) => {
+    const r = await volume(labels);
+    expect(r.status).toBe(422);
+    expect(r.json.error).toMatchObject({ code: 'invalid_input', details: { fields: [{ name: 'labels' }] } });
+  });
+
+  it.each([
+    ['an empty value', { backup: '' }],
+    ['a key with a domain prefix', { 'example.com/role': 'db' }],
+  ])('the simulator takes %s', async (_what, labels) => {
+    expect((await volume(labels)).status).toBe(201);
   });
 });
 
