@@ -84,6 +84,7 @@ export default defineConfig({
     alias: {
       '@/': fileURLToPath(new URL('./src/', import.meta.url)),
       '@test/': fileURLToPath(new URL('./test/', import.meta.url)),
+      '@sandbox/': fileURLToPath(new URL('./sandbox/', import.meta.url)),
     },
   },
   build: {

@@ -24,7 +24,7 @@ export const usage = `usage: npm start -- [--data-dir DIR] [--port N] [--no-open
 export function parseArgs(argv: readonly string[]): HostArgs {
   const args: HostArgs = { open: true, sandbox: false, help: false };
   for (let i = 0; i < argv.length; i++) {
-    const raw = argv[i];
+    const raw = argv[i] ?? '';
     const eq = raw.indexOf('=');
     const flag = raw.startsWith('--') && eq > 0 ? raw.slice(0, eq) : raw;
     const inline = raw.startsWith('--') && eq > 0 ? raw.slice(eq + 1) : undefined;

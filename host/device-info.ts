@@ -8,7 +8,7 @@ export function prettyNameOf(osRelease: string): string | undefined {
   for (const line of osRelease.split('\n')) {
     const m = /^PRETTY_NAME=(.*)$/.exec(line.trim());
     if (!m) continue;
-    let value = m[1].trim();
+    let value = (m[1] ?? '').trim();
     if ((value.startsWith('"') && value.endsWith('"')) || (value.startsWith("'") && value.endsWith("'"))) {
       value = value.slice(1, -1).replace(/\\(["'\\$`])/g, '$1');
     }

@@ -159,6 +159,43 @@ describe.skipIf(!keyringTools)('the real keyring (Secret Service of gnome-keyrin
     rmSync(moved, { recursive: true, force: true });
   });
 
+  it('says the keyring is locked and how to unlock it: to the page for a new data folder, at the start for one whose key is in it', async () => {
+    // The session's keyring daemon starts without the password: the login keyring stays locked.
+    const locked = [
+      'dbus-run-session',
+      '--',
+      'sh',
+      '-c',
+      'gnome-keyring-daemon --start --components=secrets >/dev/null 2>&1; exec "$@"',
+      'sh',
+    ];
+    const known = tempDir();
+    const first = await spawnHost({ dataDir: known, env, wrap });
+    await storageOf(first).write('key', storeKey());
+    await first.stop();
+
+    const fresh = tempDir();
+    const host = await spawnHost({ dataDir: fresh, env, wrap: locked });
+    const refused = await storageOf(host)
+      .write('key', storeKey())
+      .catch((e: unknown) => e);
+    await host.stop();
+    expect(refused).toMatchObject({ name: 'BridgeError', code: 'EKEYRINGLOCKED' });
+    expect((refused as Error).message).toBe(
+      `the system keyring is locked, so the store key of ${fresh} cannot be kept in it: ` +
+        'unlock it (log in to the desktop session, or unlock the "Login" keyring in the passwords app) and reload the page',
+    );
+
+    const stopped = await spawnHost({ dataDir: known, env, wrap: locked }).then(
+      () => undefined,
+      (e: { code: number; out: string }) => e,
+    );
+    expect(stopped?.code).toBe(1);
+    expect(stopped?.out).toMatch(
+      /kept in the system keyring .*, which is locked: unlock it \(log in to the desktop session/,
+    );
+  });
+
   it('stops with a clear message, and makes no second key, when that keyring does not answer later', async () => {
     const dataDir = tempDir();
     const first = await spawnHost({ dataDir, env, wrap });

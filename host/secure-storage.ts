@@ -48,6 +48,28 @@ export class KeyFileError extends Error {
   }
 }
 
+/** The keyring is locked: the key cannot be kept in it (or read from it) until the person unlocks it. */
+export class KeyringLockedError extends Error {
+  readonly code = 'EKEYRINGLOCKED';
+  constructor(message: string) {
+    super(message);
+    this.name = 'KeyringLockedError';
+  }
+}
+
+// The keyring library tells a locked keyring only in its words ("…: unlock prompt was dismissed",
+// "… is locked"); any other failure is passed on as it is.
+function isLocked(e: unknown): boolean {
+  return e instanceof Error && /\b(?:un)?lock/i.test(e.message);
+}
+
+/** How a person unlocks the keyring on this system. */
+function howToUnlock(): string {
+  return process.platform === 'darwin'
+    ? 'unlock the login keychain in Keychain Access'
+    : 'log in to the desktop session, or unlock the "Login" keyring in the passwords app';
+}
+
 /**
  * The id that data folders had before it was kept inside them: a hash of the folder's path. A
  * folder whose marker has no id yet still finds its entry under it (unless it was moved since).
@@ -77,7 +99,7 @@ const folderIdFormat = /^[a-f0-9]{16,64}$/;
 
 interface Marker {
   service: string;
-  id?: string;
+  id?: string | undefined;
 }
 
 /** The marker of a folder whose key is in the keyring; undefined when there is none. */
@@ -125,14 +147,31 @@ class KeyringSecureStorage implements HostSecureStorage {
 
   async read(key: string): Promise<string | null> {
     checkName(key);
-    return (await entry(this.folderId, key).getPassword()) ?? null;
+    try {
+      return (await entry(this.folderId, key).getPassword()) ?? null;
+    } catch (e) {
+      throw this.lockedOr(e, 'read from it');
+    }
   }
 
   async write(key: string, value: string): Promise<void> {
     checkName(key);
     // The marker first: a key in the keyring that no marker names could never be found again.
     if (!this.markerHasId) await writeMarker(this.dataDir, { service: keyringService, id: this.folderId });
-    await entry(this.folderId, key).setPassword(value);
+    try {
+      await entry(this.folderId, key).setPassword(value);
+    } catch (e) {
+      // A new folder meets a locked keyring here: the probe at the start could read it (there was nothing to find).
+      throw this.lockedOr(e, 'kept in it');
+    }
+  }
+
+  private lockedOr(e: unknown, what: string): unknown {
+    if (!isLocked(e)) return e;
+    return new KeyringLockedError(
+      `the system keyring is locked, so the store key of ${this.dataDir} cannot be ${what}: ` +
+        `unlock it (${howToUnlock()}) and reload the page`,
+    );
   }
 
   async whereIs(key: string): Promise<string> {
@@ -235,13 +274,13 @@ async function exists(file: string): Promise<boolean> {
   }
 }
 
-/** Whether a keyring answers a read within the time allowed. */
-async function keyringAnswers(folderId: string, timeoutMs: number): Promise<boolean> {
+/** Whether a keyring answers a read within the time allowed, or answers that it is locked. */
+async function keyringAnswers(folderId: string, timeoutMs: number): Promise<'answers' | 'locked' | 'silent'> {
   try {
     await entry(folderId, 'key').getPassword(AbortSignal.timeout(timeoutMs));
-    return true;
-  } catch {
-    return false;
+    return 'answers';
+  } catch (e) {
+    return isLocked(e) ? 'locked' : 'silent';
   }
 }
 
@@ -272,13 +311,14 @@ export async function openHostSecureStorage(
   const markerHasId = folderId !== undefined;
   folderId ??= randomBytes(16).toString('hex');
   const useKeyring = options.keyring ?? true;
-  const answers = useKeyring && (await keyringAnswers(folderId, options.probeTimeoutMs ?? 5000));
-  if (answers) return new KeyringSecureStorage(dir, folderId, markerHasId);
+  const answer = useKeyring ? await keyringAnswers(folderId, options.probeTimeoutMs ?? 5000) : 'silent';
+  if (answer === 'answers') return new KeyringSecureStorage(dir, folderId, markerHasId);
   if (marker) {
+    const kept = `the store key of ${dir} is kept in the system keyring (service "${keyringService}", account "${keyringAccount(folderId, 'key')}")`;
     throw new Error(
-      `the store key of ${dir} is kept in the system keyring (service "${keyringService}", account ` +
-        `"${keyringAccount(folderId, 'key')}"), which does not answer: ` +
-        'unlock the keyring (or start the desktop session) and start Kelvara again',
+      answer === 'locked'
+        ? `${kept}, which is locked: unlock it (${howToUnlock()}) and start Kelvara again`
+        : `${kept}, which does not answer: unlock the keyring (or start the desktop session) and start Kelvara again`,
     );
   }
   return new FileSecureStorage(dir);

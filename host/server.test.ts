@@ -343,7 +343,7 @@ describe('the host around the bridge', () => {
     await box.close();
     const file = path.join(dataDir, 'hurt.box');
     const bytes = readFileSync(file);
-    bytes[6] ^= 0xff;
+    bytes.writeUInt8(bytes.readUInt8(6) ^ 0xff, 6);
     writeFileSync(file, bytes);
     const client = new BridgeClient(host.secret, host.url.slice(0, -1));
     await client.beginSession();

@@ -92,8 +92,8 @@ export function spawnHost(options: {
     options.dataDir,
     ...(options.args ?? []),
   ];
-  const full = [...(options.wrap ?? []), ...command];
-  const child: ChildProcess = spawn(full[0], full.slice(1), {
+  const [program = process.execPath, ...rest] = [...(options.wrap ?? []), ...command];
+  const child: ChildProcess = spawn(program, rest, {
     cwd: projectRoot,
     env: { ...process.env, KELVARA_DIST: fakeDist(), ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -130,7 +130,7 @@ export function spawnHost(options: {
         resolve({
           url: `http://127.0.0.1:${m[1]}/`,
           port: Number(m[1]),
-          secret: m[2],
+          secret: m[2] ?? '',
           output: () => out,
           exited,
           stop,

@@ -1,6 +1,7 @@
 // The phone projects' check: `cap sync` runs (it copies the built app into android/ and ios/ and
 // regenerates their plugin lists; no SDK needed), and afterwards the Android and iOS projects
-// name every Capacitor plugin the app depends on. Builds the app first when dist/ is missing.
+// name every Capacitor plugin the app depends on and carry package.json's version (the sync's own
+// hook writes it). Builds the app first when dist/ is missing.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -46,6 +47,20 @@ const config = JSON.parse(
   readFileSync(path.join(root, 'android', 'app', 'src', 'main', 'assets', 'capacitor.config.json'), 'utf8'),
 );
 if (config.appId !== 'org.kelvara.app' || config.appName !== 'Kelvara') fail('the Android project is not Kelvara');
+// The App Store refuses an app without its privacy manifest among the app's resources.
+const pbxproj = readFileSync(path.join(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8');
+if (
+  !existsSync(path.join(root, 'ios', 'App', 'App', 'PrivacyInfo.xcprivacy')) ||
+  !/PrivacyInfo\.xcprivacy in Resources \*\/,/.test(pbxproj)
+) {
+  fail('the iOS app does not carry ios/App/App/PrivacyInfo.xcprivacy among its resources');
+}
+// Outside a git checkout too: the sync's hook has put package.json's version into both projects.
+const versions = spawnSync(bin('tsx'), [path.join(root, 'scripts', 'native-versions.ts'), '--check'], {
+  cwd: root,
+  encoding: 'utf8',
+});
+if (versions.status !== 0) fail(`the native projects do not carry package.json's version:\n${versions.stderr}`);
 // In a git checkout the committed projects must be what the CLI makes of today's packages.
 const git = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: root, encoding: 'utf8' });
 if (git.status === 0 && git.stdout.trim() !== '') {

@@ -9,10 +9,13 @@ import { FetchTransport } from './platform/node/fetch-transport';
 import {
   FakeDeviceInfo,
   FakeOrientation,
+  FakeSystemDark,
   FakeWakeLock,
+  FakeWindowVisibility,
   FixedAppInfo,
   MemorySecureStorage,
   RecordingLauncher,
+  RecordingPageLanguage,
   RecordingShare,
 } from './platform/node/memory-adapters';
 import { NodeBoxFileSystem } from './platform/node/node-box-file-system';
@@ -55,6 +58,9 @@ export async function bootHeadless(options: HeadlessOptions): Promise<HeadlessCo
     appInfo: new FixedAppInfo(),
     wakeLock: new FakeWakeLock(),
     orientation: new FakeOrientation(),
+    systemDark: new FakeSystemDark(),
+    pageLanguage: new RecordingPageLanguage(),
+    visibility: new FakeWindowVisibility(),
     ...options.platform,
   };
   const holders = await startCore(platform, options.settings, { wrapCipher: options.wrapCipher });

@@ -94,7 +94,10 @@ export default defineJourney(
       await shot('03-root');
       const stored = await pluginFiles(page);
       for (const box of ['appconfig.box', 'appsettings.box']) {
-        check(stored.includes(`/DATA/kelvara/${box}`), `the plugin's storage has no ${box}: ${stored.join(', ')}`);
+        check(
+          stored.includes(`/LIBRARY_NO_CLOUD/kelvara/${box}`),
+          `the plugin's storage has no ${box}: ${stored.join(', ')}`,
+        );
       }
 
       // A restart of the app: the boxes come back from the plugin's files, the key from the key store.

@@ -178,7 +178,7 @@ describe('Hetzner validation answers a client mistake with the real error shape'
       method,
       url: `${HOSTS.hetzner}${path}`,
       headers: { authorization: `Bearer ${sb.defaults.HETZNER_TOKEN}` },
-      body: raw,
+      ...(raw === undefined ? {} : { body: raw }),
     });
     expect(r.status).toBe(status);
     expect(JSON.parse(r.body).error.code).toBe(code);

@@ -25,16 +25,17 @@ const KEY = /^[a-zA-Z0-9]([a-zA-Z0-9._/-]*[a-zA-Z0-9])?$/;
 const VALUE = /^([a-zA-Z0-9]([a-zA-Z0-9._-]*[a-zA-Z0-9])?)?$/;
 
 function parseTerm(term: string): Term | undefined {
-  let m = /^(\S+)\s+(in|notin)\s+\(([^()]*)\)$/.exec(term);
-  if (m) {
-    const [, key, op, list] = m;
+  const set = /^(\S+)\s+(in|notin)\s+\(([^()]*)\)$/.exec(term);
+  if (set) {
+    const [, key = '', op, list = ''] = set;
     const values = list.split(',').map((v) => v.trim());
     if (!KEY.test(key) || !values.every((v) => VALUE.test(v))) return undefined;
-    return op === 'in' ? (l) => key in l && values.includes(l[key]) : (l) => !(key in l) || !values.includes(l[key]);
+    const within = (l: Record<string, string>) => key in l && values.includes(l[key] ?? '');
+    return op === 'in' ? within : (l) => !within(l);
   }
-  m = /^([^=!\s]+)\s*(==|=|!=)\s*([^=!\s]*)$/.exec(term);
-  if (m) {
-    const [, key, op, value] = m;
+  const compared = /^([^=!\s]+)\s*(==|=|!=)\s*([^=!\s]*)$/.exec(term);
+  if (compared) {
+    const [, key = '', op, value = ''] = compared;
     if (!KEY.test(key) || !VALUE.test(value)) return undefined;
     return op === '!=' ? (l) => l[key] !== value : (l) => l[key] === value;
   }

@@ -11,6 +11,7 @@ import { BoxNames } from '@/logic/services/open-boxes';
 import { TimerModel } from '@/logic/services/timer-model';
 import { type Platform, PlatformException } from '@/platform/types';
 import { debugPrint } from '@/utils/debug-print';
+import { Pollers } from '@/utils/poller';
 import { markStart } from '@/utils/start-marks';
 import { StoreOpening, type StoreOpeningOptions } from './open-store';
 import { SimpleBlocObserver } from './simple-bloc-observer';
@@ -19,6 +20,8 @@ export async function registerServices(registry: CoreRegistry): Promise<void> {
   registry.register(NavigationService, new NavigationService());
   registry.register(ConsoleModel, new ConsoleModel());
   registry.register(TimerModel, new TimerModel());
+  // Every poll of the core is made here, so all can be held at once.
+  registry.register(Pollers, new Pollers());
   const apiConfig = new ApiConfigModel(registry.boxes.box(BoxNames.appConfig));
   apiConfig.init();
   registry.register(ApiConfigModel, apiConfig);
@@ -55,7 +58,11 @@ export async function startCore(
   }
   await registerServices(registry);
   setCurrentRegistry(registry);
-  await initLocalization(platform.device.languages(), storedLocale(registry.boxes.box(BoxNames.appSettings)));
+  await initLocalization(
+    platform.device.languages(),
+    storedLocale(registry.boxes.box(BoxNames.appSettings)),
+    platform.pageLanguage,
+  );
   // The time-zone database is the platform's own (Intl); nothing to load.
   Cubit.observer = new SimpleBlocObserver(registry);
   markStart('services');

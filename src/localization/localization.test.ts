@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { RecordingPageLanguage } from '@/platform/node/memory-adapters';
 import { initLocalization, setLocale, tr } from './localization';
 
 afterAll(() => initLocalization(['en']));
@@ -33,5 +34,14 @@ describe('keys without a text', () => {
   ])('%s is shown as the key itself', async (_case, key) => {
     await initLocalization(['ru']);
     expect(tr(key, [2])).toBe(key);
+  });
+});
+
+describe("the page's language", () => {
+  it('is told the language in use at the start and at every switch', async () => {
+    const page = new RecordingPageLanguage();
+    await initLocalization(['de-DE', 'ru-RU'], undefined, page);
+    await setLocale('en');
+    expect(page.shown).toEqual(['ru', 'en']);
   });
 });

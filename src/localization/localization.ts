@@ -1,4 +1,5 @@
 import en from '@/assets/translations/en.json';
+import type { PageLanguage } from '@/platform/types';
 
 export const supportedLocales = ['ru', 'en'] as const;
 export type Locale = (typeof supportedLocales)[number];
@@ -50,6 +51,8 @@ function lookUp(texts: Texts | undefined, key: string): string | undefined {
 }
 
 let instance: Translator | undefined;
+/** Where the language in use is told to the page; nothing without one (a core in Node). */
+let page: PageLanguage | undefined;
 
 // English is the fallback and always at hand; another language is fetched when it is chosen.
 const otherTranslations: Record<Exclude<Locale, 'en'>, () => Promise<Record<string, unknown>>> = {
@@ -75,17 +78,20 @@ export function preloadTranslations(deviceLanguages: readonly string[]): void {
   void translations(chooseLocale(deviceLanguages)).catch(() => undefined);
 }
 
-/** Loads the texts: of the language the person chose (`chosen`), else the device's, else English. */
-export async function initLocalization(deviceLanguages: readonly string[], chosen?: string): Promise<void> {
+/**
+ * Loads the texts: of the language the person chose (`chosen`), else the device's, else English.
+ * The language in use is told to `pageLanguage`, now and at every change.
+ */
+export async function initLocalization(
+  deviceLanguages: readonly string[],
+  chosen?: string,
+  pageLanguage?: PageLanguage,
+): Promise<void> {
   const lng = chooseLocale(chosen === undefined ? deviceLanguages : [chosen, ...deviceLanguages]);
   const english = new Translator(fallbackLocale, new Map([[fallbackLocale, en]]));
   instance = lng === fallbackLocale ? english : english.with(lng, await translations(lng));
-  showLanguage(lng);
-}
-
-/** Screen readers and hyphenation follow the page's language. */
-function showLanguage(locale: Locale): void {
-  if (typeof document !== 'undefined') document.documentElement.lang = locale;
+  page = pageLanguage;
+  page?.show(lng);
 }
 
 export function currentLocale(): Locale {
@@ -96,7 +102,7 @@ export async function setLocale(locale: Locale): Promise<void> {
   const current = instance;
   if (!current) return;
   instance = current.with(locale, current.has(locale) ? undefined : await translations(locale));
-  showLanguage(locale);
+  page?.show(locale);
 }
 
 /** The number a text's plural form follows: its first argument that is a whole number. */

@@ -150,6 +150,28 @@ export interface Orientation {
   lockPortraitUp(): Promise<void>;
 }
 
+/** Whether the system asks for a dark look now, and a way to hear when that changes. */
+export interface SystemDarkMode {
+  isDark(): boolean;
+  /** Calls `listener` on every change; returns the unsubscribe. */
+  listen(listener: (dark: boolean) => void): () => void;
+}
+
+/** Tells the page which language its texts are in (screen readers and hyphenation follow it). */
+export interface PageLanguage {
+  show(locale: string): void;
+}
+
+/**
+ * Whether the app's window is shown now (not a background tab, minimised or covered by the
+ * system), and a way to hear when that changes.
+ */
+export interface WindowVisibility {
+  isShown(): boolean;
+  /** Calls `listener` on every change; returns the unsubscribe. */
+  listen(listener: (shown: boolean) => void): () => void;
+}
+
 /** Everything the core is given by its platform. */
 export interface Platform {
   http: HttpTransport;
@@ -161,6 +183,9 @@ export interface Platform {
   appInfo: AppInfo;
   wakeLock: WakeLock;
   orientation: Orientation;
+  systemDark: SystemDarkMode;
+  pageLanguage: PageLanguage;
+  visibility: WindowVisibility;
 }
 
 const boxFileName = /^[a-z0-9_.]+$/;

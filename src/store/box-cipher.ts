@@ -34,6 +34,13 @@ export class StoreKeyMissingError extends Error {
  * AES-256-CBC with PKCS#7 under the box key; every value gets its own random IV, stored in front
  * of the ciphertext. `keyCrc` (CRC-32 of the SHA-256 of the key) seeds the frames' checksums, so
  * a frame only passes its checksum under the right key.
+ *
+ * What this protects: the values' secrecy. What it does not: the format has no integrity check
+ * against a deliberate edit. CBC without a MAC lets someone who can write the file change a value
+ * without the key (flipping bits of the IV or of a block changes the next block as they choose),
+ * and a CRC is linear, so the edited frame's checksum can be fixed up from the old one; a frame
+ * copied from elsewhere in the file passes too. The CRC finds damage (a flipped byte, a torn
+ * write), not tampering.
  */
 export class BoxCipher {
   private constructor(

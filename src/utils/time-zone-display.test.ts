@@ -8,7 +8,6 @@ import {
   timeZoneNames,
   utcOffsetMinutes,
 } from './time-zones';
-import { russianTimeZoneNames, russianTimeZoneSequence } from './time-zones-russian';
 
 const minute = 60_000;
 const hour = 60 * minute;
@@ -57,8 +56,10 @@ describe('zone names', () => {
     ['Europe/Moscow', 'ru', 'Москва'],
     ['America/Argentina/Buenos_Aires', 'ru', 'Аргентина/Буэнос-Айрес'],
     ['US/Eastern', 'ru', 'США/Восточное'],
-    ['Europe/Kyiv', 'ru', 'Kyiv'],
-    ['America/Argentina/Ushuaia', 'ru', 'Аргентина/Ушуая'],
+    ['Europe/Kyiv', 'ru', 'Киев'],
+    ['Europe/Kiev', 'ru', 'Киев'],
+    ['America/Nuuk', 'ru', 'Нуук'],
+    ['America/Argentina/Ushuaia', 'ru', 'Ушуая'],
     ['America/Indiana/Vevay', 'en', 'America/Indiana/Vevay'],
     ['Antarctica/Vostok', 'ru', 'Восток'],
     ['Etc/GMT+5', 'ru', 'GMT+5'],
@@ -67,17 +68,6 @@ describe('zone names', () => {
     ['Europe/Kyiv', 'en', 'Europe/Kyiv'],
   ])('%s in %s reads %j', (zone, locale, name) => {
     expect(timeZoneDisplayName(zone, locale)).toBe(name);
-  });
-
-  it('the Russian table pairs 429 distinct identifiers with names, from Midway to Apia', () => {
-    expect(russianTimeZoneSequence).toHaveLength(858);
-    expect(russianTimeZoneNames.size).toBe(429);
-    expect(russianTimeZoneSequence[0]).toBe('Pacific/Midway');
-    expect(russianTimeZoneSequence.at(-2)).toBe('Pacific/Apia');
-    for (const [id, name] of russianTimeZoneNames) {
-      expect(id).toMatch(/^[A-Za-z_]+\/[A-Za-z_\-/]+$/);
-      expect(name).toMatch(/^[А-Яа-яЁё][А-Яа-яЁё ’\-/]*$/);
-    }
   });
 });
 

@@ -1,15 +1,18 @@
 import { toDayHourMinuteFormat } from './duration-formatter';
-import { listAbbreviation, utcOffsetMinutes } from './time-zones';
+import { canonicalTimeZone, isKnownTimeZone, listAbbreviation, utcOffsetMinutes } from './time-zones';
 import { russianTimeZoneNames } from './time-zones-russian';
 
 /**
- * The zone's name in the time zone list: in Russian its name from the table, else the identifier
+ * The zone's name in the time zone list: in Russian its name from the table (a link the table
+ * lacks, as a newer platform may list, is named as the zone it stands for), else the identifier
  * less its first part ("Region/City" of "Area/Region/City", "City" of "Area/City"); a name of one
  * part stays whole. Every other language shows the identifier.
  */
 export function timeZoneDisplayName(name: string, locale: string): string {
   if (locale !== 'ru') return name;
-  const russian = russianTimeZoneNames.get(name);
+  const russian =
+    russianTimeZoneNames.get(name) ??
+    (isKnownTimeZone(name) ? russianTimeZoneNames.get(canonicalTimeZone(name)) : undefined);
   if (russian) return russian;
   const slash = name.indexOf('/');
   return slash < 0 ? name : name.slice(slash + 1);

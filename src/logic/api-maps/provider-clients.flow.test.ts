@@ -1,3 +1,5 @@
+import { B2_API_HOST } from '@sandbox/index';
+import { parseServerUserData } from '@sandbox/server-software/user-data';
 import {
   config,
   createServer,
@@ -14,8 +16,6 @@ import { sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
 import { DnsRecord } from '@/logic/models/json/cloudflare/dns-record';
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
-import { B2_API_HOST } from '../../../sandbox';
-import { parseServerUserData } from '../../../sandbox/server-software/user-data';
 import { isHttpError } from './api-map';
 import { BackblazeApi } from './backblaze/backblaze-api';
 import { CloudflareApi, DomainNotFoundException } from './cloudflare/cloudflare-api';

@@ -8,8 +8,12 @@ import { RecoveryKeyCubit } from '@/logic/cubit/recovery-key/recovery-key-cubit'
 import { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
 import { ServicesCubit } from '@/logic/cubit/services/services-cubit';
 import { UsersCubit } from '@/logic/cubit/users/users-cubit';
+import { ConsoleModel } from '@/logic/services/console-model';
 import type { CoreRegistry } from '@/logic/services/core-registry';
+import { NavigationService } from '@/logic/services/navigation-service';
 import { BoxNames } from '@/logic/services/open-boxes';
+import type { Platform } from '@/platform/types';
+import type { BoxDamage } from '@/store/file-box';
 import { debugPrint } from '@/utils/debug-print';
 import { onceFirstScreenShown } from '@/utils/first-screen';
 
@@ -57,7 +61,9 @@ export class StateHolders {
 
   get appSettingsCubit(): AppSettingsCubit {
     if (!this.appSettings) {
-      const holder = this.keep(new AppSettingsCubit(this.registry.boxes.box(BoxNames.appSettings)));
+      const holder = this.keep(
+        new AppSettingsCubit(this.registry.boxes.box(BoxNames.appSettings), this.registry.platform.systemDark),
+      );
       holder.load();
       this.appSettings = holder;
     }
@@ -98,6 +104,37 @@ export class StateHolders {
       new JobsCubit(this.usersCubit, this.servicesCubit, undefined, this.registry, this.serverInstallationCubit),
     );
     return this.jobs;
+  }
+
+  /** The platform's adapters: the views' links, sharing, the app's version. */
+  get platform(): Platform {
+    return this.registry.platform;
+  }
+
+  /** Where the app's shell attaches its navigator, for code without a view. */
+  get navigation(): NavigationService {
+    return this.registry.get(NavigationService);
+  }
+
+  /** The boxes repaired at start, told to the person once. */
+  get damagedBoxes(): readonly BoxDamage[] {
+    return this.registry.boxes.damaged;
+  }
+
+  /** The journal of this run's traffic, once every service is ready. */
+  async consoleModel(): Promise<ConsoleModel> {
+    await this.registry.allReady();
+    return this.registry.get(ConsoleModel);
+  }
+
+  /** A holder a screen makes for itself, and closes (the purchase step's checks). */
+  make<H>(Holder: new (registry: CoreRegistry) => H): H {
+    return new Holder(this.registry);
+  }
+
+  /** Something a screen reads once with this core (the ledger and its live status). */
+  read<T>(reading: (registry: CoreRegistry) => Promise<T>): Promise<T> {
+    return reading(this.registry);
   }
 
   /** Closes every holder made so far (a headless core's shutdown). */

@@ -1,7 +1,4 @@
-import { type TestCore, testCoreForEachTest } from '@test/harness';
-import { describe, expect, it } from 'vitest';
-import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
-import type { SandboxControl } from '../../../sandbox/control';
+import type { SandboxControl } from '@sandbox/control';
 import {
   addKeyForAnotherBucket,
   addProxiedRecord,
@@ -9,7 +6,10 @@ import {
   setServerLimit,
   setServerTypeAvailability,
   setZoneStatus,
-} from '../../../sandbox/purchase-controls';
+} from '@sandbox/purchase-controls';
+import { type TestCore, testCoreForEachTest } from '@test/harness';
+import { describe, expect, it } from 'vitest';
+import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
 import { type CheckId, PreflightChecks } from './preflight-checks';
 import { blockReason, PreflightCubit } from './preflight-cubit';
 import { loadPurchaseSummary } from './purchase-summary';

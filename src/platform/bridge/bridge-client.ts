@@ -57,6 +57,27 @@ export class BridgeError extends Error {
   }
 }
 
+/** A box file system's code for a keyring that is locked, so a new store key cannot be kept in it. */
+export const keyringLockedCode = 'EKEYRINGLOCKED';
+
+/**
+ * How the page's host went away: it no longer answers (`stopped`), or a host answers on its
+ * address that does not know this page's key (`restarted`: a run's key lives only as long as it).
+ */
+export type HostLoss = 'stopped' | 'restarted';
+
+/** A bridge call that cannot be made: this page's host is gone, for good. */
+export class HostLostError extends Error {
+  constructor(readonly loss: HostLoss) {
+    super(
+      loss === 'restarted'
+        ? 'Kelvara was started again since this page opened: open the address it printed last'
+        : 'Kelvara has stopped since this page opened',
+    );
+    this.name = 'HostLostError';
+  }
+}
+
 /** What the host tells the page at the start. */
 export interface HostConfig {
   sandbox: boolean;
@@ -69,6 +90,10 @@ export class BridgeClient {
   session: string | undefined;
 
   private readonly early: Map<string, Promise<Response>>;
+  private lost: HostLoss | undefined;
+  /** The look at the host after a call got no answer, shared by the calls that failed meanwhile. */
+  private probing: Promise<HostLoss | undefined> | undefined;
+  private readonly lossListeners = new Set<(loss: HostLoss) => void>();
 
   constructor(
     private readonly secret: string,
@@ -81,13 +106,69 @@ export class BridgeClient {
     this.early = early?.secret === secret ? early.answers : new Map();
   }
 
+  /**
+   * One bridge call. A call that finds its host gone (no answer, and none to a second look; or an
+   * answer that does not know this key) fails with `HostLostError`, and so does every call after it.
+   */
   async call(path: string, init: CallInit = {}): Promise<Response> {
-    const response = await this.send(path, init);
+    if (this.lost) throw new HostLostError(this.lost);
+    let response: Response;
+    try {
+      response = await this.send(path, init);
+    } catch (e) {
+      const loss = await this.probe();
+      if (loss) throw this.lose(loss);
+      throw e;
+    }
+    if (response.status === 401) throw this.lose('restarted');
     await throwIfFailed(response);
     return response;
   }
 
+  /** Calls `listener` once, when this page's host is found gone (at once if it already is); returns its removal. */
+  onHostLost(listener: (loss: HostLoss) => void): () => void {
+    const lost = this.lost;
+    if (lost) queueMicrotask(() => listener(lost));
+    else this.lossListeners.add(listener);
+    return () => this.lossListeners.delete(listener);
+  }
+
+  private lose(loss: HostLoss): HostLostError {
+    if (!this.lost) {
+      this.lost = loss;
+      for (const listener of this.lossListeners) listener(loss);
+      this.lossListeners.clear();
+    }
+    return new HostLostError(this.lost);
+  }
+
+  /** A call got no answer: whether the host is gone, or that was a passing failure (undefined). */
+  private probe(): Promise<HostLoss | undefined> {
+    this.probing ??= this.fetchNow('config', {}).then(
+      (answer) => (answer.status === 401 ? 'restarted' : undefined),
+      () => 'stopped' as const,
+    );
+    const probing = this.probing;
+    void probing.finally(() => {
+      if (this.probing === probing) this.probing = undefined;
+    });
+    return probing;
+  }
+
   private send(path: string, init: CallInit): Promise<Response> {
+    if (init.bytes === undefined && this.early.size > 0) {
+      const key = callKey(path, init);
+      const sent = this.early.get(key);
+      if (sent) {
+        this.early.delete(key);
+        return sent;
+      }
+    }
+    return this.fetchNow(path, init);
+  }
+
+  /** The call sent now, never taken from the early answers. */
+  private fetchNow(path: string, init: CallInit): Promise<Response> {
     const headers: Record<string, string> = { [secretHeader]: this.secret };
     if (this.session) headers[sessionHeader] = this.session;
     let body: BodyInit | undefined;
@@ -98,19 +179,10 @@ export class BridgeClient {
       headers['content-type'] = 'application/octet-stream';
       body = init.bytes as Uint8Array<ArrayBuffer>;
     }
-    const method = methodOf(init, body);
-    if (init.bytes === undefined && this.early.size > 0) {
-      const key = callKey(path, init);
-      const sent = this.early.get(key);
-      if (sent) {
-        this.early.delete(key);
-        return sent;
-      }
-    }
     return this.fetchImpl(`${this.base}/bridge/${path}`, {
-      method,
+      method: methodOf(init, body),
       headers,
-      body,
+      ...(body === undefined ? {} : { body }),
       credentials: 'omit',
       cache: 'no-store',
     });
@@ -170,10 +242,8 @@ export class BridgeClient {
     try {
       return await this.json('config');
     } catch (e) {
-      if (e instanceof BridgeError && e.status === 401) {
-        forgetSecret();
-        throw new Error('Kelvara was started again since this page opened: open the address it printed last');
-      }
+      // A key of an earlier run: the tab lets go of it, so the next load asks for the new one.
+      if (e instanceof HostLostError && e.loss === 'restarted') forgetSecret();
       throw e;
     }
   }

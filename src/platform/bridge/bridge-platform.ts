@@ -5,6 +5,7 @@ import { BridgeAppInfo, BridgeDeviceInfo, BridgeLauncher } from './bridge-device
 import { BridgeSecureStorage } from './bridge-secure-storage';
 import { BridgeHttpTransport } from './bridge-transport';
 import { BrowserShare, BrowserWakeLock, DesktopOrientation } from './browser-adapters';
+import { browserPageAdapters } from './browser-page';
 
 /**
  * The adapters of a page served by the host. Begins the page's session first; the secrets named
@@ -31,5 +32,6 @@ export async function createBridgePlatform(
     appInfo: new BridgeAppInfo(bridge),
     wakeLock: new BrowserWakeLock(),
     orientation: new DesktopOrientation(),
+    ...browserPageAdapters(),
   };
 }

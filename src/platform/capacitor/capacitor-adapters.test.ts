@@ -29,7 +29,9 @@ import {
   maxRequestMs,
   requestHeaders,
   responseBody,
+  statedAnswerBytes,
   transportFailure,
+  utf8ByteLength,
 } from './capacitor-http-transport';
 import { inNativeShell } from './phone-start';
 import { KeystoreTestDouble } from './phone-web/keystore-test-double';
@@ -357,6 +359,60 @@ describe('phone HTTP', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['a plain length', { 'content-length': '9000000' }, 9000000],
+    ['an identity encoding', { 'content-length': '12', 'content-encoding': 'identity' }, 12],
+    [
+      'a gzip answer (the length is of the packed bytes)',
+      { 'content-length': '12', 'content-encoding': 'gzip' },
+      undefined,
+    ],
+    ['no length', {}, undefined],
+    ['a length that is no number', { 'content-length': '12abc' }, undefined],
+  ])('the stated size of %s', (_what, headers, bytes) => {
+    expect(statedAnswerBytes(headers)).toBe(bytes);
+  });
+
+  it.each(['', 'abc', 'Привет', 'naïve €', '😀 x', '\ud800 lone', 'end \udc00'])(
+    '%j counts as its UTF-8 bytes',
+    (text) => {
+      expect(utf8ByteLength(text)).toBe(Buffer.byteLength(text, 'utf8'));
+    },
+  );
+
+  describe('the answer size limit', () => {
+    const send = (http: NativeHttpPlugin, maxResponseBytes: number) =>
+      new CapacitorHttpTransport(http).send({ method: 'GET', url: 'https://x.test/', headers: {}, maxResponseBytes });
+
+    it('refuses by the stated length without touching the body', async () => {
+      let touched = 0;
+      const answer = {
+        status: 200,
+        headers: { 'Content-Length': String(9 * 1024 * 1024) },
+        url: '',
+        get data(): unknown {
+          touched++;
+          return 'x';
+        },
+      };
+      const { http } = plugin(async () => answer);
+      await expect(send(http, 8 * 1024 * 1024)).rejects.toMatchObject({ name: 'TransportError', code: 'too_large' });
+      expect(touched).toBe(0);
+    });
+
+    it.each([
+      ['Cyrillic text over the limit in bytes, not in characters', 'text/plain', 'Привет', 11, 'too_large'],
+      ['the same text at the limit', 'text/plain', 'Привет', 12, 'taken'],
+      ['parsed JSON measured as its text', 'application/json', { name: 'Анна' }, 18, 'too_large'],
+      ['parsed JSON within the limit', 'application/json', { name: 'Анна' }, 19, 'taken'],
+    ])('%s', async (_what, type, data, limit, outcome) => {
+      const { http } = plugin(async () => ({ status: 200, headers: { 'content-type': type }, data, url: '' }));
+      const answer = send(http, limit);
+      if (outcome === 'taken') await expect(answer).resolves.toMatchObject({ status: 200 });
+      else await expect(answer).rejects.toMatchObject({ name: 'TransportError', code: 'too_large' });
+    });
   });
 
   it('the client decides by validateStatus over this transport, as on the desktop', async () => {

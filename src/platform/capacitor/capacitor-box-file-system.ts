@@ -7,7 +7,13 @@ export const phoneDataFolder = 'kelvara';
 /** A whole-file write goes to this companion first and is renamed over the file when complete. */
 export const replacementSuffix = '.new';
 
-const directory = Directory.Data;
+/**
+ * The boxes' directory: on iOS Library/NoCloud, which is neither backed up nor synchronised (a
+ * backup would carry the boxes to another phone without their key, which never leaves this one);
+ * on Android the app's files, whose backup the app turns off for the same reason.
+ */
+export const boxDirectory = Directory.LibraryNoCloud;
+const directory = boxDirectory;
 
 /** Where a box file lives for the plugin; anything but a plain box file name is refused. */
 export function pluginPath(name: string): string {
@@ -28,6 +34,11 @@ export function fromBase64(data: string): Uint8Array {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
   return bytes;
+}
+
+/** A file's bytes as the plugin hands them over: base64 text natively, a Blob on the web at times. */
+export async function pluginBytes(data: string | Blob): Promise<Uint8Array> {
+  return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
 }
 
 /** The plugin's answer for a missing file: "OS-PLUG-FILE-0008" natively, plain text on the web. */
@@ -82,7 +93,7 @@ export class CapacitorBoxFileSystem implements BoxFileSystem {
     } catch (e) {
       throw fileSystemError('read', name, e);
     }
-    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    return pluginBytes(data);
   }
 
   async append(name: string, bytes: Uint8Array): Promise<void> {

@@ -41,6 +41,36 @@ export function requestHeaders(headers: Record<string, string>, body: string | u
   return { ...headers, 'Content-Type': json ? 'application/json' : 'text/plain; charset=utf-8' };
 }
 
+/** How many bytes `text` takes as UTF-8, without encoding it (an unpaired surrogate counts as U+FFFD). */
+export function utf8ByteLength(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next < 0xe000) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/**
+ * The decoded answer's size as its headers state it, or undefined where they do not: a
+ * Content-Length counts the bytes as sent, which are the decoded ones only when no content
+ * encoding is named.
+ */
+export function statedAnswerBytes(headers: Readonly<Record<string, string>>): number | undefined {
+  const encoding = headers['content-encoding']?.trim().toLowerCase();
+  if (encoding && encoding !== 'identity') return undefined;
+  const length = headers['content-length']?.trim();
+  return length && /^\d+$/.test(length) ? Number(length) : undefined;
+}
+
 /** What a plugin failure means for the core: no answer, for want of time or of a connection. */
 export function transportFailure(host: string, e: unknown): TransportError {
   const message = e instanceof Error ? e.message : String(e);
@@ -100,10 +130,14 @@ export class CapacitorHttpTransport implements HttpTransport {
     }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(answer.headers ?? {})) headers[k.toLowerCase()] = String(v);
+    const maxBytes = request.maxResponseBytes;
+    const tooLarge = () => new TransportError(`${url.host}: the answer is larger than ${maxBytes} bytes`, 'too_large');
+    // The plugin hands the whole answer over at once: what it states is checked before its body is
+    // touched (no serialising, no copy); an answer that states nothing is measured in bytes.
+    const stated = statedAnswerBytes(headers);
+    if (maxBytes !== undefined && stated !== undefined && stated > maxBytes) throw tooLarge();
     const body = responseBody(answer.data, headers['content-type']);
-    if (request.maxResponseBytes !== undefined && body.length > request.maxResponseBytes) {
-      throw new TransportError(`${url.host}: the answer is larger than ${request.maxResponseBytes} bytes`, 'too_large');
-    }
+    if (maxBytes !== undefined && utf8ByteLength(body) > maxBytes) throw tooLarge();
     return { status: answer.status, headers, body };
   }
 }

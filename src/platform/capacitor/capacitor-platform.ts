@@ -1,4 +1,7 @@
+import { browserPageAdapters } from '@/platform/bridge/browser-page';
 import type { Platform } from '@/platform/types';
+import { debugPrint } from '@/utils/debug-print';
+import { moveBoxesOutOfBackups } from './box-folder-move';
 import { CapacitorBoxFileSystem } from './capacitor-box-file-system';
 import {
   CapacitorAppInfo,
@@ -22,6 +25,9 @@ export async function createCapacitorPlatform(
   plugins: CapacitorPlugins = registeredPlugins(),
   options: CapacitorPlatformOptions = {},
 ): Promise<Platform> {
+  // Before the store opens: it must find the boxes where it looks.
+  const { kept } = await moveBoxesOutOfBackups(plugins.filesystem);
+  if (kept.length > 0) debugPrint('left in the backed-up folder, as they differ from the moved ones:', kept.join(', '));
   return {
     http: new CapacitorHttpTransport(plugins.http),
     files: new CapacitorBoxFileSystem(plugins.filesystem),
@@ -32,5 +38,7 @@ export async function createCapacitorPlatform(
     appInfo: new CapacitorAppInfo(plugins.app, options.builtVersion),
     wakeLock: new CapacitorWakeLock(plugins.keepAwake),
     orientation: new CapacitorOrientation(plugins.screenOrientation),
+    // The phone's web view is a page like any other: its look, language and visibility are the page's.
+    ...browserPageAdapters(),
   };
 }

@@ -15,6 +15,8 @@ export type FilesPlugin = Pick<
   FilesystemPlugin,
   'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'stat' | 'rename'
 >;
+/** What moving the boxes between directories needs besides. */
+export type FolderPlugin = FilesPlugin & Pick<FilesystemPlugin, 'readdir' | 'getUri'>;
 export type KeyStorePlugin = Pick<
   SecureStoragePlugin,
   'getItem' | 'setItem' | 'keys' | 'setSynchronize' | 'setDefaultKeychainAccess' | 'setKeyPrefix'
@@ -22,7 +24,7 @@ export type KeyStorePlugin = Pick<
 export type NativeHttpPlugin = Pick<typeof CapacitorHttp, 'request'>;
 
 export interface CapacitorPlugins {
-  filesystem: FilesPlugin;
+  filesystem: FolderPlugin;
   secureStorage: KeyStorePlugin;
   device: Pick<DevicePlugin, 'getInfo' | 'getLanguageTag'>;
   app: Pick<AppPlugin, 'getInfo'>;

@@ -21,39 +21,58 @@ interface Holder {
 /** A guard older than this was left by a process that died while taking a lock over. */
 const guardMaxAgeMs = 10_000;
 
-/** When the process `pid` started, in the system's own terms; undefined where that cannot be read. */
-export function processStartTime(pid: number): string | undefined {
+/**
+ * The fields of /proc/PID/stat from the third on (the state, …), counted after the command name,
+ * which is in parentheses and may hold anything; undefined off Linux or for no such process.
+ */
+function statFields(pid: number): string[] | undefined {
   if (process.platform !== 'linux') return undefined;
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // Field 22, counted after the command name, which is in parentheses and may hold anything.
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   } catch {
     return undefined;
   }
 }
 
+/** When the process `pid` started, in the system's own terms; undefined where that cannot be read. */
+export function processStartTime(pid: number): string | undefined {
+  return statFields(pid)?.[19];
+}
+
+/** A number a process can have as its pid: 0 and below stand for process groups, not a process. */
+function isPid(n: unknown): n is number {
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 && n <= 0x7fffffff;
+}
+
 function isAlive(pid: number): boolean {
+  if (!isPid(pid)) return false;
   try {
     process.kill(pid, 0);
-    return true;
   } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
+    if ((e as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  // A process that has exited keeps its pid until its parent reaps it (a restart right after a
+  // SIGKILL meets that): it holds nothing any more.
+  const state = statFields(pid)?.[0];
+  return state !== 'Z' && state !== 'X';
 }
 
 function parseHolder(text: string): Holder | undefined {
   const trimmed = text.trim();
   // An older lock holds only the pid.
-  if (/^\d+$/.test(trimmed)) return { pid: Number(trimmed) };
+  if (/^\d+$/.test(trimmed)) {
+    const pid = Number(trimmed);
+    return isPid(pid) ? { pid } : undefined;
+  }
   try {
-    const h = JSON.parse(trimmed) as Partial<Holder>;
-    if (typeof h.pid === 'number' && Number.isInteger(h.pid) && h.pid > 0) {
+    const h = JSON.parse(trimmed) as Partial<Holder> | null;
+    if (typeof h === 'object' && h !== null && isPid(h.pid)) {
       return {
         pid: h.pid,
-        start: typeof h.start === 'string' ? h.start : undefined,
-        host: typeof h.host === 'string' ? h.host : undefined,
-        nonce: typeof h.nonce === 'string' ? h.nonce : undefined,
+        ...(typeof h.start === 'string' ? { start: h.start } : {}),
+        ...(typeof h.host === 'string' ? { host: h.host } : {}),
+        ...(typeof h.nonce === 'string' ? { nonce: h.nonce } : {}),
       };
     }
   } catch {
@@ -166,7 +185,8 @@ function takeGuard(dir: string, guard: string, text: string, nonce: string): boo
  */
 export function takeFileLock(dir: string, file: string, name: string): FileLock {
   const nonce = randomBytes(12).toString('hex');
-  const me: Holder = { pid: process.pid, start: processStartTime(process.pid), host: os.hostname(), nonce };
+  const start = processStartTime(process.pid);
+  const me: Holder = { pid: process.pid, ...(start === undefined ? {} : { start }), host: os.hostname(), nonce };
   const text = JSON.stringify(me);
   const guard = `${file}.takeover`;
   for (let attempt = 0; attempt < 3; attempt++) {

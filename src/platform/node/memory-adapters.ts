@@ -5,10 +5,13 @@ import {
   isOpenableAddress,
   type Launcher,
   type Orientation,
+  type PageLanguage,
   type SecureStorage,
   type Share,
   type ShareOutcome,
+  type SystemDarkMode,
   type WakeLock,
+  type WindowVisibility,
 } from '@/platform/types';
 
 /** A key store held in memory: what tests and the headless boot use by default. */
@@ -83,5 +86,50 @@ export class FakeOrientation implements Orientation {
   locked = false;
   async lockPortraitUp(): Promise<void> {
     this.locked = true;
+  }
+}
+
+/** A switch a test flips, heard by whoever listens: the system's dark setting, the window's visibility. */
+class FakeSwitch {
+  private readonly listeners = new Set<(on: boolean) => void>();
+  constructor(protected on: boolean) {}
+  listen(listener: (on: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  /** Flips the switch; listeners hear only a change. */
+  set(on: boolean): void {
+    if (on === this.on) return;
+    this.on = on;
+    for (const listener of [...this.listeners]) listener(on);
+  }
+}
+
+/** The system's dark setting; light unless a test says otherwise. */
+export class FakeSystemDark extends FakeSwitch implements SystemDarkMode {
+  constructor(dark = false) {
+    super(dark);
+  }
+  isDark(): boolean {
+    return this.on;
+  }
+}
+
+/** The window; shown unless a test hides it. */
+export class FakeWindowVisibility extends FakeSwitch implements WindowVisibility {
+  constructor(shown = true) {
+    super(shown);
+  }
+  isShown(): boolean {
+    return this.on;
+  }
+}
+
+export class RecordingPageLanguage implements PageLanguage {
+  readonly shown: string[] = [];
+  show(locale: string): void {
+    this.shown.push(locale);
   }
 }

@@ -3,7 +3,7 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, use
 import { tr } from '@/localization/localization';
 import type { StateHolders } from '@/logic/cubit/state-holders';
 import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
-import { type AppNavigator, NavigationService, type Route } from '@/logic/services/navigation-service';
+import { type Route, type SnackBarMessenger, snackBarDurationMs } from '@/logic/services/navigation-service';
 import { applyTheme } from '@/theming/apply-theme';
 import type { AppThemes } from '@/theming/factory/app-theme-factory';
 import { ThemeModeProvider } from '@/theming/theme-context';
@@ -19,7 +19,7 @@ import { RootPage } from '@/ui/pages/root/root-page';
 import { firstScreenShown } from '@/utils/first-screen';
 import { markStart } from '@/utils/start-marks';
 import { HoldersProvider } from './holders-context';
-import { materialRoute, NavigationContext, renderRoute } from './navigation';
+import { materialRoute, NavigationContext, renderRoute, type ViewNavigator } from './navigation';
 
 /**
  * Tells, once a page is in place and painted, that what the first screen did not need may start:
@@ -55,10 +55,13 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
   const [toast, setToast] = useState<ShownSnackBar | null>(null);
   const toastGone = useCallback((n: number) => setToast((t) => (t?.n === n ? null : t)), []);
 
-  const navigator = useMemo<AppNavigator>(() => {
+  // One messenger for the snack bars of views and of code without a view alike.
+  const { navigator, messenger } = useMemo(() => {
     const nav = () => navRef.current;
     let n = 0;
-    return {
+    const messenger: SnackBarMessenger = { showSnackBar: (text, ms) => setToast({ text, ms, n: ++n }) };
+    const navigator: ViewNavigator = {
+      showSnackBar: (text) => messenger.showSnackBar(text, snackBarDurationMs),
       push: (route) => void nav()?.push(page(route)),
       pop: () => void nav()?.pop(),
       pushAndRemoveAll: (route) => void nav()?.setRoot(page(route)),
@@ -67,16 +70,14 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
       closeDialog: () => setDialog(null),
       pushErrorPage: (error, stack) => void nav()?.push(page(materialRoute(BrandError, { error, stack }))),
     };
+    return { navigator, messenger };
   }, []);
 
   useEffect(() => {
-    let n = 0;
-    const navigation = holders.registry.get(NavigationService);
-    navigation.attach(navigator, {
-      showSnackBar: (text, ms) => setToast({ text, ms, n: ++n }),
-    });
+    const navigation = holders.navigation;
+    navigation.attach(navigator, messenger);
     // A box repaired at start is told once, before anything else is done with what it holds.
-    const damaged = holders.registry.boxes.damaged;
+    const damaged = holders.damagedBoxes;
     if (damaged.length > 0) {
       const files = damaged.map((d) => tr('storage.damaged_file', [d.fileName, d.copyName])).join('; ');
       navigator.showDialog(
@@ -88,7 +89,7 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
       );
     }
     return () => navigation.attach(undefined, undefined);
-  }, [navigator, holders]);
+  }, [navigator, messenger, holders]);
 
   // Before the first paint, so a stored dark mode is dark from the first frame.
   const theme = settings.isDarkModeOn ? themes.dark : themes.light;

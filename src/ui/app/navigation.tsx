@@ -20,9 +20,15 @@ export function renderRoute(route: Route) {
   return createElement(r.component, r.props);
 }
 
-export const NavigationContext = createContext<AppNavigator | null>(null);
+/** The app's navigator as views reach it: pages, dialogs and the snack bar. */
+export interface ViewNavigator extends AppNavigator {
+  /** A short message at the bottom of the screen, for two seconds. */
+  showSnackBar(text: string): void;
+}
 
-export function useNavigation(): AppNavigator {
+export const NavigationContext = createContext<ViewNavigator | null>(null);
+
+export function useNavigation(): ViewNavigator {
   const nav = useContext(NavigationContext);
   if (!nav) throw new Error('useNavigation outside the app navigator');
   return nav;

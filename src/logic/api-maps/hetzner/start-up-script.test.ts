@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { shellWords } from '@sandbox/server-software/user-data';
 import { describe, expect, it } from 'vitest';
-import { shellWords } from '../../../../sandbox/server-software/user-data';
 import { getHostnameFromDomain } from './hetzner-api';
 import { buildStartUpScript, StartUpScriptError, type StartUpScriptValues, shellQuote } from './start-up-script';
 

@@ -1,3 +1,4 @@
+import type { SimulatedServer } from '@sandbox/server-software/simulated-server';
 import { serverClientForEachTest } from '@test/server-client';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiToken } from '@/logic/models/json/server/api-token';
@@ -5,7 +6,6 @@ import { DeviceToken } from '@/logic/models/json/server/device-token';
 import { RecoveryKeyStatus } from '@/logic/models/json/server/recovery-key-status';
 import { ConsoleModel } from '@/logic/services/console-model';
 import { currentRegistry } from '@/logic/services/core-registry';
-import type { SimulatedServer } from '../../../../sandbox/server-software/simulated-server';
 import { ServerApi } from './server-api';
 
 const domain = 'example.com';

@@ -1,3 +1,7 @@
+import { addServerMachine, bootServer } from '@sandbox/server-software/fixtures';
+import type { ServerSoftware } from '@sandbox/server-software/server-software';
+import type { InjectedFault, SimulatedServer } from '@sandbox/server-software/simulated-server';
+import type { World } from '@sandbox/world';
 import { type ServerApiTransport, serverClientForEachTest } from '@test/server-client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isHttpError } from '@/logic/api-maps/api-map';
@@ -9,10 +13,6 @@ import { BackblazeBucket } from '@/logic/models/persisted/backblaze-bucket';
 import { User } from '@/logic/models/persisted/user';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { currentRegistry } from '@/logic/services/core-registry';
-import { addServerMachine, bootServer } from '../../../../sandbox/server-software/fixtures';
-import type { ServerSoftware } from '../../../../sandbox/server-software/server-software';
-import type { InjectedFault, SimulatedServer } from '../../../../sandbox/server-software/simulated-server';
-import type { World } from '../../../../sandbox/world';
 import { extractDkimRecord, ServerApi } from './server-api';
 
 const domain = 'example.com';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bootHeadless } from '@/headless';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
-import { MemorySecureStorage } from '@/platform/node/memory-adapters';
+import { FakeSystemDark, MemorySecureStorage } from '@/platform/node/memory-adapters';
 import { AppSettingsCubit } from './app-settings-cubit';
 import { AppSettingsState } from './app-settings-state';
 
@@ -22,17 +22,21 @@ describe('AppSettingsCubit', () => {
     await core.shutdown();
   });
 
-  it('keeps dark mode and the finished onboarding across a restart of the core', async () => {
+  it('keeps dark mode, the finished onboarding and the chosen language across a restart of the core', async () => {
     const dir = dataDir();
     const secureStorage = new MemorySecureStorage();
     const first = await bootHeadless({ dataDir: dir, secureStorage });
     first.holders.appSettingsCubit.updateDarkMode(true);
     first.holders.appSettingsCubit.turnOffOnboarding();
+    await first.holders.appSettingsCubit.chooseLocale('ru');
+    expect(first.holders.appSettingsCubit.state.chosenLocale).toBe('ru');
     await currentRegistry().boxes.box(BoxNames.appSettings).flush();
     await first.shutdown();
 
     const second = await bootHeadless({ dataDir: dir, secureStorage });
-    expect(second.holders.appSettingsCubit.state).toEqual(new AppSettingsState(true, false));
+    expect(second.holders.appSettingsCubit.state).toEqual(new AppSettingsState(true, false, 'ru'));
+    await second.holders.appSettingsCubit.chooseLocale(undefined);
+    expect(second.holders.appSettingsCubit.state.chosenLocale).toBeUndefined();
     await second.shutdown();
   });
 
@@ -61,36 +65,22 @@ describe('AppSettingsCubit', () => {
 });
 
 describe("the system's dark setting", () => {
-  const system = (dark: boolean) => {
-    const listeners = new Set<(d: boolean) => void>();
-    return {
-      isDark: () => dark,
-      listen: (l: (d: boolean) => void) => {
-        listeners.add(l);
-        return () => listeners.delete(l);
-      },
-      change(d: boolean) {
-        dark = d;
-        for (const l of listeners) l(d);
-      },
-    };
-  };
-
   it('is followed until the person chooses, and a stored choice wins over it', async () => {
     await bootHeadless({ dataDir: dataDir() });
     const box = currentRegistry().boxes.box(BoxNames.appSettings);
-    const dark = system(true);
+    const dark = new FakeSystemDark(true);
     const following = new AppSettingsCubit(box, dark);
     following.load();
     expect(following.state.isDarkModeOn).toBe(true);
-    dark.change(false);
+    dark.set(false);
     expect(following.state.isDarkModeOn).toBe(false);
     following.updateDarkMode(true);
-    dark.change(false);
+    dark.set(true);
+    dark.set(false);
     expect(following.state.isDarkModeOn).toBe(true);
     await box.flush();
 
-    const chosen = new AppSettingsCubit(box, system(false));
+    const chosen = new AppSettingsCubit(box, new FakeSystemDark(false));
     chosen.load();
     expect(chosen.state.isDarkModeOn).toBe(true);
     await Promise.all([following.close(), chosen.close()]);

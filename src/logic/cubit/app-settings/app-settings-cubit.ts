@@ -1,31 +1,13 @@
 import { Cubit } from '@/logic/cubit/base/cubit';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
+import type { SystemDarkMode } from '@/platform/types';
 import type { Box } from '@/store/box';
 import { debugPrint } from '@/utils/debug-print';
 import { AppSettingsState } from './app-settings-state';
 
 /** The box key of the language the person chose; absent while the device's language holds. */
 export const chosenLocaleKey = 'locale';
-
-/** Whether the system asks for a dark look now, and a way to hear when that changes. */
-export interface SystemDarkSource {
-  isDark(): boolean;
-  /** Calls `listener` on every change; returns the unsubscribe. */
-  listen(listener: (dark: boolean) => void): () => void;
-}
-
-/** The browser's "prefers-color-scheme"; where there is none (a headless core), never dark. */
-export const browserSystemDark: SystemDarkSource = {
-  isDark: () => typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches,
-  listen(listener) {
-    if (typeof matchMedia !== 'function') return () => undefined;
-    const query = matchMedia('(prefers-color-scheme: dark)');
-    const onChange = (e: MediaQueryListEvent) => listener(e.matches);
-    query.addEventListener('change', onChange);
-    return () => query.removeEventListener('change', onChange);
-  },
-};
 
 /** The language stored in "appSettings", if the person chose one; read before the texts load. */
 export function storedLocale(box: Box): string | undefined {
@@ -39,24 +21,24 @@ export class AppSettingsCubit extends Cubit<AppSettingsState> {
 
   constructor(
     box: Box = currentRegistry().boxes.box(BoxNames.appSettings),
-    private readonly systemDark: SystemDarkSource = browserSystemDark,
+    private readonly systemDark: SystemDarkMode = currentRegistry().platform.systemDark,
   ) {
     super(new AppSettingsState(false, true));
     this.box = box;
   }
 
   /**
-   * Reads both switches; one that is not a boolean keeps its current value. While the person has
-   * not chosen a theme ("isDarkModeOn" absent), the theme follows the system's.
+   * Reads both switches and the chosen language; a switch that is not a boolean keeps its current
+   * value. While the person has not chosen a theme ("isDarkModeOn" absent), the theme follows the
+   * system's.
    */
   load(): void {
     const dark = this.readSwitch('isDarkModeOn');
-    this.emit(
-      this.state.copyWith({
-        isDarkModeOn: dark ?? (this.box.get('isDarkModeOn') === undefined ? this.systemDark.isDark() : undefined),
-        isOnboardingShowing: this.readSwitch('isOnboardingShowing'),
-      }),
-    );
+    const switches = this.state.copyWith({
+      isDarkModeOn: dark ?? (this.box.get('isDarkModeOn') === undefined ? this.systemDark.isDark() : undefined),
+      isOnboardingShowing: this.readSwitch('isOnboardingShowing'),
+    });
+    this.emit(new AppSettingsState(switches.isDarkModeOn, switches.isOnboardingShowing, storedLocale(this.box)));
     this.stopFollowing?.();
     this.stopFollowing = undefined;
     if (this.box.get('isDarkModeOn') === undefined) {
@@ -83,6 +65,8 @@ export class AppSettingsCubit extends Cubit<AppSettingsState> {
   async chooseLocale(locale: string | undefined): Promise<void> {
     if (locale === undefined) await this.box.delete(chosenLocaleKey);
     else await this.box.put(chosenLocaleKey, locale);
+    const { isDarkModeOn, isOnboardingShowing } = this.state;
+    this.emit(new AppSettingsState(isDarkModeOn, isOnboardingShowing, locale));
   }
 
   override async close(): Promise<void> {

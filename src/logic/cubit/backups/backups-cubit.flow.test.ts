@@ -1,3 +1,4 @@
+import { bucketUsage, storeFileVersion } from '@sandbox/b2/b2-files';
 import { type FinishedServer, finishedServerForEachTest } from '@test/finished-server';
 import { describe, expect, it } from 'vitest';
 import { tr } from '@/localization/localization';
@@ -5,7 +6,8 @@ import { fileVersionsMaxPages, fileVersionsPageSize } from '@/logic/api-maps/bac
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { currentRegistry } from '@/logic/services/core-registry';
-import { bucketUsage, storeFileVersion } from '../../../../sandbox/b2/b2-files';
+import type { FakeWindowVisibility } from '@/platform/node/memory-adapters';
+import { BackupsState } from './backups-state';
 import { backupBucketName } from './bucket-name';
 
 let env: FinishedServer;
@@ -110,9 +112,53 @@ describe('with a bucket', () => {
     expect(await pollsDuring(5 * 60_000)).toBe(0);
   });
 
+  it('polls by itself once the bucket is made, every 10 s while the server opens its repository', async () => {
+    await backups().createBucket();
+    expect(backups().state).toMatchObject({ status: 'initializing', refreshTimer: 10_000 });
+    expect(await pollsDuring(10_000)).toBe(1);
+    expect(backups().state).toMatchObject({ status: 'initialized', refreshTimer: 60_000 });
+    expect(await pollsDuring(5 * 60_000)).toBe(0);
+  });
+
+  it('a page in a hidden window does not watch: the quiet poll waits until it is shown, a backup is polled anyway', async () => {
+    await withBucket();
+    const window = env.h.core.platform.visibility as FakeWindowVisibility;
+    window.set(false);
+    const page = await watchBackups();
+    expect(page.polled).toBe(0);
+    expect(await pollsDuring(5 * 60_000)).toBe(0);
+    await backups().createBackup();
+    expect(await pollsDuring(5000)).toBe(1);
+    await env.advance(env.server.timings.backupMs);
+    expect(backups().state.status).toBe('initialized');
+    expect(await pollsDuring(5 * 60_000)).toBe(0);
+    // Shown again: the waiting poll runs at once, then every 60 s until it is hidden.
+    const before = polls();
+    window.set(true);
+    await env.idle();
+    expect(polls() - before).toBe(1);
+    expect(await pollsDuring(60_000)).toBe(1);
+    window.set(false);
+    expect(await pollsDuring(5 * 60_000)).toBe(0);
+    page.stop();
+  });
+
+  it('an answer that arrives after a clear is dropped, so a reset never shows the old backups', async () => {
+    await withBucket();
+    env.server.seedBackups([new Date('2026-12-01T00:00:00Z')]);
+    const late = backups().updateBackups();
+    const counting = backups().countStoredBytes();
+    backups().clear();
+    await Promise.all([late, counting]);
+    await env.idle();
+    expect(backups().state).toEqual(BackupsState.initial);
+    expect(await pollsDuring(5 * 60_000)).toBe(0);
+  });
+
   it('restores a backup: actions stay prevented while it runs, so no second restore starts over it', async () => {
     await withBucket();
     const [made, other] = env.server.seedBackups([new Date('2026-12-01T00:00:00Z'), new Date('2026-12-02T00:00:00Z')]);
+    if (!made || !other) throw new Error('the server has no seeded backups');
     await backups().forceUpdateBackups();
     expect(env.navigator.snackBars).toContain(tr('providers.backup.refetchingList'));
     await backups().updateBackups();

@@ -8,45 +8,55 @@ import {
 import type { BackupStatusEnum } from '@/logic/models/json/server/backup';
 import { BackblazeBucket } from '@/logic/models/persisted/backblaze-bucket';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
-import { clock, type TimerHandle } from '@/utils/clock';
+import { currentRegistry } from '@/logic/services/core-registry';
 import { debugPrint } from '@/utils/debug-print';
+import { type Poller, Pollers } from '@/utils/poller';
 import { BackupsState, refreshPeriodFor, type StoredBytes } from './backups-state';
 import { backupBucketName } from './bucket-name';
 
 /**
  * The server's backups into its B2 bucket: makes the bucket and its restricted key, hands them to
- * the server, shows status and list, and starts backups and restores. Polls the status on one
- * chain of one-shot timers: every 5 s while a backup or restore runs, 10 s while the service
- * initialises, and 60 s otherwise — that last only while a page watches (`watch`), since nothing
- * changes then that a person not looking at the backups would need.
+ * the server, shows status and list, and starts backups and restores. Polls the status every 5 s
+ * while a backup or restore runs, 10 s while the service initialises, and 60 s otherwise — that
+ * last only while a page watches (`watch`) in a window that is shown, since nothing changes then
+ * that a person not looking at the backups would need.
  */
 export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState> {
-  private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
-  private readonly backblaze = new BackblazeApi({ registry: this.registry, withStoredToken: true });
-  private timer: TimerHandle | undefined;
-  /** Bumped whenever a chain starts or stops, so a tick or poll of an older chain schedules nothing. */
-  private chain = 0;
+  private readonly api: ServerApi;
+  private readonly backblaze: BackblazeApi;
   /** Actions under way; while any runs, or the server backs up or restores, actions are prevented. */
   private actionsRunning = 0;
-  /** Bumped by every count of the bucket's bytes and by a clear, so only the latest count shows. */
-  private storedBytesCount = 0;
-  /** Pages showing the backups now. */
-  private watchers = 0;
-  /** The chain whose next idle poll waits for a page to watch. */
-  private pausedChain: number | undefined;
+  private readonly statusPolls: Poller;
+  /** Counts of the bucket's bytes: only the latest shows, and a clear drops one under way. */
+  private readonly byteCounts: Poller;
 
   constructor(serverInstallationCubit: InstallationSource) {
     super(serverInstallationCubit, BackupsState.initial);
+    const core = this.registry ?? currentRegistry();
+    this.api = new ServerApi({ registry: core, withStoredToken: true, withDebugLog: false });
+    this.backblaze = new BackblazeApi({ registry: core, withStoredToken: true });
+    const pollers = core.get(Pollers);
+    this.statusPolls = pollers.make({
+      poll: () => this.readListAndStatus(),
+      period: () => this.state.refreshTimer,
+      needsWatcher: () => !this.isBusy,
+      // A poll ends the polling once the server is no longer set up.
+      keepPolling: () => this.isInstallationFinished,
+      shownIn: core.platform.visibility,
+      onError: (e) => this.addError(e),
+    });
+    this.byteCounts = pollers.make({ poll: () => this.readStoredBytes(), onError: (e) => this.addError(e) });
   }
 
   private get apiConfig(): ApiConfigModel {
     return this.api.registry.get(ApiConfigModel);
   }
 
+  /** The first reading, and the start of the status polls (none without a bucket). */
   async load(): Promise<void> {
     if (!this.isInstallationFinished) return;
-    const chain = this.stopPolling();
     if (!this.apiConfig.backblazeBucket) {
+      this.statusPolls.stop();
       this.emit(
         new BackupsState({
           isInitialized: false,
@@ -62,50 +72,64 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
       );
       return;
     }
+    await this.statusPolls.start(() => this.readStatusFirst());
+  }
+
+  /** The status, then the list where the status has one. */
+  private async readStatusFirst(): Promise<() => void> {
     const status = await this.api.getBackupStatus();
     const running = status.status === 'backingUp' || status.status === 'restoring';
     const listed = running || status.status === 'initialized' || status.status === 'error';
     const backups = listed ? await this.api.getBackups() : [];
-    if (chain !== this.chain) return;
-    this.emit(
-      new BackupsState({
-        isInitialized: true,
-        backups,
-        progress: listed ? status.progress : 0,
-        status: status.status,
-        preventActions: this.preventsActions(status.status),
-        error: listed ? (status.errorMessage ?? '') : '',
-        refreshTimer: refreshPeriodFor(status.status),
-        refreshing: false,
-        storedBytes: this.state.storedBytes,
-      }),
-    );
-    this.schedule(chain);
+    return () =>
+      this.emit(
+        new BackupsState({
+          isInitialized: true,
+          backups,
+          progress: listed ? status.progress : 0,
+          status: status.status,
+          preventActions: this.preventsActions(status.status),
+          error: listed ? (status.errorMessage ?? '') : '',
+          refreshTimer: refreshPeriodFor(status.status),
+          refreshing: false,
+          storedBytes: this.state.storedBytes,
+        }),
+      );
   }
 
-  /** One refresh of list and status; with `useTimer` the next one is scheduled on the current chain. */
+  /**
+   * One refresh of list and status. Polls under way go on from it, at the pace of the status it
+   * reads (a backup or restore just started is polled every 5 s from now on); with `useTimer` they
+   * start from it when none are.
+   */
   async updateBackups(useTimer = false): Promise<void> {
-    await this.refresh(useTimer ? this.chain : undefined);
+    await (useTimer ? this.statusPolls.start() : this.statusPolls.runNow());
   }
 
-  private async refresh(chain: number | undefined): Promise<void> {
+  /** The person's refresh: list and status, and beside them the bytes the bucket stores. */
+  async refreshAll(): Promise<void> {
+    await Promise.all([this.updateBackups(), this.countStoredBytes()]);
+  }
+
+  private async readListAndStatus(): Promise<() => void> {
     this.emit(this.state.copyWith({ refreshing: true }));
     const backups = await this.api.getBackups();
     const status = await this.api.getBackupStatus();
-    // A backup that has just ended has added its files to the bucket.
-    if (this.state.status === 'backingUp' && status.status !== 'backingUp') void this.countStoredBytes();
-    this.emit(
-      this.state.copyWith({
-        backups,
-        progress: status.progress,
-        status: status.status,
-        error: status.errorMessage,
-        refreshTimer: refreshPeriodFor(status.status),
-        refreshing: false,
-        preventActions: this.preventsActions(status.status),
-      }),
-    );
-    if (chain !== undefined) this.schedule(chain);
+    return () => {
+      // A backup that has just ended has added its files to the bucket.
+      if (this.state.status === 'backingUp' && status.status !== 'backingUp') void this.countStoredBytes();
+      this.emit(
+        this.state.copyWith({
+          backups,
+          progress: status.progress,
+          status: status.status,
+          error: status.errorMessage,
+          refreshTimer: refreshPeriodFor(status.status),
+          refreshing: false,
+          preventActions: this.preventsActions(status.status),
+        }),
+      );
+    };
   }
 
   // Read from the status at every refresh, so a second restore never starts over a running one.
@@ -126,38 +150,12 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
   }
 
   /**
-   * A refresh after an action: the running chain, if any (a paused one too), then waits the period
-   * of the new status, so a backup or restore just started is polled every 5 s from now on. Starts
-   * no chain.
-   */
-  private async refreshAfterAction(): Promise<void> {
-    const running = this.timer !== undefined || this.pausedChain === this.chain;
-    await this.refresh(running ? this.chain : undefined);
-  }
-
-  /**
-   * Called by a page while it shows the backups; the answer ends the watch. A poll that waited for
-   * a watcher runs at once.
+   * Called by a page while it shows the backups: the bucket's bytes are counted, and a quiet poll
+   * that waited for a watcher runs at once. The answer ends the watch.
    */
   watch(): () => void {
-    this.watchers++;
-    const paused = this.pausedChain;
-    if (paused !== undefined && paused === this.chain && !this.isClosed) {
-      this.pausedChain = undefined;
-      this.refresh(paused).catch((e) => this.addError(e));
-    }
-    let watching = true;
-    return () => {
-      if (!watching) return;
-      watching = false;
-      this.watchers--;
-      // The last watcher gone: a quiet poll already waiting waits for the next one instead.
-      if (this.watchers === 0 && this.timer !== undefined && !this.isBusy) {
-        clock.clearTimeout(this.timer);
-        this.timer = undefined;
-        this.pausedChain = this.chain;
-      }
-    };
+    void this.countStoredBytes();
+    return this.statusPolls.watch();
   }
 
   /** Whether the server is at work on the backups, so the status is polled at a quick pace. */
@@ -166,43 +164,18 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
     return status === 'backingUp' || status === 'restoring' || status === 'initializing';
   }
 
-  private schedule(chain: number): void {
-    if (this.isClosed || chain !== this.chain) return;
-    clock.clearTimeout(this.timer);
-    if (!this.isBusy && this.watchers === 0) {
-      this.timer = undefined;
-      this.pausedChain = chain;
-      return;
-    }
-    this.pausedChain = undefined;
-    this.timer = clock.setTimeout(() => {
-      this.timer = undefined;
-      // A chain ends by itself once the server is no longer set up.
-      if (chain !== this.chain || !this.isInstallationFinished) return;
-      this.refresh(chain).catch((e) => this.addError(e));
-    }, this.state.refreshTimer);
-  }
-
-  /** Cancels the pending poll and retires the running chain; answers the new chain's number. */
-  private stopPolling(): number {
-    clock.clearTimeout(this.timer);
-    this.timer = undefined;
-    this.pausedChain = undefined;
-    return ++this.chain;
-  }
-
   /**
    * Counts the bytes the bucket stores at B2, hidden versions included, beside everything else: the
    * state says "counting" meanwhile (or keeps the last count), then the bytes, or unknown where the
    * key may not list files or the count fails. A later count or a clear supersedes one under way.
    */
   async countStoredBytes(): Promise<void> {
-    const count = ++this.storedBytesCount;
+    await this.byteCounts.runNow();
+  }
+
+  private async readStoredBytes(): Promise<() => void> {
     const bucket = this.apiConfig.backblazeBucket;
-    if (!bucket) {
-      this.emit(this.state.copyWith({ storedBytes: { kind: 'none' } }));
-      return;
-    }
+    if (!bucket) return () => this.emit(this.state.copyWith({ storedBytes: { kind: 'none' } }));
     if (this.state.storedBytes.kind !== 'counted')
       this.emit(this.state.copyWith({ storedBytes: { kind: 'counting' } }));
     let storedBytes: StoredBytes;
@@ -213,7 +186,7 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
       debugPrint('the bucket could not be counted:', e);
       storedBytes = { kind: 'unknown' };
     }
-    if (count === this.storedBytesCount) this.emit(this.state.copyWith({ storedBytes }));
+    return () => this.emit(this.state.copyWith({ storedBytes }));
   }
 
   /** Makes the bucket and its restricted key at B2, stores them and hands them to the server. */
@@ -246,6 +219,8 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
       this.emit(this.state.copyWith({ preventActions: this.preventsActions(this.state.status) }));
       this.addError(e);
     }
+    // The status is polled from now on, at the pace of the server opening its repository.
+    await this.load();
   }
 
   /** Hands the stored bucket and key to the server again. */
@@ -261,13 +236,13 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
       this.snack('providers.backup.reuploadedKey');
     });
     // The server opens its repository with the key: show that, and poll at its pace.
-    if (bucket) await this.refreshAfterAction();
+    if (bucket) await this.updateBackups();
   }
 
   async createBackup(): Promise<void> {
     await this.act(async () => {
       await this.api.startBackup();
-      await this.refreshAfterAction();
+      await this.updateBackups();
     });
   }
 
@@ -276,7 +251,7 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
     if (this.preventsActions(this.state.status)) return;
     await this.act(async () => {
       await this.api.restoreBackup(backupId);
-      await this.refreshAfterAction();
+      await this.updateBackups();
     });
   }
 
@@ -293,13 +268,14 @@ export class BackupsCubit extends ServerInstallationDependentCubit<BackupsState>
   }
 
   clear(): void {
-    this.stopPolling();
-    this.storedBytesCount++;
+    this.statusPolls.stop();
+    this.byteCounts.stop();
     this.emit(BackupsState.initial);
   }
 
   override async close(): Promise<void> {
-    this.stopPolling();
+    this.statusPolls.close();
+    this.byteCounts.close();
     await super.close();
   }
 }

@@ -96,7 +96,7 @@ export class BackupsState extends ServerInstallationDependentState implements Re
   }
 
   /** Each value given replaces the old one; a value not given, or given as absent, keeps it. */
-  copyWith(changes: { [K in keyof BackupsValues]?: BackupsValues[K] | null }): BackupsState {
+  copyWith(changes: { [K in keyof BackupsValues]?: BackupsValues[K] | null | undefined }): BackupsState {
     return new BackupsState({
       isInitialized: changes.isInitialized ?? this.isInitialized,
       backups: changes.backups ?? this.backups,

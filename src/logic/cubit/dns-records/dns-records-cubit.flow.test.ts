@@ -18,7 +18,7 @@ async function check(): Promise<void> {
 
 it('a fresh set-up checks good, every record satisfied', async () => {
   await check();
-  expect(dns().state.dnsState).toBe(DnsRecordsStatus.good);
+  expect(dns().state).toMatchObject({ dnsState: DnsRecordsStatus.good, domain: env.domain });
   expect(dns().state.dnsRecords).toHaveLength(12);
   expect(dns().state.dnsRecords.every((r) => r.isSatisfied)).toBe(true);
 });

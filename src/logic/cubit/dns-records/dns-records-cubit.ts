@@ -20,20 +20,23 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
   async load(): Promise<void> {
     const installation = this.installation;
     const domain = installation.serverDomain;
+    const domainName = domain?.domainName ?? '';
     // The expected names show while the check runs.
-    this.emit(new DnsRecordsState(DnsRecordsStatus.refreshing, desiredDnsRecords(domain?.domainName, '', '')));
+    this.emit(
+      new DnsRecordsState(DnsRecordsStatus.refreshing, desiredDnsRecords(domain?.domainName, '', ''), domainName),
+    );
     debugPrint('Loading DNS status');
     if (!this.isInstallationFinished) return;
     const ip4 = installation.serverDetails?.ip4;
     if (domain === undefined || !ip4) {
-      this.emit(new DnsRecordsState(DnsRecordsStatus.uninitialized, []));
+      this.emit(new DnsRecordsState(DnsRecordsStatus.uninitialized, [], domainName));
       return;
     }
     const live = await this.cloudflare.getDnsRecords(domain);
     const dkim = await this.api.getDkim();
     const records = compareWithLive(desiredDnsRecords(domain.domainName, ip4, dkim), live);
     const allGood = records.every((r) => r.isSatisfied);
-    this.emit(new DnsRecordsState(allGood ? DnsRecordsStatus.good : DnsRecordsStatus.error, records));
+    this.emit(new DnsRecordsState(allGood ? DnsRecordsStatus.good : DnsRecordsStatus.error, records, domainName));
   }
 
   /**
@@ -46,7 +49,7 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
     const domain = installation.serverDomain;
     const ip4 = installation.serverDetails?.ip4;
     if (domain === undefined || !ip4) {
-      this.emit(new DnsRecordsState(DnsRecordsStatus.uninitialized, []));
+      this.emit(new DnsRecordsState(DnsRecordsStatus.uninitialized, [], domain?.domainName ?? ''));
       return;
     }
     try {

@@ -16,6 +16,8 @@ export class DnsRecordsState extends ServerInstallationDependentState {
   constructor(
     readonly dnsState: DnsRecordsStatus,
     readonly dnsRecords: readonly DesiredDnsRecord[],
+    /** The domain whose records these are; empty when none is known. */
+    readonly domain = '',
   ) {
     super();
   }
@@ -24,10 +26,10 @@ export class DnsRecordsState extends ServerInstallationDependentState {
   static readonly cleared = new DnsRecordsState(DnsRecordsStatus.error, []);
 
   props(): readonly unknown[] {
-    return [this.dnsState, this.dnsRecords];
+    return [this.dnsState, this.dnsRecords, this.domain];
   }
 
   copyWith(changes: { dnsState?: DnsRecordsStatus; dnsRecords?: readonly DesiredDnsRecord[] }): DnsRecordsState {
-    return new DnsRecordsState(changes.dnsState ?? this.dnsState, changes.dnsRecords ?? this.dnsRecords);
+    return new DnsRecordsState(changes.dnsState ?? this.dnsState, changes.dnsRecords ?? this.dnsRecords, this.domain);
   }
 }

@@ -22,15 +22,15 @@ describe('server metrics against the sandbox', () => {
     for (const series of [loaded.cpu, loaded.ppsIn, loaded.ppsOut, loaded.bandwidthIn, loaded.bandwidthOut]) {
       expect(series.every((p) => Number.isInteger(p.secondsSinceEpoch) && Number.isFinite(p.value))).toBe(true);
     }
-    const query = new URL(sentTo('GET', '/metrics')[0].url).searchParams;
+    const query = new URL(sentTo('GET', '/metrics')[0]?.url ?? '').searchParams;
     expect(query.get('start')).toBe(loaded.start.toISOString());
     expect(debug.some((l) => l.includes('/metrics'))).toBe(true);
   });
 
-  it('refresh on the provider step, switch period at once, and stop on close', async () => {
+  it('refresh on the provider step while watched, switch period at once, and stop on close', async () => {
     await createServer();
     const cubit = new HetznerMetricsCubit();
-    cubit.restart();
+    const unwatch = cubit.watch();
     const day = (await cubit.waitFor((s) => s instanceof HetznerMetricsLoaded)) as HetznerMetricsLoaded;
     expect(day.period).toBe(Period.day);
     const requests = () => sentTo('GET', '/metrics').length;
@@ -55,6 +55,14 @@ describe('server metrics against the sandbox', () => {
       });
     expect(spans.length).toBeGreaterThan(2);
     expect(new Set(spans)).toEqual(new Set([3600]));
+    // Unwatched, the next refresh waits; watched again, it runs at once.
+    unwatch();
+    const unwatched = requests();
+    await vi.advanceTimersByTimeAsync(3 * day.step * 1000);
+    expect(requests()).toBe(unwatched);
+    cubit.watch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests()).toBe(unwatched + 2);
     const beforeClose = requests();
     await cubit.close();
     await vi.advanceTimersByTimeAsync(3 * day.step * 1000);
@@ -89,7 +97,7 @@ describe('server metrics against the sandbox', () => {
   it('refreshes with loaded states only, so the charts redraw in place', async () => {
     await createServer();
     const cubit = new HetznerMetricsCubit();
-    cubit.restart();
+    cubit.watch();
     const first = (await cubit.waitFor((s) => s instanceof HetznerMetricsLoaded)) as HetznerMetricsLoaded;
     const seen: string[] = [];
     cubit.subscribe((state) => seen.push(state.constructor.name));

@@ -1,60 +1,66 @@
 import { Cubit } from '@/logic/cubit/base/cubit';
-import { clock, type TimerHandle } from '@/utils/clock';
+import { type CoreRegistry, currentRegistry } from '@/logic/services/core-registry';
 import { debugPrint } from '@/utils/debug-print';
+import { type Poller, Pollers } from '@/utils/poller';
 import { HetznerMetricsRepository } from './hetzner-metrics-repository';
-import { HetznerMetricsLoading, type HetznerMetricsState, Period } from './hetzner-metrics-state';
+import { HetznerMetricsLoaded, HetznerMetricsLoading, type HetznerMetricsState, Period } from './hetzner-metrics-state';
 
 /**
  * The server's charts: loads a period's series and refreshes them once per measuring step of the
- * provider, until the period changes or the holder closes. Its maker calls `restart()` once.
+ * provider while the screen watches, until the period changes or the holder closes. A change of
+ * period drops the answer of the one before, so a slow answer for it neither shows nor refreshes.
  */
 export class HetznerMetricsCubit extends Cubit<HetznerMetricsState> {
-  private timer: TimerHandle | undefined;
-  // Each change of period starts a new generation; a load of an older one drops its result, so a
-  // slow answer for the previous period neither shows nor starts a second refresh chain.
-  private generation = 0;
+  private readonly polls: Poller;
 
-  constructor(private readonly repository: HetznerMetricsRepository = new HetznerMetricsRepository()) {
+  constructor(
+    private readonly repository: HetznerMetricsRepository = new HetznerMetricsRepository(),
+    registry: CoreRegistry = currentRegistry(),
+  ) {
     super(new HetznerMetricsLoading(Period.day));
+    this.polls = registry.get(Pollers).make({
+      poll: () => this.read(this.state.period),
+      // Whole seconds, and never a tight loop should the provider report a step under a second.
+      period: () =>
+        this.state instanceof HetznerMetricsLoaded ? Math.max(1, Math.trunc(this.state.step)) * 1000 : undefined,
+      needsWatcher: () => true,
+      // A failure ends the refreshing quietly; the charts stay as they were.
+      onError: (e) => debugPrint('loading the server metrics failed:', e),
+    });
+  }
+
+  /**
+   * Called by the screen while it shows the charts: loads at once when nothing is being refreshed
+   * (or a refresh waited for it). The answer ends the watch.
+   */
+  watch(): () => void {
+    const unwatch = this.polls.watch();
+    if (!this.polls.isPolling) this.restart();
+    return unwatch;
   }
 
   restart(): void {
     void this.load(this.state.period);
   }
 
-  /** Loads `period`, then schedules the next refresh; a failure ends this load quietly. */
+  /** Loads `period`, then refreshes it on the provider's step; a failure ends this load quietly. */
   async load(period: Period): Promise<void> {
-    const generation = this.generation;
-    let loaded: Awaited<ReturnType<HetznerMetricsRepository['getMetrics']>>;
-    try {
-      loaded = await this.repository.getMetrics(period);
-    } catch (e) {
-      debugPrint('loading the server metrics failed:', e);
-      return;
-    }
-    if (this.isClosed || generation !== this.generation) return;
-    // Whole seconds, and never a tight loop should the provider report a step under a second.
-    const delay = Math.max(1, Math.trunc(loaded.step)) * 1000;
-    clock.clearTimeout(this.timer);
-    this.timer = clock.setTimeout(() => void this.load(loaded.period), delay);
-    this.emit(loaded);
+    await this.polls.start(() => this.read(period));
   }
 
   changePeriod(period: Period): void {
-    this.cancelTimer();
-    this.generation++;
+    this.polls.stop();
     this.emit(new HetznerMetricsLoading(period));
     void this.load(period);
   }
 
   override async close(): Promise<void> {
-    this.cancelTimer();
-    this.generation++;
+    this.polls.close();
     await super.close();
   }
 
-  private cancelTimer(): void {
-    clock.clearTimeout(this.timer);
-    this.timer = undefined;
+  private async read(period: Period): Promise<() => void> {
+    const loaded = await this.repository.getMetrics(period);
+    return () => this.emit(loaded);
   }
 }

@@ -1,3 +1,4 @@
+import { serverUserData } from '@sandbox/server-software/fixtures';
 import { type TestCore, testCoreForEachTest } from '@test/harness';
 import { describe, expect, it } from 'vitest';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
@@ -6,7 +7,6 @@ import { ServerVolume } from '@/logic/models/persisted/server-volume';
 import { ConsoleModel } from '@/logic/services/console-model';
 import { currentRegistry } from '@/logic/services/core-registry';
 import type { DeviceDescription } from '@/platform/types';
-import { serverUserData } from '../../../../sandbox/server-software/fixtures';
 import { IpNotFoundException } from './installation-exceptions';
 import { ServerRecoveryCapabilities } from './server-installation-enums';
 import { deviceName } from './server-recovery';

@@ -1,3 +1,5 @@
+import { serverUserData } from '@sandbox/server-software/fixtures';
+import type { SimulatedServer } from '@sandbox/server-software/simulated-server';
 import { type TestCore, testCoreForEachTest } from '@test/harness';
 import { describe, expect, it } from 'vitest';
 import { tr } from '@/localization/localization';
@@ -9,8 +11,6 @@ import { RecoveryDeviceFormCubit } from '@/logic/cubit/forms/setup/recovering/re
 import { RecoveryDomainFormCubit } from '@/logic/cubit/forms/setup/recovering/recovery-domain-form-cubit';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { currentRegistry } from '@/logic/services/core-registry';
-import { serverUserData } from '../../../../sandbox/server-software/fixtures';
-import type { SimulatedServer } from '../../../../sandbox/server-software/simulated-server';
 import { RecoveryStep, ServerRecoveryCapabilities, ServerRecoveryMethods } from './server-installation-enums';
 import {
   ServerInstallationEmpty,

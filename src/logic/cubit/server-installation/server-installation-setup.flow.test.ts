@@ -1,3 +1,5 @@
+import { createSandbox } from '@sandbox/index';
+import type { SimServer } from '@sandbox/world';
 import { bootTestCore, type TestCore, testCoreForEachTest } from '@test/harness';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { tr } from '@/localization/localization';
@@ -14,8 +16,6 @@ import { currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
 import { TransportError } from '@/platform/types';
 import { clock } from '@/utils/clock';
-import { createSandbox } from '../../../../sandbox/index';
-import type { SimServer } from '../../../../sandbox/world';
 import { ServerSetupProgress } from './server-installation-enums';
 import {
   ServerInstallationEmpty,

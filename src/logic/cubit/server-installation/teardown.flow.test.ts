@@ -1,3 +1,5 @@
+import { refuseDeletion } from '@sandbox/teardown-controls';
+import type { SimVolume } from '@sandbox/world';
 import { type TestCore, testCoreForEachTest } from '@test/harness';
 import { describe, expect, it } from 'vitest';
 import { tr } from '@/localization/localization';
@@ -6,8 +8,6 @@ import { Ledger } from '@/logic/ledger/ledger';
 import { TeardownLeftoversError, type TeardownOutcome } from '@/logic/ledger/teardown';
 import { User } from '@/logic/models/persisted/user';
 import { storeProviders } from '@/logic/preflight/test-providers';
-import { refuseDeletion } from '../../../../sandbox/teardown-controls';
-import type { SimVolume } from '../../../../sandbox/world';
 import {
   ServerInstallationFinished,
   ServerInstallationNotFinished,

@@ -47,7 +47,7 @@ export const BrandButton = {
     label?: string;
   }) {
     return (
-      <div className="brand-rised-button">
+      <div className="brand-raised-button">
         <FilledButton onPressed={onPressed} title={text} label={label}>
           {children}
         </FilledButton>

@@ -3,9 +3,9 @@ import { currentLocale, tr } from '@/localization/localization';
 import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
 import { StateType } from '@/logic/models/provider-model';
 import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
-import { NavigationService } from '@/logic/services/navigation-service';
 import { BrandColors } from '@/theming/brand-colors';
 import { useHolders } from '@/ui/app/holders-context';
+import { useNavigation } from '@/ui/app/navigation';
 import { BrandButton } from '@/ui/components/brand-button/brand-button';
 import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
@@ -31,6 +31,7 @@ import './backup-details.css';
 /** The server's backups: set up the bucket, make and restore backups, and the maintenance actions. */
 export function BackupDetails() {
   const holders = useHolders();
+  const nav = useNavigation();
   const backups = holders.backupsCubit;
   const ready = useCubitSelect(holders.serverInstallationCubit, (s) => s instanceof ServerInstallationFinished);
   const state = useCubitState(backups);
@@ -42,38 +43,11 @@ export function BackupDetails() {
   const last = lastBackupAgo(state.backups, now, locale);
   const stored = storedBytesText(state.storedBytes, locale);
 
-  // Counted when the page opens, beside the status and list: nothing here waits for it.
-  useEffect(() => {
-    void backups.countStoredBytes();
-  }, [backups]);
-
-  // The quiet status is polled only while this page is shown in a visible window.
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    const follow = () => {
-      if (document.visibilityState === 'hidden') {
-        stop?.();
-        stop = undefined;
-      } else {
-        stop ??= backups.watch();
-      }
-    };
-    follow();
-    document.addEventListener('visibilitychange', follow);
-    return () => {
-      document.removeEventListener('visibilitychange', follow);
-      stop?.();
-    };
-  }, [backups]);
-
-  const initialize = async () => {
-    await backups.createBucket();
-    // The holder starts no polling by itself after making the bucket.
-    await backups.load();
-  };
+  // While shown, the quiet status is polled and the bucket's bytes counted.
+  useEffect(() => backups.watch(), [backups]);
 
   const askRestore = (time: Date, shortId: string) =>
-    holders.registry.get(NavigationService).showPopUpDialog(
+    nav.showDialog(
       new BrandAlert({
         title: tr('providers.backup.restore_title'),
         contentText: tr('providers.backup.restore_alert', [restoreTimeText(time)]),
@@ -95,7 +69,7 @@ export function BackupDetails() {
       <div className="backup-details">
         {ready && !state.isInitialized ? (
           <BrandButton.raised
-            onPressed={blocked ? undefined : () => void initialize()}
+            onPressed={blocked ? undefined : () => void backups.createBucket()}
             text={tr('providers.backup.initialize')}
           />
         ) : null}
@@ -173,14 +147,7 @@ export function BackupDetails() {
         <BrandCards.outlined>
           <ListTile
             title={tr('providers.backup.refresh')}
-            onTap={
-              state.refreshing
-                ? null
-                : () => {
-                    void backups.updateBackups();
-                    void backups.countStoredBytes();
-                  }
-            }
+            onTap={state.refreshing ? null : () => void backups.refreshAll()}
           />
           {health !== StateType.uninitialized ? (
             <>

@@ -3,14 +3,14 @@ import { IonContent } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { tr } from '@/localization/localization';
 import { type Message, MessageType } from '@/logic/models/message';
-import { ConsoleModel } from '@/logic/services/console-model';
-import { NavigationService } from '@/logic/services/navigation-service';
+import type { ConsoleModel } from '@/logic/services/console-model';
 import { useHolders, usePlatform } from '@/ui/app/holders-context';
+import { useNavigation } from '@/ui/app/navigation';
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
+import { useCopyText } from '@/ui/hooks/use-copy-text';
 import { debugPrint } from '@/utils/debug-print';
 import { consoleText, messageHeading } from './console-text';
-import { useCopyText } from './copy-text';
 import { OutlinedButton } from './outlined-button';
 
 // Entries are drawn in blocks: a new entry redraws only the last block, and the browser skips the
@@ -43,17 +43,18 @@ const MessageBlock = memo(function MessageBlock({
   );
 });
 
-function useAllServicesReady(): boolean {
-  const registry = useHolders().registry;
-  const [ready, setReady] = useState(false);
+/** The journal, once every service of the core is ready; nothing until then. */
+function useConsoleModel(): ConsoleModel | null {
+  const holders = useHolders();
+  const [model, setModel] = useState<ConsoleModel | null>(null);
   useEffect(() => {
     let live = true;
-    void registry.allReady().then(() => live && setReady(true));
+    void holders.consoleModel().then((m) => live && setModel(m));
     return () => {
       live = false;
     };
-  }, [registry]);
-  return ready;
+  }, [holders]);
+  return model;
 }
 
 function ConsoleList({ model }: { model: ConsoleModel }) {
@@ -101,12 +102,11 @@ function ConsoleList({ model }: { model: ConsoleModel }) {
 
 /** The live journal of this run's requests and answers. */
 export function Console() {
-  const registry = useHolders().registry;
   const platform = usePlatform();
+  const nav = useNavigation();
   const copyText = useCopyText();
-  const ready = useAllServicesReady();
-  const model = ready ? registry.get(ConsoleModel) : null;
-  const snack = (key: string) => registry.get(NavigationService).showSnackBar(tr(key));
+  const model = useConsoleModel();
+  const snack = (key: string) => nav.showSnackBar(tr(key));
   const copy = () => model && copyText(consoleText(model.messages), 'console.copied', 'console.copy_failed');
   const share = async () => {
     if (!model) return;

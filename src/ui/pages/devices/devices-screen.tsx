@@ -1,7 +1,5 @@
 import './key-display.css';
 import './devices-screen.css';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { useState } from 'react';
 import { tr } from '@/localization/localization';
 import type { ApiDevicesState } from '@/logic/cubit/devices/api-devices-state';
@@ -13,14 +11,11 @@ import { BrandDialog } from '@/ui/components/brand-dialog/brand-dialog';
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandHeroScreen } from '@/ui/components/brand-hero-screen/brand-hero-screen';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
-import { IonElement } from '@/ui/components/ion-element/ion-element';
+import { BrandRefresher } from '@/ui/components/brand-refresher/brand-refresher';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { OutlinedButton } from '@/ui/pages/console/outlined-button';
 import { NewDeviceScreen } from '@/ui/pages/lazy-pages';
 import { longDate } from './long-date';
-
-defineRefresher();
-defineRefresherContent();
 
 function DeviceTile({ device, onTap }: { device: ApiToken; onTap?: () => void }) {
   const content = (
@@ -98,20 +93,7 @@ export function DevicesScreen() {
       heroTitle={tr('devices.main_screen.header')}
       heroSubtitle={tr('devices.main_screen.description')}
       pageName="devices"
-      refresher={
-        <IonElement
-          tag="ion-refresher"
-          slot="fixed"
-          events={{
-            ionRefresh: (e) => {
-              const refresher = e.target as HTMLElement & { complete(): Promise<void> };
-              void refresh().finally(() => refresher.complete());
-            },
-          }}
-        >
-          <IonElement tag="ion-refresher-content" />
-        </IonElement>
-      }
+      refresher={<BrandRefresher onRefresh={refresh} />}
     >
       {state.status === LoadingStatus.uninitialized ? (
         <div className="brand-spinner">

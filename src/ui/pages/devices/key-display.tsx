@@ -3,7 +3,7 @@ import './key-display.css';
 import { tr } from '@/localization/localization';
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
-import { useCopyText } from '@/ui/pages/console/copy-text';
+import { useCopyText } from '@/ui/hooks/use-copy-text';
 import { OutlinedButton } from '@/ui/pages/console/outlined-button';
 
 /**

@@ -1,9 +1,8 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { tr } from '@/localization/localization';
 import { type DesiredDnsRecord, DnsRecordsCategory } from '@/logic/cubit/dns-records/desired-dns-record';
 import { DnsRecordsStatus } from '@/logic/cubit/dns-records/dns-records-state';
 import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
-import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { BrandColors } from '@/theming/brand-colors';
 import { useHolders } from '@/ui/app/holders-context';
 import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
@@ -42,7 +41,8 @@ export function DnsDetailsPage() {
   const ready = useCubitSelect(holders.serverInstallationCubit, (s) => s instanceof ServerInstallationFinished);
   const dns = holders.dnsRecordsCubit;
   const state = useCubitState(dns);
-  debugPrint(`DNS status: ${state.dnsState}`);
+  // Each new state, not each render.
+  useEffect(() => debugPrint(`DNS status: ${state.dnsState}`), [state]);
   const frame = (children: React.ReactNode, subtitle?: string) => (
     <BrandHeroScreen
       pageName="dns-details"
@@ -61,7 +61,6 @@ export function DnsDetailsPage() {
       </BrandCards.outlined>,
     );
   }
-  const domain = holders.registry.get(ApiConfigModel).serverDomain?.domainName ?? '';
   const row = statusRows[state.dnsState];
   const category = (c: DnsRecordsCategory) => state.dnsRecords.filter((r) => r.category === c);
   return frame(
@@ -90,7 +89,7 @@ export function DnsDetailsPage() {
         dnsState={state.dnsState}
       />
     </>,
-    domain,
+    state.domain,
   );
 }
 

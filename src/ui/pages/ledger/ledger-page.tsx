@@ -15,12 +15,12 @@ function money(amount: number, currency: string): string {
 
 /** Every resource Kelvara made at the providers, with its live status and the monthly total. */
 export function LedgerPage() {
-  const registry = useHolders().serverInstallationCubit.registry;
+  const holders = useHolders();
   const [view, setView] = useState<LedgerView | 'failed' | undefined>(undefined);
   const load = useCallback(() => {
     setView(undefined);
-    loadLedgerView(registry).then(setView, () => setView('failed'));
-  }, [registry]);
+    holders.read(loadLedgerView).then(setView, () => setView('failed'));
+  }, [holders]);
   useEffect(load, [load]);
   return (
     <BrandHeroScreen heroTitle={tr('ledger.title')} heroSubtitle={tr('ledger.intro')} pageName="ledger">

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { tr } from '@/localization/localization';
-import { storedLocale } from '@/logic/cubit/app-settings/app-settings-cubit';
-import { BoxNames } from '@/logic/services/open-boxes';
 import { useHolders } from '@/ui/app/holders-context';
+import { useCubitSelect } from '@/ui/hooks/use-cubit';
 import './language-setting.css';
 
 /** Each language by its own name, as a person looking for theirs reads it. */
@@ -16,11 +15,13 @@ const languages = [
  * the app starts again in it, so that every text on every page changes at once.
  */
 export function LanguageSetting() {
-  const holders = useHolders();
-  const settings = holders.appSettingsCubit;
-  const [chosen, setChosen] = useState(() => storedLocale(holders.registry.boxes.box(BoxNames.appSettings)) ?? '');
+  const settings = useHolders().appSettingsCubit;
+  const stored = useCubitSelect(settings, (s) => s.chosenLocale ?? '');
+  // Shown at once, while it is stored.
+  const [picked, setPicked] = useState<string>();
+  const chosen = picked ?? stored;
   const choose = async (value: string) => {
-    setChosen(value);
+    setPicked(value);
     try {
       await settings.chooseLocale(value === '' ? undefined : value);
       location.reload();

@@ -35,8 +35,8 @@ export function ServerDetailsScreen() {
   const metrics = useOwnedCubit(() => new HetznerMetricsCubit());
   useEffect(() => {
     void details.check();
-    metrics.restart();
-  }, [details, metrics]);
+  }, [details]);
+  useEffect(() => metrics.watch(), [metrics]);
   const state = useCubitState(details);
   const finished = useIsInstallationFinished();
   const [tab, setTab] = useState(Tab.details);

@@ -4,9 +4,8 @@ import {
   ServerDetailsNotReady,
   type ServerDetailsState,
 } from '@/logic/cubit/server-detailed-info/server-details-state';
-import { NavigationService } from '@/logic/services/navigation-service';
-import { useHolders } from '@/ui/app/holders-context';
 import { BrandText } from '@/ui/components/brand-text/brand-text';
+import { useCopyText } from '@/ui/hooks/use-copy-text';
 import { CopyIcon } from './server-details-icons';
 import { generalRows } from './server-facts-rows';
 
@@ -17,15 +16,6 @@ export function TempMessage({ text }: { text: string }) {
       <BrandText.body2>{text}</BrandText.body2>
     </div>
   );
-}
-
-async function copy(text: string, nav: NavigationService): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text);
-    nav.showSnackBar(tr('providers.server.copied'));
-  } catch {
-    nav.showSnackBar(tr('providers.server.copy_failed'));
-  }
 }
 
 function Row({
@@ -39,7 +29,7 @@ function Row({
   strong?: boolean;
   copyable?: boolean;
 }) {
-  const nav = useHolders().registry.get(NavigationService);
+  const copyText = useCopyText();
   return (
     <tr>
       <th scope="row">
@@ -55,7 +45,7 @@ function Row({
               type="button"
               className="brand-icon-button server-facts__copy"
               aria-label={tr('providers.server.copy', [title.replace(/:$/, '')])}
-              onClick={() => void copy(value, nav)}
+              onClick={() => void copyText(value, 'providers.server.copied', 'providers.server.copy_failed')}
             >
               <CopyIcon />
             </button>

@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { tr } from '@/localization/localization';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
 import { ServiceToggleJob } from '@/logic/models/job';
-import type { CoreRegistry } from '@/logic/services/core-registry';
-import { NavigationService } from '@/logic/services/navigation-service';
-import { useHolders } from '@/ui/app/holders-context';
+import { useHolders, usePlatform } from '@/ui/app/holders-context';
+import { useNavigation } from '@/ui/app/navigation';
 import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
 import { BrandSwitch } from '@/ui/components/brand-switch/brand-switch';
 import { BrandText } from '@/ui/components/brand-text/brand-text';
@@ -18,11 +17,14 @@ import { serviceCardView } from './service-card-rules';
 import './services-page.css';
 
 /** Opens an address; a refusal goes to the debug output in the launcher's words, and the person is told. */
-function openAddress(registry: CoreRegistry, url: string): void {
-  launchURL(url, registry.platform.launcher).catch((e: unknown) => {
-    debugPrint(e);
-    registry.get(NavigationService).showSnackBar(tr('services.could_not_open'));
-  });
+function useOpenAddress(): (url: string) => void {
+  const { launcher } = usePlatform();
+  const nav = useNavigation();
+  return (url) =>
+    void launchURL(url, launcher).catch((e: unknown) => {
+      debugPrint(e);
+      nav.showSnackBar(tr('services.could_not_open'));
+    });
 }
 
 /** One card per service, in the services' order. */
@@ -39,7 +41,7 @@ function ServiceCard({ service, ready }: { service: ServiceTypes; ready: boolean
   const jobs = useCubitState(jobsCubit);
   const [detailsOpen, setDetailsOpen] = useState(false);
   const view = serviceCardView(service, { ready, domain, services, jobs });
-  const open = (url: string) => openAddress(holders.registry, url);
+  const open = useOpenAddress();
   const title = service.title;
   const titleId = `service-title-${service.name}`;
 

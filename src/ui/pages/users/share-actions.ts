@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 import { tr } from '@/localization/localization';
-import { NavigationService } from '@/logic/services/navigation-service';
-import { useHolders } from '@/ui/app/holders-context';
+import { usePlatform } from '@/ui/app/holders-context';
+import { useNavigation } from '@/ui/app/navigation';
+import { useCopyText } from '@/ui/hooks/use-copy-text';
 import { debugPrint } from '@/utils/debug-print';
 
 /** Sharing and copying for the users screens; each tells the person how it went. */
@@ -9,29 +10,23 @@ export function useShareActions(): {
   shareText(text: string): Promise<void>;
   copyText(text: string, doneKey: string): Promise<void>;
 } {
-  const { registry } = useHolders();
+  const { share } = usePlatform();
+  const nav = useNavigation();
+  const copy = useCopyText();
   return useMemo(() => {
-    const snack = (key: string) => registry.find(NavigationService)?.showSnackBar(tr(key));
+    const snack = (key: string) => nav.showSnackBar(tr(key));
     return {
       /** Hands the text to the platform's share sheet; says so when it went to the clipboard instead. */
       async shareText(text: string) {
         try {
-          if ((await registry.platform.share.share(text)) === 'copied') snack('users.share_copied');
+          if ((await share.share(text)) === 'copied') snack('users.share_copied');
         } catch (e) {
           debugPrint('could not share:', e);
           snack('users.share_failed');
         }
       },
       /** Copies a secret to the clipboard, saying whether it worked. */
-      async copyText(text: string, doneKey: string) {
-        try {
-          await navigator.clipboard.writeText(text);
-          snack(doneKey);
-        } catch (e) {
-          debugPrint('could not copy:', e);
-          snack('users.copy_failed');
-        }
-      },
+      copyText: (text: string, doneKey: string) => copy(text, doneKey, 'users.copy_failed'),
     };
-  }, [registry]);
+  }, [share, nav, copy]);
 }

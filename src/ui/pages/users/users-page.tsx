@@ -1,15 +1,16 @@
-import { lazy, Suspense, useRef } from 'react';
+import { IonContent } from '@ionic/react';
+import { lazy, Suspense } from 'react';
 import { tr } from '@/localization/localization';
 import { BrandColors, stringToColor } from '@/theming/brand-colors';
 import { useHolders } from '@/ui/app/holders-context';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
-import { BrandIcon, OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
+import { BrandIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
+import { BrandRefresher, useRefresh } from '@/ui/components/brand-refresher/brand-refresher';
 import { NotReadyCard } from '@/ui/components/not-ready-card/not-ready-card';
 import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
-import { usePullToRefresh } from './use-pull-to-refresh';
 import { type UserRow, userRows } from './user-rows';
 import './users.css';
 
@@ -52,29 +53,16 @@ function UserTile({ row }: { row: UserRow }) {
   );
 }
 
-function UsersList() {
-  const users = useHolders().usersCubit;
-  const state = useCubitState(users);
-  const list = useRef<HTMLUListElement>(null);
-  const { busy, pull, run } = usePullToRefresh(list, () => users.refresh());
+function UsersList({ busy, refresh }: { busy: boolean; refresh: () => void }) {
+  const state = useCubitState(useHolders().usersCubit);
   return (
     <>
-      <div className="users-refresh" aria-live="polite">
-        {busy || pull > 0 ? (
-          <span
-            className={`users-refresh__spinner${busy ? ' users-refresh__spinner--busy' : ''}`}
-            style={busy ? undefined : { transform: `rotate(${pull * 4}deg)` }}
-          >
-            <OutlinedIcon name="refresh" label={busy ? tr('basis.loading') : undefined} />
-          </span>
-        ) : null}
-      </div>
-      <ul className="users-list" ref={list} aria-label={tr('basis.users')} aria-busy={busy}>
+      <ul className="users-list" aria-label={tr('basis.users')} aria-busy={busy}>
         {userRows(state).map((row) => (
           <UserTile key={`${row.isPrimary ? 'primary' : 'user'}:${row.user.login}`} row={row} />
         ))}
       </ul>
-      <button type="button" className="brand-text-button users-refresh__button" onClick={run} disabled={busy}>
+      <button type="button" className="brand-text-button users-refresh__button" onClick={refresh} disabled={busy}>
         {tr('basis.refresh')}
       </button>
     </>
@@ -84,19 +72,24 @@ function UsersList() {
 /** The users of the server: the primary user first, then the others. */
 export function UsersPage() {
   const finished = useIsInstallationFinished();
+  const users = useHolders().usersCubit;
+  const { busy, run } = useRefresh(() => users.refresh());
   return (
-    <div className="tab-page" data-page="users">
-      <BrandHeader title={tr('basis.users')} />
-      <div className="tab-page__body">
-        {finished ? (
-          <UsersList />
-        ) : (
-          <>
-            <NotReadyCard />
-            <NoUsers text={tr('users.not_ready')} />
-          </>
-        )}
+    <IonContent className="users-content">
+      {finished ? <BrandRefresher onRefresh={run} /> : null}
+      <div className="tab-page" data-page="users">
+        <BrandHeader title={tr('basis.users')} />
+        <div className="tab-page__body">
+          {finished ? (
+            <UsersList busy={busy} refresh={() => void run()} />
+          ) : (
+            <>
+              <NotReadyCard />
+              <NoUsers text={tr('users.not_ready')} />
+            </>
+          )}
+        </div>
       </div>
-    </div>
+    </IonContent>
   );
 }

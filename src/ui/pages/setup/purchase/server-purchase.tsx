@@ -14,9 +14,9 @@ const say = (s: Said) => tr(s.key, s.args);
 
 /** The server step's price and checks: made, and run, when the step is shown. */
 export function usePreflight(): PreflightCubit {
-  const registry = useHolders().serverInstallationCubit.registry;
+  const holders = useHolders();
   return useOwnedCubit(() => {
-    const cubit = new PreflightCubit(registry);
+    const cubit = holders.make(PreflightCubit);
     void cubit.load();
     return cubit;
   });

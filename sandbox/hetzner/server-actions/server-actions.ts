@@ -1,0 +1,32 @@
+// The actions on a server, one file each (or one per family, as the power actions), by the name
+// of their path: "/v1/servers/:id/actions/NAME". A new action is a handler and a line here.
+
+import { routes } from '../../http';
+import type { World } from '../../world';
+import { type HetznerApp, methodNotAllowed, notFound, ownServer } from '../hetzner-http';
+import { changeDnsPtr } from './dns-ptr';
+import { powerOn, reset } from './power';
+import type { ServerAction } from './server-action';
+
+const serverActions: Record<string, ServerAction> = {
+  poweron: powerOn,
+  reset,
+  change_dns_ptr: changeDnsPtr,
+};
+
+export function serverActionRoutes(app: HetznerApp, world: World): void {
+  for (const [name, action] of Object.entries(serverActions)) {
+    routes(
+      app,
+      `/v1/servers/:id/actions/${name}`,
+      {
+        POST: (c) => {
+          const s = ownServer(world, c);
+          if (!s) return notFound('server not found');
+          return action(world, c, s);
+        },
+      },
+      methodNotAllowed,
+    );
+  }
+}
