@@ -54,7 +54,9 @@ export function bearerToken(c: Context): string | null {
 export function routes<E extends Env>(
   app: Hono<E>,
   path: string,
-  handlers: Partial<Record<'GET' | 'POST' | 'PUT' | 'DELETE', (c: Context<E>) => Response | Promise<Response>>>,
+  handlers: Partial<
+    Record<'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', (c: Context<E>) => Response | Promise<Response>>
+  >,
   notAllowed: (c: Context<E>) => Response | Promise<Response>,
 ): void {
   for (const [method, handler] of Object.entries(handlers)) {

@@ -187,7 +187,10 @@ describe('Cloudflare answers have the samples’ shapes', () => {
 
   it('lists zones, lists, creates and deletes records', async () => {
     const zones = await cf('GET', `/zones?name=${sb.defaults.CLOUDFLARE_ZONE}`);
-    expectShape([itemAt(cfZones.responses, 0)], zones, ['result[].plan_pending']);
+    // The older samples carry fields the current API (as Cloudflare's own library types it) no
+    // longer has: the owner's e-mail address, a record's "data" for simple types, and its meta's
+    // "auto_added" and "source".
+    expectShape([itemAt(cfZones.responses, 0)], zones, ['result[].plan_pending', 'result[].owner.email']);
     const zoneId = zones.json.result[0].id;
 
     const empty = await cf('GET', `/zones/${zoneId}/dns_records`);
@@ -201,9 +204,9 @@ describe('Cloudflare answers have the samples’ shapes', () => {
       priority: 10,
       proxied: false,
     });
-    expectShape(cfCreate.responses, created);
+    expectShape(cfCreate.responses, created, ['result.data', 'result.meta']);
     const list = await cf('GET', `/zones/${zoneId}/dns_records`);
-    expectShape([itemAt(cfList.responses, 0)], list, ['result_info']);
+    expectShape([itemAt(cfList.responses, 0)], list, ['result_info', 'result[].data', 'result[].meta']);
     expect(list.json.result[0]).not.toHaveProperty('zone_name');
     expect(list.json.result[0]).not.toHaveProperty('zone_id');
 

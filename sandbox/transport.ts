@@ -34,6 +34,7 @@ export class SandboxTransport implements HttpTransport {
   /** Every request sent through this transport, in order. */
   readonly requests: SandboxRequestRecord[] = [];
   private readonly byHost: Map<string, FetchHandler>;
+  private readonly observers = new Set<(request: HttpRequest, response: HttpResponse) => void>();
 
   constructor(
     private readonly world: World,
@@ -47,6 +48,12 @@ export class SandboxTransport implements HttpTransport {
       [sandboxHosts.doh, handlers.doh],
       [sandboxHosts.installScript, handlers.git],
     ]);
+  }
+
+  /** Shows `observer` every answered request with the simulator's answer; returns the way to stop. */
+  observe(observer: (request: HttpRequest, response: HttpResponse) => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -78,7 +85,9 @@ export class SandboxTransport implements HttpTransport {
     });
     const body = await response.text();
     record.status = response.status;
-    return { status: response.status, headers, body };
+    const answer = { status: response.status, headers, body };
+    for (const observer of this.observers) observer(request, answer);
+    return answer;
   }
 
   private async dispatch(host: string, request: Request): Promise<Response> {

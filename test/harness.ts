@@ -14,7 +14,8 @@ import type { BoxFileSystem, HttpRequest, HttpTransport, Platform } from '@/plat
 import type { BoxCipher } from '@/store/box-cipher';
 import { clock as appClock } from '@/utils/clock';
 import { setDebugSink } from '@/utils/debug-print';
-import { createSandbox, type Sandbox, type SandboxRequestRecord } from '../sandbox/index';
+import { createSandbox, type Sandbox, type SandboxRequestRecord, type SandboxTransport } from '../sandbox/index';
+import { describeViolation, HetznerContract } from './contracts/hetzner-contract';
 import { removeTestDir, testDir } from './temp-dir';
 
 const realSetImmediate = globalThis.setImmediate;
@@ -103,6 +104,18 @@ export class WorkInFlight {
   }
 }
 
+// One contract per simulated cloud: every core over it reports what it saw since the last report.
+const contracts = new WeakMap<SandboxTransport, HetznerContract>();
+function hetznerContractOf(transport: SandboxTransport): HetznerContract {
+  let contract = contracts.get(transport);
+  if (!contract) {
+    contract = new HetznerContract();
+    contracts.set(transport, contract);
+    transport.observe(contract.observe);
+  }
+  return contract;
+}
+
 export interface TestCoreOptions {
   /** The simulated cloud; a fresh one by default. */
   sandbox?: Sandbox;
@@ -136,6 +149,8 @@ export class TestCore {
   private readonly ownsDataDir: boolean;
   private readonly ownsClock: boolean;
   private readonly restoreSink: ReturnType<typeof setDebugSink>;
+  /** Every exchange with the simulated Hetzner, held against Hetzner's API description. */
+  private readonly contract: HetznerContract;
 
   constructor(private readonly options: TestCoreOptions = {}) {
     this.ownsClock = options.clock === undefined;
@@ -146,6 +161,7 @@ export class TestCore {
     this.dataDir = options.dataDir ?? testDir('core');
     this.secureStorage = options.secureStorage ?? new MemorySecureStorage();
     this.restoreSink = setDebugSink((line) => this.debugLines.push(line));
+    this.contract = hetznerContractOf(this.sandbox.transport);
   }
 
   get registry(): CoreRegistry {
@@ -243,6 +259,13 @@ export class TestCore {
     if (this.ownsSandbox) this.sandbox.dispose();
     if (this.ownsDataDir) removeTestDir(this.dataDir);
     if (this.ownsClock) this.clock.dispose();
+    // Last, so that a broken contract still leaves nothing behind; the test that made it fails.
+    const violations = this.contract.take();
+    if (violations.length > 0) {
+      throw new Error(
+        `the wire format differs from Hetzner's description:\n${violations.map(describeViolation).join('\n')}`,
+      );
+    }
   }
 
   private countingFiles(files: BoxFileSystem): BoxFileSystem {

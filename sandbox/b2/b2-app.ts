@@ -9,7 +9,7 @@ import { type Context, Hono } from 'hono';
 import { clock } from '@/utils/clock';
 import { itemAt } from '@/utils/item-at';
 import { isInteger, isObject, readJson } from '../http';
-import { type B2Key, type B2Session, randomHex, randomString, type World } from '../world';
+import { type B2Bucket, type B2Key, type B2Session, randomHex, randomString, type World } from '../world';
 import { listFileVersions } from './b2-files';
 
 export const ALL_CAPABILITIES = [
@@ -61,6 +61,30 @@ function b2Error(status: number, code: string, message: string, headers: Record<
   });
 }
 
+/** A bucket as b2_create_bucket and b2_list_buckets answer it (the recorded v2 shape). */
+function bucketJson(b: B2Bucket) {
+  return {
+    accountId: b.accountId,
+    bucketId: b.bucketId,
+    bucketInfo: b.bucketInfo,
+    bucketName: b.bucketName,
+    bucketType: b.bucketType,
+    corsRules: [],
+    defaultServerSideEncryption: { isClientAuthorizedToRead: true, value: { algorithm: null, mode: null } },
+    fileLockConfiguration: {
+      isClientAuthorizedToRead: true,
+      value: { defaultRetention: { mode: null, period: null }, isFileLockEnabled: false },
+    },
+    lifecycleRules: b.lifecycleRules,
+    options: ['s3'],
+    revision: b.revision,
+  };
+}
+
+/** What b2_list_buckets lists without "bucketTypes": every type but the restricted ones. */
+const DEFAULT_BUCKET_TYPES = ['allPublic', 'allPrivate', 'snapshot'];
+const BUCKET_TYPES = [...DEFAULT_BUCKET_TYPES, 'restricted', 'shared'];
+
 export interface B2AppOptions {
   /** The "apiUrl" handed out by b2_authorize_account for a request that arrived at `requestUrl`. */
   apiUrlFor(requestUrl: URL): string;
@@ -90,7 +114,7 @@ export function createB2App(world: World, options: B2AppOptions): Hono {
       const out: Record<string, unknown> = {};
       for (const [k, v] of Object.entries(c.req.queries())) {
         const first = v[0];
-        out[k] = k === 'capabilities' || k === 'lifecycleRules' ? tryJson(first) : first;
+        out[k] = k === 'capabilities' || k === 'lifecycleRules' || k === 'bucketTypes' ? tryJson(first) : first;
         if (k === 'validDurationInSeconds') out[k] = Number(first);
       }
       return out;
@@ -216,22 +240,7 @@ export function createB2App(world: World, options: B2AppOptions): Hono {
       revision: 2,
     };
     world.b2.buckets.push(bucket);
-    return ok({
-      accountId: bucket.accountId,
-      bucketId: bucket.bucketId,
-      bucketInfo: bucket.bucketInfo,
-      bucketName: bucket.bucketName,
-      bucketType: bucket.bucketType,
-      corsRules: [],
-      defaultServerSideEncryption: { isClientAuthorizedToRead: true, value: { algorithm: null, mode: null } },
-      fileLockConfiguration: {
-        isClientAuthorizedToRead: true,
-        value: { defaultRetention: { mode: null, period: null }, isFileLockEnabled: false },
-      },
-      lifecycleRules: bucket.lifecycleRules,
-      options: ['s3'],
-      revision: bucket.revision,
-    });
+    return ok(bucketJson(bucket));
   });
 
   app.all('/b2api/v2/b2_create_key', async (c) => {
@@ -301,25 +310,38 @@ export function createB2App(world: World, options: B2AppOptions): Hono {
     });
   });
 
+  // Sorted by name; "bucketName" or "bucketId" narrow it to that bucket of the account (none when
+  // another account holds the name). A key bound to one bucket must name it.
   app.all('/b2api/v2/b2_list_buckets', async (c) => {
     const call = await accountCall(c);
     if (call instanceof Response) return call;
     const { key, p } = call;
     if (!key.capabilities.includes('listBuckets')) return b2Error(401, 'unauthorized', 'unauthorized');
-    const buckets = world.b2.buckets
-      .filter((b) => b.accountId === key.accountId && (key.bucketId === null || b.bucketId === key.bucketId))
-      .filter((b) => p.bucketName === undefined || b.bucketName === p.bucketName)
-      .map((b) => ({
-        accountId: b.accountId,
-        bucketId: b.bucketId,
-        bucketInfo: b.bucketInfo,
-        bucketName: b.bucketName,
-        bucketType: b.bucketType,
-        corsRules: [],
-        lifecycleRules: b.lifecycleRules,
-        options: ['s3'],
-        revision: b.revision,
-      }));
+    for (const field of ['bucketId', 'bucketName'] as const) {
+      if (p[field] !== undefined && p[field] !== null && typeof p[field] !== 'string') {
+        return b2Error(400, 'bad_request', `${field} must be a string`);
+      }
+    }
+    const types = p.bucketTypes ?? DEFAULT_BUCKET_TYPES;
+    if (
+      !Array.isArray(types) ||
+      types.length === 0 ||
+      !types.every((t) => t === 'all' || BUCKET_TYPES.includes(t)) ||
+      (types.includes('all') && types.length > 1)
+    ) {
+      return b2Error(400, 'bad_request', `Invalid bucketTypes: ${JSON.stringify(types)}`);
+    }
+    const own = world.b2.buckets.filter((b) => b.accountId === key.accountId);
+    const named = own.find((b) => b.bucketName === p.bucketName);
+    if (key.bucketId !== null && (p.bucketId ?? named?.bucketId) !== key.bucketId) {
+      return b2Error(401, 'unauthorized', 'unauthorized');
+    }
+    const buckets = own
+      .filter((b) => (p.bucketId ?? null) === null || b.bucketId === p.bucketId)
+      .filter((b) => (p.bucketName ?? null) === null || b.bucketName === p.bucketName)
+      .filter((b) => types.includes('all') || types.includes(b.bucketType))
+      .sort((a, b) => (a.bucketName < b.bucketName ? -1 : a.bucketName > b.bucketName ? 1 : 0))
+      .map(bucketJson);
     return ok({ buckets });
   });
 
@@ -346,7 +368,11 @@ function checkLifecycleRules(rules: unknown): string | null {
   for (const rule of rules) {
     if (!isObject(rule)) return 'each lifecycle rule must be an object';
     if (typeof rule.fileNamePrefix !== 'string') return 'lifecycle rule fileNamePrefix must be a string';
-    for (const field of ['daysFromHidingToDeleting', 'daysFromUploadingToHiding'] as const) {
+    for (const field of [
+      'daysFromHidingToDeleting',
+      'daysFromUploadingToHiding',
+      'daysFromStartingToCancelingUnfinishedLargeFiles',
+    ] as const) {
       const v = rule[field];
       if (v !== undefined && v !== null && (!isInteger(v) || v < 1)) {
         return `lifecycle rule ${field} must be a positive integer or null`;

@@ -1,21 +1,20 @@
 // The simulated Cloudflare API ("/client/v4"): API tokens (optionally limited to some zones),
-// zones and DNS records, in the v4 envelope. Records are stored with full names as the real
-// API stores them, carry no "zone_name", are created with 200, and zones on the free TLDs
-// refuse DNS changes with 1038 as 403.
+// zones and DNS records, in the v4 envelope. Records (dns-records.ts) are created with 200,
+// overwritten with PUT, changed with PATCH, and zones on the free TLDs refuse DNS changes with
+// 1038 as 403. Answers are typed with Cloudflare's own library.
 
+import type { TokenVerifyResponse } from 'cloudflare/resources/user/tokens/tokens';
+import type { Zone } from 'cloudflare/resources/zones/zones';
 import { type Context, Hono } from 'hono';
 import { clock } from '@/utils/clock';
-import { bearerToken, isInteger, isObject, jsonResponse, readJson, routes } from '../http';
+import { bearerToken, isObject, jsonResponse, readJson, routes } from '../http';
 import { isDeletionRefused } from '../teardown-controls';
 import { type CloudflareToken, randomHex, type SimDnsRecord, type SimZone, type World } from '../world';
+import { type CfError, cfTime, checkRecord, isRefusal, listRecords, patched, recordJson } from './dns-records';
+
+export { fullRecordName, recordJson } from './dns-records';
 
 type Env = { Variables: { token: CloudflareToken } };
-
-interface CfError {
-  code: number;
-  message: string;
-  error_chain?: CfError[];
-}
 
 function failure(status: number, ...errors: CfError[]): Response {
   return jsonResponse(status, { success: false, errors, messages: [], result: null });
@@ -28,34 +27,6 @@ function success(result: unknown, extra: Record<string, unknown> = {}, messages:
 const FREE_TLDS = new Set(['cf', 'ga', 'gq', 'ml', 'tk']);
 const TOKEN_FORMAT = /^[A-Za-z0-9_-]{40}$/;
 const ID_FORMAT = /^[0-9a-f]{32}$/;
-const RECORD_TYPES = new Set([
-  'A',
-  'AAAA',
-  'CAA',
-  'CERT',
-  'CNAME',
-  'DNSKEY',
-  'DS',
-  'HTTPS',
-  'LOC',
-  'MX',
-  'NAPTR',
-  'NS',
-  'OPENPGPKEY',
-  'PTR',
-  'SMIMEA',
-  'SRV',
-  'SSHFP',
-  'SVCB',
-  'TLSA',
-  'TXT',
-  'URI',
-]);
-const PROXIABLE = new Set(['A', 'AAAA', 'CNAME']);
-const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-const HOST = /^(\*\.)?([a-z0-9_]([a-z0-9_-]{0,61}[a-z0-9_])?\.)*[a-z0-9_]([a-z0-9_-]{0,61}[a-z0-9_])?$/i;
-
-const cfTime = (ms: number) => new Date(ms).toISOString();
 
 export function zoneJson(z: SimZone) {
   return {
@@ -81,10 +52,9 @@ export function zoneJson(z: SimZone) {
       dns_only: false,
       foundation_dns: false,
     },
-    owner: { id: null, type: 'user', email: null },
+    // The owner as the current API describes it: no e-mail address any more.
+    owner: { id: z.accountId, type: 'user' },
     account: { id: z.accountId, name: 'Sandbox account' },
-    tenant: { id: null, name: null },
-    tenant_unit: { id: null },
     permissions: ['#dns_records:edit', '#dns_records:read', '#zone:read'],
     plan: {
       id: '0feeeeeeeeeeeeeeeeeeeeeeeeeeeeee',
@@ -98,27 +68,7 @@ export function zoneJson(z: SimZone) {
       legacy_discount: false,
       externally_managed: false,
     },
-  };
-}
-
-export function recordJson(r: SimDnsRecord) {
-  return {
-    id: r.id,
-    name: r.name,
-    type: r.type,
-    content: r.content,
-    proxiable: PROXIABLE.has(r.type),
-    proxied: r.proxied,
-    ttl: r.ttl,
-    ...(r.priority !== null ? { priority: r.priority } : {}),
-    settings: {},
-    data: {},
-    meta: { auto_added: false, source: 'primary' },
-    comment: r.comment,
-    tags: r.tags,
-    created_on: cfTime(r.created),
-    modified_on: cfTime(r.modified),
-  };
+  } satisfies Zone;
 }
 
 function pageOf<T>(c: Context, all: T[], defaultPer: number, minPer: number, maxPer: number) {
@@ -136,14 +86,6 @@ function pageOf<T>(c: Context, all: T[], defaultPer: number, minPer: number, max
       total_pages: Math.max(1, Math.ceil(all.length / perPage)),
     },
   };
-}
-
-/** Turns a relative name, "@" or a full name into the full, lower-case name without trailing dot. */
-export function fullRecordName(name: string, zone: string): string {
-  const n = name.trim().toLowerCase().replace(/\.$/, '');
-  if (n === '@' || n === '') return zone;
-  if (n === zone || n.endsWith(`.${zone}`)) return n;
-  return `${n}.${zone}`;
 }
 
 export function createCloudflareApp(world: World): Hono<Env> {
@@ -191,7 +133,7 @@ export function createCloudflareApp(world: World): Hono<Env> {
     '/client/v4/user/tokens/verify',
     {
       GET: (c) =>
-        success({ id: c.get('token').id, status: 'active' }, {}, [
+        success({ id: c.get('token').id, status: 'active' } satisfies TokenVerifyResponse, {}, [
           { code: 10000, message: 'This API Token is valid and active', type: null },
         ]),
     },
@@ -267,6 +209,13 @@ export function createCloudflareApp(world: World): Hono<Env> {
     notAllowed,
   );
 
+  /** The JSON object body of a write, or the refusal. */
+  const writeBody = async (c: Context<Env>): Promise<Record<string, unknown> | Response> => {
+    const parsed = await readJson(c);
+    if (!parsed.ok || !isObject(parsed.value)) return failure(400, { code: 9207, message: 'Request body is invalid.' });
+    return parsed.value;
+  };
+
   routes(
     app,
     '/client/v4/zones/:zoneId/dns_records',
@@ -274,18 +223,7 @@ export function createCloudflareApp(world: World): Hono<Env> {
       GET: (c) => {
         const zone = zoneOf(c);
         if (zone instanceof Response) return zone;
-        const type = c.req.query('type');
-        const name = c.req.query('name') ?? c.req.query('name.exact');
-        const content = c.req.query('content');
-        const list = world
-          .zoneRecords(zone.id)
-          .filter(
-            (r) =>
-              (!type || r.type === type) &&
-              (!name || r.name === fullRecordName(name, zone.name)) &&
-              (!content || r.content === content),
-          );
-        const { items, info } = pageOf(c, list, 100, 5, 50000);
+        const { items, info } = pageOf(c, listRecords(c, zone, world.zoneRecords(zone.id)), 100, 5, 50000);
         return success(items.map(recordJson), { result_info: info });
       },
       POST: async (c) => {
@@ -296,125 +234,66 @@ export function createCloudflareApp(world: World): Hono<Env> {
         if (world.cloudflare.fullZones.has(zone.id)) {
           return failure(400, { code: 81045, message: 'Record quota exceeded.' });
         }
-        const parsed = await readJson(c);
-        if (!parsed.ok || !isObject(parsed.value)) {
-          return failure(400, { code: 9207, message: 'Request body is invalid.' });
-        }
-        return createRecord(zone, parsed.value);
+        const b = await writeBody(c);
+        if (b instanceof Response) return b;
+        const fields = checkRecord(zone, b, world.zoneRecords(zone.id));
+        if (isRefusal(fields)) return failure(400, fields);
+        const now = clock.now();
+        const record: SimDnsRecord = {
+          id: randomHex(32),
+          zoneId: zone.id,
+          ...fields,
+          created: now,
+          modified: now,
+          deleted: null,
+        };
+        world.cloudflare.records.push(record);
+        return success(recordJson(record));
       },
     },
     notAllowed,
   );
 
-  function createRecord(zone: SimZone, b: Record<string, unknown>): Response {
-    if (typeof b.type !== 'string' || !RECORD_TYPES.has(b.type)) {
-      return failure(400, { code: 9004, message: 'DNS record type is invalid.' });
-    }
-    if (typeof b.name !== 'string' || b.name.length === 0 || b.name.length > 255) {
-      return failure(400, { code: 9000, message: 'DNS name is invalid.' });
-    }
-    const name = fullRecordName(b.name, zone.name);
-    if (!HOST.test(name)) return failure(400, { code: 9000, message: 'DNS name is invalid.' });
-    if (typeof b.content !== 'string') {
-      return failure(400, { code: 9006, message: 'Content is required for this record type.' });
-    }
-    if (b.type === 'A' && !IPV4.test(b.content)) {
-      return failure(400, { code: 9005, message: 'Content for A record must be a valid IPv4 address.' });
-    }
-    if ((b.type === 'CNAME' || b.type === 'MX' || b.type === 'NS') && !HOST.test(b.content.replace(/\.$/, ''))) {
-      return failure(400, { code: 9007, message: `Content for ${b.type} record is invalid.` });
-    }
-    if (b.type === 'TXT' && b.content.length > 2048) {
-      return failure(400, { code: 9100, message: 'Content for TXT record is too long.' });
-    }
-    const txt = b.type === 'TXT' ? storedTxtContent(b.content) : undefined;
-    if (txt === null) return failure(400, { code: 9007, message: 'Content for TXT record is invalid.' });
-    if (!isInteger(b.ttl) || (b.ttl !== 1 && (b.ttl < 60 || b.ttl > 86400))) {
-      return failure(400, {
-        code: 9021,
-        message: 'Invalid TTL. Must be between 60 and 86400 seconds, or 1 for Automatic.',
-      });
-    }
-    let priority: number | null = null;
-    if (b.type === 'MX' || b.type === 'SRV' || b.type === 'URI') {
-      if (!isInteger(b.priority) || b.priority < 0 || b.priority > 65535) {
-        return failure(400, { code: 9101, message: 'Priority must be an integer between 0 and 65535.' });
-      }
-      priority = b.priority;
-    }
-    if (b.proxied !== undefined && typeof b.proxied !== 'boolean') {
-      return failure(400, { code: 9003, message: "Invalid 'proxied' value, must be a boolean." });
-    }
-    const proxied = b.proxied === true;
-    if (proxied && !PROXIABLE.has(b.type)) {
-      return failure(400, { code: 9004, message: `${b.type} records cannot be proxied.` });
-    }
-    if (b.comment !== undefined && b.comment !== null && typeof b.comment !== 'string') {
-      return failure(400, { code: 9003, message: 'Invalid comment.' });
-    }
-    if (b.tags !== undefined && !(Array.isArray(b.tags) && b.tags.every((t) => typeof t === 'string'))) {
-      return failure(400, { code: 9003, message: 'Invalid tags.' });
-    }
-    const content =
-      b.type === 'CNAME' || b.type === 'MX' ? b.content.replace(/\.$/, '').toLowerCase() : (txt ?? b.content);
-    const ttl = proxied ? 1 : b.ttl;
-    const existing = world.zoneRecords(zone.id).filter((r) => r.name === name);
-    if (b.type === 'CNAME' && existing.length > 0) {
-      return failure(400, { code: 81053, message: 'An A, AAAA, or CNAME record with that host already exists.' });
-    }
-    if ((b.type === 'A' || b.type === 'AAAA') && existing.some((r) => r.type === 'CNAME')) {
-      return failure(400, { code: 81054, message: 'A CNAME record with that host already exists.' });
-    }
-    const same = existing.find(
-      (r) =>
-        r.type === b.type && (b.type === 'TXT' ? txtStrings(r.content) === txtStrings(content) : r.content === content),
-    );
-    if (same) {
-      const identical = same.ttl === ttl && same.proxied === proxied && same.priority === priority;
-      return failure(
-        400,
-        identical
-          ? { code: 81058, message: 'An identical record already exists.' }
-          : { code: 81057, message: 'Record already exists.' },
-      );
-    }
-    const now = clock.now();
-    const record: SimDnsRecord = {
-      id: randomHex(32),
-      zoneId: zone.id,
-      type: b.type,
-      name,
-      content,
-      ttl,
-      priority,
-      proxied,
-      comment: (b.comment as string | null | undefined) ?? null,
-      tags: (b.tags as string[] | undefined) ?? [],
-      created: now,
-      modified: now,
-      deleted: null,
-    };
-    world.cloudflare.records.push(record);
+  /** The zone and record of the path, or the refusal. */
+  const recordOf = (c: Context<Env>): { zone: SimZone; record: SimDnsRecord } | Response => {
+    const zone = zoneOf(c);
+    if (zone instanceof Response) return zone;
+    const record = world.zoneRecords(zone.id).find((x) => x.id === c.req.param('recordId'));
+    return record ? { zone, record } : failure(404, { code: 81044, message: 'Record does not exist.' });
+  };
+
+  /** PUT overwrites the record with the body; PATCH changes only the fields the body names. */
+  const rewrite = (whole: boolean) => async (c: Context<Env>) => {
+    const found = recordOf(c);
+    if (found instanceof Response) return found;
+    const { zone, record } = found;
+    const refused = refuseWrite(c, zone);
+    if (refused) return refused;
+    const b = await writeBody(c);
+    if (b instanceof Response) return b;
+    const others = world.zoneRecords(zone.id).filter((r) => r !== record);
+    const fields = checkRecord(zone, whole ? b : patched(record, b), others);
+    if (isRefusal(fields)) return failure(400, fields);
+    Object.assign(record, fields, { modified: clock.now() });
     return success(recordJson(record));
-  }
+  };
 
   routes(
     app,
     '/client/v4/zones/:zoneId/dns_records/:recordId',
     {
       GET: (c) => {
-        const zone = zoneOf(c);
-        if (zone instanceof Response) return zone;
-        const r = world.zoneRecords(zone.id).find((x) => x.id === c.req.param('recordId'));
-        return r ? success(recordJson(r)) : failure(404, { code: 81044, message: 'Record does not exist.' });
+        const found = recordOf(c);
+        return found instanceof Response ? found : success(recordJson(found.record));
       },
+      PUT: rewrite(true),
+      PATCH: rewrite(false),
       DELETE: (c) => {
-        const zone = zoneOf(c);
-        if (zone instanceof Response) return zone;
-        const refused = refuseWrite(c, zone);
+        const found = recordOf(c);
+        if (found instanceof Response) return found;
+        const refused = refuseWrite(c, found.zone);
         if (refused) return refused;
-        const r = world.zoneRecords(zone.id).find((x) => x.id === c.req.param('recordId'));
-        if (!r) return failure(404, { code: 81044, message: 'Record does not exist.' });
+        const r = found.record;
         if (isDeletionRefused(world, 'dnsRecord', r.id)) {
           return failure(500, { code: 10000, message: 'Internal error: the record could not be deleted, try again.' });
         }
@@ -426,51 +305,6 @@ export function createCloudflareApp(world: World): Hono<Env> {
   );
 
   return app;
-}
-
-// TXT content: quoted character strings of at most 255 bytes each (RFC 1035), as the docs say;
-// a longer string is split. Content sent without quotes is kept as it came, as records made
-// through the API are observed to be.
-
-/** The character strings of a quoted content, or null when its quotes do not pair up. */
-function parseTxtStrings(content: string): string[] | null {
-  const strings: string[] = [];
-  const re = /\s*"((?:[^"\\]|\\.)*)"\s*/y;
-  let at = 0;
-  while (at < content.length) {
-    re.lastIndex = at;
-    const m = re.exec(content);
-    if (!m) return null;
-    strings.push((m[1] ?? '').replace(/\\(.)/g, '$1'));
-    at = re.lastIndex;
-  }
-  return strings;
-}
-
-/** What the zone keeps for a TXT content: quoted strings split at 255 bytes, or the unquoted text; null when malformed. */
-function storedTxtContent(content: string): string | null {
-  if (!content.trim().startsWith('"')) return content;
-  const strings = parseTxtStrings(content);
-  if (strings === null || strings.length === 0) return null;
-  const bytes = new TextEncoder();
-  const split = strings.flatMap((text) => {
-    const out: string[] = [];
-    let piece = '';
-    for (const c of text) {
-      if (bytes.encode(piece + c).length > 255) {
-        out.push(piece);
-        piece = '';
-      }
-      piece += c;
-    }
-    return [...out, piece];
-  });
-  return split.map((p) => `"${p.replace(/["\\]/g, '\\$&')}"`).join(' ');
-}
-
-/** The value a TXT content stands for, for telling two records apart. */
-function txtStrings(content: string): string {
-  return content.trim().startsWith('"') ? (parseTxtStrings(content) ?? [content]).join('') : content;
 }
 
 function rateLimited(token: CloudflareToken, now: number): Response {

@@ -393,11 +393,35 @@ export function imageJson(i: ImageSpec) {
 export const volumePricePerGbMonthNet = 0.044;
 
 /** The answer of GET /pricing, with the parts a buyer of a server and a volume reads. */
+/** Net prices of the rest of the catalogue, per month (hourly is the month over 730 hours, as Hetzner bills). */
+const snapshotPricePerGbMonthNet = 0.0155;
+const primaryIpv4MonthlyNet = 0.5;
+const floatingIpv4MonthlyNet = 3;
+
+// Every part "GET /pricing" answers, as the API description requires them, though Kelvara reads
+// only the volume's.
 export function pricingJson() {
+  const perLocation = (monthly: number) =>
+    locations.map((l) => ({ location: l.name, price_hourly: price(monthly / 730), price_monthly: price(monthly) }));
   return {
     currency: 'EUR',
     vat_rate: '19.00',
+    image: { price_per_gb_month: price(snapshotPricePerGbMonthNet) },
     volume: { price_per_gb_month: price(volumePricePerGbMonthNet) },
+    server_backup: { percentage: '20.00' },
     server_types: serverTypes.map((t) => ({ id: t.id, name: t.name, prices: serverTypeJson(t).prices })),
+    primary_ips: [
+      { type: 'ipv4', prices: perLocation(primaryIpv4MonthlyNet) },
+      { type: 'ipv6', prices: perLocation(0) },
+    ],
+    floating_ip: { price_monthly: price(floatingIpv4MonthlyNet) },
+    floating_ips: [
+      {
+        type: 'ipv4',
+        prices: locations.map((l) => ({ location: l.name, price_monthly: price(floatingIpv4MonthlyNet) })),
+      },
+      { type: 'ipv6', prices: locations.map((l) => ({ location: l.name, price_monthly: price(1) })) },
+    ],
+    load_balancer_types: [],
   };
 }

@@ -13,6 +13,7 @@ import {
 } from '@test/provider-world';
 import { describe, expect, it, vi } from 'vitest';
 import { sandboxProviderSettings } from '@/logic/api-maps/provider-settings';
+import { DnsRecord } from '@/logic/models/json/cloudflare/dns-record';
 import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { isHttpError } from './api-map';
@@ -145,6 +146,13 @@ describe('Cloudflare client against the sandbox', () => {
     expect(records).toHaveLength(12);
     expect(records.find((r) => r.type === 'TXT' && r.name === `selector._domainkey.${domain()}`)?.content).toBe('""');
     expect(records.filter((r) => r.type === 'A').every((r) => r.content === '192.0.2.7')).toBe(true);
+  });
+
+  it('overwrites one record in place, keeping its id', async () => {
+    const id = await new CloudflareApi().createRecord(zone().zoneId, new DnsRecord('TXT', '_check', 'one', 60));
+    await new CloudflareApi().updateRecord(zone().zoneId, id, new DnsRecord('TXT', '_check', 'two', 120));
+    const [record] = sandbox.world.zoneRecords(zone().zoneId).filter((r) => r.id === id);
+    expect(record).toMatchObject({ name: `_check.${domain()}`, content: 'two', ttl: 120 });
   });
 
   it('raises a refusal for a free top-level domain (code 1038) as its typed error', async () => {

@@ -1,5 +1,6 @@
 // What a provider's refusal says, read from its answer with the body's real shape, and the typed
 // errors a client raises for the refusals a caller acts on.
+import { readBackblazeError } from '@/logic/models/json/backblaze/backblaze-messages';
 import { type CloudflareErrorEntry, readCloudflareErrors } from '@/logic/models/json/cloudflare/cloudflare-messages';
 import { readHetznerError } from '@/logic/models/json/hetzner/hetzner-messages';
 import type { PartsRead } from '@/logic/models/json/json-reading';
@@ -15,13 +16,14 @@ export function parseBody(data: unknown): unknown {
   }
 }
 
-/** The provider's own message in a refused answer (Hetzner's or Cloudflare's shape), if any. */
+/** The provider's own message in a refused answer (Hetzner's, Cloudflare's or B2's shape), if any. */
 export function providerMessageOf(error: HttpError): string | undefined {
-  const data = error.response?.data;
-  const hetzner = readHetznerError(parseBody(data))?.message;
+  const body = parseBody(error.response?.data);
+  const hetzner = readHetznerError(body)?.message;
   if (hetzner) return hetzner;
-  const cloudflare = readCloudflareErrors(parseBody(data))?.[0]?.message;
-  return cloudflare || undefined;
+  const cloudflare = readCloudflareErrors(body)?.[0]?.message;
+  if (cloudflare) return cloudflare;
+  return readBackblazeError(body)?.message || undefined;
 }
 
 /**

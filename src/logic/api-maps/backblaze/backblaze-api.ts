@@ -1,4 +1,5 @@
-import { ApiMap, type ClientOptions, isHttpError } from '@/logic/api-maps/api-map';
+import { type ApiClient, ApiMap, type ClientOptions, isHttpError } from '@/logic/api-maps/api-map';
+import { parseBody } from '@/logic/api-maps/provider-errors';
 import { recordCreated } from '@/logic/ledger/ledger';
 import {
   BackblazeApiAuth,
@@ -7,13 +8,16 @@ import {
   createBucketBody,
   createKeyBody,
   type FileVersionsStart,
+  listBucketsBody,
   listFileVersionsBody,
   readAllowance,
+  readBackblazeError,
   readBucketId,
   readBucketIds,
   readCapabilities,
   readFileVersionsPage,
   restrictedKeyName,
+  staleTokenCodes,
 } from '@/logic/models/json/backblaze/backblaze-messages';
 import type { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { rememberSecret } from '@/utils/mask-secrets';
@@ -41,6 +45,13 @@ export interface BucketStoredBytes {
 
 function codeFailure(status: number): Error {
   return new Error(`code: ${status}`);
+}
+
+/** B2 no longer takes the token (expired, or not known): a new authorisation helps, unlike a missing right. */
+function isStaleToken(error: unknown): boolean {
+  if (!isHttpError(error) || error.response?.status !== 401) return false;
+  const code = readBackblazeError(parseBody(error.response.data))?.code;
+  return code !== undefined && staleTokenCodes.includes(code);
 }
 
 /**
@@ -105,9 +116,11 @@ export class BackblazeApi extends ApiMap {
     });
   }
 
-  /** The ids of the account's buckets. */
+  /** The ids of the account's buckets (the one bucket of a key bound to it). */
   async getBucketIds(): Promise<Set<string>> {
-    const data = await this.postToAccount(paths.listBuckets, (accountId) => ({ accountId }));
+    const data = await this.postToAccount(paths.listBuckets, (accountId, auth) =>
+      listBucketsBody(accountId, auth.allowedBucketId),
+    );
     return new Set(readBucketIds(data));
   }
 
@@ -137,12 +150,12 @@ export class BackblazeApi extends ApiMap {
 
   /**
    * Sums the bytes of every stored version in the bucket, hidden ones too, one page of
-   * b2_list_file_versions after another, under one authorisation. Stops after
+   * b2_list_file_versions after another, under one authorisation (counted again from the start
+   * under a new one when B2 says the first went stale). Stops after
    * `fileVersionsMaxPages` pages, or where a page would start where the last one did.
    */
   async getBucketStoredBytes(bucketId: string): Promise<BucketStoredBytes> {
-    const auth = await this.getAuthorizationToken();
-    return this.atAccountApi(auth, async (client) => {
+    return this.atAccountApi(async (client, auth) => {
       let bytes = 0;
       let versions = 0;
       let start: FileVersionsStart | null = null;
@@ -172,23 +185,34 @@ export class BackblazeApi extends ApiMap {
   }
 
   /** Authorises, then POSTs the account's `body` to its API; the answer's body, which must come with 200. */
-  private async postToAccount(path: string, body: (accountId: string) => unknown): Promise<unknown> {
-    const auth = await this.getAuthorizationToken();
-    const accountId = this.accountIdOf(auth);
-    const response = await this.atAccountApi(auth, (client) =>
-      client.post(path, body(accountId), { headers: { Authorization: auth.authorizationToken } }),
+  private async postToAccount(
+    path: string,
+    body: (accountId: string, auth: BackblazeApiAuth) => unknown,
+  ): Promise<unknown> {
+    const response = await this.atAccountApi((client, auth) =>
+      client.post(path, body(this.accountIdOf(auth), auth), { headers: { Authorization: auth.authorizationToken } }),
     );
     if (response.status !== 200) throw codeFailure(response.status);
     return response.data;
   }
 
-  private atAccountApi<T>(
-    auth: BackblazeApiAuth,
-    request: (client: Awaited<ReturnType<ApiMap['getClient']>>) => Promise<T>,
-  ) {
-    return this.withClient(async (client) => {
-      client.defaults.baseURL = auth.apiUrl;
-      return request(client);
-    });
+  /**
+   * Authorises and runs `request` at the account's API address. When B2 answers that the token is
+   * bad or expired, authorises once more and runs it again (B2's own SDK does the same); a refusal
+   * for a missing right goes to the caller at once.
+   */
+  private async atAccountApi<T>(request: (client: ApiClient, auth: BackblazeApiAuth) => Promise<T>): Promise<T> {
+    const attempt = (auth: BackblazeApiAuth) =>
+      this.withClient(async (client) => {
+        client.defaults.baseURL = auth.apiUrl;
+        return request(client, auth);
+      });
+    const auth = await this.getAuthorizationToken();
+    try {
+      return await attempt(auth);
+    } catch (e) {
+      if (!isStaleToken(e)) throw e;
+      return attempt(await this.getAuthorizationToken());
+    }
   }
 }

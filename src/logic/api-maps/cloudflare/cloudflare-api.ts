@@ -1,4 +1,5 @@
-import { ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
+import { type ApiClient, ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
+import { everyPage } from '@/logic/api-maps/pages';
 import { DnsRecordsRefusedError } from '@/logic/api-maps/provider-errors';
 import { acceptOnly } from '@/logic/api-maps/status-validators';
 import { forgetCreated, Ledger, recordCreated } from '@/logic/ledger/ledger';
@@ -10,7 +11,9 @@ import {
   readDnsRecordList,
   readFirstZone,
   readFirstZoneId,
+  readNextPage,
   readZoneNames,
+  recordsPerPage,
   zoneListQuery,
 } from '@/logic/models/json/cloudflare/cloudflare-messages';
 import { DnsRecord } from '@/logic/models/json/cloudflare/dns-record';
@@ -134,32 +137,39 @@ export class CloudflareApi extends ApiMap {
     });
   }
 
-  /** The names of the account's domains (at most 50). */
+  /** The names of the account's domains, every page of them. */
   async domainList(): Promise<string[]> {
-    return this.withClient(async (client) => {
-      const response = await client.get(`${this.settings.cloudflareBaseUrl}${paths.zones}`, {
-        params: domainListQuery,
-      });
-      return readZoneNames(response.data);
+    return this.withClient((client) =>
+      everyPage(async (page) => {
+        const response = await client.get(`${this.settings.cloudflareBaseUrl}${paths.zones}`, {
+          params: { ...domainListQuery, page },
+        });
+        return { items: readZoneNames(response.data), next: readNextPage(response.data, page) };
+      }),
+    );
+  }
+
+  /** Every record of the zone, page after page as the answers count them. */
+  private zoneRecords(client: ApiClient, zoneId: string): Promise<ListedDnsRecord[]> {
+    return everyPage(async (page) => {
+      const response = await client.get(paths.records(zoneId), { params: { page, per_page: recordsPerPage } });
+      return { items: readDnsRecordList(response.data), next: readNextPage(response.data, page) };
     });
   }
 
   // Records no longer carry "zone_name"; those listed from the zone belong to it. One that does
   // carry it and names another zone is skipped.
   async listRecords(domain: ServerDomain): Promise<ListedDnsRecord[]> {
-    return this.withClient(async (client) => {
-      const response = await client.get(paths.records(domain.zoneId));
-      return readDnsRecordList(response.data).filter(
+    return this.withClient(async (client) =>
+      (await this.zoneRecords(client, domain.zoneId)).filter(
         (r) => r.zoneName === undefined || r.zoneName === domain.domainName,
-      );
-    });
+      ),
+    );
   }
 
   /** The ids of the zone's records (one listing, as the other calls read it). */
   async listRecordIdsOfZone(zoneId: string): Promise<string[]> {
-    return this.withClient(async (client) =>
-      readDnsRecordList((await client.get(paths.records(zoneId))).data).map((r) => r.id),
-    );
+    return this.withClient(async (client) => (await this.zoneRecords(client, zoneId)).map((r) => r.id));
   }
 
   async getDnsRecords(domain: ServerDomain): Promise<DnsRecord[]> {
@@ -282,6 +292,11 @@ export class CloudflareApi extends ApiMap {
     return this.withClient(async (client) =>
       readCreatedRecordId((await client.post(paths.records(zoneId), wireJson(record))).data),
     );
+  }
+
+  /** Overwrites one record with `record` (its id stays). */
+  async updateRecord(zoneId: string, recordId: string, record: DnsRecord): Promise<void> {
+    await this.withClient((client) => client.put(paths.record(zoneId, recordId), record.toJson()));
   }
 
   async deleteRecord(zoneId: string, recordId: string): Promise<void> {

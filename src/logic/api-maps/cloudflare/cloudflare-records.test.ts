@@ -21,13 +21,14 @@ describe('Kelvara records', () => {
     ]);
     expect(records[9]?.content).toBe('v=spf1 a mx ip4:192.0.2.1 -all');
     expect(records.every((r) => r.priority === 10 && !r.proxied)).toBe(true);
-    expect(Object.keys(itemAt(records, 0).toJson())).toEqual(['type', 'name', 'content', 'ttl', 'priority', 'proxied']);
+    // The priority goes only with the type that has one.
+    expect(Object.keys(itemAt(records, 0).toJson())).toEqual(['type', 'name', 'content', 'ttl', 'proxied']);
+    expect(Object.keys(itemAt(records, 7).toJson())).toEqual(['type', 'name', 'content', 'ttl', 'priority', 'proxied']);
     expect(dkimRecord('').toJson()).toEqual({
       type: 'TXT',
       name: 'selector._domainkey',
       content: '',
       ttl: 18000,
-      priority: 10,
       proxied: false,
     });
   });

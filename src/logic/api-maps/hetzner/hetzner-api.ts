@@ -1,4 +1,5 @@
-import { ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
+import { type ApiClient, ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
+import { everyPage } from '@/logic/api-maps/pages';
 import { parseBody, ServerNameTakenError } from '@/logic/api-maps/provider-errors';
 import { acceptOnly } from '@/logic/api-maps/status-validators';
 import { recordCreated } from '@/logic/ledger/ledger';
@@ -7,15 +8,19 @@ import {
   changeDnsPtrBody,
   createServerBody,
   createVolumeBody,
+  listPerPage,
   metricsQuery,
   readCreatedServer,
   readCreatedVolume,
   readHetznerError,
+  readNextPage,
   readServer,
   readServerList,
   readServerSighting,
+  readServerSightings,
   readServerSummaries,
   readVolumeSighting,
+  readVolumeSightings,
   type ServerSighting,
   type VolumeSighting,
 } from '@/logic/models/json/hetzner/hetzner-messages';
@@ -91,6 +96,19 @@ export class HetznerApi extends ApiMap {
 
   getHostnameFromDomain(domainName: string): string {
     return getHostnameFromDomain(domainName);
+  }
+
+  /** Every element of the list at `path`, page after page until "next_page" is null; `read` takes one page's. */
+  protected listAll<T>(
+    client: ApiClient,
+    path: string,
+    read: (data: unknown) => T[],
+    params: Record<string, string> = {},
+  ): Promise<T[]> {
+    return everyPage(async (page) => {
+      const { data } = await client.get(path, { params: { ...params, page, per_page: listPerPage } });
+      return { items: read(data), next: readNextPage(data) };
+    });
   }
 
   private storedServerId(): number {
@@ -197,15 +215,15 @@ export class HetznerApi extends ApiMap {
     }
   }
 
-  /** The ids of the project's servers and volumes (one page of 50 each: far more than Kelvara makes). */
+  /** The ids of the project's servers and volumes, every page of them. */
   async getResourceIds(): Promise<{ servers: Set<string>; volumes: Set<string> }> {
     return this.withClient(async (client) => {
-      const ids = (data: unknown, key: string) => new Set(readIdList(data, key).map(String));
+      const ids = (key: string) => (data: unknown) => readIdList(data, key).map(String);
       const [servers, volumes] = await Promise.all([
-        client.get(paths.servers, { params: { per_page: 50 } }),
-        client.get(paths.volumes, { params: { per_page: 50 } }),
+        this.listAll(client, paths.servers, ids('servers')),
+        this.listAll(client, paths.volumes, ids('volumes')),
       ]);
-      return { servers: ids(servers.data, 'servers'), volumes: ids(volumes.data, 'volumes') };
+      return { servers: new Set(servers), volumes: new Set(volumes) };
     });
   }
 
@@ -251,26 +269,22 @@ export class HetznerApi extends ApiMap {
     }
   }
 
-  /** The servers and volumes that carry Kelvara's labels for `domainName` (one page of 50 each). */
+  /** The servers and volumes that carry Kelvara's labels for `domainName`, every page of them. */
   async findKelvaraResources(domainName: string): Promise<{ servers: ServerSighting[]; volumes: VolumeSighting[] }> {
-    const params = { label_selector: await kelvaraSelector(domainName), per_page: 50 };
+    const params = { label_selector: await kelvaraSelector(domainName) };
     return this.withClient(async (client) => {
       const [servers, volumes] = await Promise.all([
-        client.get(paths.servers, { params }),
-        client.get(paths.volumes, { params }),
+        this.listAll(client, paths.servers, readServerSightings, params),
+        this.listAll(client, paths.volumes, readVolumeSightings, params),
       ]);
-      return {
-        servers: JsonField.of(servers.data, 'the server list').get('servers').list().map(readServerSighting),
-        volumes: JsonField.of(volumes.data, 'the volume list').get('volumes').list().map(readVolumeSighting),
-      };
+      return { servers, volumes };
     });
   }
 
   /** The project's server of this name (names are unique in a project), or nothing. */
   async findServerNamed(name: string): Promise<ServerSighting | undefined> {
     return this.withClient(async (client) => {
-      const response = await client.get(paths.servers, { params: { name } });
-      const servers = JsonField.of(response.data, 'the server list').get('servers').list().map(readServerSighting);
+      const servers = await this.listAll(client, paths.servers, readServerSightings, { name });
       return servers.find((s) => s.name === name);
     });
   }
@@ -349,7 +363,7 @@ export class HetznerApi extends ApiMap {
   }
 
   async getServers(): Promise<HetznerServerInfo[]> {
-    return this.withClient(async (client) => readServerList((await client.get(paths.servers)).data));
+    return this.withClient((client) => this.listAll(client, paths.servers, readServerList));
   }
 
   /** The decoded metrics answer of the stored server between `start` and `end`. */
@@ -372,7 +386,7 @@ export class HetznerApi extends ApiMap {
   async deleteKelvaraServerAndAllVolumes(domainName: string): Promise<void> {
     const hostname = getHostnameFromDomain(domainName);
     await this.withClient(async (client) => {
-      const servers = readServerSummaries((await client.get(paths.servers)).data);
+      const servers = await this.listAll(client, paths.servers, readServerSummaries);
       const server = servers.find((s) => s.name === hostname);
       if (!server) throw new Error(`no server named ${hostname} was found`);
       for (const volumeId of server.volumes) await client.post(paths.detachVolume(volumeId));

@@ -8,15 +8,11 @@ const paths = { serverTypes: '/server_types', locations: '/locations', pricing: 
 export class HetznerCatalogueApi extends HetznerApi {
   /** Every server type with its gross prices per location. */
   async getServerTypes(): Promise<CatalogueServerType[]> {
-    return this.withClient(async (client) =>
-      readServerTypes((await client.get(paths.serverTypes, { params: { per_page: 50 } })).data),
-    );
+    return this.withClient((client) => this.listAll(client, paths.serverTypes, readServerTypes));
   }
 
   async getLocations(): Promise<CatalogueLocation[]> {
-    return this.withClient(async (client) =>
-      readLocations((await client.get(paths.locations, { params: { per_page: 50 } })).data),
-    );
+    return this.withClient((client) => this.listAll(client, paths.locations, readLocations));
   }
 
   /** Gross monthly price of one GB of volume space, and the project's currency. */

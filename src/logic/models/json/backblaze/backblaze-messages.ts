@@ -1,5 +1,5 @@
 import type { Equatable } from '@/logic/models/equatable';
-import { JsonField, UnexpectedAnswerError } from '@/logic/models/json/json-reading';
+import { isJsonObject, JsonField, UnexpectedAnswerError } from '@/logic/models/json/json-reading';
 
 /** The answer of an account authorisation. */
 export class BackblazeApiAuth implements Equatable {
@@ -9,17 +9,45 @@ export class BackblazeApiAuth implements Equatable {
     readonly apiUrl: string,
     /** The account the key belongs to; only a master key's id equals it. */
     readonly accountId?: string,
+    /** The one bucket the key is restricted to ("allowed"."bucketId"), if it is. */
+    readonly allowedBucketId: string | null = null,
   ) {}
 
   static fromJson(data: unknown): BackblazeApiAuth {
     const json = JsonField.of(data, 'the account authorisation');
     const accountId = json.optional('accountId')?.text();
-    return new BackblazeApiAuth(json.get('authorizationToken').text(), json.get('apiUrl').text(), accountId);
+    const allowedBucketId = json.optional('allowed')?.optional('bucketId')?.text() ?? null;
+    return new BackblazeApiAuth(
+      json.get('authorizationToken').text(),
+      json.get('apiUrl').text(),
+      accountId,
+      allowedBucketId,
+    );
   }
 
   props(): readonly unknown[] {
-    return [this.authorizationToken, this.apiUrl, this.accountId];
+    return [this.authorizationToken, this.apiUrl, this.accountId, this.allowedBucketId];
   }
+}
+
+/** B2's error body: `{"code": "duplicate_bucket_name", "message": "…", "status": 400}`. */
+export interface BackblazeErrorBody {
+  code: string;
+  message: string;
+}
+
+/** The code and message of a refusal's body (each when it has the right type); nothing for another shape. */
+export function readBackblazeError(body: unknown): Partial<BackblazeErrorBody> | undefined {
+  if (!isJsonObject(body) || typeof body.code !== 'string' || typeof body.status !== 'number') return undefined;
+  return { code: body.code, ...(typeof body.message === 'string' ? { message: body.message } : {}) };
+}
+
+/** The codes of a 401 that mean the token is no longer good, not that the key may not: authorise again. */
+export const staleTokenCodes: readonly string[] = ['bad_auth_token', 'expired_auth_token'];
+
+/** The body of b2_list_buckets: a key bound to one bucket must name it, or B2 refuses. */
+export function listBucketsBody(accountId: string, allowedBucketId: string | null): Record<string, unknown> {
+  return allowedBucketId === null ? { accountId } : { accountId, bucketId: allowedBucketId };
 }
 
 /** A created key. */

@@ -17,6 +17,16 @@ export function zoneListQuery(domainName: string): Record<string, string> {
 
 export const domainListQuery = { per_page: 50 } as const;
 
+/** Records asked for per page of a zone's listing (the API's own default). */
+export const recordsPerPage = 100;
+
+/** The page after `page` of a list, as its "result_info" counts them; nothing on the last page. */
+export function readNextPage(data: unknown, page: number): number | null {
+  const info = JsonField.of(data, 'the list').optional('result_info');
+  if (!info) return null;
+  return page < info.get('total_pages').int() ? page + 1 : null;
+}
+
 /** The "id" of the first zone of a look-up, or nothing when "result" is empty. */
 export function readFirstZoneId(data: unknown): string | undefined {
   const first = JsonField.of(data, 'the zone look-up').get('result').list()[0];

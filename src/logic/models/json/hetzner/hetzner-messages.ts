@@ -66,6 +66,15 @@ export function readCreatedServer(data: unknown): { id: number; ip4: string } {
   return { id: server.get('id').int(), ip4: server.get('public_net').get('ipv4').get('ip').text() };
 }
 
+/** Items asked for per page of a list: the most Hetzner hands out at once. */
+export const listPerPage = 50;
+
+/** The number of the page after this one ("meta"."pagination"."next_page"), nothing on the last. */
+export function readNextPage(data: unknown): number | null {
+  const next = JsonField.of(data, 'the list').optional('meta')?.optional('pagination')?.optional('next_page');
+  return next === undefined ? null : next.int();
+}
+
 export function readServer(data: unknown): HetznerServerInfo {
   return HetznerServerInfo.fromJson(JsonField.of(data, 'the server description').get('server'));
 }
@@ -87,6 +96,14 @@ export function readServerSummaries(data: unknown): { id: number; name: string; 
         .list()
         .map((v) => v.int()),
     }));
+}
+
+export function readServerSightings(data: unknown): ServerSighting[] {
+  return JsonField.of(data, 'the server list').get('servers').list().map(readServerSighting);
+}
+
+export function readVolumeSightings(data: unknown): VolumeSighting[] {
+  return JsonField.of(data, 'the volume list').get('volumes').list().map(readVolumeSighting);
 }
 
 /** What finding and tearing down Kelvara's resources needs of a server. */
