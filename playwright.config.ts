@@ -7,9 +7,10 @@ import { browserArgs, chooseBrowser } from './e2e/fixtures/browser';
 // downloaded. When none is found, the global setup says how to get one.
 const browser = await chooseBrowser();
 
-// Each journey runs a host (a Node process) beside its Chromium, so a worker keeps about two
-// cores busy at its peaks; a shared 8-core CI machine runs four side by side and keeps time.
-const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
+// A journey mostly waits (on its host, the page's animations, the simulated world), so three
+// quarters of the cores, six at most, keep a shared 8-core CI machine busy without starving it.
+const workers =
+  Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, Math.floor((os.availableParallelism() * 3) / 4)));
 
 export default defineConfig({
   testDir: 'e2e/journeys',
@@ -20,8 +21,9 @@ export default defineConfig({
   retries: 0,
   workers,
   fullyParallel: true,
-  // A journey is a person's whole errand (a set-up, a recovery, then the screens): minutes, not seconds.
-  timeout: 240_000,
+  // A journey is a person's whole errand (a set-up, a recovery, then the screens): the longest
+  // takes about half a minute on a loaded machine.
+  timeout: 120_000,
   expect: { timeout: 30_000 },
   reporter: [['list'], ['html', { outputFolder: 'e2e/report', open: 'never' }], ['./e2e/summary-reporter.ts']],
   use: {
@@ -32,7 +34,6 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      headless: true,
       args: browserArgs,
       ...(browser ? { executablePath: browser.executablePath } : {}),
     },
