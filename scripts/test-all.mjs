@@ -31,10 +31,10 @@ function check(step, cmd, args) {
   }
 }
 
-function counted(step, cmd, args, summaryFile) {
+function counted(step, cmd, args, summaryFile, env = {}) {
   if (!want(step)) return;
   rmSync(summaryFile, { force: true });
-  const ok = run(step, cmd, args);
+  const ok = run(step, cmd, args, env);
   if (existsSync(summaryFile)) {
     const s = JSON.parse(readFileSync(summaryFile, 'utf8'));
     passed += s.passed;
@@ -90,7 +90,8 @@ if (want('unit')) {
   }
 }
 
-counted('e2e', bin('tsx'), [path.join(root, 'e2e', 'run.ts')], path.join(tmp, 'e2e-summary.json'));
+// The journeys run as on CI: a `test.only` left behind fails the run instead of hiding the others.
+counted('e2e', bin('playwright'), ['test'], path.join(tmp, 'e2e-summary.json'), { CI: process.env.CI || '1' });
 
 // The phone projects: `cap sync` works here and they name every plugin (after e2e: it uses the build).
 check('cap-sync', process.execPath, [path.join(root, 'scripts', 'cap-sync-check.mjs')]);

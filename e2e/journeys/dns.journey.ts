@@ -1,78 +1,73 @@
-import { t } from '../fixtures/i18n';
-import { check, defineJourney } from '../fixtures/journey';
-import { manageFinishedServer } from '../fixtures/recovered-server';
+import { expect, test } from '../fixtures/journey';
 import type { WorldSnapshot } from '../fixtures/sandbox-world';
-import { shotSizes } from '../fixtures/shots';
 import { switchToDarkTheme } from '../fixtures/wizard-journey';
 import { DnsDetailsPage } from '../pages/dns-details-page';
-import { RootPage } from '../pages/root-page';
 
 const wrongAddress = '203.0.113.9';
 
 // A person checks their domain: first the records a finished server still lacks, repaired; then
 // one address changed at Cloudflare, found red with what the zone holds, and repaired again,
 // their own records left alone.
-export default defineJourney(
-  'DNS: missing records repaired; a wrong address shows red with the value the zone holds, a tap repairs it and keeps foreign records',
-  async (journey) => {
-    const { page } = journey;
-    const { root, world, server, shot } = await manageFinishedServer(journey, 'light');
-    let dns = await DnsDetailsPage.open(page, root);
-    await dns.top.getByText(server.domain, { exact: true }).first().waitFor();
-    await dns.status('error').waitFor();
-    await dns.record('root', 'ok').waitFor();
-    await dns.record('mx', 'missing').waitFor();
-    await shot('dns-missing-records');
-    await dns.repair();
-    await dns.status('ok').waitFor();
-    check((await dns.top.getByRole('button', { name: /^Missing or wrong / }).count()) === 0, 'a record is still red');
-    await shot('dns-good');
+test.use({ hostArgs: ['--sandbox'] });
 
-    await world.changeDnsRecord(server.domain, { type: 'A', name: 'git', content: wrongAddress });
-    await world.addDnsRecord(server.domain, { type: 'CNAME', name: 'www', content: 'example.net' });
-    await world.addDnsRecord(server.domain, { type: 'TXT', name: '@', content: 'site-verification=abc' });
+test('DNS: missing records repaired; a wrong address shows red with the value the zone holds, a tap repairs it and keeps foreign records', async ({
+  page,
+  world,
+  recoverServer,
+  shot,
+}) => {
+  const recovered = await recoverServer({ theme: 'light', via: 'oldToken' });
+  const { root, server } = recovered;
+  let dns = await DnsDetailsPage.open(page, root);
+  await expect(dns.top.getByText(server.domain, { exact: true }).first()).toBeVisible();
+  await expect(dns.status('error')).toBeVisible();
+  await expect(dns.record('root', 'ok')).toBeVisible();
+  await expect(dns.record('mx', 'missing')).toBeVisible();
+  await recovered.shot('dns-missing-records');
+  await dns.repair();
+  await expect(dns.status('ok')).toBeVisible();
+  await expect(dns.records('missing'), 'records still red after the repair').toHaveCount(0);
+  await recovered.shot('dns-good');
 
-    // The check runs when the app starts: the person opens it again.
-    await page.reload();
-    await new RootPage(page).waitUntilShown();
-    dns = await DnsDetailsPage.open(page, root);
-    await dns.status('error').waitFor();
-    const git = dns.record('git', 'missing');
-    await git.waitFor();
-    check(
-      (await dns.top
-        .getByRole('button', { name: new RegExp(`^${t('providers.domain.record_details.mark_missing')} `) })
-        .count()) === 1,
-      'more than the changed record is red',
-    );
-    await git.click();
-    check((await git.getAttribute('aria-expanded')) === 'true', 'the record row does not say it is expanded');
-    await dns.top.getByText(wrongAddress, { exact: true }).waitFor();
-    await dns.top.getByText(server.ip, { exact: true }).first().waitFor();
-    await shot('dns-wrong-address');
+  await world.changeDnsRecord(server.domain, { type: 'A', name: 'git', content: wrongAddress });
+  await world.addDnsRecord(server.domain, { type: 'CNAME', name: 'www', content: 'example.net' });
+  await world.addDnsRecord(server.domain, { type: 'TXT', name: '@', content: 'site-verification=abc' });
 
-    // Keyboard: the status row repairs on Enter.
-    await dns.top.getByRole('button', { name: new RegExp(`^${t('providers.domain.states.error')}`) }).focus();
-    await page.keyboard.press('Enter');
-    await dns.status('ok').waitFor();
-    const records = (await world.snapshot<WorldSnapshot>()).cloudflare.records;
-    const zoneId = (await world.snapshot<WorldSnapshot>()).cloudflare.zones.find((z) => z.name === server.domain)?.id;
-    const inZone = records.filter((r) => r.zoneId === zoneId).map((r) => `${r.type} ${r.name} ${r.content}`);
-    check(
-      JSON.stringify(inZone.filter((r) => r.startsWith(`A git.${server.domain} `))) ===
-        JSON.stringify([`A git.${server.domain} ${server.ip}`]),
-      `the git address was not repaired: ${inZone.join(', ')}`,
-    );
-    check(inZone.includes(`CNAME www.${server.domain} example.net`), 'the repair removed the person’s CNAME');
-    check(inZone.includes(`TXT ${server.domain} site-verification=abc`), 'the repair removed the person’s TXT record');
+  // The check runs when the app starts: the person opens it again.
+  await page.reload();
+  await root.waitUntilShown();
+  dns = await DnsDetailsPage.open(page, root);
+  await expect(dns.status('error')).toBeVisible();
+  const git = dns.record('git', 'missing');
+  await expect(git).toBeVisible();
+  await expect(dns.records('missing'), 'the red records: only the changed one').toHaveCount(1);
+  await git.click();
+  await expect(git, 'the record row says it is expanded').toHaveAttribute('aria-expanded', 'true');
+  await expect(dns.top.getByText(wrongAddress, { exact: true })).toBeVisible();
+  await expect(dns.top.getByText(server.ip, { exact: true }).first()).toBeVisible();
+  await recovered.shot('dns-wrong-address');
 
-    await dns.back();
-    await switchToDarkTheme(page, root);
-    await root.waitUntilShown();
-    const dark = await DnsDetailsPage.open(page, root);
-    await dark.status('ok').waitFor();
-    await dark.record('dkim', 'ok').click();
-    await shotSizes(journey, 'dns-good-dark');
-  },
-  { hostArgs: ['--sandbox'] },
-);
+  // Keyboard: the status row repairs on Enter.
+  await dns.statusButton('error').focus();
+  await page.keyboard.press('Enter');
+  await expect(dns.status('ok')).toBeVisible();
+  const snapshot = await world.snapshot<WorldSnapshot>();
+  const zoneId = snapshot.cloudflare.zones.find((z) => z.name === server.domain)?.id;
+  const inZone = snapshot.cloudflare.records
+    .filter((r) => r.zoneId === zoneId)
+    .map((r) => `${r.type} ${r.name} ${r.content}`);
+  expect(
+    inZone.filter((r) => r.startsWith(`A git.${server.domain} `)),
+    'the git address after the repair',
+  ).toEqual([`A git.${server.domain} ${server.ip}`]);
+  expect(inZone, 'the person’s CNAME kept').toContain(`CNAME www.${server.domain} example.net`);
+  expect(inZone, 'the person’s TXT record kept').toContain(`TXT ${server.domain} site-verification=abc`);
+
+  await dns.back();
+  await switchToDarkTheme(page, root);
+  await root.waitUntilShown();
+  const dark = await DnsDetailsPage.open(page, root);
+  await expect(dark.status('ok')).toBeVisible();
+  await dark.record('dkim', 'ok').click();
+  await shot.sizes('dns-good-dark');
+});

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { t } from '../fixtures/i18n';
-import { check, defineJourney, freePort } from '../fixtures/journey';
+import { expect, freePort, test } from '../fixtures/journey';
 import { OnboardingPage } from '../pages/onboarding-page';
 import { RootPage } from '../pages/root-page';
 import { WizardPage } from '../pages/wizard-page';
@@ -22,49 +22,50 @@ function ru(key: string, ...args: string[]): string {
 // A tab left open in Russian while its host is started again on the same address: the next thing
 // the person does tells them, in Russian, what happened and what to do, with a Reload; the reload
 // says the same, and the new address opens the app again, still in Russian.
-export default defineJourney(
-  'a tab open across a restart of its host says so in the chosen language, and Reload says the same',
-  async ({ page, host, restartHost, shot }) => {
-    await page.goto(host.appUrl);
-    await new OnboardingPage(page).pressThrough();
-    await new WizardPage(page).later.click();
-    const root = new RootPage(page);
-    await root.openMoreEntry('more.settings.title');
-    const language = page.getByLabel(t('more.settings.language'), { exact: true });
-    await Promise.all([page.waitForEvent('load'), language.selectOption('ru')]);
+test.use({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
+  hostArgs: async ({}, use) => use(['--port', String(await freePort())]),
+  // The browser logs each call the restarted host refuses for want of its key.
+  allowConsoleErrors: /status of 401/,
+});
 
-    const more = page.getByRole('tab', { name: ru('basis.more'), exact: true });
-    await more.click();
-    await page
-      .getByRole('tabpanel', { name: ru('basis.more'), exact: true })
-      .getByRole('button', { name: new RegExp(`^${ru('more.settings.title')}`) })
-      .click();
-    const darkMode = page.getByRole('switch', { name: ru('more.settings.1') });
-    await darkMode.waitFor();
+test('a tab open across a restart of its host says so in the chosen language, and Reload says the same', async ({
+  page,
+  host,
+  restartHost,
+  shot,
+}) => {
+  await page.goto(host.appUrl);
+  await new OnboardingPage(page).pressThrough();
+  await new WizardPage(page).later.click();
+  const root = new RootPage(page);
+  await root.openMoreEntry('more.settings.title');
+  const language = page.getByLabel(t('more.settings.language'), { exact: true });
+  await Promise.all([page.waitForEvent('load'), language.selectOption('ru')]);
 
-    const next = await restartHost();
-    await darkMode.click();
-    const told = page.getByRole('alert');
-    await told.getByRole('heading', { name: ru('basis.host_lost'), exact: true }).waitFor();
-    await told.getByText(ru('basis.started_again', 'npm start'), { exact: true }).waitFor();
-    const reload = told.getByRole('button', { name: ru('basis.reload'), exact: true });
-    check(
-      await reload.evaluate((button) => button === document.activeElement),
-      'Reload does not have the keyboard focus',
-    );
-    await shot('host-lost-russian');
+  const more = page.getByRole('tab', { name: ru('basis.more'), exact: true });
+  await more.click();
+  await page
+    .getByRole('tabpanel', { name: ru('basis.more'), exact: true })
+    .getByRole('button', { name: new RegExp(`^${ru('more.settings.title')}`) })
+    .click();
+  const darkMode = page.getByRole('switch', { name: ru('more.settings.1') });
+  await expect(darkMode).toBeVisible();
 
-    await Promise.all([page.waitForEvent('load'), page.keyboard.press('Enter')]);
-    await told.getByRole('heading', { name: ru('basis.start_failed'), exact: true }).waitFor();
-    await told.getByText(ru('basis.started_again', 'npm start'), { exact: true }).waitFor();
-    await shot('reloaded-russian');
+  const next = await restartHost();
+  await darkMode.click();
+  const told = page.getByRole('alert');
+  await expect(told.getByRole('heading', { name: ru('basis.host_lost'), exact: true })).toBeVisible();
+  await expect(told.getByText(ru('basis.started_again', 'npm start'), { exact: true })).toBeVisible();
+  const reload = told.getByRole('button', { name: ru('basis.reload'), exact: true });
+  await expect(reload, 'Reload with the keyboard focus').toBeFocused();
+  await shot('host-lost-russian');
 
-    await page.goto(next.appUrl);
-    await more.waitFor();
-  },
-  {
-    hostArgs: async () => ['--port', String(await freePort())],
-    // The browser logs each call the restarted host refuses for want of its key.
-    allowConsoleErrors: /status of 401/,
-  },
-);
+  await Promise.all([page.waitForEvent('load'), page.keyboard.press('Enter')]);
+  await expect(told.getByRole('heading', { name: ru('basis.start_failed'), exact: true })).toBeVisible();
+  await expect(told.getByText(ru('basis.started_again', 'npm start'), { exact: true })).toBeVisible();
+  await shot('reloaded-russian');
+
+  await page.goto(next.appUrl);
+  await expect(more).toBeVisible();
+});

@@ -1,64 +1,61 @@
 import { t } from '../fixtures/i18n';
-import { check, defineJourney } from '../fixtures/journey';
-import { shotSizes } from '../fixtures/shots';
+import { expect, test } from '../fixtures/journey';
+import { expectDark } from '../fixtures/wizard-journey';
 import { OnboardingPage } from '../pages/onboarding-page';
 import { RootPage } from '../pages/root-page';
 import { WizardPage } from '../pages/wizard-page';
 
-const isDark = (page: import('playwright-core').Page) =>
-  page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
-
 // An English device whose system asks for the dark look: the app follows it while nothing is
 // chosen; the person then picks Russian in the settings, and every text, the page's language and
 // the plural forms of the field errors follow.
-export default defineJourney(
-  "language and theme: the system's dark look followed, Russian chosen in the settings, its plural forms",
-  async (journey) => {
-    const { page } = journey;
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await page.goto(journey.host.appUrl);
-    const onboarding = new OnboardingPage(page);
-    await onboarding.pressThrough();
-    check(await isDark(page), 'the dark system look is not followed');
-    check((await page.evaluate(() => document.documentElement.lang)) === 'en', 'the page is not marked English');
-    await page.emulateMedia({ colorScheme: 'light' });
-    await page.waitForFunction(() => !document.documentElement.classList.contains('ion-palette-dark'));
+test.use({ hostArgs: ['--sandbox'], colorScheme: 'dark' });
 
-    const wizard = new WizardPage(page);
-    await wizard.later.click();
-    const root = new RootPage(page);
-    await root.waitUntilShown();
-    await root.openMoreEntry('more.settings.title');
-    const language = page.getByLabel(t('more.settings.language'), { exact: true });
-    check((await language.inputValue()) === '', 'the language is not the device’s from the start');
-    await shotSizes(journey, 'settings-language');
-    await Promise.all([page.waitForEvent('load'), language.selectOption('ru')]);
+test("language and theme: the system's dark look followed, Russian chosen in the settings, its plural forms", async ({
+  page,
+  host,
+  restartHost,
+  shot,
+}) => {
+  const html = page.locator('html');
+  await page.goto(host.appUrl);
+  await new OnboardingPage(page).pressThrough();
+  await expectDark(page, true, "the system's dark look followed");
+  await expect(html, 'the page marked English').toHaveAttribute('lang', 'en');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expectDark(page, false, "the system's light look followed");
 
-    // Started again in Russian, and the choice holds on the next start as well.
-    await page.getByRole('tablist').waitFor();
-    check((await page.evaluate(() => document.documentElement.lang)) === 'ru', 'the page is not marked Russian');
-    const russianLink = page.getByRole('button', { name: 'мастер настройки', exact: true }).first();
-    await russianLink.waitFor();
-    await journey.restartHost();
-    await page.goto(journey.host.appUrl);
-    await page.getByRole('tablist').waitFor();
-    check((await page.evaluate(() => document.documentElement.lang)) === 'ru', 'the choice of Russian was lost');
+  const wizard = new WizardPage(page);
+  await wizard.later.click();
+  const root = new RootPage(page);
+  await root.waitUntilShown();
+  await root.openMoreEntry('more.settings.title');
+  const language = page.getByLabel(t('more.settings.language'), { exact: true });
+  await expect(language, 'the device’s language from the start').toHaveValue('');
+  await shot.sizes('settings-language');
+  await Promise.all([page.waitForEvent('load'), language.selectOption('ru')]);
 
-    await russianLink.click();
-    await page.getByText('Ход настройки', { exact: true }).waitFor();
-    const token = page.getByLabel('Hetzner API Token', { exact: true });
-    await token.fill('x'.repeat(63));
-    await token.press('Enter');
-    await page.getByRole('alert').filter({ hasText: 'Должно быть ровно 64 символа' }).waitFor();
-    await shotSizes(journey, 'russian-plural');
+  // Started again in Russian, and the choice holds on the next start as well.
+  await expect(root.tabs).toBeVisible();
+  await expect(html, 'the page marked Russian').toHaveAttribute('lang', 'ru');
+  const russianLink = page.getByRole('button', { name: 'мастер настройки', exact: true }).first();
+  await expect(russianLink).toBeVisible();
+  await restartHost();
+  await page.goto(host.appUrl);
+  await expect(root.tabs).toBeVisible();
+  await expect(html, 'the choice of Russian after a restart').toHaveAttribute('lang', 'ru');
 
-    // Ionic's own words on the sheet's handle come in Russian too.
-    await page.getByRole('button', { name: 'Как его получить?', exact: true }).click();
-    await page.waitForFunction(
-      () =>
-        document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-handle')?.getAttribute('aria-label') ===
-        'Потяните или нажмите, чтобы изменить размер панели',
-    );
-  },
-  { hostArgs: ['--sandbox'] },
-);
+  await russianLink.click();
+  await expect(page.getByText('Ход настройки', { exact: true })).toBeVisible();
+  const token = page.getByLabel('Hetzner API Token', { exact: true });
+  await token.fill('x'.repeat(63));
+  await token.press('Enter');
+  await expect(page.getByRole('alert').filter({ hasText: 'Должно быть ровно 64 символа' })).toBeVisible();
+  await shot.sizes('russian-plural');
+
+  // Ionic's own words on the sheet's handle come in Russian too.
+  await page.getByRole('button', { name: 'Как его получить?', exact: true }).click();
+  await expect(page.locator('ion-modal .modal-handle').first()).toHaveAttribute(
+    'aria-label',
+    'Потяните или нажмите, чтобы изменить размер панели',
+  );
+});

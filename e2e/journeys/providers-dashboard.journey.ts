@@ -1,64 +1,59 @@
-import { openFinishedApp } from '../fixtures/finished-app';
 import { t } from '../fixtures/i18n';
-import { check, defineJourney } from '../fixtures/journey';
-import { shotSizes } from '../fixtures/shots';
+import { expect, test } from '../fixtures/journey';
 import { ProvidersPage } from '../pages/providers-page';
 
 const grey = ['rgb(85, 85, 85)', 'rgb(171, 171, 171)'];
 const warning = ['rgb(239, 78, 9)', 'rgb(239, 209, 53)'];
 
-const topPage = (page: import('playwright-core').Page, name: string) =>
+const topPage = (page: import('@playwright/test').Page, name: string) =>
   page.locator(`ion-nav > .ion-page:not(.ion-page-hidden) [data-page="${name}"]`).last();
 
 // After a recovery the server is working, the domain's records need attention (the simulated
 // server has only its A records) and the backups are not set up; each card opens its screen.
-export default defineJourney(
-  'providers dashboard of a recovered server: statuses, the domain line, and the screens the cards open',
-  async (journey) => {
-    const { page } = journey;
-    const { server } = await openFinishedApp(journey, 'light');
-    const providers = new ProvidersPage(page);
-    await providers.waitUntilShown();
-    await page.waitForFunction(
-      () => document.querySelector('[data-provider="domain"]')?.getAttribute('data-state') === 'warning',
-    );
-    check((await providers.status('server')) === 'stable', 'the server card is not stable');
-    check((await providers.status('backup')) === 'uninitialized', 'the backup card is not grey');
-    check((await providers.iconColors('domain')).join() === warning.join(), 'the domain icon is not orange to yellow');
-    check((await providers.iconColors('backup')).join() === grey.join(), 'the backup icon is not grey');
-    const serverColors = await providers.iconColors('server');
-    check(
-      serverColors.join() !== grey.join() && serverColors[0] !== serverColors[1],
-      'the server icon has no theme gradient',
-    );
-    const serverText = await providers.text('server');
-    check(serverText.includes(t('providers.server.status')), 'the server card has no status text');
-    const domainText = await providers.text('domain');
-    check(domainText.includes(server.domain), 'the domain card does not name the domain');
-    check(!domainText.includes(t('providers.domain.status')), 'the domain card shows a status text while in warning');
-    check(
-      !(await providers.text('backup')).includes(t('providers.backup.status')),
-      'the backup card shows a status text',
-    );
-    await shotSizes(journey, 'dashboard-recovered-light');
+test.use({ hostArgs: ['--sandbox'] });
 
-    await providers.card('domain').click();
-    await topPage(page, 'dns-details').waitFor();
-    await topPage(page, 'dns-details')
-      .getByRole('button', { name: t('basis.back'), exact: true })
-      .click();
-    await providers.waitUntilShown();
-    // From the keyboard: the backup card is reached and opened with Enter.
-    await providers.card('backup').focus();
-    await page.keyboard.press('Enter');
-    await topPage(page, 'backup-details').waitFor();
-    await topPage(page, 'backup-details')
-      .getByRole('button', { name: t('basis.back'), exact: true })
-      .click();
-    await providers.waitUntilShown();
+test('providers dashboard of a recovered server: statuses, the domain line, and the screens the cards open', async ({
+  page,
+  recoverServer,
+  shot,
+}) => {
+  const { server } = await recoverServer({ theme: 'light' });
+  const providers = new ProvidersPage(page);
+  await providers.waitUntilShown();
+  await providers.expectStatus('domain', 'warning');
+  await providers.expectStatus('server', 'stable');
+  await providers.expectStatus('backup', 'uninitialized');
+  await providers.expectIconColors('domain', warning);
+  await providers.expectIconColors('backup', grey);
+  const serverColors = await providers.iconColors('server');
+  expect(serverColors, 'the server icon painted in the theme, not grey').not.toEqual(grey);
+  expect(serverColors[0], 'the server icon a gradient').not.toBe(serverColors[1]);
+  await expect(providers.cardBox('server'), 'the server card with a status text').toContainText(
+    t('providers.server.status'),
+  );
+  const domain = providers.cardBox('domain');
+  await expect(domain, 'the domain card names the domain').toContainText(server.domain);
+  await expect(domain, 'the domain card in warning with a status text').not.toContainText(t('providers.domain.status'));
+  await expect(providers.cardBox('backup'), 'the backup card with a status text').not.toContainText(
+    t('providers.backup.status'),
+  );
+  await shot.sizes('dashboard-recovered-light');
 
-    const sheet = await providers.openServer();
-    await sheet.close();
-  },
-  { hostArgs: ['--sandbox'] },
-);
+  await providers.card('domain').click();
+  await expect(topPage(page, 'dns-details')).toBeVisible();
+  await topPage(page, 'dns-details')
+    .getByRole('button', { name: t('basis.back'), exact: true })
+    .click();
+  await providers.waitUntilShown();
+  // From the keyboard: the backup card is reached and opened with Enter.
+  await providers.card('backup').focus();
+  await page.keyboard.press('Enter');
+  await expect(topPage(page, 'backup-details')).toBeVisible();
+  await topPage(page, 'backup-details')
+    .getByRole('button', { name: t('basis.back'), exact: true })
+    .click();
+  await providers.waitUntilShown();
+
+  const sheet = await providers.openServer();
+  await sheet.close();
+});

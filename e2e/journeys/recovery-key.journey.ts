@@ -1,30 +1,32 @@
-import { defineJourney } from '../fixtures/journey';
-import { finishRecovery, startRecovery } from '../fixtures/recovery-journey';
+import { expect, test } from '../fixtures/journey';
+import { RecoveryFlow, recoveryKeyInput } from '../pages/recovery-flow';
 
 // A person with a fresh installation regains a server set up before, with its recovery key; a
 // wrong key is refused first and the page stays.
-export default defineJourney(
-  'recovery by recovery key: from an empty data folder to the root page; a wrong key refused',
-  async (journey) => {
-    const start = await startRecovery(journey, 'light');
-    const { flow, world, server, shot } = start;
-    await shot('recovery-domain');
-    await flow.domain(server.domain);
-    await flow.methodChoice();
-    await shot('recovery-method');
-    await flow.option('recovering.method_select_recovery_key').click();
+test.use({ hostArgs: ['--sandbox'] });
 
-    await flow.subtitle('recovering.method_recovery_input_description').waitFor();
-    await shot('recovery-key');
+test('recovery by recovery key: from an empty data folder to the root page; a wrong key refused', async ({
+  page,
+  host,
+  world,
+  creds,
+  shot,
+}) => {
+  const server = await world.finishedServer(creds.CLOUDFLARE_ZONE);
+  const flow = await RecoveryFlow.open(page, host.appUrl, 'light');
+  const shots = (name: string) => shot.sizes(`${name}-light`);
+  await shots('recovery-domain');
+  await flow.domain(server.domain);
+  await flow.methodChoice();
+  await shots('recovery-method');
+  await flow.toRecoveryKeyInput(shots);
 
-    await flow.credential('recovering.method_recovery_input_description', 'not the key at all');
-    await flow.snackBar('recovering.authorization_failed').waitFor();
-    await shot('recovery-key-refused');
+  await flow.credential(recoveryKeyInput, 'not the key at all');
+  await expect(flow.snackBar('recovering.authorization_failed')).toBeVisible();
+  await shots('recovery-key-refused');
 
-    // Typed as a person might: in capitals, with spaces around.
-    const key = await world.recoveryKey(server.domain);
-    await flow.credential('recovering.method_recovery_input_description', `  ${key.toUpperCase()} `);
-    await finishRecovery(journey, start);
-  },
-  { hostArgs: ['--sandbox'] },
-);
+  // Typed as a person might: in capitals, with spaces around.
+  const key = await world.recoveryKey(server.domain);
+  await flow.credential(recoveryKeyInput, `  ${key.toUpperCase()} `);
+  await flow.confirmProviders(creds, server, shots);
+});

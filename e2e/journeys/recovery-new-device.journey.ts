@@ -1,38 +1,26 @@
-import { defineJourney } from '../fixtures/journey';
-import { finishRecovery, startRecovery } from '../fixtures/recovery-journey';
+import { test } from '../fixtures/journey';
+import { deviceInput, RecoveryFlow } from '../pages/recovery-flow';
 
 // A person regains the server with a key shown on another of their devices. On the way they look
 // at the other ways in (the fallback choice, a guide, the old-token page) and come back.
-export default defineJourney(
-  'recovery by new-device key: from an empty data folder to the root page, past the other ways in',
-  async (journey) => {
-    const start = await startRecovery(journey, 'light');
-    const { flow, world, server, shot } = start;
-    await flow.domain(server.domain);
-    await flow.methodChoice();
+test.use({ hostArgs: ['--sandbox'] });
 
-    await flow.button('recovering.method_select_nothing').click();
-    await flow.subtitle('recovering.fallback_select_description').waitFor();
-    await shot('recovery-fallback');
-    await flow.option('recovering.fallback_select_token_copy').click();
-    await flow.button('recovering.method_device_button').waitFor();
-    await shot('recovery-old-token-instruction');
-    await flow.button('recovering.method_device_button').click();
-    // The guide and the fallback choice step aside for the old-token page.
-    await flow.subtitle('recovering.method_device_input_description').waitFor();
-    await shot('recovery-old-token');
-    await flow.back();
-    await flow.methodChoice();
-
-    await flow.option('recovering.method_select_other_device').click();
-    await flow.subtitle('recovering.method_device_description').waitFor();
-    await shot('recovery-new-device');
-    await flow.button('recovering.method_device_button').click();
-    await flow.subtitle('recovering.method_device_input_description').waitFor();
-    await shot('recovery-new-device-input');
-    const key = await world.newDeviceKey(server.domain);
-    await flow.credential('recovering.method_device_input_description', key);
-    await finishRecovery(journey, start);
-  },
-  { hostArgs: ['--sandbox'] },
-);
+test('recovery by new-device key: from an empty data folder to the root page, past the other ways in', async ({
+  page,
+  host,
+  world,
+  creds,
+  shot,
+}) => {
+  const server = await world.finishedServer(creds.CLOUDFLARE_ZONE);
+  const flow = await RecoveryFlow.open(page, host.appUrl, 'light');
+  const shots = (name: string) => shot.sizes(`${name}-light`);
+  await flow.domain(server.domain);
+  await flow.toFallbackChoice(shots);
+  // The guide and the fallback choice step aside for the old-token page: back leads to the methods.
+  await flow.toOldTokenInput(shots);
+  await flow.back();
+  await flow.toNewDeviceInput(shots);
+  await flow.credential(deviceInput, await world.newDeviceKey(server.domain));
+  await flow.confirmProviders(creds, server, shots);
+});

@@ -1,6 +1,5 @@
 import { t } from '../fixtures/i18n';
-import { check, defineJourney } from '../fixtures/journey';
-import { openManagedServer } from '../fixtures/managed-server';
+import { expect, test } from '../fixtures/journey';
 import { SshKeysScreen, UsersTab } from '../pages/management-pages';
 
 const key = 'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFq7rootrootrootrootrootrootrootrootroot admin@laptop';
@@ -8,40 +7,38 @@ const key = 'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFq7rootrootrootrootrootrootroo
 // From the More page a person adds an SSH key to root: the page warns what root's keys mean,
 // the key goes through the queue to the simulated server, the page shows it at once, and the
 // same key is refused a second time. With the server out of reach, a refresh keeps the key.
-export default defineJourney(
-  'an SSH key for root from the More page',
-  async (journey) => {
-    const { page } = journey;
-    const { root, world, server, shot } = await openManagedServer(journey, 'light', 'phone');
-    await root.openMoreEntry('more.create_ssh_key');
-    const keys = new SshKeysScreen(page);
-    await keys.top.getByRole('heading', { name: t('ssh.title'), exact: true }).waitFor();
-    await keys.top.getByText(t('ssh.root.title')).waitFor();
-    await shot('root-ssh-keys');
-    const form = await keys.openNewKey();
-    await form.submit(key);
-    await form.waitClosed();
-    const panel = await keys.jobs.open();
-    await panel.job(t('jobs.create_ssh_key', 'root')).waitFor();
-    await panel.start();
-    await panel.empty().waitFor();
-    await panel.close();
-    check((await world.accounts(server.domain)).rootKeys.includes(key), 'the key did not reach root on the server');
-    await keys.keyRow('ssh-ed25519').waitFor();
-    await shot('root-ssh-keys-with-key');
-    const again = await keys.openNewKey();
-    await again.submit(key);
-    await again.error('validations.key_already_exists').waitFor();
-    await again.close();
+test.use({ hostArgs: ['--sandbox'] });
 
-    // With the server out of reach, a refresh says it could not, and the cached key stays.
-    await keys.back();
-    await world.setUnreachable(`api.${server.domain}`);
-    await root.tab('basis.users').click();
-    await new UsersTab(page).panel.getByRole('button', { name: t('basis.refresh'), exact: true }).click();
-    await page.getByText(t('users.refresh_failed')).waitFor();
-    await root.openMoreEntry('more.create_ssh_key');
-    await new SshKeysScreen(page).keyRow('ssh-ed25519').waitFor();
-  },
-  { hostArgs: ['--sandbox'] },
-);
+test('an SSH key for root from the More page', async ({ page, world, recoverServer }) => {
+  const recovered = await recoverServer({ theme: 'light', size: 'phone' });
+  const { root, server } = recovered;
+  await root.openMoreEntry('more.create_ssh_key');
+  const keys = new SshKeysScreen(page);
+  await expect(keys.top.getByRole('heading', { name: t('ssh.title'), exact: true })).toBeVisible();
+  await expect(keys.top.getByText(t('ssh.root.title'))).toBeVisible();
+  await recovered.shot('root-ssh-keys');
+  const form = await keys.openNewKey();
+  await form.submit(key);
+  await form.waitClosed();
+  const panel = await keys.jobs.open();
+  await expect(panel.job(t('jobs.create_ssh_key', 'root'))).toBeVisible();
+  await panel.start();
+  await expect(panel.empty()).toBeVisible();
+  await panel.close();
+  expect((await world.accounts(server.domain)).rootKeys, "root's keys on the server").toContain(key);
+  await expect(keys.keyRow('ssh-ed25519')).toBeVisible();
+  await recovered.shot('root-ssh-keys-with-key');
+  const again = await keys.openNewKey();
+  await again.submit(key);
+  await expect(again.error('validations.key_already_exists')).toBeVisible();
+  await again.close();
+
+  // With the server out of reach, a refresh says it could not, and the cached key stays.
+  await keys.back();
+  await world.setUnreachable(`api.${server.domain}`);
+  await root.tab('basis.users').click();
+  await new UsersTab(page).panel.getByRole('button', { name: t('basis.refresh'), exact: true }).click();
+  await expect(page.getByText(t('users.refresh_failed'))).toBeVisible();
+  await root.openMoreEntry('more.create_ssh_key');
+  await expect(new SshKeysScreen(page).keyRow('ssh-ed25519')).toBeVisible();
+});

@@ -1,9 +1,9 @@
-import { defineJourney } from '../fixtures/journey';
+import { test } from '../fixtures/journey';
 import { tourUserScreens } from '../fixtures/user-screens-tour';
 
 // The users screens on a desktop in the light theme, for their screenshots.
-export default defineJourney(
-  'users screens on a desktop in the light theme',
-  (journey) => tourUserScreens(journey, 'light', 'desktop'),
-  { hostArgs: ['--sandbox'] },
-);
+test.use({ hostArgs: ['--sandbox'] });
+
+test('users screens on a desktop in the light theme', async ({ page, recoverServer }) => {
+  await tourUserScreens(page, recoverServer, 'light', 'desktop');
+});

@@ -1,5 +1,5 @@
-import type { Locator, Page } from 'playwright-core';
-import { t } from '../fixtures/i18n';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { escapeRegExp, t } from '../fixtures/i18n';
 import { backToRoot, openFromDashboard, topPage } from './nav-stack';
 import type { RootPage } from './root-page';
 
@@ -26,14 +26,15 @@ export class BackupDetailsPage {
 
   /** The progress row of a running backup or restore, whatever its percent. */
   progressRow(key: 'providers.backup.creating' | 'providers.backup.restoring'): Locator {
-    const [before, after] = t(key).split('{}');
-    const escaped = (s = '') => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    return this.top.getByRole('status').filter({ hasText: new RegExp(`${escaped(before)}\\d+${escaped(after)}`) });
+    const [before = '', after = ''] = t(key).split('{}');
+    return this.top
+      .getByRole('status')
+      .filter({ hasText: new RegExp(`${escapeRegExp(before)}\\d+${escapeRegExp(after)}`) });
   }
 
   /** The line saying what the bucket stores (counting, the bytes, or unknown). */
   storedLine(): Locator {
-    const [before] = t('providers.backup.stored.line').split('{}');
+    const [before = ''] = t('providers.backup.stored.line').split('{}');
     return this.top.getByRole('status').filter({ hasText: before });
   }
 
@@ -54,19 +55,19 @@ export class BackupDetailsPage {
   async restore(row: Locator, timeText: string): Promise<void> {
     await row.click();
     const dialog = this.page.getByRole('dialog', { name: t('providers.backup.restore_title'), exact: true });
-    await dialog.getByText(t('providers.backup.restore_alert', timeText), { exact: true }).waitFor();
+    await expect(dialog.getByText(t('providers.backup.restore_alert', timeText), { exact: true })).toBeVisible();
     await dialog.getByRole('button', { name: t('modals.yes'), exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await expect(dialog).toHaveCount(0);
   }
 
   /** The confirmation asking to restore, for a shot; answered with "basis.cancel". */
   async askAndCancel(row: Locator, shot: () => Promise<void>): Promise<void> {
     await row.click();
     const dialog = this.page.getByRole('dialog', { name: t('providers.backup.restore_title'), exact: true });
-    await dialog.waitFor();
+    await expect(dialog).toBeVisible();
     await shot();
     await dialog.getByRole('button', { name: t('basis.cancel'), exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await expect(dialog).toHaveCount(0);
   }
 
   async back(): Promise<void> {

@@ -1,5 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { t } from '../fixtures/i18n';
+import { topPage } from './nav-stack';
 
 /** The console: the live log of requests and answers. */
 export class ConsolePage {
@@ -7,12 +8,12 @@ export class ConsolePage {
   readonly log: Locator;
 
   constructor(private readonly page: Page) {
-    this.top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+    this.top = topPage(page);
     this.log = this.top.getByRole('log');
   }
 
   async waitUntilShown(): Promise<this> {
-    await this.log.waitFor();
+    await expect(this.log).toBeVisible();
     return this;
   }
 
@@ -25,10 +26,7 @@ export class ConsolePage {
   async copy(): Promise<string> {
     await this.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await this.top.getByRole('button', { name: t('console.copy'), exact: true }).click();
-    await this.page
-      .getByRole('status')
-      .filter({ hasText: t('console.copied') })
-      .waitFor();
+    await expect(this.page.getByRole('status').filter({ hasText: t('console.copied') })).toBeVisible();
     return this.page.evaluate(() => navigator.clipboard.readText());
   }
 }

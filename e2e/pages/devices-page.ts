@@ -1,28 +1,30 @@
-import type { Locator, Page } from 'playwright-core';
-import { t } from '../fixtures/i18n';
-
-const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+import { expect, type Locator, type Page } from '@playwright/test';
+import { startingWith, t } from '../fixtures/i18n';
+import { topPage } from './nav-stack';
 
 /** The devices page: this device, the others, revoking one, and a key for a new device. */
 export class DevicesPage {
   readonly top: Locator;
 
   constructor(private readonly page: Page) {
-    this.top = top(page);
+    this.top = topPage(page);
   }
 
   async waitUntilShown(): Promise<this> {
-    await this.top.getByRole('heading', { name: t('devices.main_screen.other_devices') }).waitFor();
+    await expect(this.top.getByRole('heading', { name: t('devices.main_screen.other_devices') })).toBeVisible();
     return this;
   }
 
   /** The names of the other devices, in order. */
-  otherDevices(): Promise<string[]> {
-    return this.top.locator('.devices-info__list .device-tile__name').allTextContents();
+  get otherDevices(): Locator {
+    return this.top.locator('.devices-info__list .device-tile__name');
   }
 
+  /** The name of this device, once it shows one. */
   async thisDevice(): Promise<string> {
-    return (await this.top.locator('.devices-info > .device-tile .device-tile__name').textContent()) ?? '';
+    const name = this.top.locator('.devices-info > .device-tile .device-tile__name');
+    await expect(name).toHaveText(/\S/);
+    return ((await name.textContent()) ?? '').trim();
   }
 
   async refresh(): Promise<void> {
@@ -31,11 +33,11 @@ export class DevicesPage {
 
   /** Taps another device's tile and revokes it in the dialog. */
   async revoke(name: string): Promise<void> {
-    await this.top.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) }).click();
+    await this.top.getByRole('button', { name: startingWith(name) }).click();
     const dialog = this.page.getByRole('dialog', { name: t('devices.revoke_device_alert.header') });
-    await dialog.getByText(t('devices.revoke_device_alert.description', name)).waitFor();
+    await expect(dialog.getByText(t('devices.revoke_device_alert.description', name))).toBeVisible();
     await dialog.getByRole('button', { name: t('devices.revoke_device_alert.yes'), exact: true }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await expect(dialog).toHaveCount(0);
   }
 
   async authorizeNewDevice(): Promise<NewDevicePage> {
@@ -49,13 +51,13 @@ export class NewDevicePage {
   readonly top: Locator;
 
   constructor(private readonly page: Page) {
-    this.top = top(page);
+    this.top = topPage(page);
   }
 
   /** The key, once it has arrived. */
   async key(): Promise<string> {
     const key = this.top.getByRole('status', { name: t('devices.add_new_device_screen.header') });
-    await key.waitFor();
+    await expect(key).toBeVisible();
     return ((await key.textContent()) ?? '').trim();
   }
 

@@ -1,9 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
-import { t } from '../fixtures/i18n';
+import type { Locator, Page } from '@playwright/test';
+import { escapeRegExp, startingWith, t } from '../fixtures/i18n';
 import { backToRoot, openFromDashboard, topPage } from './nav-stack';
 import type { RootPage } from './root-page';
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 export type Mark = 'ok' | 'checking' | 'missing';
 
@@ -30,9 +28,21 @@ export class DnsDetailsPage {
    * mark: the row's name is its mark, its description and its name.
    */
   record(description: string, mark?: Mark): Locator {
-    const text = escaped(t(`providers.domain.record_description.${description}`));
-    const markText = mark ? escaped(t(`providers.domain.record_details.mark_${mark}`)) : '.*';
+    const text = escapeRegExp(t(`providers.domain.record_description.${description}`));
+    const markText = mark ? escapeRegExp(t(`providers.domain.record_details.mark_${mark}`)) : '.*';
     return this.top.getByRole('button', { name: new RegExp(`^${markText} ${text}( |$)`) });
+  }
+
+  /** Every record's row with that mark. */
+  records(mark: Mark): Locator {
+    return this.top.getByRole('button', {
+      name: startingWith(`${t(`providers.domain.record_details.mark_${mark}`)} `),
+    });
+  }
+
+  /** The status row as a button (it repairs the zone when the check found a problem). */
+  statusButton(state: 'ok' | 'error'): Locator {
+    return this.top.getByRole('button', { name: startingWith(t(`providers.domain.states.${state}`)) });
   }
 
   async back(): Promise<void> {
@@ -41,6 +51,6 @@ export class DnsDetailsPage {
 
   /** Taps the status row, which repairs the zone when the check found a problem. */
   async repair(): Promise<void> {
-    await this.top.getByRole('button', { name: new RegExp(`^${escaped(t('providers.domain.states.error'))}`) }).click();
+    await this.statusButton('error').click();
   }
 }

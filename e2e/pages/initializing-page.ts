@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { t } from '../fixtures/i18n';
 
 /** The set-up wizard. */
@@ -12,6 +12,6 @@ export class InitializingPage {
   }
 
   async waitUntilShown(): Promise<void> {
-    await this.title.waitFor();
+    await expect(this.title).toBeVisible();
   }
 }

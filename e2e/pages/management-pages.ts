@@ -1,7 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
-import { t } from '../fixtures/i18n';
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+import { expect, type Locator, type Page } from '@playwright/test';
+import { escapeRegExp, startingWith, t } from '../fixtures/i18n';
+import { topPage } from './nav-stack';
 
 /** A bottom sheet, by the name it is announced with. */
 function sheet(page: Page, name: string): Locator {
@@ -22,16 +21,14 @@ export class JobsButton {
 
   get button(): Locator {
     return this.scope
-      .getByRole('button', { name: new RegExp(`^(${escaped(t('jobs.title'))}|${escaped(t('jobs.fab_pending'))})$`) })
+      .getByRole('button', {
+        name: new RegExp(`^(${escapeRegExp(t('jobs.title'))}|${escapeRegExp(t('jobs.fab_pending'))})$`),
+      })
       .last();
   }
 
-  async look(): Promise<string | null> {
-    return this.button.getAttribute('data-look');
-  }
-
   async waitForLook(look: 'idle' | 'pending'): Promise<void> {
-    await this.scope.locator(`.brand-fab[data-look="${look}"]`).last().waitFor();
+    await expect(this.scope.locator(`.brand-fab[data-look="${look}"]`).last()).toBeVisible();
   }
 
   async open(): Promise<JobsPanel> {
@@ -42,7 +39,7 @@ export class JobsButton {
   /** The panel, once it is open (by a tap or by the keyboard). */
   async panel(): Promise<JobsPanel> {
     const panel = new JobsPanel(this.page);
-    await panel.root.getByRole('heading', { name: t('jobs.title') }).waitFor();
+    await expect(panel.root.getByRole('heading', { name: t('jobs.title') })).toBeVisible();
     return panel;
   }
 }
@@ -75,7 +72,7 @@ export class JobsPanel {
 
   async close(): Promise<void> {
     await this.page.keyboard.press('Escape');
-    await this.root.waitFor({ state: 'detached' });
+    await expect(this.root).toHaveCount(0);
   }
 }
 
@@ -90,14 +87,10 @@ export class UsersTab {
     return this.panel.getByRole('button', { name: login, exact: true });
   }
 
-  async lookOf(login: string): Promise<string | null> {
-    return this.row(login).getAttribute('data-look');
-  }
-
   async openUser(login: string): Promise<UserDetailsSheet> {
     await this.row(login).click();
     const details = new UserDetailsSheet(this.page, login);
-    await details.root.getByRole('heading', { name: login }).waitFor();
+    await expect(details.root.getByRole('heading', { name: login })).toBeVisible();
     return details;
   }
 
@@ -113,7 +106,7 @@ export class UsersTab {
   /** The new-user form, once it is open (by a tap or by the keyboard). */
   async newUserSheet(): Promise<NewUserSheet> {
     const form = new NewUserSheet(this.page);
-    await form.root.getByRole('heading', { name: t('users.new_user') }).waitFor();
+    await expect(form.root.getByRole('heading', { name: t('users.new_user') })).toBeVisible();
     return form;
   }
 }
@@ -142,7 +135,7 @@ export class NewUserSheet {
   }
 
   async waitClosed(): Promise<void> {
-    await this.root.waitFor({ state: 'detached' });
+    await expect(this.root).toHaveCount(0);
   }
 
   async close(): Promise<void> {
@@ -166,19 +159,19 @@ export class UserDetailsSheet {
     await this.root.getByRole('menuitem', { name: t('basis.delete'), exact: true }).click();
     const confirm = alertDialog(this.page, 'basis.confirmation');
     await confirm.getByRole('button', { name: t('basis.delete'), exact: true }).click();
-    await this.root.waitFor({ state: 'detached' });
+    await expect(this.root).toHaveCount(0);
   }
 
   async openKeys(): Promise<SshKeysScreen> {
-    await this.root.getByRole('button', { name: new RegExp(`^${escaped(t('ssh.title'))}`) }).click();
+    await this.root.getByRole('button', { name: startingWith(t('ssh.title')) }).click();
     const screen = new SshKeysScreen(this.page);
-    await screen.top.getByRole('heading', { name: t('ssh.title'), exact: true }).waitFor();
+    await expect(screen.top.getByRole('heading', { name: t('ssh.title'), exact: true })).toBeVisible();
     return screen;
   }
 
   async close(): Promise<void> {
     await this.page.keyboard.press('Escape');
-    await this.root.waitFor({ state: 'detached' });
+    await expect(this.root).toHaveCount(0);
   }
 }
 
@@ -186,7 +179,7 @@ export class UserDetailsSheet {
 export class SshKeysScreen {
   readonly top: Locator;
   constructor(private readonly page: Page) {
-    this.top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+    this.top = topPage(page);
   }
 
   get jobs(): JobsButton {
@@ -200,7 +193,7 @@ export class SshKeysScreen {
   async openNewKey(): Promise<NewSshKeySheet> {
     await this.top.getByRole('button', { name: t('ssh.create'), exact: true }).click();
     const form = new NewSshKeySheet(this.page);
-    await form.root.getByLabel(t('ssh.input_label')).waitFor();
+    await expect(form.root.getByLabel(t('ssh.input_label'))).toBeVisible();
     return form;
   }
 
@@ -225,7 +218,7 @@ export class NewSshKeySheet {
   }
 
   async waitClosed(): Promise<void> {
-    await this.root.waitFor({ state: 'detached' });
+    await expect(this.root).toHaveCount(0);
   }
 
   async close(): Promise<void> {

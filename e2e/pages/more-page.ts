@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { t } from '../fixtures/i18n';
-import { check } from '../fixtures/journey';
+import { topPage } from './nav-stack';
 import { RecoveryKeyPage } from './recovery-key-page';
 import { RootPage } from './root-page';
 
@@ -14,45 +14,34 @@ export class MorePage {
     this.panel = this.root.panel('basis.more');
   }
 
-  /** The entries' titles, in order, as shown now. */
-  async entryTitles(): Promise<string[]> {
-    await this.root.tab('basis.more').click();
-    await this.panel.locator('.brand-list-tile__title').first().waitFor();
-    // The tabs slide: wait until the More page stands where its pager shows it.
-    await this.page.waitForFunction(
-      (panel) =>
-        !!panel && Math.abs(panel.getBoundingClientRect().left - panel.parentElement!.getBoundingClientRect().left) < 1,
-      await this.panel.elementHandle(),
-    );
-    return this.panel.locator('.brand-list-tile__title').allTextContents();
+  /** The entries' titles, in order. */
+  get entryTitles(): Locator {
+    return this.panel.locator('.brand-list-tile__title');
   }
 
-  /** Fails unless the entries are those of `keys`, in that order; `when` says in which situation. */
-  async checkEntries(keys: readonly string[], when: string): Promise<void> {
-    const titles = await this.entryTitles();
-    check(
-      JSON.stringify(titles) === JSON.stringify(keys.map((k) => t(k))),
-      `${when} the More page lists ${titles.join(', ')}`,
-    );
+  /** Opens the tab and expects exactly the entries of `keys`, in that order, the tab at rest. */
+  async expectEntries(keys: readonly string[], when: string): Promise<void> {
+    await this.root.openTab('basis.more');
+    await expect(this.entryTitles, `the More page's entries ${when}`).toHaveText(keys.map((k) => t(k)));
   }
 
   /** Opens the entry titled by `key`; the page in front is then that entry's page. */
   async open(key: string): Promise<Locator> {
     await this.root.openMoreEntry(key);
-    return this.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+    return this.top;
   }
 
   /** Opens the recovery key page and waits until it says the server's key is valid. */
   async openValidRecoveryKey(): Promise<RecoveryKeyPage> {
     await this.open('recovery_key.key_main_header');
     const keyPage = new RecoveryKeyPage(this.page);
-    await keyPage.top.getByText(t('recovery_key.key_valid'), { exact: true }).waitFor();
+    await expect(keyPage.top.getByText(t('recovery_key.key_valid'), { exact: true })).toBeVisible();
     return keyPage;
   }
 
   /** The page in front of the stack. */
   get top(): Locator {
-    return this.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+    return topPage(this.page);
   }
 
   /** The back arrow of the page in front. */

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { t } from '../fixtures/i18n';
 import type { RootPage } from './root-page';
 
@@ -16,8 +16,11 @@ export const navStack = {
     }),
 };
 
+/** The pages of the stack not hidden: one at rest, two while one slides over the other. */
+export const shownPages = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
+
 /** The page in front of the stack. */
-export const topPage = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+export const topPage = (page: Page): Locator => shownPages(page).last();
 
 /** Opens a dashboard card's page and waits for its title; answers the page in front. */
 export async function openFromDashboard(page: Page, root: RootPage, titleKey: string): Promise<Locator> {
@@ -27,7 +30,7 @@ export async function openFromDashboard(page: Page, root: RootPage, titleKey: st
     .getByRole('button', { name: t(titleKey) })
     .click();
   const top = topPage(page);
-  await top.getByRole('heading', { name: t(titleKey), exact: true }).waitFor();
+  await expect(top.getByRole('heading', { name: t(titleKey), exact: true })).toBeVisible();
   return top;
 }
 
@@ -36,9 +39,6 @@ export async function backToRoot(page: Page): Promise<void> {
   await topPage(page)
     .getByRole('button', { name: t('basis.back'), exact: true })
     .click();
-  await page.waitForFunction(
-    async () =>
-      (await document.querySelector('ion-nav')?.getLength()) === 1 &&
-      document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)').length === 1,
-  );
+  await expect.poll(() => navStack.length(page), 'the pages on the stack').toBe(1);
+  await expect(shownPages(page)).toHaveCount(1);
 }

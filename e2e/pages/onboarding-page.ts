@@ -1,6 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { t } from '../fixtures/i18n';
 
+/** The two pages of introduction, each with its button: "next", then "got it". */
 export class OnboardingPage {
   readonly firstTitle: Locator;
   /** The buttons of the page in front (pages not shown are inert). */
@@ -20,37 +21,27 @@ export class OnboardingPage {
 
   /** Shown and settled: its pictures are in, so nothing moves under a press. */
   async waitUntilShown(): Promise<void> {
-    await this.firstTitle.waitFor();
-    await this.page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await expect(this.firstTitle).toBeVisible();
+    await expect
+      .poll(() =>
+        this.page.locator('img').evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
+      )
+      .toBe(true);
   }
 
-  /** Presses "next" until the last page's button, then that one. */
+  /** Presses "next", then the last page's button. */
   async pressThrough(): Promise<void> {
     await this.waitUntilShown();
-    for (let i = 0; i < 20; i++) {
-      await this.next.or(this.done).first().waitFor();
-      if (await this.done.count()) {
-        await (await this.done.first().elementHandle())?.waitForElementState('stable');
-        await (this.touch ? this.done.first().tap() : this.done.first().click());
-        return;
-      }
-      const next = await this.next.first().elementHandle();
-      // Pressed only once still: a press on a moving button makes the browser scroll the pages.
-      await next?.waitForElementState('stable');
-      await (this.touch ? next?.tap() : next?.click());
-      // Wait for the page after it: its "next" (another button) or the last page's button. The one
-      // pressed may come back to life for a moment while the pages slide.
-      await this.page.waitForFunction(
-        // (no named functions inside: the runner's transpiler would wrap them in a helper the page lacks)
-        ([pressed, nextName, doneName]) =>
-          [...document.querySelectorAll('button, ion-button')].some(
-            (b) =>
-              b.closest('[inert]') === null &&
-              (b.textContent?.trim() === doneName || (b !== pressed && b.textContent?.trim() === nextName)),
-          ),
-        [next, t('basis.next'), t('basis.got_it')] as const,
-      );
+    const steps = [
+      ['onboarding.page1_title', this.next],
+      ['onboarding.page2_title', this.done],
+    ] as const;
+    for (const [title, button] of steps) {
+      // A page hidden from view is hidden from the accessibility tree too, so this is the one in front.
+      const shown = this.page.getByRole('region', { name: t(title), exact: true });
+      // Pressed only once its page rests: a press on a moving button makes the browser scroll the pages.
+      await expect(shown).toBeInViewport({ ratio: 0.99 });
+      await (this.touch ? button.tap() : button.click());
     }
-    throw new Error('the onboarding did not end after 20 pages');
   }
 }

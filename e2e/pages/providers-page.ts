@@ -1,5 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { t } from '../fixtures/i18n';
+import { panelAtRest } from './root-page';
 import { ServerDetailsSheet } from './server-details-sheet';
 
 export type ProviderKind = 'server' | 'domain' | 'backup';
@@ -19,13 +20,12 @@ export class ProvidersPage {
   }
 
   async waitUntilShown(): Promise<void> {
-    await this.panel.getByRole('heading', { name: t('providers.page_title'), exact: true }).waitFor();
+    await expect(this.panel.getByRole('heading', { name: t('providers.page_title'), exact: true })).toBeVisible();
   }
 
   /** Waits until the tab has slid fully into view (after a tap on its tab). */
   async waitUntilInView(): Promise<void> {
-    const panel = await this.panel.elementHandle();
-    await this.page.waitForFunction((el) => Math.abs(el!.getBoundingClientRect().left) < 1, panel, { polling: 'raf' });
+    await panelAtRest(this.panel);
   }
 
   /** A card once the server is set up: a button named by its title. */
@@ -38,20 +38,28 @@ export class ProvidersPage {
     return this.panel.locator(`[data-provider="${kind}"]`);
   }
 
-  /** The status its icon shows: uninitialized, stable or warning. */
-  async status(kind: ProviderKind): Promise<string | null> {
-    return this.cardBox(kind).getAttribute('data-state');
+  /** Expects the status its icon shows: uninitialized, stable or warning. */
+  async expectStatus(kind: ProviderKind, status: 'uninitialized' | 'stable' | 'warning'): Promise<void> {
+    await expect(this.cardBox(kind), `the ${kind} card's status`).toHaveAttribute('data-state', status);
   }
 
-  /** The gradient colours of the card's icon. */
+  /** The gradient stops of the card's icon. */
+  iconStops(kind: ProviderKind): Locator {
+    return this.cardBox(kind).locator('svg.icon-status-mask stop');
+  }
+
+  /** The gradient colours of the card's icon, as drawn now. */
   async iconColors(kind: ProviderKind): Promise<string[]> {
-    return this.cardBox(kind)
-      .locator('svg.icon-status-mask stop')
-      .evaluateAll((stops) => stops.map((s) => getComputedStyle(s).stopColor));
+    return this.iconStops(kind).evaluateAll((stops) => stops.map((s) => getComputedStyle(s).stopColor));
   }
 
-  async text(kind: ProviderKind): Promise<string> {
-    return (await this.cardBox(kind).textContent()) ?? '';
+  /** Expects the card's icon painted with exactly these gradient colours, in order. */
+  async expectIconColors(kind: ProviderKind, colors: readonly string[]): Promise<void> {
+    const stops = this.iconStops(kind);
+    await expect(stops, `the ${kind} icon's gradient stops`).toHaveCount(colors.length);
+    for (const [i, color] of colors.entries()) {
+      await expect(stops.nth(i), `the ${kind} icon's colour ${i + 1}`).toHaveCSS('stop-color', color);
+    }
   }
 
   async openServer(): Promise<ServerDetailsSheet> {

@@ -1,14 +1,13 @@
-import type { Locator, Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { t } from '../fixtures/i18n';
-
-const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+import { topPage } from './nav-stack';
 
 /** The recovery key page: the key's status, and the form that makes a new one. */
 export class RecoveryKeyPage {
   readonly top: Locator;
 
   constructor(private readonly page: Page) {
-    this.top = top(page);
+    this.top = topPage(page);
   }
 
   button(key: string): Locator {
@@ -19,8 +18,9 @@ export class RecoveryKeyPage {
     return this.button('recovery_key.key_receive_button');
   }
 
-  async isReceiveEnabled(): Promise<boolean> {
-    return (await this.receive.getAttribute('aria-disabled')) !== 'true' && (await this.receive.isEnabled());
+  /** Expects the button that makes the key enabled (`true`) or disabled (`aria-disabled` counts). */
+  async expectReceiveEnabled(enabled: boolean, why: string): Promise<void> {
+    await expect(this.receive, why).toBeEnabled({ enabled });
   }
 
   switch(key: string): Locator {
@@ -45,16 +45,16 @@ export class RecoveryKeyPage {
   ): Promise<void> {
     await this.dateField.click();
     const picker = this.page.locator('ion-modal[data-presented] ion-datetime.datetime-ready');
-    await picker.waitFor();
+    await expect(picker).toBeVisible();
     const steps = (day.year - shownMonth.year) * 12 + (day.month - shownMonth.month);
     for (let i = 0; i < steps; i++) await picker.getByRole('button', { name: 'Next month' }).click();
     const cell = picker.locator(
       `.calendar-day[data-year="${day.year}"][data-month="${day.month}"][data-day="${day.day}"]:not(.calendar-day-padding)`,
     );
-    await cell.waitFor({ state: 'visible' });
+    await expect(cell).toBeVisible();
     await cell.click();
     await picker.getByRole('button', { name: t('basis.done'), exact: true }).click();
-    await this.page.locator('ion-modal').waitFor({ state: 'detached' });
+    await expect(this.page.locator('ion-modal')).toHaveCount(0);
   }
 
   /** Makes the key; the receiving page shows it. */
@@ -69,12 +69,12 @@ export class RecoveryKeyReceivingPage {
   readonly top: Locator;
 
   constructor(page: Page) {
-    this.top = top(page);
+    this.top = topPage(page);
   }
 
   async key(): Promise<string> {
     const key = this.top.getByRole('status', { name: t('recovery_key.key_main_header') });
-    await key.waitFor();
+    await expect(key).toBeVisible();
     return ((await key.textContent()) ?? '').trim();
   }
 

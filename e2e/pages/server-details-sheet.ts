@@ -1,7 +1,5 @@
-import type { Locator, Page } from 'playwright-core';
-import { t } from '../fixtures/i18n';
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+import { expect, type Locator, type Page } from '@playwright/test';
+import { startingWith, t } from '../fixtures/i18n';
 
 /** The server details in the dashboard's bottom sheet: the details tab and the settings tab. */
 export class ServerDetailsSheet {
@@ -12,17 +10,18 @@ export class ServerDetailsSheet {
   }
 
   async waitUntilShown(): Promise<void> {
-    await this.sheet.getByRole('heading', { name: t('basis.details'), exact: true }).waitFor();
+    await expect(this.sheet.getByRole('heading', { name: t('basis.details'), exact: true })).toBeVisible();
   }
 
   /** The value of the facts row titled `title` ("Server Id:"). */
-  async fact(title: string): Promise<string> {
-    const row = this.sheet.getByRole('row', { name: new RegExp(`^${escaped(title)}`) });
-    return ((await row.getByRole('cell').textContent()) ?? '').trim();
+  fact(title: string): Locator {
+    return this.sheet.getByRole('row', { name: startingWith(title) }).getByRole('cell');
   }
 
-  factsShown(): Promise<void> {
-    return this.sheet.getByRole('heading', { name: t('providers.server.bottom_sheet.2'), exact: true }).waitFor();
+  async factsShown(): Promise<void> {
+    await expect(
+      this.sheet.getByRole('heading', { name: t('providers.server.bottom_sheet.2'), exact: true }),
+    ).toBeVisible();
   }
 
   copyButton(what: string): Locator {
@@ -34,13 +33,13 @@ export class ServerDetailsSheet {
     return this.sheet.getByRole('img', { name: label, exact: true });
   }
 
-  /** How many samples the chart draws, and whether its canvas is there. */
-  async chartPoints(label: string): Promise<{ points: number; canvas: boolean }> {
+  /** Expects the chart drawn on its canvas with more than `points` samples. */
+  async expectChartDrawn(label: string, points: number, why: string): Promise<void> {
     const chart = this.chart(label);
-    return {
-      points: Number(await chart.getAttribute('data-points')),
-      canvas: (await chart.locator('canvas').count()) === 1,
-    };
+    await expect(chart.locator('canvas'), `${label}: ${why}`).toHaveCount(1);
+    await expect
+      .poll(async () => Number(await chart.getAttribute('data-points')), `${label}: ${why}`)
+      .toBeGreaterThan(points);
   }
 
   /** The end of the interval the charts show, as the page's clock had it when they loaded. */
@@ -65,7 +64,7 @@ export class ServerDetailsSheet {
   async openSettings(): Promise<void> {
     await this.sheet.getByRole('button', { name: t('basis.more'), exact: true }).click();
     await this.sheet.getByRole('menuitem', { name: t('basis.settings'), exact: true }).click();
-    await this.sheet.getByRole('heading', { name: t('basis.settings'), exact: true }).waitFor();
+    await expect(this.sheet.getByRole('heading', { name: t('basis.settings'), exact: true })).toBeVisible();
   }
 
   switch(title: string): Locator {
@@ -78,14 +77,14 @@ export class ServerDetailsSheet {
 
   async openTimezones(): Promise<TimezoneList> {
     await this.timezoneRow().click();
-    const list = new TimezoneList(this.page, this.sheet);
-    await list.scroller.waitFor();
+    const list = new TimezoneList(this.sheet);
+    await expect(list.scroller).toBeVisible();
     return list;
   }
 
   async close(): Promise<void> {
     await this.page.keyboard.press('Escape');
-    await this.sheet.waitFor({ state: 'detached' });
+    await expect(this.sheet).toHaveCount(0);
   }
 }
 
@@ -99,18 +98,14 @@ export interface ZoneRow {
 export class TimezoneList {
   readonly scroller: Locator;
 
-  constructor(
-    private readonly page: Page,
-    private readonly sheet: Locator,
-  ) {
+  constructor(private readonly sheet: Locator) {
     this.scroller = sheet.getByRole('list', { name: 'select timezone', exact: true }).locator('..');
   }
 
   /** Waits until the list rests with a row of `offset` at its top and a different offset above it. */
   async waitForTopOffset(offset: string): Promise<{ index: number; top: ZoneRow; previous: ZoneRow | null }> {
-    const handle = await this.scroller.elementHandle();
     // Written without inner functions: the page cannot see the helpers the test runner adds for them.
-    const read = ({ el, want }: { el: Element; want: string }) => {
+    const read = (el: Element, want: string) => {
       const scrollTop = (el as HTMLElement).scrollTop;
       const index = Math.round(scrollTop / 60);
       const rows: ({ zone: string; name: string; offset: string } | null)[] = [];
@@ -126,21 +121,29 @@ export class TimezoneList {
       if (!resting || !first?.offset.startsWith(want) || previous?.offset.startsWith(want)) return null;
       return { index, top: first, previous: previous ?? null };
     };
-    const result = await this.page.waitForFunction(read, { el: handle!, want: offset }, { polling: 'raf' });
-    return (await result.jsonValue())!;
+    const seen: { top: ReturnType<typeof read> } = { top: null };
+    await expect
+      .poll(async () => {
+        seen.top = await this.scroller.evaluate(read, offset);
+        return seen.top !== null;
+      }, `the list resting with a zone of ${offset} at its top`)
+      .toBe(true);
+    return seen.top!;
   }
 
-  /** Scrolls down until the row of `zone` is drawn; answers its texts. */
-  async find(zone: string): Promise<ZoneRow> {
+  /** Scrolls down until the row of `zone` is drawn; answers its name and its offset line. */
+  async find(zone: string): Promise<{ name: Locator; offset: Locator }> {
     const row = this.scroller.locator(`li[data-zone="${zone}"]`);
     for (let i = 0; i < 60 && (await row.count()) === 0; i++) {
-      await this.scroller.evaluate((el) => {
+      const top = await this.scroller.evaluate((el) => {
         el.scrollTop += el.clientHeight;
+        return Math.round(el.scrollTop / 60);
       });
-      await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      // The list draws only the rows in view: the one now at its top is there once it has drawn them.
+      await expect(this.scroller.locator(`li[aria-posinset="${top + 1}"]`)).toBeAttached();
     }
-    const [name, offset] = await row.locator('span').allTextContents();
-    return { zone, name: name ?? '', offset: offset ?? '' };
+    const spans = row.locator('span');
+    return { name: spans.nth(0), offset: spans.nth(1) };
   }
 
   async back(): Promise<void> {

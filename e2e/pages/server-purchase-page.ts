@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { t } from '../fixtures/i18n';
 
 /** The server step's price and pre-flight checks. */
@@ -29,7 +29,7 @@ export class ServerPurchasePage {
 
   /** Waits until every check has answered. */
   async checked(): Promise<void> {
-    await this.checks.getByRole('button', { name: t('preflight.again'), exact: true }).waitFor();
+    await expect(this.checks.getByRole('button', { name: t('preflight.again'), exact: true })).toBeVisible();
   }
 
   blocked(): Locator {

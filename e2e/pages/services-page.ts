@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { t } from '../fixtures/i18n';
-import type { RootPage } from './root-page';
+import { panelAtRest, type RootPage } from './root-page';
 
 /** The services tab: one card per service, found by the service's title. */
 export class ServicesPage {
@@ -16,12 +16,9 @@ export class ServicesPage {
   static async open(page: Page, root: RootPage): Promise<ServicesPage> {
     await root.tab('basis.services').click();
     const services = new ServicesPage(page, root);
-    await services.panel.getByText(t('services.title')).waitFor();
+    await expect(services.panel.getByText(t('services.title'))).toBeVisible();
     // The pager slides the tab in: wait until it rests.
-    await page.waitForFunction(() => {
-      const panel = document.getElementById('root-panel-services');
-      return panel !== null && Math.abs(panel.getBoundingClientRect().left) < 1;
-    });
+    await panelAtRest(services.panel);
     return services;
   }
 
@@ -39,8 +36,9 @@ export class ServicesPage {
       .filter({ hasText: t('jobs.runJobs') });
   }
 
-  async isActive(titleKey: string): Promise<boolean> {
-    return (await this.card(titleKey).getAttribute('data-active')) === 'true';
+  /** Expects the card to show the service as running (`true`) or not. */
+  async expectActive(titleKey: string, active: boolean): Promise<void> {
+    await expect(this.card(titleKey), `${titleKey} shown as running`).toHaveAttribute('data-active', String(active));
   }
 
   address(titleKey: string, address: string): Locator {
@@ -53,7 +51,7 @@ export class ServicesPage {
       .getByRole('button', { name: t(titleKey), exact: true })
       .click();
     const dialog = this.page.getByRole('dialog', { name: t(titleKey) });
-    await dialog.waitFor();
+    await expect(dialog).toBeVisible();
     return dialog;
   }
 }

@@ -1,16 +1,17 @@
-import type { Locator, Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { t } from '../fixtures/i18n';
+import { topPage } from './nav-stack';
 
 /** The settings page: dark mode, reset, delete the server. */
 export class SettingsPage {
   readonly top: Locator;
 
   constructor(private readonly page: Page) {
-    this.top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+    this.top = topPage(page);
   }
 
   async waitUntilShown(): Promise<this> {
-    await this.top.getByRole('heading', { name: t('more.settings.title'), exact: true }).waitFor();
+    await expect(this.top.getByRole('heading', { name: t('more.settings.title'), exact: true })).toBeVisible();
     return this;
   }
 

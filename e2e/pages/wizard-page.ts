@@ -1,4 +1,5 @@
-import type { Locator, Page } from 'playwright-core';
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { SandboxDefaults } from '../../sandbox/index';
 import { t } from '../fixtures/i18n';
 
 /** The set-up wizard, step by step; every step is found by its heading and its controls by name. */
@@ -38,30 +39,35 @@ export class WizardPage {
   }
 
   async hetzner(token: string): Promise<void> {
-    await this.heading('initializing.1').waitFor();
+    await expect(this.heading('initializing.1')).toBeVisible();
     await this.field('Hetzner API Token').fill(token);
     await this.press(this.connect);
   }
 
   async cloudflare(token: string): Promise<void> {
-    await this.heading('initializing.3').waitFor();
+    await expect(this.heading('initializing.3')).toBeVisible();
     await this.field(t('initializing.5')).fill(token);
     await this.press(this.connect);
   }
 
   async backblaze(keyId: string, key: string): Promise<void> {
-    await this.heading('initializing.6').waitFor();
+    await expect(this.heading('initializing.6')).toBeVisible();
     await this.field('KeyID').fill(keyId);
     await this.field('Master Application Key').fill(key);
     await this.press(this.connect);
   }
 
+  /** The domain the domain step offers. */
+  get offeredDomain(): Locator {
+    return this.page.locator('.wizard__domain p');
+  }
+
   /** The domain step; resolves with the domain it offers. */
   async domainOffered(): Promise<string> {
-    await this.heading('basis.domain').waitFor();
+    await expect(this.heading('basis.domain')).toBeVisible();
     const save = this.page.getByRole('button', { name: t('initializing.10'), exact: true });
-    await save.waitFor();
-    return (await this.page.locator('.wizard__domain p').textContent())?.trim() ?? '';
+    await expect(save).toBeVisible();
+    return (await this.offeredDomain.textContent())?.trim() ?? '';
   }
 
   async saveDomain(): Promise<void> {
@@ -69,7 +75,7 @@ export class WizardPage {
   }
 
   async user(login: string, password: string): Promise<void> {
-    await this.heading('initializing.22').waitFor();
+    await expect(this.heading('initializing.22')).toBeVisible();
     await this.field(t('basis.nickname')).fill(login);
     await this.field(t('basis.password')).fill(password);
     await this.press(this.connect);
@@ -80,20 +86,20 @@ export class WizardPage {
   }
 
   /** Every step with the sandbox's credentials up to the server step. */
-  async throughToServerStep(creds: Record<string, string>, login = 'anna', password = 'Secret-pass1'): Promise<void> {
-    await this.hetzner(creds.HETZNER_TOKEN!);
-    await this.cloudflare(creds.CLOUDFLARE_TOKEN!);
-    await this.backblaze(creds.B2_KEY_ID!, creds.B2_APPLICATION_KEY!);
+  async throughToServerStep(creds: SandboxDefaults, login = 'anna', password = 'Secret-pass1'): Promise<void> {
+    await this.hetzner(creds.HETZNER_TOKEN);
+    await this.cloudflare(creds.CLOUDFLARE_TOKEN);
+    await this.backblaze(creds.B2_KEY_ID, creds.B2_APPLICATION_KEY);
     await this.domainOffered();
     await this.saveDomain();
     await this.user(login, password);
   }
 
   /** Every step with the sandbox's credentials, then the server is made: returns at its countdown. */
-  async throughToChecks(creds: Record<string, string>, login = 'anna', password = 'Secret-pass1'): Promise<void> {
+  async throughToChecks(creds: SandboxDefaults, login = 'anna', password = 'Secret-pass1'): Promise<void> {
     await this.throughToServerStep(creds, login, password);
     await this.createServerButton().click();
-    await this.countdown().waitFor({ timeout: 30_000 });
+    await expect(this.countdown()).toBeVisible({ timeout: 30_000 });
   }
 
   createServerButton(): Locator {

@@ -1,0 +1,14 @@
+import { ensureBuilt } from '../host/build';
+import { chooseBrowser, chromiumMissing } from './fixtures/browser';
+import { projectRoot } from './fixtures/host-process';
+
+/**
+ * Once before the journeys: the app is built here, so that the hosts the workers start side by
+ * side never build it at the same time, and the run says which browser it drives.
+ */
+export default async function globalSetup(): Promise<void> {
+  const choice = await chooseBrowser();
+  if (!choice) throw new Error(chromiumMissing);
+  console.log(`(journeys drive ${choice.source})`);
+  ensureBuilt(projectRoot);
+}
