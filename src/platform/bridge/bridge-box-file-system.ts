@@ -30,9 +30,9 @@ export function openCall(lockName: string, companions: { read: string; exists: r
 
 /** What the host saw right after taking a lock: each answer is handed out once. */
 interface Seen {
-  exists?: boolean;
+  exists?: boolean | undefined;
   /** The contents, or null for a file that is not there. */
-  bytes?: Uint8Array | null;
+  bytes?: Uint8Array | null | undefined;
 }
 
 /**

@@ -10,7 +10,7 @@ export const readHeader = 'x-kelvara-read';
 export const presentHeader = 'x-kelvara-present';
 const secretStorageKey = 'kelvara.bridge-secret';
 
-type CallInit = { method?: string; json?: unknown; bytes?: Uint8Array };
+type CallInit = { method?: string; json?: unknown; bytes?: Uint8Array | undefined };
 
 /** The page's first calls, sent by the early start script while the app's scripts still load. */
 interface EarlyCalls {

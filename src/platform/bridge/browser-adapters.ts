@@ -53,7 +53,7 @@ export class BrowserWakeLock implements WakeLock {
     if (!wakeLock) throw new PlatformException('this browser has no screen wake lock');
     const early = globalThis as { [earlyWakeLock]?: Promise<unknown> };
     const asked = early[earlyWakeLock];
-    early[earlyWakeLock] = undefined;
+    delete early[earlyWakeLock];
     try {
       await (asked ?? wakeLock.request('screen'));
     } catch (e) {

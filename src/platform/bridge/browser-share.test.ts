@@ -15,7 +15,7 @@ describe('sharing on a desktop browser', () => {
   ])('with %s', async (_, share, outcome, copied) => {
     const clipboard: string[] = [];
     const nav = {
-      share,
+      ...(share ? { share } : {}),
       clipboard: { writeText: async (t: string) => void clipboard.push(t) } as Clipboard,
     };
     expect(await new BrowserShare(nav).share('login: anna')).toBe(outcome);
