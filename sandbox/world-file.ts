@@ -17,6 +17,7 @@ import type {
   SimAction,
   SimDnsRecord,
   SimServer,
+  SimSshKey,
   SimVolume,
   SimZone,
   WorldSettings,
@@ -52,7 +53,13 @@ export interface SavedWorld {
   control: { hetznerProject: number; cloudflareAccount: string; b2Account: string | null };
   counters: { nextId: number; nextIpHost: number };
   settings: WorldSettings;
-  hetzner: { tokens: HetznerToken[]; servers: SimServer[]; volumes: SimVolume[]; actions: SimAction[] };
+  hetzner: {
+    tokens: HetznerToken[];
+    servers: SimServer[];
+    volumes: SimVolume[];
+    actions: SimAction[];
+    sshKeys?: SimSshKey[];
+  };
   cloudflare: { tokens: CloudflareToken[]; zones: SimZone[]; records: SimDnsRecord[] };
   b2: { accounts: B2Account[]; keys: B2Key[]; buckets: B2Bucket[]; files?: B2FileVersion[]; sessions: B2Session[] };
   software: { bucketBackups: [string, BackupRecord[]][]; servers: SavedSoftware[] } | null;
@@ -76,6 +83,7 @@ export function saveWorld(sandbox: Sandbox): SavedWorld {
       servers: world.hetzner.servers,
       volumes: world.hetzner.volumes,
       actions: world.hetzner.actions,
+      sshKeys: world.hetzner.sshKeys,
     },
     cloudflare: {
       tokens: [...world.cloudflare.tokens.values()],
@@ -142,6 +150,7 @@ export function loadWorld(sandbox: Sandbox, saved: SavedWorld): void {
   refill(world.hetzner.servers, saved.hetzner.servers);
   refill(world.hetzner.volumes, saved.hetzner.volumes);
   refill(world.hetzner.actions, saved.hetzner.actions);
+  refill(world.hetzner.sshKeys, saved.hetzner.sshKeys ?? []);
   refillMap(world.cloudflare.tokens, saved.cloudflare.tokens, (t) => t.token);
   refill(world.cloudflare.zones, saved.cloudflare.zones);
   refill(world.cloudflare.records, saved.cloudflare.records);

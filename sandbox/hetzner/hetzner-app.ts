@@ -12,9 +12,18 @@ import { metricsRoutes } from './metrics';
 import { tokenAndRateLimit } from './rate-limit';
 import { serverActionRoutes } from './server-actions/server-actions';
 import { serverRoutes } from './servers';
+import { sshKeyRoutes } from './ssh-keys';
 import { volumeRoutes } from './volumes';
 
-const resourceRoutes = [serverRoutes, serverActionRoutes, metricsRoutes, volumeRoutes, actionRoutes, catalogueRoutes];
+const resourceRoutes = [
+  serverRoutes,
+  serverActionRoutes,
+  metricsRoutes,
+  volumeRoutes,
+  actionRoutes,
+  catalogueRoutes,
+  sshKeyRoutes,
+];
 
 export function createHetznerApp(world: World): Hono<Env> {
   const app = new Hono<Env>();

@@ -251,9 +251,14 @@ export class SimulatedServer {
     return clock.now() >= up ? up : null;
   }
 
-  /** The machine runs and has finished booting. */
+  /** The machine runs its own system (not the rescue system) and has finished booting. */
+  isUp(): boolean {
+    return this.machine.inRescue !== true && this.upSince() !== null;
+  }
+
+  /** It is up and nothing is wrong with it (see `ServerFault`). */
   isAnswering(): boolean {
-    return this.upSince() !== null;
+    return this.isUp() && (this.machine.fault ?? null) === null;
   }
 
   /** The key is made by the mail server a while after the software first came up. */

@@ -26,11 +26,15 @@ export interface HttpResponse {
   body: string;
 }
 
-/** Raised by a transport when no usable HTTP answer arrived (refused, DNS, TLS, time-out, too large). */
+/**
+ * Raised by a transport when no usable HTTP answer arrived: refused (nothing listens), time-out,
+ * too large, "tls" (the peer's certificate failed the check: not for this name, expired, not
+ * trusted), or "network" (anything else, also a TLS failure the platform does not tell apart).
+ */
 export class TransportError extends Error {
   constructor(
     message: string,
-    readonly code: 'network' | 'timeout' | 'refused' | 'too_large' = 'network',
+    readonly code: 'network' | 'timeout' | 'refused' | 'too_large' | 'tls' = 'network',
   ) {
     super(message);
     this.name = 'TransportError';
