@@ -35,6 +35,8 @@ export class SandboxTransport implements HttpTransport {
   readonly requests: SandboxRequestRecord[] = [];
   private readonly byHost: Map<string, FetchHandler>;
   private readonly observers = new Set<(request: HttpRequest, response: HttpResponse) => void>();
+  /** Requests waiting now for a machine that does not answer (they end only as time passes). */
+  unanswered = 0;
 
   constructor(
     private readonly world: World,
@@ -103,7 +105,12 @@ export class SandboxTransport implements HttpTransport {
       }
       // Nothing answers at all: the request waits as long as it may, as over a real network.
       const waitMs = sent.connectTimeoutMs ?? sent.timeoutMs ?? unansweredWaitMs;
-      await clock.delay(waitMs);
+      this.unanswered++;
+      try {
+        await clock.delay(waitMs);
+      } finally {
+        this.unanswered--;
+      }
       throw new TransportError(`${host}: no connection within ${waitMs / 1000} s (timed out)`, 'timeout');
     }
     throw new TransportError(`getaddrinfo ENOTFOUND ${host}`);

@@ -27,6 +27,8 @@ export const ConfigKeys = {
   pendingVolume: 'pendingVolume',
   // a server made whose DNS records could not be written: the next try may take it on
   pendingServer: 'pendingServer',
+  // the Hetzner id of the server Kelvara put into the rescue system, until it is taken out again
+  rescueServer: 'rescueServer',
 } as const;
 
 export type ConfigKey = (typeof ConfigKeys)[keyof typeof ConfigKeys];
@@ -50,6 +52,7 @@ export interface AppConfigValues {
   rootKeys: readonly string[];
   pendingVolume: ServerVolume;
   pendingServer: ServerHostingDetails;
+  rescueServer: number;
 }
 
 /**
@@ -78,6 +81,7 @@ export const configKeyOwners = {
     ConfigKeys.pendingServer,
   ],
   users: [ConfigKeys.rootKeys],
+  diagnosis: [ConfigKeys.rescueServer],
 } as const satisfies Record<string, readonly ConfigKey[]>;
 
 export type ConfigOwner = keyof typeof configKeyOwners;
