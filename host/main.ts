@@ -65,6 +65,7 @@ async function main(): Promise<void> {
     sandbox: args.sandbox,
     demoSpeed: args.sandbox ? clockSpeed() : undefined,
     sandboxControl: sandbox?.control,
+    consoleUpgrade: sandbox?.consoleUpgrade,
     launch: sandbox?.launch,
     appVersion: version,
   });

@@ -176,6 +176,15 @@ export interface WindowVisibility {
   listen(listener: (shown: boolean) => void): () => void;
 }
 
+/**
+ * Opens the WebSocket of a server's console (VNC over a WebSocket, Hetzner's "wss_url"). The
+ * address carries the console's token: it is never logged. Where the platform reaches simulated
+ * hosts another way, it opens the simulated console there.
+ */
+export interface ConsoleSockets {
+  open(url: string): WebSocket;
+}
+
 /** Everything the core is given by its platform. */
 export interface Platform {
   http: HttpTransport;
@@ -190,6 +199,8 @@ export interface Platform {
   systemDark: SystemDarkMode;
   pageLanguage: PageLanguage;
   visibility: WindowVisibility;
+  /** Absent where no console can be opened (a core without a page). */
+  consoleSockets?: ConsoleSockets | undefined;
 }
 
 const boxFileName = /^[a-z0-9_.]+$/;

@@ -5,6 +5,8 @@ export interface ProviderInputs {
   readonly installationFinished: boolean;
   readonly dnsState: DnsRecordsStatus;
   readonly backupsInitialized: boolean;
+  /** The server's API got no answer at the app's last reading of it. */
+  readonly serverNotAnswering?: boolean;
 }
 
 function domainState(dns: DnsRecordsStatus): StateType {
@@ -27,7 +29,7 @@ export function providerCards(inputs: ProviderInputs): readonly ProviderModel[] 
     );
   }
   return [
-    new ProviderModel(StateType.stable, ProviderType.server),
+    new ProviderModel(inputs.serverNotAnswering ? StateType.warning : StateType.stable, ProviderType.server),
     new ProviderModel(domainState(inputs.dnsState), ProviderType.domain),
     new ProviderModel(inputs.backupsInitialized ? StateType.stable : StateType.uninitialized, ProviderType.backup),
   ];

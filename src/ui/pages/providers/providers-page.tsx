@@ -13,7 +13,8 @@ import { IconStatusMask } from '@/ui/components/icon-status-mask/icon-status-mas
 import { NotReadyCard } from '@/ui/components/not-ready-card/not-ready-card';
 import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
 import { useCubitSelect } from '@/ui/hooks/use-cubit';
-import { BackupDetails, DnsDetailsPage, ServerDetailsScreen } from '@/ui/pages/lazy-pages';
+import { BackupDetails, DiagnosisPage, DnsDetailsPage, ServerDetailsScreen } from '@/ui/pages/lazy-pages';
+import { AttentionList } from './attention-list';
 import { LedgerLink } from './ledger-link';
 import { providerCards } from './provider-states';
 import './providers-page.css';
@@ -43,12 +44,16 @@ export function ProvidersPage() {
   const domainName = useCubitSelect(holders.serverInstallationCubit, (s) => s.serverDomain?.domainName ?? '');
   const dnsState = useCubitSelect(holders.dnsRecordsCubit, (s) => s.dnsState);
   const backupsInitialized = useCubitSelect(holders.backupsCubit, (s) => s.isInitialized);
-  const cards = providerCards({ installationFinished: finished, dnsState, backupsInitialized });
+  const serverNotAnswering = useCubitSelect(holders.attentionCubit, (s) =>
+    s.items.some((item) => item.kind === 'serverNotAnswering'),
+  );
+  const cards = providerCards({ installationFinished: finished, dnsState, backupsInitialized, serverNotAnswering });
   return (
     <div className="tab-page" data-page="providers">
       <BrandHeader title={tr('providers.page_title')} />
       <div className="tab-page__body providers-page">
         {finished ? null : <NotReadyCard />}
+        {finished ? <AttentionList /> : null}
         {cards.map((card) => (
           <ProviderCard key={card.type} provider={card} tappable={finished} domainName={domainName} />
         ))}
@@ -71,7 +76,12 @@ function ProviderCard({
   const titleId = useId();
   const detailsId = useId();
   const text = cardText[provider.type];
+  const notAnswering = provider.type === ProviderType.server && provider.state === StateType.warning;
   const open = () => {
+    if (notAnswering) {
+      nav.push(materialRoute(DiagnosisPage));
+      return;
+    }
     switch (provider.type) {
       case ProviderType.server:
         void showBrandBottomSheet(
@@ -102,6 +112,7 @@ function ProviderCard({
       <span id={detailsId} className="provider-card__details">
         {provider.type === ProviderType.domain ? <BrandText.body2>{domainName}</BrandText.body2> : null}
         {provider.state === StateType.stable ? <BrandText.body2>{tr(text.status)}</BrandText.body2> : null}
+        {notAnswering ? <BrandText.body2>{tr('providers_lifeline.not_answering')}</BrandText.body2> : null}
       </span>
     </>
   );
