@@ -131,8 +131,9 @@ export class StateHolders {
         installation: this.serverInstallationCubit,
         reachability: this.serverReachabilityCubit,
         backups: this.backupsCubit,
-        dns: this.dnsRecordsCubit,
-        recoveryKey: this.recoveryKeyCubit,
+        // Read as they follow the installation: the list asks no reading of its own.
+        dns: this.dnsRecords,
+        recoveryKey: this.recoveryKey,
       }),
     );
     return this.attention;
