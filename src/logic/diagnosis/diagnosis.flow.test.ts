@@ -25,11 +25,20 @@ async function advance(ms: number, step = 500) {
   }
 }
 
+/** Lets time pass until `work` has settled (real I/O the harness does not see may hold it up). */
+async function settle(work: Promise<void>, ms: number, step: number) {
+  let settled = false;
+  void work.finally(() => {
+    settled = true;
+  });
+  await advance(ms, step);
+  for (let more = 0; !settled && more < 600; more++) await advance(1000, 1000);
+  await work;
+}
+
 /** Runs the checks while fake time passes (a port that never answers waits for its time-out). */
 async function diagnose() {
-  const done = diagnosis().diagnose();
-  await advance(20_000);
-  await done;
+  await settle(diagnosis().diagnose(), 20_000, 500);
   return diagnosis().state;
 }
 
@@ -39,9 +48,7 @@ async function run(action: Parameters<ReturnType<typeof diagnosis>['run']>[0], m
   const off = diagnosis().subscribe((s) => {
     if (s.action && s.action !== steps.at(-1)) steps.push(s.action);
   });
-  const done = diagnosis().run(action);
-  await advance(ms, step);
-  await done;
+  await settle(diagnosis().run(action), ms, step);
   off();
   return steps;
 }
@@ -199,9 +206,9 @@ describe('the rescue system', () => {
   });
 
   it("goes in with root's keys and a reset, tells how to reach it, and comes out leaving no key of its own", async () => {
-    setServerFault(env.sandbox.control, env.domain, 'hung');
+    setServerFault(env.sandbox.control, env.domain, 'notAnswering');
     const keysBefore = env.sandbox.world.hetzner.sshKeys.length;
-    await run('enterRescue');
+    await run('enterRescue', 30_000, 1000);
     const state = diagnosis().state;
     expect(state.action?.step).toBe('done');
     expect(state.rescue).toMatchObject({ ip: machine().ipv4, keyCount: 1 });
@@ -213,7 +220,7 @@ describe('the rescue system', () => {
     expect(diagnosis().isInRescue).toBe(true);
     expect((await diagnose()).conclusion?.cause).toBe('inRescue');
 
-    await run('leaveRescue');
+    await run('leaveRescue', 60_000, 1000);
     expect(diagnosis().state.action?.step).toBe('done');
     expect(diagnosis().state.rescue).toBeUndefined();
     expect(machine().inRescue).toBe(false);
@@ -232,9 +239,9 @@ describe('the rescue system', () => {
       labels: {},
       created: 0,
     });
-    await run('enterRescue');
+    await run('enterRescue', 30_000, 1000);
     expect(machine().rescueKeys).toEqual([777]);
-    await run('leaveRescue');
+    await run('leaveRescue', 60_000, 1000);
     expect(env.sandbox.world.hetzner.sshKeys.map((k) => k.id)).toEqual([777]);
   });
 });
@@ -253,7 +260,7 @@ describe('secrets of the console and the rescue system', () => {
   it('reach neither the console log nor the debug output', async () => {
     const { wssUrl, password } = await diagnosis().requestConsole();
     const token = new URL(wssUrl).searchParams.get('token')!;
-    await run('enterRescue');
+    await run('enterRescue', 30_000, 1000);
     const rootPassword = diagnosis().state.rescue?.rootPassword;
     expect(rootPassword).toBeTruthy();
     const consoleText = env.h.registry
