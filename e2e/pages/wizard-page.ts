@@ -5,6 +5,7 @@ import { t } from '../fixtures/i18n';
 /** The set-up wizard, step by step; every step is found by its heading and its controls by name. */
 export class WizardPage {
   readonly connect: Locator;
+  readonly saveUser: Locator;
   readonly how: Locator;
   readonly later: Locator;
   readonly connectToExisting: Locator;
@@ -16,6 +17,7 @@ export class WizardPage {
     private readonly touch = false,
   ) {
     this.connect = page.getByRole('button', { name: t('basis.connect'), exact: true });
+    this.saveUser = page.getByRole('button', { name: t('initializing.save_user'), exact: true });
     this.how = page.getByRole('button', { name: t('initializing.how'), exact: true });
     this.later = page.getByRole('button', { name: t('basis.later'), exact: true });
     this.connectToExisting = page.getByRole('button', { name: t('basis.connect_to_existing'), exact: true });
@@ -40,7 +42,7 @@ export class WizardPage {
 
   async hetzner(token: string): Promise<void> {
     await expect(this.heading('initializing.1')).toBeVisible();
-    await this.field('Hetzner API Token').fill(token);
+    await this.field(t('initializing.hetzner_token')).fill(token);
     await this.press(this.connect);
   }
 
@@ -78,7 +80,7 @@ export class WizardPage {
     await expect(this.heading('initializing.22')).toBeVisible();
     await this.field(t('basis.nickname')).fill(login);
     await this.field(t('basis.password')).fill(password);
-    await this.press(this.connect);
+    await this.press(this.saveUser);
   }
 
   async createServer(): Promise<void> {
