@@ -10,7 +10,7 @@ const russian = JSON.parse(
   readFileSync(path.resolve(import.meta.dirname, '..', '..', 'src', 'assets', 'translations', 'ru.json'), 'utf8'),
 ) as {
   basis: { more: string; settings: string };
-  providers: { server: { card_title: string; settings: { timezone: string } } };
+  providers: { server: { card_title: string; settings: { timezone: string; timezone_list: string } } };
 };
 
 // In the dark theme, from the keyboard: the header menu to the settings, the time-zone row to
@@ -85,7 +85,7 @@ test('time zone list: opened at the device offset from the keyboard, in the dark
     await ruSheet.sheet.getByRole('button', { name: russian.basis.more, exact: true }).click();
     await ruSheet.sheet.getByRole('menuitem', { name: russian.basis.settings, exact: true }).click();
     await ruSheet.timezoneRow(russian.providers.server.settings.timezone).click();
-    const ruList = new TimezoneList(ruSheet.sheet);
+    const ruList = new TimezoneList(ruSheet.sheet, russian.providers.server.settings.timezone_list);
     await ruList.waitForTopOffset('GMT +03:00');
     await expect((await ruList.find('Europe/Moscow')).name, 'Europe/Moscow in Russian').toHaveText('Москва');
     await ruPage.screenshot({ path: shot.path('sheet-list-russian-phone.png') });

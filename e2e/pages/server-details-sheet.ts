@@ -99,8 +99,12 @@ export interface ZoneRow {
 export class TimezoneList {
   readonly scroller: Locator;
 
-  constructor(private readonly sheet: Locator) {
-    this.scroller = sheet.getByRole('list', { name: 'select timezone', exact: true }).locator('..');
+  /** `title`: the list's name, the English one unless given. */
+  constructor(
+    private readonly sheet: Locator,
+    title = t('providers.server.settings.timezone_list'),
+  ) {
+    this.scroller = sheet.getByRole('list', { name: title, exact: true }).locator('..');
   }
 
   /** Waits until the list rests with a row of `offset` at its top and a different offset above it. */

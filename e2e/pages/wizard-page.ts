@@ -119,4 +119,23 @@ export class WizardPage {
   countdown(): Locator {
     return this.page.getByRole('timer');
   }
+
+  /** In the demo: the note that names the printed credential (`names`) of this step. */
+  demoHint(key: string, ...names: string[]): Locator {
+    return this.page.getByRole('note').filter({ hasText: t(key, ...names) });
+  }
+
+  /** In the demo: the button that fills this step's fields with the printed credentials. */
+  useDemo(key: 'initializing.demo_use_token' | 'initializing.demo_use_key'): Locator {
+    return this.page.getByRole('button', { name: t(key), exact: true });
+  }
+
+  /** The tick of an entry this step had accepted before a step back. */
+  get kept(): Locator {
+    return this.page.getByRole('status').filter({ hasText: t('initializing.kept') });
+  }
+
+  get back(): Locator {
+    return this.page.getByRole('button', { name: t('basis.back'), exact: true });
+  }
 }

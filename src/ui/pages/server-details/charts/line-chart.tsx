@@ -111,6 +111,8 @@ export function LineChart({
           grid: { show: true, stroke: grid, width: 1 },
           ticks: { show: false },
           size: 44,
+          // The app's language writes the numbers, not the browser's.
+          values: (_u, splits) => splits.map((v) => new Intl.NumberFormat(currentLocale()).format(v)),
         },
       ],
     };
