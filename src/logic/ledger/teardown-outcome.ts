@@ -68,6 +68,11 @@ export interface TeardownScope {
    * was kept), the records at Kelvara's names are removed as they always were.
    */
   dnsFallback?: boolean;
+  /**
+   * The B2 entries among those chosen go too (the bucket of a backup set-up cancelled before the
+   * server held its key); by default a teardown keeps them, as they hold the person's backups.
+   */
+  withBackups?: boolean;
 }
 
 /** A ledger-like entry for a resource the ledger does not hold. */

@@ -1,4 +1,5 @@
 import { isHttpError } from '@/logic/api-maps/api-map';
+import { tearDownBackblaze } from '@/logic/api-maps/backblaze/bucket-teardown';
 import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { failureDetail, failureText } from '@/logic/api-maps/failure';
 import { detachPauseMs, HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
@@ -96,7 +97,8 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     if (stored.volumeId > 0) target(unrecordedEntry('volume', stored.volumeId, ''));
   }
   const all = [...targets.values()];
-  const kept = all.filter((e) => e.provider === 'backblaze');
+  const backups = all.filter((e) => e.provider === 'backblaze');
+  const kept = scope.withBackups ? [] : backups;
   const servers = all.filter((e) => e.provider === 'hetzner' && e.kind === 'server');
   const volumes = all.filter((e) => e.provider === 'hetzner' && e.kind === 'volume');
   const addresses = all.filter((e) => e.provider === 'hetzner' && e.kind === 'primaryIp');
@@ -226,6 +228,12 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     const leftWith = leftovers.find((l) => l.entry.kind === 'server' && l.entry.name === a.name);
     if (leftWith) left(a, leftWith.reason, leftWith.detail);
     else removed.push(a);
+  }
+
+  if (scope.withBackups && backups.length > 0) {
+    const b2 = await tearDownBackblaze(registry, backups);
+    removed.push(...b2.removed);
+    leftovers.push(...b2.leftovers);
   }
 
   for (const entry of removed) await forgetCreated(registry, entry);

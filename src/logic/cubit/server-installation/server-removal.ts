@@ -1,4 +1,6 @@
+import { forgetServerBucket } from '@/logic/cubit/backups/bucket-hand-over';
 import { TeardownLeftoversError, type TeardownOutcome } from '@/logic/ledger/teardown-outcome';
+import { ApiConfigModel } from '@/logic/services/api-config-model';
 import type { InstallationMachine } from './installation-machine';
 import { ServerInstallationEmpty } from './server-installation-state';
 import { withoutServer } from './stored-state';
@@ -31,6 +33,7 @@ export async function deleteServer(machine: InstallationMachine): Promise<Teardo
   if (serverLeft) throw new TeardownLeftoversError(outcome);
   if (stored) await store.clearServerProgress();
   await store.deleteServerRelatedRecords();
+  await forgetServerBucket(machine.registry.get(ApiConfigModel));
   machine.emit(withoutServer(state));
   if (outcome.leftovers.length > 0) throw new TeardownLeftoversError(outcome);
   return outcome;
