@@ -72,7 +72,8 @@ test('purchase checks: the price before buying, a failed check blocks the button
   await runSetUpToDashboard(page, wizard);
   await page.getByRole('button', { name: t('ledger.title'), exact: true }).click();
   const ledger = page.locator('[data-page="ledger"]');
-  await expect(ledger.getByRole('heading', { name: t('ledger.total', '€5.27') })).toBeVisible();
+  // The server, its volume and its public IPv4 address.
+  await expect(ledger.getByRole('heading', { name: t('ledger.total', '€5.87') })).toBeVisible();
   const hetzner = ledger.getByRole('region', { name: 'Hetzner' });
   for (const kind of ['server', 'volume', 'primaryIp']) {
     await expect(hetzner.getByRole('listitem').filter({ hasText: t(`ledger.kind_${kind}`) })).toBeVisible();

@@ -1,4 +1,5 @@
 import { createSandbox } from '@sandbox/index';
+import { attachDataVolume } from '@sandbox/management-controls';
 import { bootTestCore, type TestCore, testCoreForEachTest } from '@test/harness';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { tr } from '@/localization/localization';
@@ -21,19 +22,28 @@ const { fillWizard, seedOldServer } = wizardOf(() => h);
 describe('creating the server', () => {
   const volumesOfUs = () => h.sandbox.world.hetzner.volumes.map((v) => v.id);
 
-  it('on a name conflict, "delete" replaces the old server and reuses the first volume', async () => {
+  it('on a name conflict with a server Kelvara did not make, it is named and kept; "try again" goes on with the first volume', async () => {
     await fillWizard();
     const old = seedOldServer();
+    const photos = attachDataVolume(h.sandbox.world, old.id, 'photos');
     void h.cubit.createServerAndSetDnsRecords();
     await h.idle();
-    expect(h.navigator.openDialog).toMatchObject({ title: tr('modals.1'), contentText: tr('modals.2') });
+    const dialog = h.navigator.openDialog!;
+    expect(dialog.title).toBe(tr('modals.1'));
+    expect(dialog.contentText).toContain(tr('teardown.name_taken_not_ours', [old.name]));
+    expect(dialog.contentText).toContain(`${old.name} (${old.ipv4}): ${tr('teardown.owner_notKelvara')}`);
+    expect(dialog.contentText).toContain(`photos: ${tr('teardown.owner_notKelvara')}`);
+    expect(dialog.actions.map((a) => a.text)).toEqual([tr('basis.try_again'), tr('basis.cancel')]);
     expect(h.state).toMatchObject({ isLoading: true });
-    const [volume] = volumesOfUs();
-    h.navigator.press(tr('basis.delete'));
+    const [volume] = volumesOfUs().filter((id) => id !== photos);
+    // The person renames their server at Hetzner, then tries again.
+    old.name = 'my-old-server';
+    h.navigator.press(tr('basis.try_again'));
     await h.runUntil(finished);
-    expect(h.sandbox.world.servers().map((s) => s.id)).not.toContain(old.id);
-    expect(volumesOfUs()).toEqual([volume]);
-    expect(h.sandbox.world.servers()[0]!.volumeIds).toEqual([volume]);
+    expect(h.sandbox.world.servers().map((s) => s.id)).toContain(old.id);
+    expect(h.sandbox.world.volume(photos)?.serverId).toBe(old.id);
+    expect(volumesOfUs()).toEqual([photos, volume]);
+    expect(h.sandbox.world.server(h.state.serverDetails!.id)!.volumeIds).toEqual([volume]);
   });
 
   it('on a name conflict, "cancel" deletes the volume made for it and frees the button', async () => {
@@ -85,7 +95,7 @@ describe('creating the server', () => {
     // Found by its labels, and known by the details kept of it: never a second one silently.
     expect(h.navigator.openDialog).toMatchObject({
       title: tr('teardown.earlier_server_title'),
-      contentText: tr('teardown.pending_server_text', [first.name]),
+      contentText: expect.stringContaining(tr('teardown.pending_server_text', [first.name])),
     });
     h.navigator.press(tr(choice));
     await h.runUntil(finished);
