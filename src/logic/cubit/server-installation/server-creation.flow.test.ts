@@ -3,6 +3,8 @@ import { attachDataVolume } from '@sandbox/management-controls';
 import { bootTestCore, type TestCore, testCoreForEachTest } from '@test/harness';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { tr } from '@/localization/localization';
+import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
+import { Ledger } from '@/logic/ledger/ledger';
 import { ConsoleModel } from '@/logic/services/console-model';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
@@ -45,6 +47,55 @@ describe('creating the server', () => {
     expect(volumesOfUs()).toEqual([photos, volume]);
     expect(h.sandbox.world.server(h.state.serverDetails!.id)!.volumeIds).toEqual([volume]);
   });
+
+  it('on a name conflict with a server the ledger holds, "delete" deletes it and its volume, then makes the new one', async () => {
+    await fillWizard();
+    // Made by this device before Kelvara labelled what it made: the ledger holds both.
+    const old = seedOldServer();
+    const oldVolume = attachDataVolume(h.sandbox.world, old.id, 'old-data');
+    const ledger = Ledger.of(h.registry)!;
+    await ledger.record({ provider: 'hetzner', kind: 'server', id: String(old.id), name: old.name });
+    await ledger.record({ provider: 'hetzner', kind: 'volume', id: String(oldVolume), name: 'old-data' });
+    void h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    const dialog = h.navigator.openDialog!;
+    expect(dialog.contentText).toContain(tr('modals.2'));
+    expect(dialog.contentText).toContain(`${old.name} (${old.ipv4}): ${tr('teardown.owner_thisDomain')}`);
+    expect(dialog.contentText).toContain(`old-data: ${tr('teardown.owner_thisDomain')}`);
+    const [volume] = volumesOfUs().filter((id) => id !== oldVolume);
+    h.navigator.press(tr('basis.delete'));
+    await h.runUntil(finished);
+    expect(h.sandbox.world.server(old.id)).toBeUndefined();
+    expect(volumesOfUs()).toEqual([volume]);
+    expect(h.sandbox.world.server(h.state.serverDetails!.id)!.volumeIds).toEqual([volume]);
+  });
+
+  const questions: Record<string, () => Promise<string>> = {
+    'the name conflict': async () => {
+      seedOldServer();
+      return 'modals.1';
+    },
+    'an earlier attempt’s unused volume': async () => {
+      await new HetznerApi({ registry: h.registry }).createVolume(h.sandbox.defaults.CLOUDFLARE_ZONE);
+      return 'teardown.earlier_volume_title';
+    },
+  };
+  it.each(Object.entries(questions))(
+    '%s, closed without an answer, counts as "cancel": the button is free again and no server is made',
+    async (_, arrange) => {
+      await fillWizard();
+      const title = await arrange();
+      const servers = h.sandbox.world.servers().map((s) => s.id);
+      void h.cubit.createServerAndSetDnsRecords();
+      await h.idle();
+      expect(h.navigator.openDialog?.title).toBe(tr(title));
+      h.navigator.dismiss();
+      await h.idle();
+      expect(h.navigator.openDialog).toBeUndefined();
+      expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
+      expect(h.sandbox.world.servers().map((s) => s.id)).toEqual(servers);
+    },
+  );
 
   it('on a name conflict, "cancel" deletes the volume made for it and frees the button', async () => {
     await fillWizard();

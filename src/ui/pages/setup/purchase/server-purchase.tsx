@@ -80,6 +80,8 @@ function Alternatives({
   );
 }
 
+const shownTypes = 4;
+
 function Availability({ summary, preflight }: { summary: PurchaseSummary; preflight: PreflightCubit }) {
   if (summary.availability === 'offered') return null;
   const gone = summary.availability !== 'deprecated';
@@ -90,7 +92,8 @@ function Availability({ summary, preflight }: { summary: PurchaseSummary; prefli
       <p>{tr(gone ? 'purchase.not_offered' : 'purchase.deprecated', [summary.serverType, summary.location])}</p>
       <Alternatives
         label={tr('purchase.types_here')}
-        options={summary.typesHere.map((t) => ({
+        // The cheapest few: the type was chosen for its size, and the next ones up are its kin.
+        options={summary.typesHere.slice(0, shownTypes).map((t) => ({
           key: t.name,
           text: tr('purchase.pick_type', [t.name.toUpperCase(), money(t.monthly, summary.currency)]),
         }))}
