@@ -16,16 +16,13 @@ import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
 import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
 import { ServerRecoveryMethods } from '@/logic/cubit/server-installation/server-installation-enums';
 import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
+import { loseTheServerRequestOnce } from '@/logic/cubit/server-installation/test-wizard';
 import { User } from '@/logic/models/persisted/user';
 import { PreflightCubit } from '@/logic/preflight/preflight-cubit';
 import { storeProviders } from '@/logic/preflight/test-providers';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
-import { TransportError } from '@/platform/types';
 import { Ledger } from './ledger';
 import { TeardownLeftoversError, type TeardownOutcome } from './teardown';
-
-// The app loads the teardown on a server's first deletion; loaded with the tests, it is there at once.
-import '@/logic/ledger/teardown';
 
 const finished = (s: unknown) => s instanceof ServerInstallationFinished;
 const otherDomain = { 'managed-by': 'kelvara', 'kelvara-domain': 'other.example' };
@@ -301,15 +298,7 @@ const flows: Record<string, Flow> = {
       const h = await readyToCreate();
       const persons = new Persons(h.sandbox).seedRecords().seedHetzner();
       // The server request is lost: the volume made for it waits for the next try.
-      const transport = h.sandbox.transport;
-      const send = transport.send.bind(transport);
-      transport.send = async (request) => {
-        if (request.method === 'POST' && request.url.endsWith('/v1/servers')) {
-          transport.send = send;
-          throw new TransportError('the app was closed', 'network');
-        }
-        return send(request);
-      };
+      loseTheServerRequestOnce(h);
       await h.cubit.createServerAndSetDnsRecords();
       await h.idle();
       const pending = h.cubit.store.pendingVolume()!;

@@ -8,10 +8,9 @@ import { Ledger } from '@/logic/ledger/ledger';
 import { ConsoleModel } from '@/logic/services/console-model';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
-import { TransportError } from '@/platform/types';
 import { ServerSetupProgress } from './server-installation-enums';
 import { ServerInstallationNotFinished, TimerState } from './server-installation-state';
-import { finished, wizardOf } from './test-wizard';
+import { finished, loseTheServerRequestOnce, wizardOf } from './test-wizard';
 
 let h: TestCore;
 
@@ -191,23 +190,10 @@ describe('creating the server', () => {
   });
 });
 
-/** The app goes away while the server is being asked for: no answer comes, no server is made. */
-function loseTheServerRequestOnce(): void {
-  const transport = h.sandbox.transport;
-  const send = transport.send.bind(transport);
-  transport.send = async (request) => {
-    if (request.method === 'POST' && request.url.endsWith('/v1/servers')) {
-      transport.send = send;
-      throw new TransportError('the app was closed', 'network');
-    }
-    return send(request);
-  };
-}
-
 describe('a set-up interrupted between the volume and the server', () => {
   it('deletes the volume made before when the person resets instead of trying again', async () => {
     await fillWizard();
-    loseTheServerRequestOnce();
+    loseTheServerRequestOnce(h);
     await h.cubit.createServerAndSetDnsRecords();
     await h.idle();
     await h.restart();
@@ -219,7 +205,7 @@ describe('a set-up interrupted between the volume and the server', () => {
 
   it('uses the volume made before on the next try: one volume at the provider, attached to the server', async () => {
     await fillWizard();
-    loseTheServerRequestOnce();
+    loseTheServerRequestOnce(h);
     await h.cubit.createServerAndSetDnsRecords();
     await h.idle();
     expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);
