@@ -60,6 +60,11 @@ class Persons {
     return this.records.get(key)!.id;
   }
 
+  /** Whether the record with this id is one of the person's. */
+  holds(recordId: string): boolean {
+    return [...this.records.values()].some((r) => r.id === recordId);
+  }
+
   /** The person's records at the domain. */
   seedRecords(): this {
     for (const [key, r] of Object.entries(personsRecords)) {
@@ -364,6 +369,39 @@ const flows: Record<string, Flow> = {
       // Kelvara's own records, the DKIM key's too, are gone with the server.
       const zone = env.sandbox.control.findZone(env.domain)!;
       expect(env.sandbox.world.zoneRecords(zone.id)).toHaveLength(Object.keys(personsRecords).length);
+      return { persons };
+    },
+  },
+  'teardown on a recovered device after a repair: what only this server holds goes, the rest is listed': {
+    async run() {
+      const env = await setUpServer();
+      const key = await env.holders.apiDevicesCubit.getNewDeviceKey();
+      await env.shutdownFirst();
+      const recovered = await env.recoverOnAnotherCore(key!, ServerRecoveryMethods.newDeviceKey);
+      const zone = env.sandbox.control.findZone(env.domain)!;
+      // A record lost at Cloudflare, written again by this device's repair: now its ledger holds one.
+      env.sandbox.world.zoneRecords(zone.id).find((r) => r.name === `git.${env.domain}`)!.deleted = 0;
+      const persons = new Persons(env.sandbox).seedRecords().seedHetzner();
+      const dns = recovered.holders.dnsRecordsCubit;
+      await dns.load();
+      const fixing = dns.fix();
+      await recovered.idle();
+      recovered.navigator.press(tr('replace_records.keep'));
+      await fixing;
+      expect(
+        Ledger.of(recovered.registry)!
+          .entries()
+          .filter((e) => e.kind === 'dnsRecord'),
+      ).toHaveLength(1);
+      const outcome = await deleteServer(recovered);
+      expect(outcome.leftovers).toEqual([]);
+      // Every address, the SPF and the DKIM key were this server's; the mail server's name and the
+      // DMARC policy any set-up writes, and this device did not: they stay, listed with the person's.
+      const left = env.sandbox.world.zoneRecords(zone.id).filter((r) => !persons.holds(r.id));
+      expect(left.map((r) => `${r.type} ${r.name}`).sort()).toEqual([`MX ${env.domain}`, `TXT _dmarc.${env.domain}`]);
+      expect(outcome.untouched.map((e) => e.id).sort()).toEqual(
+        [...inTheWay.map((k) => persons.recordId(k)), ...left.map((r) => r.id)].sort(),
+      );
       return { persons };
     },
   },

@@ -99,9 +99,10 @@ export interface TeardownScope {
   spare?: (entry: LedgerEntry) => boolean;
   /**
    * The server whose records go: besides those the ledger holds, the zone's records whose value is
-   * what Kelvara writes for it (its address, its DKIM key when known, its SPF and DMARC values) go
-   * too (set up on another device, or before the ledger was kept). The others at Kelvara's names
-   * are the person's: they stay, and the outcome lists them.
+   * what Kelvara writes for it go too (set up on another device, or before the ledger was kept):
+   * its address, its DKIM key when known and its SPF always; the mail server's name and the DMARC
+   * policy where the ledger holds none of the zone's records. The others at Kelvara's names are
+   * the person's: they stay, and the outcome lists them.
    */
   serverRecords?: { ip4: string; dkim: string | undefined } | undefined;
   /** The backup bucket kept in the settings, told as kept where the ledger does not hold it (a recovered device). */

@@ -1,11 +1,12 @@
 import { isHttpError } from '@/logic/api-maps/api-map';
 import { CloudflareApi, dkimRecord, kelvaraRecords } from '@/logic/api-maps/cloudflare/cloudflare-api';
-import { displayedValue, holdsValue, isSameKind } from '@/logic/api-maps/cloudflare/record-match';
+import { displayedValue, holdsValue, isSameKind, relativeName } from '@/logic/api-maps/cloudflare/record-match';
 import { fullName } from '@/logic/api-maps/cloudflare/records-in-the-way';
 import { failureDetail, failureText } from '@/logic/api-maps/failure';
 import { detachPauseMs, HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
 import { domainLabel, domainLabelValue, managedByLabel } from '@/logic/api-maps/hetzner/kelvara-labels';
 import type { ListedDnsRecord } from '@/logic/models/json/cloudflare/cloudflare-messages';
+import type { DnsRecord } from '@/logic/models/json/cloudflare/dns-record';
 import type { ServerSighting, VolumeSighting } from '@/logic/models/json/hetzner/hetzner-messages';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { CoreRegistry } from '@/logic/services/core-registry';
@@ -98,7 +99,9 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
   // The person's records at Kelvara's names stay; those of the server's value go with it.
   const untouched: LedgerEntry[] = [];
   if (scope.serverRecords && scope.domain) {
-    const swept = await recordsOfServer(cloudflare, scope.domain, scope.serverRecords, (id) =>
+    const zoneId = scope.domain.zoneId;
+    const hasDnsLedger = held.some((e) => e.kind === 'dnsRecord' && e.scope === zoneId);
+    const swept = await recordsOfServer(cloudflare, scope.domain, scope.serverRecords, hasDnsLedger, (id) =>
       targets.has(keyOf({ provider: 'cloudflare', kind: 'dnsRecord', id })),
     );
     for (const e of swept.doomed) target(e);
@@ -232,19 +235,26 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
 
 /**
  * Of the zone's records the ledger does not hold (`isTarget` says which are already to go), those
- * whose value is what Kelvara writes for the server (`doomed`), and the person's at Kelvara's names
- * of Kelvara's kinds with another value (`untouched`).
+ * whose value is what Kelvara writes for the server (`doomed`), and the others of the person's at
+ * Kelvara's names and kinds (`untouched`). A value only this server has (its address, in an A or
+ * the SPF record, and its DKIM key) is its own wherever it stands; the values any set-up writes
+ * (the mail server's name, the DMARC policy) only on a device whose ledger holds none of the
+ * zone's records: where it does, Kelvara did not write one it does not hold.
  */
 async function recordsOfServer(
   cloudflare: CloudflareApi,
   domain: ServerDomain,
   server: { ip4: string; dkim: string | undefined },
+  hasDnsLedger: boolean,
   isTarget: (id: string) => boolean,
 ): Promise<{ doomed: LedgerEntry[]; untouched: LedgerEntry[] }> {
   const d = domain.domainName;
-  const wanted = kelvaraRecords(d, server.ip4, server.dkim);
+  const all = kelvaraRecords(d, server.ip4, server.dkim);
+  const isOwnValue = (r: DnsRecord) =>
+    r.type === 'A' || (r.content ?? '').includes(server.ip4) || relativeName(r.name, d) === 'selector._domainkey';
+  const wanted = hasDnsLedger ? all.filter(isOwnValue) : all;
   // Without the server's key, a DKIM record cannot be told to be Kelvara's: it stays.
-  const kinds = server.dkim === undefined ? [...wanted, dkimRecord('')] : wanted;
+  const kinds = server.dkim === undefined ? [...all, dkimRecord('')] : all;
   const live = (await cloudflare.listRecords(domain)).filter((l) => !isTarget(l.id));
   const entry = (l: ListedDnsRecord) =>
     unrecordedRecord(domain.zoneId, l.id, l.record.type, fullName(l.record.name, d), displayedValue(l.record));

@@ -27,9 +27,7 @@ import type { InstallationStore } from './installation-store';
 /** What an earlier attempt for the domain left at Hetzner, found by Kelvara's labels. */
 export interface EarlierAttempt {
   servers: ServerSighting[];
-  /** Every such volume but this attempt's own. */
-  volumes: VolumeSighting[];
-  /** Of those, the ones no server uses, in the location a new server goes to. */
+  /** Its volumes no server uses, in the location a new server goes to (but this attempt's own). */
   usableVolumes: VolumeSighting[];
 }
 
@@ -107,7 +105,6 @@ export class ServerCreation {
     const { location } = this.plan();
     return {
       servers: found.servers,
-      volumes: found.volumes.filter((v) => v.id !== pending?.id),
       usableVolumes: found.volumes.filter(
         (v) => v.id !== pending?.id && v.server === undefined && (v.location === '' || v.location === location),
       ),
