@@ -193,7 +193,7 @@ export class CloudflareApi extends ApiMap {
    * Brings the zone to Kelvara's set for the server at `ip4` without touching what is not
    * Kelvara's: writes the records that are missing, then deletes the ones that contradict the set
    * and that the ledger says Kelvara made, and the person's records in `replace` — each only while
-   * it is still as it was shown to them (a CNAME among them goes first: it keeps the address out).
+   * it is still as it was shown to them.
    * A record of the person's that was not shown stays, even where it contradicts the set: the check
    * goes on showing it. Without a DKIM value the DKIM record is left as it is. A refused write
    * raises (a `DnsRecordsRefusedError` where the answer lists reasons) before anything else is
@@ -221,7 +221,12 @@ export class CloudflareApi extends ApiMap {
     const doomed = new Set([...chosen, ...contradicting].map((l) => l.id));
     const staying = live.filter((l) => !doomed.has(l.id));
     const missing = wanted.filter((w) => !staying.some((l) => holdsValue(l.record, w, d)));
-    const [first, after] = partition([...chosen, ...contradicting], (l) => l.record.type.toUpperCase() === 'CNAME');
+    // A CNAME keeps any other record out of its name, and Cloudflare refuses a record beside one of
+    // the same value (a proxied one): those go before the writes, the rest after them.
+    const [first, after] = partition(
+      [...chosen, ...contradicting],
+      (l) => l.record.type.toUpperCase() === 'CNAME' || wanted.some((w) => holdsValue(l.record, w, d)),
+    );
     await this.withClient(async (client) => {
       const remove = (records: readonly ListedDnsRecord[]) =>
         Promise.all(

@@ -252,6 +252,18 @@ describe('the check and the repair read the zone alike', () => {
       repair: [DnsRecordsStatus.error, 0, 0],
       after: () => ['A', 'vpn.', [ip()]],
     },
+    'only a proxied address of the person’s, with the value, replaced': {
+      arrange: () => {
+        own('A', 'vpn.').deleted = 0;
+        add('A', 'vpn', ip(), true);
+      },
+      record: 'vpn',
+      check: [DnsRecordsStatus.error, DnsRecordIssue.proxied, () => [ip()]],
+      // Deleted before Kelvara's is written: Cloudflare refuses a second record of that value.
+      shown: { names: ['A vpn.'], answer: 'replace' },
+      repair: [DnsRecordsStatus.good, 1, 1],
+      after: () => ['A', 'vpn.', [ip()]],
+    },
     'an address of its own changed to another': {
       arrange: () => {
         own('A', 'git.').content = '203.0.113.9';

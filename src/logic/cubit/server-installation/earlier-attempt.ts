@@ -3,6 +3,7 @@ import type { ServerSighting, VolumeSighting } from '@/logic/models/json/hetzner
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
 import { ServerVolume } from '@/logic/models/persisted/server-volume';
+import { firstItem } from '@/utils/item-at';
 import { type InstallationMachine, stopLoading } from './installation-machine';
 import { earlierServersQuestion, pendingServerQuestion, unusedVolumeQuestion } from './questions';
 import { type EarlierAttempt, foundOnly, type ServerWithVolumes } from './server-creation';
@@ -32,8 +33,7 @@ export class EarlierAttemptQuestions {
     domain: ServerDomain,
   ): Promise<ServerHostingDetails | undefined> {
     const { store, creation } = this.machine;
-    const [shown] = await creation.withVolumes([server], domain.domainName);
-    if (!shown) return undefined;
+    const shown = firstItem(await creation.withVolumes([server], domain.domainName));
     switch (await this.machine.ask(pendingServerQuestion(shown))) {
       case 'use':
         try {

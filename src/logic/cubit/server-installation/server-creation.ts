@@ -22,6 +22,7 @@ import { type PurchasePlan, purchasePlan } from '@/logic/preflight/purchase-plan
 import { ConsoleModel } from '@/logic/services/console-model';
 import type { CoreRegistry } from '@/logic/services/core-registry';
 import { debugPrint } from '@/utils/debug-print';
+import { firstItem } from '@/utils/item-at';
 import type { InstallationStore } from './installation-store';
 
 /** What an earlier attempt for the domain left at Hetzner, found by Kelvara's labels. */
@@ -164,8 +165,7 @@ export class ServerCreation {
   async serverNamedFor(domain: ServerDomain): Promise<ServerWithVolumes | undefined> {
     const server = await this.clients.hetzner().findServerNamed(getHostnameFromDomain(domain.domainName));
     if (!server) return undefined;
-    const [found] = await this.withVolumes([server], domain.domainName);
-    return found;
+    return firstItem(await this.withVolumes([server], domain.domainName));
   }
 
   /**
