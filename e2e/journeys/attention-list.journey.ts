@@ -12,7 +12,7 @@ test('needs attention: no backups and no recovery key, each with its way out', a
   const providers = new ProvidersPage(page);
   const attention = providers.panel.getByRole('region', { name: t('attention.title') });
   await expect(attention.getByText(t('attention.noRecoveryKey'), { exact: true })).toBeVisible();
-  await expect(attention.getByText(t('attention.backupsNotRunning'), { exact: true })).toBeVisible();
+  await expect(attention.getByText(t('providers.backup.health.not_set_up'), { exact: true })).toBeVisible();
   await expect(attention.getByText(t('attention.serverNotAnswering'), { exact: true })).toHaveCount(0);
   await recovered.shot('attention');
 
@@ -23,7 +23,7 @@ test('needs attention: no backups and no recovery key, each with its way out', a
   ).toBeVisible();
   await backToRoot(page);
 
-  await attention.getByRole('button', { name: t('attention.backupsNotRunning_action'), exact: true }).click();
+  await attention.getByRole('button', { name: t('attention.backups_action'), exact: true }).click();
   await expect(
     topPage(page).getByRole('heading', { name: t('providers.backup.card_title'), exact: true }),
   ).toBeVisible();

@@ -55,6 +55,9 @@ test('phone build in a browser: taps through the set-up, then a reload finds eve
     await new OnboardingPage(page, true).pressThrough();
 
     const wizard = new WizardPage(page, true);
+    // The demo's badge, and its word on what to paste, here too.
+    await expect(page.getByRole('note', { name: t('demo.hint_real_time') })).toBeVisible();
+    await expect(wizard.demoHint('initializing.demo_paste', 'HETZNER_TOKEN')).toBeVisible();
     await wizard.hetzner(creds.HETZNER_TOKEN);
     await wizard.cloudflare(creds.CLOUDFLARE_TOKEN);
     await wizard.backblaze(creds.B2_KEY_ID, creds.B2_APPLICATION_KEY);

@@ -61,6 +61,8 @@ test('read failures: users, services and devices say the server list could not b
   await expect(notice(unreadDevices)).toBeVisible();
   await shot('devices-read-failed');
   await tryAgain(unreadDevices);
-  await expect(devices.top.getByText('primary_token', { exact: true })).toBeVisible();
-  expect(await devices.thisDevice(), 'this device once read again').not.toBe('Error fetching device');
+  await expect(devices.top.getByText(t('devices.main_screen.set_up_device'), { exact: true })).toBeVisible();
+  expect(await devices.thisDevice(), 'this device once read again').not.toBe(
+    t('devices.main_screen.this_device_unlisted'),
+  );
 });

@@ -1,3 +1,4 @@
+import type { BackupHealth } from '@/logic/cubit/backups/backup-health';
 import type { BackupsState } from '@/logic/cubit/backups/backups-state';
 import { Cubit } from '@/logic/cubit/base/cubit';
 import type { DnsRecordsState } from '@/logic/cubit/dns-records/dns-records-state';
@@ -20,7 +21,7 @@ export interface AttentionSources {
   registry: CoreRegistry;
   installation: Source<unknown>;
   reachability: Source<ServerReachabilityState>;
-  backups: Source<BackupsState>;
+  backups: Source<BackupsState> & { health(now?: number): BackupHealth };
   dns: Source<DnsRecordsState>;
   recoveryKey: Source<RecoveryKeyState>;
   /** Whether a newer server software is there to upgrade to, where something tells. */
@@ -50,10 +51,12 @@ export class AttentionCubit extends Cubit<AttentionState> {
       ...(sources.update ? [sources.update] : []),
     ];
     this.unsubscribes = all.map((source) => source.subscribe(() => this.refresh()));
+    // What Kelvara made and deleted changes the ledger's part of the list.
+    this.unsubscribes.push(Ledger.watch(sources.registry, () => this.refresh()));
     this.refresh();
   }
 
-  /** Works the list out again (also after something the sources do not tell, such as the ledger). */
+  /** Works the list out again (a last backup that grew old while nothing changed, say). */
   refresh(): void {
     const { registry, installation, reachability, backups, dns, recoveryKey, update } = this.sources;
     const config = registry.find(ApiConfigModel);
@@ -64,13 +67,12 @@ export class AttentionCubit extends Cubit<AttentionState> {
         attentionItems({
           finished: installation.state instanceof ServerInstallationFinished,
           serverNotAnswering: reachability.state.isNotAnswering && reachability.state.server === current,
-          backups: backups.state,
+          backupHealth: backups.health(clock.now()),
           dns: dns.state.dnsState,
           recoveryKey: recoveryKey.state,
           ledger: Ledger.of(registry)?.entries() ?? [],
           inUse: { server: details?.id, volume: details?.volume.id, bucket: config?.backblazeBucket?.bucketId },
           updateAvailable: update?.state.available ?? false,
-          now: clock.now(),
         }),
       ),
     );

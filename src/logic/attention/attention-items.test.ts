@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { backupHealth } from '@/logic/cubit/backups/backup-health';
 import { BackupsState } from '@/logic/cubit/backups/backups-state';
 import { DnsRecordsStatus } from '@/logic/cubit/dns-records/dns-records-state';
 import { RecoveryKeyState } from '@/logic/cubit/recovery-key/recovery-key-state';
@@ -7,11 +8,25 @@ import type { LedgerEntry } from '@/logic/ledger/ledger';
 import { Backup } from '@/logic/models/json/server/backup';
 import { RecoveryKeyStatus } from '@/logic/models/json/server/recovery-key-status';
 import { LoadingStatus } from '@/logic/models/loading-status';
-import { type AttentionInputs, attentionItems, backupAgeLimitMs } from './attention-items';
+import { type AttentionInputs, attentionItems } from './attention-items';
 
 const now = Date.parse('2027-01-10T12:00:00Z');
-const loaded = (backups: Backup[], status: BackupsState['status'] = 'initialized') =>
-  BackupsState.initial.copyWith({ isInitialized: true, refreshing: false, status, backups });
+const limit = 48 * 3600_000;
+/** The backups' health as the backups holder tells it, of a state read from the server. */
+const health = (changes: Parameters<BackupsState['copyWith']>[0]) =>
+  backupHealth({
+    ready: true,
+    backups: BackupsState.initial.copyWith({
+      isInitialized: true,
+      refreshing: false,
+      status: 'initialized',
+      ...changes,
+    }),
+    now,
+    maxAgeMs: limit,
+    locale: 'en',
+    timeZone: 'UTC',
+  });
 const keyMade = new RecoveryKeyState(new RecoveryKeyStatus(true, true), LoadingStatus.success);
 const entry = (kind: LedgerEntry['kind'], id: string): LedgerEntry => ({
   provider: kind === 'bucket' ? 'backblaze' : 'hetzner',
@@ -26,13 +41,12 @@ const entry = (kind: LedgerEntry['kind'], id: string): LedgerEntry => ({
 const fine: AttentionInputs = {
   finished: true,
   serverNotAnswering: false,
-  backups: loaded([new Backup(new Date(now - 3600_000), 'a')]),
+  backupHealth: health({ backups: [new Backup(new Date(now - 3600_000), 'a')] }),
   dns: DnsRecordsStatus.good,
   recoveryKey: keyMade,
   ledger: [entry('server', '1'), entry('volume', '2'), entry('bucket', 'b')],
   inUse: { server: 1, volume: 2, bucket: 'b' },
   updateAvailable: false,
-  now,
 };
 
 describe('the "needs attention" list', () => {
@@ -42,14 +56,21 @@ describe('the "needs attention" list', () => {
     ['a server that does not answer', { serverNotAnswering: true }, [{ kind: 'serverNotAnswering' }]],
     [
       'no backup in the last 48 hours',
-      { backups: loaded([new Backup(new Date(now - backupAgeLimitMs - 1), 'a')]) },
-      [{ kind: 'backupsStale', lastBackup: new Date(now - backupAgeLimitMs - 1) }],
+      { backupHealth: health({ backups: [new Backup(new Date(now - limit - 60_000), 'a')] }) },
+      [{ kind: 'backups', text: { key: 'providers.backup.health.old', args: ['January 8, 2027 at 11:59 AM'] } }],
     ],
-    ['no backup at all', { backups: loaded([]) }, [{ kind: 'backupsStale', lastBackup: undefined }]],
-    ['a backup under way', { backups: loaded([], 'backingUp') }, []],
-    ['no bucket', { backups: BackupsState.initial.copyWith({ refreshing: false }) }, [{ kind: 'backupsNotRunning' }]],
-    ['backups still being read', { backups: BackupsState.initial }, []],
-    ['backups in error', { backups: loaded([], 'error') }, [{ kind: 'backupsNotRunning' }]],
+    [
+      'no backup at all',
+      { backupHealth: health({}) },
+      [{ kind: 'backups', text: { key: 'providers.backup.health.none_yet', args: [] } }],
+    ],
+    ['a backup under way', { backupHealth: health({ status: 'backingUp' }) }, []],
+    [
+      'no bucket',
+      { backupHealth: health({ isInitialized: false }) },
+      [{ kind: 'backups', text: { key: 'providers.backup.health.not_set_up', args: [] } }],
+    ],
+    ['backups still being read', { backupHealth: health({ isInitialized: false, refreshing: true }) }, []],
     ['wrong DNS records', { dns: DnsRecordsStatus.error }, [{ kind: 'dnsWrong' }]],
     ['DNS being checked', { dns: DnsRecordsStatus.refreshing }, []],
     [

@@ -1,8 +1,9 @@
-import type { BackupsState } from '@/logic/cubit/backups/backups-state';
+import type { BackupHealth } from '@/logic/cubit/backups/backup-health';
 import { DnsRecordsStatus } from '@/logic/cubit/dns-records/dns-records-state';
 import type { RecoveryKeyState } from '@/logic/cubit/recovery-key/recovery-key-state';
 import type { LedgerEntry } from '@/logic/ledger/ledger';
 import { LoadingStatus } from '@/logic/models/loading-status';
+import { StateType } from '@/logic/models/provider-model';
 
 // What the person should act on, each with its way out, worked out from what the app has read
 // already (no reading of its own). Nothing is listed while a reading is still under way: an item
@@ -10,10 +11,11 @@ import { LoadingStatus } from '@/logic/models/loading-status';
 
 export type AttentionItem =
   | { readonly kind: 'serverNotAnswering' }
-  /** Backups run, but the newest is older than the limit (or there is none yet). */
-  | { readonly kind: 'backupsStale'; readonly lastBackup: Date | undefined }
-  /** The server has no bucket to back up to, or its backup service reports an error. */
-  | { readonly kind: 'backupsNotRunning' }
+  /**
+   * The backups' health says something is wrong or missing (no backup within the limit, none yet,
+   * no bucket, an error, no key): `text` is the health's own words.
+   */
+  | { readonly kind: 'backups'; readonly text: NonNullable<BackupHealth['text']> }
   | { readonly kind: 'dnsWrong' }
   | { readonly kind: 'noRecoveryKey' }
   /** Things Kelvara made and still has in its ledger that the current server does not use. */
@@ -22,13 +24,11 @@ export type AttentionItem =
 
 export type AttentionKind = AttentionItem['kind'];
 
-/** How old the newest backup may be. */
-export const backupAgeLimitMs = 48 * 60 * 60 * 1000;
-
 export interface AttentionInputs {
   readonly finished: boolean;
   readonly serverNotAnswering: boolean;
-  readonly backups: BackupsState;
+  /** The backups' health, as the backups holder tells it. */
+  readonly backupHealth: BackupHealth;
   readonly dns: DnsRecordsStatus;
   readonly recoveryKey: RecoveryKeyState;
   readonly ledger: readonly LedgerEntry[];
@@ -39,19 +39,12 @@ export interface AttentionInputs {
     readonly bucket?: string | undefined;
   };
   readonly updateAvailable: boolean;
-  readonly now: number;
 }
 
-function backupItem(backups: BackupsState, now: number): AttentionItem | undefined {
-  if (backups.refreshing) return undefined;
-  if (!backups.isInitialized || backups.status === 'error' || backups.status === 'noKey') {
-    return { kind: 'backupsNotRunning' };
-  }
-  // While the repository is still being opened, or a backup runs, there is nothing to say yet.
-  if (backups.status === 'initializing' || backups.status === 'backingUp') return undefined;
-  const newest = backups.backups.reduce<Date | undefined>((a, b) => (a && a > b.time ? a : b.time), undefined);
-  if (newest && now - newest.getTime() <= backupAgeLimitMs) return undefined;
-  return { kind: 'backupsStale', lastBackup: newest };
+function backupItem(health: BackupHealth): AttentionItem | undefined {
+  // Said while something runs ("a backup is being made") or all is well, it needs nobody.
+  if (!health.text || health.state === StateType.stable) return undefined;
+  return { kind: 'backups', text: health.text };
 }
 
 /** The ledger's billed things the current server does not use (an address goes with its server). */
@@ -75,7 +68,7 @@ export function attentionItems(inputs: AttentionInputs): AttentionItem[] {
   if (!inputs.finished) return [];
   const items: AttentionItem[] = [];
   if (inputs.serverNotAnswering) items.push({ kind: 'serverNotAnswering' });
-  const backups = backupItem(inputs.backups, inputs.now);
+  const backups = backupItem(inputs.backupHealth);
   if (backups) items.push(backups);
   if (inputs.dns === DnsRecordsStatus.error) items.push({ kind: 'dnsWrong' });
   const key = inputs.recoveryKey;

@@ -172,6 +172,7 @@ export class JobsCubit extends Cubit<JobsState> {
     let brokeOn: Job | undefined;
     const kept: Job[] = [];
     const failures = new Map<string, string>();
+    let appliedCount = 0;
     try {
       for (const [i, job] of jobs.entries()) {
         // After a reset the rest of the batch was meant for a server that is gone.
@@ -198,13 +199,15 @@ export class JobsCubit extends Cubit<JobsState> {
         if (!kept.includes(rebuild)) kept.push(rebuild);
         failures.set(rebuild.id, tr(pulled ? 'jobs.configApplyFailed' : 'jobs.configPullFailed'));
       }
+      // Made and rebuilt into the configuration: applied. Made without the rebuild is not yet.
+      if (pulled && applied) appliedCount = jobs.filter((j) => !kept.includes(j)).length;
       if (hasServiceJobs) await this.servicesCubit.load();
     } catch (e) {
       this.addError(e);
     } finally {
       if (generation === this.generation) {
         if (failures.size > 0) this.tellFailures(kept, failures, brokeOn);
-        this.endRun(kept, failures);
+        this.endRun(kept, failures, appliedCount);
       }
     }
   }
@@ -277,10 +280,13 @@ export class JobsCubit extends Cubit<JobsState> {
     return this.generation;
   }
 
-  /** After a run: `kept` (the jobs it leaves queued, with why), then those added during it. */
-  private endRun(kept: readonly Job[], failures: ReadonlyMap<string, string>): void {
+  /**
+   * After a run: `kept` (the jobs it leaves queued, with why), then those added during it;
+   * `applied`, how many changes it made and applied.
+   */
+  private endRun(kept: readonly Job[], failures: ReadonlyMap<string, string>, applied = 0): void {
     const next = [...kept, ...this.queuedDuringRun];
     this.queuedDuringRun = [];
-    this.emit(next.length === 0 ? new JobsStateEmpty() : new JobsStateWithJobs(next, failures));
+    this.emit(next.length === 0 ? new JobsStateEmpty(applied) : new JobsStateWithJobs(next, failures, applied));
   }
 }

@@ -34,6 +34,8 @@ export class ServerDetailsCubit extends Cubit<ServerDetailsState> {
       this.addError(e);
       return;
     }
-    this.emit(new Loaded(data.serverInfo, data.serverTimezone, data.autoUpgradeSettings, new Date(clock.now())));
+    this.emit(
+      new Loaded(data.serverInfo, data.serverTimezone, data.autoUpgradeSettings, new Date(clock.now()), data.currency),
+    );
   }
 }

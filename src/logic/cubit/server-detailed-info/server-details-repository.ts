@@ -1,4 +1,5 @@
 import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
+import { HetznerCatalogueApi } from '@/logic/api-maps/hetzner/hetzner-catalogue-api';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
 import type { HetznerServerInfo } from '@/logic/models/json/hetzner/hetzner-server-info';
 import type { AutoUpgradeSettings } from '@/logic/models/json/server/auto-upgrade-settings';
@@ -11,12 +12,15 @@ export class ServerDetailsRepositoryDto {
     readonly serverInfo: HetznerServerInfo,
     readonly serverTimezone: TimeZoneSettings,
     readonly autoUpgradeSettings: AutoUpgradeSettings,
+    /** The currency the provider's prices are in. */
+    readonly currency: string,
   ) {}
 }
 
 /** Reads the machine as the hosting provider sees it, and the two settings the server reports. */
 export class ServerDetailsRepository {
   private readonly hetzner = new HetznerApi({ withStoredToken: true });
+  private readonly catalogue = new HetznerCatalogueApi({ withStoredToken: true });
   private readonly server = new ServerApi({ withStoredToken: true, withDebugLog: false });
 
   async load(): Promise<ServerDetailsRepositoryDto> {
@@ -24,6 +28,8 @@ export class ServerDetailsRepository {
     const autoUpgradeSettings = await this.server.getAutoUpgradeSettings();
     const serverInfo = await this.hetzner.getInfo();
     const serverTimezone = await this.server.getServerTimezone();
-    return new ServerDetailsRepositoryDto(serverInfo, serverTimezone, autoUpgradeSettings);
+    // A server's prices come without their currency: the price list says which it is.
+    const { currency } = await this.catalogue.getVolumePricing();
+    return new ServerDetailsRepositoryDto(serverInfo, serverTimezone, autoUpgradeSettings, currency);
   }
 }

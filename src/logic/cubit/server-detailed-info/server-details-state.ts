@@ -26,11 +26,13 @@ export class Loaded extends ServerDetailsState {
     readonly autoUpgradeSettings: AutoUpgradeSettings,
     /** When the reading finished. */
     readonly checkTime: Date,
+    /** The currency of the provider's prices (the project owner's), when it was read. */
+    readonly currency: string | undefined = undefined,
   ) {
     super();
   }
 
   override props(): readonly unknown[] {
-    return [this.serverInfo, this.serverTimezone, this.autoUpgradeSettings, this.checkTime];
+    return [this.serverInfo, this.serverTimezone, this.autoUpgradeSettings, this.checkTime, this.currency];
   }
 }

@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { tr } from '@/localization/localization';
-import { JobsStateLoading, JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
+import { type JobsState, JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
 import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
 import { useHolders } from '@/ui/app/holders-context';
 import { useNavigation } from '@/ui/app/navigation';
@@ -64,10 +64,22 @@ function ServerActions() {
   );
 }
 
+/**
+ * How many changes the batch this panel watched applied, once it ended; 0 before, and for a
+ * batch it did not see run (opened later, the panel has nothing new to say).
+ */
+function useAppliedHere(state: JobsState): number {
+  const sawRun = useRef(false);
+  if (state instanceof JobsStateLoading) sawRun.current = true;
+  if (!sawRun.current) return 0;
+  return state instanceof JobsStateEmpty || state instanceof JobsStateWithJobs ? state.applied : 0;
+}
+
 /** The jobs panel: the queued changes with withdraw and apply, or, with none, upgrade and reboot. */
 export function JobsContent() {
   const state = useCubitState(useHolders().jobsCubit);
   const finished = useIsInstallationFinished();
+  const applied = useAppliedHere(state);
   let body: ReactNode;
   if (state instanceof JobsStateWithJobs) body = <QueuedJobs state={state} />;
   else if (state instanceof JobsStateLoading) body = <HorizontalLoader />;
@@ -82,7 +94,14 @@ export function JobsContent() {
     <BrandBottomSheet isExpended>
       <div className="jobs-content" data-testid="jobs-content">
         <h2 className="jobs-content__heading">{tr('jobs.title')}</h2>
-        <div aria-live="polite">{body}</div>
+        <div aria-live="polite">
+          {applied > 0 ? (
+            <p className="jobs-content__applied" role="status">
+              {tr('jobs.applied', [applied])}
+            </p>
+          ) : null}
+          {body}
+        </div>
       </div>
     </BrandBottomSheet>
   );

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { currentLocale, tr } from '@/localization/localization';
+import { tr } from '@/localization/localization';
 import type { AttentionItem } from '@/logic/attention/attention-items';
 import { useHolders } from '@/ui/app/holders-context';
 import { materialRoute, useNavigation } from '@/ui/app/navigation';
@@ -15,14 +15,8 @@ const JobsContent = lazy(() =>
 
 function itemText(item: AttentionItem): string {
   switch (item.kind) {
-    case 'backupsStale':
-      return item.lastBackup
-        ? tr('attention.backupsStale_since', [
-            new Intl.DateTimeFormat(currentLocale(), { dateStyle: 'medium', timeStyle: 'short' }).format(
-              item.lastBackup,
-            ),
-          ])
-        : tr('attention.backupsStale');
+    case 'backups':
+      return tr(item.text.key, [...item.text.args]);
     case 'unusedBilled':
       return tr('attention.unusedBilled', [item.count]);
     default:
@@ -40,8 +34,7 @@ export function AttentionList() {
     switch (item.kind) {
       case 'serverNotAnswering':
         return nav.push(materialRoute(DiagnosisPage));
-      case 'backupsStale':
-      case 'backupsNotRunning':
+      case 'backups':
         return nav.push(materialRoute(BackupDetails));
       case 'dnsWrong':
         return nav.push(materialRoute(DnsDetailsPage));

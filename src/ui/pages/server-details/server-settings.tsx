@@ -35,7 +35,8 @@ export function ServerSettings({
   onBack: () => void;
   onTimezone: () => void;
 }) {
-  if (state instanceof ServerDetailsNotReady) return <p className="server-settings__not-ready">not ready</p>;
+  if (state instanceof ServerDetailsNotReady)
+    return <p className="server-settings__not-ready">{tr('providers.server.settings.not_ready')}</p>;
   if (!(state instanceof Loaded)) return <HorizontalLoader />;
   const { enable, allowReboot } = state.autoUpgradeSettings;
   return (
@@ -50,8 +51,8 @@ export function ServerSettings({
       <p className="server-settings__note">{tr('providers.server.settings.set_on_server')}</p>
       {(
         [
-          ['Allow Auto-upgrade', 'Whether to allow automatic packages upgrades', enable],
-          ['Reboot after upgrade', 'Reboot without prompt after applying updates', allowReboot],
+          [tr('providers.server.settings.auto_upgrade'), tr('providers.server.settings.auto_upgrade_hint'), enable],
+          [tr('providers.server.settings.reboot'), tr('providers.server.settings.reboot_hint'), allowReboot],
         ] as const
       ).map(([title, subtitle, value]) => (
         <SwitcherBlock
@@ -64,7 +65,7 @@ export function ServerSettings({
         />
       ))}
       <button type="button" className="server-settings__timezone" onClick={onTimezone}>
-        <RowText title="Server Timezone" subtitle={state.serverTimezone.timezone} />
+        <RowText title={tr('providers.server.settings.timezone')} subtitle={state.serverTimezone.timezone} />
       </button>
     </div>
   );
