@@ -26,18 +26,26 @@ export function takeSnapshotRefusal(world: World): SnapshotRefusal | undefined {
   return refusal;
 }
 
-/** What the next upgrade of the server of `domain` does: the version it brings, and how it breaks the software. */
+/**
+ * What the next upgrade of the server of `domain` does: the version it brings, how it breaks the
+ * software, and (from then on) how long an upgrade runs.
+ */
 export function arrangeNextUpgrade(
   control: SandboxControl,
   domain: string,
-  next: { version?: string | undefined; breaks?: UpgradeBreak | undefined },
+  next: { version?: string | undefined; breaks?: UpgradeBreak | undefined; upgradeMs?: number | undefined },
 ): void {
   const software = control.serverSoftware;
   if (!software) throw new Error('this world runs no server software');
   if (next.breaks !== undefined && next.breaks !== 'api' && next.breaks !== 'services') {
     throw new Error('"breaks" must be "api" or "services"');
   }
-  software.require(domain).upgrade.next = { version: next.version ?? null, breaks: next.breaks ?? null };
+  const server = software.require(domain);
+  if (next.upgradeMs !== undefined) {
+    if (!(Number.isFinite(next.upgradeMs) && next.upgradeMs >= 0)) throw new Error('"upgradeMs" must be a number ≥ 0');
+    server.timings.upgradeMs = next.upgradeMs;
+  }
+  server.upgrade.next = { version: next.version ?? null, breaks: next.breaks ?? null };
 }
 
 /** What the world holds of a domain's server for a journey: version, breakage, the images and their labels. */
@@ -59,7 +67,7 @@ export function upgradeReport(control: SandboxControl, domain: string) {
 type Post = (path: string, run: (b: Record<string, unknown>) => unknown) => void;
 
 /**
- * The controls as routes: "/_sandbox/servers/next-upgrade" {"domain", "version"?, "breaks"?},
+ * The controls as routes: "/_sandbox/servers/next-upgrade" {"domain", "version"?, "breaks"?, "upgradeMs"?},
  * "/_sandbox/hetzner/refuse-next-snapshot" {"status", "code", "message"} or {"fails": "message"},
  * "/_sandbox/servers/upgrade-report" {"domain"}.
  */
@@ -72,7 +80,12 @@ export function addUpgradeControlRoutes(post: Post, control: SandboxControl): vo
   post('/_sandbox/servers/next-upgrade', (b) => {
     const domain = text(b, 'domain');
     if (!domain) throw new Error('"domain" is required');
-    arrangeNextUpgrade(control, domain, { version: text(b, 'version'), breaks: text(b, 'breaks') as UpgradeBreak });
+    if (b.upgradeMs !== undefined && typeof b.upgradeMs !== 'number') throw new Error('"upgradeMs" must be a number');
+    arrangeNextUpgrade(control, domain, {
+      version: text(b, 'version'),
+      breaks: text(b, 'breaks') as UpgradeBreak | undefined,
+      upgradeMs: b.upgradeMs as number | undefined,
+    });
     return { ok: true };
   });
   post('/_sandbox/hetzner/refuse-next-snapshot', (b) => {

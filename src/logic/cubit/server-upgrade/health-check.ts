@@ -2,7 +2,6 @@ import { tr } from '@/localization/localization';
 import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { failureDetail, failureText } from '@/logic/api-maps/failure';
 import { ServerApi } from '@/logic/api-maps/server/server-api';
-import { ServiceTypes } from '@/logic/common-enum/service-types';
 import { compareWithLive, desiredDnsRecords } from '@/logic/cubit/dns-records/desired-dns-record';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import type { CoreRegistry } from '@/logic/services/core-registry';
@@ -91,14 +90,4 @@ export function healthReport(before: Readings, now: LiveReadings): HealthReport 
   else lines.push(line('dns', 'bad', 'dns_bad'));
 
   return { healthy: lines.every((l) => l.mark !== 'bad'), lines, at: new Date(clock.now()) };
-}
-
-/** The services a line names, by their titles. */
-function serviceTitles(words: readonly string[]): string {
-  return words.map((word) => ServiceTypes.switchable.find((t) => t.url === word)?.title ?? word).join(', ');
-}
-
-/** A line in the person's language (services by their titles, in the language of now). */
-export function healthLineText(l: HealthLine): string {
-  return tr(l.key, l.kind === 'services' ? [serviceTitles(l.args)] : [...l.args]);
 }

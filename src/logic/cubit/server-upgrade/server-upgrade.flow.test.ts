@@ -4,9 +4,8 @@ import { type FinishedServer, finishedServerForEachTest } from '@test/finished-s
 import { describe, expect, it, vi } from 'vitest';
 import { tr } from '@/localization/localization';
 import { TransportError } from '@/platform/types';
-import { healthLineText } from './health-check';
 import type { RunStep } from './upgrade-run';
-import { snapshotDate } from './upgrade-texts';
+import { healthLineText, snapshotDate } from './upgrade-texts';
 
 let env: FinishedServer;
 finishedServerForEachTest((server) => {

@@ -1,6 +1,6 @@
 import { clock } from '@/utils/clock';
 import { healthReport, readServer } from '../health-check';
-import type { Readings, RunKind, UpgradeRun } from '../upgrade-run';
+import type { HealthReport, Readings, RunKind, UpgradeRun } from '../upgrade-run';
 import { at, type RunStepAction } from './run-step';
 
 const seconds = (n: number) => n * 1000;
@@ -34,8 +34,9 @@ export const check: RunStepAction = async (run, { registry, save, pause, checkin
   const from = (run.checkFrom ?? new Date(clock.now())).getTime();
   const before = baseline(run);
   let next = from + times.first;
+  let last: HealthReport | undefined;
   for (;;) {
-    checking(undefined, new Date(Math.max(next, clock.now())));
+    checking(last, new Date(Math.max(next, clock.now())));
     await pause(Math.max(0, next - clock.now()));
     const now = await readServer(registry);
     stillCurrent();
@@ -47,6 +48,6 @@ export const check: RunStepAction = async (run, { registry, save, pause, checkin
       return save(at(run, 'checked', { health: report }));
     }
     next = clock.now() + times.period;
-    checking(report, new Date(next));
+    last = report;
   }
 };
