@@ -27,6 +27,11 @@ export const ConfigKeys = {
   pendingVolume: 'pendingVolume',
   // a server made whose DNS records could not be written: the next try may take it on
   pendingServer: 'pendingServer',
+  // the person's DNS records they chose to replace before buying, as they were shown (JSON each)
+  recordsToReplace: 'recordsToReplace',
+  // the server type and location the person picked where the configured ones cannot be ordered
+  chosenServerType: 'chosenServerType',
+  chosenLocation: 'chosenLocation',
   // an upgrade, restart or roll-back under way (or awaiting the person's choice), as JSON text
   upgradeRun: 'upgradeRun',
   // the snapshots kept after their run, each until the day the person chose, as JSON text
@@ -56,6 +61,9 @@ export interface AppConfigValues {
   rootKeys: readonly string[];
   pendingVolume: ServerVolume;
   pendingServer: ServerHostingDetails;
+  recordsToReplace: readonly string[];
+  chosenServerType: string;
+  chosenLocation: string;
   upgradeRun: string;
   keptSnapshots: string;
   upgradeSettings: string;
@@ -86,6 +94,9 @@ export const configKeyOwners = {
     ConfigKeys.isRecoveringServer,
     ConfigKeys.pendingVolume,
     ConfigKeys.pendingServer,
+    ConfigKeys.recordsToReplace,
+    ConfigKeys.chosenServerType,
+    ConfigKeys.chosenLocation,
   ],
   users: [ConfigKeys.rootKeys],
   upgrade: [ConfigKeys.upgradeRun, ConfigKeys.keptSnapshots, ConfigKeys.upgradeSettings],

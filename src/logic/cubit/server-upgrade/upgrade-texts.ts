@@ -29,6 +29,7 @@ export function rollBackQuestion(created: Date): Question<'rollback' | 'cancel'>
       { choice: 'rollback', text: tr('upgrade.rollback_confirm'), isRed: true },
       { choice: 'cancel', text: tr('basis.cancel') },
     ],
+    dismissal: 'cancel',
   };
 }
 
@@ -41,6 +42,7 @@ export function deletionRefusedQuestion(created: Date, reason: string): Question
       { choice: 'retry', text: tr('upgrade.retry') },
       { choice: 'later', text: tr('upgrade.later') },
     ],
+    dismissal: 'later',
   };
 }
 
