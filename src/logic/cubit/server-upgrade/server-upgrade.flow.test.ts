@@ -4,6 +4,7 @@ import { type FinishedServer, finishedServerForEachTest } from '@test/finished-s
 import { describe, expect, it, vi } from 'vitest';
 import { tr } from '@/localization/localization';
 import { TransportError } from '@/platform/types';
+import { runUntil } from './test-upgrade';
 import type { RunStep } from './upgrade-run';
 import { healthLineText, snapshotDate } from './upgrade-texts';
 
@@ -17,21 +18,7 @@ const run = () => upgrade().state.run;
 const step = () => run()?.step;
 const dayMs = 86_400_000;
 
-/** Lets fake time run, timer by timer, until `test` holds. */
-async function until(test: () => boolean, what: string, limitMs = 60 * 60_000): Promise<void> {
-  const end = Date.now() + limitMs;
-  let idleTurns = 0;
-  await env.idle();
-  while (!test()) {
-    if (Date.now() > end || idleTurns > 1000) throw new Error(`not ${what} after the limit: the run is at ${step()}`);
-    // Without a timer, the work loads its code (a real wait): a turn of the event loop lets it.
-    if (vi.getTimerCount() === 0) {
-      idleTurns++;
-      await new Promise((resolve) => setImmediate(resolve));
-    } else await vi.advanceTimersToNextTimerAsync();
-    await env.idle();
-  }
-}
+const until = (test: () => boolean, what: string, limitMs?: number) => runUntil(env, test, what, limitMs);
 
 /** Hetzner's requests since `from`, as "METHOD /path" with ids as ":id". */
 const hetzner = (from = 0) =>

@@ -1,6 +1,8 @@
 import { tr } from '@/localization/localization';
 import { failureDetail, failureText } from '@/logic/api-maps/failure';
 import type { HetznerImagesApi } from '@/logic/api-maps/hetzner/hetzner-images-api';
+import { forgetCreated } from '@/logic/ledger/ledger';
+import type { CoreRegistry } from '@/logic/services/core-registry';
 import { clock } from '@/utils/clock';
 import { debugPrint } from '@/utils/debug-print';
 import { isKelvarasSnapshot } from './snapshot-labels';
@@ -16,15 +18,18 @@ export type Deletion = { kind: 'deleted' } | { kind: 'refused'; text: string };
  * without them is never touched, whatever Kelvara remembers of it.
  */
 export async function deleteKelvarasSnapshot(
+  registry: CoreRegistry,
   images: HetznerImagesApi,
   imageId: number,
   domain: string,
 ): Promise<Deletion> {
   try {
     const image = await images.getImage(imageId);
-    if (!image) return { kind: 'deleted' };
-    if (!(await isKelvarasSnapshot(image, domain))) return { kind: 'refused', text: tr('upgrade.snapshot_not_ours') };
-    await images.deleteImage(imageId);
+    if (image && !(await isKelvarasSnapshot(image, domain))) {
+      return { kind: 'refused', text: tr('upgrade.snapshot_not_ours') };
+    }
+    if (image) await images.deleteImage(imageId);
+    await forgetCreated(registry, { provider: 'hetzner', kind: 'snapshot', id: String(imageId) });
     return { kind: 'deleted' };
   } catch (e) {
     debugPrint(`deleting the snapshot ${imageId} failed:`, failureDetail(e));

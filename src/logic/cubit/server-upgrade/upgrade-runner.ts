@@ -323,7 +323,7 @@ export class UpgradeRunner {
     const generation = this.host.generation;
     this.host.publish({ busy: true });
     try {
-      const outcome = await deleteKelvarasSnapshot(this.images(), imageId, entry.domain);
+      const outcome = await deleteKelvarasSnapshot(this.host.registry, this.images(), imageId, entry.domain);
       if (generation !== this.host.generation) return;
       const others = this.kept().filter((k) => k.imageId !== imageId);
       if (outcome.kind === 'deleted') {

@@ -1,7 +1,7 @@
 import { tr } from '@/localization/localization';
 import { actionPollMs, HetznerActionFailedError, waitForAction } from '@/logic/api-maps/hetzner/action-wait';
 import { debugPrint } from '@/utils/debug-print';
-import { isKelvarasSnapshot } from '../snapshot-labels';
+import { deleteKelvarasSnapshot } from '../snapshot-keeping';
 import type { SnapshotRecord } from '../upgrade-run';
 import { at, type RunContext, RunRefusal, type RunStepAction } from './run-step';
 
@@ -42,15 +42,8 @@ export const snapshotWait: RunStepAction = async (run, context) => {
 };
 
 /** Deletes what is left of a failed snapshot, when it is Kelvara's; whether it is gone now. */
-async function removeFailed({ images }: RunContext, domain: string, imageId: number): Promise<boolean> {
-  try {
-    const image = await images.getImage(imageId);
-    if (!image) return true;
-    if (!(await isKelvarasSnapshot(image, domain))) return false;
-    await images.deleteImage(imageId);
-    return true;
-  } catch (e) {
-    debugPrint('what is left of a failed snapshot could not be deleted:', e);
-    return false;
-  }
+async function removeFailed({ registry, images }: RunContext, domain: string, imageId: number): Promise<boolean> {
+  const outcome = await deleteKelvarasSnapshot(registry, images, imageId, domain);
+  if (outcome.kind === 'refused') debugPrint('what is left of a failed snapshot could not be deleted:', outcome.text);
+  return outcome.kind === 'deleted';
 }

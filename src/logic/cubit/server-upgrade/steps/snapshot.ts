@@ -1,3 +1,4 @@
+import { recordCreated } from '@/logic/ledger/ledger';
 import { clock } from '@/utils/clock';
 import { selectorOf, snapshotLabels } from '../snapshot-labels';
 import { at, type RunStepAction } from './run-step';
@@ -13,7 +14,7 @@ function description(kind: string, domain: string): string {
  * may have asked already, its answer lost with the app: it looks for its snapshot by the run's
  * label first, so it never makes a second one, nor leaves the first one untracked.
  */
-export const snapshot: RunStepAction = async (run, { images, save, stillCurrent }) => {
+export const snapshot: RunStepAction = async (run, { registry, images, save, stillCurrent }) => {
   const labels = await snapshotLabels(run.domain, run.id, run.kind);
   const [found] = await images.listSnapshots(selectorOf(labels));
   stillCurrent();
@@ -22,6 +23,15 @@ export const snapshot: RunStepAction = async (run, { images, save, stillCurrent 
     ? { image: found, actionId: undefined }
     : await images.createSnapshot(run.serverId, description(run.kind, run.domain), labels);
   const { image, actionId } = made;
+  // Kelvara's from the moment Hetzner took it: billed, and torn down with the server.
+  await recordCreated(registry, {
+    provider: 'hetzner',
+    kind: 'snapshot',
+    id: String(image.id),
+    name: image.description,
+    labels,
+  });
+  stillCurrent();
   return save(
     at(run, 'snapshotWait', {
       snapshot: {
