@@ -6,6 +6,7 @@ import { JobsCubit } from '@/logic/cubit/jobs/jobs-cubit';
 import { ProvidersCubit } from '@/logic/cubit/providers/providers-cubit';
 import { RecoveryKeyCubit } from '@/logic/cubit/recovery-key/recovery-key-cubit';
 import { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
+import { ServerUpgradeCubit } from '@/logic/cubit/server-upgrade/server-upgrade-cubit';
 import { ServicesCubit } from '@/logic/cubit/services/services-cubit';
 import { UsersCubit } from '@/logic/cubit/users/users-cubit';
 import { ConsoleModel } from '@/logic/services/console-model';
@@ -28,6 +29,8 @@ export class StateHolders {
   readonly usersCubit: UsersCubit;
   readonly servicesCubit: ServicesCubit;
   readonly backupsCubit: BackupsCubit;
+  /** Made eagerly so that an upgrade the app was closed during goes on, and kept snapshots go on their day. */
+  readonly serverUpgradeCubit: ServerUpgradeCubit;
   // Made eagerly after the installation machine so they follow it from the start; handed out lazily.
   private readonly dnsRecords: DnsRecordsCubit;
   private readonly recoveryKey: RecoveryKeyCubit;
@@ -49,6 +52,7 @@ export class StateHolders {
     this.dnsRecords = this.keep(new DnsRecordsCubit(installation));
     this.recoveryKey = this.keep(new RecoveryKeyCubit(installation));
     this.apiDevices = this.keep(new ApiDevicesCubit(installation));
+    this.serverUpgradeCubit = this.keep(new ServerUpgradeCubit(installation, this.backupsCubit));
     // Eager providers load once more when first handed out.
     for (const holder of [this.usersCubit, this.servicesCubit, this.backupsCubit]) loadInBackground(holder);
   }

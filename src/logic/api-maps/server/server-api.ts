@@ -297,6 +297,19 @@ export class ServerApi extends ApiMap {
   }
 
   /**
+   * Wrapped, status only: the upgrade asked for. Accepted on 200; a refusal carries its status, and
+   * an answer that never came its failure, so the caller can tell "refused" from "not known".
+   */
+  requestUpgrade(): Promise<ApiResponse<void>> {
+    return this.wrappedCall('GET', paths.upgrade, {}, () => undefined, undefined);
+  }
+
+  /** Wrapped, status only: the restart asked for, as `requestUpgrade`. */
+  requestReboot(): Promise<ApiResponse<void>> {
+    return this.wrappedCall('GET', paths.reboot, {}, () => undefined, undefined);
+  }
+
+  /**
    * Value without a default: the server's zone. HTTP errors go to the caller; a name the
    * platform's time-zone database does not know fails with a RangeError.
    */
