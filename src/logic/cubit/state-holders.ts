@@ -17,6 +17,12 @@ import type { BoxDamage } from '@/store/file-box';
 import { debugPrint } from '@/utils/debug-print';
 
 /**
+ * How long what the management screens show (users, services, the DNS check, devices, the
+ * recovery key's status) stays good while the app is away: on its return, older is read again.
+ */
+export const staleAfterMs = 5 * 60_000;
+
+/**
  * Every state holder of the app, made in the order the app depends on: eager ones at once,
  * lazy ones at their first lookup and then kept. The UI provides them to the views; a headless
  * core uses them directly.
@@ -134,6 +140,25 @@ export class StateHolders {
   /** Something a screen reads once with this core (the ledger and its live status). */
   read<T>(reading: (registry: CoreRegistry) => Promise<T>): Promise<T> {
     return reading(this.registry);
+  }
+
+  /**
+   * Back in front after a while: every holder that follows the installation reads again what it
+   * read `staleAfterMs` ago or longer. (The charts, the backups status and the server sheet poll
+   * through `Pollers`, which resumes them itself.)
+   */
+  refreshStale(): void {
+    const holders = [this.usersCubit, this.servicesCubit, this.dnsRecords, this.recoveryKey, this.apiDevices];
+    for (const holder of holders) {
+      holder
+        .refreshIfOlderThan(staleAfterMs)
+        .catch((e) => debugPrint(`${holder.constructor.name}: reading again on return failed:`, e));
+    }
+  }
+
+  /** `stop` runs when the holders close (what the start-up wired to them). */
+  closeWith(stop: () => void): void {
+    this.keep({ close: async () => stop() });
   }
 
   /** Closes every holder made so far (a headless core's shutdown). */

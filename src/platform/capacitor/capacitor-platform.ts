@@ -2,6 +2,7 @@ import { browserPageAdapters } from '@/platform/bridge/browser-page';
 import type { Platform } from '@/platform/types';
 import { debugPrint } from '@/utils/debug-print';
 import { moveBoxesOutOfBackups } from './box-folder-move';
+import { CapacitorAppState } from './capacitor-app-state';
 import { CapacitorBoxFileSystem } from './capacitor-box-file-system';
 import {
   CapacitorAppInfo,
@@ -38,7 +39,9 @@ export async function createCapacitorPlatform(
     appInfo: new CapacitorAppInfo(plugins.app, options.builtVersion),
     wakeLock: new CapacitorWakeLock(plugins.keepAwake),
     orientation: new CapacitorOrientation(plugins.screenOrientation),
-    // The phone's web view is a page like any other: its look, language and visibility are the page's.
+    // The phone's web view is a page like any other for its look and language; whether the app is
+    // in front is the system's word.
     ...browserPageAdapters(),
+    visibility: await CapacitorAppState.create(plugins.appState),
   };
 }
