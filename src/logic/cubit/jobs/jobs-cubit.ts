@@ -4,10 +4,7 @@ import { ServerApi } from '@/logic/api-maps/server/server-api';
 import type { ServiceTypes } from '@/logic/common-enum/service-types';
 import type { InstallationSource } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
 import { Cubit } from '@/logic/cubit/base/cubit';
-import {
-  ServerInstallationEmpty,
-  type ServerInstallationState,
-} from '@/logic/cubit/server-installation/server-installation-state';
+import { ServerInstallationEmpty } from '@/logic/cubit/server-installation/server-installation-state';
 import type { ApiResponse } from '@/logic/models/api-response';
 import {
   CreateSSHKeyJob,
@@ -21,6 +18,7 @@ import type { User } from '@/logic/models/persisted/user';
 import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
 import { type CoreRegistry, maybeCurrentRegistry } from '@/logic/services/core-registry';
 import { NavigationService } from '@/logic/services/navigation-service';
+import { serverIdentity } from '@/logic/services/server-identity';
 import { ConfigurationJob } from './configuration-job';
 import { refusalOf } from './job-refusal';
 import { type JobsState, JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from './jobs-state';
@@ -48,11 +46,6 @@ export interface JobsServerApi {
   apply(): Promise<boolean>;
   reboot(): Promise<boolean>;
   upgrade(): Promise<boolean>;
-}
-
-/** Which server a state is about: its domain and its machine. */
-function serverIdentity(state: ServerInstallationState): string {
-  return `${state.serverDomain?.domainName ?? ''}|${state.serverDetails?.id ?? ''}`;
 }
 
 /**

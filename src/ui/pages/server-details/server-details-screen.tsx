@@ -94,6 +94,7 @@ export function ServerDetailsScreen() {
           <ServerSettings
             state={state}
             onBack={() => goTo(Tab.details)}
+            onRetry={() => void details.refresh()}
             onTimezone={() => {
               moved.current = true;
               setTimezones(true);
