@@ -67,7 +67,11 @@ export class StateHolders {
   get appSettingsCubit(): AppSettingsCubit {
     if (!this.appSettings) {
       const holder = this.keep(
-        new AppSettingsCubit(this.registry.boxes.box(BoxNames.appSettings), this.registry.platform.systemDark),
+        new AppSettingsCubit(
+          this.registry.boxes.box(BoxNames.appSettings),
+          this.registry.platform.systemDark,
+          this.registry,
+        ),
       );
       holder.load();
       this.appSettings = holder;
