@@ -2,6 +2,7 @@ import { AppSettingsCubit } from '@/logic/cubit/app-settings/app-settings-cubit'
 import { BackupsCubit } from '@/logic/cubit/backups/backups-cubit';
 import { ApiDevicesCubit } from '@/logic/cubit/devices/api-devices-cubit';
 import { DnsRecordsCubit } from '@/logic/cubit/dns-records/dns-records-cubit';
+import { BatchJournal } from '@/logic/cubit/jobs/batch-journal';
 import { JobsCubit } from '@/logic/cubit/jobs/jobs-cubit';
 import { ProvidersCubit } from '@/logic/cubit/providers/providers-cubit';
 import { RecoveryKeyCubit } from '@/logic/cubit/recovery-key/recovery-key-cubit';
@@ -57,6 +58,8 @@ export class StateHolders {
     this.apiDevices = this.keep(new ApiDevicesCubit(installation));
     // Eager providers load once more when first handed out.
     for (const holder of [this.usersCubit, this.servicesCubit, this.backupsCubit]) loadInBackground(holder);
+    // A batch of jobs the app's end cut off is taken over at start, whether or not a screen asks for the queue.
+    if (BatchJournal.of(registry)?.holdsBatch) void this.jobsCubit;
   }
 
   private keep<T extends { close(): Promise<void> }>(holder: T): T {

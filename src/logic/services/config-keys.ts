@@ -27,6 +27,8 @@ export const ConfigKeys = {
   pendingVolume: 'pendingVolume',
   // a server made whose DNS records could not be written: the next try may take it on
   pendingServer: 'pendingServer',
+  // the batch of jobs under way, step by step, so a start after the app was killed can tell it
+  runningBatch: 'runningBatch',
 } as const;
 
 export type ConfigKey = (typeof ConfigKeys)[keyof typeof ConfigKeys];
@@ -50,11 +52,13 @@ export interface AppConfigValues {
   rootKeys: readonly string[];
   pendingVolume: ServerVolume;
   pendingServer: ServerHostingDetails;
+  /** Read back unchecked: `batch-journal.ts` takes apart what it finds. */
+  runningBatch: ReadonlyMap<string, unknown>;
 }
 
 /**
  * The one writer of each key: `ApiConfigModel` the values every client reads, the installation's
- * store its progress and its root user, the users holder root's keys. Only the reset of the app
+ * store its progress and its root user, the users holder root's keys, the jobs queue its batch. Only the reset of the app
  * touches a key beside its owner, by emptying the whole box.
  */
 export const configKeyOwners = {
@@ -78,6 +82,7 @@ export const configKeyOwners = {
     ConfigKeys.pendingServer,
   ],
   users: [ConfigKeys.rootKeys],
+  jobs: [ConfigKeys.runningBatch],
 } as const satisfies Record<string, readonly ConfigKey[]>;
 
 export type ConfigOwner = keyof typeof configKeyOwners;

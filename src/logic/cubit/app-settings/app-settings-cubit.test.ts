@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { RefusingFiles } from '@test/refusing-files';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bootHeadless } from '@/headless';
 import { tr } from '@/localization/localization';
@@ -88,35 +89,19 @@ describe("the system's dark setting", () => {
   });
 });
 
-/** The data folder, whose box writes fail while `refuse` is set (a full disk, a folder gone read-only). */
-class RefusingFiles extends NodeBoxFileSystem {
-  refuse = false;
-  private check(name: string): void {
-    if (!this.refuse) return;
-    throw Object.assign(new Error(`ENOSPC: no space left on device, write '${name}'`), { code: 'ENOSPC' });
-  }
-  override async append(name: string, bytes: Uint8Array): Promise<void> {
-    this.check(name);
-    await super.append(name, bytes);
-  }
-  override async write(name: string, bytes: Uint8Array): Promise<void> {
-    this.check(name);
-    await super.write(name, bytes);
-  }
-}
-
 describe('a dark-mode choice that cannot be saved', () => {
   it.each([
     ['chosen before: the switch and the theme stay as stored', true],
     ['never chosen: both still follow the system', false],
   ])('%s, and the person is told', async (_, choseBefore) => {
-    const files = new RefusingFiles(dataDir());
+    const dir = dataDir();
+    const files = new RefusingFiles(new NodeBoxFileSystem(dir));
     const system = new FakeSystemDark(false);
-    const core = await bootHeadless({ dataDir: files.dir, platform: { files, systemDark: system } });
+    const core = await bootHeadless({ dataDir: dir, platform: { files, systemDark: system } });
     const settings = core.holders.appSettingsCubit;
     const box = core.registry.boxes.box(BoxNames.appSettings);
     if (choseBefore) await settings.updateDarkMode(false);
-    files.refuse = true;
+    files.refuses = (name) => name.startsWith('appsettings.');
     const seen: boolean[] = [];
     settings.subscribe((s) => seen.push(s.isDarkModeOn));
     await settings.updateDarkMode(true);
@@ -125,7 +110,7 @@ describe('a dark-mode choice that cannot be saved', () => {
     expect(core.navigator.snackBars).toEqual([tr('lifecycle.dark_mode_not_saved')]);
     system.set(true);
     expect(settings.state.isDarkModeOn).toBe(!choseBefore);
-    files.refuse = false;
+    files.refuses = () => false;
     await core.shutdown();
   });
 });
