@@ -1,13 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { startPhoneWeb } from '../../sandbox/phone-web';
 import { projectRoot } from '../fixtures/host-process';
 import { t } from '../fixtures/i18n';
 import { expect, test } from '../fixtures/journey';
+import { phonePage, startPhoneWebWithoutWaits, tapToServerStep } from '../fixtures/phone-set-up';
 import { runSetUpToDashboard } from '../fixtures/wizard-journey';
-import { OnboardingPage } from '../pages/onboarding-page';
-import { WizardPage } from '../pages/wizard-page';
 
 /** The box files the Filesystem plugin's web version keeps in IndexedDB. */
 function pluginFiles(page: Page): Promise<string[]> {
@@ -31,38 +29,18 @@ function pluginFiles(page: Page): Promise<string[]> {
 // The phone build, with its adapters over the plugins' web versions, in a phone-sized page with
 // touch: a full set-up against the sandbox served on loopback, then a reload that opens the boxes
 // again from the plugin's storage. (No desktop host: the phone's page talks to the sandbox itself.)
-test.use({
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  // The pre-flight check's empty creation request is refused with 422 by design.
-  allowConsoleErrors: /status of 422/,
-});
+test.use(phonePage);
 
 test('phone build in a browser: taps through the set-up, then a reload finds everything again', async ({
   page,
   shot,
 }) => {
-  // Simulated peers without waits of their own: only the page's clock holds the set-up back.
-  const run = await startPhoneWeb({
-    sandbox: { delays: { actionMs: 0, bootMs: 0, dkimMs: 0, dnsPropagationMs: 0 } },
-  });
+  const run = await startPhoneWebWithoutWaits();
   try {
     const creds = run.cors.sandbox.defaults;
     await page.clock.install();
     await page.goto(run.appUrl);
-    await new OnboardingPage(page, true).pressThrough();
-
-    const wizard = new WizardPage(page, true);
-    await wizard.hetzner(creds.HETZNER_TOKEN);
-    await wizard.cloudflare(creds.CLOUDFLARE_TOKEN);
-    await wizard.backblaze(creds.B2_KEY_ID, creds.B2_APPLICATION_KEY);
-    await wizard.domainOffered();
-    await expect(wizard.offeredDomain, 'the domain the domain step offers').toHaveText(creds.CLOUDFLARE_ZONE);
-    await wizard.saveDomain();
-    await wizard.user('anna', 'Secret-pass1');
-    await expect(wizard.heading('initializing.final')).toBeVisible();
+    const wizard = await tapToServerStep(page, creds);
     await shot('server-step');
     await wizard.createServer();
     await expect(wizard.checkHeading(0)).toBeVisible();
