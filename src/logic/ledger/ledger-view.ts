@@ -36,6 +36,8 @@ async function ask<T>(what: string, question: () => Promise<T>): Promise<T | und
   }
 }
 
+const cents = (amount: number) => Math.round(amount * 100) / 100;
+
 const presence = (ids: Set<string> | undefined, id: string): LiveStatus =>
   ids === undefined ? 'unknown' : ids.has(id) ? 'present' : 'gone';
 
@@ -46,12 +48,12 @@ export async function loadLedgerView(registry: CoreRegistry): Promise<LedgerView
   const has = (provider: LedgerEntry['provider']) => entries.some((e) => e.provider === provider);
   const zones = [...new Set(entries.filter((e) => e.kind === 'dnsRecord' && e.scope).map((e) => e.scope!))];
   const domainName = config.serverDomain?.domainName ?? '';
-  const [hetzner, volumePricing, records, buckets] = await Promise.all([
+  const [hetzner, pricing, records, buckets] = await Promise.all([
     has('hetzner') && config.hetznerKey
       ? ask('Hetzner', () => new HetznerApi({ registry }).getResourceIds())
       : undefined,
     has('hetzner') && config.hetznerKey
-      ? ask('Hetzner', () => new HetznerCatalogueApi({ registry }).getVolumePricing())
+      ? ask('Hetzner', () => new HetznerCatalogueApi({ registry }).getPricing())
       : undefined,
     config.cloudFlareKey
       ? Promise.all(
@@ -83,12 +85,15 @@ export async function loadLedgerView(registry: CoreRegistry): Promise<LedgerView
         break;
       case 'volume':
         status = presence(hetzner?.volumes, entry.id);
-        monthly = volumePricing ? Math.round(volumePricing.perGbMonthly * volumeSizeGb * 100) / 100 : undefined;
+        monthly = pricing ? cents(pricing.perGbMonthly * volumeSizeGb) : undefined;
         break;
       case 'primaryIp': {
         // The address goes with its server (Hetzner deletes it with the server by default).
         const server = serverOf.get(entry.name);
         status = server === undefined ? 'unknown' : presence(hetzner?.servers, server);
+        const location = entry.scope ?? registry.settings.serverLocation;
+        const price = pricing?.primaryIpv4.find((p) => p.location === location)?.monthly;
+        monthly = price === undefined ? entry.monthlyPrice : cents(price);
         break;
       }
       case 'dnsRecord':
@@ -102,12 +107,13 @@ export async function loadLedgerView(registry: CoreRegistry): Promise<LedgerView
     }
     return { entry, status, monthly };
   });
+  // The sum of the lines as shown, so that the person's own sum agrees.
   const monthlyTotal = lines
     .filter((l) => l.status !== 'gone' && l.monthly !== undefined)
-    .reduce((sum, l) => sum + (l.monthly ?? 0), 0);
+    .reduce((sum, l) => sum + cents(l.monthly ?? 0), 0);
   return {
     lines,
-    monthlyTotal: Math.round(monthlyTotal * 100) / 100,
-    currency: volumePricing?.currency ?? entries.find((e) => e.currency)?.currency ?? 'EUR',
+    monthlyTotal: cents(monthlyTotal),
+    currency: pricing?.currency ?? entries.find((e) => e.currency)?.currency ?? 'EUR',
   };
 }

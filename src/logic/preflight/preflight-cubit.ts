@@ -1,4 +1,5 @@
 import { Cubit } from '@/logic/cubit/base/cubit';
+import { InstallationStore } from '@/logic/cubit/server-installation/installation-store';
 import type { CoreRegistry } from '@/logic/services/core-registry';
 import { debugPrint } from '@/utils/debug-print';
 import { type PreflightCheck, PreflightChecks, type Said } from './preflight-checks';
@@ -36,16 +37,19 @@ export class PreflightCubit extends Cubit<PreflightState> {
   private readonly checks: PreflightChecks;
   private run = 0;
 
+  private readonly store: InstallationStore;
+
   constructor(private readonly registry: CoreRegistry) {
     super({ summary: undefined, checks: undefined, recordsChoice: 'undecided' });
     this.checks = new PreflightChecks(registry);
+    this.store = new InstallationStore({ registry });
   }
 
   /** Reads the catalogue and runs every check (again). */
   async load(): Promise<void> {
     const run = ++this.run;
     this.emit({ summary: undefined, checks: undefined, recordsChoice: 'undecided' });
-    const summary = loadPurchaseSummary(this.registry).catch((e): 'failed' => {
+    const summary = loadPurchaseSummary(this.registry, this.store.chosenPlan()).catch((e): 'failed' => {
       debugPrint('the catalogue could not be read:', e);
       return 'failed';
     });
@@ -70,11 +74,23 @@ export class PreflightCubit extends Cubit<PreflightState> {
     return blockReason(this.state);
   }
 
-  /** What must happen right before the purchase: the records the person chose to replace go. */
+  /**
+   * What must happen right before the purchase: the records the person chose to replace are kept
+   * with the set-up, as they were shown, for the record writing to replace once the server exists
+   * (nothing of theirs goes before then, nor anything they were not shown).
+   */
   async beforePurchase(): Promise<void> {
     if (this.blockReason) throw new Error('the pre-flight checks have not passed');
-    if (this.state.recordsChoice !== 'replace') return;
     const records = this.state.checks?.find((c) => c.id === 'records')?.outcome;
-    if (records?.status === 'choice') await this.checks.replace(records.conflicts);
+    const chosen = this.state.recordsChoice === 'replace' && records?.status === 'choice' ? records.conflicts : [];
+    await this.store.saveRecordsToReplace(chosen);
+  }
+
+  /** The person picks another server type or location the catalogue offers: priced and checked again. */
+  async choosePlan(plan: { serverType?: string; location?: string }): Promise<void> {
+    // Nothing may be bought on the old price meanwhile.
+    this.emit({ summary: undefined, checks: undefined, recordsChoice: 'undecided' });
+    await this.store.saveChosenPlan(plan);
+    await this.load();
   }
 }

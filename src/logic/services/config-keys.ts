@@ -27,6 +27,11 @@ export const ConfigKeys = {
   pendingVolume: 'pendingVolume',
   // a server made whose DNS records could not be written: the next try may take it on
   pendingServer: 'pendingServer',
+  // the person's DNS records they chose to replace before buying, as they were shown (JSON each)
+  recordsToReplace: 'recordsToReplace',
+  // the server type and location the person picked where the configured ones cannot be ordered
+  chosenServerType: 'chosenServerType',
+  chosenLocation: 'chosenLocation',
   // the batch of jobs under way, step by step, so a start after the app was killed can tell it
   runningBatch: 'runningBatch',
 } as const;
@@ -52,6 +57,9 @@ export interface AppConfigValues {
   rootKeys: readonly string[];
   pendingVolume: ServerVolume;
   pendingServer: ServerHostingDetails;
+  recordsToReplace: readonly string[];
+  chosenServerType: string;
+  chosenLocation: string;
   /** Read back unchecked: `batch-journal.ts` takes apart what it finds. */
   runningBatch: ReadonlyMap<string, unknown>;
 }
@@ -80,6 +88,9 @@ export const configKeyOwners = {
     ConfigKeys.isRecoveringServer,
     ConfigKeys.pendingVolume,
     ConfigKeys.pendingServer,
+    ConfigKeys.recordsToReplace,
+    ConfigKeys.chosenServerType,
+    ConfigKeys.chosenLocation,
   ],
   users: [ConfigKeys.rootKeys],
   jobs: [ConfigKeys.runningBatch],

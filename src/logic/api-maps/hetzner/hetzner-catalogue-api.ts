@@ -1,5 +1,14 @@
-import type { CatalogueLocation, CatalogueServerType } from '@/logic/models/json/hetzner/hetzner-catalogue';
-import { readLocations, readServerTypes, readVolumePricing } from '@/logic/models/json/hetzner/hetzner-catalogue-lists';
+import type {
+  CatalogueLocation,
+  CatalogueServerType,
+  LocationPrice,
+} from '@/logic/models/json/hetzner/hetzner-catalogue';
+import {
+  readLocations,
+  readPrimaryIpv4Prices,
+  readServerTypes,
+  readVolumePricing,
+} from '@/logic/models/json/hetzner/hetzner-catalogue-lists';
 import { HetznerApi } from './hetzner-api';
 
 const paths = { serverTypes: '/server_types', locations: '/locations', pricing: '/pricing' };
@@ -18,5 +27,13 @@ export class HetznerCatalogueApi extends HetznerApi {
   /** Gross monthly price of one GB of volume space, and the project's currency. */
   async getVolumePricing(): Promise<{ perGbMonthly: number; currency: string }> {
     return this.withClient(async (client) => readVolumePricing((await client.get(paths.pricing)).data));
+  }
+
+  /** The volume's price, the project's currency, and a primary IPv4 address's price per location, in one read. */
+  async getPricing(): Promise<{ perGbMonthly: number; currency: string; primaryIpv4: LocationPrice[] }> {
+    return this.withClient(async (client) => {
+      const { data } = await client.get(paths.pricing);
+      return { ...readVolumePricing(data), primaryIpv4: readPrimaryIpv4Prices(data) };
+    });
   }
 }
