@@ -26,6 +26,9 @@ export async function createCapacitorPlatform(
   plugins: CapacitorPlugins = registeredPlugins(),
   options: CapacitorPlatformOptions = {},
 ): Promise<Platform> {
+  // Asked now, answered while the boxes move.
+  const appState = CapacitorAppState.create(plugins.appState);
+  appState.catch(() => undefined);
   // Before the store opens: it must find the boxes where it looks.
   const { kept } = await moveBoxesOutOfBackups(plugins.filesystem);
   if (kept.length > 0) debugPrint('left in the backed-up folder, as they differ from the moved ones:', kept.join(', '));
@@ -42,6 +45,6 @@ export async function createCapacitorPlatform(
     // The phone's web view is a page like any other for its look and language; whether the app is
     // in front is the system's word.
     ...browserPageAdapters(),
-    visibility: await CapacitorAppState.create(plugins.appState),
+    visibility: await appState,
   };
 }
