@@ -3,7 +3,7 @@
 // 400 {"error": "<what was wrong>"}.
 
 import { type Context, Hono } from 'hono';
-import { addBucketUsageRoute } from './b2/b2-controls';
+import { addB2ControlRoutes } from './b2/b2-controls';
 import type { SandboxControl } from './control';
 import { isObject, jsonResponse, readJson } from './http';
 import { addManagementRoutes } from './journey-controls';
@@ -233,7 +233,7 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
   addServerAccountRoutes(app, control);
   addPurchaseControlRoutes(post, control, { required, optional });
   addTeardownControlRoutes(post, control.world);
-  addBucketUsageRoute(post, control);
+  addB2ControlRoutes(post, control);
 
   return app;
 }

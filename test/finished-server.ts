@@ -8,7 +8,6 @@ import {
   ServerInstallationRecovery,
   type ServerRecoveryMethods,
 } from '@/logic/cubit/server-installation/server-installation-state';
-import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { User } from '@/logic/models/persisted/user';
 import { createSandbox, type Sandbox } from '../sandbox/index';
@@ -110,9 +109,8 @@ export class FinishedServer {
     if (!server) throw new Error('the recovering core does not find the server');
     await cubit.setServerId(server);
     await cubit.setAndValidateCloudflareToken(d.CLOUDFLARE_TOKEN);
-    await cubit.finishRecoveryProcess(
-      new BackblazeCredential({ keyId: d.B2_KEY_ID, applicationKey: d.B2_APPLICATION_KEY }),
-    );
+    // As the recovery's Backblaze page does: the key stored, then the recovery finished.
+    await cubit.setBackblazeKey(d.B2_KEY_ID, d.B2_APPLICATION_KEY);
     await other.idle();
     return other;
   }

@@ -26,6 +26,8 @@ export interface ProviderSettings {
   connectTimeoutMs: number;
   requestTimeoutMs: number;
   maxAnswerBytes: number;
+  /** A last backup older than this is told as a warning (the server backs up once a day). */
+  backupMaxAgeMs: number;
 }
 
 export const realProviderSettings: ProviderSettings = {
@@ -45,6 +47,7 @@ export const realProviderSettings: ProviderSettings = {
   connectTimeoutMs: 15_000,
   requestTimeoutMs: 60_000,
   maxAnswerBytes: 8 * 1024 * 1024,
+  backupMaxAgeMs: 48 * 3_600_000,
 };
 
 /** Host names the sandbox transport answers for; nothing here ever leaves the machine. */

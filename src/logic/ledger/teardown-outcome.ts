@@ -107,6 +107,11 @@ export interface TeardownScope {
   serverRecords?: { ip4: string; dkim: string | undefined } | undefined;
   /** The backup bucket kept in the settings, told as kept where the ledger does not hold it (a recovered device). */
   bucket?: { id: string; name: string; keyId: string } | undefined;
+  /**
+   * The B2 entries among those chosen go too (the bucket of a backup set-up cancelled before the
+   * server held its key); by default a teardown keeps them, as they hold the person's backups.
+   */
+  withBackups?: boolean;
 }
 
 /** A ledger-like entry for a resource the ledger does not hold. */

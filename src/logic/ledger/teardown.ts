@@ -1,4 +1,5 @@
 import { isHttpError } from '@/logic/api-maps/api-map';
+import { tearDownBackblaze } from '@/logic/api-maps/backblaze/bucket-teardown';
 import { CloudflareApi, dkimRecord, kelvaraRecords } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { displayedValue, holdsValue, isSameKind, relativeName } from '@/logic/api-maps/cloudflare/record-match';
 import { fullName } from '@/logic/api-maps/cloudflare/records-in-the-way';
@@ -108,7 +109,9 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     untouched.push(...swept.untouched);
   }
   const all = [...targets.values()];
-  const kept = keptOnPurpose(held, scope);
+  // The backups go only when asked (a set-up of them cancelled); else they are kept, and said so.
+  const backups = scope.withBackups ? all.filter((e) => e.provider === 'backblaze') : [];
+  const kept = keptOnPurpose(held, scope).filter((e) => !backups.some((b) => keyOf(b) === keyOf(e)));
   const servers = all.filter((e) => e.provider === 'hetzner' && e.kind === 'server');
   const volumes = all.filter((e) => e.provider === 'hetzner' && e.kind === 'volume');
   const addresses = all.filter((e) => e.provider === 'hetzner' && e.kind === 'primaryIp');
@@ -221,6 +224,12 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     else removed.push(a);
   }
 
+  if (backups.length > 0) {
+    const b2 = await tearDownBackblaze(registry, backups);
+    removed.push(...b2.removed);
+    leftovers.push(...b2.leftovers);
+  }
+
   for (const entry of removed) await forgetCreated(registry, entry);
   // A client forgets an entry once its deletion is accepted; what is still there goes back in.
   const ledger = Ledger.of(registry);
@@ -280,7 +289,9 @@ function keptOnPurpose(held: readonly LedgerEntry[], scope: TeardownScope): Ledg
     created: new Date(0),
     seq: 0,
   });
-  return [entry('bucket', bucket.id, bucket.name), entry('applicationKey', bucket.keyId, bucket.name)];
+  // A bucket taken on without its key (a recovered device) has no key here to tell of.
+  const key = bucket.keyId ? [entry('applicationKey', bucket.keyId, bucket.name)] : [];
+  return [entry('bucket', bucket.id, bucket.name), ...key];
 }
 
 /** For each entry, whether its provider lists it now. */

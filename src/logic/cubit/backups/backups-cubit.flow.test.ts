@@ -78,14 +78,22 @@ describe('with a bucket', () => {
     expect(backups().state).toMatchObject({ isInitialized: true, preventActions: false, status: 'initializing' });
   });
 
-  it('a refusal at B2 stores and sends nothing, reports the error and lets the person try again', async () => {
+  it('B2 out of reach: nothing is stored or sent, the person reads why in their language and may try again', async () => {
     env.sandbox.control.setUnreachable('b2.sandbox.kelvara.test');
-    await backups().createBucket();
+    expect(await backups().createBucket()).toMatchObject({ kind: 'refused' });
     await env.idle();
     expect(currentRegistry().get(ApiConfigModel).backblazeBucket).toBeUndefined();
     expect(env.server.bucket).toBeNull();
-    expect(backups().state).toMatchObject({ isInitialized: false, preventActions: false });
-    expect(env.navigator.errors).toHaveLength(1);
+    const reason = tr('failure.unreachable', ['b2.sandbox.kelvara.test']);
+    expect(backups().state).toMatchObject({
+      isInitialized: false,
+      preventActions: false,
+      refusal: { action: { kind: 'setUp' }, text: tr('providers.backup.refused.set_up', [reason]) },
+    });
+    expect(env.navigator.errors).toHaveLength(0);
+    env.sandbox.control.setUnreachable('b2.sandbox.kelvara.test', false);
+    expect(await backups().retry()).toEqual({ kind: 'accepted' });
+    expect(backups().state).toMatchObject({ isInitialized: true, refusal: null, status: 'initializing' });
   });
 
   it('polls every 5 s while a backup runs, watched or not, and every 60 s only while a page watches', async () => {
