@@ -38,6 +38,8 @@ export const ConfigKeys = {
   keptSnapshots: 'keptSnapshots',
   // how fresh a backup must be before an upgrade, and how long a snapshot is kept, as JSON text
   upgradeSettings: 'upgradeSettings',
+  // the batch of jobs under way, step by step, so a start after the app was killed can tell it
+  runningBatch: 'runningBatch',
 } as const;
 
 export type ConfigKey = (typeof ConfigKeys)[keyof typeof ConfigKeys];
@@ -67,12 +69,14 @@ export interface AppConfigValues {
   upgradeRun: string;
   keptSnapshots: string;
   upgradeSettings: string;
+  /** Read back unchecked: `batch-journal.ts` takes apart what it finds. */
+  runningBatch: ReadonlyMap<string, unknown>;
 }
 
 /**
  * The one writer of each key: `ApiConfigModel` the values every client reads, the installation's
  * store its progress and its root user, the users holder root's keys, the upgrade its runs, kept
- * snapshots and settings. Only the reset of the app
+ * snapshots and settings, the jobs queue its batch. Only the reset of the app
  * touches a key beside its owner, by emptying the whole box.
  */
 export const configKeyOwners = {
@@ -100,6 +104,7 @@ export const configKeyOwners = {
   ],
   users: [ConfigKeys.rootKeys],
   upgrade: [ConfigKeys.upgradeRun, ConfigKeys.keptSnapshots, ConfigKeys.upgradeSettings],
+  jobs: [ConfigKeys.runningBatch],
 } as const satisfies Record<string, readonly ConfigKey[]>;
 
 export type ConfigOwner = keyof typeof configKeyOwners;

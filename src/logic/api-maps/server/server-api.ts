@@ -320,11 +320,15 @@ export class ServerApi extends ApiMap {
     });
   }
 
-  /** Value: the automatic-upgrade settings; both off for an empty body and on an HTTP error. */
-  async getAutoUpgradeSettings(): Promise<AutoUpgradeSettings> {
-    return this.valueCall(
+  /**
+   * Wrapped: the automatic-upgrade settings; both off for an empty body (the server's word). An
+   * HTTP error is a failed response, whose both-off data is nobody's word: say it was not read.
+   */
+  getAutoUpgradeSettings(): Promise<ApiResponse<AutoUpgradeSettings>> {
+    return this.wrappedCall(
       'GET',
       paths.autoUpgrade,
+      {},
       (response) =>
         isEmptyBody(response.data) ? AutoUpgradeSettings.off : AutoUpgradeSettings.fromJson(response.data),
       AutoUpgradeSettings.off,

@@ -228,7 +228,7 @@ export function AppSettingsPage() {
             <BrandSwitch
               value={settings.isDarkModeOn}
               label={tr('more.settings.1')}
-              onChanged={() => settingsCubit.updateDarkMode(!settingsCubit.state.isDarkModeOn)}
+              onChanged={() => void settingsCubit.updateDarkMode(!settingsCubit.state.isDarkModeOn)}
             />
           </div>
           <LanguageSetting />
