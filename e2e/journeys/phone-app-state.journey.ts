@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { t } from '../fixtures/i18n';
 import { expect, test } from '../fixtures/journey';
 import { phonePage, startPhoneWebWithoutWaits, tapToServerStep } from '../fixtures/phone-set-up';
 import { runSetUpToDashboard } from '../fixtures/wizard-journey';
@@ -43,7 +44,7 @@ test('phone build: polls held while the app is away, stale readings read again o
     const sheet = await new ProvidersPage(page).openServer();
     await sheet.factsShown();
     await expect.poll(() => asked(charts).length, 'the charts read when the sheet opened').toBeGreaterThan(0);
-    const lastCheck = await sheet.fact('Last check:').textContent();
+    const lastCheck = await sheet.fact(t('providers.server.facts.last_check')).textContent();
     const before = { charts: asked(charts).length, users: asked(/\/users$/).length };
 
     await appInFront(page, false);
@@ -60,7 +61,9 @@ test('phone build: polls held while the app is away, stale readings read again o
     // Made while away, it would end a minute before the return.
     for (const end of ends)
       expect(end, 'the refresh made on the return, not while away').toBeGreaterThanOrEqual(backAt);
-    await expect(sheet.fact('Last check:'), 'the sheet read again').not.toHaveText(lastCheck ?? '');
+    await expect(sheet.fact(t('providers.server.facts.last_check')), 'the sheet read again').not.toHaveText(
+      lastCheck ?? '',
+    );
     await expect.poll(() => asked(/\/users$/).length, 'the users list read again').toBeGreaterThan(before.users);
     await shot('back-in-front');
   } finally {
