@@ -19,6 +19,7 @@ import { addPurchaseControlRoutes } from './purchase-controls';
 import { addServerAccountRoutes } from './server-accounts-control';
 import { backdateServer } from './server-history';
 import { addTeardownControlRoutes } from './teardown-controls';
+import { addUpgradeControlRoutes } from './upgrade-controls';
 
 export interface ControlAppDefaults {
   [name: string]: string;
@@ -235,6 +236,7 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
   addServerAccountRoutes(app, control);
   addPurchaseControlRoutes(post, control, { required, optional });
   addTeardownControlRoutes(post, control.world);
+  addUpgradeControlRoutes(post, control);
   addB2ControlRoutes(post, control);
 
   return app;

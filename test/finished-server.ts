@@ -12,14 +12,17 @@ import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { User } from '@/logic/models/persisted/user';
 import { createSandbox, type Sandbox } from '../sandbox/index';
 import { attachServerSoftware, type ServerSoftware, type SimulatedServer } from '../sandbox/server-software';
-import { bootTestCore, forEachTest, type TestClock, type TestCore } from './harness';
+import { bootTestCore, forEachTest, type TestClock, type TestCore, type TestCoreOptions } from './harness';
 
 export const ownerLogin = 'owner';
 export const ownerPassword = 'Own3rPass';
 
-/** Gives each test of the file its own set-up server, on fake time. */
-export function finishedServerForEachTest(take: (env: FinishedServer) => void): void {
-  forEachTest(() => FinishedServer.setUp(), take);
+/** Gives each test of the file its own set-up server, on fake time (its core made with `options`). */
+export function finishedServerForEachTest(
+  take: (env: FinishedServer) => void,
+  options?: () => Pick<TestCoreOptions, 'wrapFiles'>,
+): void {
+  forEachTest(() => FinishedServer.setUp(undefined, options?.()), take);
 }
 
 export class FinishedServer {
@@ -50,10 +53,10 @@ export class FinishedServer {
   }
 
   /** Sets the server up on `clock` (fake time from a fixed moment by default, real again on dispose). */
-  static async setUp(clock?: TestClock): Promise<FinishedServer> {
+  static async setUp(clock?: TestClock, options: Pick<TestCoreOptions, 'wrapFiles'> = {}): Promise<FinishedServer> {
     const sandbox = createSandbox();
     const software = attachServerSoftware(sandbox.world);
-    const h = await bootTestCore({ sandbox, clock });
+    const h = await bootTestCore({ sandbox, clock, ...options });
     const zone = sandbox.control.findZone(sandbox.defaults.CLOUDFLARE_ZONE);
     if (!zone) throw new Error('the sandbox has no default zone');
     const d = sandbox.defaults;

@@ -8,6 +8,7 @@ import type { World } from '../world';
 import { actionRoutes } from './actions';
 import { catalogueRoutes } from './catalogue-routes';
 import { type Env, hetznerError, notFound } from './hetzner-http';
+import { imageRoutes } from './images';
 import { metricsRoutes } from './metrics';
 import { tokenAndRateLimit } from './rate-limit';
 import { serverActionRoutes } from './server-actions/server-actions';
@@ -23,6 +24,7 @@ const resourceRoutes = [
   actionRoutes,
   catalogueRoutes,
   sshKeyRoutes,
+  imageRoutes,
 ];
 
 export function createHetznerApp(world: World): Hono<Env> {

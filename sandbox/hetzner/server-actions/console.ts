@@ -5,10 +5,11 @@ import { jsonResponse } from '../../http';
 import { actionJson } from '../actions';
 import { openConsoleSession } from '../console/console-sessions';
 import { hetznerError } from '../hetzner-http';
-import { isLocked, type ServerAction } from './server-action';
+import { isServerLocked } from './create-image';
+import type { ServerAction } from './server-action';
 
 export const requestConsole: ServerAction = (world, _c, s) => {
-  if (isLocked(world, s)) return hetznerError(423, 'locked', 'server is locked');
+  if (isServerLocked(world, s)) return hetznerError(423, 'locked', 'server is locked');
   const action = world.newAction(s.projectId, 'request_console', [{ id: s.id, type: 'server' }]);
   world.finishAction(action);
   const { wssUrl, password } = openConsoleSession(world, s);

@@ -1,25 +1,26 @@
 // The power actions: "poweron", "reboot" (ACPI, soft) and "reset" (hard). While one of them (or
-// the server's creation or deletion) runs, another is refused as "locked", as Hetzner does.
+// any other action on the server) runs, another is refused as "locked", as Hetzner does.
 
 import { jsonResponse } from '../../http';
 import type { SimAction, SimServer, World } from '../../world';
 import { actionJson } from '../actions';
 import { hetznerError } from '../hetzner-http';
-import { isLocked, type ServerAction } from './server-action';
+import { isServerLocked } from './create-image';
+import type { ServerAction } from './server-action';
 
 const locked = () => hetznerError(423, 'locked', 'server is locked');
 
 /** An action that needs the machine running: refused while it is busy or off. */
 function onRunning(start: (world: World, server: SimServer) => SimAction): ServerAction {
   return (world, _c, s) => {
-    if (isLocked(world, s)) return locked();
+    if (isServerLocked(world, s)) return locked();
     if (s.status === 'off') return hetznerError(422, 'server_not_running', 'server is not running');
     return jsonResponse(201, { action: actionJson(start(world, s)) });
   };
 }
 
 export const powerOn: ServerAction = (world, _c, s) => {
-  if (isLocked(world, s)) return locked();
+  if (isServerLocked(world, s)) return locked();
   return jsonResponse(201, { action: actionJson(world.powerOn(s)) });
 };
 

@@ -5,7 +5,8 @@ import { isInteger, jsonResponse } from '../../http';
 import { actionJson } from '../actions';
 import { body, hetznerError, invalidInput } from '../hetzner-http';
 import { randomPassword } from '../servers';
-import { isLocked, type ServerAction } from './server-action';
+import { isServerLocked } from './create-image';
+import type { ServerAction } from './server-action';
 
 export const enableRescue: ServerAction = async (world, c, s) => {
   const b = await body(c);
@@ -18,12 +19,12 @@ export const enableRescue: ServerAction = async (world, c, s) => {
       return invalidInput('ssh_keys', `ssh key ${id} not found`);
     }
   }
-  if (isLocked(world, s)) return hetznerError(423, 'locked', 'server is locked');
+  if (isServerLocked(world, s)) return hetznerError(423, 'locked', 'server is locked');
   s.rescueKeys = [...keys];
   return jsonResponse(201, { action: actionJson(world.enableRescue(s)), root_password: randomPassword() });
 };
 
 export const disableRescue: ServerAction = (world, _c, s) => {
-  if (isLocked(world, s)) return hetznerError(423, 'locked', 'server is locked');
+  if (isServerLocked(world, s)) return hetznerError(423, 'locked', 'server is locked');
   return jsonResponse(201, { action: actionJson(world.disableRescue(s)) });
 };

@@ -5,8 +5,10 @@ import { routes } from '../../http';
 import type { World } from '../../world';
 import { type HetznerApp, methodNotAllowed, notFound, ownServer } from '../hetzner-http';
 import { requestConsole } from './console';
+import { createImage } from './create-image';
 import { changeDnsPtr } from './dns-ptr';
 import { powerOn, reboot, reset } from './power';
+import { rebuild } from './rebuild';
 import { disableRescue, enableRescue } from './rescue';
 import type { ServerAction } from './server-action';
 
@@ -18,6 +20,8 @@ const serverActions: Record<string, ServerAction> = {
   enable_rescue: enableRescue,
   disable_rescue: disableRescue,
   request_console: requestConsole,
+  create_image: createImage,
+  rebuild,
 };
 
 export function serverActionRoutes(app: HetznerApp, world: World): void {

@@ -32,6 +32,14 @@ export const ConfigKeys = {
   // the server type and location the person picked where the configured ones cannot be ordered
   chosenServerType: 'chosenServerType',
   chosenLocation: 'chosenLocation',
+  // an upgrade, restart or roll-back under way (or awaiting the person's choice), as JSON text
+  upgradeRun: 'upgradeRun',
+  // the snapshots kept after their run, each until the day the person chose, as JSON text
+  keptSnapshots: 'keptSnapshots',
+  // how fresh a backup must be before an upgrade, and how long a snapshot is kept, as JSON text
+  upgradeSettings: 'upgradeSettings',
+  // the batch of jobs under way, step by step, so a start after the app was killed can tell it
+  runningBatch: 'runningBatch',
   // the Hetzner id of the server Kelvara put into the rescue system, until it is taken out again
   rescueServer: 'rescueServer',
 } as const;
@@ -60,12 +68,18 @@ export interface AppConfigValues {
   recordsToReplace: readonly string[];
   chosenServerType: string;
   chosenLocation: string;
+  upgradeRun: string;
+  keptSnapshots: string;
+  upgradeSettings: string;
+  /** Read back unchecked: `batch-journal.ts` takes apart what it finds. */
+  runningBatch: ReadonlyMap<string, unknown>;
   rescueServer: number;
 }
 
 /**
  * The one writer of each key: `ApiConfigModel` the values every client reads, the installation's
- * store its progress and its root user, the users holder root's keys. Only the reset of the app
+ * store its progress and its root user, the users holder root's keys, the upgrade its runs, kept
+ * snapshots and settings, the jobs queue its batch. Only the reset of the app
  * touches a key beside its owner, by emptying the whole box.
  */
 export const configKeyOwners = {
@@ -92,6 +106,8 @@ export const configKeyOwners = {
     ConfigKeys.chosenLocation,
   ],
   users: [ConfigKeys.rootKeys],
+  upgrade: [ConfigKeys.upgradeRun, ConfigKeys.keptSnapshots, ConfigKeys.upgradeSettings],
+  jobs: [ConfigKeys.runningBatch],
   diagnosis: [ConfigKeys.rescueServer],
 } as const satisfies Record<string, readonly ConfigKey[]>;
 

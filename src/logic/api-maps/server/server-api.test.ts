@@ -146,15 +146,21 @@ describe('the three ways of reporting failure', () => {
   it.each(faults)('value calls answer their default under %s', async (name, fault) => {
     server.failNext({ ...fault, body: fault.body ?? { enable: true, allowReboot: true } });
     const upgrade = await api().getAutoUpgradeSettings();
+    // The upgrade settings are wrapped: their default is never taken for the server's word.
+    expect(upgrade.isSuccess).toBe(name === '2xx but not 200');
     server.failNext({ ...fault, body: fault.body ?? { version: '1.2.3' } });
     const version = await api().getApiVersion();
     server.failNext({ ...fault, body: fault.body ?? { status: 'INITIALIZED', progress: 0, error_message: null } });
     const backups = await api().getBackupStatus();
     if (name === '2xx but not 200') {
-      expect([upgrade, version, backups.status]).toEqual([new AutoUpgradeSettings(true, true), '1.2.3', 'initialized']);
+      expect([upgrade.data, version, backups.status]).toEqual([
+        new AutoUpgradeSettings(true, true),
+        '1.2.3',
+        'initialized',
+      ]);
       return;
     }
-    expect(upgrade).toEqual(AutoUpgradeSettings.off);
+    expect(upgrade.data).toEqual(AutoUpgradeSettings.off);
     expect(version).toBeUndefined();
     expect(backups).toEqual(new BackupStatus('error', 0, 'Network error'));
   });
@@ -203,9 +209,10 @@ describe('system calls', () => {
 
   it('reads the automatic-upgrade settings; an empty body means both off, another shape fails', async () => {
     server.autoUpgrade = { enable: true, allowReboot: true };
-    expect(await api().getAutoUpgradeSettings()).toEqual(new AutoUpgradeSettings(true, true));
+    expect((await api().getAutoUpgradeSettings()).data).toEqual(new AutoUpgradeSettings(true, true));
     server.failNext({ status: 200, raw: '' });
-    expect(await api().getAutoUpgradeSettings()).toEqual(AutoUpgradeSettings.off);
+    const empty = await api().getAutoUpgradeSettings();
+    expect([empty.isSuccess, empty.data]).toEqual([true, AutoUpgradeSettings.off]);
     server.failNext({ status: 200, body: { enable: 'yes', allowReboot: false } });
     await expect(api().getAutoUpgradeSettings()).rejects.toThrow(UnexpectedAnswerError);
   });

@@ -300,6 +300,19 @@ export class ServerApi extends ApiMap {
   }
 
   /**
+   * Wrapped, status only: the upgrade asked for. Accepted on 200; a refusal carries its status, and
+   * an answer that never came its failure, so the caller can tell "refused" from "not known".
+   */
+  requestUpgrade(): Promise<ApiResponse<void>> {
+    return this.wrappedCall('GET', paths.upgrade, {}, () => undefined, undefined);
+  }
+
+  /** Wrapped, status only: the restart asked for, as `requestUpgrade`. */
+  requestReboot(): Promise<ApiResponse<void>> {
+    return this.wrappedCall('GET', paths.reboot, {}, () => undefined, undefined);
+  }
+
+  /**
    * Value without a default: the server's zone. HTTP errors go to the caller; a name the
    * platform's time-zone database does not know fails with a RangeError.
    */
@@ -310,11 +323,15 @@ export class ServerApi extends ApiMap {
     });
   }
 
-  /** Value: the automatic-upgrade settings; both off for an empty body and on an HTTP error. */
-  async getAutoUpgradeSettings(): Promise<AutoUpgradeSettings> {
-    return this.valueCall(
+  /**
+   * Wrapped: the automatic-upgrade settings; both off for an empty body (the server's word). An
+   * HTTP error is a failed response, whose both-off data is nobody's word: say it was not read.
+   */
+  getAutoUpgradeSettings(): Promise<ApiResponse<AutoUpgradeSettings>> {
+    return this.wrappedCall(
       'GET',
       paths.autoUpgrade,
+      {},
       (response) =>
         isEmptyBody(response.data) ? AutoUpgradeSettings.off : AutoUpgradeSettings.fromJson(response.data),
       AutoUpgradeSettings.off,

@@ -128,7 +128,7 @@ describe('with a bucket', () => {
     expect(await pollsDuring(5 * 60_000)).toBe(0);
   });
 
-  it('a page in a hidden window does not watch: the quiet poll waits until it is shown, a backup is polled anyway', async () => {
+  it('a page in a hidden window does not watch: the quiet poll waits until it is shown, and so does a backup', async () => {
     await withBucket();
     const window = env.h.core.platform.visibility as FakeWindowVisibility;
     window.set(false);
@@ -136,15 +136,15 @@ describe('with a bucket', () => {
     expect(page.polled).toBe(0);
     expect(await pollsDuring(5 * 60_000)).toBe(0);
     await backups().createBackup();
-    expect(await pollsDuring(5000)).toBe(1);
-    await env.advance(env.server.timings.backupMs);
-    expect(backups().state.status).toBe('initialized');
-    expect(await pollsDuring(5 * 60_000)).toBe(0);
+    // The app away, every poll is held, a running backup's too: nobody would see its progress.
+    expect(await pollsDuring(env.server.timings.backupMs)).toBe(0);
+    expect(backups().state.status).toBe('backingUp');
     // Shown again: the waiting poll runs at once, then every 60 s until it is hidden.
     const before = polls();
     window.set(true);
     await env.idle();
     expect(polls() - before).toBe(1);
+    expect(backups().state.status).toBe('initialized');
     expect(await pollsDuring(60_000)).toBe(1);
     window.set(false);
     expect(await pollsDuring(5 * 60_000)).toBe(0);

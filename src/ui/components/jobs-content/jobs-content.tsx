@@ -1,15 +1,15 @@
-import { type ReactNode, useRef } from 'react';
+import { type MouseEvent, type ReactNode, useRef } from 'react';
 import { tr } from '@/localization/localization';
 import { type JobsState, JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
-import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
 import { useHolders } from '@/ui/app/holders-context';
-import { useNavigation } from '@/ui/app/navigation';
+import { materialRoute, useNavigation } from '@/ui/app/navigation';
 import { BrandBottomSheet } from '@/ui/components/brand-bottom-sheet/brand-bottom-sheet';
 import { BrandButton } from '@/ui/components/brand-button/brand-button';
 import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
 import { HorizontalLoader } from '@/ui/components/horizontal-loader/horizontal-loader';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
+import { ServerUpgradePage } from '@/ui/pages/lazy-pages';
 import './jobs-content.css';
 
 function QueuedJobs({ state }: { state: JobsStateWithJobs }) {
@@ -42,24 +42,24 @@ function QueuedJobs({ state }: { state: JobsStateWithJobs }) {
   );
 }
 
+/**
+ * The whole-server actions: each opens its page, which shows what will happen and what it costs
+ * (a snapshot first) before anything is done.
+ */
 function ServerActions() {
-  const jobs = useHolders().jobsCubit;
   const nav = useNavigation();
-  const askReboot = () =>
-    nav.showDialog(
-      new BrandAlert({
-        title: tr('jobs.rebootServer'),
-        contentText: tr('modals.3'),
-        actions: [
-          new ActionButton({ text: tr('basis.cancel') }),
-          new ActionButton({ text: tr('modals.9'), onPressed: () => void jobs.rebootServer() }),
-        ],
-      }),
-    );
+  const open = (kind: 'upgrade' | 'reboot') => (event: MouseEvent<HTMLElement>) => {
+    void (event.currentTarget.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss();
+    nav.push(materialRoute(ServerUpgradePage, { kind }));
+  };
   return (
     <div className="jobs-content__actions">
-      <BrandButton.raised text={tr('jobs.upgradeServer')} onPressed={() => void jobs.upgradeServer()} />
-      <BrandButton.text title={tr('jobs.rebootServer')} onPressed={askReboot} />
+      <button type="button" className="brand-text-button" onClick={open('upgrade')}>
+        {tr('jobs.upgradeServer')}
+      </button>
+      <button type="button" className="brand-text-button" onClick={open('reboot')}>
+        {tr('jobs.rebootServer')}
+      </button>
     </div>
   );
 }

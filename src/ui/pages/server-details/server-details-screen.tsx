@@ -98,6 +98,7 @@ export function ServerDetailsScreen() {
           <ServerSettings
             state={state}
             onBack={() => goTo(Tab.details)}
+            onRetry={() => void details.refresh()}
             onTimezone={() => {
               moved.current = true;
               setTimezones(true);
