@@ -225,30 +225,6 @@ describe('failed batches', () => {
   });
 });
 
-describe('server actions', () => {
-  it.each([
-    [{ reboot: true }, 'jobs.rebootSuccess'],
-    [{ reboot: false }, 'jobs.rebootFailed'],
-  ])('reboot %o says %s', async (answers, key) => {
-    const jobs = make(answers);
-    await jobs.rebootServer();
-    expect(navigator.snackBars).toEqual([tr(key)]);
-    expect(jobs.state).toBeInstanceOf(JobsStateEmpty);
-  });
-
-  it.each([
-    [{ pull: true, upgrade: true }, 'jobs.upgradeSuccess'],
-    [{ pull: false, upgrade: true }, 'jobs.configPullFailed'],
-    [{ pull: true, upgrade: false }, 'jobs.upgradeFailed'],
-    [{ pull: false, upgrade: false }, 'jobs.upgradeFailed'],
-  ])('upgrade %o says %s', async (answers, key) => {
-    const jobs = make(answers);
-    await jobs.upgradeServer();
-    expect(calls).toEqual(['pull', 'upgrade']);
-    expect(navigator.snackBars).toEqual([tr(key)]);
-  });
-});
-
 describe('what a batch applied', () => {
   const appliedAfter = (jobs: JobsCubit) =>
     jobs.state instanceof JobsStateEmpty || jobs.state instanceof JobsStateWithJobs ? jobs.state.applied : undefined;

@@ -326,35 +326,6 @@ export class JobsCubit extends Cubit<JobsState> {
     throw new Error(`no way to run the job "${job.title}"`);
   }
 
-  async rebootServer(): Promise<void> {
-    await this.runServerAction(async () => {
-      this.snack((await this.api.reboot()) ? 'jobs.rebootSuccess' : 'jobs.rebootFailed');
-    });
-  }
-
-  /** Pulls the configuration, then starts the upgrade; the message tells which part failed. */
-  async upgradeServer(): Promise<void> {
-    await this.runServerAction(async () => {
-      const pulled = await this.api.pullConfigurationUpdate();
-      const upgraded = await this.api.upgrade();
-      this.snack(!upgraded ? 'jobs.upgradeFailed' : pulled ? 'jobs.upgradeSuccess' : 'jobs.configPullFailed');
-    });
-  }
-
-  private async runServerAction(action: () => Promise<void>): Promise<void> {
-    if (this.isRunning) return;
-    const waiting = this.currentJobs();
-    const failures = this.currentFailures();
-    const generation = this.startRun();
-    try {
-      await action();
-    } catch (e) {
-      this.addError(e);
-    } finally {
-      if (generation === this.generation) this.endRun(waiting, failures);
-    }
-  }
-
   /** Whether a run begun at `generation` may go on: no reset since, and the holder still open. */
   private isCurrentRun(generation: number): boolean {
     return generation === this.generation && !this.isClosed;

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { currentLocale, tr } from '@/localization/localization';
 import { backupHealthText } from '@/logic/cubit/backups/backup-health';
 import type { BackupsCubit } from '@/logic/cubit/backups/backups-cubit';
@@ -19,6 +19,7 @@ import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
 import { BrandText } from '@/ui/components/brand-text/brand-text';
 import { ListTile } from '@/ui/components/list-tile/list-tile';
 import { useCubitSelect, useCubitState } from '@/ui/hooks/use-cubit';
+import { clock } from '@/utils/clock';
 import { backupRowText, isStatusShown, lastBackupAgo, progressPercent, restoreTimeText } from './backup-rules';
 import { storedBytesText } from './stored-bytes';
 import { useBackupHealth, useMinuteClock } from './use-backup-health';
@@ -42,6 +43,7 @@ export function BackupDetails() {
 
   // While shown, the quiet status is polled and the bucket's bytes counted.
   useEffect(() => backups.watch(), [backups]);
+  const restoreEnded = useRestoreEnded(state.status);
 
   const askRestore = (time: Date, shortId: string) =>
     nav.showDialog(
@@ -91,6 +93,14 @@ export function BackupDetails() {
             {last ? <BrandText.body2>{tr('providers.backup.last_backup', [last])}</BrandText.body2> : null}
             {['initialized', 'backingUp', 'restoring', 'error'].includes(state.status) ? (
               <BrandCards.outlined>
+                {restoreEnded && state.status === 'initialized' ? (
+                  <div className="backup-details__progress" role="status">
+                    <ListTile
+                      icon={<OutlinedIcon name="check" />}
+                      title={tr('providers.backup.restore_finished', [restoreEnded])}
+                    />
+                  </div>
+                ) : null}
                 {state.status === 'initialized' ? (
                   <ListTile
                     heading
@@ -206,4 +216,23 @@ function RefusalCard({
       <ListTile title={tr('basis.close')} onTap={() => backups.dismissRefusal()} />
     </BrandCards.outlined>
   );
+}
+
+/**
+ * When a restore this page watched ended without an error, the local time it was seen to end;
+ * undefined before, and again once another backup or restore starts. The server only reports its
+ * status, so the end is the first reading that no longer says "restoring".
+ */
+function useRestoreEnded(status: string): string | undefined {
+  const previous = useRef(status);
+  const [ended, setEnded] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const was = previous.current;
+    previous.current = status;
+    if (status === 'restoring' || status === 'backingUp' || status === 'error') setEnded(undefined);
+    else if (was === 'restoring' && status === 'initialized') {
+      setEnded(new Date(clock.now()).toLocaleTimeString(currentLocale(), { hour: '2-digit', minute: '2-digit' }));
+    }
+  }, [status]);
+  return ended;
 }
