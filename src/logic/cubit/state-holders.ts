@@ -136,7 +136,14 @@ export class StateHolders {
 
   /** The diagnosis of a server that does not answer, and the actions through Hetzner. */
   get diagnosisCubit(): DiagnosisCubit {
-    this.diagnosis ??= this.keep(new DiagnosisCubit(this.serverInstallationCubit, this.usersCubit));
+    this.diagnosis ??= this.keep(
+      new DiagnosisCubit(this.serverInstallationCubit, this.usersCubit, () => {
+        // What was read while the server did not answer is read again.
+        for (const holder of [this.usersCubit, this.servicesCubit, this.backupsCubit, this.dnsRecords]) {
+          loadInBackground(holder);
+        }
+      }),
+    );
     return this.diagnosis;
   }
 

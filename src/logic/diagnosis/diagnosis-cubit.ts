@@ -43,6 +43,8 @@ export class DiagnosisCubit extends Cubit<DiagnosisState> {
   constructor(
     private readonly installation: InstallationSource & { registry: CoreRegistry },
     private readonly rootKeys: RootKeysSource,
+    /** Told when the server answers again, so what was read while it did not is read once more. */
+    private readonly onServerBack: () => void = () => undefined,
   ) {
     super(DiagnosisState.initial);
     this.config = new AppConfigBox(this.registry.boxes.box(BoxNames.appConfig), 'diagnosis');
@@ -103,7 +105,9 @@ export class DiagnosisCubit extends Cubit<DiagnosisState> {
     step('port', port, 'tls');
     step('tls', tls);
     const all: DiagnosisChecks = { dns, hetzner, metrics, port, tls };
-    this.emit(this.state.copyWith({ phase: 'done', conclusion: conclude(all, this.isInRescue) }));
+    const conclusion = conclude(all, this.isInRescue);
+    this.emit(this.state.copyWith({ phase: 'done', conclusion }));
+    if (conclusion.cause === 'answersNow') this.onServerBack();
   }
 
   /**

@@ -152,6 +152,9 @@ describe('the actions through Hetzner', () => {
     expect(env.holders.serverReachabilityCubit.state.kind).toBe('answering');
     expect(diagnosis().state.conclusion?.cause).toBe('answersNow');
     expect(env.h.requestKinds(before).filter((k) => k.includes('/actions/poweron'))).toHaveLength(1);
+    // What was read while it did not answer is read again.
+    await env.idle();
+    expect(env.h.requestKinds(before)).toContain(`GET api.${env.domain}/users`);
   });
 
   it.each(['powerOn', 'reboot', 'reset', 'enterRescue'] as const)(
