@@ -66,6 +66,7 @@ async function main(): Promise<void> {
     demoSpeed: args.sandbox ? clockSpeed() : undefined,
     demoCredentials: sandbox ? { ...sandbox.defaults } : undefined,
     sandboxControl: sandbox?.control,
+    consoleUpgrade: sandbox?.consoleUpgrade,
     launch: sandbox?.launch,
     appVersion: version,
   });

@@ -7,6 +7,7 @@ import { addB2ControlRoutes } from './b2/b2-controls';
 import type { SandboxControl } from './control';
 import { isObject, jsonResponse, readJson } from './http';
 import { addManagementRoutes } from './journey-controls';
+import { addLifelineRoutes } from './lifeline-controls';
 import {
   attachDataVolume,
   presentNewDeviceKey,
@@ -231,6 +232,7 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
     return { unreachableHosts: [...control.world.unreachableHosts] };
   });
   addManagementRoutes(app, control);
+  addLifelineRoutes(app, control);
   addServerAccountRoutes(app, control);
   addPurchaseControlRoutes(post, control, { required, optional });
   addTeardownControlRoutes(post, control.world);

@@ -19,6 +19,7 @@ import type {
   SimDnsRecord,
   SimImage,
   SimServer,
+  SimSshKey,
   SimVolume,
   SimZone,
   WorldSettings,
@@ -61,6 +62,7 @@ export interface SavedWorld {
     servers: SimServer[];
     volumes: SimVolume[];
     actions: SimAction[];
+    sshKeys?: SimSshKey[];
     /** Absent in worlds saved before snapshots were simulated. */
     images?: SimImage[];
   };
@@ -87,6 +89,7 @@ export function saveWorld(sandbox: Sandbox): SavedWorld {
       servers: world.hetzner.servers,
       volumes: world.hetzner.volumes,
       actions: world.hetzner.actions,
+      sshKeys: world.hetzner.sshKeys,
       images: world.hetzner.images,
     },
     cloudflare: {
@@ -155,6 +158,7 @@ export function loadWorld(sandbox: Sandbox, saved: SavedWorld): void {
   refill(world.hetzner.servers, saved.hetzner.servers);
   refill(world.hetzner.volumes, saved.hetzner.volumes);
   refill(world.hetzner.actions, saved.hetzner.actions);
+  refill(world.hetzner.sshKeys, saved.hetzner.sshKeys ?? []);
   refill(world.hetzner.images, saved.hetzner.images ?? []);
   refillMap(world.cloudflare.tokens, saved.cloudflare.tokens, (t) => t.token);
   refill(world.cloudflare.zones, saved.cloudflare.zones);

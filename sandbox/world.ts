@@ -97,6 +97,35 @@ export interface SimServer {
   softwareVersion: string | null;
   /** While it is "rebuilding": the snapshot it is rebuilt from (null for a system image). */
   rebuildingFrom?: number | null;
+  /** The machine boots into the rescue system at its next boot (Hetzner's "rescue_enabled"). */
+  rescueEnabled?: boolean | undefined;
+  /** It runs the rescue system now: no server software, root logs in over SSH with the rescue keys or password. */
+  inRescue?: boolean | undefined;
+  /** What is wrong with the machine or its software, arranged by a test (see `ServerFault`). */
+  fault?: ServerFault | null | undefined;
+  /** The project's SSH keys the rescue system was last enabled with (their ids). */
+  rescueKeys?: number[] | undefined;
+  /** Instant (ms) the fault began: the metrics from then on show it. */
+  faultSince?: number | undefined;
+}
+
+/**
+ * What can be wrong with a running machine: its software stopped answering (the port is closed),
+ * the machine hangs (nothing answers, its metrics are flat, an ACPI reboot does nothing), it is
+ * overloaded (answers too slowly, the processor at its limit), or its certificate names another
+ * host. A boot ends the first three; the certificate stays until the test mends it.
+ */
+export type ServerFault = 'notAnswering' | 'hung' | 'overloaded' | 'wrongTlsName';
+
+/** A key in a Hetzner project's list of SSH keys. */
+export interface SimSshKey {
+  id: number;
+  projectId: number;
+  name: string;
+  publicKey: string;
+  fingerprint: string;
+  labels: Record<string, string>;
+  created: number;
 }
 
 export interface SimVolume {
@@ -270,7 +299,14 @@ export interface B2Session {
  * answers it, or answers null when no server answers at that host right now (unknown domain,
  * machine off, still booting): the caller then fails as an unreachable host would.
  */
-export type ServerApiHandler = (request: Request, host: string) => Response | null | Promise<Response | null>;
+export type ServerApiHandler = (request: Request, host: string) => ServerApiAnswer | Promise<ServerApiAnswer>;
+
+/**
+ * What a host "api." + domain gives back: an answer, nothing (no server there: the connection is
+ * refused), or how the machine that is there fails to answer: no connection within the time
+ * ("timeout") or a certificate for another name ("tls").
+ */
+export type ServerApiAnswer = Response | null | { unanswered: 'timeout' | 'tls' };
 
 /** What happened to a server; see `world.onServerEvent`. */
 export type ServerEvent =
@@ -332,6 +368,7 @@ export class World {
     actions: [] as SimAction[],
     /** The projects' snapshots, in the order they were made. */
     images: [] as SimImage[],
+    sshKeys: [] as SimSshKey[],
     /** Servers a project may hold, where one is set; creating another is refused as over the limit. */
     serverLimits: new Map<number, number>(),
     /** Server types no longer orderable ("withdrawn") or on their way out ("deprecated"), by "type@location". */
@@ -521,6 +558,49 @@ export class World {
     return action;
   }
 
+  /**
+   * Soft reboot (ACPI): the running system restarts itself and boots again. A hung machine does
+   * not react: the action succeeds and nothing happens, as at Hetzner.
+   */
+  reboot(server: SimServer): SimAction {
+    const action = this.newAction(server.projectId, 'reboot_server', [{ id: server.id, type: 'server' }]);
+    if (server.fault === 'hung') {
+      this.later(this.delays.actionMs, () => this.finishAction(action));
+      return action;
+    }
+    const gen = this.bump(server.id);
+    server.bootedAt = null;
+    this.later(this.delays.actionMs, () => {
+      this.finishAction(action);
+      if (this.current(server.id, gen)) this.boot(server);
+    });
+    return action;
+  }
+
+  /** The next boot goes into the rescue system (enabling does not reboot). */
+  enableRescue(server: SimServer): SimAction {
+    const action = this.newAction(server.projectId, 'enable_rescue', [{ id: server.id, type: 'server' }]);
+    server.rescueEnabled = true;
+    this.later(this.delays.actionMs, () => this.finishAction(action));
+    return action;
+  }
+
+  /** The next boot goes to the disks again (disabling does not reboot). */
+  disableRescue(server: SimServer): SimAction {
+    const action = this.newAction(server.projectId, 'disable_rescue', [{ id: server.id, type: 'server' }]);
+    server.rescueEnabled = false;
+    this.later(this.delays.actionMs, () => this.finishAction(action));
+    return action;
+  }
+
+  /** The machine loses its power at once (a test's arrangement: a power cut, a shutdown from inside). */
+  cutPower(server: SimServer): void {
+    this.bump(server.id);
+    server.bootedAt = null;
+    server.inRescue = false;
+    this.setStatus(server, 'off');
+  }
+
   /** Sets the reverse DNS of the server's IPv4 after the action's delay. */
   changeDnsPtr(server: SimServer, dnsPtr: string | null): SimAction {
     const action = this.newAction(server.projectId, 'change_dns_ptr', [{ id: server.id, type: 'server' }]);
@@ -547,6 +627,10 @@ export class World {
   }
 
   private boot(server: SimServer): void {
+    // A boot goes into the rescue system once when it was enabled (Hetzner then disables it).
+    server.inRescue = server.rescueEnabled === true;
+    server.rescueEnabled = false;
+    if (server.fault !== 'wrongTlsName') server.fault = null;
     this.setStatus(server, 'running');
     server.bootedAt = clock.now();
     server.bootCount++;

@@ -13,6 +13,7 @@ import { metricsRoutes } from './metrics';
 import { tokenAndRateLimit } from './rate-limit';
 import { serverActionRoutes } from './server-actions/server-actions';
 import { serverRoutes } from './servers';
+import { sshKeyRoutes } from './ssh-keys';
 import { volumeRoutes } from './volumes';
 
 const resourceRoutes = [
@@ -22,6 +23,7 @@ const resourceRoutes = [
   volumeRoutes,
   actionRoutes,
   catalogueRoutes,
+  sshKeyRoutes,
   imageRoutes,
 ];
 

@@ -2,7 +2,7 @@
 // script carries the server software's settings. It answers the world's requests for the hosts
 // "api." + domain, through the server of that domain that is up.
 
-import type { ServerEvent, SimImage, SimServer, World } from '../world';
+import type { ServerApiAnswer, ServerEvent, SimImage, SimServer, World } from '../world';
 import { handleServerApiRequest } from './server-api-routes';
 import { type BackupRecord, SimulatedServer } from './simulated-server';
 import { captureDisk, restoreDisk, type SoftwareDisk } from './software-upgrade';
@@ -81,14 +81,26 @@ export class ServerSoftware {
     return this.byMachine.get(machineId);
   }
 
-  /** Answers a request for "api." + domain, or null when no server of that domain answers now. */
-  async handle(request: Request, host: string): Promise<Response | null> {
+  /**
+   * Answers a request for "api." + domain; null when no server of that domain answers now, or how
+   * the running machine of that domain fails to answer (its fault: hung or overloaded, a wrong
+   * certificate).
+   */
+  async handle(request: Request, host: string): Promise<ServerApiAnswer> {
     const h = host.toLowerCase().replace(/\.$/, '');
     if (!h.startsWith('api.')) return null;
     const domain = h.slice(4);
-    const server = this.servers()
+    const ofDomain = this.servers()
       .reverse()
-      .find((s) => s.domain === domain && s.isAnswering());
+      .filter((s) => s.domain === domain);
+    const up = ofDomain.find((s) => s.isUp());
+    const fault = up?.machine.fault;
+    if (ofDomain.some((s) => s.machine.status === 'running' && s.machine.fault === 'hung')) {
+      return { unanswered: 'timeout' };
+    }
+    if (fault === 'overloaded') return { unanswered: 'timeout' };
+    if (fault === 'wrongTlsName') return { unanswered: 'tls' };
+    const server = ofDomain.find((s) => s.isAnswering());
     return server ? handleServerApiRequest(server, request) : null;
   }
 

@@ -261,10 +261,15 @@ export class SimulatedServer {
     return clock.now() >= up ? up : null;
   }
 
-  /** The machine runs and has finished booting, and no broken upgrade keeps its software from answering. */
+  /** The machine runs its own system (not the rescue system) and has finished booting. */
+  isUp(): boolean {
+    return this.machine.inRescue !== true && this.upSince() !== null;
+  }
+
+  /** It is up, no broken upgrade keeps its software from answering, and nothing is wrong with it (see `ServerFault`). */
   isAnswering(): boolean {
     settleUpgrade(this);
-    return this.upSince() !== null && this.upgrade.broken !== 'api';
+    return this.isUp() && this.upgrade.broken !== 'api' && (this.machine.fault ?? null) === null;
   }
 
   /** The key is made by the mail server a while after the software first came up. */

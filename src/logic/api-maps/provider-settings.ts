@@ -10,6 +10,8 @@ export interface ProviderSettings {
   backblazeBaseUrl: string;
   /** DNS-over-HTTPS resolver, JSON form. */
   dohUrl: string;
+  /** The only host a server's remote console (Hetzner's "wss_url") may be opened at. */
+  hetznerConsoleHost: string;
   /** Host of the software's public source repository, which serves the installation script. */
   installScriptHost: string;
   /** Hex SHA-256 the downloaded installation script must have; empty means not checked. */
@@ -35,6 +37,7 @@ export const realProviderSettings: ProviderSettings = {
   cloudflareBaseUrl: 'https://api.cloudflare.com/client/v4',
   backblazeBaseUrl: 'https://api.backblazeb2.com/b2api/v2/',
   dohUrl: 'https://cloudflare-dns.com/dns-query',
+  hetznerConsoleHost: 'console.hetzner.cloud',
   installScriptHost: 'git.kelvara.org',
   installScriptSha256: '',
   serverType: 'cx23',
@@ -57,6 +60,7 @@ export const sandboxHosts = {
   backblaze: 'b2.sandbox.kelvara.test',
   doh: 'doh.sandbox.kelvara.test',
   installScript: 'git.sandbox.kelvara.test',
+  hetznerConsole: 'console.sandbox.kelvara.test',
 } as const;
 
 export const sandboxProviderSettings: ProviderSettings = {
@@ -65,6 +69,7 @@ export const sandboxProviderSettings: ProviderSettings = {
   cloudflareBaseUrl: `https://${sandboxHosts.cloudflare}/client/v4`,
   backblazeBaseUrl: `https://${sandboxHosts.backblaze}/b2api/v2/`,
   dohUrl: `https://${sandboxHosts.doh}/dns-query`,
+  hetznerConsoleHost: sandboxHosts.hetznerConsole,
   installScriptHost: sandboxHosts.installScript,
   sandbox: true,
 };

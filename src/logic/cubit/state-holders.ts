@@ -1,3 +1,4 @@
+import { AttentionCubit } from '@/logic/attention/attention-cubit';
 import { AppSettingsCubit } from '@/logic/cubit/app-settings/app-settings-cubit';
 import { BackupsCubit } from '@/logic/cubit/backups/backups-cubit';
 import { ApiDevicesCubit } from '@/logic/cubit/devices/api-devices-cubit';
@@ -10,6 +11,8 @@ import { ServerInstallationCubit } from '@/logic/cubit/server-installation/serve
 import { ServerUpgradeCubit } from '@/logic/cubit/server-upgrade/server-upgrade-cubit';
 import { ServicesCubit } from '@/logic/cubit/services/services-cubit';
 import { UsersCubit } from '@/logic/cubit/users/users-cubit';
+import { DiagnosisCubit } from '@/logic/diagnosis/diagnosis-cubit';
+import { ServerReachabilityCubit } from '@/logic/diagnosis/server-reachability';
 import { ConsoleModel } from '@/logic/services/console-model';
 import type { CoreRegistry } from '@/logic/services/core-registry';
 import { NavigationService } from '@/logic/services/navigation-service';
@@ -47,6 +50,8 @@ export class StateHolders {
   private recoveryKeyProvided = false;
   private apiDevicesProvided = false;
   private jobs?: JobsCubit;
+  private diagnosis?: DiagnosisCubit;
+  private attention?: AttentionCubit;
 
   constructor(readonly registry: CoreRegistry) {
     // Eager holders, in order: the installation machine first; its load runs while the rest is built.
@@ -60,6 +65,8 @@ export class StateHolders {
     this.recoveryKey = this.keep(new RecoveryKeyCubit(installation));
     this.apiDevices = this.keep(new ApiDevicesCubit(installation));
     this.serverUpgradeCubit = this.keep(new ServerUpgradeCubit(installation, this.backupsCubit));
+    // What was known of whether a server answers holds for that server only.
+    installation.subscribe(() => ServerReachabilityCubit.of(registry).forgetOtherServers());
     // Eager providers load once more when first handed out.
     for (const holder of [this.usersCubit, this.servicesCubit, this.backupsCubit]) loadInBackground(holder);
     // A batch of jobs the app's end cut off is taken over at start, whether or not a screen asks for the queue.
@@ -120,6 +127,40 @@ export class StateHolders {
       new JobsCubit(this.usersCubit, this.servicesCubit, undefined, this.registry, this.serverInstallationCubit),
     );
     return this.jobs;
+  }
+
+  /** Whether the stored server's API answered the app's last reading of it. */
+  get serverReachabilityCubit(): ServerReachabilityCubit {
+    return ServerReachabilityCubit.of(this.registry);
+  }
+
+  /** The diagnosis of a server that does not answer, and the actions through Hetzner. */
+  get diagnosisCubit(): DiagnosisCubit {
+    this.diagnosis ??= this.keep(
+      new DiagnosisCubit(this.serverInstallationCubit, this.usersCubit, () => {
+        // What was read while the server did not answer is read again.
+        for (const holder of [this.usersCubit, this.servicesCubit, this.backupsCubit, this.dnsRecords]) {
+          loadInBackground(holder);
+        }
+      }),
+    );
+    return this.diagnosis;
+  }
+
+  /** The dashboard's "needs attention" list. */
+  get attentionCubit(): AttentionCubit {
+    this.attention ??= this.keep(
+      new AttentionCubit({
+        registry: this.registry,
+        installation: this.serverInstallationCubit,
+        reachability: this.serverReachabilityCubit,
+        backups: this.backupsCubit,
+        // Read as they follow the installation: the list asks no reading of its own.
+        dns: this.dnsRecords,
+        recoveryKey: this.recoveryKey,
+      }),
+    );
+    return this.attention;
   }
 
   /** The platform's adapters: the views' links, sharing, the app's version. */

@@ -40,6 +40,8 @@ export const ConfigKeys = {
   upgradeSettings: 'upgradeSettings',
   // the batch of jobs under way, step by step, so a start after the app was killed can tell it
   runningBatch: 'runningBatch',
+  // the Hetzner id of the server Kelvara put into the rescue system, until it is taken out again
+  rescueServer: 'rescueServer',
 } as const;
 
 export type ConfigKey = (typeof ConfigKeys)[keyof typeof ConfigKeys];
@@ -71,6 +73,7 @@ export interface AppConfigValues {
   upgradeSettings: string;
   /** Read back unchecked: `batch-journal.ts` takes apart what it finds. */
   runningBatch: ReadonlyMap<string, unknown>;
+  rescueServer: number;
 }
 
 /**
@@ -105,6 +108,7 @@ export const configKeyOwners = {
   users: [ConfigKeys.rootKeys],
   upgrade: [ConfigKeys.upgradeRun, ConfigKeys.keptSnapshots, ConfigKeys.upgradeSettings],
   jobs: [ConfigKeys.runningBatch],
+  diagnosis: [ConfigKeys.rescueServer],
 } as const satisfies Record<string, readonly ConfigKey[]>;
 
 export type ConfigOwner = keyof typeof configKeyOwners;

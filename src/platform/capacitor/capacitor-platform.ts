@@ -1,3 +1,4 @@
+import { BrowserConsoleSockets } from '@/platform/bridge/browser-console-sockets';
 import { browserPageAdapters } from '@/platform/bridge/browser-page';
 import type { Platform } from '@/platform/types';
 import { debugPrint } from '@/utils/debug-print';
@@ -42,6 +43,8 @@ export async function createCapacitorPlatform(
     appInfo: new CapacitorAppInfo(plugins.app, options.builtVersion),
     wakeLock: new CapacitorWakeLock(plugins.keepAwake),
     orientation: new CapacitorOrientation(plugins.screenOrientation),
+    // The web view's own WebSocket reaches Hetzner's console host directly (no CORS for WebSockets).
+    consoleSockets: new BrowserConsoleSockets(undefined),
     // The phone's web view is a page like any other for its look and language; whether the app is
     // in front is the system's word.
     ...browserPageAdapters(),

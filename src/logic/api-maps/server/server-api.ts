@@ -1,6 +1,7 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { type ApiClient, ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
+import { ServerReachabilityCubit } from '@/logic/diagnosis/server-reachability';
 import { ApiResponse } from '@/logic/models/api-response';
 import { asList, asObject, asText, describeJson, UnexpectedAnswerError } from '@/logic/models/json/json-reading';
 import { ApiToken } from '@/logic/models/json/server/api-token';
@@ -138,6 +139,8 @@ export class ServerApi extends ApiMap {
       }
       return config;
     });
+    // Every reading of the stored server tells whether it answers (the dashboard's card says so).
+    if (this.domainOverride === undefined) ServerReachabilityCubit.of(this.registry).watch(client);
     return client;
   }
 

@@ -20,6 +20,18 @@ describe('the dashboard cards', () => {
     expect(cards.map((c) => c.type)).toEqual(['server', 'domain', 'backup']);
     expect(cards.map((c) => c.state)).toEqual(states);
   });
+
+  it.each([
+    [true, warning],
+    [false, stable],
+  ])(
+    'a server not answering (%s) shows the server card as %s; before the set-up ends it stays grey',
+    (silent, state) => {
+      const inputs = { dnsState: DnsRecordsStatus.good, backupHealth: { state: stable }, serverNotAnswering: silent };
+      expect(providerCards({ ...inputs, installationFinished: true })[0]?.state).toBe(state);
+      expect(providerCards({ ...inputs, installationFinished: false })[0]?.state).toBe(grey);
+    },
+  );
 });
 
 describe('the status gradient', () => {

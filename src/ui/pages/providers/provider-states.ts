@@ -7,6 +7,8 @@ export interface ProviderInputs {
   readonly dnsState: DnsRecordsStatus;
   /** The backups' health: the card shows its state (the server's report and the last backup's age). */
   readonly backupHealth: BackupHealth;
+  /** The server's API got no answer at the app's last reading of it. */
+  readonly serverNotAnswering?: boolean;
 }
 
 function domainState(dns: DnsRecordsStatus): StateType {
@@ -29,7 +31,7 @@ export function providerCards(inputs: ProviderInputs): readonly ProviderModel[] 
     );
   }
   return [
-    new ProviderModel(StateType.stable, ProviderType.server),
+    new ProviderModel(inputs.serverNotAnswering ? StateType.warning : StateType.stable, ProviderType.server),
     new ProviderModel(domainState(inputs.dnsState), ProviderType.domain),
     new ProviderModel(inputs.backupHealth.state, ProviderType.backup),
   ];

@@ -15,7 +15,8 @@ import { NotReadyCard } from '@/ui/components/not-ready-card/not-ready-card';
 import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
 import { useCubitSelect } from '@/ui/hooks/use-cubit';
 import { useBackupHealth } from '@/ui/pages/backup-details/use-backup-health';
-import { BackupDetails, DnsDetailsPage, ServerDetailsScreen } from '@/ui/pages/lazy-pages';
+import { BackupDetails, DiagnosisPage, DnsDetailsPage, ServerDetailsScreen } from '@/ui/pages/lazy-pages';
+import { AttentionList } from './attention-list';
 import { LedgerLink } from './ledger-link';
 import { providerCards } from './provider-states';
 import './providers-page.css';
@@ -45,12 +46,16 @@ export function ProvidersPage() {
   const domainName = useCubitSelect(holders.serverInstallationCubit, (s) => s.serverDomain?.domainName ?? '');
   const dnsState = useCubitSelect(holders.dnsRecordsCubit, (s) => s.dnsState);
   const backupHealth = useBackupHealth();
-  const cards = providerCards({ installationFinished: finished, dnsState, backupHealth });
+  const serverNotAnswering = useCubitSelect(holders.attentionCubit, (s) =>
+    s.items.some((item) => item.kind === 'serverNotAnswering'),
+  );
+  const cards = providerCards({ installationFinished: finished, dnsState, backupHealth, serverNotAnswering });
   return (
     <div className="tab-page" data-page="providers">
       <BrandHeader title={tr('providers.page_title')} />
       <div className="tab-page__body providers-page">
         {finished ? null : <NotReadyCard />}
+        {finished ? <AttentionList /> : null}
         {cards.map((card) => (
           <ProviderCard
             key={card.type}
@@ -82,7 +87,12 @@ function ProviderCard({
   const titleId = useId();
   const detailsId = useId();
   const text = cardText[provider.type];
+  const notAnswering = provider.type === ProviderType.server && provider.state === StateType.warning;
   const open = () => {
+    if (notAnswering) {
+      nav.push(materialRoute(DiagnosisPage));
+      return;
+    }
     switch (provider.type) {
       case ProviderType.server:
         void showBrandBottomSheet(
@@ -117,6 +127,7 @@ function ProviderCard({
         ) : provider.state === StateType.stable ? (
           <BrandText.body2>{tr(text.status)}</BrandText.body2>
         ) : null}
+        {notAnswering ? <BrandText.body2>{tr('providers_lifeline.not_answering')}</BrandText.body2> : null}
       </span>
     </>
   );
