@@ -20,6 +20,7 @@ import { HetznerFormCubit } from '@/logic/cubit/forms/setup/initializing/hetzner
 import { RootUserFormCubit } from '@/logic/cubit/forms/setup/initializing/root-user-form-cubit';
 import type { ServerInstallationNotFinished } from '@/logic/cubit/server-installation/server-installation-state';
 import { ServerVanished } from '@/logic/cubit/server-installation/vanished';
+import { DnsWaitStopped } from '@/logic/cubit/server-installation/waiting/dns-wait-stopped';
 import { useHolders } from '@/ui/app/holders-context';
 import { BrandButton } from '@/ui/components/brand-button/brand-button';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
@@ -30,6 +31,7 @@ import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
 import { clock, clockSpeed } from '@/utils/clock';
 import { checkCountdown, checkProgress, timeLeft } from './check-progress';
+import { DnsWaitNoticeView, DnsWaitStoppedView } from './dns-wait-notice';
 import './wizard-steps.css';
 import { showHowTo } from './how-to';
 import { PreflightChecks, ServerPurchaseSummary, usePreflight, usePurchase } from './purchase/server-purchase';
@@ -288,6 +290,7 @@ function VanishedStep({ state }: { state: ServerVanished }) {
 
 export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
   if (state instanceof ServerVanished) return <VanishedStep state={state} />;
+  const stopped = state instanceof DnsWaitStopped ? state : undefined;
   const { done, line } = checkProgress(state);
   const countdown = checkCountdown(state);
   return (
@@ -308,7 +311,8 @@ export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
           ))}
         </ul>
       ) : null}
-      {state.isLoading ? (
+      {stopped ? <DnsWaitStoppedView state={stopped} /> : done === 0 ? <DnsWaitNoticeView state={state} /> : null}
+      {stopped ? null : state.isLoading ? (
         <p role="status">{tr('initializing.17')}</p>
       ) : countdown ? (
         <div className="wizard__timer-row">
@@ -316,7 +320,7 @@ export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
           <BrandTimer startDateTime={countdown.start} durationMs={countdown.durationMs} />
         </div>
       ) : null}
-      <TimeLeft state={state} />
+      {stopped ? null : <TimeLeft state={state} />}
     </div>
   );
 }
