@@ -3,13 +3,15 @@ import { expect, test } from '../fixtures/journey';
 import { darkThemeFromWizard, openWizard, runSetUpToDashboard } from '../fixtures/wizard-journey';
 import { ServerPurchasePage } from '../pages/server-purchase-page';
 
-// While the set-up waits for DNS, an address of the person's own appears at "api" beside Kelvara's:
-// the wait could never end. The next check names it with its value and asks: "Keep waiting" keeps
-// it, listed on the check step with "Check now"; checked again, "Replace them" (by keyboard)
-// deletes exactly it, and the set-up runs to the dashboard.
+// The public DNS is slow: after a quarter of an hour the check step says so, and what to check.
+// Then, while the set-up waits for DNS, an address of the person's own appears at "api" beside Kelvara's:
+// the wait could never end. The next check names it with its value and asks: "Stop waiting" stops
+// the countdown and lists it with "Wait again", which asks again; "Keep waiting" keeps it, listed
+// on the check step with "Check now"; checked again, "Replace them" (by keyboard) deletes exactly
+// it, and the set-up runs to the dashboard.
 test.use({ hostArgs: ['--sandbox'] });
 
-test('DNS wait: a record of the person’s appears mid-wait, is named, kept, then replaced', async ({
+test('DNS wait: slow DNS told; a record of the person’s appears mid-wait, is named, stopped at, kept, then replaced', async ({
   page,
   host,
   world,
@@ -17,7 +19,8 @@ test('DNS wait: a record of the person’s appears mid-wait, is named, kept, the
   shot,
 }) => {
   const zone = creds.CLOUDFLARE_ZONE;
-  await world.delays({ actionMs: 0, bootMs: 0, dkimMs: 0, dnsPropagationMs: 0 });
+  // At first the public DNS does not see the new records at all.
+  await world.delays({ actionMs: 0, bootMs: 0, dkimMs: 0, dnsPropagationMs: 60 * 60_000 });
   await page.clock.install();
 
   const wizard = await openWizard(page, host.appUrl);
@@ -28,7 +31,17 @@ test('DNS wait: a record of the person’s appears mid-wait, is named, kept, the
   await expect(wizard.checkHeading(0)).toBeVisible();
   await expect(wizard.countdown()).toBeVisible();
 
-  // Mid-wait, behind the app's back.
+  // A quarter of an hour with nothing in the way: told plainly, with what to check.
+  await page.clock.fastForward(15 * 60_000);
+  const slow = page.getByRole('status').filter({ hasText: t('dns_wait.slow_title') });
+  await expect(slow).toBeVisible();
+  const [server] = (await world.snapshot<{ hetzner: { servers: { ipv4: string }[] } }>()).hetzner.servers;
+  await expect(slow).toContainText(t('dns_wait.slow_check', zone, server?.ipv4 ?? ''));
+  await expect(wizard.countdown(), 'still checking').toBeVisible();
+  await shot.sizes('slow-dns');
+
+  // The resolver catches up; mid-wait, behind the app's back, an address of theirs at api.
+  await world.delays({ dnsPropagationMs: 0 });
   await world.addDnsRecord(zone, { type: 'A', name: 'api', content: '192.0.2.44' });
   const inTheWay = `A api.${zone} "192.0.2.44"`;
   const question = page.getByRole('dialog', { name: t('dns_wait.records_title') });
@@ -38,6 +51,15 @@ test('DNS wait: a record of the person’s appears mid-wait, is named, kept, the
   }, 'the next check asks about the record').toPass({ timeout: 30_000 });
   await expect(question.getByText(inTheWay, { exact: false })).toBeVisible();
   await shot.sizes('records-question');
+
+  // Stopped: no countdown, the record listed, and a way to wait again, which asks again at once.
+  await question.getByRole('button', { name: t('dns_wait.stop'), exact: true }).click();
+  const stopped = page.getByRole('region', { name: t('dns_wait.stopped_title') });
+  await expect(stopped.getByText(inTheWay, { exact: false })).toBeVisible();
+  await expect(wizard.countdown()).toHaveCount(0);
+  await shot.sizes('wait-stopped');
+  await stopped.getByRole('button', { name: t('dns_wait.wait_again'), exact: true }).click();
+  await expect(question).toBeVisible();
 
   // Kept: listed under the check, with a way to choose again; in the dark theme too.
   await question.getByRole('button', { name: t('dns_wait.keep_waiting'), exact: true }).click();
