@@ -64,6 +64,7 @@ async function main(): Promise<void> {
     egress: sandbox?.transport,
     sandbox: args.sandbox,
     demoSpeed: args.sandbox ? clockSpeed() : undefined,
+    demoCredentials: sandbox ? { ...sandbox.defaults } : undefined,
     sandboxControl: sandbox?.control,
     launch: sandbox?.launch,
     appVersion: version,

@@ -38,6 +38,8 @@ export interface HostOptions {
   sandbox?: boolean | undefined;
   /** In sandbox mode: how many times as fast the demo's clock runs; the page's clock follows it. */
   demoSpeed?: number | undefined;
+  /** In sandbox mode: the simulated providers' credentials, which the page's wizard offers. */
+  demoCredentials?: Readonly<Record<string, string>> | undefined;
   /**
    * In sandbox mode only: the simulated world's control routes ("/_sandbox/…"), served to callers
    * with this run's secret so that journeys can arrange the world.

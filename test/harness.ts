@@ -131,6 +131,8 @@ export interface TestCoreOptions {
   secureStorage?: MemorySecureStorage;
   /** Any other adapter to replace. */
   platform?: Partial<Platform>;
+  /** Stands in for the data folder's files (a folder whose writes fail); the folder itself by default. */
+  wrapFiles?: (files: BoxFileSystem) => BoxFileSystem;
 }
 
 /** A headless core booted for a test, which it can restart and dispose of. */
@@ -193,7 +195,10 @@ export class TestCore {
       settings: this.options.settings ?? this.sandbox.settings,
       secureStorage: this.secureStorage,
       wrapCipher: (cipher: BoxCipher) => this.work.wrap(cipher),
-      platform: { files: this.countingFiles(new NodeBoxFileSystem(this.dataDir)), ...this.options.platform },
+      platform: {
+        files: this.countingFiles((this.options.wrapFiles ?? ((f) => f))(new NodeBoxFileSystem(this.dataDir))),
+        ...this.options.platform,
+      },
     });
     await this.idle();
   }

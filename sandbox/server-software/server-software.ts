@@ -2,9 +2,10 @@
 // script carries the server software's settings. It answers the world's requests for the hosts
 // "api." + domain, through the server of that domain that is up.
 
-import type { ServerEvent, SimServer, World } from '../world';
+import type { ServerEvent, SimImage, SimServer, World } from '../world';
 import { handleServerApiRequest } from './server-api-routes';
 import { type BackupRecord, SimulatedServer } from './simulated-server';
+import { captureDisk, restoreDisk, type SoftwareDisk } from './software-upgrade';
 import { parseServerUserData } from './user-data';
 
 export class ServerSoftware {
@@ -25,6 +26,17 @@ export class ServerSoftware {
     if (event.type === 'created') this.adopt(event.server);
     else if (event.type === 'booted') this.byMachine.get(event.server.id)?.noteBooted();
     else if (event.type === 'deleted') this.byMachine.delete(event.server.id);
+    else if (event.type === 'imaged') {
+      const server = this.byMachine.get(event.server.id);
+      if (server) event.image.disk = captureDisk(server);
+    } else if (event.type === 'rebuilt') this.rebuilt(event.server, event.image);
+  }
+
+  /** A disk overwritten: a snapshot's brings back the software as it was; any other image has none of it. */
+  private rebuilt(machine: SimServer, image: SimImage | undefined): void {
+    const server = this.byMachine.get(machine.id);
+    if (server && image?.disk) restoreDisk(server, image.disk as SoftwareDisk);
+    else this.byMachine.delete(machine.id);
   }
 
   /** Runs the software on `machine` (once); undefined when its start-up script cannot be read. */

@@ -164,7 +164,8 @@ export interface PageLanguage {
 
 /**
  * Whether the app's window is shown now (not a background tab, minimised or covered by the
- * system), and a way to hear when that changes.
+ * system; on a phone, the app in the foreground), and a way to hear when that changes. The core
+ * holds its polls while it is not shown and refreshes what went stale when it is again.
  */
 export interface WindowVisibility {
   isShown(): boolean;

@@ -4,14 +4,18 @@
 import { routes } from '../../http';
 import type { World } from '../../world';
 import { type HetznerApp, methodNotAllowed, notFound, ownServer } from '../hetzner-http';
+import { createImage } from './create-image';
 import { changeDnsPtr } from './dns-ptr';
 import { powerOn, reset } from './power';
+import { rebuild } from './rebuild';
 import type { ServerAction } from './server-action';
 
 const serverActions: Record<string, ServerAction> = {
   poweron: powerOn,
   reset,
   change_dns_ptr: changeDnsPtr,
+  create_image: createImage,
+  rebuild,
 };
 
 export function serverActionRoutes(app: HetznerApp, world: World): void {

@@ -2,6 +2,8 @@ import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
 import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
 import { HetznerCatalogueApi } from '@/logic/api-maps/hetzner/hetzner-catalogue-api';
+import { HetznerImagesApi } from '@/logic/api-maps/hetzner/hetzner-images-api';
+import { managedByLabel, managedByValue } from '@/logic/api-maps/hetzner/kelvara-labels';
 import { volumeSizeGb } from '@/logic/models/json/hetzner/hetzner-messages';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
@@ -17,6 +19,8 @@ export interface LedgerLine {
   status: LiveStatus;
   /** Gross per month, where known. */
   monthly: number | undefined;
+  /** GB it takes, where it is billed by its size (a snapshot). */
+  sizeGb?: number | undefined;
 }
 
 export interface LedgerView {
@@ -48,7 +52,7 @@ export async function loadLedgerView(registry: CoreRegistry): Promise<LedgerView
   const has = (provider: LedgerEntry['provider']) => entries.some((e) => e.provider === provider);
   const zones = [...new Set(entries.filter((e) => e.kind === 'dnsRecord' && e.scope).map((e) => e.scope!))];
   const domainName = config.serverDomain?.domainName ?? '';
-  const [hetzner, pricing, records, buckets] = await Promise.all([
+  const [hetzner, pricing, records, buckets, snapshots] = await Promise.all([
     has('hetzner') && config.hetznerKey
       ? ask('Hetzner', () => new HetznerApi({ registry }).getResourceIds())
       : undefined,
@@ -70,6 +74,12 @@ export async function loadLedgerView(registry: CoreRegistry): Promise<LedgerView
     has('backblaze') && config.backblazeCredential
       ? ask('Backblaze', () => new BackblazeApi({ registry }).getBucketIds())
       : undefined,
+    entries.some((e) => e.kind === 'snapshot') && config.hetznerKey
+      ? ask('Hetzner', async () => {
+          const listed = await new HetznerImagesApi({ registry }).listSnapshots(`${managedByLabel}=${managedByValue}`);
+          return new Map(listed.map((image) => [String(image.id), image]));
+        })
+      : undefined,
   ]);
   const recordIds = (zoneId: string | undefined) => {
     const at = records?.[zones.indexOf(zoneId ?? '')];
@@ -79,6 +89,7 @@ export async function loadLedgerView(registry: CoreRegistry): Promise<LedgerView
   const lines = entries.map((entry): LedgerLine => {
     let status: LiveStatus;
     let monthly = entry.monthlyPrice;
+    let sizeGb: number | undefined;
     switch (entry.kind) {
       case 'server':
         status = presence(hetzner?.servers, entry.id);
@@ -102,10 +113,18 @@ export async function loadLedgerView(registry: CoreRegistry): Promise<LedgerView
       case 'bucket':
         status = presence(buckets, entry.id);
         break;
+      case 'snapshot': {
+        // Billed by the size it takes; while it is being made, at most its disk's.
+        const image = snapshots?.get(entry.id);
+        status = snapshots === undefined ? 'unknown' : image ? 'present' : 'gone';
+        sizeGb = image ? (image.imageSize ?? image.diskSize) : undefined;
+        monthly = sizeGb !== undefined && pricing ? cents(sizeGb * pricing.snapshotPerGbMonthly) : undefined;
+        break;
+      }
       default:
         status = 'unknown';
     }
-    return { entry, status, monthly };
+    return { entry, status, monthly, sizeGb };
   });
   // The sum of the lines as shown, so that the person's own sum agrees.
   const monthlyTotal = lines

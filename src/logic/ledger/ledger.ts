@@ -5,7 +5,7 @@ import { clock } from '@/utils/clock';
 import { debugPrint } from '@/utils/debug-print';
 
 export type LedgerProvider = 'hetzner' | 'cloudflare' | 'backblaze';
-export type LedgerKind = 'server' | 'volume' | 'primaryIp' | 'dnsRecord' | 'bucket' | 'applicationKey';
+export type LedgerKind = 'server' | 'volume' | 'primaryIp' | 'dnsRecord' | 'bucket' | 'applicationKey' | 'snapshot';
 
 /** One resource Kelvara made at a provider. */
 export interface LedgerEntry {

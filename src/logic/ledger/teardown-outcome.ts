@@ -1,6 +1,7 @@
 // What a teardown is asked to do and what it leaves: light enough for the views and the state
 // holders, which load the teardown itself only when they delete something.
 import { carriesLabels, domainLabel, managedByLabel, managedByValue } from '@/logic/api-maps/hetzner/kelvara-labels';
+import type { SnapshotImage } from '@/logic/models/json/hetzner/hetzner-images';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { LedgerEntry } from './ledger';
 
@@ -107,6 +108,11 @@ export interface TeardownScope {
   serverRecords?: { ip4: string; dkim: string | undefined } | undefined;
   /** The backup bucket kept in the settings, told as kept where the ledger does not hold it (a recovered device). */
   bucket?: { id: string; name: string; keyId: string } | undefined;
+  /**
+   * The B2 entries among those chosen go too (the bucket of a backup set-up cancelled before the
+   * server held its key); by default a teardown keeps them, as they hold the person's backups.
+   */
+  withBackups?: boolean;
 }
 
 /** A ledger-like entry for a resource the ledger does not hold. */
@@ -117,6 +123,22 @@ export function unrecordedEntry(
   labels: Record<string, string> = {},
 ): LedgerEntry {
   return { provider: 'hetzner', kind, id: String(id), name, labels, created: new Date(0), seq: 0 };
+}
+
+/**
+ * A ledger-like entry for a snapshot the ledger does not hold, found by its labels; without an
+ * image, the ones that could not be listed (`selector`, the labels they were looked for by).
+ */
+export function unrecordedSnapshot(image: SnapshotImage | undefined, selector = ''): LedgerEntry {
+  return {
+    provider: 'hetzner',
+    kind: 'snapshot',
+    id: image ? String(image.id) : '',
+    name: image ? image.description : selector,
+    labels: image?.labels ?? {},
+    created: new Date(0),
+    seq: 0,
+  };
 }
 
 /** A ledger-like entry for a DNS record the ledger does not hold, named by its type, name and value. */

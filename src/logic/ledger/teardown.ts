@@ -1,12 +1,21 @@
 import { isHttpError } from '@/logic/api-maps/api-map';
+import { tearDownBackblaze } from '@/logic/api-maps/backblaze/bucket-teardown';
 import { CloudflareApi, dkimRecord, kelvaraRecords } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { displayedValue, holdsValue, isSameKind, relativeName } from '@/logic/api-maps/cloudflare/record-match';
 import { fullName } from '@/logic/api-maps/cloudflare/records-in-the-way';
 import { failureDetail, failureText } from '@/logic/api-maps/failure';
-import { detachPauseMs, HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
-import { domainLabel, domainLabelValue, managedByLabel } from '@/logic/api-maps/hetzner/kelvara-labels';
+import { detachPauseMs } from '@/logic/api-maps/hetzner/hetzner-api';
+import { HetznerImagesApi } from '@/logic/api-maps/hetzner/hetzner-images-api';
+import {
+  carriesLabels,
+  domainLabel,
+  domainLabelValue,
+  managedByLabel,
+  managedByValue,
+} from '@/logic/api-maps/hetzner/kelvara-labels';
 import type { ListedDnsRecord } from '@/logic/models/json/cloudflare/cloudflare-messages';
 import type { DnsRecord } from '@/logic/models/json/cloudflare/dns-record';
+import type { SnapshotImage } from '@/logic/models/json/hetzner/hetzner-images';
 import type { ServerSighting, VolumeSighting } from '@/logic/models/json/hetzner/hetzner-messages';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { CoreRegistry } from '@/logic/services/core-registry';
@@ -21,6 +30,7 @@ import {
   type TeardownScope,
   unrecordedEntry,
   unrecordedRecord,
+  unrecordedSnapshot,
 } from './teardown-outcome';
 
 export {
@@ -63,10 +73,12 @@ async function sight<T>(look: () => Promise<T | undefined>): Promise<Sighting<T>
  * carries Kelvara's labels for this domain (or it is the stored server at its stored address); an
  * unlabelled one, or one labelled for another domain, is never Kelvara's. A DNS record goes only
  * when the ledger holds its id, or (`serverRecords`) when its value is the very one Kelvara writes
- * for the server. The backup bucket and its key stay: they hold the person's backups.
+ * for the server. The backup bucket and its key stay: they hold the person's backups. A server's
+ * teardown takes its snapshots with it, those the ledger holds and those found by Kelvara's labels
+ * for the domain; a snapshot is deleted only while it carries those labels.
  */
 export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Promise<TeardownOutcome> {
-  const hetzner = new HetznerApi({ registry });
+  const hetzner = new HetznerImagesApi({ registry });
   const cloudflare = new CloudflareApi({ registry });
   const domainValue = scope.domain ? await domainLabelValue(scope.domain.domainName) : undefined;
   const stored = scope.stored;
@@ -107,14 +119,30 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     for (const e of swept.doomed) target(e);
     untouched.push(...swept.untouched);
   }
+  // The server's snapshots go with it, wherever they were made.
+  const leftovers: Leftover[] = [];
+  const snapshotLabels =
+    domainValue !== undefined ? { [managedByLabel]: managedByValue, [domainLabel]: domainValue } : undefined;
+  if (stored && !scope.only && snapshotLabels) {
+    const selector = Object.entries(snapshotLabels)
+      .map(([k, v]) => `${k}=${v}`)
+      .join(',');
+    const listed = await sight(() => hetzner.listSnapshots(selector));
+    if (listed.kind === 'there') for (const image of listed.live) target(unrecordedSnapshot(image));
+    else if (listed.kind === 'unknown') {
+      leftovers.push({ entry: unrecordedSnapshot(undefined, selector), reason: 'unchecked', detail: listed.detail });
+    }
+  }
   const all = [...targets.values()];
-  const kept = keptOnPurpose(held, scope);
+  // The backups go only when asked (a set-up of them cancelled); else they are kept, and said so.
+  const backups = scope.withBackups ? all.filter((e) => e.provider === 'backblaze') : [];
+  const kept = keptOnPurpose(held, scope).filter((e) => !backups.some((b) => keyOf(b) === keyOf(e)));
   const servers = all.filter((e) => e.provider === 'hetzner' && e.kind === 'server');
   const volumes = all.filter((e) => e.provider === 'hetzner' && e.kind === 'volume');
   const addresses = all.filter((e) => e.provider === 'hetzner' && e.kind === 'primaryIp');
   const records = all.filter((e) => e.provider === 'cloudflare' && e.kind === 'dnsRecord');
+  const snapshots = all.filter((e) => e.provider === 'hetzner' && e.kind === 'snapshot');
 
-  const leftovers: Leftover[] = [];
   const removed: LedgerEntry[] = [];
   const left = (entry: LedgerEntry, reason: LeftoverReason, detail?: string) =>
     leftovers.push({ entry, reason, detail });
@@ -168,6 +196,21 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     } else doomedVolumes.push(found);
   });
 
+  // Never a snapshot without Kelvara's labels for this domain, whatever the ledger remembers of it.
+  const snapshotSightings = await sightEach(snapshots, (e) => hetzner.getImage(Number(e.id)));
+  const doomedSnapshots: { entry: LedgerEntry; live: SnapshotImage }[] = [];
+  snapshotSightings.forEach(({ entry: unnamed, sighting }) => {
+    const found = there(
+      unnamed,
+      sighting.kind === 'there'
+        ? { kind: 'there', live: { ...sighting.live, name: sighting.live.description } }
+        : sighting,
+    );
+    if (!found) return;
+    if (snapshotLabels && carriesLabels(found.live.labels, snapshotLabels)) doomedSnapshots.push(found);
+    else left(found.entry, 'notOurs');
+  });
+
   // --- the deletions: volumes detached from their servers first, then everything at once ---
   const refusedKeys = new Set<string>();
   const attempt = async (entry: LedgerEntry, work: () => Promise<void>) => {
@@ -188,6 +231,7 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
       .filter((v) => !refusedKeys.has(keyOf(v.entry)))
       .map((v) => attempt(v.entry, () => hetzner.deleteVolumeIfPresent(v.live.id))),
     ...doomedServers.map((s) => attempt(s.entry, () => hetzner.deleteServerOnly(s.live.id))),
+    ...doomedSnapshots.map((s) => attempt(s.entry, () => hetzner.deleteImage(s.live.id))),
     ...records.map((r) =>
       attempt(r, () =>
         cloudflare.deleteRecord(zoneOf(r), r.id).catch((e: unknown) => {
@@ -199,9 +243,12 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
   ]);
 
   // --- the proof: ask again for everything that was to go ---
-  const toCheck = [...doomedServers.map((d) => d.entry), ...doomedVolumes.map((d) => d.entry), ...records].filter(
-    (e) => !refusedKeys.has(keyOf(e)),
-  );
+  const toCheck = [
+    ...doomedServers.map((d) => d.entry),
+    ...doomedVolumes.map((d) => d.entry),
+    ...doomedSnapshots.map((d) => d.entry),
+    ...records,
+  ].filter((e) => !refusedKeys.has(keyOf(e)));
   let stillThere = await stillListed(hetzner, cloudflare, toCheck);
   if (stillThere.some(({ sighting }) => sighting.kind === 'there')) {
     // A deletion the provider accepted may take a moment to show.
@@ -219,6 +266,12 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     const leftWith = leftovers.find((l) => l.entry.kind === 'server' && l.entry.name === a.name);
     if (leftWith) left(a, leftWith.reason, leftWith.detail);
     else removed.push(a);
+  }
+
+  if (backups.length > 0) {
+    const b2 = await tearDownBackblaze(registry, backups);
+    removed.push(...b2.removed);
+    leftovers.push(...b2.leftovers);
   }
 
   for (const entry of removed) await forgetCreated(registry, entry);
@@ -280,12 +333,14 @@ function keptOnPurpose(held: readonly LedgerEntry[], scope: TeardownScope): Ledg
     created: new Date(0),
     seq: 0,
   });
-  return [entry('bucket', bucket.id, bucket.name), entry('applicationKey', bucket.keyId, bucket.name)];
+  // A bucket taken on without its key (a recovered device) has no key here to tell of.
+  const key = bucket.keyId ? [entry('applicationKey', bucket.keyId, bucket.name)] : [];
+  return [entry('bucket', bucket.id, bucket.name), ...key];
 }
 
 /** For each entry, whether its provider lists it now. */
 async function stillListed(
-  hetzner: HetznerApi,
+  hetzner: HetznerImagesApi,
   cloudflare: CloudflareApi,
   entries: LedgerEntry[],
 ): Promise<{ entry: LedgerEntry; sighting: Sighting<unknown> }[]> {
@@ -308,6 +363,7 @@ async function stillListed(
   const sightOne = async (e: LedgerEntry): Promise<Sighting<unknown>> => {
     if (e.kind === 'server') return sight(() => hetzner.sightServer(Number(e.id)));
     if (e.kind === 'volume') return sight(() => hetzner.sightVolume(Number(e.id)));
+    if (e.kind === 'snapshot') return sight(() => hetzner.getImage(Number(e.id)));
     const ids = listed.get(e.scope ?? '');
     if (ids?.kind !== 'there') return ids ?? { kind: 'gone' };
     return ids.live.has(e.id) ? { kind: 'there', live: e } : { kind: 'gone' };

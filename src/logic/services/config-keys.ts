@@ -32,6 +32,14 @@ export const ConfigKeys = {
   // the server type and location the person picked where the configured ones cannot be ordered
   chosenServerType: 'chosenServerType',
   chosenLocation: 'chosenLocation',
+  // an upgrade, restart or roll-back under way (or awaiting the person's choice), as JSON text
+  upgradeRun: 'upgradeRun',
+  // the snapshots kept after their run, each until the day the person chose, as JSON text
+  keptSnapshots: 'keptSnapshots',
+  // how fresh a backup must be before an upgrade, and how long a snapshot is kept, as JSON text
+  upgradeSettings: 'upgradeSettings',
+  // the batch of jobs under way, step by step, so a start after the app was killed can tell it
+  runningBatch: 'runningBatch',
 } as const;
 
 export type ConfigKey = (typeof ConfigKeys)[keyof typeof ConfigKeys];
@@ -58,11 +66,17 @@ export interface AppConfigValues {
   recordsToReplace: readonly string[];
   chosenServerType: string;
   chosenLocation: string;
+  upgradeRun: string;
+  keptSnapshots: string;
+  upgradeSettings: string;
+  /** Read back unchecked: `batch-journal.ts` takes apart what it finds. */
+  runningBatch: ReadonlyMap<string, unknown>;
 }
 
 /**
  * The one writer of each key: `ApiConfigModel` the values every client reads, the installation's
- * store its progress and its root user, the users holder root's keys. Only the reset of the app
+ * store its progress and its root user, the users holder root's keys, the upgrade its runs, kept
+ * snapshots and settings, the jobs queue its batch. Only the reset of the app
  * touches a key beside its owner, by emptying the whole box.
  */
 export const configKeyOwners = {
@@ -89,6 +103,8 @@ export const configKeyOwners = {
     ConfigKeys.chosenLocation,
   ],
   users: [ConfigKeys.rootKeys],
+  upgrade: [ConfigKeys.upgradeRun, ConfigKeys.keptSnapshots, ConfigKeys.upgradeSettings],
+  jobs: [ConfigKeys.runningBatch],
 } as const satisfies Record<string, readonly ConfigKey[]>;
 
 export type ConfigOwner = keyof typeof configKeyOwners;

@@ -9,6 +9,7 @@ import {
   readServerTypes,
   readVolumePricing,
 } from '@/logic/models/json/hetzner/hetzner-catalogue-lists';
+import { readSnapshotPricing } from '@/logic/models/json/hetzner/hetzner-images';
 import { HetznerApi } from './hetzner-api';
 
 const paths = { serverTypes: '/server_types', locations: '/locations', pricing: '/pricing' };
@@ -29,11 +30,23 @@ export class HetznerCatalogueApi extends HetznerApi {
     return this.withClient(async (client) => readVolumePricing((await client.get(paths.pricing)).data));
   }
 
-  /** The volume's price, the project's currency, and a primary IPv4 address's price per location, in one read. */
-  async getPricing(): Promise<{ perGbMonthly: number; currency: string; primaryIpv4: LocationPrice[] }> {
+  /**
+   * The volume's price, the project's currency, a primary IPv4 address's price per location, and a
+   * GB of snapshot a month, in one read.
+   */
+  async getPricing(): Promise<{
+    perGbMonthly: number;
+    currency: string;
+    primaryIpv4: LocationPrice[];
+    snapshotPerGbMonthly: number;
+  }> {
     return this.withClient(async (client) => {
       const { data } = await client.get(paths.pricing);
-      return { ...readVolumePricing(data), primaryIpv4: readPrimaryIpv4Prices(data) };
+      return {
+        ...readVolumePricing(data),
+        primaryIpv4: readPrimaryIpv4Prices(data),
+        snapshotPerGbMonthly: readSnapshotPricing(data).perGbMonthly,
+      };
     });
   }
 }

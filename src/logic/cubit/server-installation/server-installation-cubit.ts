@@ -16,6 +16,7 @@ import type { ServerBasicInfo, ServerBasicInfoWithValidators } from './server-ba
 import { ServerCreation } from './server-creation';
 import { type ServerRecoveryMethods, ServerSetupProgress } from './server-installation-enums';
 import {
+  type InstallationValues,
   ServerInstallationEmpty,
   ServerInstallationNotFinished,
   ServerInstallationRecovery,
@@ -184,7 +185,8 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     return this.entries.setRootUser(rootUser);
   }
 
-  stepBack(): Promise<void> {
+  /** Back one step of the set-up; answers the entry it forgot. */
+  stepBack(): Promise<InstallationValues | undefined> {
     return this.entries.stepBack();
   }
 

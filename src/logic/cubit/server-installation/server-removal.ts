@@ -1,3 +1,4 @@
+import { forgetServerBucket } from '@/logic/cubit/backups/bucket-hand-over';
 import { TeardownLeftoversError, type TeardownOutcome } from '@/logic/ledger/teardown-outcome';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import type { InstallationMachine } from './installation-machine';
@@ -35,6 +36,7 @@ export async function deleteServer(machine: InstallationMachine): Promise<Teardo
   if (serverLeft) throw new TeardownLeftoversError(outcome);
   if (stored) await store.clearServerProgress();
   await store.deleteServerRelatedRecords();
+  await forgetServerBucket(machine.registry.get(ApiConfigModel));
   machine.emit(withoutServer(state));
   if (outcome.leftovers.length > 0) throw new TeardownLeftoversError(outcome);
   return outcome;

@@ -35,9 +35,11 @@ type Deletion =
 
 /**
  * What every teardown's end says besides what is left: the records of the person's it found at
- * Kelvara's names and did not touch, and what it keeps on purpose (the backups).
+ * Kelvara's names and did not touch, the server's snapshots deleted with it, and what it keeps on
+ * purpose (the backups).
  */
 function KeptAndUntouched({ outcome }: { outcome: TeardownOutcome }) {
+  const snapshots = outcome.removed.filter((e) => e.kind === 'snapshot');
   return (
     <>
       {outcome.untouched.length > 0 ? (
@@ -49,6 +51,11 @@ function KeptAndUntouched({ outcome }: { outcome: TeardownOutcome }) {
             ))}
           </ul>
         </>
+      ) : null}
+      {snapshots.length > 0 ? (
+        <p className="brand-alert__text">
+          {tr('teardown.snapshots_deleted', [snapshots.map((e) => e.name).join(', ')])}
+        </p>
       ) : null}
       {outcome.kept.length > 0 ? <p className="brand-alert__text">{tr('teardown.kept_backups')}</p> : null}
     </>
@@ -221,7 +228,7 @@ export function AppSettingsPage() {
             <BrandSwitch
               value={settings.isDarkModeOn}
               label={tr('more.settings.1')}
-              onChanged={() => settingsCubit.updateDarkMode(!settingsCubit.state.isDarkModeOn)}
+              onChanged={() => void settingsCubit.updateDarkMode(!settingsCubit.state.isDarkModeOn)}
             />
           </div>
           <LanguageSetting />

@@ -1,10 +1,12 @@
+import type { BackupHealth } from '@/logic/cubit/backups/backup-health';
 import { DnsRecordsStatus } from '@/logic/cubit/dns-records/dns-records-state';
 import { ProviderModel, ProviderType, StateType } from '@/logic/models/provider-model';
 
 export interface ProviderInputs {
   readonly installationFinished: boolean;
   readonly dnsState: DnsRecordsStatus;
-  readonly backupsInitialized: boolean;
+  /** The backups' health: the card shows its state (the server's report and the last backup's age). */
+  readonly backupHealth: BackupHealth;
 }
 
 function domainState(dns: DnsRecordsStatus): StateType {
@@ -29,6 +31,6 @@ export function providerCards(inputs: ProviderInputs): readonly ProviderModel[] 
   return [
     new ProviderModel(StateType.stable, ProviderType.server),
     new ProviderModel(domainState(inputs.dnsState), ProviderType.domain),
-    new ProviderModel(inputs.backupsInitialized ? StateType.stable : StateType.uninitialized, ProviderType.backup),
+    new ProviderModel(inputs.backupHealth.state, ProviderType.backup),
   ];
 }

@@ -1,7 +1,6 @@
 import { IonContent } from '@ionic/react';
-import { lazy, Suspense } from 'react';
 import { tr } from '@/localization/localization';
-import { BrandColors, stringToColor } from '@/theming/brand-colors';
+import { BrandColors } from '@/theming/brand-colors';
 import { useHolders } from '@/ui/app/holders-context';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { BrandIcon } from '@/ui/components/brand-icons/brand-icon';
@@ -9,14 +8,12 @@ import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
 import { BrandRefresher, useRefresh } from '@/ui/components/brand-refresher/brand-refresher';
 import { NotReadyCard } from '@/ui/components/not-ready-card/not-ready-card';
 import { ReadFailedNotice } from '@/ui/components/read-failed-notice/read-failed-notice';
-import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
-import { type UserRow, userRows } from './user-rows';
+import { useQueuedJobs } from '@/ui/hooks/use-queued-jobs';
+import { userRows } from './user-rows';
+import { UserTile } from './user-tile';
 import './users.css';
-
-// The sheets load with their first opening, so the first screen stays small.
-const UserDetails = lazy(() => import('./user-details').then((m) => ({ default: m.UserDetails })));
 
 function NoUsers({ text }: { text: string }) {
   return (
@@ -28,41 +25,16 @@ function NoUsers({ text }: { text: string }) {
   );
 }
 
-function UserTile({ row }: { row: UserRow }) {
-  const { user, isPrimary, look } = row;
-  return (
-    <li>
-      <button
-        type="button"
-        className="user-tile"
-        data-look={look}
-        onClick={() =>
-          void showBrandBottomSheet(
-            (close) => (
-              <Suspense fallback={null}>
-                <UserDetails user={user} isPrimary={isPrimary} close={() => close()} />
-              </Suspense>
-            ),
-            { expanded: true, label: user.login },
-          )
-        }
-      >
-        <span className="user-tile__dot" style={{ background: stringToColor(user.login) }} aria-hidden="true" />
-        <span className={`user-tile__login user-tile__login--${look}`}>{user.login}</span>
-      </button>
-    </li>
-  );
-}
-
 function UsersList({ busy, refresh }: { busy: boolean; refresh: () => void }) {
   const state = useCubitState(useHolders().usersCubit);
+  const queued = useQueuedJobs();
   return (
     <>
       {state.listFailure ? (
         <ReadFailedNotice text={tr('users.list_unreadable', [state.listFailure])} onRetry={refresh} busy={busy} />
       ) : null}
       <ul className="users-list" aria-label={tr('basis.users')} aria-busy={busy}>
-        {userRows(state).map((row) => (
+        {userRows(state, queued).map((row) => (
           <UserTile key={`${row.isPrimary ? 'primary' : 'user'}:${row.user.login}`} row={row} />
         ))}
       </ul>

@@ -6,6 +6,7 @@ import { useHolders } from '@/ui/app/holders-context';
 import { BrandButton } from '@/ui/components/brand-button/brand-button';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandText } from '@/ui/components/brand-text/brand-text';
+import { useDemo } from '@/ui/components/demo-badge/demo-context';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
 import { RecordsInTheWayList } from '../records-in-the-way-list';
@@ -115,9 +116,11 @@ function Availability({ summary, preflight }: { summary: PurchaseSummary; prefli
 /** What the create button buys and what it costs, from the provider's catalogue. */
 export function ServerPurchaseSummary({ preflight }: { preflight: PreflightCubit }) {
   const { summary, deletingVolume } = useCubitState(preflight);
+  const demo = useDemo();
   return (
     <section className="purchase" aria-labelledby="purchase-title">
       <BrandText.h4 id="purchase-title">{tr('purchase.title')}</BrandText.h4>
+      {demo ? <p className="purchase__simulated">{tr('purchase.simulated')}</p> : null}
       {deletingVolume ? <p role="status">{tr('volume_location.deleting')}</p> : null}
       {summary === undefined ? (
         <p role="status">{tr('purchase.loading')}</p>
