@@ -28,6 +28,8 @@ export interface ProviderSettings {
   connectTimeoutMs: number;
   requestTimeoutMs: number;
   maxAnswerBytes: number;
+  /** How long the domain's names may not point at a new server, with nothing in the zone in the way, before the set-up says DNS is slow. */
+  slowDnsNoticeMs: number;
   /** A last backup older than this is told as a warning (the server backs up once a day). */
   backupMaxAgeMs: number;
 }
@@ -50,6 +52,9 @@ export const realProviderSettings: ProviderSettings = {
   connectTimeoutMs: 15_000,
   requestTimeoutMs: 60_000,
   maxAnswerBytes: 8 * 1024 * 1024,
+  // Cloudflare's own records reach its resolver within a minute or two; a quarter of an hour
+  // without them means something to look at (a registrar's name servers, a cached old answer).
+  slowDnsNoticeMs: 15 * 60_000,
   backupMaxAgeMs: 48 * 3_600_000,
 };
 

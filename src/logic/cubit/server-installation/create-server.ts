@@ -8,6 +8,7 @@ import type { ServerVolume } from '@/logic/models/persisted/server-volume';
 import { debugPrint } from '@/utils/debug-print';
 import { EarlierAttemptQuestions } from './earlier-attempt';
 import { type InstallationMachine, stopLoading } from './installation-machine';
+import { pendingVolumeAllows } from './pending-volume-location';
 import { nameTakenQuestion, refusedRecordsQuestion } from './questions';
 import type { ServerRequest } from './server-creation';
 import type { ServerInstallationNotFinished } from './server-installation-state';
@@ -66,6 +67,16 @@ export class CreationFlow {
     if (earlier.servers.length > 0) {
       await this.earlier.earlierServers(earlier, serverDomain);
       return undefined;
+    }
+    // A volume attaches only to a server of its own location: one elsewhere is never bought for.
+    if (volume && earlier.pendingElsewhere) {
+      if (
+        !(await pendingVolumeAllows(creation.plan().location, request.domainName, this.machine, { other: 'cancel' }))
+      ) {
+        stopLoading(this.machine);
+        return undefined;
+      }
+      volume = store.pendingVolume();
     }
     const [usable] = earlier.usableVolumes;
     if (!volume && usable) {

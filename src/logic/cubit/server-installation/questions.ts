@@ -1,5 +1,7 @@
 import { tr } from '@/localization/localization';
+import type { RecordInTheWay } from '@/logic/api-maps/cloudflare/records-in-the-way';
 import type { DnsRecordsRefusedError } from '@/logic/api-maps/provider-errors';
+import { recordInTheWayText } from '@/logic/cubit/dns-records/replace-question';
 import type { Owner, TeardownOutcome } from '@/logic/ledger/teardown-outcome';
 import { leftoversText } from '@/logic/ledger/teardown-text';
 import type { VolumeSighting } from '@/logic/models/json/hetzner/hetzner-messages';
@@ -151,5 +153,53 @@ export function resetLeftoversQuestion(outcome: TeardownOutcome): Question<'retr
       cancel(),
     ],
     dismissal: 'cancel',
+  };
+}
+
+/** The records as the person reads them, one line each. */
+export function recordLines(records: readonly RecordInTheWay[]): string {
+  return records.map((r) => `• ${recordInTheWayText(r)}`).join('\n');
+}
+
+/**
+ * The wait for DNS found records of the person's where Kelvara's point the names at the server:
+ * "Replace them" deletes exactly those shown (each only while still as shown) and waits on; or
+ * they keep waiting beside them, or stop the wait (the set-up goes on when they come back).
+ */
+export function recordsHoldingDnsQuestion(
+  records: readonly RecordInTheWay[],
+  names: readonly string[],
+): Question<'replace' | 'wait' | 'stop'> {
+  return {
+    title: tr('dns_wait.records_title'),
+    text: `${tr('dns_wait.records_text', [names.join(', ')])}\n\n${recordLines(records)}\n\n${tr('dns_wait.records_ways')}`,
+    choices: [
+      { choice: 'replace', text: tr('replace_records.replace'), isRed: true },
+      { choice: 'wait', text: tr('dns_wait.keep_waiting') },
+      { choice: 'stop', text: tr('dns_wait.stop') },
+    ],
+    dismissal: 'wait',
+  };
+}
+
+/**
+ * The set-up keeps a volume it made, not used yet, in another location than the server would
+ * go to, and a volume attaches only to a server of its own location. Deleting it lets a new one
+ * be made there; otherwise the set-up stays at the volume's location (`keep`), or, at the
+ * create button, buys nothing now (`cancel`).
+ */
+export function volumeElsewhereQuestion(
+  volume: { name: string; location: string },
+  location: string,
+  other: 'keep' | 'cancel',
+): Question<'delete' | 'keep' | 'cancel'> {
+  return {
+    title: tr('volume_location.title'),
+    text: tr('volume_location.text', [volume.name, volume.location, location]),
+    choices: [
+      { choice: 'delete', text: tr('volume_location.delete', [location]), isRed: true },
+      other === 'keep' ? { choice: 'keep', text: tr('volume_location.keep', [volume.location]) } : cancel(),
+    ],
+    dismissal: other,
   };
 }

@@ -1,4 +1,5 @@
 import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
+import { fullName, type RecordInTheWay, type ShownRecord } from '@/logic/api-maps/cloudflare/records-in-the-way';
 import { DnsOverHttpsApi } from '@/logic/api-maps/dns-over-https-api';
 import { failureText } from '@/logic/api-maps/failure';
 import { getHostnameFromDomain, HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
@@ -30,6 +31,8 @@ export interface EarlierAttempt {
   servers: ServerSighting[];
   /** Its volumes no server uses, in the location a new server goes to (but this attempt's own). */
   usableVolumes: VolumeSighting[];
+  /** This attempt's own volume lies, unused, in another location than the new server goes to. */
+  pendingElsewhere: boolean;
 }
 
 /** A Hetzner resource as the person is shown it before a choice: what it is, and whose. */
@@ -59,6 +62,9 @@ export function foundOnly(found: readonly LedgerEntry[]): (entry: LedgerEntry) =
   const keys: ReadonlySet<string> = new Set(found.map(key));
   return (e) => keys.has(key(e));
 }
+
+/** The kinds of record a resolver gives for a name's address. */
+const addressKinds: ReadonlySet<string> = new Set(['A', 'AAAA', 'CNAME']);
 
 /** The names of the domain that must point at the server before it is started. */
 export function checkedDnsNames(domainName: string): string[] {
@@ -104,11 +110,11 @@ export class ServerCreation {
   async findEarlierAttempt(domainName: string, pending: ServerVolume | undefined): Promise<EarlierAttempt> {
     const found = await this.clients.hetzner().findKelvaraResources(domainName);
     const { location } = this.plan();
+    const here = (v: VolumeSighting) => v.location === '' || v.location === location;
     return {
       servers: found.servers,
-      usableVolumes: found.volumes.filter(
-        (v) => v.id !== pending?.id && v.server === undefined && (v.location === '' || v.location === location),
-      ),
+      usableVolumes: found.volumes.filter((v) => v.id !== pending?.id && v.server === undefined && here(v)),
+      pendingElsewhere: found.volumes.some((v) => v.id === pending?.id && v.server === undefined && !here(v)),
     };
   }
 
@@ -222,8 +228,33 @@ export class ServerCreation {
    * other record stays. A refusal is a `DnsRecordsRefusedError`.
    */
   async createDnsRecords(ip4: string, serverDomain: ServerDomain): Promise<void> {
-    await this.clients.cloudflare().writeKelvaraRecords(serverDomain, ip4, undefined, this.store.recordsToReplace());
+    await this.writeDnsRecords(ip4, serverDomain, this.store.recordsToReplace());
     await this.store.saveRecordsToReplace([]);
+  }
+
+  /**
+   * Kelvara's set for the server at `ip4` (its own records written where missing), with the
+   * person's records in `replace` deleted, each only while it is still as it was shown.
+   */
+  async writeDnsRecords(ip4: string, serverDomain: ServerDomain, replace: readonly ShownRecord[]): Promise<void> {
+    await this.clients.cloudflare().writeKelvaraRecords(serverDomain, ip4, undefined, replace);
+  }
+
+  /**
+   * The person's records in the zone that keep `names` from pointing at the server alone: those
+   * the records check finds in the way (see `recordsInTheWay`) at one of these names and of a kind
+   * that answers for an address (A, AAAA, CNAME).
+   */
+  async recordsHoldingUp(serverDomain: ServerDomain, ip4: string, names: readonly string[]): Promise<RecordInTheWay[]> {
+    const domain = serverDomain.domainName;
+    const waiting = new Set(names.map((n) => fullName(n, domain)));
+    const inTheWay = await this.clients.cloudflare().recordsInTheWay(serverDomain, ip4, undefined);
+    return inTheWay.filter((r) => waiting.has(r.name) && addressKinds.has(r.type));
+  }
+
+  /** How long the names may not point at the server, with nothing in the way, before the person is told. */
+  get slowDnsNoticeMs(): number {
+    return this.registry.settings.slowDnsNoticeMs;
   }
 
   async createReverseDns(ip4: string, serverDomain: ServerDomain): Promise<void> {
@@ -246,8 +277,9 @@ export class ServerCreation {
   }
 
   /**
-   * For each of the five names, whether its first A answer is the server's address; a name
-   * `known` already points there is not looked up again.
+   * For each of the five names, whether the resolver answers with the server's address and
+   * nothing else; a name `known` already points there is not looked up again. A name the
+   * resolver still answers from its cache counts as not yet.
    */
   async dnsNamesPointingAt(
     domainName: string,
@@ -262,11 +294,11 @@ export class ServerCreation {
       }
       const answer = await this.clients.dns().lookupA(name);
       this.log(new Message(`DnsLookup: address: ${name}, A, provider: CLOUDFLARE, ip4: ${ip4}`));
-      const first = answer?.[0];
-      this.log(
-        new Message(`DnsLookup: ${first === undefined ? 'empty' : first.data === ip4 ? 'right ip4' : 'wrong ip4'}`),
-      );
-      matches.set(name, first !== undefined && first.data === ip4);
+      // Only the server's address: a name that also answers with another (a record of someone
+      // else's beside Kelvara's, a CNAME) sends some of its visitors elsewhere.
+      const points = answer !== undefined && answer.length > 0 && answer.every((r) => r.type === 1 && r.data === ip4);
+      this.log(new Message(`DnsLookup: ${!answer?.length ? 'empty' : points ? 'right ip4' : 'wrong ip4'}`));
+      matches.set(name, points);
     }
     return matches;
   }
@@ -277,6 +309,11 @@ export class ServerCreation {
 
   async restart(): Promise<ServerHostingDetails> {
     return this.clients.hetzner().reset();
+  }
+
+  /** The volume with this id as Hetzner has it now, or nothing when it is gone. */
+  async sightVolume(id: number): Promise<VolumeSighting | undefined> {
+    return this.clients.hetzner().sightVolume(id);
   }
 
   /** Asks Hetzner for the stored server; a server that is gone fails with its "not found". */

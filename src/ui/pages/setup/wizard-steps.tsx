@@ -5,6 +5,7 @@ import type { FieldCubit } from '@/logic/cubit/forms/field-cubit';
 import { RootUserFormCubit } from '@/logic/cubit/forms/setup/initializing/root-user-form-cubit';
 import type { ServerInstallationNotFinished } from '@/logic/cubit/server-installation/server-installation-state';
 import { ServerVanished } from '@/logic/cubit/server-installation/vanished';
+import { DnsWaitStopped } from '@/logic/cubit/server-installation/waiting/dns-wait-stopped';
 import { useHolders } from '@/ui/app/holders-context';
 import { BrandButton } from '@/ui/components/brand-button/brand-button';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
@@ -14,6 +15,7 @@ import { BrandTimer } from '@/ui/components/brand-timer/brand-timer';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { clock, clockSpeed } from '@/utils/clock';
 import { checkCountdown, checkProgress, timeLeft } from './check-progress';
+import { DnsWaitNoticeView, DnsWaitStoppedView } from './dns-wait-notice';
 import './wizard-steps.css';
 import { PreflightChecks, ServerPurchaseSummary, usePreflight, usePurchase } from './purchase/server-purchase';
 import { Heading, StepForm, useStepForm, useSubmit } from './step-parts';
@@ -114,6 +116,7 @@ function VanishedStep({ state }: { state: ServerVanished }) {
 
 export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
   if (state instanceof ServerVanished) return <VanishedStep state={state} />;
+  const stopped = state instanceof DnsWaitStopped ? state : undefined;
   const { done, line } = checkProgress(state);
   const countdown = checkCountdown(state);
   return (
@@ -134,7 +137,8 @@ export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
           ))}
         </ul>
       ) : null}
-      {state.isLoading ? (
+      {stopped ? <DnsWaitStoppedView state={stopped} /> : done === 0 ? <DnsWaitNoticeView state={state} /> : null}
+      {stopped ? null : state.isLoading ? (
         <p role="status">{tr('initializing.17')}</p>
       ) : countdown ? (
         <div className="wizard__timer-row">
@@ -142,7 +146,7 @@ export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
           <BrandTimer startDateTime={countdown.start} durationMs={countdown.durationMs} />
         </div>
       ) : null}
-      <TimeLeft state={state} />
+      {stopped ? null : <TimeLeft state={state} />}
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { BrandText } from '@/ui/components/brand-text/brand-text';
 import { useDemo } from '@/ui/components/demo-badge/demo-context';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
+import { RecordsInTheWayList } from '../records-in-the-way-list';
 import './purchase.css';
 
 const say = (s: Said) => tr(s.key, s.args);
@@ -114,12 +115,13 @@ function Availability({ summary, preflight }: { summary: PurchaseSummary; prefli
 
 /** What the create button buys and what it costs, from the provider's catalogue. */
 export function ServerPurchaseSummary({ preflight }: { preflight: PreflightCubit }) {
-  const { summary } = useCubitState(preflight);
+  const { summary, deletingVolume } = useCubitState(preflight);
   const demo = useDemo();
   return (
     <section className="purchase" aria-labelledby="purchase-title">
       <BrandText.h4 id="purchase-title">{tr('purchase.title')}</BrandText.h4>
       {demo ? <p className="purchase__simulated">{tr('purchase.simulated')}</p> : null}
+      {deletingVolume ? <p role="status">{tr('volume_location.deleting')}</p> : null}
       {summary === undefined ? (
         <p role="status">{tr('purchase.loading')}</p>
       ) : summary === 'failed' ? (
@@ -195,20 +197,7 @@ function CheckLine({ check, preflight }: { check: PreflightCheck; preflight: Pre
         <p>{say(outcome.said)}</p>
         {outcome.status === 'choice' ? (
           <>
-            <ul className="preflight__records">
-              {outcome.conflicts.map((r) => (
-                <li key={r.id}>
-                  <span className="preflight__record">
-                    {r.type} {r.name} {r.value ? `"${r.value}"` : '—'}
-                    {r.proxied ? ` · ${tr('preflight.proxied')}` : ''}
-                  </span>
-                  <span className="preflight__record-why">
-                    {tr(`replace_records.reason_${r.reason}`)}
-                    {r.note ? `. ${tr(`replace_records.note_${r.note}`)}` : ''}
-                  </span>
-                </li>
-              ))}
-            </ul>
+            <RecordsInTheWayList records={outcome.conflicts} />
             {recordsChoice === 'replace' ? <p>{tr('preflight.will_replace')}</p> : null}
             <fieldset className="preflight__choice" aria-label={tr(titles.records)}>
               {(['replace', 'stop'] as const).map((choice) => (
