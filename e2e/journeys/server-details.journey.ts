@@ -121,6 +121,16 @@ test('server details: facts equal the simulated Hetzner server, charts for each 
   await list.back();
   await expect(sheet.timezoneRow()).toBeVisible();
 
+  // The same sheet in the dark, facts and charts, settings.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html'), "the system's dark look followed").toHaveClass(/\bion-palette-dark\b/);
+  await sheetShotSizes(page, shot, 'settings-dark');
+  await sheet.close();
+  await providers.openServer();
+  await sheet.factsShown();
+  await expect(sheet.chart(cpu)).toBeVisible();
+  await sheetShotSizes(page, shot, 'details-dark');
+
   // A 360-pixel phone: nothing of the sheet reaches past the screen's edge.
   await page.setViewportSize({ width: 360, height: 740 });
   await sheet.close();
