@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { tr } from '@/localization/localization';
 import { BrandColors, stringToColor } from '@/theming/brand-colors';
 import { useHolders } from '@/ui/app/holders-context';
@@ -12,7 +12,8 @@ import { ReadFailedNotice } from '@/ui/components/read-failed-notice/read-failed
 import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
-import { type UserRow, userRows } from './user-rows';
+import type { UserRow } from './user-rows';
+import { WindowedUserList } from './windowed-user-list';
 import './users.css';
 
 // The sheets load with their first opening, so the first screen stays small.
@@ -54,18 +55,14 @@ function UserTile({ row }: { row: UserRow }) {
   );
 }
 
-function UsersList({ busy, refresh }: { busy: boolean; refresh: () => void }) {
+function UsersList({ busy, refresh, scroller }: { busy: boolean; refresh: () => void; scroller: HTMLElement | null }) {
   const state = useCubitState(useHolders().usersCubit);
   return (
     <>
       {state.listFailure ? (
         <ReadFailedNotice text={tr('users.list_unreadable', [state.listFailure])} onRetry={refresh} busy={busy} />
       ) : null}
-      <ul className="users-list" aria-label={tr('basis.users')} aria-busy={busy}>
-        {userRows(state).map((row) => (
-          <UserTile key={`${row.isPrimary ? 'primary' : 'user'}:${row.user.login}`} row={row} />
-        ))}
-      </ul>
+      <WindowedUserList state={state} scroller={scroller} busy={busy} Row={UserTile} />
       <button type="button" className="brand-text-button users-refresh__button" onClick={refresh} disabled={busy}>
         {tr('basis.refresh')}
       </button>
@@ -78,14 +75,19 @@ export function UsersPage() {
   const finished = useIsInstallationFinished();
   const users = useHolders().usersCubit;
   const { busy, run } = useRefresh(() => users.refresh());
+  // The list draws only the rows in and near view of this page's scrolling.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const content = (element: HTMLIonContentElement | null) => {
+    void element?.getScrollElement().then(setScroller);
+  };
   return (
-    <IonContent className="users-content">
+    <IonContent className="users-content" ref={content}>
       {finished ? <BrandRefresher onRefresh={run} /> : null}
       <div className="tab-page" data-page="users">
         <BrandHeader title={tr('basis.users')} />
         <div className="tab-page__body">
           {finished ? (
-            <UsersList busy={busy} refresh={() => void run()} />
+            <UsersList busy={busy} refresh={() => void run()} scroller={scroller} />
           ) : (
             <>
               <NotReadyCard />
