@@ -1,5 +1,5 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { Message } from '@/logic/models/message';
+import { type ExchangePart, Message } from '@/logic/models/message';
 import type { ConsoleModel } from '@/logic/services/console-model';
 import { debugPrint } from '@/utils/debug-print';
 import { maskBody, maskHeaders } from '@/utils/mask-secrets';
@@ -8,6 +8,15 @@ import { requestUrl } from './transport-adapter';
 function answeredUrl(response: AxiosResponse): string {
   const answered = (response.request as { responseURL?: unknown } | undefined)?.responseURL;
   return typeof answered === 'string' ? answered : requestUrl(response.config);
+}
+
+/** Numbers the exchanges of the run, so the console can put each answer with its request. */
+let lastExchange = 0;
+const exchangeOf = new WeakMap<object, { id: number; method: string; url: string }>();
+
+function answerPart(config: object | undefined, status: number | null): ExchangePart | undefined {
+  const request = config ? exchangeOf.get(config) : undefined;
+  return request ? { ...request, phase: 'answer', status } : undefined;
 }
 
 /** Writes every request, answer and error of a client into the console, masked, and passes each on unchanged. */
@@ -20,10 +29,15 @@ export class ConsoleInterceptor {
   }
 
   onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const url = requestUrl(options);
+    const request = { id: ++lastExchange, method: (options.method ?? 'get').toUpperCase(), url };
+    exchangeOf.set(options, request);
     this.addToConsole(
       new Message(
-        `request-uri: ${requestUrl(options)}\nheaders: ${JSON.stringify(maskHeaders(options.headers.toJSON(true)))}` +
+        `request-uri: ${url}\nheaders: ${JSON.stringify(maskHeaders(options.headers.toJSON(true)))}` +
           `\ndata: ${maskBody(options.data)}`,
+        undefined,
+        { ...request, phase: 'request' },
       ),
     );
     return options;
@@ -33,6 +47,8 @@ export class ConsoleInterceptor {
     this.addToConsole(
       new Message(
         `response-uri: ${answeredUrl(response)}\ncode: ${response.status}\ndata: ${maskBody(response.data)}\n`,
+        undefined,
+        answerPart(response.config, response.status),
       ),
     );
     return response;
@@ -41,11 +57,13 @@ export class ConsoleInterceptor {
   onError(error: unknown): never {
     debugPrint(error instanceof Error ? error : String(error));
     const response = error instanceof AxiosError ? error.response : undefined;
+    const config = error instanceof AxiosError ? error.config : undefined;
     this.addToConsole(
       Message.warn(
         response
           ? `response-uri: ${answeredUrl(response)}\ncode: ${response.status}\ndata: ${maskBody(response.data)}\n`
           : 'response-uri: null\ncode: null\ndata: null\n',
+        answerPart(config, response?.status ?? null),
       ),
     );
     throw error;
