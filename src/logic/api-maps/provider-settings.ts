@@ -26,6 +26,12 @@ export interface ProviderSettings {
   connectTimeoutMs: number;
   requestTimeoutMs: number;
   maxAnswerBytes: number;
+  /**
+   * Pages of a zone's DNS records read at most (100 records a page). A zone past it is refused
+   * with a clear error rather than read in part: a record missing from a partial read would look
+   * absent to the check and be written again.
+   */
+  dnsRecordPagesMax: number;
 }
 
 export const realProviderSettings: ProviderSettings = {
@@ -45,6 +51,8 @@ export const realProviderSettings: ProviderSettings = {
   connectTimeoutMs: 15_000,
   requestTimeoutMs: 60_000,
   maxAnswerBytes: 8 * 1024 * 1024,
+  // 10 000 records: zones far larger than a personal domain's, read in a few seconds.
+  dnsRecordPagesMax: 100,
 };
 
 /** Host names the sandbox transport answers for; nothing here ever leaves the machine. */
