@@ -1,8 +1,10 @@
 // `npm run bench:store`: the box store against raw node:fs doing the same bytes, in one run.
-//   1. opening a box of 10 000 frames (plain, encrypted) ÷ reading the file and computing its CRCs
+//   1. opening a box of 100 000 frames (plain, encrypted) ÷ reading the file and computing its CRCs
 //   2. one durable encrypted put ÷ one append of the same frame bytes with fsync
-//   3. compaction of 10 000 live + 2 000 deleted entries ÷ copying the live bytes to a new file
+//   3. compaction of 100 000 live + 20 000 deleted entries ÷ copying the live bytes to a new file
 // Each ratio is the median over several pairs of runs, store and raw taken in turns; targets: ≤ 3, ≤ 1.5, ≤ 2.
+// The boxes are large so that the raw side takes tens of milliseconds: with a box of 10 000
+// frames it took about 2 ms, and a shared machine's noise moved the ratio by a third between runs.
 import { constants, promises as fsp, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +18,10 @@ import { FileBox } from '@/store/file-box';
 import { encodeFrame, encodeKey, scanFrames } from '@/store/frame';
 import { TypeRegistry } from '@/store/type-registry';
 import { itemAt } from '@/utils/item-at';
+
+/** Frames of the box opened and compacted. */
+const liveFrames = 100_000;
+const deletedFrames = 20_000;
 
 const registry = new TypeRegistry();
 for (const a of persistedAdapters) registry.register(a);
@@ -71,6 +77,8 @@ interface Measured {
   raw: number;
   ratio: number;
 }
+
+const count = (n: number) => n.toLocaleString('en-US').replaceAll(',', ' ');
 
 async function timed(step: () => Promise<unknown>): Promise<number> {
   const t = performance.now();
@@ -133,21 +141,21 @@ async function main(): Promise<void> {
   ] as const) {
     const name = `open_${kind}`;
     const file = path.join(dir, `${name}.box`);
-    await buildFile(file, 10_000, 0, c);
+    await buildFile(file, liveFrames, 0, c);
     const measured = await paired(
-      41,
+      21,
       async () => {
         let box: FileBox | undefined;
         const t = await timed(async () => {
           box = await FileBox.open(files, name, { registry, cipher: c });
         });
-        if (box?.length !== 10_000) throw new Error('the box did not open whole');
+        if (box?.length !== liveFrames) throw new Error('the box did not open whole');
         await box.close();
         return t;
       },
       () => timed(() => rawReadWithCrcs(file, c?.keyCrc ?? 0)),
     );
-    report(`open 10 000 frames (${kind}) ÷ read + CRCs`, measured, 3);
+    report(`open ${count(liveFrames)} frames (${kind}) ÷ read + CRCs`, measured, 3);
   }
 
   // 2. One durable encrypted put.
@@ -175,13 +183,13 @@ async function main(): Promise<void> {
     const name = 'compact_bench';
     const file = path.join(dir, `${name}.box`);
     const source = path.join(dir, 'compact_source.bin');
-    await buildFile(source, 10_000, 2_000, cipher);
+    await buildFile(source, liveFrames, deletedFrames, cipher);
     const measured = await paired(
-      9,
+      15,
       async () => {
         await fsp.copyFile(source, file);
         const box = await FileBox.open(files, name, { registry, cipher });
-        if (box.stats.deletedEntries !== 2_000) throw new Error('unexpected deleted count');
+        if (box.stats.deletedEntries !== deletedFrames) throw new Error('unexpected deleted count');
         const t = await timed(() => box.compact());
         if (box.stats.fileLength >= (await fsp.stat(source)).size) throw new Error('nothing was compacted');
         await box.close();
@@ -189,7 +197,11 @@ async function main(): Promise<void> {
       },
       () => timed(() => rawCopyLive(source, path.join(dir, 'raw_copy.bin'), cipher.keyCrc)),
     );
-    report('compaction 10 000 live + 2 000 deleted ÷ copy of the live bytes', measured, 2);
+    report(
+      `compaction ${count(liveFrames)} live + ${count(deletedFrames)} deleted ÷ copy of the live bytes`,
+      measured,
+      2,
+    );
   }
 
   await fsp.rm(dir, { recursive: true, force: true });

@@ -174,8 +174,8 @@ export class DecryptionBatch {
    * `fail(i, cause)`.
    */
   async finish(
-    liveStarts: readonly number[],
-    liveEnds: readonly number[],
+    liveStarts: ArrayLike<number>,
+    liveEnds: ArrayLike<number>,
     fail: (i: number, cause: unknown) => Error,
   ): Promise<{ bytes: Uint8Array; starts: number[]; ends: number[] }> {
     this.startChunk();
