@@ -10,6 +10,18 @@ function answeredUrl(response: AxiosResponse): string {
   return typeof answered === 'string' ? answered : requestUrl(response.config);
 }
 
+/** Answers up to this size are written at once; a larger one's masked text is made when it is read. */
+const answerWrittenAtOnce = 64 * 1024;
+
+function answerText(response: AxiosResponse): string | (() => string) {
+  const url = answeredUrl(response);
+  const { status, data } = response;
+  const text = () => `response-uri: ${url}\ncode: ${status}\ndata: ${maskBody(data)}\n`;
+  const small =
+    typeof data !== 'string' ? !Array.isArray(data) || data.length < 1_000 : data.length < answerWrittenAtOnce;
+  return small ? text() : text;
+}
+
 /** Numbers the exchanges of the run, so the console can put each answer with its request. */
 let lastExchange = 0;
 const exchangeOf = new WeakMap<object, { id: number; method: string; url: string }>();
@@ -44,13 +56,7 @@ export class ConsoleInterceptor {
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
-    this.addToConsole(
-      new Message(
-        `response-uri: ${answeredUrl(response)}\ncode: ${response.status}\ndata: ${maskBody(response.data)}\n`,
-        undefined,
-        answerPart(response.config, response.status),
-      ),
-    );
+    this.addToConsole(new Message(answerText(response), undefined, answerPart(response.config, response.status)));
     return response;
   }
 
@@ -60,9 +66,7 @@ export class ConsoleInterceptor {
     const config = error instanceof AxiosError ? error.config : undefined;
     this.addToConsole(
       Message.warn(
-        response
-          ? `response-uri: ${answeredUrl(response)}\ncode: ${response.status}\ndata: ${maskBody(response.data)}\n`
-          : 'response-uri: null\ncode: null\ndata: null\n',
+        response ? answerText(response) : 'response-uri: null\ncode: null\ndata: null\n',
         answerPart(config, response?.status ?? null),
       ),
     );

@@ -36,20 +36,32 @@ export function formatTimeOfDay(time: Date, locales: readonly string[]): string 
   return format.format(time);
 }
 
-/** One entry of the console journal. */
+/**
+ * One entry of the console journal. Its text may be given as a function, made at its first
+ * reading: the masked text of a large answer (a list of a hundred thousand users) is then made
+ * when the console shows or copies it, not in the middle of the work that answer is for.
+ */
 export class Message {
   readonly time: Date;
+  private made: string | undefined;
 
   constructor(
-    readonly text: string,
+    private readonly source: string | (() => string),
     readonly type: MessageType = MessageType.normal,
     readonly exchange?: ExchangePart,
   ) {
     this.time = new Date(clock.now());
+    if (typeof source === 'string') this.made = source;
   }
 
-  static warn(text: string, exchange?: ExchangePart): Message {
+  static warn(text: string | (() => string), exchange?: ExchangePart): Message {
     return new Message(text, MessageType.warning, exchange);
+  }
+
+  /** The whole entry, possibly several lines. */
+  get text(): string {
+    this.made ??= typeof this.source === 'string' ? this.source : this.source();
+    return this.made;
   }
 
   /** The time of day in the form of the app's language ("2:05 PM" in English, "14:05" in Russian). */

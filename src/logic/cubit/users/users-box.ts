@@ -1,13 +1,16 @@
 import { deepEquals } from '@/logic/models/equatable';
 import type { User } from '@/logic/models/persisted/user';
 import type { Box, BoxKey } from '@/store/box';
+import { whenOpen } from '@/store/deferred-box';
 import { Slice } from '@/utils/slices';
 
 /** Entries written in one go: each write encodes its frames at once, so a big list goes in several. */
 const entriesPerWrite = 2_000;
 
 /** The users cached in "usersEncrypted", in their order, read in slices (a box of many users decodes each on its first read). */
-export async function readStoredUsers(box: Box<User>): Promise<{ keys: BoxKey[]; users: User[] }> {
+export async function readStoredUsers(cache: Box<User>): Promise<{ keys: BoxKey[]; users: User[] }> {
+  // A page opens the box after its first screen.
+  const box = await whenOpen(cache);
   const keys = box.keys();
   const users: User[] = [];
   const slice = new Slice();

@@ -14,7 +14,7 @@ import { AppConfigBox } from '@/logic/services/app-config-box';
 import { ConfigKeys } from '@/logic/services/config-keys';
 import { BoxNames } from '@/logic/services/open-boxes';
 import type { Box } from '@/store/box';
-import { Slice } from '@/utils/slices';
+import { Slice, yieldToPage } from '@/utils/slices';
 import { readStoredUsers, storeUsers } from './users-box';
 import { mergeLocalAndServerUsers, rootLogin, UsersState } from './users-state';
 
@@ -83,6 +83,8 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
       const rootUser = new User({ login: rootLogin, sshKeys: this.storedRootKeys(), isFoundOnServer: true });
       if (localUsers.length > 0) this.emit(new UsersState(localUsers, rootUser, primaryUser, this.state.listFailure));
       const logins = await this.api.getUsersList();
+      // A long list took its task to read: the page gets a turn before it is merged.
+      await yieldToPage();
       if (!isCurrent()) return;
       const listFailure = listFailureOf(logins);
       const users = logins.isSuccess ? mergeLocalAndServerUsers(localUsers, logins.data) : localUsers;
@@ -99,6 +101,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     return this.serially(undefined, async (isCurrent) => {
       const { users: current, rootUser, primaryUser } = this.state;
       const logins = await this.api.getUsersList();
+      await yieldToPage();
       if (!isCurrent()) return;
       const users = logins.isSuccess ? mergeLocalAndServerUsers(current, logins.data) : [...current];
       const complete = await this.fetchKeysAndStore(users, rootUser, primaryUser, listFailureOf(logins), isCurrent);
