@@ -1,3 +1,4 @@
+import { Slice } from '@/utils/slices';
 import { BinaryReader } from './binary-reader';
 import type { BoxKey } from './box';
 import { entryAt, numberAt } from './in-range';
@@ -211,14 +212,17 @@ export class StoredEntries {
    * Checks the layout of every unread value without building it (texts are skimmed); fails
    * with the key of the first that cannot be read.
    */
-  checkUnread(fail: (key: BoxKey, cause: unknown) => Error): void {
+  async checkUnread(fail: (key: BoxKey, cause: unknown) => Error): Promise<void> {
     const skimmer = new BinaryReader(this.source, this.registry, 0, 0, true);
     const { starts, ends, values } = this;
-    let i = 0;
-    try {
-      for (; i < values.length; i++) if (values[i] === unread) skimmer.reset(starts.at(i), ends.at(i)).read();
-    } catch (e) {
-      throw fail(entryAt(this.keyAt, i), e);
+    const slice = new Slice();
+    for (let i = 0; i < values.length; i++) {
+      try {
+        if (values[i] === unread) skimmer.reset(starts.at(i), ends.at(i)).read();
+      } catch (e) {
+        throw fail(entryAt(this.keyAt, i), e);
+      }
+      if ((i & 4095) === 4095) await slice.pause();
     }
   }
 
