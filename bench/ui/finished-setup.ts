@@ -32,7 +32,7 @@ async function usersStored(dataDir: string, users: number): Promise<void> {
   const size = () => Math.max(...files.map((f) => (existsSync(f) ? statSync(f).size : 0)));
   // A user with keys takes about 150 bytes, one without about 60.
   const enough = users === benchUsers ? users * 150 : users * 55;
-  const deadline = Date.now() + Math.max(60_000, users * 3);
+  const deadline = Date.now() + Math.max(60_000, users * 20);
   let last = -1;
   for (;;) {
     const now = size();

@@ -11,8 +11,24 @@ import { type HostProcess, startHostProcess } from '../../e2e/fixtures/host-proc
 import { benchUsers, prepareFinishedSetup } from './finished-setup';
 import { firstScreenProbe, firstScreenTime } from './first-screen-probe';
 
-/** The users of each case besides the main one; the first is the baseline of the ratios. */
-export const scaleCases = [benchUsers, 10_000, 200_000] as const;
+/**
+ * The users of each case besides the main one; the first is the baseline of the ratios.
+ * BENCH_SCALE_CASES="25,10000" measures only those.
+ */
+export const scaleCases: readonly number[] = process.env.BENCH_SCALE_CASES
+  ? process.env.BENCH_SCALE_CASES.split(',').map(Number)
+  : [benchUsers, 10_000, 200_000];
+
+/** A page that does not answer within this long is told as frozen, not waited for. */
+const stepTimeoutMs = 180_000;
+
+function within<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${stepTimeoutMs / 1000} s`)), stepTimeoutMs);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 // Every main-thread task over 50 ms the page runs, from its start (the Long Tasks API).
 const longTaskProbe = `window.__longTasks = [];
@@ -111,9 +127,12 @@ export async function scaledLoad(browser: Browser, url: string, users: number): 
     shown.catch(() => undefined);
     await page.goto(url);
     const firstScreenMs = firstScreenTime((await shown).text()) ?? Number.NaN;
-    await settled(page, 2_000, Math.max(60_000, users));
-    const rows = (await page.evaluate(tapUsersTab)) as { shown: number; atRest: number };
-    const scrolled = (await page.evaluate(scrollUsersList)) as { longest: number; rows: number };
+    await settled(page, 2_000, Math.max(120_000, users * 10));
+    const rows = (await within(page.evaluate(tapUsersTab), 'the users tab')) as { shown: number; atRest: number };
+    const scrolled = (await within(page.evaluate(scrollUsersList), 'scrolling the users')) as {
+      longest: number;
+      rows: number;
+    };
     const firstScreen = firstScreenMs;
     const tasks = (await page.evaluate(longTasks)) as [number, number][];
     const longestTaskMs = Math.max(0, ...tasks.filter(([start]) => start >= firstScreen).map(([, d]) => d));
