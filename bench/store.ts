@@ -2,9 +2,12 @@
 //   1. opening a box of 100 000 frames (plain, encrypted) ÷ reading the file and computing its CRCs
 //   2. one durable encrypted put ÷ one append of the same frame bytes with fsync
 //   3. compaction of 100 000 live + 20 000 deleted entries ÷ copying the live bytes to a new file
-// Each ratio is the median over several pairs of runs, store and raw taken in turns; targets: ≤ 3, ≤ 1.5, ≤ 2.
-// The boxes are large so that the raw side takes tens of milliseconds: with a box of 10 000
-// frames it took about 2 ms, and a shared machine's noise moved the ratio by a third between runs.
+// Each ratio is the median of the ratios of many pairs of runs, store and raw taken in turns;
+// targets: ≤ 3, ≤ 1.5, ≤ 2. The ratio of each side's fastest run follows in brackets, and the
+// range of the pairs' ratios. The boxes are large so that the raw side takes milliseconds, not a
+// few: with a box of 10 000 frames it took about 2 ms, and a shared machine's noise moved the
+// ratio by a third between runs. On a machine that six developers share, single pairs still
+// range from half to twice the median: there are many of them, so that the median holds.
 import { constants, promises as fsp, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -49,9 +52,9 @@ async function buildFile(file: string, live: number, replaced: number, cipher?: 
 
 /**
  * Runs `store` and `raw` in turns (so that both meet the same load on a busy machine), after a
- * few warm-ups each (so that both are compiled alike). Gives the median time of each in ms and
- * the median of the ratios of the pairs: a pair is taken back to back, so a burst of load on a
- * shared machine moves both of its times, where it would move only one of two medians.
+ * few warm-ups each (so that both are compiled alike). Gives the median of the ratios of the
+ * pairs (a pair is taken back to back, so a burst of load moves both of its times) with their
+ * range, and the fastest time of each side in ms with their ratio.
  */
 async function paired(runs: number, store: () => Promise<number>, raw: () => Promise<number>): Promise<Measured> {
   for (let i = 0; i < 5; i++) {
@@ -65,17 +68,24 @@ async function paired(runs: number, store: () => Promise<number>, raw: () => Pro
       [...xs].sort((x, y) => x - y),
       Math.floor(xs.length / 2),
     );
+  const store0 = Math.min(...pairs.map((p) => p.store));
+  const raw0 = Math.min(...pairs.map((p) => p.raw));
+  const ratios = pairs.map((p) => p.store / p.raw);
   return {
-    store: mid(pairs.map((p) => p.store)),
-    raw: mid(pairs.map((p) => p.raw)),
-    ratio: mid(pairs.map((p) => p.store / p.raw)),
+    ratio: mid(ratios),
+    range: [Math.min(...ratios), Math.max(...ratios)],
+    store: store0,
+    raw: raw0,
   };
 }
 
 interface Measured {
+  /** The median of the pairs' ratios, and their range. */
+  ratio: number;
+  range: [number, number];
+  /** The fastest run of each side, ms. */
   store: number;
   raw: number;
-  ratio: number;
 }
 
 const count = (n: number) => n.toLocaleString('en-US').replaceAll(',', ' ');
@@ -128,9 +138,9 @@ async function main(): Promise<void> {
   const files = new NodeBoxFileSystem(dir);
   const cipher = await BoxCipher.create(crypto.getRandomValues(new Uint8Array(32)));
   const lines: string[] = [];
-  const report = (label: string, { store, raw, ratio }: Measured, target: number) => {
+  const report = (label: string, { store, raw, ratio, range }: Measured, target: number) => {
     lines.push(
-      `${label}: ${ratio.toFixed(2)} (store ${store.toFixed(2)} ms, raw ${raw.toFixed(2)} ms; target ≤ ${target}) ${ratio <= target ? 'ok' : 'ABOVE TARGET'}`,
+      `${label}: ${ratio.toFixed(2)} (target ≤ ${target}) ${ratio <= target ? 'ok' : 'ABOVE TARGET'}   [pairs ${range[0].toFixed(2)}–${range[1].toFixed(2)}; fastest: store ${store.toFixed(2)} ms, raw ${raw.toFixed(2)} ms, ratio ${(store / raw).toFixed(2)}]`,
     );
   };
 
@@ -143,7 +153,7 @@ async function main(): Promise<void> {
     const file = path.join(dir, `${name}.box`);
     await buildFile(file, liveFrames, 0, c);
     const measured = await paired(
-      21,
+      61,
       async () => {
         let box: FileBox | undefined;
         const t = await timed(async () => {
@@ -170,7 +180,7 @@ async function main(): Promise<void> {
     );
     let n = 0;
     const measured = await paired(
-      41,
+      101,
       () => timed(() => box.put(`key${n++ % 20}`, 'a-provider-token-of-some-64-characters-0123456789abcdefghijklmnop')),
       () => timed(() => rawAppend(rawFile, frame)),
     );
@@ -185,7 +195,7 @@ async function main(): Promise<void> {
     const source = path.join(dir, 'compact_source.bin');
     await buildFile(source, liveFrames, deletedFrames, cipher);
     const measured = await paired(
-      15,
+      31,
       async () => {
         await fsp.copyFile(source, file);
         const box = await FileBox.open(files, name, { registry, cipher });
