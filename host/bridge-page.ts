@@ -13,6 +13,8 @@ export interface PageBridgeOptions {
   sessions: PageSessions;
   sandbox?: boolean | undefined;
   demoSpeed?: number | undefined;
+  /** In sandbox mode: the credentials the simulated providers accept, as the host printed them. */
+  demoCredentials?: Readonly<Record<string, string>> | undefined;
   appVersion?: string | undefined;
   device?: (() => Promise<DeviceDescription>) | undefined;
   launch?: ((url: string) => Promise<boolean>) | undefined;
@@ -27,7 +29,7 @@ export function pageBridge(options: PageBridgeOptions): Hono {
     c.json({
       sandbox: options.sandbox === true,
       ...(options.sandbox === true && options.demoSpeed !== undefined
-        ? { demo: { speed: options.demoSpeed, now: clock.now() } }
+        ? { demo: { speed: options.demoSpeed, now: clock.now(), credentials: options.demoCredentials } }
         : {}),
     }),
   );

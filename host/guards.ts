@@ -55,15 +55,28 @@ export function secretOnly(secret: string): MiddlewareHandler {
   };
 }
 
-/** The page loads only its own scripts; the secret never sits in served HTML, which is never cached. */
-export const pagePolicy: MiddlewareHandler = async (c, next) => {
-  await next();
-  if (c.res.headers.get('content-type')?.startsWith('text/html')) {
-    c.header(
-      'Content-Security-Policy',
-      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-        "font-src 'self' data:; connect-src 'self' data:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'",
-    );
-    c.header('Cache-Control', 'no-cache');
-  }
-};
+/** The one place outside the host a page may open a connection to: Hetzner's server consoles. */
+export const consoleSource = 'wss://console.hetzner.cloud';
+
+/**
+ * The page loads only its own scripts, and connects only to the host and to Hetzner's console
+ * host (a server's console is a WebSocket there); in sandbox mode the simulated console is the
+ * host's own ("ws:" named as well, for browsers whose 'self' does not cover it). The secret never
+ * sits in served HTML, which is never cached.
+ */
+export function pagePolicy(sandboxPort?: () => number): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    if (c.res.headers.get('content-type')?.startsWith('text/html')) {
+      const port = sandboxPort?.();
+      const connect = ["'self'", 'data:', consoleSource];
+      if (port !== undefined) connect.push(`ws://127.0.0.1:${port}`, `ws://localhost:${port}`);
+      c.header(
+        'Content-Security-Policy',
+        "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+          `font-src 'self' data:; connect-src ${connect.join(' ')}; object-src 'none'; base-uri 'none'; frame-ancestors 'none'`,
+      );
+      c.header('Cache-Control', 'no-cache');
+    }
+  };
+}

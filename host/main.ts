@@ -64,7 +64,9 @@ async function main(): Promise<void> {
     egress: sandbox?.transport,
     sandbox: args.sandbox,
     demoSpeed: args.sandbox ? clockSpeed() : undefined,
+    demoCredentials: sandbox ? { ...sandbox.defaults } : undefined,
     sandboxControl: sandbox?.control,
+    consoleUpgrade: sandbox?.consoleUpgrade,
     launch: sandbox?.launch,
     appVersion: version,
   });

@@ -1,5 +1,7 @@
 import { mkdirSync, renameSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import type { HttpTransport } from '@/platform/types';
 import { setClockSpeed } from '@/utils/clock';
 
@@ -16,6 +18,8 @@ export interface HostSandbox {
    * addresses are kept, and listed at "/_sandbox/launched".
    */
   launch(url: string): Promise<boolean>;
+  /** Takes the WebSocket of a simulated server console ("/_sandbox/console"); false for any other upgrade. */
+  consoleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** What to tell the person about the world: kept from the last run, new, or why a new one. */
   notice: string;
   /** Saves the world one last time and stops its timers. */
@@ -29,6 +33,7 @@ export interface HostSandbox {
 export async function loadSandbox(dataDir: string, speed = 1): Promise<HostSandbox> {
   const { createSandbox } = await import('../sandbox/index');
   const { createControlApp } = await import('../sandbox/control-app');
+  const { consoleSockets } = await import('../sandbox/hetzner/console/console-socket');
   const files = await import('../sandbox/world-file');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, files.worldFileName);
@@ -69,6 +74,7 @@ export async function loadSandbox(dataDir: string, speed = 1): Promise<HostSandb
       new URL(request.url).pathname === '/_sandbox/launched' && request.method === 'GET'
         ? Response.json({ launched })
         : controlApp.fetch(request),
+    consoleUpgrade: consoleSockets(sandbox.world),
     launch: async (url) => {
       launched.push(url);
       console.log(`Sandbox: ${url} is a simulated address; not opened`);

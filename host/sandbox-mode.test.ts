@@ -28,9 +28,10 @@ describe('--sandbox', () => {
         'HETZNER_TOKEN',
       ]);
       const client = new BridgeClient(host.secret, host.url.slice(0, -1));
-      // The demo's clock runs ten times as fast unless told otherwise; the page is told from when.
+      // The demo's clock runs ten times as fast unless told otherwise; the page is told from when,
+      // and the credentials printed, for the wizard to say which goes where.
       const config = await client.config();
-      expect(config).toMatchObject({ sandbox: true, demo: { speed: 10 } });
+      expect(config).toMatchObject({ sandbox: true, demo: { speed: 10, credentials: printed } });
       expect(Math.abs((config.demo?.now ?? 0) - Date.now())).toBeLessThan(60_000);
       const transport = new BridgeHttpTransport(client);
       const ok = await transport.send({

@@ -72,6 +72,11 @@ describe('who may call the bridge', () => {
     expect((await raw({ port: host.port, path: '/bridge/config', headers: h })).status).toBe(status);
   });
 
+  it('tells the page of a run against the real providers no demo and no credentials', async () => {
+    const answer = await raw({ port: host.port, path: '/bridge/config', headers: { [secretHeader]: host.secret } });
+    expect(JSON.parse(answer.body)).toEqual({ sandbox: false });
+  });
+
   it('refuses a foreign Host for the page itself too, and never puts the secret in the page', async () => {
     expect((await raw({ port: host.port, path: '/', headers: { host: 'evil.example' } })).status).toBe(403);
     const page = await raw({ port: host.port, path: '/' });

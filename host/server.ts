@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, stat } from 'node:fs/promises';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { hostname } from 'node:os';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import { createAdaptorServer } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { type Context, Hono } from 'hono';
@@ -38,6 +39,8 @@ export interface HostOptions {
   sandbox?: boolean | undefined;
   /** In sandbox mode: how many times as fast the demo's clock runs; the page's clock follows it. */
   demoSpeed?: number | undefined;
+  /** In sandbox mode: the simulated providers' credentials, which the page's wizard offers. */
+  demoCredentials?: Readonly<Record<string, string>> | undefined;
   /**
    * In sandbox mode only: the simulated world's control routes ("/_sandbox/…"), served to callers
    * with this run's secret so that journeys can arrange the world.
@@ -50,6 +53,11 @@ export interface HostOptions {
   say?: ((line: string) => void) | undefined;
   /** Called when a page begins its session (it has the key). */
   onPageSession?: (() => void) | undefined;
+  /**
+   * In sandbox mode only: takes a WebSocket upgrade for the simulated server console (false when
+   * the request is none of its own). A normal run takes no upgrade at all.
+   */
+  consoleUpgrade?: ((request: IncomingMessage, socket: Duplex, head: Buffer) => boolean) | undefined;
 }
 
 export interface RunningHost {
@@ -101,7 +109,7 @@ export function createHostApp(options: HostOptions, portOf: () => number) {
     return new Response(answer.body, { status: answer.status, headers });
   });
 
-  app.use('*', pagePolicy);
+  app.use('*', pagePolicy(options.sandbox === true ? portOf : undefined));
   // The page names the command of this run, so a page opened without the key can say which
   // address to look for; nothing secret goes into it.
   const runCommand = options.sandbox === true ? 'npm run demo' : 'npm start';
@@ -173,6 +181,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw e;
   }
   port = (server.address() as AddressInfo).port;
+  const consoleUpgrade = options.sandbox === true ? options.consoleUpgrade : undefined;
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // The same address rule as every request: this host's own Host and Origin, nothing else.
+    const host = request.headers.host;
+    const origin = request.headers.origin;
+    const own = (value: string | undefined, prefix = '') =>
+      value === `${prefix}127.0.0.1:${port}` || value === `${prefix}localhost:${port}`;
+    if (!own(host) || (origin !== undefined && !own(origin, 'http://')) || !consoleUpgrade?.(request, socket, head)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+    }
+  });
   const url = `http://127.0.0.1:${port}/`;
   let closed = false;
   return {

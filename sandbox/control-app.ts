@@ -3,10 +3,11 @@
 // 400 {"error": "<what was wrong>"}.
 
 import { type Context, Hono } from 'hono';
-import { addBucketUsageRoute } from './b2/b2-controls';
+import { addB2ControlRoutes } from './b2/b2-controls';
 import type { SandboxControl } from './control';
 import { isObject, jsonResponse, readJson } from './http';
 import { addManagementRoutes } from './journey-controls';
+import { addLifelineRoutes } from './lifeline-controls';
 import {
   attachDataVolume,
   presentNewDeviceKey,
@@ -18,6 +19,7 @@ import { addPurchaseControlRoutes } from './purchase-controls';
 import { addServerAccountRoutes } from './server-accounts-control';
 import { backdateServer } from './server-history';
 import { addTeardownControlRoutes } from './teardown-controls';
+import { addUpgradeControlRoutes } from './upgrade-controls';
 
 export interface ControlAppDefaults {
   [name: string]: string;
@@ -230,10 +232,12 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
     return { unreachableHosts: [...control.world.unreachableHosts] };
   });
   addManagementRoutes(app, control);
+  addLifelineRoutes(app, control);
   addServerAccountRoutes(app, control);
   addPurchaseControlRoutes(post, control, { required, optional });
   addTeardownControlRoutes(post, control.world);
-  addBucketUsageRoute(post, control);
+  addUpgradeControlRoutes(post, control);
+  addB2ControlRoutes(post, control);
 
   return app;
 }

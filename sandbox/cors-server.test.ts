@@ -43,6 +43,16 @@ describe('the sandbox on loopback for a page without a host', () => {
     expect(JSON.parse(answer.body)).toHaveProperty('servers');
   });
 
+  it("tells the page the default world's credentials, and another origin nothing", async () => {
+    const { port } = await start();
+    const answer = await raw({ port, path: '/_sandbox/defaults', headers: { origin: page } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBe(page);
+    expect(JSON.parse(answer.body)).toEqual(running?.sandbox.defaults);
+    const other = await raw({ port, path: '/_sandbox/defaults', headers: { origin: 'http://127.0.0.1:9999' } });
+    expect(other.status).toBe(403);
+  });
+
   it.each([
     ['another origin', { origin: 'http://127.0.0.1:9999' }, '/_host/hetzner.sandbox.kelvara.test/v1/servers', 403],
     ['a path outside the hosts', { origin: page }, '/etc/passwd', 404],

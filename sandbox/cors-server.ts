@@ -1,5 +1,6 @@
 // The simulated cloud on a loopback port for a page that has no host to relay for it (the phone
-// build in a test browser): every simulated host under "/_host/<host>/…", with the CORS headers
+// build in a test browser): every simulated host under "/_host/<host>/…", and the credentials its
+// default world accepts at "/_sandbox/defaults" (for the demo's paste hints), with the CORS headers
 // a browser needs, for one page origin only. For tests and the phone-web try-out, never a real run.
 
 import http from 'node:http';
@@ -62,6 +63,10 @@ export async function serveSandboxWithCors(options: CorsSandboxOptions): Promise
           'access-control-max-age': '600',
         })
         .end();
+      return;
+    }
+    if (req.method === 'GET' && req.url === '/_sandbox/defaults') {
+      res.writeHead(200, { ...cors, 'content-type': 'application/json' }).end(JSON.stringify(sandbox.defaults));
       return;
     }
     const route = hostPath.exec(req.url ?? '');

@@ -129,12 +129,11 @@ function createLoopbackApp(world: World, handlers: SandboxHandlers, controlApp: 
     const incoming = new URL(c.req.url);
     const url = new URL(`https://${host}${incoming.pathname}${incoming.search}`);
     const serverApi = world.serverApi;
-    const response = serverApi ? await serverApi(await cloneTo(c.req.raw, url), host) : null;
+    const answer = serverApi ? await serverApi(await cloneTo(c.req.raw, url), host) : null;
     // Over a real socket an unreachable machine cannot be mimicked exactly; say so plainly.
-    return (
-      response ??
-      new Response(`${host}: host unreachable\n`, { status: 502, headers: { 'content-type': 'text/plain' } })
-    );
+    return answer instanceof Response
+      ? answer
+      : new Response(`${host}: host unreachable\n`, { status: 502, headers: { 'content-type': 'text/plain' } });
   });
 
   app.all('/_sandbox/*', (c) => controlApp.fetch(c.req.raw));

@@ -1,6 +1,7 @@
-// `npm run phone:web`: the phone build on the plugins' web versions, in any browser, against the
-// simulated cloud. Builds the "phone-web" mode when stale, serves it and the CORS sandbox on
-// 127.0.0.1, and prints the page's address and the sandbox's credentials. Test mode only.
+// `npm run phone:web [-- --port N]`: the phone build on the plugins' web versions, in any browser,
+// against the simulated cloud. Builds the "phone-web" mode when stale, serves it (on 127.0.0.1:N,
+// 4180 unless told) and the CORS sandbox (on N+1), and prints the page's address and the sandbox's
+// credentials. Test mode only.
 
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -80,8 +81,35 @@ export async function startPhoneWeb(
   };
 }
 
+export const phoneWebUsage = 'usage: npm run phone:web -- [--port N]   (the page on 127.0.0.1:N, the sandbox on N+1)';
+
+/** The page's port from the command line (`--port N` or `--port=N`), 4180 unless given. */
+export function parsePhoneWebArgs(argv: readonly string[]): { pagePort: number } {
+  let pagePort = 4180;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    const inline = /^--port=(.*)$/.exec(arg);
+    if (arg !== '--port' && !inline) throw new Error(`unknown argument ${JSON.stringify(arg)}\n${phoneWebUsage}`);
+    const text = inline ? (inline[1] ?? '') : (argv[++i] ?? '');
+    const port = Number(text);
+    // The sandbox takes the next port, so the page's must leave room for it.
+    if (!/^\d+$/.test(text) || port < 1 || port > 65534) {
+      throw new Error(`--port must be a whole number from 1 to 65534, not ${JSON.stringify(text)}\n${phoneWebUsage}`);
+    }
+    pagePort = port;
+  }
+  return { pagePort };
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const run = await startPhoneWeb({ pagePort: 4180, sandboxPort: 4181 });
+  let pagePort: number;
+  try {
+    ({ pagePort } = parsePhoneWebArgs(process.argv.slice(2)));
+  } catch (e) {
+    console.error(`phone:web: ${(e as Error).message}`);
+    process.exit(2);
+  }
+  const run = await startPhoneWeb({ pagePort, sandboxPort: pagePort + 1 });
   console.log('The phone build on its plugins’ web versions; the simulated cloud accepts:');
   for (const [name, value] of Object.entries(run.cors.sandbox.defaults)) console.log(`${name}=${value}`);
   console.log(`Open ${run.appUrl} (a phone-sized window with touch is closest to a phone)`);

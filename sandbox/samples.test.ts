@@ -16,8 +16,12 @@ import cfZones from './fixtures/cloudflare/zones.list.json';
 import doh from './fixtures/doh/dns-json.json';
 import hzAction from './fixtures/hetzner/actions.get.json';
 import hzErrors from './fixtures/hetzner/errors.json';
+import hzImageDelete from './fixtures/hetzner/images.delete.json';
+import hzImages from './fixtures/hetzner/images.list.json';
 import hzDnsPtr from './fixtures/hetzner/servers.actions.change_dns_ptr.json';
+import hzCreateImage from './fixtures/hetzner/servers.actions.create_image.json';
 import hzPoweron from './fixtures/hetzner/servers.actions.poweron.json';
+import hzRebuild from './fixtures/hetzner/servers.actions.rebuild.json';
 import hzReset from './fixtures/hetzner/servers.actions.reset.json';
 import hzCreate from './fixtures/hetzner/servers.create.json';
 import hzDelete from './fixtures/hetzner/servers.delete.json';
@@ -136,6 +140,22 @@ describe('Hetzner answers have the samples’ shapes', () => {
     const volumeDelete = await hz('DELETE', `/volumes/${volumeId}`);
     expect(volumeDelete.status).toBe(204);
     expect(volumeDelete.text).toBe('');
+  });
+
+  it('makes, lists and deletes a snapshot, and rebuilds a server from it', async () => {
+    const server = sb.control.addServer({ name: 'my-server' });
+    vi.advanceTimersByTime(10);
+    const made = await hz('POST', `/servers/${server.id}/actions/create_image`, hzCreateImage.request.body);
+    expectShape(hzCreateImage.responses, made);
+    vi.advanceTimersByTime(sb.world.delays.snapshotMs);
+    const listed = await hz('GET', `/images?${hzImages.request.example_query.slice(1)}`);
+    expectShape(hzImages.responses, listed);
+    const rebuilt = await hz('POST', `/servers/${server.id}/actions/rebuild`, { image: made.json.image.id });
+    expectShape(hzRebuild.responses, rebuilt);
+    vi.advanceTimersByTime(sb.world.delays.rebuildMs);
+    const deleted = await hz('DELETE', `/images/${made.json.image.id}`);
+    expect(deleted.status).toBe(itemAt(hzImageDelete.responses, 0).status);
+    expect(deleted.text).toBe('');
   });
 
   it('answers metrics with numeric timestamps and string values', async () => {

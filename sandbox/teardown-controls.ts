@@ -3,14 +3,14 @@
 
 import type { World } from './world';
 
-export type RefusableKind = 'server' | 'volume' | 'dnsRecord';
+export type RefusableKind = 'server' | 'volume' | 'dnsRecord' | 'image';
 
 const refused = new WeakMap<World, Set<string>>();
 const keyOf = (kind: RefusableKind, id: string | number) => `${kind}:${id}`;
 
 /**
  * Makes the simulated provider refuse (or again accept) every request to delete this resource:
- * Hetzner answers 423 "locked" for a server or volume, Cloudflare a 500 for a DNS record.
+ * Hetzner answers 423 "locked" for a server, volume or image, Cloudflare a 500 for a DNS record.
  * Answers the resources refused now, as "kind:id".
  */
 export function refuseDeletion(world: World, kind: RefusableKind, id: string | number, refuse = true): string[] {
@@ -29,7 +29,7 @@ type Post = (path: string, run: (b: Record<string, unknown>) => unknown) => void
 
 /** The switch above as a control route: {"kind": "volume", "id": 7, "refused": true}. */
 export function addTeardownControlRoutes(post: Post, world: World): void {
-  const kinds: RefusableKind[] = ['server', 'volume', 'dnsRecord'];
+  const kinds: RefusableKind[] = ['server', 'volume', 'dnsRecord', 'image'];
   post('/_sandbox/deletion-refusal', (b) => {
     const kind = b.kind as RefusableKind;
     if (!kinds.includes(kind)) throw new Error(`"kind" must be one of ${kinds.join(', ')}`);

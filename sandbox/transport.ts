@@ -35,6 +35,8 @@ export class SandboxTransport implements HttpTransport {
   readonly requests: SandboxRequestRecord[] = [];
   private readonly byHost: Map<string, FetchHandler>;
   private readonly observers = new Set<(request: HttpRequest, response: HttpResponse) => void>();
+  /** Requests waiting now for a machine that does not answer (they end only as time passes). */
+  unanswered = 0;
 
   constructor(
     private readonly world: World,
@@ -77,7 +79,7 @@ export class SandboxTransport implements HttpTransport {
       headers: request.headers,
       body: method === 'GET' || method === 'HEAD' ? null : (request.body ?? null),
     });
-    const pending = this.dispatch(host, webRequest);
+    const pending = this.dispatch(host, webRequest, request);
     const response = request.timeoutMs ? await withTimeout(pending, request.timeoutMs, host) : await pending;
     const headers: Record<string, string> = {};
     response.headers.forEach((value, key) => {
@@ -90,18 +92,33 @@ export class SandboxTransport implements HttpTransport {
     return answer;
   }
 
-  private async dispatch(host: string, request: Request): Promise<Response> {
+  private async dispatch(host: string, request: Request, sent: HttpRequest): Promise<Response> {
     const handler = this.byHost.get(host);
     if (handler) return handler.fetch(request);
     if (host.startsWith('api.')) {
       const serverApi = this.world.serverApi;
-      const response = serverApi ? await serverApi(request, host) : null;
-      if (!response) throw new TransportError(`${host}: connection refused`, 'refused');
-      return response;
+      const answer = serverApi ? await serverApi(request, host) : null;
+      if (answer instanceof Response) return answer;
+      if (!answer) throw new TransportError(`${host}: connection refused`, 'refused');
+      if (answer.unanswered === 'tls') {
+        throw new TransportError(`${host}: the certificate is not for this name (ERR_TLS_CERT_ALTNAME_INVALID)`, 'tls');
+      }
+      // Nothing answers at all: the request waits as long as it may, as over a real network.
+      const waitMs = sent.connectTimeoutMs ?? sent.timeoutMs ?? unansweredWaitMs;
+      this.unanswered++;
+      try {
+        await clock.delay(waitMs);
+      } finally {
+        this.unanswered--;
+      }
+      throw new TransportError(`${host}: no connection within ${waitMs / 1000} s (timed out)`, 'timeout');
     }
     throw new TransportError(`getaddrinfo ENOTFOUND ${host}`);
   }
 }
+
+/** How long a request that names no time limit waits for a machine that does not answer. */
+const unansweredWaitMs = 15_000;
 
 /** Fails with a time-out when a simulator takes longer than the request allows (on the app clock). */
 function withTimeout<T>(pending: Promise<T>, ms: number, host: string): Promise<T> {

@@ -6,6 +6,7 @@ import { bucketUsage, writeBackupFiles } from './b2/b2-files';
 import { createSandbox, type Sandbox } from './index';
 import { serverUserData } from './server-software/fixtures';
 import { call, HOSTS } from './testing';
+import { arrangeNextUpgrade } from './upgrade-controls';
 import { keepWorldSaved, loadWorld, readWorldFile, type SavedWorld, saveWorld } from './world-file';
 
 const made: Sandbox[] = [];
@@ -99,6 +100,34 @@ describe('a saved world loaded again', () => {
     await vi.advanceTimersByTimeAsync(second.world.delays.actionMs + second.world.delays.bootMs + 1);
     expect(second.world.server(id)?.status).toBe('running');
     expect(second.serverSoftware?.require(domain).isAnswering()).toBe(true);
+  });
+});
+
+describe('a saved world with snapshots', () => {
+  it('finishes the snapshot and the rebuild it was making: the server runs from the snapshot’s disk', async () => {
+    const first = sandbox();
+    const domain = first.defaults.CLOUDFLARE_ZONE;
+    const { serverId } = first.control.addFinishedServer({ domain });
+    const hz = (path: string, body: unknown) =>
+      call(first.transport, 'POST', `${HOSTS.hetzner}${path}`, { bearer: first.defaults.HETZNER_TOKEN, body });
+    const made = await hz(`/servers/${serverId}/actions/create_image`, { labels: { 'managed-by': 'kelvara' } });
+    vi.advanceTimersByTime(first.world.delays.snapshotMs);
+    first.serverSoftware?.require(domain).setVersion('3.0.0');
+    arrangeNextUpgrade(first.control, domain, { breaks: 'api' });
+    await hz(`/servers/${serverId}/actions/rebuild`, { image: made.json.image.id });
+    const later = await hz(`/servers/${serverId}/actions/create_image`, {});
+    expect(later.status).toBe(423);
+    first.dispose(); // the demo stops half-way through the rebuild
+
+    const second = sandbox();
+    loadWorld(second, roundTrip(first));
+    expect(second.world.server(serverId)?.status).toBe('running');
+    expect(second.world.hetzner.images.map((i) => i.status)).toEqual(['available']);
+    const software = second.serverSoftware?.require(domain);
+    await vi.advanceTimersByTimeAsync(second.world.delays.bootMs + 1);
+    expect(software?.version).toBe('2.1.0');
+    // The disk the snapshot kept knew nothing of the arranged upgrade: it is gone with the rest.
+    expect(software?.upgrade.next.breaks).toBeNull();
   });
 });
 

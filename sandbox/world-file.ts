@@ -6,6 +6,7 @@ import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { clock } from '@/utils/clock';
 import type { Sandbox, SandboxDefaults } from './index';
 import type { BackupRecord, SimulatedServer } from './server-software/simulated-server';
+import type { SoftwareUpgrade } from './server-software/software-upgrade';
 import type {
   B2Account,
   B2Bucket,
@@ -16,7 +17,9 @@ import type {
   HetznerToken,
   SimAction,
   SimDnsRecord,
+  SimImage,
   SimServer,
+  SimSshKey,
   SimVolume,
   SimZone,
   WorldSettings,
@@ -42,6 +45,8 @@ interface SavedSoftware {
   backupList: BackupRecord[];
   timings: SimulatedServer['timings'];
   inner: SimulatedServer['inner'];
+  /** Absent in worlds saved before upgrades were simulated. */
+  upgrade?: SoftwareUpgrade;
 }
 
 export interface SavedWorld {
@@ -52,7 +57,15 @@ export interface SavedWorld {
   control: { hetznerProject: number; cloudflareAccount: string; b2Account: string | null };
   counters: { nextId: number; nextIpHost: number };
   settings: WorldSettings;
-  hetzner: { tokens: HetznerToken[]; servers: SimServer[]; volumes: SimVolume[]; actions: SimAction[] };
+  hetzner: {
+    tokens: HetznerToken[];
+    servers: SimServer[];
+    volumes: SimVolume[];
+    actions: SimAction[];
+    sshKeys?: SimSshKey[];
+    /** Absent in worlds saved before snapshots were simulated. */
+    images?: SimImage[];
+  };
   cloudflare: { tokens: CloudflareToken[]; zones: SimZone[]; records: SimDnsRecord[] };
   b2: { accounts: B2Account[]; keys: B2Key[]; buckets: B2Bucket[]; files?: B2FileVersion[]; sessions: B2Session[] };
   software: { bucketBackups: [string, BackupRecord[]][]; servers: SavedSoftware[] } | null;
@@ -76,6 +89,8 @@ export function saveWorld(sandbox: Sandbox): SavedWorld {
       servers: world.hetzner.servers,
       volumes: world.hetzner.volumes,
       actions: world.hetzner.actions,
+      sshKeys: world.hetzner.sshKeys,
+      images: world.hetzner.images,
     },
     cloudflare: {
       tokens: [...world.cloudflare.tokens.values()],
@@ -109,6 +124,7 @@ export function saveWorld(sandbox: Sandbox): SavedWorld {
             backupList: s.backupList,
             timings: s.timings,
             inner: s.inner,
+            upgrade: s.upgrade,
           })),
         }
       : null,
@@ -142,6 +158,8 @@ export function loadWorld(sandbox: Sandbox, saved: SavedWorld): void {
   refill(world.hetzner.servers, saved.hetzner.servers);
   refill(world.hetzner.volumes, saved.hetzner.volumes);
   refill(world.hetzner.actions, saved.hetzner.actions);
+  refill(world.hetzner.sshKeys, saved.hetzner.sshKeys ?? []);
+  refill(world.hetzner.images, saved.hetzner.images ?? []);
   refillMap(world.cloudflare.tokens, saved.cloudflare.tokens, (t) => t.token);
   refill(world.cloudflare.zones, saved.cloudflare.zones);
   refill(world.cloudflare.records, saved.cloudflare.records);
@@ -177,6 +195,7 @@ export function loadWorld(sandbox: Sandbox, saved: SavedWorld): void {
       software.backupList = s.backupList;
       Object.assign(software.timings, s.timings);
       software.inner = s.inner;
+      if (s.upgrade) software.upgrade = s.upgrade;
     }
   }
 
@@ -187,6 +206,14 @@ export function loadWorld(sandbox: Sandbox, saved: SavedWorld): void {
       .filter((a) => a.status === 'running' && a.command === 'start_server')
       .flatMap((a) => a.resources.filter((r) => r.type === 'server').map((r) => r.id)),
   );
+  for (const image of world.hetzner.images) world.finishSnapshot(image, undefined);
+  // A rebuild under way ends as it would have: the server runs from its image.
+  for (const server of world.hetzner.servers.filter((s) => s.status === 'rebuilding')) {
+    world.finishRebuild(
+      server,
+      world.hetzner.images.find((i) => i.id === server.rebuildingFrom),
+    );
+  }
   for (const action of world.hetzner.actions) world.finishAction(action);
   for (const server of interrupted) {
     const start = server.status === 'starting' || pendingStart.has(server.id);

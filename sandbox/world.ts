@@ -20,6 +20,10 @@ export interface SandboxDelays {
   dkimMs: number;
   /** After a DNS record is written or deleted, how long until the resolver sees the change. */
   dnsPropagationMs: number;
+  /** How long a snapshot of a server's disk (create_image) takes until the image is available. */
+  snapshotMs: number;
+  /** How long a rebuild from an image runs before the server starts again. */
+  rebuildMs: number;
 }
 
 export const defaultDelays: SandboxDelays = {
@@ -27,6 +31,8 @@ export const defaultDelays: SandboxDelays = {
   bootMs: 10_000,
   dkimMs: 5_000,
   dnsPropagationMs: 10_000,
+  snapshotMs: 90_000,
+  rebuildMs: 60_000,
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -89,6 +95,37 @@ export interface SimServer {
   bootCount: number;
   /** Version the server software reports; null means `world.settings.defaultSoftwareVersion`. */
   softwareVersion: string | null;
+  /** While it is "rebuilding": the snapshot it is rebuilt from (null for a system image). */
+  rebuildingFrom?: number | null;
+  /** The machine boots into the rescue system at its next boot (Hetzner's "rescue_enabled"). */
+  rescueEnabled?: boolean | undefined;
+  /** It runs the rescue system now: no server software, root logs in over SSH with the rescue keys or password. */
+  inRescue?: boolean | undefined;
+  /** What is wrong with the machine or its software, arranged by a test (see `ServerFault`). */
+  fault?: ServerFault | null | undefined;
+  /** The project's SSH keys the rescue system was last enabled with (their ids). */
+  rescueKeys?: number[] | undefined;
+  /** Instant (ms) the fault began: the metrics from then on show it. */
+  faultSince?: number | undefined;
+}
+
+/**
+ * What can be wrong with a running machine: its software stopped answering (the port is closed),
+ * the machine hangs (nothing answers, its metrics are flat, an ACPI reboot does nothing), it is
+ * overloaded (answers too slowly, the processor at its limit), or its certificate names another
+ * host. A boot ends the first three; the certificate stays until the test mends it.
+ */
+export type ServerFault = 'notAnswering' | 'hung' | 'overloaded' | 'wrongTlsName';
+
+/** A key in a Hetzner project's list of SSH keys. */
+export interface SimSshKey {
+  id: number;
+  projectId: number;
+  name: string;
+  publicKey: string;
+  fingerprint: string;
+  labels: Record<string, string>;
+  created: number;
 }
 
 export interface SimVolume {
@@ -104,6 +141,26 @@ export interface SimVolume {
   status: 'creating' | 'available';
   created: number;
   labels: Record<string, string>;
+}
+
+/** A snapshot image of a server's disk (the catalogue's system images are not kept here). */
+export interface SimImage {
+  id: number;
+  projectId: number;
+  type: 'snapshot';
+  status: 'creating' | 'available' | 'unavailable';
+  description: string;
+  /** GB the image takes in storage, what it is billed by; null while it is being made. */
+  imageSize: number | null;
+  /** GB of the disk it holds (the server type's disk). */
+  diskSize: number;
+  created: number;
+  createdFrom: { id: number; name: string };
+  osFlavor: string;
+  osVersion: string | null;
+  labels: Record<string, string>;
+  /** What the server software kept on the disk when the image was made (the simulated server's own record). */
+  disk: unknown;
 }
 
 export interface SimAction {
@@ -242,7 +299,14 @@ export interface B2Session {
  * answers it, or answers null when no server answers at that host right now (unknown domain,
  * machine off, still booting): the caller then fails as an unreachable host would.
  */
-export type ServerApiHandler = (request: Request, host: string) => Response | null | Promise<Response | null>;
+export type ServerApiHandler = (request: Request, host: string) => ServerApiAnswer | Promise<ServerApiAnswer>;
+
+/**
+ * What a host "api." + domain gives back: an answer, nothing (no server there: the connection is
+ * refused), or how the machine that is there fails to answer: no connection within the time
+ * ("timeout") or a certificate for another name ("tls").
+ */
+export type ServerApiAnswer = Response | null | { unanswered: 'timeout' | 'tls' };
 
 /** What happened to a server; see `world.onServerEvent`. */
 export type ServerEvent =
@@ -250,11 +314,17 @@ export type ServerEvent =
   | { type: 'status'; server: SimServer; from: HetznerServerStatus }
   /** The server reached "running" after a poweron, a start after creation or a reset. */
   | { type: 'booted'; server: SimServer }
+  /** A snapshot of the server's disk is being made into `image` (its software fills `image.disk`). */
+  | { type: 'imaged'; server: SimServer; image: SimImage }
+  /** The server's disk was overwritten with `image` (a snapshot's disk, or a system image without one). */
+  | { type: 'rebuilt'; server: SimServer; image: SimImage | undefined }
   | { type: 'deleted'; server: SimServer };
 
 export interface WorldSettings {
   /** Version the server software reports when a server has no `softwareVersion` of its own. */
   defaultSoftwareVersion: string;
+  /** The version an upgrade brings a server whose software is older. */
+  newestSoftwareVersion: string;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -289,13 +359,16 @@ export function parseUserDataEnv(userData: string): Record<string, string> {
 
 export class World {
   readonly delays: SandboxDelays;
-  readonly settings: WorldSettings = { defaultSoftwareVersion: '2.1.0' };
+  readonly settings: WorldSettings = { defaultSoftwareVersion: '2.1.0', newestSoftwareVersion: '2.2.0' };
 
   readonly hetzner = {
     tokens: new Map<string, HetznerToken>(),
     servers: [] as SimServer[],
     volumes: [] as SimVolume[],
     actions: [] as SimAction[],
+    /** The projects' snapshots, in the order they were made. */
+    images: [] as SimImage[],
+    sshKeys: [] as SimSshKey[],
     /** Servers a project may hold, where one is set; creating another is refused as over the limit. */
     serverLimits: new Map<number, number>(),
     /** Server types no longer orderable ("withdrawn") or on their way out ("deprecated"), by "type@location". */
@@ -485,6 +558,49 @@ export class World {
     return action;
   }
 
+  /**
+   * Soft reboot (ACPI): the running system restarts itself and boots again. A hung machine does
+   * not react: the action succeeds and nothing happens, as at Hetzner.
+   */
+  reboot(server: SimServer): SimAction {
+    const action = this.newAction(server.projectId, 'reboot_server', [{ id: server.id, type: 'server' }]);
+    if (server.fault === 'hung') {
+      this.later(this.delays.actionMs, () => this.finishAction(action));
+      return action;
+    }
+    const gen = this.bump(server.id);
+    server.bootedAt = null;
+    this.later(this.delays.actionMs, () => {
+      this.finishAction(action);
+      if (this.current(server.id, gen)) this.boot(server);
+    });
+    return action;
+  }
+
+  /** The next boot goes into the rescue system (enabling does not reboot). */
+  enableRescue(server: SimServer): SimAction {
+    const action = this.newAction(server.projectId, 'enable_rescue', [{ id: server.id, type: 'server' }]);
+    server.rescueEnabled = true;
+    this.later(this.delays.actionMs, () => this.finishAction(action));
+    return action;
+  }
+
+  /** The next boot goes to the disks again (disabling does not reboot). */
+  disableRescue(server: SimServer): SimAction {
+    const action = this.newAction(server.projectId, 'disable_rescue', [{ id: server.id, type: 'server' }]);
+    server.rescueEnabled = false;
+    this.later(this.delays.actionMs, () => this.finishAction(action));
+    return action;
+  }
+
+  /** The machine loses its power at once (a test's arrangement: a power cut, a shutdown from inside). */
+  cutPower(server: SimServer): void {
+    this.bump(server.id);
+    server.bootedAt = null;
+    server.inRescue = false;
+    this.setStatus(server, 'off');
+  }
+
   /** Sets the reverse DNS of the server's IPv4 after the action's delay. */
   changeDnsPtr(server: SimServer, dnsPtr: string | null): SimAction {
     const action = this.newAction(server.projectId, 'change_dns_ptr', [{ id: server.id, type: 'server' }]);
@@ -511,6 +627,10 @@ export class World {
   }
 
   private boot(server: SimServer): void {
+    // A boot goes into the rescue system once when it was enabled (Hetzner then disables it).
+    server.inRescue = server.rescueEnabled === true;
+    server.rescueEnabled = false;
+    if (server.fault !== 'wrongTlsName') server.fault = null;
     this.setStatus(server, 'running');
     server.bootedAt = clock.now();
     server.bootCount++;
@@ -537,6 +657,89 @@ export class World {
 
   private current(serverId: number, gen: number): boolean {
     return this.generations.get(serverId) === gen;
+  }
+
+  // --- Hetzner snapshots and rebuilds -----------------------------------------------------------
+
+  /**
+   * Starts a snapshot of the server's disk: the image is "creating" at once, its action's progress
+   * rises in tenths of `snapshotMs`, and then the image is available with the size it takes.
+   */
+  snapshotServer(
+    server: SimServer,
+    init: { description: string; labels: Record<string, string>; diskSize: number; failsWith?: string | undefined },
+  ) {
+    const image: SimImage = {
+      id: this.newId(),
+      projectId: server.projectId,
+      type: 'snapshot',
+      status: 'creating',
+      description: init.description,
+      imageSize: null,
+      diskSize: init.diskSize,
+      created: clock.now(),
+      createdFrom: { id: server.id, name: server.name },
+      osFlavor: 'unknown',
+      osVersion: null,
+      labels: init.labels,
+      disk: null,
+    };
+    this.hetzner.images.push(image);
+    this.emit({ type: 'imaged', server, image });
+    const action = this.newAction(server.projectId, 'create_image', [{ id: server.id, type: 'server' }]);
+    const failsWith = init.failsWith;
+    if (failsWith === undefined)
+      this.inTenths(action, this.delays.snapshotMs, () => this.finishSnapshot(image, action));
+    else {
+      // Half-way the action fails, and the image is gone with it.
+      this.later(this.delays.snapshotMs / 2, () => {
+        this.hetzner.images.splice(this.hetzner.images.indexOf(image), 1);
+        action.status = 'error';
+        action.error = { code: 'action_failed', message: failsWith };
+        action.finished = clock.now();
+      });
+    }
+    return { image, action };
+  }
+
+  /** The image is done: available, with the size its disk's contents take (what it is billed by). */
+  finishSnapshot(image: SimImage, action: SimAction | undefined): void {
+    if (image.status === 'creating') {
+      image.status = 'available';
+      image.imageSize = Math.min(image.diskSize, 3.21);
+    }
+    if (action) this.finishAction(action);
+  }
+
+  /** Overwrites the server's disk with `image`: off, "rebuilding" for `rebuildMs`, then it boots. */
+  rebuildServer(server: SimServer, image: SimImage | undefined): SimAction {
+    const action = this.newAction(server.projectId, 'rebuild_server', [{ id: server.id, type: 'server' }]);
+    const gen = this.bump(server.id);
+    this.setStatus(server, 'rebuilding');
+    server.bootedAt = null;
+    server.rebuildingFrom = image?.id ?? null;
+    this.inTenths(action, this.delays.rebuildMs, () => {
+      if (this.current(server.id, gen)) this.finishRebuild(server, image);
+      this.finishAction(action);
+    });
+    return action;
+  }
+
+  /** The rebuild's end: the disk is the image's, and the server runs from it. */
+  finishRebuild(server: SimServer, image: SimImage | undefined): void {
+    delete server.rebuildingFrom;
+    this.emit({ type: 'rebuilt', server, image });
+    this.boot(server);
+  }
+
+  /** Runs `done` after `ms`, raising the action's progress a tenth at a time before. */
+  private inTenths(action: SimAction, ms: number, done: () => void): void {
+    for (let tenth = 1; tenth < 10; tenth++) {
+      this.later((ms * tenth) / 10, () => {
+        if (action.status === 'running') action.progress = tenth * 10;
+      });
+    }
+    this.later(ms, done);
   }
 
   // --- Hetzner volumes and actions ----------------------------------------------------------------

@@ -49,6 +49,10 @@ const operations = [
   'list_images',
   'get_image',
   'delete_image',
+  // SSH keys (the rescue system's way in)
+  'list_ssh_keys',
+  'create_ssh_key',
+  'delete_ssh_key',
 ];
 
 const spec = JSON.parse(readFileSync(input, 'utf8'));

@@ -16,6 +16,7 @@ import { currentLocale, initLocalization, preloadTranslations } from './localiza
 import { BridgeClient, BridgeError, HostLostError, takeSecretFromPage } from './platform/bridge/bridge-client';
 import { createBridgePlatform } from './platform/bridge/bridge-platform';
 import { phoneStart } from './platform/capacitor/phone-start';
+import { type DemoSession, readDemoCredentials } from './platform/demo-session';
 import type { Platform } from './platform/types';
 import { StoreKeyMissingError } from './store/box-cipher';
 import { boxLockCompanions } from './store/lock-companions';
@@ -24,6 +25,7 @@ import './theming/brand.css';
 import './theming/start-failure.css';
 import { App } from './ui/app/app';
 import { DemoBadge } from './ui/components/demo-badge/demo-badge';
+import { DemoContext } from './ui/components/demo-badge/demo-context';
 import { rememberLanguage, StartProblem, showHostLost, showStartFailure } from './ui/pages/error/start-failure';
 import { setClockSpeed } from './utils/clock';
 import { afterFirstScreen, firstScreenShown, holdUntilFirstScreen } from './utils/first-screen';
@@ -43,7 +45,7 @@ const command = document.querySelector<HTMLMetaElement>('meta[name="kelvara-comm
 async function main(): Promise<void> {
   // The phone build has no host: its adapters are the plugins'.
   const phone = await phoneStart();
-  if (phone) return show(phone.platform, phone.sandbox);
+  if (phone) return show(phone.platform, phone.sandbox, phone.demo);
   const secret = takeSecretFromPage();
   if (!secret) throw new StartProblem('basis.no_key', [command]);
   bridge = new BridgeClient(secret);
@@ -59,7 +61,8 @@ async function main(): Promise<void> {
   if (config.demo && config.demo.speed !== 1) setClockSpeed(config.demo.speed, config.demo.now);
   const platform = await prepared;
   markStart('bridge');
-  await show(platform, config.sandbox, config.demo?.speed);
+  const demo = config.demo && { speed: config.demo.speed, credentials: readDemoCredentials(config.demo.credentials) };
+  await show(platform, config.sandbox, demo);
   // Once the app shows, a host that goes away is told in its place (before, the start's failure tells it).
   bridge.onHostLost((loss) =>
     showHostLost(loss, command, () => {
@@ -117,8 +120,8 @@ async function openRecovery(holders: StateHolders): Promise<void> {
   holders.registry.get(NavigationService).navigator?.push(materialRoute(RecoveryRouting));
 }
 
-/** `demoSpeed`: in the demo, how fast its time runs (told by a badge on every page). */
-async function show(platform: Platform, sandbox: boolean, demoSpeed?: number): Promise<void> {
+/** `demo`: the demo the app runs in (told by a badge on every page, and to the wizard). */
+async function show(platform: Platform, sandbox: boolean, demo?: DemoSession): Promise<void> {
   const { holders, recover } = await startOrAsk(platform, sandbox);
   rememberLanguage(currentLocale());
   // 8. The light and the dark theme, from the platform's colours, before the first frame.
@@ -128,10 +131,10 @@ async function show(platform: Platform, sandbox: boolean, demoSpeed?: number): P
   if (!root) throw new Error('no #root element');
   views = createRoot(root);
   views.render(
-    <>
+    <DemoContext.Provider value={demo}>
       <App holders={holders} themes={themes} />
-      {demoSpeed !== undefined ? <DemoBadge speed={demoSpeed} /> : null}
-    </>,
+      {demo !== undefined ? <DemoBadge speed={demo.speed} /> : null}
+    </DemoContext.Provider>,
   );
   if (recover) void openRecovery(holders);
 }

@@ -8,19 +8,21 @@ import {
   ServerInstallationRecovery,
   type ServerRecoveryMethods,
 } from '@/logic/cubit/server-installation/server-installation-state';
-import { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { User } from '@/logic/models/persisted/user';
 import { createSandbox, type Sandbox } from '../sandbox/index';
 import { attachServerSoftware, type ServerSoftware, type SimulatedServer } from '../sandbox/server-software';
-import { bootTestCore, forEachTest, type TestClock, type TestCore } from './harness';
+import { bootTestCore, forEachTest, type TestClock, type TestCore, type TestCoreOptions } from './harness';
 
 export const ownerLogin = 'owner';
 export const ownerPassword = 'Own3rPass';
 
-/** Gives each test of the file its own set-up server, on fake time. */
-export function finishedServerForEachTest(take: (env: FinishedServer) => void): void {
-  forEachTest(() => FinishedServer.setUp(), take);
+/** Gives each test of the file its own set-up server, on fake time (its core made with `options`). */
+export function finishedServerForEachTest(
+  take: (env: FinishedServer) => void,
+  options?: () => Pick<TestCoreOptions, 'wrapFiles'>,
+): void {
+  forEachTest(() => FinishedServer.setUp(undefined, options?.()), take);
 }
 
 export class FinishedServer {
@@ -51,10 +53,10 @@ export class FinishedServer {
   }
 
   /** Sets the server up on `clock` (fake time from a fixed moment by default, real again on dispose). */
-  static async setUp(clock?: TestClock): Promise<FinishedServer> {
+  static async setUp(clock?: TestClock, options: Pick<TestCoreOptions, 'wrapFiles'> = {}): Promise<FinishedServer> {
     const sandbox = createSandbox();
     const software = attachServerSoftware(sandbox.world);
-    const h = await bootTestCore({ sandbox, clock });
+    const h = await bootTestCore({ sandbox, clock, ...options });
     const zone = sandbox.control.findZone(sandbox.defaults.CLOUDFLARE_ZONE);
     if (!zone) throw new Error('the sandbox has no default zone');
     const d = sandbox.defaults;
@@ -107,9 +109,8 @@ export class FinishedServer {
     if (!server) throw new Error('the recovering core does not find the server');
     await cubit.setServerId(server);
     await cubit.setAndValidateCloudflareToken(d.CLOUDFLARE_TOKEN);
-    await cubit.finishRecoveryProcess(
-      new BackblazeCredential({ keyId: d.B2_KEY_ID, applicationKey: d.B2_APPLICATION_KEY }),
-    );
+    // As the recovery's Backblaze page does: the key stored, then the recovery finished.
+    await cubit.setBackblazeKey(d.B2_KEY_ID, d.B2_APPLICATION_KEY);
     await other.idle();
     return other;
   }

@@ -76,14 +76,15 @@ export class WorkInFlight {
    * As `idle`, with `held` pieces of work left waiting on the test itself (answers it holds back):
    * everything else has settled, and a whole turn later nothing new was started.
    */
-  async idleBesides(held: number): Promise<void> {
+  async idleBesides(held: number | (() => number)): Promise<void> {
+    const count = typeof held === 'number' ? () => held : held;
     for (;;) {
-      if (this.pending.size > held) {
-        await Promise.race([...this.pending]).catch(() => undefined);
+      if (this.pending.size > count()) {
+        await Promise.race([...this.pending, turn()]).catch(() => undefined);
         continue;
       }
       await turn();
-      if (this.pending.size <= held) return;
+      if (this.pending.size <= count()) return;
     }
   }
 
@@ -131,6 +132,8 @@ export interface TestCoreOptions {
   secureStorage?: MemorySecureStorage;
   /** Any other adapter to replace. */
   platform?: Partial<Platform>;
+  /** Stands in for the data folder's files (a folder whose writes fail); the folder itself by default. */
+  wrapFiles?: (files: BoxFileSystem) => BoxFileSystem;
 }
 
 /** A headless core booted for a test, which it can restart and dispose of. */
@@ -193,7 +196,10 @@ export class TestCore {
       settings: this.options.settings ?? this.sandbox.settings,
       secureStorage: this.secureStorage,
       wrapCipher: (cipher: BoxCipher) => this.work.wrap(cipher),
-      platform: { files: this.countingFiles(new NodeBoxFileSystem(this.dataDir)), ...this.options.platform },
+      platform: {
+        files: this.countingFiles((this.options.wrapFiles ?? ((f) => f))(new NodeBoxFileSystem(this.dataDir))),
+        ...this.options.platform,
+      },
     });
     await this.idle();
   }
@@ -211,8 +217,8 @@ export class TestCore {
     return this.work.idle();
   }
 
-  /** Waits until nothing but the `held` answers a test holds back is in flight. */
-  idleBesides(held: number): Promise<void> {
+  /** Waits until nothing but the `held` answers a test holds back (or that wait for time to pass) is in flight. */
+  idleBesides(held: number | (() => number)): Promise<void> {
     return this.work.idleBesides(held);
   }
 

@@ -46,7 +46,7 @@ test('appearance: dark mode kept across a restart, Russian texts', async ({ page
   await shot.sizes('wizard-dark');
 
   // From the keyboard alone: the token field, then its button, each with a visible focus.
-  const token = wizard.field('Hetzner API Token');
+  const token = wizard.field(t('initializing.hetzner_token'));
   for (let i = 0; i < 15 && !(await token.evaluate((el) => el === document.activeElement)); i++) {
     await page.keyboard.press('Tab');
   }

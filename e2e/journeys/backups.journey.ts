@@ -1,4 +1,4 @@
-import { t } from '../fixtures/i18n';
+import { escapeRegExp, t } from '../fixtures/i18n';
 import { expect, test } from '../fixtures/journey';
 import type { WorldSnapshot } from '../fixtures/sandbox-world';
 import { switchToDarkTheme } from '../fixtures/wizard-journey';
@@ -79,6 +79,11 @@ test('backups: from no bucket to a private bucket and restricted key, a backup m
   await world.setBackupProgress(server.domain, 1);
   await backups.refresh();
   await expect(backups.button('providers.backup.create_new')).toBeVisible();
+  // The page says the restore has ended, not only that nothing runs any more.
+  const finishedAt = new RegExp(
+    `^${escapeRegExp(t('providers.backup.restore_finished', '\u0000')).replace('\u0000', '.+')}$`,
+  );
+  await expect(page.getByRole('status').filter({ hasText: finishedAt })).toBeVisible();
 
   // B2 out of reach: the line says the size is unknown, and the rest of the page works on.
   await world.setUnreachable(b2AccountApi);

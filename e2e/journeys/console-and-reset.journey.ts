@@ -1,5 +1,6 @@
 import { sandboxBoxEntries } from '../fixtures/boxes';
 import { holdRequest } from '../fixtures/hold-request';
+import { t } from '../fixtures/i18n';
 import { expect, test } from '../fixtures/journey';
 import { ConsolePage } from '../pages/console-page';
 import { DevicesPage } from '../pages/devices-page';
@@ -53,7 +54,7 @@ test('console and reset, in the dark theme: the live log, its copy masked, a res
   );
   await devices.refresh();
   await failed;
-  await expect(devices.top.getByText('Error fetching device', { exact: true })).toBeVisible();
+  await expect(devices.top.getByText(t('devices.main_screen.this_device_unlisted'), { exact: true })).toBeVisible();
   await world.setUnreachable(`api.${server.domain}`, false);
   await more.back();
 

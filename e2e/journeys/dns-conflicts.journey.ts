@@ -9,11 +9,12 @@ const elsewhere = '203.0.113.9';
 const details = (key: string) => t(`providers.domain.record_details.${key}`);
 
 // A person's own records contradict Kelvara's: a second address for api. and a proxied one for
-// vpn. The check shows both as errors with what the zone holds and why; the repair leaves the
-// person's records where they are, and the check goes on saying so.
+// vpn. The check shows both as errors with what the zone holds and why; the repair names both
+// before it replaces anything, and on "Keep them" leaves them where they are, and the check goes
+// on saying so.
 test.use({ hostArgs: ['--sandbox'] });
 
-test('DNS: a second address and a proxied one show as errors with their values, and the repair leaves them', async ({
+test('DNS: a second address and a proxied one show as errors with their values; the repair names them, and keeps them', async ({
   page,
   world,
   recoverServer,
@@ -49,6 +50,11 @@ test('DNS: a second address and a proxied one show as errors with their values, 
     ((r.request().postDataJSON() as { url?: string } | null)?.url ?? '').endsWith('/services/mailserver/dkim');
   const checkedAgain = page.waitForResponse((r) => isDkimRead(r) && ++dkimReads === 2);
   await dns.repair();
+  const question = page.getByRole('dialog', { name: t('replace_records.title') });
+  await expect(question.getByText(`A api.${server.domain} "${elsewhere}"`, { exact: false })).toBeVisible();
+  await expect(question.getByText(`A vpn.${server.domain} "${server.ip}"`, { exact: false })).toBeVisible();
+  await shot('dns-replace-question');
+  await question.getByRole('button', { name: t('replace_records.keep'), exact: true }).click();
   await checkedAgain;
   await expect(dns.status('error')).toBeVisible();
   await expect(dns.record('api', 'missing').getByText(details('conflict_short'))).toBeVisible();

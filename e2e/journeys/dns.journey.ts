@@ -6,8 +6,8 @@ import { DnsDetailsPage } from '../pages/dns-details-page';
 const wrongAddress = '203.0.113.9';
 
 // A person checks their domain: first the records a finished server still lacks, repaired; then
-// one address changed at Cloudflare, found red with what the zone holds, and repaired again,
-// their own records left alone.
+// one address changed at Cloudflare while the page is open, found red by "Check again" with what
+// the zone holds, and repaired again, their own records left alone.
 test.use({ hostArgs: ['--sandbox'] });
 
 test('DNS: missing records repaired; a wrong address shows red with the value the zone holds, a tap repairs it and keeps foreign records', async ({
@@ -18,7 +18,7 @@ test('DNS: missing records repaired; a wrong address shows red with the value th
 }) => {
   const recovered = await recoverServer({ theme: 'light', via: 'oldToken' });
   const { root, server } = recovered;
-  let dns = await DnsDetailsPage.open(page, root);
+  const dns = await DnsDetailsPage.open(page, root);
   await expect(dns.top.getByText(server.domain, { exact: true }).first()).toBeVisible();
   await expect(dns.status('error')).toBeVisible();
   await expect(dns.record('root', 'ok')).toBeVisible();
@@ -33,10 +33,9 @@ test('DNS: missing records repaired; a wrong address shows red with the value th
   await world.addDnsRecord(server.domain, { type: 'CNAME', name: 'www', content: 'example.net' });
   await world.addDnsRecord(server.domain, { type: 'TXT', name: '@', content: 'site-verification=abc' });
 
-  // The check runs when the app starts: the person opens it again.
-  await page.reload();
-  await root.waitUntilShown();
-  dns = await DnsDetailsPage.open(page, root);
+  // Changed while the page is open: the page still shows the last check until asked again.
+  await expect(dns.status('ok')).toBeVisible();
+  await dns.checkAgain.click();
   await expect(dns.status('error')).toBeVisible();
   const git = dns.record('git', 'missing');
   await expect(git).toBeVisible();

@@ -19,9 +19,10 @@ function ru(key: string, ...args: string[]): string {
   return node.replace(/\{\}/g, () => args[i++] ?? '{}');
 }
 
-// A tab left open in Russian while its host is started again on the same address: the next thing
-// the person does tells them, in Russian, what happened and what to do, with a Reload; the reload
-// says the same, and the new address opens the app again, still in Russian.
+// A tab left open in Russian and dark while its host is started again on the same address: the
+// next thing the person does tells them, in Russian, what happened and what to do, with a Reload;
+// the reload says the same, in the dark look the app showed, as does a new tab opened without the
+// key; the new address opens the app again, still in Russian.
 test.use({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
   hostArgs: async ({}, use) => use(['--port', String(await freePort())]),
@@ -29,7 +30,7 @@ test.use({
   allowConsoleErrors: /status of 401/,
 });
 
-test('a tab open across a restart of its host says so in the chosen language, and Reload says the same', async ({
+test('a tab open across a restart of its host says so in the chosen language and look, and Reload says the same', async ({
   page,
   host,
   restartHost,
@@ -43,17 +44,19 @@ test('a tab open across a restart of its host says so in the chosen language, an
   const language = page.getByLabel(t('more.settings.language'), { exact: true });
   await Promise.all([page.waitForEvent('load'), language.selectOption('ru')]);
 
+  // Back in the settings, in Russian: the dark look on.
+  const darkMode = page.getByRole('switch', { name: ru('more.settings.1') });
+  await darkMode.click();
+  await expect(page.locator('html'), 'the dark look chosen').toHaveClass(/\bion-palette-dark\b/);
+  await page.getByRole('button', { name: ru('basis.back'), exact: true }).click();
   const more = page.getByRole('tab', { name: ru('basis.more'), exact: true });
   await more.click();
-  await page
-    .getByRole('tabpanel', { name: ru('basis.more'), exact: true })
-    .getByRole('button', { name: new RegExp(`^${ru('more.settings.title')}`) })
-    .click();
-  const darkMode = page.getByRole('switch', { name: ru('more.settings.1') });
-  await expect(darkMode).toBeVisible();
 
   const next = await restartHost();
-  await darkMode.click();
+  await page
+    .getByRole('tabpanel', { name: ru('basis.more'), exact: true })
+    .getByRole('button', { name: new RegExp(`^${ru('more.about_app')}`) })
+    .click();
   const told = page.getByRole('alert');
   await expect(told.getByRole('heading', { name: ru('basis.host_lost'), exact: true })).toBeVisible();
   await expect(told.getByText(ru('basis.started_again', 'npm start'), { exact: true })).toBeVisible();
@@ -61,10 +64,22 @@ test('a tab open across a restart of its host says so in the chosen language, an
   await expect(reload, 'Reload with the keyboard focus').toBeFocused();
   await shot('host-lost-russian');
 
+  const dark = 'rgb(18, 19, 24)';
   await Promise.all([page.waitForEvent('load'), page.keyboard.press('Enter')]);
   await expect(told.getByRole('heading', { name: ru('basis.start_failed'), exact: true })).toBeVisible();
   await expect(told.getByText(ru('basis.started_again', 'npm start'), { exact: true })).toBeVisible();
+  await expect(page.locator('html'), 'the reloaded page in the dark look').toHaveCSS('background-color', dark);
   await shot('reloaded-russian');
+
+  // A new tab at the address without its key: in Russian and dark too.
+  const bare = await page.context().newPage();
+  await bare.goto(next.url);
+  const noKey = bare.getByRole('alert');
+  await expect(noKey.getByRole('heading', { name: ru('basis.start_failed'), exact: true })).toBeVisible();
+  await expect(noKey.getByText(ru('basis.no_key', 'npm start'), { exact: true })).toBeVisible();
+  await expect(bare.locator('html'), 'the page without its key in the dark look').toHaveCSS('background-color', dark);
+  await bare.screenshot({ path: shot.path('no-key-russian-dark.png') });
+  await bare.close();
 
   await page.goto(next.appUrl);
   await expect(more).toBeVisible();

@@ -6,11 +6,11 @@ import { RootPage } from '../pages/root-page';
 import { WizardPage } from '../pages/wizard-page';
 
 // An English device whose system asks for the dark look: the app follows it while nothing is
-// chosen; the person then picks Russian in the settings, and every text, the page's language and
-// the plural forms of the field errors follow.
+// chosen; the person then picks Russian in the settings, stays in them while the app starts again
+// in Russian, and every text, the page's language and the plural forms of the field errors follow.
 test.use({ hostArgs: ['--sandbox'], colorScheme: 'dark' });
 
-test("language and theme: the system's dark look followed, Russian chosen in the settings, its plural forms", async ({
+test("language and theme: the system's dark look followed, Russian chosen in the settings (and still shown), its plural forms", async ({
   page,
   host,
   restartHost,
@@ -34,9 +34,19 @@ test("language and theme: the system's dark look followed, Russian chosen in the
   await shot.sizes('settings-language');
   await Promise.all([page.waitForEvent('load'), language.selectOption('ru')]);
 
-  // Started again in Russian, and the choice holds on the next start as well.
-  await expect(root.tabs).toBeVisible();
+  // Started again in Russian, still in the settings, and the choice holds on the next start as well.
+  const settings = page.getByRole('heading', { name: 'Настройки', level: 1 });
+  await expect(settings, 'the settings after the language changed').toBeVisible();
   await expect(html, 'the page marked Russian').toHaveAttribute('lang', 'ru');
+  await expect(page.getByLabel('Язык', { exact: true })).toHaveValue('ru');
+  await shot.sizes('settings-russian');
+  await page.getByRole('button', { name: 'Назад', exact: true }).click();
+  await expect(root.tabs).toBeVisible();
+  await expect(
+    page.getByRole('tabpanel', { name: 'Ещё', exact: true }),
+    'the More tab under the settings',
+  ).toBeVisible();
+  await page.getByRole('tab', { name: 'Провайдеры', exact: true }).click();
   const russianLink = page.getByRole('button', { name: 'мастер настройки', exact: true }).first();
   await expect(russianLink).toBeVisible();
   await restartHost();
@@ -46,7 +56,7 @@ test("language and theme: the system's dark look followed, Russian chosen in the
 
   await russianLink.click();
   await expect(page.getByText('Ход настройки', { exact: true })).toBeVisible();
-  const token = page.getByLabel('Hetzner API Token', { exact: true });
+  const token = page.getByLabel('API-токен Hetzner', { exact: true });
   await token.fill('x'.repeat(63));
   await token.press('Enter');
   await expect(page.getByRole('alert').filter({ hasText: 'Должно быть ровно 64 символа' })).toBeVisible();

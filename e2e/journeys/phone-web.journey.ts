@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { startPhoneWeb } from '../../sandbox/phone-web';
 import { projectRoot } from '../fixtures/host-process';
 import { t } from '../fixtures/i18n';
 import { expect, test } from '../fixtures/journey';
+import { phonePage, startPhoneWebWithoutWaits } from '../fixtures/phone-set-up';
 import { runSetUpToDashboard } from '../fixtures/wizard-journey';
 import { OnboardingPage } from '../pages/onboarding-page';
 import { WizardPage } from '../pages/wizard-page';
@@ -31,23 +31,13 @@ function pluginFiles(page: Page): Promise<string[]> {
 // The phone build, with its adapters over the plugins' web versions, in a phone-sized page with
 // touch: a full set-up against the sandbox served on loopback, then a reload that opens the boxes
 // again from the plugin's storage. (No desktop host: the phone's page talks to the sandbox itself.)
-test.use({
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  // The pre-flight check's empty creation request is refused with 422 by design.
-  allowConsoleErrors: /status of 422/,
-});
+test.use(phonePage);
 
 test('phone build in a browser: taps through the set-up, then a reload finds everything again', async ({
   page,
   shot,
 }) => {
-  // Simulated peers without waits of their own: only the page's clock holds the set-up back.
-  const run = await startPhoneWeb({
-    sandbox: { delays: { actionMs: 0, bootMs: 0, dkimMs: 0, dnsPropagationMs: 0 } },
-  });
+  const run = await startPhoneWebWithoutWaits();
   try {
     const creds = run.cors.sandbox.defaults;
     await page.clock.install();
@@ -55,6 +45,9 @@ test('phone build in a browser: taps through the set-up, then a reload finds eve
     await new OnboardingPage(page, true).pressThrough();
 
     const wizard = new WizardPage(page, true);
+    // The demo's badge, and its word on what to paste, here too.
+    await expect(page.getByRole('note', { name: t('demo.hint_real_time') })).toBeVisible();
+    await expect(wizard.demoHint('initializing.demo_paste', 'HETZNER_TOKEN')).toBeVisible();
     await wizard.hetzner(creds.HETZNER_TOKEN);
     await wizard.cloudflare(creds.CLOUDFLARE_TOKEN);
     await wizard.backblaze(creds.B2_KEY_ID, creds.B2_APPLICATION_KEY);

@@ -3,9 +3,11 @@ import { expect, test } from '../fixtures/journey';
 import { darkThemeFromWizard, openWizard, runSetUpToDashboard } from '../fixtures/wizard-journey';
 import { ServerPurchasePage } from '../pages/server-purchase-page';
 
-// Before buying, the server step shows the price from the catalogue and the pre-flight checks: a
-// domain delegated elsewhere blocks the create button with its reason, a proxied record asks to
-// be replaced, and once both are settled the server is created.
+// Before buying, the server step shows the price from the catalogue (the server, its volume and its
+// public address) and the pre-flight checks. A type Hetzner withdraws at the location blocks the
+// button; the locations that still offer it are buttons, and picking one prices it and checks
+// again. A domain delegated elsewhere blocks the create button with its reason, a proxied record
+// asks to be replaced, and once both are settled the server is created.
 test.use({ hostArgs: ['--sandbox'] });
 
 test('purchase checks: the price before buying, a failed check blocks the button, a proxied record replaced', async ({
@@ -33,11 +35,30 @@ test('purchase checks: the price before buying, a failed check blocks the button
   await expect(serverType).toContainText('2');
   const location = purchase.summaryValue('purchase.location');
   await expect(location).toContainText('Falkenstein');
+  await expect(location).toContainText('fsn1');
   await expect(location).toContainText('DE');
   await expect(purchase.summaryValue('purchase.price'), "the catalogue's 4.75 a month").toContainText('4.75');
   const volume = purchase.summaryValue('purchase.volume');
   await expect(volume).toContainText('10');
   await expect(volume).toContainText('0.52');
+  await expect(purchase.summaryValue('purchase.ipv4'), "the address's 0.60 a month").toContainText('0.60');
+  await expect(purchase.summaryValue('purchase.total')).toContainText('5.87');
+
+  // Withdrawn at Falkenstein: the locations that still offer it can be picked.
+  await world.serverTypeAvailability('cx23', 'fsn1', 'withdrawn');
+  await purchase.checkAgain();
+  const notice = purchase.summary.getByRole('alert');
+  await expect(notice).toContainText(t('purchase.not_offered', 'cx23', 'fsn1'));
+  await expect(purchase.blocked().filter({ hasText: t('purchase.not_offered', 'cx23', 'fsn1') })).toBeVisible();
+  await expect(purchase.createButton, 'the create button with the type withdrawn').toBeDisabled();
+  const places = notice.getByRole('group', { name: t('purchase.locations_for_type', 'CX23') });
+  await notice.scrollIntoViewIfNeeded();
+  await shot.sizes('withdrawn');
+  await places.getByRole('button', { name: t('purchase.pick_location', 'Nuremberg', 'nbg1'), exact: true }).click();
+  await purchase.checked();
+  await expect(location, 'the location picked').toContainText('Nuremberg');
+  await expect(notice).toHaveCount(0);
+  await expect(purchase.summaryValue('purchase.total')).toContainText('5.87');
 
   // The delegation fails: its reason is shown and the button cannot be pressed.
   const delegation = purchase.check('preflight.title_delegation');
@@ -72,7 +93,8 @@ test('purchase checks: the price before buying, a failed check blocks the button
   await runSetUpToDashboard(page, wizard);
   await page.getByRole('button', { name: t('ledger.title'), exact: true }).click();
   const ledger = page.locator('[data-page="ledger"]');
-  await expect(ledger.getByRole('heading', { name: t('ledger.total', '€5.27') })).toBeVisible();
+  // The server, its volume and its public IPv4 address.
+  await expect(ledger.getByRole('heading', { name: t('ledger.total', '€5.87') })).toBeVisible();
   const hetzner = ledger.getByRole('region', { name: 'Hetzner' });
   for (const kind of ['server', 'volume', 'primaryIp']) {
     await expect(hetzner.getByRole('listitem').filter({ hasText: t(`ledger.kind_${kind}`) })).toBeVisible();

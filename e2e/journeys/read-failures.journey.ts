@@ -2,11 +2,13 @@ import { t } from '../fixtures/i18n';
 import { expect, test } from '../fixtures/journey';
 import { DevicesPage } from '../pages/devices-page';
 import { JobsButton, UsersTab } from '../pages/management-pages';
+import { backToRoot } from '../pages/nav-stack';
+import { ProvidersPage } from '../pages/providers-page';
 import { ServicesPage } from '../pages/services-page';
 
 // The server answers a list with an error: the users, services and devices screens say that it
 // could not be read (the users shown are the stored ones), and "Try again", by the keyboard, reads
-// it again. Dark, on a desktop.
+// it again; so do the server's upgrade settings, never shown as off. Dark, on a desktop.
 test.use({ hostArgs: ['--sandbox'] });
 
 test('read failures: users, services and devices say the server list could not be read, and read it again', async ({
@@ -61,6 +63,25 @@ test('read failures: users, services and devices say the server list could not b
   await expect(notice(unreadDevices)).toBeVisible();
   await shot('devices-read-failed');
   await tryAgain(unreadDevices);
-  await expect(devices.top.getByText('primary_token', { exact: true })).toBeVisible();
-  expect(await devices.thisDevice(), 'this device once read again').not.toBe('Error fetching device');
+  await expect(devices.top.getByText(t('devices.main_screen.set_up_device'), { exact: true })).toBeVisible();
+  expect(await devices.thisDevice(), 'this device once read again').not.toBe(
+    t('devices.main_screen.this_device_unlisted'),
+  );
+
+  await refuse('GET', '/system/configuration/autoUpgrade');
+  await backToRoot(page);
+  await root.tab('basis.providers').click();
+  const sheet = await new ProvidersPage(page).openServer();
+  await sheet.factsShown();
+  await sheet.openSettings();
+  const unreadUpgrade = t('lifecycle.upgrade_unread', t('failure.refused', 'Internal Server Error'));
+  await expect(notice(unreadUpgrade)).toBeVisible();
+  await expect(
+    sheet.switch(t('providers.server.settings.auto_upgrade')),
+    'no switch shows a value the server did not give',
+  ).toHaveCount(0);
+  await expect(sheet.timezoneRow(), 'the time zone, read all the same').toBeVisible();
+  await shot('upgrade-settings-unread');
+  await tryAgain(unreadUpgrade);
+  await expect(sheet.switch(t('providers.server.settings.auto_upgrade'))).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import { locations, serverTypeJson, serverTypes } from '../../sandbox/hetzner/catalogue';
+import { t } from '../fixtures/i18n';
 import { expect, test } from '../fixtures/journey';
 import { sheetShotSizes } from '../fixtures/sheet-shots';
 import { ProvidersPage } from '../pages/providers-page';
@@ -12,12 +13,24 @@ interface SimServerView {
   ipv6Net: string;
 }
 
-const charts = ['CPU %', 'Public Network interface packets per sec', 'Public Network interface bytes per sec'];
+const charts = ['providers.server.chart.cpu', 'providers.server.chart.packets', 'providers.server.chart.bytes'].map(
+  (key) => t(key),
+);
+const cpu = t('providers.server.chart.cpu');
+const fact = (key: string) => t(`providers.server.facts.${key}`);
+const euros = (n: number, digits: number) =>
+  new Intl.NumberFormat('en-US', {
+    style: 'currency',
+    currency: 'EUR',
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  }).format(n);
 const day = 86_400_000;
 
 // The server sheet of a recovered server with three weeks of history: every fact as the simulated
-// Hetzner holds it, the three charts for each period, a period tile that reloads (and stays
-// loading while Hetzner cannot be reached), and the settings tab with the server's own values.
+// Hetzner holds it, in words and money as a person reads them, the three charts for each period, a
+// period tile that reloads (and stays loading while Hetzner cannot be reached), and the settings
+// tab with the server's own values.
 test.use({ hostArgs: ['--sandbox'], allowConsoleErrors: /hetzner\.sandbox\.kelvara\.test|Failed to load resource/ });
 
 test('server details: facts equal the simulated Hetzner server, charts for each period, the settings tab', async ({
@@ -42,23 +55,24 @@ test('server details: facts equal the simulated Hetzner server, charts for each 
   if (!sim || !type || !location || !price)
     throw new Error('the simulated Hetzner lost the server or its catalogue entry');
   const expected: [string, string][] = [
-    ['Server Id:', String(sim.id)],
-    ['Status:', sim.status.toUpperCase()],
-    ['CPU:', String(type.cores)],
-    ['Memory:', `${type.memory} GB`],
-    ['Disk Local:', `${type.disk} GB`],
-    ['Price monthly:', String(Number(price.price_monthly.gross))],
-    ['Price hourly:', String(Number(price.price_hourly.gross))],
-    ['IPv4:', sim.ipv4],
-    ['IPv6:', sim.ipv6Net],
-    ['Country:', location.country],
-    ['City:', location.city],
-    ['Description:', location.description],
+    [fact('server_id'), String(sim.id)],
+    [fact('type'), type.name.toUpperCase()],
+    [fact('status'), t(`providers.server.state.${sim.status}`)],
+    [fact('cpu'), String(type.cores)],
+    [fact('memory'), `${type.memory} GB`],
+    [fact('disk'), `${type.disk} GB`],
+    [fact('price_monthly'), euros(Number(price.price_monthly.gross), 2)],
+    [fact('price_hourly'), euros(Number(price.price_hourly.gross), 4)],
+    ['IPv4', sim.ipv4],
+    ['IPv6', sim.ipv6Net],
+    [fact('country'), new Intl.DisplayNames('en', { type: 'region' }).of(location.country) ?? location.country],
+    [fact('city'), location.city],
+    [fact('description'), location.description],
   ];
   for (const [title, value] of expected) {
     await expect(sheet.fact(title), `${title} as the simulated server has it`).toHaveText(value);
   }
-  await expect(sheet.fact('Last check:'), 'the last check, a time of day').toHaveText(/^\d\d:\d\d:\d\d$/);
+  await expect(sheet.fact(fact('last_check')), 'the last check, a time of day').toHaveText(/^\d\d:\d\d:\d\d [AP]M$/);
   await sheet.copyButton('IPv6').scrollIntoViewIfNeeded();
   await sheetShotSizes(page, shot, 'facts-light');
 
@@ -72,13 +86,13 @@ test('server details: facts equal the simulated Hetzner server, charts for each 
   // The holder's own refresh, one provider step later, redraws the same charts in place.
   const until = await sheet.chartsLoadedUntil();
   await sheet
-    .chart('CPU %')
+    .chart(cpu)
     .locator('canvas')
     .evaluate((c) => c.setAttribute('data-before-refresh', ''));
   await page.clock.fastForward((15 * 86_400_000) / 200 + 1000);
   await expect.poll(() => sheet.chartsLoadedUntil(), 'the end of the charts after the refresh').toBeGreaterThan(until);
   await expect(
-    sheet.chart('CPU %').locator('canvas[data-before-refresh]'),
+    sheet.chart(cpu).locator('canvas[data-before-refresh]'),
     'the chart redrawn in place by the refresh',
   ).toHaveCount(1);
 
@@ -86,15 +100,15 @@ test('server details: facts equal the simulated Hetzner server, charts for each 
   await world.setUnreachable('hetzner.sandbox.kelvara.test', true);
   await sheet.choosePeriod('providers.server.chart.day');
   await expect(sheet.loading().first()).toBeVisible();
-  await expect(sheet.chart('CPU %'), 'the charts while loading another period').toHaveCount(0);
+  await expect(sheet.chart(cpu), 'the charts while loading another period').toHaveCount(0);
   await world.setUnreachable('hetzner.sandbox.kelvara.test', false);
   await sheet.choosePeriod('providers.server.chart.hour');
-  await expect(sheet.chart('CPU %')).toBeVisible();
+  await expect(sheet.chart(cpu)).toBeVisible();
 
   // The settings tab, reached from the keyboard through the header menu.
   await sheet.openSettings();
-  const upgrade = sheet.switch('Allow Auto-upgrade');
-  const reboot = sheet.switch('Reboot after upgrade');
+  const upgrade = sheet.switch(t('providers.server.settings.auto_upgrade'));
+  const reboot = sheet.switch(t('providers.server.settings.reboot'));
   await expect(upgrade, 'auto-upgrade shown on').toHaveAttribute('aria-checked', 'true');
   await expect(reboot, 'reboot after upgrade shown off').toHaveAttribute('aria-checked', 'false');
   await expect(upgrade, 'a switch that changes nothing').toBeDisabled();
@@ -112,7 +126,7 @@ test('server details: facts equal the simulated Hetzner server, charts for each 
   await sheet.close();
   await providers.openServer();
   await sheet.factsShown();
-  await expect(sheet.chart('CPU %')).toBeVisible();
+  await expect(sheet.chart(cpu)).toBeVisible();
   const overflow = await sheet.sheet.locator('[data-page="server-details"]').evaluate((content) => {
     return content.scrollWidth - content.clientWidth;
   });

@@ -28,7 +28,7 @@ test('set-up wizard: tokens, domain, user, server, checks, the root page; a refu
 
   // A token of the right form that Hetzner refuses.
   await wizard.hetzner('x'.repeat(64));
-  await expect(wizard.fieldError(t('validations.bad_key'))).toBeVisible();
+  await expect(wizard.fieldError(t('validations.bad_key_hetzner'))).toBeVisible();
   await shot.sizes('hetzner-bad-key');
 
   await wizard.hetzner(creds.HETZNER_TOKEN);

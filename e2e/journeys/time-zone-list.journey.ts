@@ -8,7 +8,10 @@ import { ServerDetailsSheet, TimezoneList } from '../pages/server-details-sheet'
 
 const russian = JSON.parse(
   readFileSync(path.resolve(import.meta.dirname, '..', '..', 'src', 'assets', 'translations', 'ru.json'), 'utf8'),
-) as { basis: { more: string; settings: string }; providers: { server: { card_title: string } } };
+) as {
+  basis: { more: string; settings: string };
+  providers: { server: { card_title: string; settings: { timezone: string; timezone_list: string } } };
+};
 
 // In the dark theme, from the keyboard: the header menu to the settings, the time-zone row to
 // the list, which opens at the first zone of the device's offset (+03:00 here). In Russian the
@@ -34,7 +37,7 @@ test('time zone list: opened at the device offset from the keyboard, in the dark
   const sheet = new ServerDetailsSheet(page);
   await sheet.waitUntilShown();
   await sheet.factsShown();
-  await expect(sheet.chart('CPU %')).toBeVisible();
+  await expect(sheet.chart(t('providers.server.chart.cpu'))).toBeVisible();
   await sheetShotSizes(page, shot, 'details-dark');
   const more = sheet.sheet.getByRole('button', { name: t('basis.more'), exact: true });
   await more.focus();
@@ -81,8 +84,8 @@ test('time zone list: opened at the device offset from the keyboard, in the dark
     const ruSheet = new ServerDetailsSheet(ruPage);
     await ruSheet.sheet.getByRole('button', { name: russian.basis.more, exact: true }).click();
     await ruSheet.sheet.getByRole('menuitem', { name: russian.basis.settings, exact: true }).click();
-    await ruSheet.timezoneRow().click();
-    const ruList = new TimezoneList(ruSheet.sheet);
+    await ruSheet.timezoneRow(russian.providers.server.settings.timezone).click();
+    const ruList = new TimezoneList(ruSheet.sheet, russian.providers.server.settings.timezone_list);
     await ruList.waitForTopOffset('GMT +03:00');
     await expect((await ruList.find('Europe/Moscow')).name, 'Europe/Moscow in Russian').toHaveText('Москва');
     await ruPage.screenshot({ path: shot.path('sheet-list-russian-phone.png') });

@@ -1,6 +1,7 @@
 import { t } from '../fixtures/i18n';
 import { expect, test } from '../fixtures/journey';
 import { alertDialog, JobsButton, UsersTab } from '../pages/management-pages';
+import { backToRoot, topPage } from '../pages/nav-stack';
 
 const key = 'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIGvq3Kb0mXc7WQ2rQpY9sJdX1tLzE8nVhR4aUoF6yBcm anna@laptop';
 
@@ -131,20 +132,13 @@ test('users, keys and the jobs queue against a finished simulated server', async
   await panel.withdraw(createCarl);
   await expect(panel.empty()).toBeVisible();
 
-  // Upgrade starts at once; reboot asks first.
+  // Upgrade and restart each open their page first: nothing is asked of the server until the person starts it there.
   await panel.button('jobs.upgradeServer').click();
-  await expect(page.getByText(t('jobs.upgradeSuccess'))).toBeVisible();
-  expect((await accounts()).calls.upgrade, 'the upgrades the simulated server was asked for').toBe(1);
+  await expect(topPage(page).getByRole('heading', { name: t('upgrade.title.upgrade'), exact: true })).toBeVisible();
+  await backToRoot(page);
+  panel = await jobsButton.open();
   await panel.button('jobs.rebootServer').click();
-  const ask = alertDialog(page, 'jobs.rebootServer');
-  await expect(ask.getByText(t('modals.3'))).toBeVisible();
-  await recovered.shot('reboot-confirmation');
-  await ask.getByRole('button', { name: t('basis.cancel'), exact: true }).click();
-  expect((await accounts()).calls.reboot, 'the reboots before the confirmation').toBe(0);
-  await panel.button('jobs.rebootServer').click();
-  await alertDialog(page, 'jobs.rebootServer')
-    .getByRole('button', { name: t('modals.9'), exact: true })
-    .click();
-  await expect(page.getByText(t('jobs.rebootSuccess'))).toBeVisible();
-  expect((await accounts()).calls.reboot, 'the reboots the simulated server was asked for').toBe(1);
+  await expect(topPage(page).getByRole('heading', { name: t('upgrade.title.reboot'), exact: true })).toBeVisible();
+  const calls = (await accounts()).calls;
+  expect([calls.upgrade, calls.reboot], 'the upgrades and restarts before any start').toEqual([0, 0]);
 });

@@ -20,7 +20,7 @@ test('wizard forms: Enter submits, the token shows on request, back a step, the 
 
   await expect(wizard.heading('initializing.1')).toBeVisible();
   await expect(back, 'a way back from the first step').toHaveCount(0);
-  const token = wizard.field('Hetzner API Token');
+  const token = wizard.field(t('initializing.hetzner_token'));
   await token.fill(creds.HETZNER_TOKEN);
   await expect(token, 'the token before it is asked for').toHaveAttribute('type', 'password');
   await page.getByRole('button', { name: t('initializing.show_token'), exact: true }).click();
@@ -31,8 +31,8 @@ test('wizard forms: Enter submits, the token shows on request, back a step, the 
   await expect(wizard.heading('initializing.3')).toBeVisible();
   await back.click();
   await expect(wizard.heading('initializing.1')).toBeVisible();
-  await wizard.field('Hetzner API Token').fill(creds.HETZNER_TOKEN);
-  await wizard.field('Hetzner API Token').press('Enter');
+  await wizard.field(t('initializing.hetzner_token')).fill(creds.HETZNER_TOKEN);
+  await wizard.field(t('initializing.hetzner_token')).press('Enter');
   await wizard.field(t('initializing.5')).fill(creds.CLOUDFLARE_TOKEN);
   await wizard.field(t('initializing.5')).press('Enter');
 

@@ -38,6 +38,16 @@ export class BackupDetailsPage {
     return this.top.getByRole('status').filter({ hasText: before });
   }
 
+  /** The line that says how the backups are doing (the dashboard card says the same). */
+  health(key: string, ...args: string[]): Locator {
+    return this.top.getByRole('status').filter({ hasText: t(key, ...args) });
+  }
+
+  /** What was refused and why, in its card with "Try again" and "Close". */
+  refusal(): Locator {
+    return this.top.getByRole('alert');
+  }
+
   /** The rows of the backups list, newest last as the server lists them. */
   backupRows(): Locator {
     return this.top.getByRole('list', { name: t('providers.backup.restore') }).getByRole('button');

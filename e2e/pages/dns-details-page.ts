@@ -49,6 +49,11 @@ export class DnsDetailsPage {
     await backToRoot(this.top.page());
   }
 
+  /** The row that reads the zone again. */
+  get checkAgain(): Locator {
+    return this.top.getByRole('button', { name: t('providers.domain.check_again'), exact: true });
+  }
+
   /** Taps the status row, which repairs the zone when the check found a problem. */
   async repair(): Promise<void> {
     await this.statusButton('error').click();

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { escapeRegExp, startingWith, t } from '../fixtures/i18n';
+import { startingWith, t } from '../fixtures/i18n';
 import { topPage } from './nav-stack';
 
 /** A bottom sheet, by the name it is announced with. */
@@ -19,12 +19,9 @@ export class JobsButton {
     private readonly scope: Locator = page.locator('body'),
   ) {}
 
+  /** Named by the panel it opens and how many changes wait there ("Pending changes (2)"). */
   get button(): Locator {
-    return this.scope
-      .getByRole('button', {
-        name: new RegExp(`^(${escapeRegExp(t('jobs.title'))}|${escapeRegExp(t('jobs.fab_pending'))})$`),
-      })
-      .last();
+    return this.scope.getByRole('button', { name: startingWith(t('jobs.title')) }).last();
   }
 
   async waitForLook(look: 'idle' | 'pending'): Promise<void> {

@@ -13,7 +13,7 @@ export class ServerDetailsSheet {
     await expect(this.sheet.getByRole('heading', { name: t('basis.details'), exact: true })).toBeVisible();
   }
 
-  /** The value of the facts row titled `title` ("Server Id:"). */
+  /** The value of the facts row titled `title` (the text of "providers.server.facts.server_id"). */
   fact(title: string): Locator {
     return this.sheet.getByRole('row', { name: startingWith(title) }).getByRole('cell');
   }
@@ -28,7 +28,7 @@ export class ServerDetailsSheet {
     return this.sheet.getByRole('button', { name: t('providers.server.copy', what), exact: true });
   }
 
-  /** A chart by its title ("CPU %"). */
+  /** A chart by its title (the text of "providers.server.chart.cpu"). */
   chart(label: string): Locator {
     return this.sheet.getByRole('img', { name: label, exact: true });
   }
@@ -71,8 +71,9 @@ export class ServerDetailsSheet {
     return this.sheet.getByRole('switch', { name: title, exact: true });
   }
 
-  timezoneRow(): Locator {
-    return this.sheet.getByRole('button', { name: /^Server Timezone/ });
+  /** The time-zone row, by its title (the English one unless given). */
+  timezoneRow(title = t('providers.server.settings.timezone')): Locator {
+    return this.sheet.getByRole('button', { name: startingWith(title) });
   }
 
   async openTimezones(): Promise<TimezoneList> {
@@ -98,8 +99,12 @@ export interface ZoneRow {
 export class TimezoneList {
   readonly scroller: Locator;
 
-  constructor(private readonly sheet: Locator) {
-    this.scroller = sheet.getByRole('list', { name: 'select timezone', exact: true }).locator('..');
+  /** `title`: the list's name, the English one unless given. */
+  constructor(
+    private readonly sheet: Locator,
+    title = t('providers.server.settings.timezone_list'),
+  ) {
+    this.scroller = sheet.getByRole('list', { name: title, exact: true }).locator('..');
   }
 
   /** Waits until the list rests with a row of `offset` at its top and a different offset above it. */

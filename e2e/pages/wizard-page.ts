@@ -5,6 +5,7 @@ import { t } from '../fixtures/i18n';
 /** The set-up wizard, step by step; every step is found by its heading and its controls by name. */
 export class WizardPage {
   readonly connect: Locator;
+  readonly saveUser: Locator;
   readonly how: Locator;
   readonly later: Locator;
   readonly connectToExisting: Locator;
@@ -16,6 +17,7 @@ export class WizardPage {
     private readonly touch = false,
   ) {
     this.connect = page.getByRole('button', { name: t('basis.connect'), exact: true });
+    this.saveUser = page.getByRole('button', { name: t('initializing.save_user'), exact: true });
     this.how = page.getByRole('button', { name: t('initializing.how'), exact: true });
     this.later = page.getByRole('button', { name: t('basis.later'), exact: true });
     this.connectToExisting = page.getByRole('button', { name: t('basis.connect_to_existing'), exact: true });
@@ -40,7 +42,7 @@ export class WizardPage {
 
   async hetzner(token: string): Promise<void> {
     await expect(this.heading('initializing.1')).toBeVisible();
-    await this.field('Hetzner API Token').fill(token);
+    await this.field(t('initializing.hetzner_token')).fill(token);
     await this.press(this.connect);
   }
 
@@ -78,7 +80,7 @@ export class WizardPage {
     await expect(this.heading('initializing.22')).toBeVisible();
     await this.field(t('basis.nickname')).fill(login);
     await this.field(t('basis.password')).fill(password);
-    await this.press(this.connect);
+    await this.press(this.saveUser);
   }
 
   async createServer(): Promise<void> {
@@ -116,5 +118,24 @@ export class WizardPage {
 
   countdown(): Locator {
     return this.page.getByRole('timer');
+  }
+
+  /** In the demo: the note that names the printed credential (`names`) of this step. */
+  demoHint(key: string, ...names: string[]): Locator {
+    return this.page.getByRole('note').filter({ hasText: t(key, ...names) });
+  }
+
+  /** In the demo: the button that fills this step's fields with the printed credentials. */
+  useDemo(key: 'initializing.demo_use_token' | 'initializing.demo_use_key'): Locator {
+    return this.page.getByRole('button', { name: t(key), exact: true });
+  }
+
+  /** The tick of an entry this step had accepted before a step back. */
+  get kept(): Locator {
+    return this.page.getByRole('status').filter({ hasText: t('initializing.kept') });
+  }
+
+  get back(): Locator {
+    return this.page.getByRole('button', { name: t('basis.back'), exact: true });
   }
 }

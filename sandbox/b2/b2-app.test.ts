@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../index';
-import { call, HOSTS, sandboxForEachTest } from '../testing';
+import { call, controlCall, HOSTS, sandboxForEachTest } from '../testing';
+import { failNextB2Call } from './b2-faults';
 import { storeFileVersion } from './b2-files';
 
 let sb: Sandbox;
@@ -139,6 +140,106 @@ describe('B2 buckets and keys', () => {
     });
     expect(raw.status).toBe(400);
     expect(JSON.parse(raw.body).status).toBe(400);
+  });
+});
+
+describe('B2 deletions', () => {
+  it('deletes an empty bucket and a key, answering what went; a second time B2 says they do not exist', async () => {
+    const { api } = await session();
+    const bucket = await api('b2_create_bucket', bucketBody());
+    const key = await api('b2_create_key', {
+      accountId: sb.defaults.B2_KEY_ID,
+      bucketId: bucket.json.bucketId,
+      capabilities: ['listFiles'],
+      keyName: 'kelvara-restricted-server-key',
+    });
+    const body = { accountId: sb.defaults.B2_KEY_ID, bucketId: bucket.json.bucketId };
+    const gone = await api('b2_delete_bucket', body);
+    expect([gone.status, gone.json.bucketName]).toEqual([200, 'kelvara-backups-1']);
+    const keyGone = await api('b2_delete_key', { applicationKeyId: key.json.applicationKeyId });
+    expect([keyGone.status, keyGone.json.keyName]).toEqual([200, 'kelvara-restricted-server-key']);
+    expect([sb.world.b2.buckets, sb.world.b2.keys.filter((k) => k.bucketId !== null)]).toEqual([[], []]);
+    expect((await api('b2_delete_bucket', body)).json).toEqual({
+      code: 'bad_bucket_id',
+      message: `Bucket ${bucket.json.bucketId} does not exist`,
+      status: 400,
+    });
+    expect((await api('b2_delete_key', { applicationKeyId: key.json.applicationKeyId })).json).toEqual({
+      code: 'bad_request',
+      message: `application key does not exist: ${key.json.applicationKeyId}`,
+      status: 400,
+    });
+  });
+
+  it('keeps a bucket that holds any version, hidden ones too, until the lifecycle rule removed them', async () => {
+    const { api } = await session();
+    const rules = [{ daysFromHidingToDeleting: 1, daysFromUploadingToHiding: null, fileNamePrefix: '' }];
+    const made = await api('b2_create_bucket', bucketBody({ lifecycleRules: rules }));
+    const bucket = sb.world.b2.buckets.find((b) => b.bucketId === made.json.bucketId)!;
+    storeFileVersion(sb.world, bucket, 'lock', 190);
+    storeFileVersion(sb.world, bucket, 'lock', 0, Date.now() + 1, 'hide');
+    const body = { accountId: sb.defaults.B2_KEY_ID, bucketId: bucket.bucketId };
+    expect((await api('b2_delete_bucket', body)).json).toEqual({
+      code: 'cannot_delete_non_empty_bucket',
+      message: 'Cannot delete non-empty bucket',
+      status: 400,
+    });
+    vi.advanceTimersByTime(86_400_000 + 2);
+    const later = await session();
+    expect((await later.api('b2_delete_bucket', body)).status).toBe(200);
+  });
+
+  it('refuses a key without the right to delete', async () => {
+    const { api } = await session();
+    const bucket = await api('b2_create_bucket', bucketBody());
+    const weak = sb.control.addB2Key({ capabilities: ['listBuckets', 'writeBuckets'] });
+    const auth = await authorize(weak.applicationKeyId, weak.applicationKey);
+    const r = await api(
+      'b2_delete_bucket',
+      { accountId: sb.defaults.B2_KEY_ID, bucketId: bucket.json.bucketId },
+      auth.json.authorizationToken,
+    );
+    expect([r.status, r.json.code]).toEqual([401, 'unauthorized']);
+    expect(sb.world.b2.buckets).toHaveLength(1);
+  });
+});
+
+describe('a refusal a test asks for', () => {
+  it('answers the next call of that kind with 503 before doing anything, then works again', async () => {
+    const { api } = await session();
+    failNextB2Call(sb.world, 'b2_create_bucket');
+    const refused = await api('b2_create_bucket', bucketBody());
+    expect(refused.status).toBe(503);
+    expect(refused.json).toEqual({ code: 'service_unavailable', message: expect.any(String), status: 503 });
+    expect(sb.world.b2.buckets).toEqual([]);
+    expect((await api('b2_create_bucket', bucketBody())).status).toBe(200);
+  });
+
+  it('is asked for over the control route too, for the journeys, and a made-elsewhere set-up is arranged', async () => {
+    expect((await controlCall(sb, 'b2/fail-next', { call: 'b2_create_key', times: 2 })).status).toBe(200);
+    expect((await controlCall(sb, 'b2/fail-next', { call: 'create_key' })).status).toBe(400);
+    const { api } = await session();
+    const bucket = await api('b2_create_bucket', bucketBody());
+    const keyBody = {
+      accountId: sb.defaults.B2_KEY_ID,
+      bucketId: bucket.json.bucketId,
+      capabilities: ['listFiles'],
+      keyName: 'k-1',
+    };
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await api('b2_create_key', keyBody)).status);
+    expect(statuses).toEqual([503, 503, 200]);
+
+    const domain = sb.defaults.CLOUDFLARE_ZONE;
+    await controlCall(sb, 'servers/finished', { domain });
+    const made = await controlCall(sb, 'b2/backups-elsewhere', { domain, times: ['2026-12-01T03:00:00Z'] });
+    expect(made.json.bucketName).toMatch(/^kelvara-/);
+    const report = (await controlCall(sb, 'servers/report', { domain })).json;
+    expect([report.backupStatus.status, report.bucket.bucket, report.backups.length]).toEqual([
+      'INITIALIZED',
+      made.json.bucketName,
+      1,
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The simulated Backblaze B2 native API, v2: b2_authorize_account with Basic credentials
 // (flat answer, "apiUrl" pointing back into the sandbox), then the calls made with the account's
-// token at that apiUrl: bucket and key creation, bucket listing, the listing of a bucket's file
-// versions (b2-files.ts). Errors are {status, code, message}
+// token at that apiUrl: bucket and key creation and deletion, bucket listing, the listing of a
+// bucket's file versions (b2-files.ts). Errors are {status, code, message}
 // with "status" repeating the HTTP status. Calls may be POSTed as JSON or sent as GET with query
 // parameters, as the real API allows.
 
@@ -10,7 +10,8 @@ import { clock } from '@/utils/clock';
 import { itemAt } from '@/utils/item-at';
 import { isInteger, isObject, readJson } from '../http';
 import { type B2Bucket, type B2Key, type B2Session, randomHex, randomString, type World } from '../world';
-import { listFileVersions } from './b2-files';
+import { takeB2Fault } from './b2-faults';
+import { applyLifecycle, listFileVersions } from './b2-files';
 
 export const ALL_CAPABILITIES = [
   'listKeys',
@@ -107,6 +108,13 @@ export function createB2App(world: World, options: B2AppOptions): Hono {
     return b2Error(500, 'internal_error', 'internal server error');
   });
   app.notFound(() => b2Error(404, 'not_found', 'the requested resource was not found'));
+
+  // A refusal a test asked for (a 503 once, as B2 answers now and then) comes before anything else.
+  app.use('/b2api/v2/:call', async (c, next) => {
+    const fault = takeB2Fault(world, c.req.param('call'));
+    if (fault) return b2Error(fault.status, fault.code, fault.message);
+    await next();
+  });
 
   /** The call's parameters: the JSON body of a POST or the query of a GET. */
   const params = async (c: Context): Promise<Record<string, unknown> | Response> => {
@@ -343,6 +351,49 @@ export function createB2App(world: World, options: B2AppOptions): Hono {
       .sort((a, b) => (a.bucketName < b.bucketName ? -1 : a.bucketName > b.bucketName ? 1 : 0))
       .map(bucketJson);
     return ok({ buckets });
+  });
+
+  // Only a bucket that holds no version of any file can go; its name is then free for anyone.
+  app.all('/b2api/v2/b2_delete_bucket', async (c) => {
+    const call = await accountCall(c);
+    if (call instanceof Response) return call;
+    const { key, p } = call;
+    if (!key.capabilities.includes('deleteBuckets')) return b2Error(401, 'unauthorized', 'unauthorized');
+    if (typeof p.bucketId !== 'string') return b2Error(400, 'bad_request', 'required field bucketId is missing');
+    const bucket = world.b2.buckets.find((b) => b.bucketId === p.bucketId && b.accountId === key.accountId);
+    if (!bucket) return b2Error(400, 'bad_bucket_id', `Bucket ${p.bucketId} does not exist`);
+    if (key.bucketId !== null && key.bucketId !== bucket.bucketId) return b2Error(401, 'unauthorized', 'unauthorized');
+    applyLifecycle(world, bucket.bucketId);
+    if (world.b2.files.some((f) => f.bucketId === bucket.bucketId)) {
+      return b2Error(400, 'cannot_delete_non_empty_bucket', 'Cannot delete non-empty bucket');
+    }
+    world.b2.buckets.splice(world.b2.buckets.indexOf(bucket), 1);
+    return ok(bucketJson(bucket));
+  });
+
+  app.all('/b2api/v2/b2_delete_key', async (c) => {
+    const call = await accountCall(c, false);
+    if (call instanceof Response) return call;
+    const { key, p } = call;
+    if (!key.capabilities.includes('deleteKeys')) return b2Error(401, 'unauthorized', 'unauthorized');
+    if (typeof p.applicationKeyId !== 'string') {
+      return b2Error(400, 'bad_request', 'required field applicationKeyId is missing');
+    }
+    const doomed = world.b2.keys.find(
+      (k) => k.applicationKeyId === p.applicationKeyId && k.accountId === key.accountId,
+    );
+    if (!doomed) return b2Error(400, 'bad_request', `application key does not exist: ${p.applicationKeyId}`);
+    world.b2.keys.splice(world.b2.keys.indexOf(doomed), 1);
+    return ok({
+      accountId: doomed.accountId,
+      applicationKeyId: doomed.applicationKeyId,
+      bucketId: doomed.bucketId,
+      capabilities: doomed.capabilities,
+      expirationTimestamp: doomed.expirationTimestamp,
+      keyName: doomed.keyName,
+      namePrefix: doomed.namePrefix,
+      options: ['s3'],
+    });
   });
 
   app.all('/b2api/v2/b2_list_file_versions', async (c) => {

@@ -8,13 +8,24 @@ import type { World } from '../world';
 import { actionRoutes } from './actions';
 import { catalogueRoutes } from './catalogue-routes';
 import { type Env, hetznerError, notFound } from './hetzner-http';
+import { imageRoutes } from './images';
 import { metricsRoutes } from './metrics';
 import { tokenAndRateLimit } from './rate-limit';
 import { serverActionRoutes } from './server-actions/server-actions';
 import { serverRoutes } from './servers';
+import { sshKeyRoutes } from './ssh-keys';
 import { volumeRoutes } from './volumes';
 
-const resourceRoutes = [serverRoutes, serverActionRoutes, metricsRoutes, volumeRoutes, actionRoutes, catalogueRoutes];
+const resourceRoutes = [
+  serverRoutes,
+  serverActionRoutes,
+  metricsRoutes,
+  volumeRoutes,
+  actionRoutes,
+  catalogueRoutes,
+  sshKeyRoutes,
+  imageRoutes,
+];
 
 export function createHetznerApp(world: World): Hono<Env> {
   const app = new Hono<Env>();

@@ -27,6 +27,17 @@ const SCALE: Record<string, number> = {
   'network.0.bandwidth.out': 14_000,
 };
 
+/**
+ * What a fault shows from its start on: a hung machine neither computes nor sends (flat zero), an
+ * overloaded one keeps its processor at the limit; nothing otherwise.
+ */
+function faultValue(s: SimServer, name: string, t: number): number | undefined {
+  if (s.faultSince === undefined || t * 1000 < s.faultSince) return undefined;
+  if (s.fault === 'hung') return 0;
+  if (s.fault === 'overloaded' && name === 'cpu') return 97 + 3 * noise(s.id ^ t);
+  return undefined;
+}
+
 function metrics(c: Context, s: SimServer): Response {
   const types = (c.req.queries('type') ?? []).flatMap((t) => t.split(',')).filter((t) => t !== '');
   if (types.length === 0) return invalidInput('type', 'Missing data for required field.');
@@ -65,7 +76,7 @@ function metrics(c: Context, s: SimServer): Response {
       timeSeries[name] = {
         values: stamps.map((t) => {
           const wave = 0.6 + 0.4 * Math.sin((t / 3600) * Math.PI * 2);
-          const v = scale * wave * (0.5 + noise(salt ^ t));
+          const v = faultValue(s, name, t) ?? scale * wave * (0.5 + noise(salt ^ t));
           return [t, name.includes('iops') || name.includes('pps') ? v.toFixed(2) : String(v)];
         }),
       };

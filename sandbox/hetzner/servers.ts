@@ -43,7 +43,7 @@ export function serverJson(s: SimServer) {
     location,
     image: imageJson(image),
     iso: null,
-    rescue_enabled: false,
+    rescue_enabled: s.rescueEnabled === true,
     locked: false,
     backup_window: null,
     outgoing_traffic: s.status === 'running' ? 1_204_000 : 0,
@@ -196,7 +196,7 @@ export function serverRoutes(app: HetznerApp, world: World): void {
   );
 }
 
-function randomPassword(): string {
+export function randomPassword(): string {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
   const bytes = crypto.getRandomValues(new Uint8Array(20));
   return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');

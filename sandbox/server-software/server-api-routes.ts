@@ -7,6 +7,7 @@ import { clock } from '@/utils/clock';
 import { itemAt } from '@/utils/item-at';
 import { isKnownTimeZone } from '@/utils/time-zones';
 import { type DeviceTokenRecord, type ServiceWord, type SimulatedServer, switchableServices } from './simulated-server';
+import { startUpgrade } from './software-upgrade';
 
 type Json = unknown;
 
@@ -92,6 +93,7 @@ const routes: Route[] = [
     path: '/system/configuration/upgrade',
     handle: ({ server }) => {
       server.calls.upgrade++;
+      startUpgrade(server);
       return ok();
     },
   },

@@ -21,7 +21,7 @@ async function call(method: string, path: string, body?: unknown, bearer: string
     body: body === undefined ? null : JSON.stringify(body),
   });
   const response = await world.serverApi!(request, 'api.example.com');
-  if (!response) return null;
+  if (!(response instanceof Response)) return null;
   const text = await response.text();
   return { status: response.status, body: text ? JSON.parse(text) : undefined };
 }

@@ -2,9 +2,10 @@
 // script carries the server software's settings. It answers the world's requests for the hosts
 // "api." + domain, through the server of that domain that is up.
 
-import type { ServerEvent, SimServer, World } from '../world';
+import type { ServerApiAnswer, ServerEvent, SimImage, SimServer, World } from '../world';
 import { handleServerApiRequest } from './server-api-routes';
 import { type BackupRecord, SimulatedServer } from './simulated-server';
+import { captureDisk, restoreDisk, type SoftwareDisk } from './software-upgrade';
 import { parseServerUserData } from './user-data';
 
 export class ServerSoftware {
@@ -25,6 +26,17 @@ export class ServerSoftware {
     if (event.type === 'created') this.adopt(event.server);
     else if (event.type === 'booted') this.byMachine.get(event.server.id)?.noteBooted();
     else if (event.type === 'deleted') this.byMachine.delete(event.server.id);
+    else if (event.type === 'imaged') {
+      const server = this.byMachine.get(event.server.id);
+      if (server) event.image.disk = captureDisk(server);
+    } else if (event.type === 'rebuilt') this.rebuilt(event.server, event.image);
+  }
+
+  /** A disk overwritten: a snapshot's brings back the software as it was; any other image has none of it. */
+  private rebuilt(machine: SimServer, image: SimImage | undefined): void {
+    const server = this.byMachine.get(machine.id);
+    if (server && image?.disk) restoreDisk(server, image.disk as SoftwareDisk);
+    else this.byMachine.delete(machine.id);
   }
 
   /** Runs the software on `machine` (once); undefined when its start-up script cannot be read. */
@@ -69,14 +81,26 @@ export class ServerSoftware {
     return this.byMachine.get(machineId);
   }
 
-  /** Answers a request for "api." + domain, or null when no server of that domain answers now. */
-  async handle(request: Request, host: string): Promise<Response | null> {
+  /**
+   * Answers a request for "api." + domain; null when no server of that domain answers now, or how
+   * the running machine of that domain fails to answer (its fault: hung or overloaded, a wrong
+   * certificate).
+   */
+  async handle(request: Request, host: string): Promise<ServerApiAnswer> {
     const h = host.toLowerCase().replace(/\.$/, '');
     if (!h.startsWith('api.')) return null;
     const domain = h.slice(4);
-    const server = this.servers()
+    const ofDomain = this.servers()
       .reverse()
-      .find((s) => s.domain === domain && s.isAnswering());
+      .filter((s) => s.domain === domain);
+    const up = ofDomain.find((s) => s.isUp());
+    const fault = up?.machine.fault;
+    if (ofDomain.some((s) => s.machine.status === 'running' && s.machine.fault === 'hung')) {
+      return { unanswered: 'timeout' };
+    }
+    if (fault === 'overloaded') return { unanswered: 'timeout' };
+    if (fault === 'wrongTlsName') return { unanswered: 'tls' };
+    const server = ofDomain.find((s) => s.isAnswering());
     return server ? handleServerApiRequest(server, request) : null;
   }
 

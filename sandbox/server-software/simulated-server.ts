@@ -8,6 +8,7 @@ import { itemAt } from '@/utils/item-at';
 import { writeBackupFiles, writeRepositorySetUp } from '../b2/b2-files';
 import type { SimServer, World } from '../world';
 import { randomHex, randomString } from '../world';
+import { idleUpgrade, type SoftwareUpgrade, settleUpgrade } from './software-upgrade';
 import type { ServerUserData } from './user-data';
 
 /** The services the server can switch, by the word that names them in its paths. */
@@ -52,6 +53,8 @@ export interface ServerSoftwareTimings {
   restoreMs: number;
   /** How long a key for a new device stays valid. */
   newDeviceKeyTtlMs: number;
+  /** How long an upgrade runs after the call before the new version is in place. */
+  upgradeMs?: number;
 }
 
 type BackupPhase =
@@ -178,6 +181,8 @@ export class SimulatedServer {
   backupPhase: BackupPhase = { kind: 'idle' };
   /** What the list call reports: the bucket's backups as last read. */
   backupList: BackupRecord[] = [];
+  /** The next upgrade, the one under way and what the last one left (software-upgrade.ts). */
+  upgrade: SoftwareUpgrade = idleUpgrade();
 
   private dkimKey = fakeRsaPublicKey();
   private rebootedAt: number | null = null;
@@ -220,6 +225,7 @@ export class SimulatedServer {
   // --- version -----------------------------------------------------------------------------------
 
   get version(): string {
+    settleUpgrade(this);
     return this.machine.softwareVersion ?? this.world.settings.defaultSoftwareVersion;
   }
 
@@ -243,6 +249,10 @@ export class SimulatedServer {
     return this.timings.dkimMs ?? this.world.delays.dkimMs;
   }
 
+  get upgradeMs(): number {
+    return this.timings.upgradeMs ?? 60_000;
+  }
+
   /** When the software started answering after the last boot, or null while it does not. */
   private upSince(): number | null {
     if (this.machine.status !== 'running' || this.machine.bootedAt === null) return null;
@@ -251,9 +261,15 @@ export class SimulatedServer {
     return clock.now() >= up ? up : null;
   }
 
-  /** The machine runs and has finished booting. */
+  /** The machine runs its own system (not the rescue system) and has finished booting. */
+  isUp(): boolean {
+    return this.machine.inRescue !== true && this.upSince() !== null;
+  }
+
+  /** It is up, no broken upgrade keeps its software from answering, and nothing is wrong with it (see `ServerFault`). */
   isAnswering(): boolean {
-    return this.upSince() !== null;
+    settleUpgrade(this);
+    return this.isUp() && this.upgrade.broken !== 'api' && (this.machine.fault ?? null) === null;
   }
 
   /** The key is made by the mail server a while after the software first came up. */
@@ -360,7 +376,9 @@ export class SimulatedServer {
   servicesStatus(): Record<string, number> {
     const status: Record<string, number> = {};
     for (const word of fixedServices) status[word] = 0;
-    for (const word of switchableServices) status[word] = this.running.get(word) ? 0 : 3;
+    settleUpgrade(this);
+    const broken = this.upgrade.broken === 'services';
+    for (const word of switchableServices) status[word] = this.running.get(word) && !broken ? 0 : 3;
     return status;
   }
 

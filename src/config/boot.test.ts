@@ -66,7 +66,7 @@ describe('start-up', () => {
     const a = await bootHeadless({ dataDir: dataDir(), http: refusing(sent.a) });
     const b = await bootHeadless({ dataDir: dataDir(), http: refusing(sent.b) });
     // Core a's holders, made after b started (the lazy ones too), keep to core a.
-    a.holders.appSettingsCubit.updateDarkMode(true);
+    await a.holders.appSettingsCubit.updateDarkMode(true);
     expect(b.holders.appSettingsCubit.state.isDarkModeOn).toBe(false);
     await a.holders.serverInstallationCubit.setHetznerKey('k'.repeat(64));
     expect(a.registry.get(ApiConfigModel).hetznerKey).toBe('k'.repeat(64));
@@ -77,7 +77,7 @@ describe('start-up', () => {
     expect(sent.a).toHaveLength(1);
     expect(sent.b).toEqual([]);
     await a.shutdown();
-    b.holders.appSettingsCubit.updateDarkMode(true);
+    await b.holders.appSettingsCubit.updateDarkMode(true);
     expect(b.holders.appSettingsCubit.state.isDarkModeOn).toBe(true);
     await b.shutdown();
   });

@@ -13,6 +13,7 @@ import { type Platform, PlatformException } from '@/platform/types';
 import { debugPrint } from '@/utils/debug-print';
 import { Pollers } from '@/utils/poller';
 import { markStart } from '@/utils/start-marks';
+import { followAppState } from './app-state';
 import { StoreOpening, type StoreOpeningOptions } from './open-store';
 import { SimpleBlocObserver } from './simple-bloc-observer';
 
@@ -67,6 +68,7 @@ export async function startCore(
   Cubit.observer = new SimpleBlocObserver(registry);
   markStart('services');
   const holders = new StateHolders(registry);
+  holders.closeWith(followAppState(platform.visibility, registry.get(Pollers), () => holders.refreshStale()));
   markStart('holders');
   return holders;
 }

@@ -10,9 +10,19 @@ describe('plural forms', () => {
     ['ru', 'validations.length_not_equal', '21', 'Должно быть ровно 21 символ'],
     ['ru', 'validations.length_longer', '31', 'Не больше 31 символа'],
     ['ru', 'validations.length_longer', '25', 'Не больше 25 символов'],
+    ['ru', 'initializing.time_left', '1', 'Осталась примерно 1 минута'],
+    ['ru', 'initializing.time_left', '21', 'Осталась примерно 21 минута'],
     ['ru', 'initializing.time_left', '2', 'Осталось примерно 2 минуты'],
+    ['ru', 'initializing.time_left', '5', 'Осталось примерно 5 минут'],
+    ['ru', 'initializing.time_left', '11', 'Осталось примерно 11 минут'],
+    ['ru', 'jobs.applied', '1', 'Применено 1 изменение'],
+    ['ru', 'jobs.applied', '3', 'Применено 3 изменения'],
+    ['ru', 'jobs.applied', '12', 'Применено 12 изменений'],
     ['en', 'validations.length_longer', '1', 'At most 1 character'],
+    ['en', 'initializing.time_left', '1', 'About 1 minute left'],
     ['en', 'initializing.time_left', '5', 'About 5 minutes left'],
+    ['en', 'jobs.applied', '1', '1 change applied'],
+    ['en', 'jobs.applied', '2', '2 changes applied'],
   ])('%s %s with %s: %s', async (locale, key, n, text) => {
     await initLocalization([locale]);
     expect(tr(key, [n])).toBe(text);

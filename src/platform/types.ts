@@ -26,11 +26,15 @@ export interface HttpResponse {
   body: string;
 }
 
-/** Raised by a transport when no usable HTTP answer arrived (refused, DNS, TLS, time-out, too large). */
+/**
+ * Raised by a transport when no usable HTTP answer arrived: refused (nothing listens), time-out,
+ * too large, "tls" (the peer's certificate failed the check: not for this name, expired, not
+ * trusted), or "network" (anything else, also a TLS failure the platform does not tell apart).
+ */
 export class TransportError extends Error {
   constructor(
     message: string,
-    readonly code: 'network' | 'timeout' | 'refused' | 'too_large' = 'network',
+    readonly code: 'network' | 'timeout' | 'refused' | 'too_large' | 'tls' = 'network',
   ) {
     super(message);
     this.name = 'TransportError';
@@ -164,12 +168,22 @@ export interface PageLanguage {
 
 /**
  * Whether the app's window is shown now (not a background tab, minimised or covered by the
- * system), and a way to hear when that changes.
+ * system; on a phone, the app in the foreground), and a way to hear when that changes. The core
+ * holds its polls while it is not shown and refreshes what went stale when it is again.
  */
 export interface WindowVisibility {
   isShown(): boolean;
   /** Calls `listener` on every change; returns the unsubscribe. */
   listen(listener: (shown: boolean) => void): () => void;
+}
+
+/**
+ * Opens the WebSocket of a server's console (VNC over a WebSocket, Hetzner's "wss_url"). The
+ * address carries the console's token: it is never logged. Where the platform reaches simulated
+ * hosts another way, it opens the simulated console there.
+ */
+export interface ConsoleSockets {
+  open(url: string): WebSocket;
 }
 
 /** Everything the core is given by its platform. */
@@ -186,6 +200,8 @@ export interface Platform {
   systemDark: SystemDarkMode;
   pageLanguage: PageLanguage;
   visibility: WindowVisibility;
+  /** Absent where no console can be opened (a core without a page). */
+  consoleSockets?: ConsoleSockets | undefined;
 }
 
 const boxFileName = /^[a-z0-9_.]+$/;

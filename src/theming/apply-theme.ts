@@ -1,5 +1,6 @@
 import { hexOf, rgbTripletOf } from './brand-colors';
 import type { AppColorScheme, AppTheme } from './factory/app-theme-factory';
+import { rememberBrightness } from './remembered-look';
 
 function mix(argb: number, toward: number, amount: number): number {
   const ch = (c: number, s: number) => Math.round(((c >> s) & 0xff) * (1 - amount) + ((toward >> s) & 0xff) * amount);
@@ -47,9 +48,13 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
   return vars;
 }
 
-/** Puts the theme on the document: Ionic's variables and its dark palette class. */
+/**
+ * Puts the theme on the document: Ionic's variables and its dark palette class. Its brightness is
+ * remembered for a page that cannot open the settings (a start that fails).
+ */
 export function applyTheme(theme: AppTheme, root: HTMLElement = document.documentElement): void {
   for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
   root.classList.toggle('ion-palette-dark', theme.brightness === 'dark');
   root.style.colorScheme = theme.brightness;
+  rememberBrightness(theme.brightness);
 }

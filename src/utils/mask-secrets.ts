@@ -7,9 +7,17 @@ export const secretMask = '••••••';
 
 // Keys whose values are secrets whatever their spelling elsewhere (compared without letter case).
 const exactSecretKeys = new Set(
-  ['password', 'token', 'user_data', 'accountKey', 'applicationKey', 'authorizationToken', 'authorization'].map((k) =>
-    k.toLowerCase(),
-  ),
+  // "wss_url" is a console's address: its query holds the token that opens the server's console.
+  [
+    'password',
+    'token',
+    'user_data',
+    'accountKey',
+    'applicationKey',
+    'authorizationToken',
+    'authorization',
+    'wss_url',
+  ].map((k) => k.toLowerCase()),
 );
 const secretSuffixes = ['password', 'token', 'secret'];
 

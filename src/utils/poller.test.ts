@@ -221,6 +221,36 @@ describe('pause and resume', () => {
     expect(polls()).toBe(2);
   });
 
+  it.each([
+    ['older than it is good for: read again at once', 60_000, 2],
+    ['still good: left as it is', 10_000, 1],
+  ])('an answer of a poller that polls only when asked, %s', async (_, away, pollsAtResume) => {
+    const { poller, polls } = counting({ period: () => undefined, staleAfter: 30_000 });
+    poller.pause();
+    await poller.runNow();
+    await passes(away);
+    poller.resume();
+    await passes(0);
+    expect(polls()).toBe(pollsAtResume);
+    expect(poller.isPolling).toBe(false);
+  });
+
+  it('a stale answer nobody watches waits for a watcher as before', async () => {
+    const { poller, polls } = counting({ needsWatcher: () => true, staleAfter: 1000 });
+    const unwatch = poller.watch();
+    await poller.start();
+    unwatch();
+    poller.pause();
+    await passes(5000);
+    poller.resume();
+    await passes(0);
+    expect(polls()).toBe(1);
+    poller.watch();
+    await passes(0);
+    expect(polls()).toBe(2);
+    poller.close();
+  });
+
   it('the group holds and resumes every poller it made, and forgets a closed one', async () => {
     const pollers = new Pollers();
     const published: string[] = [];

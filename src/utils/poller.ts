@@ -22,6 +22,11 @@ export interface PollerOptions {
   keepPolling?: () => boolean;
   /** Watchers count only while this window is shown (a page in a background tab sees nothing). */
   shownIn?: WindowVisibility;
+  /**
+   * Milliseconds a published answer stays good for: on `resume()`, one older is read again at
+   * once, even by a poller that polls only when asked. Absent: only a poll that came due is made.
+   */
+  staleAfter?: number;
   /** A current poll that failed; the polling ends there. */
   onError: (error: unknown) => void;
 }
@@ -43,6 +48,8 @@ export class Poller {
   private watchers = 0;
   private paused = false;
   private closed = false;
+  /** The clock's time the last answer was published at; undefined before the first. */
+  private publishedAt: number | undefined;
   private readonly stopListening: () => void;
 
   constructor(
@@ -114,15 +121,28 @@ export class Poller {
     this.held = 'resume';
   }
 
-  /** Polls now if a poll came due while paused, else waits for the rest of its period. */
+  /**
+   * Polls now if a poll came due while paused, or the last answer has gone stale (`staleAfter`);
+   * else waits for the rest of its period.
+   */
   resume(): void {
     if (!this.paused) return;
     this.paused = false;
+    if (this.isStale && !this.waitsForWatcher) {
+      void this.runNow();
+      return;
+    }
     if (this.held !== 'resume') return;
     this.held = undefined;
     const left = this.dueAt - clock.now();
     if (left <= 0) this.due();
     else this.timer = clock.setTimeout(() => this.due(), left);
+  }
+
+  private get isStale(): boolean {
+    const { staleAfter } = this.options;
+    if (staleAfter === undefined || this.publishedAt === undefined || this.closed) return false;
+    return clock.now() - this.publishedAt >= staleAfter;
   }
 
   private get watched(): boolean {
@@ -152,6 +172,7 @@ export class Poller {
     try {
       const publish = await poll();
       if (!current()) return;
+      this.publishedAt = clock.now();
       publish();
     } catch (e) {
       if (!current()) {

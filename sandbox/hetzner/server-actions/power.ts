@@ -1,28 +1,29 @@
-// The power actions: "poweron" and "reset". While one of them (or the server's creation or
-// deletion) runs, another is refused as "locked", as Hetzner does.
+// The power actions: "poweron", "reboot" (ACPI, soft) and "reset" (hard). While one of them (or
+// any other action on the server) runs, another is refused as "locked", as Hetzner does.
 
 import { jsonResponse } from '../../http';
-import type { SimServer, World } from '../../world';
+import type { SimAction, SimServer, World } from '../../world';
 import { actionJson } from '../actions';
 import { hetznerError } from '../hetzner-http';
+import { isServerLocked } from './create-image';
 import type { ServerAction } from './server-action';
 
-/** The power actions that keep a server busy: another power action meanwhile is refused as "locked". */
-const POWER_COMMANDS = new Set(['create_server', 'start_server', 'reset_server', 'delete_server']);
+const locked = () => hetznerError(423, 'locked', 'server is locked');
 
-function isBusy(world: World, server: SimServer): boolean {
-  return world.hetzner.actions.some(
-    (a) => a.status === 'running' && POWER_COMMANDS.has(a.command) && a.resources.some((r) => r.id === server.id),
-  );
+/** An action that needs the machine running: refused while it is busy or off. */
+function onRunning(start: (world: World, server: SimServer) => SimAction): ServerAction {
+  return (world, _c, s) => {
+    if (isServerLocked(world, s)) return locked();
+    if (s.status === 'off') return hetznerError(422, 'server_not_running', 'server is not running');
+    return jsonResponse(201, { action: actionJson(start(world, s)) });
+  };
 }
 
 export const powerOn: ServerAction = (world, _c, s) => {
-  if (isBusy(world, s)) return hetznerError(423, 'locked', 'server is locked');
+  if (isServerLocked(world, s)) return locked();
   return jsonResponse(201, { action: actionJson(world.powerOn(s)) });
 };
 
-export const reset: ServerAction = (world, _c, s) => {
-  if (isBusy(world, s)) return hetznerError(423, 'locked', 'server is locked');
-  if (s.status === 'off') return hetznerError(422, 'server_not_running', 'server is not running');
-  return jsonResponse(201, { action: actionJson(world.reset(s)) });
-};
+export const reset = onRunning((world, s) => world.reset(s));
+
+export const reboot = onRunning((world, s) => world.reboot(s));

@@ -4,14 +4,24 @@
 import { routes } from '../../http';
 import type { World } from '../../world';
 import { type HetznerApp, methodNotAllowed, notFound, ownServer } from '../hetzner-http';
+import { requestConsole } from './console';
+import { createImage } from './create-image';
 import { changeDnsPtr } from './dns-ptr';
-import { powerOn, reset } from './power';
+import { powerOn, reboot, reset } from './power';
+import { rebuild } from './rebuild';
+import { disableRescue, enableRescue } from './rescue';
 import type { ServerAction } from './server-action';
 
 const serverActions: Record<string, ServerAction> = {
   poweron: powerOn,
   reset,
   change_dns_ptr: changeDnsPtr,
+  reboot,
+  enable_rescue: enableRescue,
+  disable_rescue: disableRescue,
+  request_console: requestConsole,
+  create_image: createImage,
+  rebuild,
 };
 
 export function serverActionRoutes(app: HetznerApp, world: World): void {

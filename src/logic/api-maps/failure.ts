@@ -8,9 +8,12 @@ import { TransportError } from '@/platform/types';
 import { type HttpError, isHttpError } from './api-map';
 import { ProviderRefusalError, providerMessageOf } from './provider-errors';
 
+/** Why no answer arrived, as far as the platform tells: "network" is anything it does not tell apart. */
+export type NoAnswerReason = 'timeout' | 'refused' | 'tls' | 'network';
+
 export type Failure =
-  /** No answer arrived (no connection, refused, time-out); `host` is who did not answer, when known. */
-  | { kind: 'transport'; host: string | undefined; timedOut: boolean }
+  /** No answer arrived (no connection, refused, time-out, a certificate that failed); `host` is who did not answer, when known. */
+  | { kind: 'transport'; host: string | undefined; timedOut: boolean; reason: NoAnswerReason }
   /** The peer answered and refused, with its own message when it sent one. */
   | { kind: 'refused'; status: number; providerMessage: string | undefined }
   /** The peer answered, but not in the shape its interface has. */
@@ -24,14 +27,25 @@ export function classifyFailure(error: unknown): Failure {
     return { kind: 'refused', status: error.status ?? 0, providerMessage: error.providerMessage };
   }
   if (isHttpError(error)) {
-    if (!error.response) return { kind: 'transport', host: hostOf(error), timedOut: error.code === 'ETIMEDOUT' };
+    if (!error.response) {
+      const timedOut = error.code === 'ETIMEDOUT';
+      const cause = error.cause instanceof TransportError ? error.cause.code : undefined;
+      return { kind: 'transport', host: hostOf(error), timedOut, reason: noAnswerReason(cause, timedOut) };
+    }
     return { kind: 'refused', status: error.response.status, providerMessage: providerMessageOf(error) };
   }
   if (error instanceof TransportError) {
-    return { kind: 'transport', host: /^([\w.-]+):/.exec(error.message)?.[1], timedOut: error.code === 'timeout' };
+    const timedOut = error.code === 'timeout';
+    const host = /^([\w.-]+):/.exec(error.message)?.[1];
+    return { kind: 'transport', host, timedOut, reason: noAnswerReason(error.code, timedOut) };
   }
   if (error instanceof UnexpectedAnswerError) return { kind: 'unexpected' };
   return { kind: 'other' };
+}
+
+function noAnswerReason(code: TransportError['code'] | undefined, timedOut: boolean): NoAnswerReason {
+  if (timedOut) return 'timeout';
+  return code === 'refused' || code === 'tls' ? code : 'network';
 }
 
 /** The translated text a person sees for `error`. */
@@ -39,6 +53,7 @@ export function failureText(error: unknown): string {
   const failure = classifyFailure(error);
   switch (failure.kind) {
     case 'transport':
+      if (failure.reason === 'tls' && failure.host) return tr('failure.tls', [failure.host]);
       if (failure.timedOut) return failure.host ? tr('failure.timed_out', [failure.host]) : tr('failure.timed_out_any');
       return failure.host ? tr('failure.unreachable', [failure.host]) : tr('failure.no_connection');
     case 'refused':

@@ -140,7 +140,7 @@ describe('Cloudflare client against the sandbox', () => {
   });
 
   it('writes the records and the DKIM key, and lists them back', async () => {
-    await new CloudflareApi().createMultipleDnsRecords(zone(), '192.0.2.7');
+    await new CloudflareApi().writeKelvaraRecords(zone(), '192.0.2.7', undefined);
     await new CloudflareApi().setDkim('', zone());
     const records = await new CloudflareApi().getDnsRecords(zone());
     expect(records).toHaveLength(12);
@@ -158,14 +158,14 @@ describe('Cloudflare client against the sandbox', () => {
   it('raises a refusal for a free top-level domain (code 1038) as its typed error', async () => {
     const tk = sandbox.control.addZone('kelvara.tk');
     const error = await new CloudflareApi()
-      .createMultipleDnsRecords(new ServerDomain({ domainName: 'kelvara.tk', zoneId: tk.id }), '192.0.2.7')
+      .writeKelvaraRecords(new ServerDomain({ domainName: 'kelvara.tk', zoneId: tk.id }), '192.0.2.7', undefined)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DnsRecordsRefusedError);
     expect((error as DnsRecordsRefusedError).errors.map((e) => e.code)).toEqual([1038]);
     expect((error as DnsRecordsRefusedError).isRecordConflict).toBe(true);
   });
 
-  it('spares records it did not write through set-up, repair and server deletion', async () => {
+  it('spares records it did not write; replaces only those shown and chosen, each as it was shown', async () => {
     const d = domain();
     const foreign = [
       { type: 'CNAME', name: 'www', content: 'sites.host.net' },
@@ -175,36 +175,40 @@ describe('Cloudflare client against the sandbox', () => {
       { type: 'A', name: 'shop', content: '198.51.100.9' },
     ];
     for (const r of foreign) sandbox.control.addDnsRecord(d, r);
-    const stale = [
+    const foreignLive = live();
+    const theirs = [
       { type: 'A', name: '@', content: '198.51.100.1' },
       { type: 'A', name: 'api', content: '198.51.100.1' },
       { type: 'MX', name: '@', content: 'mx.old.net' },
       { type: 'TXT', name: '@', content: 'v=spf1 -all' },
     ];
-    for (const r of stale) sandbox.control.addDnsRecord(d, r);
-    const foreignLive = live().filter((l) => !stale.some((s) => l.endsWith(s.content) && l.startsWith(s.type)));
-    expect(foreignLive).toHaveLength(5);
+    for (const r of theirs) sandbox.control.addDnsRecord(d, r);
+    const theirsLive = live().filter((l) => !foreignLive.includes(l));
 
-    const setUp = async () => {
-      await new CloudflareApi().removeSimilarRecords(zone());
-      await new CloudflareApi().createMultipleDnsRecords(zone(), '192.0.2.7');
-      await new CloudflareApi().setDkim('v=DKIM1; p=NEW', zone());
-    };
-    await setUp(); // set-up
-    await setUp(); // repair
-    const after = live();
-    expect(after).toEqual(expect.arrayContaining(foreignLive));
-    expect(after).toHaveLength(foreignLive.length + 12);
-    expect(after.filter((l) => l.includes('198.51.100.1') || l.includes('mx.old.net'))).toEqual([]);
+    const api = new CloudflareApi();
+    const write = (replace: Parameters<CloudflareApi['writeKelvaraRecords']>[3] = []) =>
+      api.writeKelvaraRecords(zone(), '192.0.2.7', 'v=DKIM1; p=NEW', replace);
+    await write(); // set-up
+    expect(live()).toEqual(expect.arrayContaining([...foreignLive, ...theirsLive]));
+    expect(live()).toHaveLength(foreignLive.length + theirsLive.length + 12);
+    const deletes = sentTo('DELETE', '/dns_records/').length;
+    await write(); // repair: nothing missing, nothing of Kelvara's contradicting
+    expect(sentTo('DELETE', '/dns_records/').length).toBe(deletes);
 
-    await new CloudflareApi().removeSimilarRecords(zone()); // server deletion
-    expect(live()).toEqual(foreignLive);
-    await new CloudflareApi().removeSimilarRecords(zone());
-    expect(sentTo('DELETE', '/dns_records/').length).toBe(4 + 12 + 12);
+    const inTheWay = await api.recordsInTheWay(zone(), '192.0.2.7', 'v=DKIM1; p=NEW');
+    expect(inTheWay.map((r) => `${r.type} ${r.name} ${r.content}`).sort()).toEqual(theirsLive);
+    // The person changes one after it was shown: that one is no longer what they chose to replace.
+    const mx = sandbox.world.zoneRecords(zone().zoneId).find((r) => r.content === 'mx.old.net')!;
+    mx.content = 'mx.new.net';
+    await write(inTheWay);
+    const kelvaras = live().filter((l) => !foreignLive.includes(l) && l !== `MX ${d} mx.new.net`);
+    expect(kelvaras).toHaveLength(12);
+    expect(live()).toEqual([...foreignLive, `MX ${d} mx.new.net`, ...kelvaras].sort());
+    expect(sentTo('DELETE', '/dns_records/').length).toBe(deletes + 3);
   });
 
   it('reads records with "zone_name" too, skipping those of another zone', async () => {
-    await new CloudflareApi().createMultipleDnsRecords(zone(), '192.0.2.7');
+    await new CloudflareApi().writeKelvaraRecords(zone(), '192.0.2.7', undefined);
     witness.rewrite = (request, r) => {
       if (request.method !== 'GET' || !request.url.includes('/dns_records')) return r;
       const body = JSON.parse(r.body);
@@ -214,9 +218,7 @@ describe('Cloudflare client against the sandbox', () => {
       return { ...r, body: JSON.stringify(body) };
     };
     expect(await new CloudflareApi().getDnsRecords(zone())).toHaveLength(10);
-    await new CloudflareApi().removeSimilarRecords(zone());
     witness.rewrite = undefined;
-    expect(live()).toHaveLength(1);
   });
 });
 

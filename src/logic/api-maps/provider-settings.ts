@@ -10,6 +10,8 @@ export interface ProviderSettings {
   backblazeBaseUrl: string;
   /** DNS-over-HTTPS resolver, JSON form. */
   dohUrl: string;
+  /** The only host a server's remote console (Hetzner's "wss_url") may be opened at. */
+  hetznerConsoleHost: string;
   /** Host of the software's public source repository, which serves the installation script. */
   installScriptHost: string;
   /** Hex SHA-256 the downloaded installation script must have; empty means not checked. */
@@ -32,6 +34,10 @@ export interface ProviderSettings {
    * absent to the check and be written again.
    */
   dnsRecordPagesMax: number;
+  /** How long the domain's names may not point at a new server, with nothing in the zone in the way, before the set-up says DNS is slow. */
+  slowDnsNoticeMs: number;
+  /** A last backup older than this is told as a warning (the server backs up once a day). */
+  backupMaxAgeMs: number;
 }
 
 export const realProviderSettings: ProviderSettings = {
@@ -39,6 +45,7 @@ export const realProviderSettings: ProviderSettings = {
   cloudflareBaseUrl: 'https://api.cloudflare.com/client/v4',
   backblazeBaseUrl: 'https://api.backblazeb2.com/b2api/v2/',
   dohUrl: 'https://cloudflare-dns.com/dns-query',
+  hetznerConsoleHost: 'console.hetzner.cloud',
   installScriptHost: 'git.kelvara.org',
   installScriptSha256: '',
   serverType: 'cx23',
@@ -53,6 +60,10 @@ export const realProviderSettings: ProviderSettings = {
   maxAnswerBytes: 8 * 1024 * 1024,
   // 10 000 records: zones far larger than a personal domain's, read in a few seconds.
   dnsRecordPagesMax: 100,
+  // Cloudflare's own records reach its resolver within a minute or two; a quarter of an hour
+  // without them means something to look at (a registrar's name servers, a cached old answer).
+  slowDnsNoticeMs: 15 * 60_000,
+  backupMaxAgeMs: 48 * 3_600_000,
 };
 
 /** Host names the sandbox transport answers for; nothing here ever leaves the machine. */
@@ -62,6 +73,7 @@ export const sandboxHosts = {
   backblaze: 'b2.sandbox.kelvara.test',
   doh: 'doh.sandbox.kelvara.test',
   installScript: 'git.sandbox.kelvara.test',
+  hetznerConsole: 'console.sandbox.kelvara.test',
 } as const;
 
 export const sandboxProviderSettings: ProviderSettings = {
@@ -70,6 +82,7 @@ export const sandboxProviderSettings: ProviderSettings = {
   cloudflareBaseUrl: `https://${sandboxHosts.cloudflare}/client/v4`,
   backblazeBaseUrl: `https://${sandboxHosts.backblaze}/b2api/v2/`,
   dohUrl: `https://${sandboxHosts.doh}/dns-query`,
+  hetznerConsoleHost: sandboxHosts.hetznerConsole,
   installScriptHost: sandboxHosts.installScript,
   sandbox: true,
 };

@@ -49,7 +49,7 @@ export function transportAdapter(transport: HttpTransport, limits: RequestLimits
       });
     } catch (e) {
       const code = e instanceof TransportError ? e.code : 'network';
-      throw new AxiosError(
+      const error = new AxiosError(
         e instanceof Error ? e.message : String(e),
         code === 'timeout'
           ? AxiosError.ETIMEDOUT
@@ -59,6 +59,9 @@ export function transportAdapter(transport: HttpTransport, limits: RequestLimits
         config,
         request,
       );
+      // The transport's own kind (refused, TLS, …) stays readable behind axios's coarser code.
+      if (e instanceof TransportError) error.cause = e;
+      throw error;
     }
     const response: AxiosResponse = {
       data: decodeBody(answer.body, answer.headers['content-type']),

@@ -1,13 +1,18 @@
+import { AttentionCubit } from '@/logic/attention/attention-cubit';
 import { AppSettingsCubit } from '@/logic/cubit/app-settings/app-settings-cubit';
 import { BackupsCubit } from '@/logic/cubit/backups/backups-cubit';
 import { ApiDevicesCubit } from '@/logic/cubit/devices/api-devices-cubit';
 import { DnsRecordsCubit } from '@/logic/cubit/dns-records/dns-records-cubit';
+import { BatchJournal } from '@/logic/cubit/jobs/batch-journal';
 import { JobsCubit } from '@/logic/cubit/jobs/jobs-cubit';
 import { ProvidersCubit } from '@/logic/cubit/providers/providers-cubit';
 import { RecoveryKeyCubit } from '@/logic/cubit/recovery-key/recovery-key-cubit';
 import { ServerInstallationCubit } from '@/logic/cubit/server-installation/server-installation-cubit';
+import { ServerUpgradeCubit } from '@/logic/cubit/server-upgrade/server-upgrade-cubit';
 import { ServicesCubit } from '@/logic/cubit/services/services-cubit';
 import { UsersCubit } from '@/logic/cubit/users/users-cubit';
+import { DiagnosisCubit } from '@/logic/diagnosis/diagnosis-cubit';
+import { ServerReachabilityCubit } from '@/logic/diagnosis/server-reachability';
 import { ConsoleModel } from '@/logic/services/console-model';
 import type { CoreRegistry } from '@/logic/services/core-registry';
 import { NavigationService } from '@/logic/services/navigation-service';
@@ -15,6 +20,12 @@ import { BoxNames } from '@/logic/services/open-boxes';
 import type { Platform } from '@/platform/types';
 import type { BoxDamage } from '@/store/file-box';
 import { debugPrint } from '@/utils/debug-print';
+
+/**
+ * How long what the management screens show (users, services, the DNS check, devices, the
+ * recovery key's status) stays good while the app is away: on its return, older is read again.
+ */
+export const staleAfterMs = 5 * 60_000;
 
 /**
  * Every state holder of the app, made in the order the app depends on: eager ones at once,
@@ -28,6 +39,8 @@ export class StateHolders {
   readonly usersCubit: UsersCubit;
   readonly servicesCubit: ServicesCubit;
   readonly backupsCubit: BackupsCubit;
+  /** Made eagerly so that an upgrade the app was closed during goes on, and kept snapshots go on their day. */
+  readonly serverUpgradeCubit: ServerUpgradeCubit;
   // Made eagerly after the installation machine so they follow it from the start; handed out lazily.
   private readonly dnsRecords: DnsRecordsCubit;
   private readonly recoveryKey: RecoveryKeyCubit;
@@ -37,6 +50,8 @@ export class StateHolders {
   private recoveryKeyProvided = false;
   private apiDevicesProvided = false;
   private jobs?: JobsCubit;
+  private diagnosis?: DiagnosisCubit;
+  private attention?: AttentionCubit;
 
   constructor(readonly registry: CoreRegistry) {
     // Eager holders, in order: the installation machine first; its load runs while the rest is built.
@@ -49,8 +64,13 @@ export class StateHolders {
     this.dnsRecords = this.keep(new DnsRecordsCubit(installation));
     this.recoveryKey = this.keep(new RecoveryKeyCubit(installation));
     this.apiDevices = this.keep(new ApiDevicesCubit(installation));
+    this.serverUpgradeCubit = this.keep(new ServerUpgradeCubit(installation, this.backupsCubit));
+    // What was known of whether a server answers holds for that server only.
+    installation.subscribe(() => ServerReachabilityCubit.of(registry).forgetOtherServers());
     // Eager providers load once more when first handed out.
     for (const holder of [this.usersCubit, this.servicesCubit, this.backupsCubit]) loadInBackground(holder);
+    // A batch of jobs the app's end cut off is taken over at start, whether or not a screen asks for the queue.
+    if (BatchJournal.of(registry)?.holdsBatch) void this.jobsCubit;
   }
 
   private keep<T extends { close(): Promise<void> }>(holder: T): T {
@@ -61,7 +81,11 @@ export class StateHolders {
   get appSettingsCubit(): AppSettingsCubit {
     if (!this.appSettings) {
       const holder = this.keep(
-        new AppSettingsCubit(this.registry.boxes.box(BoxNames.appSettings), this.registry.platform.systemDark),
+        new AppSettingsCubit(
+          this.registry.boxes.box(BoxNames.appSettings),
+          this.registry.platform.systemDark,
+          this.registry,
+        ),
       );
       holder.load();
       this.appSettings = holder;
@@ -105,6 +129,40 @@ export class StateHolders {
     return this.jobs;
   }
 
+  /** Whether the stored server's API answered the app's last reading of it. */
+  get serverReachabilityCubit(): ServerReachabilityCubit {
+    return ServerReachabilityCubit.of(this.registry);
+  }
+
+  /** The diagnosis of a server that does not answer, and the actions through Hetzner. */
+  get diagnosisCubit(): DiagnosisCubit {
+    this.diagnosis ??= this.keep(
+      new DiagnosisCubit(this.serverInstallationCubit, this.usersCubit, () => {
+        // What was read while the server did not answer is read again.
+        for (const holder of [this.usersCubit, this.servicesCubit, this.backupsCubit, this.dnsRecords]) {
+          loadInBackground(holder);
+        }
+      }),
+    );
+    return this.diagnosis;
+  }
+
+  /** The dashboard's "needs attention" list. */
+  get attentionCubit(): AttentionCubit {
+    this.attention ??= this.keep(
+      new AttentionCubit({
+        registry: this.registry,
+        installation: this.serverInstallationCubit,
+        reachability: this.serverReachabilityCubit,
+        backups: this.backupsCubit,
+        // Read as they follow the installation: the list asks no reading of its own.
+        dns: this.dnsRecords,
+        recoveryKey: this.recoveryKey,
+      }),
+    );
+    return this.attention;
+  }
+
   /** The platform's adapters: the views' links, sharing, the app's version. */
   get platform(): Platform {
     return this.registry.platform;
@@ -139,6 +197,25 @@ export class StateHolders {
   /** Something a screen reads once with this core (the ledger and its live status). */
   read<T>(reading: (registry: CoreRegistry) => Promise<T>): Promise<T> {
     return reading(this.registry);
+  }
+
+  /**
+   * Back in front after a while: every holder that follows the installation reads again what it
+   * read `staleAfterMs` ago or longer. (The charts, the backups status and the server sheet poll
+   * through `Pollers`, which resumes them itself.)
+   */
+  refreshStale(): void {
+    const holders = [this.usersCubit, this.servicesCubit, this.dnsRecords, this.recoveryKey, this.apiDevices];
+    for (const holder of holders) {
+      holder
+        .refreshIfOlderThan(staleAfterMs)
+        .catch((e) => debugPrint(`${holder.constructor.name}: reading again on return failed:`, e));
+    }
+  }
+
+  /** `stop` runs when the holders close (what the start-up wired to them). */
+  closeWith(stop: () => void): void {
+    this.keep({ close: async () => stop() });
   }
 
   /** Closes every holder made so far (a headless core's shutdown). */

@@ -2,6 +2,8 @@ import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
 import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
 import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
 import { HetznerCatalogueApi } from '@/logic/api-maps/hetzner/hetzner-catalogue-api';
+import { HetznerImagesApi } from '@/logic/api-maps/hetzner/hetzner-images-api';
+import { managedByLabel, managedByValue } from '@/logic/api-maps/hetzner/kelvara-labels';
 import { volumeSizeGb } from '@/logic/models/json/hetzner/hetzner-messages';
 import { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
@@ -17,6 +19,8 @@ export interface LedgerLine {
   status: LiveStatus;
   /** Gross per month, where known. */
   monthly: number | undefined;
+  /** GB it takes, where it is billed by its size (a snapshot). */
+  sizeGb?: number | undefined;
 }
 
 export interface LedgerView {
@@ -36,6 +40,8 @@ async function ask<T>(what: string, question: () => Promise<T>): Promise<T | und
   }
 }
 
+const cents = (amount: number) => Math.round(amount * 100) / 100;
+
 const presence = (ids: Set<string> | undefined, id: string): LiveStatus =>
   ids === undefined ? 'unknown' : ids.has(id) ? 'present' : 'gone';
 
@@ -46,12 +52,12 @@ export async function loadLedgerView(registry: CoreRegistry): Promise<LedgerView
   const has = (provider: LedgerEntry['provider']) => entries.some((e) => e.provider === provider);
   const zones = [...new Set(entries.filter((e) => e.kind === 'dnsRecord' && e.scope).map((e) => e.scope!))];
   const domainName = config.serverDomain?.domainName ?? '';
-  const [hetzner, volumePricing, records, buckets] = await Promise.all([
+  const [hetzner, pricing, records, buckets, snapshots] = await Promise.all([
     has('hetzner') && config.hetznerKey
       ? ask('Hetzner', () => new HetznerApi({ registry }).getResourceIds())
       : undefined,
     has('hetzner') && config.hetznerKey
-      ? ask('Hetzner', () => new HetznerCatalogueApi({ registry }).getVolumePricing())
+      ? ask('Hetzner', () => new HetznerCatalogueApi({ registry }).getPricing())
       : undefined,
     config.cloudFlareKey
       ? Promise.all(
@@ -68,6 +74,12 @@ export async function loadLedgerView(registry: CoreRegistry): Promise<LedgerView
     has('backblaze') && config.backblazeCredential
       ? ask('Backblaze', () => new BackblazeApi({ registry }).getBucketIds())
       : undefined,
+    entries.some((e) => e.kind === 'snapshot') && config.hetznerKey
+      ? ask('Hetzner', async () => {
+          const listed = await new HetznerImagesApi({ registry }).listSnapshots(`${managedByLabel}=${managedByValue}`);
+          return new Map(listed.map((image) => [String(image.id), image]));
+        })
+      : undefined,
   ]);
   const recordIds = (zoneId: string | undefined) => {
     const at = records?.[zones.indexOf(zoneId ?? '')];
@@ -77,18 +89,22 @@ export async function loadLedgerView(registry: CoreRegistry): Promise<LedgerView
   const lines = entries.map((entry): LedgerLine => {
     let status: LiveStatus;
     let monthly = entry.monthlyPrice;
+    let sizeGb: number | undefined;
     switch (entry.kind) {
       case 'server':
         status = presence(hetzner?.servers, entry.id);
         break;
       case 'volume':
         status = presence(hetzner?.volumes, entry.id);
-        monthly = volumePricing ? Math.round(volumePricing.perGbMonthly * volumeSizeGb * 100) / 100 : undefined;
+        monthly = pricing ? cents(pricing.perGbMonthly * volumeSizeGb) : undefined;
         break;
       case 'primaryIp': {
         // The address goes with its server (Hetzner deletes it with the server by default).
         const server = serverOf.get(entry.name);
         status = server === undefined ? 'unknown' : presence(hetzner?.servers, server);
+        const location = entry.scope ?? registry.settings.serverLocation;
+        const price = pricing?.primaryIpv4.find((p) => p.location === location)?.monthly;
+        monthly = price === undefined ? entry.monthlyPrice : cents(price);
         break;
       }
       case 'dnsRecord':
@@ -97,17 +113,26 @@ export async function loadLedgerView(registry: CoreRegistry): Promise<LedgerView
       case 'bucket':
         status = presence(buckets, entry.id);
         break;
+      case 'snapshot': {
+        // Billed by the size it takes; while it is being made, at most its disk's.
+        const image = snapshots?.get(entry.id);
+        status = snapshots === undefined ? 'unknown' : image ? 'present' : 'gone';
+        sizeGb = image ? (image.imageSize ?? image.diskSize) : undefined;
+        monthly = sizeGb !== undefined && pricing ? cents(sizeGb * pricing.snapshotPerGbMonthly) : undefined;
+        break;
+      }
       default:
         status = 'unknown';
     }
-    return { entry, status, monthly };
+    return { entry, status, monthly, sizeGb };
   });
+  // The sum of the lines as shown, so that the person's own sum agrees.
   const monthlyTotal = lines
     .filter((l) => l.status !== 'gone' && l.monthly !== undefined)
-    .reduce((sum, l) => sum + (l.monthly ?? 0), 0);
+    .reduce((sum, l) => sum + cents(l.monthly ?? 0), 0);
   return {
     lines,
-    monthlyTotal: Math.round(monthlyTotal * 100) / 100,
-    currency: volumePricing?.currency ?? entries.find((e) => e.currency)?.currency ?? 'EUR',
+    monthlyTotal: cents(monthlyTotal),
+    currency: pricing?.currency ?? entries.find((e) => e.currency)?.currency ?? 'EUR',
   };
 }

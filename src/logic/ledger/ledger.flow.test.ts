@@ -58,15 +58,18 @@ describe('the ledger of what Kelvara made', () => {
     expect(live).toEqual(expect.arrayContaining(recorded));
 
     // Records Kelvara deletes (a DNS repair, a teardown) leave the ledger with them.
-    await h.cubit.creation.removeDnsRecords(h.registry.get(ApiConfigModel).serverDomain!);
+    const domain = h.registry.get(ApiConfigModel).serverDomain!;
+    await h.cubit.creation.tearDown({ domain, only: (e) => e.kind === 'dnsRecord' });
     expect(kinds().filter((k) => k === 'cloudflare dnsRecord')).toEqual([]);
   });
 
-  it('shows what each provider still holds, and the monthly total of what is there', async () => {
+  it('shows what each provider still holds, and the monthly total of what is there, the address with it', async () => {
     const details = await buyServer();
     let view = await loadLedgerView(h.registry);
     expect(new Set(view.lines.map((l) => l.status))).toEqual(new Set(['present']));
-    expect(view.monthlyTotal).toBeCloseTo(4.75 + 0.52, 2);
+    // The server, its volume and its public IPv4 address (0.50 € net a month, with 19 % VAT).
+    expect(view.lines.find((l) => l.entry.kind === 'primaryIp')?.monthly).toBe(0.6);
+    expect(view.monthlyTotal).toBeCloseTo(4.75 + 0.52 + 0.6, 2);
     expect(view.currency).toBe('EUR');
 
     h.sandbox.world.deleteServer(h.sandbox.world.server(details.id)!);

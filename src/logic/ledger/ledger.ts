@@ -5,7 +5,7 @@ import { clock } from '@/utils/clock';
 import { debugPrint } from '@/utils/debug-print';
 
 export type LedgerProvider = 'hetzner' | 'cloudflare' | 'backblaze';
-export type LedgerKind = 'server' | 'volume' | 'primaryIp' | 'dnsRecord' | 'bucket' | 'applicationKey';
+export type LedgerKind = 'server' | 'volume' | 'primaryIp' | 'dnsRecord' | 'bucket' | 'applicationKey' | 'snapshot';
 
 /** One resource Kelvara made at a provider. */
 export interface LedgerEntry {
@@ -69,6 +69,9 @@ function fromStored(value: unknown): LedgerEntry | undefined {
   };
 }
 
+// Who wants to know when a ledger changes (the More page's entry), by the box it lives in.
+const watchers = new WeakMap<Box, Set<() => void>>();
+
 /** The encrypted record of what Kelvara made at the providers, written the moment each confirms. */
 export class Ledger {
   constructor(private readonly box: Box) {}
@@ -78,12 +81,29 @@ export class Ledger {
     return registry.boxes.isOpen(BoxNames.ledger) ? new Ledger(registry.boxes.box(BoxNames.ledger)) : undefined;
   }
 
+  /** Calls `listener` after each change to the ledger of `registry`; returns the unsubscribe. */
+  static watch(registry: CoreRegistry, listener: () => void): () => void {
+    if (!registry.boxes.isOpen(BoxNames.ledger)) return () => undefined;
+    const box = registry.boxes.box(BoxNames.ledger);
+    const set = watchers.get(box) ?? new Set();
+    watchers.set(box, set);
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  private changed(): void {
+    for (const listener of [...(watchers.get(this.box) ?? [])]) listener();
+  }
+
   async record(
     entry: Omit<LedgerEntry, 'created' | 'labels' | 'seq'> & { labels?: Record<string, string> },
   ): Promise<void> {
     const seq = Math.max(0, ...this.entries().map((e) => e.seq)) + 1;
     const full: LedgerEntry = { ...entry, labels: entry.labels ?? {}, created: new Date(clock.now()), seq };
     await this.box.put(keyOf(full), toStored(full));
+    this.changed();
   }
 
   entries(): LedgerEntry[] {
@@ -97,10 +117,12 @@ export class Ledger {
   /** Puts an entry back as it was (one a client forgot on an accepted deletion, though it is still there). */
   async restore(entry: LedgerEntry): Promise<void> {
     await this.box.put(keyOf(entry), toStored(entry));
+    this.changed();
   }
 
   async forget(entry: Pick<LedgerEntry, 'provider' | 'kind' | 'id'>): Promise<void> {
     await this.box.delete(keyOf(entry));
+    this.changed();
   }
 }
 

@@ -1,7 +1,11 @@
 import { isHttpError } from '@/logic/api-maps/api-map';
-import { CloudflareApi } from '@/logic/api-maps/cloudflare/cloudflare-api';
+import { tearDownBackblaze } from '@/logic/api-maps/backblaze/bucket-teardown';
+import { CloudflareApi, dkimRecord, kelvaraRecords } from '@/logic/api-maps/cloudflare/cloudflare-api';
+import { displayedValue, holdsValue, isSameKind, relativeName } from '@/logic/api-maps/cloudflare/record-match';
+import { fullName } from '@/logic/api-maps/cloudflare/records-in-the-way';
 import { failureDetail, failureText } from '@/logic/api-maps/failure';
-import { detachPauseMs, HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
+import { detachPauseMs } from '@/logic/api-maps/hetzner/hetzner-api';
+import { HetznerImagesApi } from '@/logic/api-maps/hetzner/hetzner-images-api';
 import {
   carriesLabels,
   domainLabel,
@@ -9,7 +13,11 @@ import {
   managedByLabel,
   managedByValue,
 } from '@/logic/api-maps/hetzner/kelvara-labels';
+import type { ListedDnsRecord } from '@/logic/models/json/cloudflare/cloudflare-messages';
+import type { DnsRecord } from '@/logic/models/json/cloudflare/dns-record';
+import type { SnapshotImage } from '@/logic/models/json/hetzner/hetzner-images';
 import type { ServerSighting, VolumeSighting } from '@/logic/models/json/hetzner/hetzner-messages';
+import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { CoreRegistry } from '@/logic/services/core-registry';
 import { clock } from '@/utils/clock';
 import { debugPrint } from '@/utils/debug-print';
@@ -17,9 +25,12 @@ import { forgetCreated, keyOf, Ledger, type LedgerEntry } from './ledger';
 import {
   type Leftover,
   type LeftoverReason,
+  ownerOf,
   type TeardownOutcome,
   type TeardownScope,
   unrecordedEntry,
+  unrecordedRecord,
+  unrecordedSnapshot,
 } from './teardown-outcome';
 
 export {
@@ -34,9 +45,6 @@ export {
 
 /** After a deletion the provider accepted, how long to wait before a resource still listed counts as left. */
 export const settlePauseMs = 5_000;
-
-const kelvaraPart = (labels: Record<string, string>) =>
-  Object.fromEntries(Object.entries(labels).filter(([k]) => k === managedByLabel || k === domainLabel));
 
 /** Gives what a provider answer means for one resource: there, gone, or not known. */
 type Sighting<T> = { kind: 'there'; live: T } | { kind: 'gone' } | { kind: 'unknown'; detail: string };
@@ -61,12 +69,16 @@ async function sight<T>(look: () => Promise<T | undefined>): Promise<Sighting<T>
 
 /**
  * Deletes what Kelvara made for a domain, then asks the providers again and keeps in the ledger
- * only what is still there. A Hetzner resource is deleted only when it carries Kelvara's labels
- * (or is the stored server at its stored address); a DNS record only when the ledger holds its
- * id. The backup bucket and its key stay: they hold the person's backups.
+ * only what is still there. A Hetzner resource is deleted only when the ledger holds it or it
+ * carries Kelvara's labels for this domain (or it is the stored server at its stored address); an
+ * unlabelled one, or one labelled for another domain, is never Kelvara's. A DNS record goes only
+ * when the ledger holds its id, or (`serverRecords`) when its value is the very one Kelvara writes
+ * for the server. The backup bucket and its key stay: they hold the person's backups. A server's
+ * teardown takes its snapshots with it, those the ledger holds and those found by Kelvara's labels
+ * for the domain; a snapshot is deleted only while it carries those labels.
  */
 export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Promise<TeardownOutcome> {
-  const hetzner = new HetznerApi({ registry });
+  const hetzner = new HetznerImagesApi({ registry });
   const cloudflare = new CloudflareApi({ registry });
   const domainValue = scope.domain ? await domainLabelValue(scope.domain.domainName) : undefined;
   const stored = scope.stored;
@@ -83,7 +95,8 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
       e.scope === scope.domain.zoneId) ||
     (e.provider === 'backblaze' && scope.stored !== undefined);
   const spare = scope.spare ?? (() => false);
-  const ledgerEntries = (Ledger.of(registry)?.entries() ?? []).filter((e) => (scope.only ?? ofDomain)(e) && !spare(e));
+  const held = Ledger.of(registry)?.entries() ?? [];
+  const ledgerEntries = held.filter((e) => (scope.only ?? ofDomain)(e) && !spare(e));
 
   // Each resource once: the ledger's entry first, then what was found, then the stored server.
   const targets = new Map<string, LedgerEntry>();
@@ -95,33 +108,49 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     target(unrecordedEntry('server', stored.id, ''));
     if (stored.volumeId > 0) target(unrecordedEntry('volume', stored.volumeId, ''));
   }
+  // The person's records at Kelvara's names stay; those of the server's value go with it.
+  const untouched: LedgerEntry[] = [];
+  if (scope.serverRecords && scope.domain) {
+    const zoneId = scope.domain.zoneId;
+    const hasDnsLedger = held.some((e) => e.kind === 'dnsRecord' && e.scope === zoneId);
+    const swept = await recordsOfServer(cloudflare, scope.domain, scope.serverRecords, hasDnsLedger, (id) =>
+      targets.has(keyOf({ provider: 'cloudflare', kind: 'dnsRecord', id })),
+    );
+    for (const e of swept.doomed) target(e);
+    untouched.push(...swept.untouched);
+  }
+  // The server's snapshots go with it, wherever they were made.
+  const leftovers: Leftover[] = [];
+  const snapshotLabels =
+    domainValue !== undefined ? { [managedByLabel]: managedByValue, [domainLabel]: domainValue } : undefined;
+  if (stored && !scope.only && snapshotLabels) {
+    const selector = Object.entries(snapshotLabels)
+      .map(([k, v]) => `${k}=${v}`)
+      .join(',');
+    const listed = await sight(() => hetzner.listSnapshots(selector));
+    if (listed.kind === 'there') for (const image of listed.live) target(unrecordedSnapshot(image));
+    else if (listed.kind === 'unknown') {
+      leftovers.push({ entry: unrecordedSnapshot(undefined, selector), reason: 'unchecked', detail: listed.detail });
+    }
+  }
   const all = [...targets.values()];
-  const kept = all.filter((e) => e.provider === 'backblaze');
+  // The backups go only when asked (a set-up of them cancelled); else they are kept, and said so.
+  const backups = scope.withBackups ? all.filter((e) => e.provider === 'backblaze') : [];
+  const kept = keptOnPurpose(held, scope).filter((e) => !backups.some((b) => keyOf(b) === keyOf(e)));
   const servers = all.filter((e) => e.provider === 'hetzner' && e.kind === 'server');
   const volumes = all.filter((e) => e.provider === 'hetzner' && e.kind === 'volume');
   const addresses = all.filter((e) => e.provider === 'hetzner' && e.kind === 'primaryIp');
   const records = all.filter((e) => e.provider === 'cloudflare' && e.kind === 'dnsRecord');
+  const snapshots = all.filter((e) => e.provider === 'hetzner' && e.kind === 'snapshot');
 
-  const leftovers: Leftover[] = [];
   const removed: LedgerEntry[] = [];
   const left = (entry: LedgerEntry, reason: LeftoverReason, detail?: string) =>
     leftovers.push({ entry, reason, detail });
   // An entry the ledger did not hold gets the name the provider knows it by.
   const named = (entry: LedgerEntry, live: { name: string }) => (entry.name ? entry : { ...entry, name: live.name });
 
-  // A resource there now is Kelvara's when it carries the labels it was made with; an entry kept
-  // before labels were written is its own when no other domain's labels claim it.
-  const isOurs = (entry: LedgerEntry, labels: Record<string, string>) => {
-    const wanted = kelvaraPart(entry.labels);
-    if (Object.keys(wanted).length > 0) return carriesLabels(labels, wanted);
-    if (
-      domainValue !== undefined &&
-      carriesLabels(labels, { [managedByLabel]: managedByValue, [domainLabel]: domainValue })
-    ) {
-      return true;
-    }
-    return !(managedByLabel in labels);
-  };
+  const isOurs = (entry: LedgerEntry, labels: Record<string, string>) =>
+    ownerOf(entry, labels, domainValue) === 'thisDomain';
   // Kelvara's labels for another domain win over a stored id: that resource belongs to another set-up.
   const claimedElsewhere = (labels: Record<string, string>) =>
     managedByLabel in labels && labels[domainLabel] !== domainValue;
@@ -167,6 +196,21 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     } else doomedVolumes.push(found);
   });
 
+  // Never a snapshot without Kelvara's labels for this domain, whatever the ledger remembers of it.
+  const snapshotSightings = await sightEach(snapshots, (e) => hetzner.getImage(Number(e.id)));
+  const doomedSnapshots: { entry: LedgerEntry; live: SnapshotImage }[] = [];
+  snapshotSightings.forEach(({ entry: unnamed, sighting }) => {
+    const found = there(
+      unnamed,
+      sighting.kind === 'there'
+        ? { kind: 'there', live: { ...sighting.live, name: sighting.live.description } }
+        : sighting,
+    );
+    if (!found) return;
+    if (snapshotLabels && carriesLabels(found.live.labels, snapshotLabels)) doomedSnapshots.push(found);
+    else left(found.entry, 'notOurs');
+  });
+
   // --- the deletions: volumes detached from their servers first, then everything at once ---
   const refusedKeys = new Set<string>();
   const attempt = async (entry: LedgerEntry, work: () => Promise<void>) => {
@@ -187,6 +231,7 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
       .filter((v) => !refusedKeys.has(keyOf(v.entry)))
       .map((v) => attempt(v.entry, () => hetzner.deleteVolumeIfPresent(v.live.id))),
     ...doomedServers.map((s) => attempt(s.entry, () => hetzner.deleteServerOnly(s.live.id))),
+    ...doomedSnapshots.map((s) => attempt(s.entry, () => hetzner.deleteImage(s.live.id))),
     ...records.map((r) =>
       attempt(r, () =>
         cloudflare.deleteRecord(zoneOf(r), r.id).catch((e: unknown) => {
@@ -196,19 +241,14 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
       ),
     ),
   ]);
-  if (scope.dnsFallback && scope.domain && records.length === 0) {
-    try {
-      await cloudflare.removeSimilarRecords(scope.domain);
-    } catch (e) {
-      debugPrint('removing the records at Kelvara’s names failed:', failureDetail(e));
-      throw e;
-    }
-  }
 
   // --- the proof: ask again for everything that was to go ---
-  const toCheck = [...doomedServers.map((d) => d.entry), ...doomedVolumes.map((d) => d.entry), ...records].filter(
-    (e) => !refusedKeys.has(keyOf(e)),
-  );
+  const toCheck = [
+    ...doomedServers.map((d) => d.entry),
+    ...doomedVolumes.map((d) => d.entry),
+    ...doomedSnapshots.map((d) => d.entry),
+    ...records,
+  ].filter((e) => !refusedKeys.has(keyOf(e)));
   let stillThere = await stillListed(hetzner, cloudflare, toCheck);
   if (stillThere.some(({ sighting }) => sighting.kind === 'there')) {
     // A deletion the provider accepted may take a moment to show.
@@ -228,21 +268,79 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
     else removed.push(a);
   }
 
+  if (backups.length > 0) {
+    const b2 = await tearDownBackblaze(registry, backups);
+    removed.push(...b2.removed);
+    leftovers.push(...b2.leftovers);
+  }
+
   for (const entry of removed) await forgetCreated(registry, entry);
   // A client forgets an entry once its deletion is accepted; what is still there goes back in.
   const ledger = Ledger.of(registry);
-  const held = new Set(ledger?.entries().map(keyOf) ?? []);
+  const stillHeld = new Set(ledger?.entries().map(keyOf) ?? []);
   for (const { entry } of leftovers) {
-    if (ledger && entry.seq > 0 && !held.has(keyOf(entry))) {
+    if (ledger && entry.seq > 0 && !stillHeld.has(keyOf(entry))) {
       await ledger.restore(entry).catch((e: unknown) => debugPrint('the ledger could not keep', entry.id, e));
     }
   }
-  return { removed, leftovers, kept };
+  return { removed, leftovers, kept, untouched };
+}
+
+/**
+ * Of the zone's records the ledger does not hold (`isTarget` says which are already to go), those
+ * whose value is what Kelvara writes for the server (`doomed`), and the others of the person's at
+ * Kelvara's names and kinds (`untouched`). A value only this server has (its address, in an A or
+ * the SPF record, and its DKIM key) is its own wherever it stands; the values any set-up writes
+ * (the mail server's name, the DMARC policy) only on a device whose ledger holds none of the
+ * zone's records: where it does, Kelvara did not write one it does not hold.
+ */
+async function recordsOfServer(
+  cloudflare: CloudflareApi,
+  domain: ServerDomain,
+  server: { ip4: string; dkim: string | undefined },
+  hasDnsLedger: boolean,
+  isTarget: (id: string) => boolean,
+): Promise<{ doomed: LedgerEntry[]; untouched: LedgerEntry[] }> {
+  const d = domain.domainName;
+  const all = kelvaraRecords(d, server.ip4, server.dkim);
+  const isOwnValue = (r: DnsRecord) =>
+    r.type === 'A' || (r.content ?? '').includes(server.ip4) || relativeName(r.name, d) === 'selector._domainkey';
+  const wanted = hasDnsLedger ? all.filter(isOwnValue) : all;
+  // Without the server's key, a DKIM record cannot be told to be Kelvara's: it stays.
+  const kinds = server.dkim === undefined ? [...all, dkimRecord('')] : all;
+  const live = (await cloudflare.listRecords(domain)).filter((l) => !isTarget(l.id));
+  const entry = (l: ListedDnsRecord) =>
+    unrecordedRecord(domain.zoneId, l.id, l.record.type, fullName(l.record.name, d), displayedValue(l.record));
+  return {
+    doomed: live.filter((l) => wanted.some((w) => holdsValue(l.record, w, d))).map(entry),
+    untouched: live
+      .filter((l) => !wanted.some((w) => holdsValue(l.record, w, d)) && kinds.some((w) => isSameKind(l.record, w, d)))
+      .map(entry),
+  };
+}
+
+/** The backup bucket and its key: kept by every teardown, and said so each time. */
+function keptOnPurpose(held: readonly LedgerEntry[], scope: TeardownScope): LedgerEntry[] {
+  const kept = held.filter((e) => e.provider === 'backblaze');
+  const bucket = scope.bucket;
+  if (kept.length > 0 || !bucket) return kept;
+  const entry = (kind: 'bucket' | 'applicationKey', id: string, name: string): LedgerEntry => ({
+    provider: 'backblaze',
+    kind,
+    id,
+    name,
+    labels: {},
+    created: new Date(0),
+    seq: 0,
+  });
+  // A bucket taken on without its key (a recovered device) has no key here to tell of.
+  const key = bucket.keyId ? [entry('applicationKey', bucket.keyId, bucket.name)] : [];
+  return [entry('bucket', bucket.id, bucket.name), ...key];
 }
 
 /** For each entry, whether its provider lists it now. */
 async function stillListed(
-  hetzner: HetznerApi,
+  hetzner: HetznerImagesApi,
   cloudflare: CloudflareApi,
   entries: LedgerEntry[],
 ): Promise<{ entry: LedgerEntry; sighting: Sighting<unknown> }[]> {
@@ -265,6 +363,7 @@ async function stillListed(
   const sightOne = async (e: LedgerEntry): Promise<Sighting<unknown>> => {
     if (e.kind === 'server') return sight(() => hetzner.sightServer(Number(e.id)));
     if (e.kind === 'volume') return sight(() => hetzner.sightVolume(Number(e.id)));
+    if (e.kind === 'snapshot') return sight(() => hetzner.getImage(Number(e.id)));
     const ids = listed.get(e.scope ?? '');
     if (ids?.kind !== 'there') return ids ?? { kind: 'gone' };
     return ids.live.has(e.id) ? { kind: 'there', live: e } : { kind: 'gone' };

@@ -1,5 +1,6 @@
 import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
-import { CloudflareApi, dkimRecord, projectDnsRecords } from '@/logic/api-maps/cloudflare/cloudflare-api';
+import { CloudflareApi, kelvaraRecords } from '@/logic/api-maps/cloudflare/cloudflare-api';
+import { type RecordInTheWay, recordsInTheWay } from '@/logic/api-maps/cloudflare/records-in-the-way';
 import { DnsOverHttpsApi } from '@/logic/api-maps/dns-over-https-api';
 import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
 import type { CloudflareZone, ListedDnsRecord } from '@/logic/models/json/cloudflare/cloudflare-messages';
@@ -20,13 +21,8 @@ const said = (key: string, ...args: string[]): Said => ({ key, args });
 
 export type CheckId = 'cloudflareRead' | 'cloudflareWrite' | 'delegation' | 'records' | 'backblaze' | 'hetzner';
 
-/** A record at one of the names Kelvara writes that would break or block its own. */
-export interface ConflictingRecord {
-  id: string;
-  type: string;
-  name: string;
-  proxied: boolean;
-}
+/** A record of the person's at one of the names Kelvara writes that its own would replace or break. */
+export type ConflictingRecord = RecordInTheWay;
 
 export type CheckOutcome =
   | { status: 'pass'; said: Said }
@@ -59,30 +55,19 @@ export function probeRecordName(): string {
 
 const bare = (name: string) => name.toLowerCase().replace(/\.$/, '');
 
-/** Full names Kelvara writes in the zone. */
-function kelvaraNames(domainName: string): Set<string> {
-  const names = [...projectDnsRecords(domainName, ''), dkimRecord('')].map((r) => {
-    const n = bare(r.name ?? '');
-    return n === '@' || n === domainName ? domainName : `${n}.${domainName}`;
-  });
-  return new Set(names);
-}
-
 /**
- * Records at Kelvara's names that Cloudflare proxies (certificates, SSH and VPN would not reach the
- * server) or that no other record may stand beside (a CNAME where Kelvara puts an A).
+ * The person's records at Kelvara's names that its set would replace or break: another value
+ * where Kelvara writes its own (every address, since the server's is not known yet; another mail
+ * server, SPF, DMARC or DKIM), a proxied one, or a CNAME. The ones the ledger says Kelvara made
+ * (`isKelvaras`) are not the person's.
  */
-export function conflictingRecords(records: readonly ListedDnsRecord[], domainName: string): ConflictingRecord[] {
+export function conflictingRecords(
+  records: readonly ListedDnsRecord[],
+  domainName: string,
+  isKelvaras: (id: string) => boolean = () => false,
+): ConflictingRecord[] {
   const domain = bare(domainName);
-  const names = kelvaraNames(domain);
-  return records.flatMap(({ id, record }) => {
-    let name = bare(record.name ?? '');
-    if (name === '@' || name === '') name = domain;
-    else if (!name.endsWith(`.${domain}`) && name !== domain) name = `${name}.${domain}`;
-    const type = record.type.toUpperCase();
-    if (!names.has(name) || !(record.proxied || type === 'CNAME')) return [];
-    return [{ id, type, name, proxied: record.proxied }];
-  });
+  return recordsInTheWay(records, kelvaraRecords(domain, '', ''), domain, isKelvaras);
 }
 
 /** What could make the purchase a waste, asked of every provider before anything is bought. */
@@ -145,7 +130,10 @@ export class PreflightChecks {
       zone.status === 'active'
         ? pass('preflight.zone_active', zone.name)
         : fail('preflight.zone_not_active', zone.status);
-    const conflicts = conflictingRecords(listed, zone.name);
+    const ours = api.recordIdsInLedger(
+      new ServerDomain({ domainName: domain.domainName, zoneId: zone.id, provider: domain.provider }),
+    );
+    const conflicts = conflictingRecords(listed, zone.name, (id) => ours.has(id));
     const records: CheckOutcome =
       conflicts.length === 0
         ? pass('preflight.records_clear')
@@ -202,14 +190,6 @@ export class PreflightChecks {
     if (limits.length > 0) return fail('preflight.hetzner_limit', limits.join(', '));
     if (probes.some((p) => p.kind === 'unknown')) return fail('preflight.check_failed');
     return pass('preflight.hetzner_room');
-  }
-
-  /** Deletes the conflicting records the person chose to replace, just before the purchase. */
-  async replace(conflicts: readonly ConflictingRecord[]): Promise<void> {
-    const zone = await new CloudflareApi({ registry: this.registry }).getZone(this.domain.domainName);
-    if (!zone) throw new Error('the zone is gone');
-    const api = new CloudflareApi({ registry: this.registry });
-    for (const record of conflicts) await api.deleteRecord(zone.id, record.id);
   }
 }
 

@@ -1,7 +1,17 @@
 import { Cubit } from '@/logic/cubit/base/cubit';
+import { InstallationStore } from '@/logic/cubit/server-installation/installation-store';
+import {
+  type PendingVolumeParts,
+  pendingVolumeAllows,
+} from '@/logic/cubit/server-installation/pending-volume-location';
+import { ask } from '@/logic/cubit/server-installation/questions';
+import { ServerCreation } from '@/logic/cubit/server-installation/server-creation';
+import { ApiConfigModel } from '@/logic/services/api-config-model';
 import type { CoreRegistry } from '@/logic/services/core-registry';
+import { NavigationService } from '@/logic/services/navigation-service';
 import { debugPrint } from '@/utils/debug-print';
 import { type PreflightCheck, PreflightChecks, type Said } from './preflight-checks';
+import { purchasePlan } from './purchase-plan';
 import { loadPurchaseSummary, type PurchaseSummary } from './purchase-summary';
 
 export type RecordsChoice = 'undecided' | 'replace' | 'stop';
@@ -12,6 +22,8 @@ export interface PreflightState {
   /** Nothing while the checks run. */
   checks: readonly PreflightCheck[] | undefined;
   recordsChoice: RecordsChoice;
+  /** The volume the set-up made elsewhere is being deleted before another location is priced. */
+  deletingVolume?: boolean;
 }
 
 /** Why the create button cannot be pressed now, or nothing when it can. */
@@ -36,16 +48,19 @@ export class PreflightCubit extends Cubit<PreflightState> {
   private readonly checks: PreflightChecks;
   private run = 0;
 
+  private readonly store: InstallationStore;
+
   constructor(private readonly registry: CoreRegistry) {
     super({ summary: undefined, checks: undefined, recordsChoice: 'undecided' });
     this.checks = new PreflightChecks(registry);
+    this.store = new InstallationStore({ registry });
   }
 
   /** Reads the catalogue and runs every check (again). */
   async load(): Promise<void> {
     const run = ++this.run;
     this.emit({ summary: undefined, checks: undefined, recordsChoice: 'undecided' });
-    const summary = loadPurchaseSummary(this.registry).catch((e): 'failed' => {
+    const summary = loadPurchaseSummary(this.registry, this.store.chosenPlan()).catch((e): 'failed' => {
       debugPrint('the catalogue could not be read:', e);
       return 'failed';
     });
@@ -70,11 +85,61 @@ export class PreflightCubit extends Cubit<PreflightState> {
     return blockReason(this.state);
   }
 
-  /** What must happen right before the purchase: the records the person chose to replace go. */
+  /**
+   * What must happen right before the purchase: the records the person chose to replace are kept
+   * with the set-up, as they were shown, for the record writing to replace once the server exists
+   * (nothing of theirs goes before then, nor anything they were not shown).
+   */
   async beforePurchase(): Promise<void> {
     if (this.blockReason) throw new Error('the pre-flight checks have not passed');
-    if (this.state.recordsChoice !== 'replace') return;
     const records = this.state.checks?.find((c) => c.id === 'records')?.outcome;
-    if (records?.status === 'choice') await this.checks.replace(records.conflicts);
+    const chosen = this.state.recordsChoice === 'replace' && records?.status === 'choice' ? records.conflicts : [];
+    await this.store.saveRecordsToReplace(chosen);
+  }
+
+  /**
+   * The person picks another server type or location the catalogue offers: priced and checked
+   * again. A location other than that of the volume the set-up already made (which could not
+   * be attached there) is taken only once the person chose to delete that volume and it is gone.
+   */
+  async choosePlan(plan: { serverType?: string; location?: string }): Promise<void> {
+    const before = this.state;
+    // Nothing may be bought on the old price meanwhile.
+    this.emit({ summary: undefined, checks: undefined, recordsChoice: 'undecided' });
+    const { location } = plan;
+    if (location !== undefined && location !== purchasePlan(this.registry.settings, this.store.chosenPlan()).location) {
+      const allowed = await pendingVolumeAllows(location, this.domainName, this.pendingVolumeParts(), {
+        other: 'keep',
+        onDeleting: () => this.emit({ ...this.state, deletingVolume: true }),
+      }).catch((e: unknown) => {
+        this.emit(before);
+        throw e;
+      });
+      if (!allowed) {
+        // The plan stays, priced and checked as it was.
+        this.emit(before);
+        return;
+      }
+    }
+    await this.store.saveChosenPlan(plan);
+    await this.load();
+  }
+
+  private get domainName(): string {
+    return this.registry.get(ApiConfigModel).serverDomain?.domainName ?? '';
+  }
+
+  /** The set-up's stores and provider steps, and the app's dialog (none in a core without a screen: then nothing is deleted). */
+  private pendingVolumeParts(): PendingVolumeParts {
+    const navigation = this.registry.find(NavigationService);
+    return {
+      store: this.store,
+      creation: new ServerCreation(this.registry, this.store),
+      ask: (question) =>
+        navigation?.navigator
+          ? ask((alert) => navigation.showPopUpDialog(alert), question)
+          : Promise.resolve(question.dismissal),
+      snackBar: (text) => navigation?.showSnackBar(text),
+    };
   }
 }

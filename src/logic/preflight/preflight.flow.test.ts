@@ -10,9 +10,10 @@ import {
 import { type TestCore, testCoreForEachTest } from '@test/harness';
 import { describe, expect, it } from 'vitest';
 import { BackblazeApi } from '@/logic/api-maps/backblaze/backblaze-api';
+import { User } from '@/logic/models/persisted/user';
 import { type CheckId, PreflightChecks } from './preflight-checks';
 import { blockReason, PreflightCubit } from './preflight-cubit';
-import { loadPurchaseSummary } from './purchase-summary';
+import { loadPurchaseSummary, type PurchaseSummary } from './purchase-summary';
 import { type Given, storeProviders } from './test-providers';
 
 let h: TestCore;
@@ -112,29 +113,39 @@ describe('pre-flight checks against the sandbox', () => {
     expect((await outcomes()).hetzner).toMatchObject({ status: 'fail', said: { key: 'preflight.hetzner_read_only' } });
   });
 
-  it('lists a proxied record and a CNAME at Kelvara’s names; replacing deletes them, stopping blocks', async () => {
-    const proxied = addProxiedRecord(control(), domain, 'api');
-    const cname = control().addDnsRecord(domain, { type: 'CNAME', name: 'cloud', content: 'elsewhere.example' });
-    const foreign = control().addDnsRecord(domain, { type: 'CNAME', name: 'www', content: 'site.example' });
+  it('lists every record of the person’s at Kelvara’s names with its value; nothing of it goes before the server exists', async () => {
+    addProxiedRecord(control(), domain, 'api');
+    control().addDnsRecord(domain, { type: 'CNAME', name: 'cloud', content: 'elsewhere.example' });
+    control().addDnsRecord(domain, { type: 'A', name: '@', content: '192.0.2.44' });
+    control().addDnsRecord(domain, { type: 'MX', name: '@', content: 'mail.example.net' });
+    control().addDnsRecord(domain, { type: 'CNAME', name: 'www', content: 'site.example' });
     await storeProviders(h);
+    const held = () => h.sandbox.world.zoneRecords(control().findZone(domain)!.id).map((r) => r.id);
+    const before = held();
     const cubit = new PreflightCubit(registry());
     await cubit.load();
     const records = cubit.state.checks!.find((c) => c.id === 'records')!.outcome;
     expect(records.status).toBe('choice');
-    expect(records.status === 'choice' && records.conflicts.map((r) => [r.type, r.name, r.proxied])).toEqual([
-      ['A', `api.${domain}`, true],
-      ['CNAME', `cloud.${domain}`, false],
-    ]);
+    const listed = records.status === 'choice' ? records.conflicts : [];
+    expect(listed.map((r) => [r.type, r.name, r.content, r.reason, r.proxied]).sort()).toEqual(
+      [
+        ['A', `api.${domain}`, '192.0.2.200', 'otherValue', true],
+        ['A', domain, '192.0.2.44', 'otherValue', false],
+        ['CNAME', `cloud.${domain}`, 'elsewhere.example', 'blocks', false],
+        ['MX', domain, 'mail.example.net', 'otherValue', false],
+      ].sort(),
+    );
     expect(cubit.blockReason?.key).toBe('preflight.choose_records');
     cubit.chooseRecords('stop');
     expect(cubit.blockReason?.key).toBe('preflight.records_kept');
     cubit.chooseRecords('replace');
     expect(cubit.blockReason).toBeUndefined();
     await cubit.beforePurchase();
-    const live = h.sandbox.world.zoneRecords(control().findZone(domain)!.id).map((r) => r.id);
-    expect(live).not.toContain(proxied.id);
-    expect(live).not.toContain(cname.id);
-    expect(live).toContain(foreign.id);
+    // Kept with the set-up as they were shown, for the record writing; the zone is as it was.
+    expect(held()).toEqual(before);
+    expect(h.cubit.store.recordsToReplace()).toEqual(
+      listed.map(({ id, type, name, content }) => ({ id, type, name, content })),
+    );
   });
 });
 
@@ -158,6 +169,35 @@ describe('what the server step shows before buying', () => {
     expect(summary.monthly).toBeCloseTo(4.7481, 4);
     expect(summary.hourly).toBeGreaterThan(0);
     expect(summary.volumeMonthly).toBe(0.52);
+    // Its public IPv4 address is billed too: 0.50 € net a month.
+    expect(summary.ipv4Monthly).toBe(0.6);
+    expect(summary.totalMonthly).toBe(5.87);
+  });
+
+  it.each([
+    ['another type at the location', (s: PurchaseSummary) => ({ serverType: s.typesHere[0]!.name })],
+    ['another location for the type', (s: PurchaseSummary) => ({ location: s.locationsForType[0]!.name })],
+  ])('a withdrawn type: %s, once picked, is priced, checked again and bought', async (_, pick) => {
+    setServerTypeAvailability(control(), 'cx23', 'fsn1', 'withdrawn');
+    await storeProviders(h);
+    const cubit = new PreflightCubit(registry());
+    await cubit.load();
+    expect(cubit.blockReason?.key).toBe('purchase.not_offered');
+    const plan = pick(cubit.state.summary as PurchaseSummary);
+    const checking = cubit.choosePlan(plan);
+    expect(cubit.state.checks).toBeUndefined();
+    await checking;
+    const summary = cubit.state.summary as PurchaseSummary;
+    expect(summary).toMatchObject({ availability: 'offered', ...plan });
+    expect(summary.totalMonthly).toBeGreaterThan(0);
+    expect(cubit.blockReason).toBeUndefined();
+
+    await h.cubit.store.saveRootUser(new User({ login: 'alice', password: 'S3cret_pass' }));
+    await h.restart();
+    await h.cubit.createServerAndSetDnsRecords();
+    const [server] = h.sandbox.world.servers();
+    expect([server?.serverType, server?.location]).toEqual([summary.serverType, summary.location]);
+    expect(h.sandbox.world.hetzner.volumes.map((v) => v.location)).toEqual([summary.location]);
   });
 
   it.each([
@@ -168,9 +208,9 @@ describe('what the server step shows before buying', () => {
     await storeProviders(h);
     const summary = await loadPurchaseSummary(registry());
     expect(summary.availability).toBe(availability);
-    expect(summary.locationsForType).toEqual(['nbg1', 'hel1']);
-    expect(summary.typesHere[0]).toBe('cax11');
-    expect(summary.typesHere).not.toContain('cx23');
+    expect(summary.locationsForType.map((l) => l.name)).toEqual(['nbg1', 'hel1']);
+    expect(summary.typesHere[0]?.name).toBe('cax11');
+    expect(summary.typesHere.map((t) => t.name)).not.toContain('cx23');
     const cubit = new PreflightCubit(registry());
     await cubit.load();
     expect(cubit.blockReason?.key).toBe(key);

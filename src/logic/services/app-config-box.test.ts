@@ -54,7 +54,9 @@ describe('the keys of "appConfig"', () => {
 
   it('have a value type each, and the key map names no other key', () => {
     expectTypeOf<keyof AppConfigValues>().toEqualTypeOf<ConfigKey>();
-    expectTypeOf<OwnedKey<'apiConfig' | 'installation' | 'users'>>().toEqualTypeOf<ConfigKey>();
+    expectTypeOf<
+      OwnedKey<'apiConfig' | 'installation' | 'users' | 'upgrade' | 'jobs' | 'diagnosis'>
+    >().toEqualTypeOf<ConfigKey>();
   });
 
   it('are written by their owner only, and read with their type', () => {

@@ -16,9 +16,17 @@ export class BrandAlert {
   readonly title: string;
   readonly contentText: string;
   readonly actions: readonly ActionButton[];
-  constructor(options: { title: string; contentText: string; actions: readonly ActionButton[] }) {
+  /** Runs when the dialog is closed without an action (Escape, the back button, a tap outside it). */
+  readonly onDismissed: (() => void) | undefined;
+  constructor(options: {
+    title: string;
+    contentText: string;
+    actions: readonly ActionButton[];
+    onDismissed?: () => void;
+  }) {
     this.title = options.title;
     this.contentText = options.contentText;
     this.actions = options.actions;
+    this.onDismissed = options.onDismissed;
   }
 }

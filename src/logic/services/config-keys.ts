@@ -27,6 +27,21 @@ export const ConfigKeys = {
   pendingVolume: 'pendingVolume',
   // a server made whose DNS records could not be written: the next try may take it on
   pendingServer: 'pendingServer',
+  // the person's DNS records they chose to replace before buying, as they were shown (JSON each)
+  recordsToReplace: 'recordsToReplace',
+  // the server type and location the person picked where the configured ones cannot be ordered
+  chosenServerType: 'chosenServerType',
+  chosenLocation: 'chosenLocation',
+  // an upgrade, restart or roll-back under way (or awaiting the person's choice), as JSON text
+  upgradeRun: 'upgradeRun',
+  // the snapshots kept after their run, each until the day the person chose, as JSON text
+  keptSnapshots: 'keptSnapshots',
+  // how fresh a backup must be before an upgrade, and how long a snapshot is kept, as JSON text
+  upgradeSettings: 'upgradeSettings',
+  // the batch of jobs under way, step by step, so a start after the app was killed can tell it
+  runningBatch: 'runningBatch',
+  // the Hetzner id of the server Kelvara put into the rescue system, until it is taken out again
+  rescueServer: 'rescueServer',
 } as const;
 
 export type ConfigKey = (typeof ConfigKeys)[keyof typeof ConfigKeys];
@@ -50,11 +65,21 @@ export interface AppConfigValues {
   rootKeys: readonly string[];
   pendingVolume: ServerVolume;
   pendingServer: ServerHostingDetails;
+  recordsToReplace: readonly string[];
+  chosenServerType: string;
+  chosenLocation: string;
+  upgradeRun: string;
+  keptSnapshots: string;
+  upgradeSettings: string;
+  /** Read back unchecked: `batch-journal.ts` takes apart what it finds. */
+  runningBatch: ReadonlyMap<string, unknown>;
+  rescueServer: number;
 }
 
 /**
  * The one writer of each key: `ApiConfigModel` the values every client reads, the installation's
- * store its progress and its root user, the users holder root's keys. Only the reset of the app
+ * store its progress and its root user, the users holder root's keys, the upgrade its runs, kept
+ * snapshots and settings, the jobs queue its batch. Only the reset of the app
  * touches a key beside its owner, by emptying the whole box.
  */
 export const configKeyOwners = {
@@ -76,8 +101,14 @@ export const configKeyOwners = {
     ConfigKeys.isRecoveringServer,
     ConfigKeys.pendingVolume,
     ConfigKeys.pendingServer,
+    ConfigKeys.recordsToReplace,
+    ConfigKeys.chosenServerType,
+    ConfigKeys.chosenLocation,
   ],
   users: [ConfigKeys.rootKeys],
+  upgrade: [ConfigKeys.upgradeRun, ConfigKeys.keptSnapshots, ConfigKeys.upgradeSettings],
+  jobs: [ConfigKeys.runningBatch],
+  diagnosis: [ConfigKeys.rescueServer],
 } as const satisfies Record<string, readonly ConfigKey[]>;
 
 export type ConfigOwner = keyof typeof configKeyOwners;

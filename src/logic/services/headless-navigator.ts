@@ -50,4 +50,12 @@ export class HeadlessNavigator implements AppNavigator, SnackBarMessenger {
     this.closeDialog();
     action.onPressed?.();
   }
+
+  /** Closes the dialog on top without an action, as Escape or a tap outside it does. */
+  dismiss(): void {
+    const dialog = this.openDialog;
+    if (!dialog) throw new Error('no dialog is open');
+    this.closeDialog();
+    dialog.onDismissed?.();
+  }
 }

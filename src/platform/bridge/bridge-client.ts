@@ -81,8 +81,11 @@ export class HostLostError extends Error {
 /** What the host tells the page at the start. */
 export interface HostConfig {
   sandbox: boolean;
-  /** In the demo: its clock runs `speed` times as fast, and read `now` when the host answered. */
-  demo?: { speed: number; now: number };
+  /**
+   * In the demo: its clock runs `speed` times as fast, and read `now` when the host answered;
+   * `credentials`, the ones it printed (read with `readDemoCredentials`).
+   */
+  demo?: { speed: number; now: number; credentials?: unknown };
 }
 
 export class BridgeClient {

@@ -5,6 +5,7 @@ import { BridgeAppInfo, BridgeDeviceInfo, BridgeLauncher } from './bridge-device
 import { BridgeSecureStorage } from './bridge-secure-storage';
 import { BridgeHttpTransport } from './bridge-transport';
 import { BrowserShare, BrowserWakeLock, DesktopOrientation } from './browser-adapters';
+import { BrowserConsoleSockets } from './browser-console-sockets';
 import { browserPageAdapters } from './browser-page';
 
 /**
@@ -32,6 +33,7 @@ export async function createBridgePlatform(
     appInfo: new BridgeAppInfo(bridge),
     wakeLock: new BrowserWakeLock(),
     orientation: new DesktopOrientation(),
+    consoleSockets: new BrowserConsoleSockets(globalThis.location?.origin),
     ...browserPageAdapters(),
   };
 }

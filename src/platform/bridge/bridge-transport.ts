@@ -4,7 +4,7 @@ import type { BridgeClient } from './bridge-client';
 type EgressAnswer = { response: HttpResponse } | { error: { message: string; code?: string } };
 
 function transportCode(code: string | undefined): TransportError['code'] {
-  return code === 'timeout' || code === 'refused' || code === 'too_large' ? code : 'network';
+  return code === 'timeout' || code === 'refused' || code === 'too_large' || code === 'tls' ? code : 'network';
 }
 
 /** HTTP through the host's egress: the page itself cannot reach the providers (no CORS). */

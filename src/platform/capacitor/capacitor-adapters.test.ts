@@ -307,6 +307,19 @@ describe('phone HTTP', () => {
     ['an aborted fetch', Object.assign(new Error('aborted'), { name: 'AbortError' }), 'timeout'],
     ['no route', new Error('Unable to resolve host "x.test"'), 'network'],
     ['a fetch failure', new TypeError('Failed to fetch'), 'network'],
+    ['Android, another name', new Error('Hostname api.x.test not verified: certificate: sha256/…'), 'tls'],
+    [
+      'Android, no trust',
+      new Error('javax.net.ssl.SSLHandshakeException: Trust anchor for certification path not found.'),
+      'tls',
+    ],
+    ['iOS, an invalid certificate', new Error('The certificate for this server is invalid.'), 'tls'],
+    [
+      'Android, nothing listens',
+      new Error('failed to connect to x.test: ECONNREFUSED (Connection refused)'),
+      'refused',
+    ],
+    ['iOS, nothing listens', new Error('Could not connect to the server.'), 'refused'],
   ])('%s is a TransportError (%s)', (_what, thrown, code) => {
     expect(transportFailure('x.test', thrown)).toMatchObject({ name: 'TransportError', code });
   });

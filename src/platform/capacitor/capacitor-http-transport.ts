@@ -71,11 +71,22 @@ export function statedAnswerBytes(headers: Readonly<Record<string, string>>): nu
   return length && /^\d+$/.test(length) ? Number(length) : undefined;
 }
 
+/**
+ * The words in which the native stacks report a certificate check that failed: Android's
+ * SSLHandshakeException and SSLPeerUnverifiedException ("Hostname … not verified", "Trust anchor
+ * for certification path not found"), iOS's NSURLErrorServerCertificate… ("The certificate for
+ * this server is invalid"). The web version (fetch) tells no reason at all.
+ */
+const tlsFailureWords = /ssl|tls|certificat|trust anchor|hostname .* not verified/i;
+const refusedWords = /ECONNREFUSED|connection refused|Could not connect to the server/i;
+
 /** What a plugin failure means for the core: no answer, for want of time or of a connection. */
 export function transportFailure(host: string, e: unknown): TransportError {
   const message = e instanceof Error ? e.message : String(e);
   const timedOut = /time(d)?[ -]?out/i.test(message) || (e as { name?: unknown })?.name === 'AbortError';
-  return new TransportError(`${host}: ${timedOut ? 'timed out' : message}`, timedOut ? 'timeout' : 'network');
+  if (timedOut) return new TransportError(`${host}: timed out`, 'timeout');
+  const code = tlsFailureWords.test(message) ? 'tls' : refusedWords.test(message) ? 'refused' : 'network';
+  return new TransportError(`${host}: ${message}`, code);
 }
 
 /**

@@ -1,7 +1,9 @@
+import { BrowserConsoleSockets } from '@/platform/bridge/browser-console-sockets';
 import { browserPageAdapters } from '@/platform/bridge/browser-page';
 import type { Platform } from '@/platform/types';
 import { debugPrint } from '@/utils/debug-print';
 import { moveBoxesOutOfBackups } from './box-folder-move';
+import { CapacitorAppState } from './capacitor-app-state';
 import { CapacitorBoxFileSystem } from './capacitor-box-file-system';
 import {
   CapacitorAppInfo,
@@ -25,6 +27,9 @@ export async function createCapacitorPlatform(
   plugins: CapacitorPlugins = registeredPlugins(),
   options: CapacitorPlatformOptions = {},
 ): Promise<Platform> {
+  // Asked now, answered while the boxes move.
+  const appState = CapacitorAppState.create(plugins.appState);
+  appState.catch(() => undefined);
   // Before the store opens: it must find the boxes where it looks.
   const { kept } = await moveBoxesOutOfBackups(plugins.filesystem);
   if (kept.length > 0) debugPrint('left in the backed-up folder, as they differ from the moved ones:', kept.join(', '));
@@ -38,7 +43,11 @@ export async function createCapacitorPlatform(
     appInfo: new CapacitorAppInfo(plugins.app, options.builtVersion),
     wakeLock: new CapacitorWakeLock(plugins.keepAwake),
     orientation: new CapacitorOrientation(plugins.screenOrientation),
-    // The phone's web view is a page like any other: its look, language and visibility are the page's.
+    // The web view's own WebSocket reaches Hetzner's console host directly (no CORS for WebSockets).
+    consoleSockets: new BrowserConsoleSockets(undefined),
+    // The phone's web view is a page like any other for its look and language; whether the app is
+    // in front is the system's word.
     ...browserPageAdapters(),
+    visibility: await appState,
   };
 }

@@ -1,9 +1,12 @@
+import type { DemoSession } from '@/platform/demo-session';
 import type { Platform } from '@/platform/types';
 
 export interface PhoneStart {
   platform: Platform;
   /** True when every peer is the simulated cloud (the phone build's browser test mode). */
   sandbox: boolean;
+  /** With the simulated cloud: the demo the page runs in. */
+  demo?: DemoSession;
 }
 
 /** The native shell announces itself on the page before any script of the app runs. */

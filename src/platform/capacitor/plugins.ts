@@ -21,6 +21,7 @@ export type KeyStorePlugin = Pick<
   SecureStoragePlugin,
   'getItem' | 'setItem' | 'keys' | 'setSynchronize' | 'setDefaultKeychainAccess' | 'setKeyPrefix'
 >;
+export type AppStatePlugin = Pick<AppPlugin, 'getState' | 'addListener'>;
 export type NativeHttpPlugin = Pick<typeof CapacitorHttp, 'request'>;
 
 export interface CapacitorPlugins {
@@ -28,6 +29,8 @@ export interface CapacitorPlugins {
   secureStorage: KeyStorePlugin;
   device: Pick<DevicePlugin, 'getInfo' | 'getLanguageTag'>;
   app: Pick<AppPlugin, 'getInfo'>;
+  /** The same App plugin, for whether the app is in the foreground. */
+  appState: AppStatePlugin;
   share: Pick<SharePlugin, 'share'>;
   browser: Pick<BrowserPlugin, 'open'>;
   appLauncher: Pick<AppLauncherPlugin, 'openUrl'>;
@@ -43,6 +46,7 @@ export function registeredPlugins(): CapacitorPlugins {
     secureStorage: SecureStorage,
     device: Device,
     app: App,
+    appState: App,
     share: Share,
     browser: Browser,
     appLauncher: AppLauncher,

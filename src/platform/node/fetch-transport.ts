@@ -37,6 +37,12 @@ function decoder(encoding: string | undefined): zlib.Gunzip | zlib.Inflate | zli
   }
 }
 
+/** OpenSSL's and Node's codes for a certificate that failed the check or a handshake that failed. */
+export function isTlsFailure(code: string | undefined): boolean {
+  if (code === undefined) return false;
+  return /^ERR_(TLS|SSL)_/.test(code) || /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/.test(code);
+}
+
 /**
  * Real HTTP from Node (the host's egress, headless runs). TLS is verified as usual and redirects
  * are not followed. Every request has a connect time-out and a total one that covers the body,
@@ -109,8 +115,8 @@ export class FetchTransport implements HttpTransport {
       let answered: http.IncomingMessage | undefined;
       req.on('error', (e: NodeJS.ErrnoException) => {
         if (answered?.complete) return;
-        const refused = e.code === 'ECONNREFUSED';
-        finish(new TransportError(`${where}: ${e.message}`, refused ? 'refused' : 'network'));
+        const code = e.code === 'ECONNREFUSED' ? 'refused' : isTlsFailure(e.code) ? 'tls' : 'network';
+        finish(new TransportError(`${where}: ${e.message}`, code));
       });
       req.on('response', (res) => {
         const responseHeaders: Record<string, string> = {};

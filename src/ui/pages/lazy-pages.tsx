@@ -30,6 +30,15 @@ export const RecoveryKeyReceiving = lazy(() =>
 export const ServerDetailsScreen = lazy(() =>
   import('./server-details/server-details-screen').then((m) => ({ default: m.ServerDetailsScreen })),
 );
+export const ServerUpgradePage = lazy(() =>
+  import('./server-upgrade/server-upgrade-page').then((m) => ({ default: m.ServerUpgradePage })),
+);
 export const LedgerPage = lazy(() => import('./ledger/ledger-page').then((m) => ({ default: m.LedgerPage })));
 // The services tab's cards come with their first look, not with the first screen.
 export const ServiceCards = lazy(() => import('./services/service-cards').then((m) => ({ default: m.ServiceCards })));
+export const DiagnosisPage = lazy(() =>
+  import('./diagnosis/diagnosis-page').then((m) => ({ default: m.DiagnosisPage })),
+);
+export const ServerConsolePage = lazy(() =>
+  import('./server-console/server-console-page').then((m) => ({ default: m.ServerConsolePage })),
+);

@@ -1,5 +1,5 @@
 import { type ApiClient, ApiMap, type ClientOptions, isHttpError } from '@/logic/api-maps/api-map';
-import { parseBody } from '@/logic/api-maps/provider-errors';
+import { parseBody, providerMessageOf } from '@/logic/api-maps/provider-errors';
 import { recordCreated } from '@/logic/ledger/ledger';
 import {
   BackblazeApiAuth,
@@ -7,7 +7,11 @@ import {
   type BackblazeKeyAllowance,
   createBucketBody,
   createKeyBody,
+  duplicateBucketNameCode,
   type FileVersionsStart,
+  goneCodes,
+  type ListedBucket,
+  listBucketNamedBody,
   listBucketsBody,
   listFileVersionsBody,
   readAllowance,
@@ -16,6 +20,7 @@ import {
   readBucketIds,
   readCapabilities,
   readFileVersionsPage,
+  readListedBuckets,
   restrictedKeyName,
   staleTokenCodes,
 } from '@/logic/models/json/backblaze/backblaze-messages';
@@ -27,6 +32,8 @@ const paths = {
   authorizeAccount: 'b2_authorize_account',
   createBucket: `${apiPrefix}/b2_create_bucket`,
   createKey: `${apiPrefix}/b2_create_key`,
+  deleteBucket: `${apiPrefix}/b2_delete_bucket`,
+  deleteKey: `${apiPrefix}/b2_delete_key`,
   listBuckets: `${apiPrefix}/b2_list_buckets`,
   listFileVersions: `${apiPrefix}/b2_list_file_versions`,
 };
@@ -45,6 +52,17 @@ export interface BucketStoredBytes {
 
 function codeFailure(status: number): Error {
   return new Error(`code: ${status}`);
+}
+
+/** B2's refusal code of `error`, when it is a refusal with B2's error body. */
+function refusalCode(error: unknown, status: number): string | undefined {
+  if (!isHttpError(error) || error.response?.status !== status) return undefined;
+  return readBackblazeError(parseBody(error.response.data))?.code;
+}
+
+/** B2 refused to make a bucket because its name is taken (in this account or another: names are global). */
+export function isDuplicateBucketName(error: unknown): boolean {
+  return refusalCode(error, 400) === duplicateBucketNameCode;
 }
 
 /** B2 no longer takes the token (expired, or not known): a new authorisation helps, unlike a missing right. */
@@ -122,6 +140,36 @@ export class BackblazeApi extends ApiMap {
       listBucketsBody(accountId, auth.allowedBucketId),
     );
     return new Set(readBucketIds(data));
+  }
+
+  /**
+   * The account's bucket of this name, or nothing when the account has none (another account may
+   * still hold the name: names are global).
+   */
+  async findBucketNamed(bucketName: string): Promise<ListedBucket | undefined> {
+    const data = await this.postToAccount(paths.listBuckets, (accountId) => listBucketNamedBody(accountId, bucketName));
+    return readListedBuckets(data).find((b) => b.bucketName === bucketName);
+  }
+
+  /** Deletes an empty bucket; one already gone counts as deleted. */
+  async deleteBucket(bucketId: string): Promise<void> {
+    try {
+      await this.postToAccount(paths.deleteBucket, (accountId) => ({ accountId, bucketId }));
+    } catch (e) {
+      if (refusalCode(e, 400) !== goneCodes.bucket) throw e;
+    }
+  }
+
+  /** Deletes a key; one already gone counts as deleted. */
+  async deleteKey(applicationKeyId: string): Promise<void> {
+    try {
+      await this.postToAccount(paths.deleteKey, () => ({ applicationKeyId }));
+    } catch (e) {
+      // B2 tells an unknown key by its message only ("application key does not exist: …").
+      const gone =
+        refusalCode(e, 400) === goneCodes.key && isHttpError(e) && /does not exist/.test(providerMessageOf(e) ?? '');
+      if (!gone) throw e;
+    }
   }
 
   /** Makes the private backup bucket; returns its id. */

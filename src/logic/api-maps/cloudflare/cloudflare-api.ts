@@ -21,6 +21,7 @@ import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { debugPrint } from '@/utils/debug-print';
 import { rememberSecret } from '@/utils/mask-secrets';
 import { holdsValue, relativeName } from './record-match';
+import { isAsShown, type RecordInTheWay, recordsInTheWay, type ShownRecord } from './records-in-the-way';
 import { quotedTxtContent, txtValue } from './txt-content';
 
 const paths = {
@@ -60,6 +61,18 @@ export function projectDnsRecords(domainName: string, ip4: string): DnsRecord[] 
  */
 export function dkimRecord(dkimRecordString: string): DnsRecord {
   return new DnsRecord('TXT', 'selector._domainkey', dkimRecordString.replace(/\s*\n\s*/g, '').trim(), 18000);
+}
+
+/** Kelvara's whole set for the server at `ip4`: the records of the domain, and its DKIM key when known. */
+export function kelvaraRecords(domainName: string, ip4: string, dkim?: string | undefined): DnsRecord[] {
+  const records = projectDnsRecords(domainName, ip4);
+  if (dkim !== undefined) records.push(dkimRecord(dkim));
+  return records;
+}
+
+/** `items` split by `test`: those that pass, then the rest. */
+function partition<T>(items: readonly T[], test: (item: T) => boolean): [T[], T[]] {
+  return [items.filter(test), items.filter((item) => !test(item))];
 }
 
 /** The body to send for `record`: a TXT value as quoted strings of at most 255 bytes, as Cloudflare documents it. */
@@ -176,59 +189,27 @@ export class CloudflareApi extends ApiMap {
     return (await this.listRecords(domain)).map((r) => r.record);
   }
 
-  /** Deletes the records Kelvara's set would duplicate or contradict, all at once; others stay. */
-  async removeSimilarRecords(domain: ServerDomain): Promise<void> {
-    const doomed = (await this.listRecords(domain)).filter((r) =>
-      isReplacedByKelvaraRecords(r.record, domain.domainName),
-    );
-    if (doomed.length === 0) return;
-    await this.withClient(async (client) => {
-      await Promise.all(
-        doomed.map(async (r) => {
-          await client.delete(paths.record(domain.zoneId, r.id));
-          await forgetCreated(this.registry, { provider: 'cloudflare', kind: 'dnsRecord', id: r.id });
-        }),
-      );
-    });
-  }
-
   /**
-   * Creates Kelvara's records, all at once; on a refusal those already made stay. A refusal whose
-   * answer lists reasons is a `DnsRecordsRefusedError`; any other failure goes on as it is.
+   * Brings the zone to Kelvara's set for the server at `ip4` without touching what is not
+   * Kelvara's: writes the records that are missing, then deletes the ones that contradict the set
+   * and that the ledger says Kelvara made, and the person's records in `replace` — each only while
+   * it is still as it was shown to them.
+   * A record of the person's that was not shown stays, even where it contradicts the set: the check
+   * goes on showing it. Without a DKIM value the DKIM record is left as it is. A refused write
+   * raises (a `DnsRecordsRefusedError` where the answer lists reasons) before anything else is
+   * deleted; records already written stay.
    */
-  async createMultipleDnsRecords(domain: ServerDomain, ip4: string): Promise<void> {
-    await this.withClient(async (client) => {
-      try {
-        await Promise.all(
-          projectDnsRecords(domain.domainName, ip4).map(async (record) =>
-            this.recordInLedger(
-              domain,
-              record,
-              (await client.post(paths.records(domain.zoneId), wireJson(record))).data,
-            ),
-          ),
-        );
-      } catch (e) {
-        if (isHttpError(e)) debugPrint('creating the DNS records failed:', e.message);
-        throw DnsRecordsRefusedError.from(e) ?? e;
-      }
-    });
-  }
-
-  /**
-   * Brings the zone to Kelvara's set without ever holding less than before: first writes the
-   * records that are missing, and only when every write went through deletes the records that
-   * contradict the set and that the ledger says Kelvara made. A record of the person's stays,
-   * even where it contradicts the set: the check goes on showing it. Without a DKIM value the
-   * DKIM record is left as it is. A refused write raises before anything is deleted.
-   */
-  async repairRecords(domain: ServerDomain, ip4: string, dkim: string | undefined): Promise<void> {
+  async writeKelvaraRecords(
+    domain: ServerDomain,
+    ip4: string,
+    dkim: string | undefined,
+    replace: readonly ShownRecord[] = [],
+  ): Promise<void> {
     const d = domain.domainName;
-    const wanted = projectDnsRecords(d, ip4);
-    if (dkim !== undefined) wanted.push(dkimRecord(dkim));
+    const wanted = kelvaraRecords(d, ip4, dkim);
     const live = await this.listRecords(domain);
     const ours = this.recordIdsInLedger(domain);
-    const missing = wanted.filter((w) => !live.some((l) => holdsValue(l.record, w, d)));
+    const chosen = live.filter((l) => !ours.has(l.id) && replace.some((r) => isAsShown(l, r, d)));
     const contradicting = live.filter(
       (l) =>
         ours.has(l.id) &&
@@ -237,23 +218,54 @@ export class CloudflareApi extends ApiMap {
         // The DKIM record stays when the server's key is not known.
         (dkim !== undefined || relativeName(l.record.name, d) !== 'selector._domainkey'),
     );
+    const doomed = new Set([...chosen, ...contradicting].map((l) => l.id));
+    const staying = live.filter((l) => !doomed.has(l.id));
+    const missing = wanted.filter((w) => !staying.some((l) => holdsValue(l.record, w, d)));
+    // A CNAME keeps any other record out of its name, and Cloudflare refuses a record beside one of
+    // the same value (a proxied one): those go before the writes, the rest after them.
+    const [first, after] = partition(
+      [...chosen, ...contradicting],
+      (l) => l.record.type.toUpperCase() === 'CNAME' || wanted.some((w) => holdsValue(l.record, w, d)),
+    );
     await this.withClient(async (client) => {
-      await Promise.all(
-        missing.map(async (record) =>
-          this.recordInLedger(domain, record, (await client.post(paths.records(domain.zoneId), wireJson(record))).data),
-        ),
-      );
-      await Promise.all(
-        contradicting.map(async (r) => {
-          await client.delete(paths.record(domain.zoneId, r.id));
-          await forgetCreated(this.registry, { provider: 'cloudflare', kind: 'dnsRecord', id: r.id });
-        }),
-      );
+      const remove = (records: readonly ListedDnsRecord[]) =>
+        Promise.all(
+          records.map(async (r) => {
+            await client.delete(paths.record(domain.zoneId, r.id));
+            await forgetCreated(this.registry, { provider: 'cloudflare', kind: 'dnsRecord', id: r.id });
+          }),
+        );
+      await remove(first);
+      try {
+        await Promise.all(
+          missing.map(async (record) =>
+            this.recordInLedger(
+              domain,
+              record,
+              (await client.post(paths.records(domain.zoneId), wireJson(record))).data,
+            ),
+          ),
+        );
+      } catch (e) {
+        if (isHttpError(e)) debugPrint('writing the DNS records failed:', e.message);
+        throw DnsRecordsRefusedError.from(e) ?? e;
+      }
+      await remove(after);
     });
   }
 
+  /**
+   * The person's records that stand where Kelvara's set for the server at `ip4` goes (see
+   * `recordsInTheWay`): what the repair shows before it replaces anything of theirs.
+   */
+  async recordsInTheWay(domain: ServerDomain, ip4: string, dkim: string | undefined): Promise<RecordInTheWay[]> {
+    const ours = this.recordIdsInLedger(domain);
+    const live = await this.listRecords(domain);
+    return recordsInTheWay(live, kelvaraRecords(domain.domainName, ip4, dkim), domain.domainName, (id) => ours.has(id));
+  }
+
   /** The ids of the zone's records that the ledger says Kelvara made. */
-  private recordIdsInLedger(domain: ServerDomain): Set<string> {
+  recordIdsInLedger(domain: ServerDomain): Set<string> {
     return new Set(
       (Ledger.of(this.registry)?.entries() ?? [])
         .filter(

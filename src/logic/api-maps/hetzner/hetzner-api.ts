@@ -127,11 +127,14 @@ export class HetznerApi extends ApiMap {
     });
   }
 
-  /** Makes the data volume for `domainName`, with Kelvara's labels; a name Hetzner has already is a `ServerNameTakenError`. */
-  async createVolume(domainName: string): Promise<ServerVolume> {
+  /**
+   * Makes the data volume for `domainName` at `location` (the configured one unless given), with
+   * Kelvara's labels; a name Hetzner has already is a `ServerNameTakenError`.
+   */
+  async createVolume(domainName: string, location = this.settings.serverLocation): Promise<ServerVolume> {
     const labels = await kelvaraLabels(domainName);
     return this.withClient(async (client) => {
-      const body = createVolumeBody(StringGenerators.dbStorageName(), this.settings.serverLocation, labels);
+      const body = createVolumeBody(StringGenerators.dbStorageName(), location, labels);
       const response = await client.post(paths.volumes, body).catch(nameTaken);
       const volume = readCreatedVolume(response.data);
       await recordCreated(this.registry, {
@@ -146,19 +149,24 @@ export class HetznerApi extends ApiMap {
   }
 
   /**
-   * Creates the machine with its start-up script. A server of that name is a `ServerNameTakenError`,
-   * any other HTTP error goes to the caller as it is; an answer without the expected fields gives nothing.
+   * Creates the machine with its start-up script, of the configured type at the configured
+   * location unless others are given. A server of that name is a `ServerNameTakenError`, any other
+   * HTTP error goes to the caller as it is; an answer without the expected fields gives nothing.
    */
   async createServer({
     cloudFlareKey,
     volume,
     domainName,
     rootUser,
+    serverType = this.settings.serverType,
+    location = this.settings.serverLocation,
   }: {
     cloudFlareKey: string;
     volume: ServerVolume;
     domainName: string;
     rootUser: User;
+    serverType?: string | undefined;
+    location?: string | undefined;
   }): Promise<ServerHostingDetails | undefined> {
     if (rootUser.password === undefined) throw new Error('the root user has no password');
     const client = await this.getClient();
@@ -187,11 +195,11 @@ export class HetznerApi extends ApiMap {
       const body = createServerBody({
         labels,
         name: hostname,
-        serverType: settings.serverType,
+        serverType,
         image: settings.serverImage,
         volumeId: volume.id,
         userData,
-        location: settings.serverLocation,
+        location,
       });
       const response = await client.post(paths.servers, body).catch(nameTaken);
       await this.recordServer(response.data, hostname, labels);
@@ -265,6 +273,8 @@ export class HetznerApi extends ApiMap {
         id: String(costs.primaryIpId),
         name,
         labels,
+        // Its price is the location's.
+        scope: costs.location,
       });
     }
   }

@@ -146,15 +146,21 @@ describe('the three ways of reporting failure', () => {
   it.each(faults)('value calls answer their default under %s', async (name, fault) => {
     server.failNext({ ...fault, body: fault.body ?? { enable: true, allowReboot: true } });
     const upgrade = await api().getAutoUpgradeSettings();
+    // The upgrade settings are wrapped: their default is never taken for the server's word.
+    expect(upgrade.isSuccess).toBe(name === '2xx but not 200');
     server.failNext({ ...fault, body: fault.body ?? { version: '1.2.3' } });
     const version = await api().getApiVersion();
     server.failNext({ ...fault, body: fault.body ?? { status: 'INITIALIZED', progress: 0, error_message: null } });
     const backups = await api().getBackupStatus();
     if (name === '2xx but not 200') {
-      expect([upgrade, version, backups.status]).toEqual([new AutoUpgradeSettings(true, true), '1.2.3', 'initialized']);
+      expect([upgrade.data, version, backups.status]).toEqual([
+        new AutoUpgradeSettings(true, true),
+        '1.2.3',
+        'initialized',
+      ]);
       return;
     }
-    expect(upgrade).toEqual(AutoUpgradeSettings.off);
+    expect(upgrade.data).toEqual(AutoUpgradeSettings.off);
     expect(version).toBeUndefined();
     expect(backups).toEqual(new BackupStatus('error', 0, 'Network error'));
   });
@@ -203,9 +209,10 @@ describe('system calls', () => {
 
   it('reads the automatic-upgrade settings; an empty body means both off, another shape fails', async () => {
     server.autoUpgrade = { enable: true, allowReboot: true };
-    expect(await api().getAutoUpgradeSettings()).toEqual(new AutoUpgradeSettings(true, true));
+    expect((await api().getAutoUpgradeSettings()).data).toEqual(new AutoUpgradeSettings(true, true));
     server.failNext({ status: 200, raw: '' });
-    expect(await api().getAutoUpgradeSettings()).toEqual(AutoUpgradeSettings.off);
+    const empty = await api().getAutoUpgradeSettings();
+    expect([empty.isSuccess, empty.data]).toEqual([true, AutoUpgradeSettings.off]);
     server.failNext({ status: 200, body: { enable: 'yes', allowReboot: false } });
     await expect(api().getAutoUpgradeSettings()).rejects.toThrow(UnexpectedAnswerError);
   });
@@ -438,7 +445,7 @@ describe('backups', () => {
 
   it('configures the bucket, backs up with progress, lists, restores and reloads', async () => {
     expect((await api().getBackupStatus()).status).toBe('noKey');
-    await api().uploadBackblazeConfig(bucket);
+    expect((await api().uploadBackblazeConfig(bucket)).isSuccess).toBe(true);
     expect(lastRequest()).toMatchObject({
       method: 'PUT',
       path: '/services/restic/backblaze/config',
@@ -449,25 +456,26 @@ describe('backups', () => {
     expect(await api().getBackupStatus()).toEqual(new BackupStatus('initialized', 0, undefined));
 
     const startedAt = Date.now();
-    await api().startBackup();
+    expect((await api().startBackup()).statusCode).toBe(200);
     advance(server.timings.backupMs / 2);
     expect(await api().getBackupStatus()).toEqual(new BackupStatus('backingUp', 0.5, undefined));
-    await api().startBackup(); // refused with 409 while one runs: nothing to report
+    // Refused while one runs: the caller is told.
+    expect((await api().startBackup()).statusCode).toBe(409);
     advance(server.timings.backupMs / 2);
     const backup = firstItem(await api().getBackups());
     expect(backup.time.getTime()).toBe(startedAt);
     expect(backup.shortId).toMatch(/^[0-9a-f]{8}$/);
 
-    await api().restoreBackup('unknown1'); // 404: nothing happens
+    expect((await api().restoreBackup('unknown1')).statusCode).toBe(404);
     expect((await api().getBackupStatus()).status).toBe('initialized');
-    await api().restoreBackup(backup.shortId);
+    expect((await api().restoreBackup(backup.shortId)).isSuccess).toBe(true);
     expect(lastRequest().body).toEqual({ backupId: backup.shortId });
     expect((await api().getBackupStatus()).status).toBe('restoring');
     advance(server.timings.restoreMs);
 
     server.seedBackups([new Date('2024-06-01T00:00:00Z')]);
     expect(await api().getBackups()).toHaveLength(1);
-    await api().forceBackupListReload();
+    expect((await api().forceBackupListReload()).isSuccess).toBe(true);
     expect(await api().getBackups()).toHaveLength(2);
   });
 
@@ -487,17 +495,31 @@ describe('backups', () => {
     expect(debug.some((line) => line.startsWith('Could not read the backups'))).toBe(true);
   });
 
-  it('the calls that return nothing do not fail on an HTTP error', async () => {
+  it.each([
+    ['a refusal', { status: 409, body: { detail: 'Backup not possible now: busy' } }, 409],
+    ['no connection', { drop: true }, 500],
+  ] as const)('the backup actions report %s instead of failing', async (_, fault, status) => {
     for (const call of [
       () => api().startBackup(),
       () => api().forceBackupListReload(),
       () => api().uploadBackblazeConfig(bucket),
+      () => api().restoreBackup('x'),
     ]) {
-      server.failNext({ status: 500 });
-      await expect(call()).resolves.toBeUndefined();
+      server.failNext(fault);
+      const response = await call();
+      expect(response.isSuccess).toBe(false);
+      expect(response.statusCode).toBe(status);
+      expect(response.failure).toBeDefined();
     }
+  });
+
+  it('reading the status or the list reports its failure beside the default', async () => {
     server.failNext({ drop: true });
-    await expect(api().restoreBackup('x')).resolves.toBeUndefined();
+    const status = await api().readBackupStatus();
+    expect([status.isSuccess, status.data]).toEqual([false, new BackupStatus('error', 0, 'Network error')]);
+    server.failNext({ status: 200, body: { backups: [] } });
+    const list = await api().readBackups();
+    expect([list.isSuccess, list.statusCode, list.data]).toEqual([false, 500, []]);
   });
 
   it('getBackupStatus fails naming an unknown status', async () => {

@@ -1,6 +1,7 @@
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { type ApiClient, ApiMap, type ClientOptions, isHttpError, requireValue } from '@/logic/api-maps/api-map';
 import { ServiceTypes } from '@/logic/common-enum/service-types';
+import { ServerReachabilityCubit } from '@/logic/diagnosis/server-reachability';
 import { ApiResponse } from '@/logic/models/api-response';
 import { asList, asObject, asText, describeJson, UnexpectedAnswerError } from '@/logic/models/json/json-reading';
 import { ApiToken } from '@/logic/models/json/server/api-token';
@@ -138,6 +139,8 @@ export class ServerApi extends ApiMap {
       }
       return config;
     });
+    // Every reading of the stored server tells whether it answers (the dashboard's card says so).
+    if (this.domainOverride === undefined) ServerReachabilityCubit.of(this.registry).watch(client);
     return client;
   }
 
@@ -246,16 +249,9 @@ export class ServerApi extends ApiMap {
     }
   }
 
-  /** Nothing to return; an HTTP error is written to the debug output. */
-  private async fireCall(method: string, url: string, config?: AxiosRequestConfig): Promise<void> {
-    await this.withClient(async (client) => {
-      try {
-        await this.send(client, method, url, config);
-      } catch (e) {
-        if (!isHttpError(e)) throw e;
-        debugPrint(e.message);
-      }
-    });
+  /** Wrapped, status only: nothing to read from the answer. */
+  private statusCall(method: string, url: string, config: AxiosRequestConfig = {}): Promise<ApiResponse<void>> {
+    return this.wrappedCall(method, url, config, () => undefined, undefined);
   }
 
   // --- system ------------------------------------------------------------------------------------------
@@ -306,6 +302,19 @@ export class ServerApi extends ApiMap {
   }
 
   /**
+   * Wrapped, status only: the upgrade asked for. Accepted on 200; a refusal carries its status, and
+   * an answer that never came its failure, so the caller can tell "refused" from "not known".
+   */
+  requestUpgrade(): Promise<ApiResponse<void>> {
+    return this.wrappedCall('GET', paths.upgrade, {}, () => undefined, undefined);
+  }
+
+  /** Wrapped, status only: the restart asked for, as `requestUpgrade`. */
+  requestReboot(): Promise<ApiResponse<void>> {
+    return this.wrappedCall('GET', paths.reboot, {}, () => undefined, undefined);
+  }
+
+  /**
    * Value without a default: the server's zone. HTTP errors go to the caller; a name the
    * platform's time-zone database does not know fails with a RangeError.
    */
@@ -316,11 +325,15 @@ export class ServerApi extends ApiMap {
     });
   }
 
-  /** Value: the automatic-upgrade settings; both off for an empty body and on an HTTP error. */
-  async getAutoUpgradeSettings(): Promise<AutoUpgradeSettings> {
-    return this.valueCall(
+  /**
+   * Wrapped: the automatic-upgrade settings; both off for an empty body (the server's word). An
+   * HTTP error is a failed response, whose both-off data is nobody's word: say it was not read.
+   */
+  getAutoUpgradeSettings(): Promise<ApiResponse<AutoUpgradeSettings>> {
+    return this.wrappedCall(
       'GET',
       paths.autoUpgrade,
+      {},
       (response) =>
         isEmptyBody(response.data) ? AutoUpgradeSettings.off : AutoUpgradeSettings.fromJson(response.data),
       AutoUpgradeSettings.off,
@@ -460,33 +473,46 @@ export class ServerApi extends ApiMap {
     );
   }
 
-  /** Nothing: hands the bucket and its key to the server. */
-  uploadBackblazeConfig(bucket: BackblazeBucket): Promise<void> {
-    return this.fireCall('PUT', paths.backblazeConfig, {
+  /**
+   * Wrapped, status only: hands the bucket and its key to the server. The backup calls report a
+   * refusal, so that nothing says "sent", "started" or "restoring" before the server accepted it.
+   */
+  uploadBackblazeConfig(bucket: BackblazeBucket): Promise<ApiResponse<void>> {
+    rememberSecret(bucket.applicationKey);
+    return this.statusCall('PUT', paths.backblazeConfig, {
       data: { accountId: bucket.applicationKeyId, accountKey: bucket.applicationKey, bucket: bucket.bucketName },
     });
   }
 
-  /** Nothing: starts a backup. */
-  startBackup(): Promise<void> {
-    return this.fireCall('PUT', paths.backupCreate);
+  /** Wrapped, status only: starts a backup. */
+  startBackup(): Promise<ApiResponse<void>> {
+    return this.statusCall('PUT', paths.backupCreate);
   }
 
-  /** Nothing: starts restoring a backup. */
-  restoreBackup(backupId: string): Promise<void> {
-    return this.fireCall('PUT', paths.backupRestore, { data: { backupId } });
+  /** Wrapped, status only: starts restoring a backup. */
+  restoreBackup(backupId: string): Promise<ApiResponse<void>> {
+    return this.statusCall('PUT', paths.backupRestore, { data: { backupId } });
   }
 
-  /** Nothing: makes the server re-read its list of backups. */
-  forceBackupListReload(): Promise<void> {
-    return this.fireCall('GET', paths.backupReload);
+  /** Wrapped, status only: makes the server re-read its list of backups. */
+  forceBackupListReload(): Promise<ApiResponse<void>> {
+    return this.statusCall('GET', paths.backupReload);
   }
 
   /** Value: the backup service's state; on an HTTP error status `error` with "Network error". */
   async getBackupStatus(): Promise<BackupStatus> {
-    return this.valueCall(
+    return (await this.readBackupStatus()).data;
+  }
+
+  /**
+   * Wrapped: the backup service's state; on an HTTP error the status `error` with "Network error"
+   * as its data, and the failure for the person's text.
+   */
+  readBackupStatus(): Promise<ApiResponse<BackupStatus>> {
+    return this.wrappedCall(
       'GET',
       paths.backupStatus,
+      {},
       (response) => BackupStatus.fromJson(response.data),
       new BackupStatus(BackupStatusEnum.error, 0, 'Network error'),
     );
@@ -494,15 +520,28 @@ export class ServerApi extends ApiMap {
 
   /** Value: the backups, in the server's order; an empty list on any failure. */
   async getBackups(): Promise<Backup[]> {
+    return (await this.readBackups()).data;
+  }
+
+  /**
+   * Wrapped: the backups, in the server's order; an empty list on any failure (an HTTP error, or
+   * with status 500 a body that is not a list of backups), so a caller can keep the list it has.
+   */
+  async readBackups(): Promise<ApiResponse<Backup[]>> {
+    let response: ApiResponse<Backup[]>;
     try {
-      return await this.withClient(async (client) => {
-        const body = (await this.send(client, 'GET', paths.backupList)).data;
-        return asList(body, 'the backup list').map(Backup.fromJson);
-      });
+      response = await this.wrappedCall(
+        'GET',
+        paths.backupList,
+        {},
+        (r) => asList(r.data, 'the backup list').map(Backup.fromJson),
+        [],
+      );
     } catch (e) {
-      debugPrint(`Could not read the backups: ${failureText(e)}`);
-      return [];
+      response = new ApiResponse(500, failureText(e), [], e);
     }
+    if (!response.isSuccess) debugPrint(`Could not read the backups: ${response.errorMessage ?? response.statusCode}`);
+    return response;
   }
 
   // --- devices, access tokens and the recovery key ------------------------------------------------------

@@ -7,6 +7,7 @@ import {
 import type { Equatable } from '@/logic/models/equatable';
 import { type CoreRegistry, maybeCurrentRegistry } from '@/logic/services/core-registry';
 import { NavigationService } from '@/logic/services/navigation-service';
+import { clock } from '@/utils/clock';
 import { debugPrint } from '@/utils/debug-print';
 import { onceFirstScreenShown } from '@/utils/first-screen';
 
@@ -37,6 +38,8 @@ export abstract class ServerInstallationDependentCubit<S extends ServerInstallat
   private waitingLoad: { done: Promise<void>; onlyWhenFinished: boolean } | undefined;
   /** Counts the reads begun and the resets: only the newest read may publish. */
   private reads = 0;
+  /** The clock's time the last reading began (a load, or a read begun with `beginRead`); none once cleared. */
+  private readBeganAt: number | undefined;
 
   protected constructor(
     readonly serverInstallationCubit: InstallationSource,
@@ -80,6 +83,7 @@ export abstract class ServerInstallationDependentCubit<S extends ServerInstallat
       this.requestLoad({ onlyWhenFinished: true }).catch((e) => debugPrint(`${this.constructor.name}.load failed:`, e));
     } else if (state instanceof ServerInstallationEmpty) {
       this.reads++;
+      this.readBeganAt = undefined;
       this.clear();
     }
   }
@@ -103,6 +107,7 @@ export abstract class ServerInstallationDependentCubit<S extends ServerInstallat
     entry.done = onceFirstScreenShown(() => {
       if (this.waitingLoad === entry) this.waitingLoad = undefined;
       if (this.isClosed || (entry.onlyWhenFinished && !this.isInstallationFinished)) return Promise.resolve();
+      this.readBeganAt = clock.now();
       return this.load();
     });
     return entry.done;
@@ -114,7 +119,20 @@ export abstract class ServerInstallationDependentCubit<S extends ServerInstallat
    */
   protected beginRead(): () => boolean {
     const read = ++this.reads;
+    this.readBeganAt = clock.now();
     return () => read === this.reads && !this.isClosed;
+  }
+
+  /**
+   * Loads again when the server is set up and the last reading began `maxAgeMs` ago or longer (or
+   * none did): the app is back in front, and what it shows may have changed meanwhile. A reading
+   * this holder began without telling the base (a screen's own refresh) counts as none, so at worst
+   * one read too many is made, never one too few.
+   */
+  refreshIfOlderThan(maxAgeMs: number): Promise<void> {
+    if (this.isClosed || !this.isInstallationFinished) return Promise.resolve();
+    if (this.readBeganAt !== undefined && clock.now() - this.readBeganAt < maxAgeMs) return Promise.resolve();
+    return this.requestLoad({ onlyWhenFinished: true });
   }
 
   override async close(): Promise<void> {

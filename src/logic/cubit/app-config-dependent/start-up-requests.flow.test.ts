@@ -29,6 +29,8 @@ it('a start after a finished set-up asks the server and the DNS provider for eac
     [`GET ${api}/services/mailserver/dkim`]: 1,
     [`GET ${api}/auth/recovery_token`]: 1,
     [`GET ${api}/auth/tokens`]: 1,
+    // What the server's backups are, also on a device that stores no bucket (a recovered one).
+    [`GET ${api}/services/restic/backup/status`]: 1,
     'GET cloudflare.sandbox.kelvara.test/client/v4/zones/:id/dns_records': 1,
   });
 });

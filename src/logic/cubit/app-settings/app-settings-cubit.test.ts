@@ -1,11 +1,14 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { RefusingFiles } from '@test/refusing-files';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bootHeadless } from '@/headless';
+import { tr } from '@/localization/localization';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
 import { FakeSystemDark, MemorySecureStorage } from '@/platform/node/memory-adapters';
+import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
 import { AppSettingsCubit } from './app-settings-cubit';
 import { AppSettingsState } from './app-settings-state';
 
@@ -26,7 +29,7 @@ describe('AppSettingsCubit', () => {
     const dir = dataDir();
     const secureStorage = new MemorySecureStorage();
     const first = await bootHeadless({ dataDir: dir, secureStorage });
-    first.holders.appSettingsCubit.updateDarkMode(true);
+    await first.holders.appSettingsCubit.updateDarkMode(true);
     first.holders.appSettingsCubit.turnOffOnboarding();
     await first.holders.appSettingsCubit.chooseLocale('ru');
     expect(first.holders.appSettingsCubit.state.chosenLocale).toBe('ru');
@@ -47,8 +50,7 @@ describe('AppSettingsCubit', () => {
     cubit.load();
     const seen: AppSettingsState[] = [];
     cubit.subscribe((s) => seen.push(s));
-    cubit.updateDarkMode(false);
-    await box.flush();
+    await cubit.updateDarkMode(false);
     expect(seen).toEqual([]);
     expect(box.get('isDarkModeOn')).toBe(false);
   });
@@ -74,7 +76,7 @@ describe("the system's dark setting", () => {
     expect(following.state.isDarkModeOn).toBe(true);
     dark.set(false);
     expect(following.state.isDarkModeOn).toBe(false);
-    following.updateDarkMode(true);
+    await following.updateDarkMode(true);
     dark.set(true);
     dark.set(false);
     expect(following.state.isDarkModeOn).toBe(true);
@@ -84,5 +86,31 @@ describe("the system's dark setting", () => {
     chosen.load();
     expect(chosen.state.isDarkModeOn).toBe(true);
     await Promise.all([following.close(), chosen.close()]);
+  });
+});
+
+describe('a dark-mode choice that cannot be saved', () => {
+  it.each([
+    ['chosen before: the switch and the theme stay as stored', true],
+    ['never chosen: both still follow the system', false],
+  ])('%s, and the person is told', async (_, choseBefore) => {
+    const dir = dataDir();
+    const files = new RefusingFiles(new NodeBoxFileSystem(dir));
+    const system = new FakeSystemDark(false);
+    const core = await bootHeadless({ dataDir: dir, platform: { files, systemDark: system } });
+    const settings = core.holders.appSettingsCubit;
+    const box = core.registry.boxes.box(BoxNames.appSettings);
+    if (choseBefore) await settings.updateDarkMode(false);
+    files.refuses = (name) => name.startsWith('appsettings.');
+    const seen: boolean[] = [];
+    settings.subscribe((s) => seen.push(s.isDarkModeOn));
+    await settings.updateDarkMode(true);
+    expect([settings.state.isDarkModeOn, box.get('isDarkModeOn')]).toEqual([false, choseBefore ? false : undefined]);
+    expect(seen, 'the theme never turned dark').toEqual([]);
+    expect(core.navigator.snackBars).toEqual([tr('lifecycle.dark_mode_not_saved')]);
+    system.set(true);
+    expect(settings.state.isDarkModeOn).toBe(!choseBefore);
+    files.refuses = () => false;
+    await core.shutdown();
   });
 });

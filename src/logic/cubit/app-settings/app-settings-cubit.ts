@@ -1,5 +1,7 @@
+import { tr } from '@/localization/localization';
 import { Cubit } from '@/logic/cubit/base/cubit';
-import { currentRegistry } from '@/logic/services/core-registry';
+import { type CoreRegistry, currentRegistry, maybeCurrentRegistry } from '@/logic/services/core-registry';
+import { NavigationService } from '@/logic/services/navigation-service';
 import { BoxNames } from '@/logic/services/open-boxes';
 import type { SystemDarkMode } from '@/platform/types';
 import type { Box } from '@/store/box';
@@ -22,6 +24,8 @@ export class AppSettingsCubit extends Cubit<AppSettingsState> {
   constructor(
     box: Box = currentRegistry().boxes.box(BoxNames.appSettings),
     private readonly systemDark: SystemDarkMode = currentRegistry().platform.systemDark,
+    /** Where a refused save is told; the core started last when not given. */
+    private readonly registry: CoreRegistry | undefined = maybeCurrentRegistry(),
   ) {
     super(new AppSettingsState(false, true));
     this.box = box;
@@ -48,11 +52,21 @@ export class AppSettingsCubit extends Cubit<AppSettingsState> {
     }
   }
 
-  updateDarkMode(isOn: boolean): void {
+  /**
+   * Stores the person's choice, then shows it: the switch and the theme follow what was saved. A
+   * refused write leaves both as stored (or following the system, as before) and says so.
+   */
+  async updateDarkMode(isOn: boolean): Promise<void> {
+    try {
+      await this.box.put('isDarkModeOn', isOn);
+    } catch (e) {
+      debugPrint('could not store isDarkModeOn:', e);
+      this.registry?.find(NavigationService)?.showSnackBar(tr('lifecycle.dark_mode_not_saved'));
+      return;
+    }
     // A choice of the person's own: the system's setting no longer counts.
     this.stopFollowing?.();
     this.stopFollowing = undefined;
-    this.persist('isDarkModeOn', isOn);
     this.emit(this.state.copyWith({ isDarkModeOn: isOn }));
   }
 

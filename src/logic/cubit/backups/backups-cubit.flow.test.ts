@@ -78,14 +78,22 @@ describe('with a bucket', () => {
     expect(backups().state).toMatchObject({ isInitialized: true, preventActions: false, status: 'initializing' });
   });
 
-  it('a refusal at B2 stores and sends nothing, reports the error and lets the person try again', async () => {
+  it('B2 out of reach: nothing is stored or sent, the person reads why in their language and may try again', async () => {
     env.sandbox.control.setUnreachable('b2.sandbox.kelvara.test');
-    await backups().createBucket();
+    expect(await backups().createBucket()).toMatchObject({ kind: 'refused' });
     await env.idle();
     expect(currentRegistry().get(ApiConfigModel).backblazeBucket).toBeUndefined();
     expect(env.server.bucket).toBeNull();
-    expect(backups().state).toMatchObject({ isInitialized: false, preventActions: false });
-    expect(env.navigator.errors).toHaveLength(1);
+    const reason = tr('failure.unreachable', ['b2.sandbox.kelvara.test']);
+    expect(backups().state).toMatchObject({
+      isInitialized: false,
+      preventActions: false,
+      refusal: { action: { kind: 'setUp' }, text: tr('providers.backup.refused.set_up', [reason]) },
+    });
+    expect(env.navigator.errors).toHaveLength(0);
+    env.sandbox.control.setUnreachable('b2.sandbox.kelvara.test', false);
+    expect(await backups().retry()).toEqual({ kind: 'accepted' });
+    expect(backups().state).toMatchObject({ isInitialized: true, refusal: null, status: 'initializing' });
   });
 
   it('polls every 5 s while a backup runs, watched or not, and every 60 s only while a page watches', async () => {
@@ -120,7 +128,7 @@ describe('with a bucket', () => {
     expect(await pollsDuring(5 * 60_000)).toBe(0);
   });
 
-  it('a page in a hidden window does not watch: the quiet poll waits until it is shown, a backup is polled anyway', async () => {
+  it('a page in a hidden window does not watch: the quiet poll waits until it is shown, and so does a backup', async () => {
     await withBucket();
     const window = env.h.core.platform.visibility as FakeWindowVisibility;
     window.set(false);
@@ -128,15 +136,15 @@ describe('with a bucket', () => {
     expect(page.polled).toBe(0);
     expect(await pollsDuring(5 * 60_000)).toBe(0);
     await backups().createBackup();
-    expect(await pollsDuring(5000)).toBe(1);
-    await env.advance(env.server.timings.backupMs);
-    expect(backups().state.status).toBe('initialized');
-    expect(await pollsDuring(5 * 60_000)).toBe(0);
+    // The app away, every poll is held, a running backup's too: nobody would see its progress.
+    expect(await pollsDuring(env.server.timings.backupMs)).toBe(0);
+    expect(backups().state.status).toBe('backingUp');
     // Shown again: the waiting poll runs at once, then every 60 s until it is hidden.
     const before = polls();
     window.set(true);
     await env.idle();
     expect(polls() - before).toBe(1);
+    expect(backups().state.status).toBe('initialized');
     expect(await pollsDuring(60_000)).toBe(1);
     window.set(false);
     expect(await pollsDuring(5 * 60_000)).toBe(0);

@@ -12,8 +12,23 @@ export type StoredBytes =
   | { readonly kind: 'unknown' }
   | { readonly kind: 'counted'; readonly bytes: number; readonly complete: boolean };
 
+/** What a person asked of the backups, so that a refusal can be tried again. */
+export type BackupAction =
+  | { readonly kind: 'setUp' }
+  | { readonly kind: 'cancelSetUp' }
+  | { readonly kind: 'reuploadKey' }
+  | { readonly kind: 'createBackup' }
+  | { readonly kind: 'restore'; readonly backupId: string }
+  | { readonly kind: 'refetch' };
+
+/** An action the server or B2 refused (or that did not reach them), in the person's language. */
+export interface BackupRefusal {
+  readonly action: BackupAction;
+  readonly text: string;
+}
+
 export interface BackupsValues {
-  /** A bucket exists for this server and was handed to it. */
+  /** The server holds a backup key, or a bucket with its key is stored for this server. */
   isInitialized: boolean;
   backups: readonly Backup[];
   /** 0 to 1, of the running backup or restore. */
@@ -28,6 +43,15 @@ export interface BackupsValues {
   /** A refresh of list and status is under way. */
   refreshing: boolean;
   storedBytes: StoredBytes;
+  /** The last action refused, until it is tried again, another succeeds, or it is dismissed. */
+  refusal: BackupRefusal | null;
+  /** Why the status could not be read the last time (translated); null once it was read. */
+  readFailure: string | null;
+  /**
+   * A bucket this device made waits for its key (a key request failed): setting up goes on from
+   * it, or cancelling deletes it.
+   */
+  halfMade: boolean;
 }
 
 const seconds = 1000;
@@ -55,6 +79,9 @@ export class BackupsState extends ServerInstallationDependentState implements Re
   readonly refreshTimer: number;
   readonly refreshing: boolean;
   readonly storedBytes: StoredBytes;
+  readonly refusal: BackupRefusal | null;
+  readonly readFailure: string | null;
+  readonly halfMade: boolean;
 
   constructor(v: BackupsValues) {
     super();
@@ -67,6 +94,31 @@ export class BackupsState extends ServerInstallationDependentState implements Re
     this.refreshTimer = v.refreshTimer;
     this.refreshing = v.refreshing;
     this.storedBytes = v.storedBytes;
+    this.refusal = v.refusal;
+    this.readFailure = v.readFailure;
+    this.halfMade = v.halfMade;
+  }
+
+  get values(): BackupsValues {
+    return {
+      isInitialized: this.isInitialized,
+      backups: this.backups,
+      progress: this.progress,
+      status: this.status,
+      preventActions: this.preventActions,
+      error: this.error,
+      refreshTimer: this.refreshTimer,
+      refreshing: this.refreshing,
+      storedBytes: this.storedBytes,
+      refusal: this.refusal,
+      readFailure: this.readFailure,
+      halfMade: this.halfMade,
+    };
+  }
+
+  /** The newest backup's time, in ms; nothing without a backup. */
+  get lastBackupAt(): number | undefined {
+    return this.backups.length === 0 ? undefined : Math.max(...this.backups.map((b) => b.time.getTime()));
   }
 
   static readonly initial = new BackupsState({
@@ -79,6 +131,9 @@ export class BackupsState extends ServerInstallationDependentState implements Re
     refreshTimer: 60 * seconds,
     refreshing: true,
     storedBytes: { kind: 'none' },
+    refusal: null,
+    readFailure: null,
+    halfMade: false,
   });
 
   props(): readonly unknown[] {
@@ -92,12 +147,23 @@ export class BackupsState extends ServerInstallationDependentState implements Re
       this.refreshTimer,
       this.refreshing,
       this.storedBytes,
+      this.refusal,
+      this.readFailure,
+      this.halfMade,
     ];
   }
 
-  /** Each value given replaces the old one; a value not given, or given as absent, keeps it. */
-  copyWith(changes: { [K in keyof BackupsValues]?: BackupsValues[K] | null | undefined }): BackupsState {
+  /**
+   * Each value given replaces the old one; a value not given, or given as absent, keeps it. The
+   * refusal and the read failure, whose absence is a value, change only through `with`.
+   */
+  copyWith(
+    changes: {
+      [K in Exclude<keyof BackupsValues, 'refusal' | 'readFailure'>]?: BackupsValues[K] | null | undefined;
+    },
+  ): BackupsState {
     return new BackupsState({
+      ...this.values,
       isInitialized: changes.isInitialized ?? this.isInitialized,
       backups: changes.backups ?? this.backups,
       progress: changes.progress ?? this.progress,
@@ -107,6 +173,12 @@ export class BackupsState extends ServerInstallationDependentState implements Re
       refreshTimer: changes.refreshTimer ?? this.refreshTimer,
       refreshing: changes.refreshing ?? this.refreshing,
       storedBytes: changes.storedBytes ?? this.storedBytes,
+      halfMade: changes.halfMade ?? this.halfMade,
     });
+  }
+
+  /** These values replaced as given, absent ones included. */
+  with(changes: Partial<BackupsValues>): BackupsState {
+    return new BackupsState({ ...this.values, ...changes });
   }
 }

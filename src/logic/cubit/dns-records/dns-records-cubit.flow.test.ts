@@ -1,5 +1,6 @@
 import { type FinishedServer, finishedServerForEachTest } from '@test/finished-server';
 import { describe, expect, it } from 'vitest';
+import { tr } from '@/localization/localization';
 import type { SimDnsRecord } from '../../../../sandbox/world';
 import { DnsRecordIssue } from './desired-dns-record';
 import { DnsRecordsStatus } from './dns-records-state';
@@ -144,6 +145,11 @@ describe('the check and the repair read the zone alike', () => {
     record: string;
     /** The check: the status, and the record's issue (none when satisfied) with the values it shows. */
     check: [DnsRecordsStatus, DnsRecordIssue | undefined, () => string[]];
+    /**
+     * The records of the person's the repair names before it replaces anything (as "TYPE prefix"),
+     * what it says replacing costs, and the person's answer; none when it asks nothing.
+     */
+    shown?: { names: string[]; note?: 'stricterDmarc' | 'otherSenders'; answer: 'replace' | 'keep' };
     /** The repair: the status after it, and how many records it wrote and removed. */
     repair: [DnsRecordsStatus, number, number];
     /** What the zone holds of the record's name and type after the repair. */
@@ -190,17 +196,27 @@ describe('the check and the repair read the zone alike', () => {
       repair: [DnsRecordsStatus.good, 0, 0],
       after: () => ['MX', '', [`${env.domain.toUpperCase()}.`]],
     },
-    'a second A record for api. of the person, pointing elsewhere': {
+    'a second A record for api. of the person, pointing elsewhere, kept': {
       arrange: () => add('A', 'api', '203.0.113.9'),
       record: 'api',
       check: [DnsRecordsStatus.error, DnsRecordIssue.conflict, () => [ip(), '203.0.113.9']],
+      shown: { names: ['A api.'], answer: 'keep' },
       repair: [DnsRecordsStatus.error, 0, 0],
       after: () => ['A', 'api.', ['203.0.113.9', ip()].sort()],
     },
-    'a second SPF record of the person': {
+    'a second A record for api. of the person, pointing elsewhere, replaced': {
+      arrange: () => add('A', 'api', '203.0.113.9'),
+      record: 'api',
+      check: [DnsRecordsStatus.error, DnsRecordIssue.conflict, () => [ip(), '203.0.113.9']],
+      shown: { names: ['A api.'], answer: 'replace' },
+      repair: [DnsRecordsStatus.good, 0, 1],
+      after: () => ['A', 'api.', [ip()]],
+    },
+    'a second SPF record of the person, letting another provider send': {
       arrange: () => add('TXT', '@', '"v=spf1 include:_spf.mail.example ~all"'),
       record: 'spf',
       check: [DnsRecordsStatus.error, DnsRecordIssue.conflict, () => [spf(), 'v=spf1 include:_spf.mail.example ~all']],
+      shown: { names: ['TXT '], note: 'otherSenders', answer: 'keep' },
       repair: [DnsRecordsStatus.error, 0, 0],
       after: () => ['TXT', '', [`"${spf()}"`, '"v=spf1 include:_spf.mail.example ~all"'].sort()],
     },
@@ -212,8 +228,20 @@ describe('the check and the repair read the zone alike', () => {
       record: 'spf',
       check: [DnsRecordsStatus.error, DnsRecordIssue.different, () => ['v=spf1 -all']],
       // Kelvara's is written beside it; the person's stays, so the check still shows both.
+      shown: { names: ['TXT '], answer: 'keep' },
       repair: [DnsRecordsStatus.error, 1, 0],
       after: () => ['TXT', '', [`"${spf()}"`, 'v=spf1 -all'].sort()],
+    },
+    'a stricter DMARC policy of the person instead of Kelvara’s, replaced': {
+      arrange: () => {
+        own('TXT', '_dmarc.').deleted = 0;
+        add('TXT', '_dmarc', 'v=DMARC1; p=reject');
+      },
+      record: 'dmarc',
+      check: [DnsRecordsStatus.error, DnsRecordIssue.different, () => ['v=DMARC1; p=reject']],
+      shown: { names: ['TXT _dmarc.'], note: 'stricterDmarc', answer: 'replace' },
+      repair: [DnsRecordsStatus.good, 1, 1],
+      after: () => ['TXT', '_dmarc.', ['"v=DMARC1; p=none"']],
     },
     'a proxied address': {
       arrange: () => {
@@ -222,6 +250,18 @@ describe('the check and the repair read the zone alike', () => {
       record: 'vpn',
       check: [DnsRecordsStatus.error, DnsRecordIssue.proxied, () => [ip()]],
       repair: [DnsRecordsStatus.error, 0, 0],
+      after: () => ['A', 'vpn.', [ip()]],
+    },
+    'only a proxied address of the person’s, with the value, replaced': {
+      arrange: () => {
+        own('A', 'vpn.').deleted = 0;
+        add('A', 'vpn', ip(), true);
+      },
+      record: 'vpn',
+      check: [DnsRecordsStatus.error, DnsRecordIssue.proxied, () => [ip()]],
+      // Deleted before Kelvara's is written: Cloudflare refuses a second record of that value.
+      shown: { names: ['A vpn.'], answer: 'replace' },
+      repair: [DnsRecordsStatus.good, 1, 1],
       after: () => ['A', 'vpn.', [ip()]],
     },
     'an address of its own changed to another': {
@@ -247,7 +287,18 @@ describe('the check and the repair read the zone alike', () => {
     expect(record.isSatisfied).toBe(issue === undefined);
 
     const from = env.h.requestCount;
-    await dns().fix();
+    const fixing = dns().fix();
+    await env.idle();
+    const dialog = env.navigator.openDialog;
+    if (c.shown) {
+      const { names, note, answer } = c.shown;
+      for (const name of names) expect(dialog?.contentText).toContain(`${name}${env.domain}`);
+      if (note) expect(dialog?.contentText).toContain(tr(`replace_records.note_${note}`));
+      env.navigator.press(tr(`replace_records.${answer}`));
+    } else {
+      expect(dialog).toBeUndefined();
+    }
+    await fixing;
     await env.idle();
     const writes = (method: string) =>
       env.h.requestKinds(from).filter((k) => k.startsWith(`${method} cloudflare.`) && k.includes('/dns_records'))

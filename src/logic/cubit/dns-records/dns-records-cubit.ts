@@ -4,9 +4,11 @@ import {
   type InstallationSource,
   ServerInstallationDependentCubit,
 } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
+import { ask, type Question } from '@/logic/cubit/server-installation/questions';
 import { debugPrint } from '@/utils/debug-print';
 import { compareWithLive, desiredDnsRecords } from './desired-dns-record';
 import { DnsRecordsState, DnsRecordsStatus } from './dns-records-state';
+import { replaceRecordsQuestion } from './replace-question';
 
 /** Checks the domain's records at the DNS provider against those the server needs, and repairs them. */
 export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecordsState> {
@@ -42,8 +44,10 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
   }
 
   /**
-   * Brings the zone to the set of records the server needs (missing ones written first, then the
-   * contradicting ones removed; nobody else's touched), then checks again.
+   * Brings the zone to the set of records the server needs, then checks again: missing ones
+   * written, then the contradicting ones Kelvara made removed. Records of the person's in the way
+   * (another value at Kelvara's names, a proxied one, a CNAME) are named to them first, and only
+   * on their "Replace them" are exactly those removed; nobody else's is touched.
    */
   async fix(): Promise<void> {
     this.emit(this.state.copyWith({ dnsState: DnsRecordsStatus.refreshing }));
@@ -58,7 +62,11 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
     try {
       // An unknown key leaves the published DKIM record alone rather than blanking it.
       const dkim = await this.api.getDkim();
-      await this.cloudflare.repairRecords(domain, ip4, dkim);
+      const inTheWay = await this.cloudflare.recordsInTheWay(domain, ip4, dkim);
+      const replace = inTheWay.length > 0 && (await this.ask(replaceRecordsQuestion(inTheWay))) === 'replace';
+      // Reset, or a newer check begun, while the person chose: this repair is no longer wanted.
+      if (!isCurrent()) return;
+      await this.cloudflare.writeKelvaraRecords(domain, ip4, dkim, replace ? inTheWay : []);
     } catch (e) {
       // The repair ends at the failed step; the person is told, and the check below shows where the zone stands.
       this.addError(e);
@@ -66,6 +74,13 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
     // After a reset, or with a newer check under way, this repair's check is not wanted.
     if (!isCurrent()) return;
     await this.load().catch((e) => debugPrint('DNS check after the repair failed:', e));
+  }
+
+  /** Asks the person through the app's dialog; without one (a core with no screen) nothing is replaced. */
+  private ask<C extends string>(question: Question<C>): Promise<C> {
+    const navigation = this.navigation;
+    if (!navigation?.navigator) return Promise.resolve(question.dismissal);
+    return ask((alert) => navigation.showPopUpDialog(alert), question);
   }
 
   clear(): void {

@@ -75,28 +75,3 @@ describe('a batch', () => {
     expect(env.navigator.snackBars).toEqual([tr('jobs.jobAdded'), tr('jobs.jobAdded')]);
   });
 });
-
-describe('whole-server actions', () => {
-  it.each([
-    [undefined, 'jobs.rebootSuccess', 1],
-    ['/system/reboot', 'jobs.rebootFailed', 0],
-  ])('reboot with a fault at %s says %s', async (faultAt, key, reboots) => {
-    if (faultAt) env.server.failNext({ path: faultAt, status: 500 });
-    await jobs().rebootServer();
-    expect(env.navigator.snackBars).toEqual([tr(key)]);
-    expect(env.server.calls.reboot).toBe(reboots);
-    expect(jobs().state).toBeInstanceOf(JobsStateEmpty);
-  });
-
-  it.each([
-    [[], 'jobs.upgradeSuccess'],
-    [['/system/configuration/pull'], 'jobs.configPullFailed'],
-    [['/system/configuration/upgrade'], 'jobs.upgradeFailed'],
-    [['/system/configuration/pull', '/system/configuration/upgrade'], 'jobs.upgradeFailed'],
-  ])('upgrade with faults at %j says %s', async (faults, key) => {
-    for (const path of faults) env.server.failNext({ path, status: 500 });
-    await jobs().upgradeServer();
-    expect(env.navigator.snackBars).toEqual([tr(key)]);
-    expect(jobs().state).toBeInstanceOf(JobsStateEmpty);
-  });
-});

@@ -225,26 +225,35 @@ describe('failed batches', () => {
   });
 });
 
-describe('server actions', () => {
-  it.each([
-    [{ reboot: true }, 'jobs.rebootSuccess'],
-    [{ reboot: false }, 'jobs.rebootFailed'],
-  ])('reboot %o says %s', async (answers, key) => {
-    const jobs = make(answers);
-    await jobs.rebootServer();
-    expect(navigator.snackBars).toEqual([tr(key)]);
-    expect(jobs.state).toBeInstanceOf(JobsStateEmpty);
-  });
+describe('what a batch applied', () => {
+  const appliedAfter = (jobs: JobsCubit) =>
+    jobs.state instanceof JobsStateEmpty || jobs.state instanceof JobsStateWithJobs ? jobs.state.applied : undefined;
 
   it.each([
-    [{ pull: true, upgrade: true }, 'jobs.upgradeSuccess'],
-    [{ pull: false, upgrade: true }, 'jobs.configPullFailed'],
-    [{ pull: true, upgrade: false }, 'jobs.upgradeFailed'],
-    [{ pull: false, upgrade: false }, 'jobs.upgradeFailed'],
-  ])('upgrade %o says %s', async (answers, key) => {
+    ['two changes made and rebuilt', {}, undefined, undefined, 2],
+    ['one refused, one made', {}, 'createUser anna', undefined, 1],
+    ['one made, then a step that fails', {}, undefined, 'addSshKey anna', 1],
+    ['both made, the rebuild refused', { apply: false }, undefined, undefined, 0],
+    ['both made, the configuration not fetched', { pull: false }, undefined, undefined, 0],
+  ] as const)('%s: %i applied', async (_, answers, refuse, fail, applied) => {
     const jobs = make(answers);
-    await jobs.upgradeServer();
-    expect(calls).toEqual(['pull', 'upgrade']);
-    expect(navigator.snackBars).toEqual([tr(key)]);
+    jobs.addJob(new CreateUserJob(anna));
+    jobs.addJob(new CreateSSHKeyJob(anna, 'ssh-ed25519 AAAA'));
+    refuseOn = refuse;
+    failOn = fail;
+    await jobs.applyAll();
+    expect(appliedAfter(jobs)).toBe(applied);
+  });
+
+  it('is no longer told once the person changes the queue', async () => {
+    const jobs = make();
+    jobs.addJob(new CreateUserJob(anna));
+    await jobs.applyAll();
+    expect(appliedAfter(jobs)).toBe(1);
+    const next = new DeleteUserJob(anna);
+    jobs.addJob(next);
+    expect(appliedAfter(jobs)).toBe(0);
+    jobs.removeJob(next.id);
+    expect(appliedAfter(jobs)).toBe(0);
   });
 });

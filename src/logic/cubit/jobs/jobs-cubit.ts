@@ -6,6 +6,7 @@ import type { InstallationSource } from '@/logic/cubit/app-config-dependent/serv
 import { Cubit } from '@/logic/cubit/base/cubit';
 import {
   ServerInstallationEmpty,
+  ServerInstallationFinished,
   type ServerInstallationState,
 } from '@/logic/cubit/server-installation/server-installation-state';
 import type { ApiResponse } from '@/logic/models/api-response';
@@ -18,11 +19,16 @@ import {
   ServiceToggleJob,
 } from '@/logic/models/job';
 import type { User } from '@/logic/models/persisted/user';
-import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
 import { type CoreRegistry, maybeCurrentRegistry } from '@/logic/services/core-registry';
 import { NavigationService } from '@/logic/services/navigation-service';
+import { serverIdentity } from '@/logic/services/server-identity';
+import { debugPrint } from '@/utils/debug-print';
+import { onceFirstScreenShown } from '@/utils/first-screen';
+import { BatchJournal, type RunningBatch } from './batch-journal';
 import { ConfigurationJob } from './configuration-job';
+import { isMadeOnServer, type MadeCheckApi, recoverBatch } from './interrupted-batch';
 import { refusalOf } from './job-refusal';
+import { failuresAlert, leftBatchAlert } from './jobs-dialogs';
 import { type JobsState, JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from './jobs-state';
 
 /**
@@ -50,16 +56,13 @@ export interface JobsServerApi {
   upgrade(): Promise<boolean>;
 }
 
-/** Which server a state is about: its domain and its machine. */
-function serverIdentity(state: ServerInstallationState): string {
-  return `${state.serverDomain?.domainName ?? ''}|${state.serverDetails?.id ?? ''}`;
-}
-
 /**
  * The queue of changes to users, keys and services, applied in one batch followed by one
  * configuration rebuild; also runs the whole-server reboot and upgrade. Lives in memory only, and
  * belongs to one server: a reset of the installation, or another server, empties it, so no change
- * meant for one server ever runs against the next.
+ * meant for one server ever runs against the next. A batch under way is journalled in the store,
+ * so one cut off by the app's end is taken over at the next start: told, and what was not made
+ * offered again, nothing made twice.
  */
 export class JobsCubit extends Cubit<JobsState> {
   /** Jobs queued while a batch runs; they wait for the next batch instead of being lost. */
@@ -67,6 +70,14 @@ export class JobsCubit extends Cubit<JobsState> {
   /** Counts the resets; a run that outlives one leaves its results unpublished. */
   private generation = 0;
   private readonly unsubscribeInstallation: () => void;
+  private readonly installation: InstallationSource | undefined;
+  /** Where a batch notes its progress; none without an installation or without boxes. */
+  private readonly journal: BatchJournal | undefined;
+  private readonly checks: MadeCheckApi;
+  /** Queued jobs the server could not say were made or not: looked up again before they run. */
+  private readonly uncertain = new Set<string>();
+  /** The taking over of a batch an earlier run left: once a run, and batches wait for it. */
+  private leftBatch: Promise<void> | undefined;
 
   constructor(
     private readonly usersCubit: UserJobRunner,
@@ -76,14 +87,52 @@ export class JobsCubit extends Cubit<JobsState> {
     installation?: InstallationSource,
   ) {
     super(new JobsStateEmpty());
-    this.api = api ?? new ServerApi({ registry, withStoredToken: true, withDebugLog: false });
+    const serverApi = new ServerApi({ registry, withStoredToken: true, withDebugLog: false });
+    this.api = api ?? serverApi;
+    this.checks = serverApi;
+    this.installation = installation;
+    this.journal = installation ? BatchJournal.of(registry ?? maybeCurrentRegistry()) : undefined;
     let server = installation ? serverIdentity(installation.state) : '';
     this.unsubscribeInstallation =
       installation?.subscribe((state) => {
         const now = serverIdentity(state);
         if (state instanceof ServerInstallationEmpty || now !== server) this.forgetAll();
         server = now;
+        this.takeOverLeftBatch(state);
       }) ?? (() => {});
+    if (installation) this.takeOverLeftBatch(installation.state);
+  }
+
+  /** Once the server is set up, a batch an earlier run left is taken over, after the first screen. */
+  private takeOverLeftBatch(state: ServerInstallationState): void {
+    const journal = this.journal;
+    if (this.leftBatch || !journal?.holdsBatch || !(state instanceof ServerInstallationFinished)) return;
+    this.leftBatch = onceFirstScreenShown(() => this.recoverLeftBatch(journal)).catch((e) => this.addError(e));
+  }
+
+  private async recoverLeftBatch(journal: BatchJournal): Promise<void> {
+    const left = journal.left();
+    const generation = this.generation;
+    if (!left || left.server !== this.server) {
+      // Unreadable, or meant for a server no longer set up: nothing of it may run here.
+      if (left) debugPrint('a batch left for another server is dropped');
+      await journal.forget();
+      return;
+    }
+    const recovered = await recoverBatch(left.entries, (job) => isMadeOnServer(job, this.checks));
+    if (generation !== this.generation || this.isClosed) return;
+    await journal.forget().catch((e) => debugPrint('could not remove the batch taken over:', e));
+    if (generation !== this.generation || recovered.queue.length === 0) return;
+    for (const id of recovered.uncertain) this.uncertain.add(id);
+    const jobs = [...recovered.queue, ...this.currentJobs()];
+    if (this.isRunning) this.queuedDuringRun = jobs;
+    else this.emit(new JobsStateWithJobs(jobs, new Map([...this.currentFailures(), ...recovered.failures])));
+    this.navigation?.showPopUpDialog(leftBatchAlert(recovered, () => void this.applyAll()));
+  }
+
+  /** The server set up now, as a batch names it. */
+  private get server(): string {
+    return this.installation ? serverIdentity(this.installation.state) : '';
   }
 
   /** Drops every queued job and the result of any run under way. */
@@ -164,48 +213,101 @@ export class JobsCubit extends Cubit<JobsState> {
    * queued. A rebuild that fails leaves a job that asks for it again. The person is told of each.
    */
   async applyAll(): Promise<void> {
+    if (this.leftBatch) await this.leftBatch;
     const state = this.state;
     if (!(state instanceof JobsStateWithJobs)) return;
     const jobs = state.jobList;
     const generation = this.startRun();
+    const batch = await this.beginBatch(jobs, state.failures, generation);
+    if (batch === false) return;
     let hasServiceJobs = false;
     let brokeOn: Job | undefined;
     const kept: Job[] = [];
     const failures = new Map<string, string>();
+    let appliedCount = 0;
+    const stopAt = (i: number, job: Job, reason: string) => {
+      brokeOn = job;
+      kept.push(...jobs.slice(i));
+      failures.set(job.id, reason);
+    };
     try {
       for (const [i, job] of jobs.entries()) {
-        // After a reset the rest of the batch was meant for a server that is gone.
-        if (generation !== this.generation) return;
+        // After a reset the rest of the batch was meant for a server that is gone; after the
+        // holder's close (the app's end) nothing more is sent, and the journal tells the next start.
+        if (!this.isCurrentRun(generation)) return;
+        if (job instanceof ServiceToggleJob) hasServiceJobs = true;
+        if (this.uncertain.has(job.id) && (await isMadeOnServer(job, this.checks)) === true) {
+          // Made before the app's end cut its batch off: not sent again.
+          this.uncertain.delete(job.id);
+          batch?.answered(i, undefined);
+          continue;
+        }
+        if (!this.isCurrentRun(generation)) return;
         try {
-          if (job instanceof ServiceToggleJob) hasServiceJobs = true;
+          await batch?.sending(i);
+        } catch (e) {
+          debugPrint('could not note the progress of the batch:', e);
+          stopAt(i, job, tr('lifecycle.progress_not_saved'));
+          break;
+        }
+        try {
           const refusal = await this.run(job);
+          batch?.answered(i, refusal);
+          this.uncertain.delete(job.id);
           if (refusal !== undefined) {
             kept.push(job);
             failures.set(job.id, refusal);
           }
         } catch (e) {
-          brokeOn = job;
-          kept.push(...jobs.slice(i));
-          failures.set(job.id, failureText(e));
+          stopAt(i, job, failureText(e));
           break;
         }
       }
-      if (generation !== this.generation) return;
+      if (!this.isCurrentRun(generation)) return;
+      await batch?.save().catch((e) => debugPrint('could not note the progress of the batch:', e));
       const pulled = await this.api.pullConfigurationUpdate();
       const applied = await this.api.apply();
+      // The server has the whole batch: nothing of it is left to take over after the app's end.
+      if (this.isCurrentRun(generation)) await batch?.end().catch((e) => debugPrint('could not end the batch:', e));
       if (!pulled || !applied) {
         const rebuild = kept.find((j) => j instanceof ConfigurationJob) ?? new ConfigurationJob();
         if (!kept.includes(rebuild)) kept.push(rebuild);
         failures.set(rebuild.id, tr(pulled ? 'jobs.configApplyFailed' : 'jobs.configPullFailed'));
       }
+      // Made and rebuilt into the configuration: applied. Made without the rebuild is not yet.
+      if (pulled && applied) appliedCount = jobs.filter((j) => !kept.includes(j)).length;
       if (hasServiceJobs) await this.servicesCubit.load();
     } catch (e) {
       this.addError(e);
     } finally {
-      if (generation === this.generation) {
-        if (failures.size > 0) this.tellFailures(kept, failures, brokeOn);
-        this.endRun(kept, failures);
+      if (this.isCurrentRun(generation)) {
+        // Whatever ended the run, the queue in memory now says what is left.
+        await batch?.end().catch((e) => debugPrint('could not end the batch:', e));
+        if (failures.size > 0) this.navigation?.showPopUpDialog(failuresAlert(kept, failures, brokeOn));
+        this.endRun(kept, failures, appliedCount);
       }
+    }
+  }
+
+  /**
+   * Notes the batch before its first job is sent; a batch that cannot be noted does not start (the
+   * person is told, the jobs stay queued). Undefined for a queue without a journal.
+   */
+  private async beginBatch(
+    jobs: readonly Job[],
+    failures: ReadonlyMap<string, string>,
+    generation: number,
+  ): Promise<RunningBatch | undefined | false> {
+    if (!this.journal) return undefined;
+    try {
+      return await this.journal.begin(this.server, jobs);
+    } catch (e) {
+      debugPrint('could not note the batch:', e);
+      if (generation === this.generation) {
+        this.endRun(jobs, failures);
+        this.snack('lifecycle.batch_not_saved');
+      }
+      return false;
     }
   }
 
@@ -224,50 +326,9 @@ export class JobsCubit extends Cubit<JobsState> {
     throw new Error(`no way to run the job "${job.title}"`);
   }
 
-  /** One dialog after a batch: the job that broke it, else each change that was not made, and why. */
-  private tellFailures(kept: readonly Job[], failures: ReadonlyMap<string, string>, brokeOn: Job | undefined): void {
-    const lines = kept
-      .filter((job) => job !== brokeOn && failures.has(job.id))
-      .map((job) => tr('jobs.job_refused_line', [job.title, failures.get(job.id) ?? '']));
-    const head = brokeOn
-      ? tr('jobs.job_failed', [brokeOn.title, failures.get(brokeOn.id) ?? ''])
-      : tr('jobs.jobs_refused');
-    this.navigation?.showPopUpDialog(
-      new BrandAlert({
-        title: tr('jobs.job_failed_title'),
-        contentText: [head, ...lines].join('\n'),
-        actions: [new ActionButton({ text: tr('basis.ok') })],
-      }),
-    );
-  }
-
-  async rebootServer(): Promise<void> {
-    await this.runServerAction(async () => {
-      this.snack((await this.api.reboot()) ? 'jobs.rebootSuccess' : 'jobs.rebootFailed');
-    });
-  }
-
-  /** Pulls the configuration, then starts the upgrade; the message tells which part failed. */
-  async upgradeServer(): Promise<void> {
-    await this.runServerAction(async () => {
-      const pulled = await this.api.pullConfigurationUpdate();
-      const upgraded = await this.api.upgrade();
-      this.snack(!upgraded ? 'jobs.upgradeFailed' : pulled ? 'jobs.upgradeSuccess' : 'jobs.configPullFailed');
-    });
-  }
-
-  private async runServerAction(action: () => Promise<void>): Promise<void> {
-    if (this.isRunning) return;
-    const waiting = this.currentJobs();
-    const failures = this.currentFailures();
-    const generation = this.startRun();
-    try {
-      await action();
-    } catch (e) {
-      this.addError(e);
-    } finally {
-      if (generation === this.generation) this.endRun(waiting, failures);
-    }
+  /** Whether a run begun at `generation` may go on: no reset since, and the holder still open. */
+  private isCurrentRun(generation: number): boolean {
+    return generation === this.generation && !this.isClosed;
   }
 
   /** While a run lasts the state is loading, and jobs added meanwhile are kept aside. */
@@ -277,10 +338,13 @@ export class JobsCubit extends Cubit<JobsState> {
     return this.generation;
   }
 
-  /** After a run: `kept` (the jobs it leaves queued, with why), then those added during it. */
-  private endRun(kept: readonly Job[], failures: ReadonlyMap<string, string>): void {
+  /**
+   * After a run: `kept` (the jobs it leaves queued, with why), then those added during it;
+   * `applied`, how many changes it made and applied.
+   */
+  private endRun(kept: readonly Job[], failures: ReadonlyMap<string, string>, applied = 0): void {
     const next = [...kept, ...this.queuedDuringRun];
     this.queuedDuringRun = [];
-    this.emit(next.length === 0 ? new JobsStateEmpty() : new JobsStateWithJobs(next, failures));
+    this.emit(next.length === 0 ? new JobsStateEmpty(applied) : new JobsStateWithJobs(next, failures, applied));
   }
 }

@@ -8,7 +8,16 @@ export abstract class JobsState implements Equatable {
 }
 
 /** No job is queued and nothing runs. */
-export class JobsStateEmpty extends JobsState {}
+export class JobsStateEmpty extends JobsState {
+  /** How many changes the batch that just ended made and applied (0 when no batch ended here). */
+  constructor(readonly applied = 0) {
+    super();
+  }
+
+  override props(): readonly unknown[] {
+    return [this.applied];
+  }
+}
 
 /** A batch, a reboot or an upgrade is running. */
 export class JobsStateLoading extends JobsState {}
@@ -23,6 +32,8 @@ export class JobsStateWithJobs extends JobsState {
   constructor(
     readonly jobList: readonly Job[],
     failures: ReadonlyMap<string, string> = new Map(),
+    /** How many changes the batch that just ended made and applied (0 when no batch ended here). */
+    readonly applied = 0,
   ) {
     super();
     // Only reasons of jobs still queued are kept.
@@ -30,7 +41,7 @@ export class JobsStateWithJobs extends JobsState {
   }
 
   override props(): readonly unknown[] {
-    return [this.jobList, this.failures];
+    return [this.jobList, this.failures, this.applied];
   }
 
   /** Why the job was not made in the last batch, if it failed there. */

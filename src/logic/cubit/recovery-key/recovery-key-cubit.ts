@@ -9,9 +9,15 @@ import { LoadingStatus } from '@/logic/models/loading-status';
 import { GenerationError } from './generation-error';
 import { RecoveryKeyState } from './recovery-key-state';
 
-/** Whether the server has a recovery key and whether it still works; makes a new one. */
+/**
+ * Whether the server has a recovery key and whether it still works; makes a new one. A status
+ * that answers after a reset or a newer reading publishes nothing; neither does a key made for a
+ * server this device was reset away from.
+ */
 export class RecoveryKeyCubit extends ServerInstallationDependentCubit<RecoveryKeyState> {
   private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
+  /** Counts the clears (each reset is one). */
+  private clears = 0;
 
   constructor(serverInstallationCubit: InstallationSource) {
     super(serverInstallationCubit, RecoveryKeyState.initial);
@@ -28,7 +34,9 @@ export class RecoveryKeyCubit extends ServerInstallationDependentCubit<RecoveryK
   }
 
   private async readStatus(): Promise<void> {
+    const isCurrent = this.beginRead();
     const response = await this.api.getRecoveryTokenStatus();
+    if (!isCurrent()) return;
     this.emit(
       response.isSuccess
         ? this.state.copyWith(LoadingStatus.success, response.data)
@@ -42,11 +50,14 @@ export class RecoveryKeyCubit extends ServerInstallationDependentCubit<RecoveryK
    * when the server refuses.
    */
   async generateRecoveryKey(expiration?: Date, uses?: number): Promise<string> {
+    const clears = this.clears;
     const response = await this.api.generateRecoveryToken(expiration, uses);
     if (!response.isSuccess) {
       // The server's own reason when it gave one, else what went wrong in words a person reads.
       throw new GenerationError(serverReason(response) ?? responseFailureText(response));
     }
+    // The caller that asked still gets it; this holder now shows another server, or none.
+    if (clears !== this.clears || this.isClosed) return response.data;
     // Held until the page shows it: a person who left the page meanwhile still gets to see it.
     this.emit(this.state.withUnshownKey(response.data));
     this.refresh().catch((e) => this.addError(e));
@@ -62,6 +73,7 @@ export class RecoveryKeyCubit extends ServerInstallationDependentCubit<RecoveryK
 
   /** Back to the cleared state; a key not yet shown belongs to the server left behind and goes. */
   clear(): void {
+    this.clears++;
     this.emit(this.state.copyWith(LoadingStatus.uninitialized).withUnshownKey(undefined));
   }
 }

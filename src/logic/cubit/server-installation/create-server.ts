@@ -8,6 +8,7 @@ import type { ServerVolume } from '@/logic/models/persisted/server-volume';
 import { debugPrint } from '@/utils/debug-print';
 import { EarlierAttemptQuestions } from './earlier-attempt';
 import { type InstallationMachine, stopLoading } from './installation-machine';
+import { pendingVolumeAllows } from './pending-volume-location';
 import { nameTakenQuestion, refusedRecordsQuestion } from './questions';
 import type { ServerRequest } from './server-creation';
 import type { ServerInstallationNotFinished } from './server-installation-state';
@@ -67,6 +68,16 @@ export class CreationFlow {
       await this.earlier.earlierServers(earlier, serverDomain);
       return undefined;
     }
+    // A volume attaches only to a server of its own location: one elsewhere is never bought for.
+    if (volume && earlier.pendingElsewhere) {
+      if (
+        !(await pendingVolumeAllows(creation.plan().location, request.domainName, this.machine, { other: 'cancel' }))
+      ) {
+        stopLoading(this.machine);
+        return undefined;
+      }
+      volume = store.pendingVolume();
+    }
     const [usable] = earlier.usableVolumes;
     if (!volume && usable) {
       await this.earlier.unusedVolume(usable, serverDomain);
@@ -86,22 +97,31 @@ export class CreationFlow {
         if (volume && isHttpError(e) && e.response) await removeUnusedVolume(this.machine, volume);
         throw e;
       }
+      return this.replaceServerNamedFor(e, volume, request, serverDomain);
     }
-    return this.replaceServerNamedFor(volume, request, serverDomain);
   }
 
   /**
-   * A server of that name exists: the person may replace it (the old one goes first, proven gone;
-   * what is left is shown, and nothing new is made), or keep it and stop here.
+   * A server of that name exists. It is shown with its volumes and whose each is. When it is
+   * Kelvara's for this domain, the person may replace it (it and its volumes that are Kelvara's go
+   * first, proven gone; what is left is shown, and nothing new is made); when it is not, nothing
+   * of it is touched: they may rename or delete it at Hetzner and try again. Or they stop here.
    */
   private async replaceServerNamedFor(
+    refusal: ServerNameTakenError,
     volume: ServerVolume | undefined,
     request: ServerRequest,
     domain: ServerDomain,
   ): Promise<ServerHostingDetails | undefined> {
     const { creation, store } = this.machine;
     const stop = () => stopLoading(this.machine);
-    if ((await this.machine.ask(nameTakenQuestion())) === 'cancel') {
+    const found = await creation.serverNamedFor(domain);
+    // Gone since Hetzner refused the name (or it was another name): the refusal is told.
+    if (!found) this.machine.snackBar(tr('initializing.server_creation_failed', [failureText(refusal)]));
+    const choice = found ? await this.machine.ask(nameTakenQuestion(found)) : 'cancel';
+    // The person renamed or deleted it at Hetzner: the set-up goes on with this attempt's volume.
+    if (choice === 'retry') return this.newServer();
+    if (choice === 'cancel' || !found) {
       stop();
       // The volume made for this attempt would be billed while nothing uses it.
       if (volume)
@@ -112,7 +132,9 @@ export class CreationFlow {
         );
       return undefined;
     }
-    if (!(await tearDownUntilGone(this.machine, () => creation.deleteServerNamedFor(domain), stop))) return undefined;
+    if (!(await tearDownUntilGone(this.machine, () => creation.deleteServersWithVolumes(domain, [found]), stop))) {
+      return undefined;
+    }
     try {
       const details = await creation.createServer(volume ?? (await creation.createVolume(request.domainName)), request);
       await store.savePendingVolume(undefined);

@@ -1,12 +1,12 @@
-import type { LedgerEntry } from '@/logic/ledger/ledger';
-import { unrecordedEntry } from '@/logic/ledger/teardown-outcome';
+import { type TeardownOutcome, unrecordedEntry } from '@/logic/ledger/teardown-outcome';
 import type { ServerSighting, VolumeSighting } from '@/logic/models/json/hetzner/hetzner-messages';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
 import { ServerVolume } from '@/logic/models/persisted/server-volume';
+import { firstItem } from '@/utils/item-at';
 import { type InstallationMachine, stopLoading } from './installation-machine';
 import { earlierServersQuestion, pendingServerQuestion, unusedVolumeQuestion } from './questions';
-import { type EarlierAttempt, foundOnly } from './server-creation';
+import { type EarlierAttempt, foundOnly, type ServerWithVolumes } from './server-creation';
 import { tearDownUntilGone } from './teardown-until-gone';
 
 /**
@@ -32,8 +32,9 @@ export class EarlierAttemptQuestions {
     earlier: EarlierAttempt,
     domain: ServerDomain,
   ): Promise<ServerHostingDetails | undefined> {
-    const { store } = this.machine;
-    switch (await this.machine.ask(pendingServerQuestion(server))) {
+    const { store, creation } = this.machine;
+    const shown = firstItem(await creation.withVolumes([server], domain.domainName));
+    switch (await this.machine.ask(pendingServerQuestion(shown))) {
       case 'use':
         try {
           await store.saveServerDetails(details);
@@ -45,7 +46,10 @@ export class EarlierAttemptQuestions {
         }
         return details;
       case 'delete':
-        await this.clear(domain, serversWithVolumes(earlier));
+        await this.clearServers(domain, [
+          shown,
+          ...(await creation.withVolumes(others(earlier, server), domain.domainName)),
+        ]);
         return undefined;
       case 'cancel':
         stopLoading(this.machine);
@@ -58,8 +62,9 @@ export class EarlierAttemptQuestions {
    * start-up script, which Kelvara never reads back, so they cannot be taken on.
    */
   async earlierServers(earlier: EarlierAttempt, domain: ServerDomain): Promise<void> {
-    if ((await this.machine.ask(earlierServersQuestion(earlier.servers))) === 'delete') {
-      await this.clear(domain, serversWithVolumes(earlier));
+    const shown = await this.machine.creation.withVolumes(earlier.servers, domain.domainName);
+    if ((await this.machine.ask(earlierServersQuestion(shown))) === 'delete') {
+      await this.clearServers(domain, shown);
     } else {
       stopLoading(this.machine);
     }
@@ -78,26 +83,45 @@ export class EarlierAttemptQuestions {
         }
         await this.beginAgain().catch((e) => this.machine.addError(e));
         return;
-      case 'delete':
-        await this.clear(domain, [unrecordedEntry('volume', volume.id, volume.name, volume.labels)]);
+      case 'delete': {
+        const found = [unrecordedEntry('volume', volume.id, volume.name, volume.labels)];
+        await this.clear(
+          () => this.machine.creation.tearDown({ domain, found, only: foundOnly(found) }),
+          () => this.machine.store.savePendingServer(undefined),
+        );
         return;
+      }
       case 'cancel':
         stopLoading(this.machine);
         return;
     }
   }
 
-  /** Deletes what an earlier attempt left and, once the providers confirm it gone, begins again. */
-  private async clear(domain: ServerDomain, found: LedgerEntry[]): Promise<void> {
+  /**
+   * Deletes the earlier attempt's servers with every volume on them that is Kelvara's (the one
+   * this set-up kept for its next try too, when a server booted on it), and once the providers
+   * confirm it gone, begins again.
+   */
+  private async clearServers(domain: ServerDomain, servers: readonly ServerWithVolumes[]): Promise<void> {
     const { creation, store } = this.machine;
-    const gone = await tearDownUntilGone(
-      this.machine,
-      () => creation.tearDown({ domain, found, only: foundOnly(found) }),
-      () => stopLoading(this.machine),
+    const onThem = new Set(servers.flatMap((s) => s.volumes.map((v) => v.id)));
+    const pending = store.pendingVolume();
+    await this.clear(
+      () => creation.deleteServersWithVolumes(domain, servers),
+      async () => {
+        await store.savePendingServer(undefined);
+        // A volume another server booted on holds that server's secrets: never the next one's.
+        if (pending && onThem.has(pending.id)) await store.savePendingVolume(undefined);
+      },
     );
+  }
+
+  /** Deletes what an earlier attempt left and, once the providers confirm it gone, begins again. */
+  private async clear(tearDown: () => Promise<TeardownOutcome>, afterwards: () => Promise<void>): Promise<void> {
+    const gone = await tearDownUntilGone(this.machine, tearDown, () => stopLoading(this.machine));
     if (!gone) return;
     try {
-      await store.savePendingServer(undefined);
+      await afterwards();
       await this.beginAgain();
     } catch (e) {
       this.machine.addError(e);
@@ -105,13 +129,7 @@ export class EarlierAttemptQuestions {
   }
 }
 
-/** An earlier attempt's servers and the volumes attached to them, as entries for a teardown. */
-function serversWithVolumes(earlier: EarlierAttempt): LedgerEntry[] {
-  const ids: ReadonlySet<number> = new Set(earlier.servers.map((s) => s.id));
-  return [
-    ...earlier.servers.map((s) => unrecordedEntry('server', s.id, s.name, s.labels)),
-    ...earlier.volumes
-      .filter((v) => v.server !== undefined && ids.has(v.server))
-      .map((v) => unrecordedEntry('volume', v.id, v.name, v.labels)),
-  ];
+/** The servers of an earlier attempt other than `server`. */
+function others(earlier: EarlierAttempt, server: ServerSighting): ServerSighting[] {
+  return earlier.servers.filter((s) => s.id !== server.id);
 }

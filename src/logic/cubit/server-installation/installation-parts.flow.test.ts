@@ -75,11 +75,13 @@ describe('server creation and recovery against the sandbox', () => {
     expect(await creation().isHttpServerWorking()).toBe(true);
   });
 
-  it('looks up only the names not matched yet, and tells a CNAME or no answer from a match', async () => {
+  it('looks up only the names not matched yet, and tells a CNAME, a second address or no answer from a match', async () => {
     const control = h.sandbox.control;
     const ip = '203.0.113.77';
     control.addDnsRecord(domain, { type: 'A', name: '@', content: ip }, { propagated: true });
     control.addDnsRecord(domain, { type: 'CNAME', name: 'api', content: domain }, { propagated: true });
+    // The server's address first, and someone else's beside it: some visitors go there.
+    control.addDnsRecord(domain, { type: 'A', name: 'cloud', content: ip }, { propagated: true });
     control.addDnsRecord(domain, { type: 'A', name: 'cloud', content: '198.51.100.1' }, { propagated: true });
     const names = [domain, `api.${domain}`, `cloud.${domain}`, `meet.${domain}`, `password.${domain}`];
 

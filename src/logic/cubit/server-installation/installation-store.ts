@@ -1,3 +1,4 @@
+import type { ShownRecord } from '@/logic/api-maps/cloudflare/records-in-the-way';
 import type { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
@@ -157,6 +158,51 @@ export class InstallationStore {
   async savePendingServer(details: ServerHostingDetails | undefined): Promise<void> {
     if (details) await this.config.put(ConfigKeys.pendingServer, details);
     else await this.config.delete(ConfigKeys.pendingServer);
+  }
+
+  /**
+   * The person's DNS records they chose, before buying, to have replaced by Kelvara's, as they were
+   * shown: the record writing deletes each only while it is still so. Unreadable entries are none.
+   */
+  recordsToReplace(): ShownRecord[] {
+    const stored = this.config.get(ConfigKeys.recordsToReplace);
+    if (!Array.isArray(stored)) return [];
+    return stored.flatMap((text): ShownRecord[] => {
+      try {
+        const r: unknown = JSON.parse(String(text));
+        if (typeof r !== 'object' || r === null) return [];
+        const { id, type, name, content } = r as Record<string, unknown>;
+        const texts = [id, type, name, content];
+        return texts.every((t) => typeof t === 'string') ? [{ id, type, name, content } as ShownRecord] : [];
+      } catch {
+        return [];
+      }
+    });
+  }
+
+  async saveRecordsToReplace(records: readonly ShownRecord[]): Promise<void> {
+    if (records.length === 0) {
+      if (this.config.get(ConfigKeys.recordsToReplace) !== undefined)
+        await this.config.delete(ConfigKeys.recordsToReplace);
+      return;
+    }
+    const shown = records.map(({ id, type, name, content }) => JSON.stringify({ id, type, name, content }));
+    await this.config.put(ConfigKeys.recordsToReplace, shown);
+  }
+
+  /** The server type and location the person picked instead of the configured ones, where they did. */
+  chosenPlan(): { serverType?: string; location?: string } {
+    const serverType = this.config.get(ConfigKeys.chosenServerType);
+    const location = this.config.get(ConfigKeys.chosenLocation);
+    return {
+      ...(typeof serverType === 'string' ? { serverType } : {}),
+      ...(typeof location === 'string' ? { location } : {}),
+    };
+  }
+
+  async saveChosenPlan(plan: { serverType?: string; location?: string }): Promise<void> {
+    if (plan.serverType !== undefined) await this.config.put(ConfigKeys.chosenServerType, plan.serverType);
+    if (plan.location !== undefined) await this.config.put(ConfigKeys.chosenLocation, plan.location);
   }
 
   async saveIsRecoveringServer(value: boolean): Promise<void> {

@@ -1,14 +1,16 @@
 import { createSandbox } from '@sandbox/index';
+import { attachDataVolume } from '@sandbox/management-controls';
 import { bootTestCore, type TestCore, testCoreForEachTest } from '@test/harness';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { tr } from '@/localization/localization';
+import { HetznerApi } from '@/logic/api-maps/hetzner/hetzner-api';
+import { Ledger } from '@/logic/ledger/ledger';
 import { ConsoleModel } from '@/logic/services/console-model';
 import { currentRegistry } from '@/logic/services/core-registry';
 import { BoxNames } from '@/logic/services/open-boxes';
-import { TransportError } from '@/platform/types';
 import { ServerSetupProgress } from './server-installation-enums';
 import { ServerInstallationNotFinished, TimerState } from './server-installation-state';
-import { finished, wizardOf } from './test-wizard';
+import { finished, loseTheServerRequestOnce, wizardOf } from './test-wizard';
 
 let h: TestCore;
 
@@ -21,20 +23,78 @@ const { fillWizard, seedOldServer } = wizardOf(() => h);
 describe('creating the server', () => {
   const volumesOfUs = () => h.sandbox.world.hetzner.volumes.map((v) => v.id);
 
-  it('on a name conflict, "delete" replaces the old server and reuses the first volume', async () => {
+  it('on a name conflict with a server Kelvara did not make, it is named and kept; "try again" goes on with the first volume', async () => {
     await fillWizard();
     const old = seedOldServer();
+    const photos = attachDataVolume(h.sandbox.world, old.id, 'photos');
     void h.cubit.createServerAndSetDnsRecords();
     await h.idle();
-    expect(h.navigator.openDialog).toMatchObject({ title: tr('modals.1'), contentText: tr('modals.2') });
+    const dialog = h.navigator.openDialog!;
+    expect(dialog.title).toBe(tr('modals.1'));
+    expect(dialog.contentText).toContain(tr('teardown.name_taken_not_ours', [old.name]));
+    expect(dialog.contentText).toContain(`${old.name} (${old.ipv4}): ${tr('teardown.owner_notKelvara')}`);
+    expect(dialog.contentText).toContain(`photos: ${tr('teardown.owner_notKelvara')}`);
+    expect(dialog.actions.map((a) => a.text)).toEqual([tr('basis.try_again'), tr('basis.cancel')]);
     expect(h.state).toMatchObject({ isLoading: true });
-    const [volume] = volumesOfUs();
+    const [volume] = volumesOfUs().filter((id) => id !== photos);
+    // The person renames their server at Hetzner, then tries again.
+    old.name = 'my-old-server';
+    h.navigator.press(tr('basis.try_again'));
+    await h.runUntil(finished);
+    expect(h.sandbox.world.servers().map((s) => s.id)).toContain(old.id);
+    expect(h.sandbox.world.volume(photos)?.serverId).toBe(old.id);
+    expect(volumesOfUs()).toEqual([photos, volume]);
+    expect(h.sandbox.world.server(h.state.serverDetails!.id)!.volumeIds).toEqual([volume]);
+  });
+
+  it('on a name conflict with a server the ledger holds, "delete" deletes it and its volume, then makes the new one', async () => {
+    await fillWizard();
+    // Made by this device before Kelvara labelled what it made: the ledger holds both.
+    const old = seedOldServer();
+    const oldVolume = attachDataVolume(h.sandbox.world, old.id, 'old-data');
+    const ledger = Ledger.of(h.registry)!;
+    await ledger.record({ provider: 'hetzner', kind: 'server', id: String(old.id), name: old.name });
+    await ledger.record({ provider: 'hetzner', kind: 'volume', id: String(oldVolume), name: 'old-data' });
+    void h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    const dialog = h.navigator.openDialog!;
+    expect(dialog.contentText).toContain(tr('modals.2'));
+    expect(dialog.contentText).toContain(`${old.name} (${old.ipv4}): ${tr('teardown.owner_thisDomain')}`);
+    expect(dialog.contentText).toContain(`old-data: ${tr('teardown.owner_thisDomain')}`);
+    const [volume] = volumesOfUs().filter((id) => id !== oldVolume);
     h.navigator.press(tr('basis.delete'));
     await h.runUntil(finished);
-    expect(h.sandbox.world.servers().map((s) => s.id)).not.toContain(old.id);
+    expect(h.sandbox.world.server(old.id)).toBeUndefined();
     expect(volumesOfUs()).toEqual([volume]);
-    expect(h.sandbox.world.servers()[0]!.volumeIds).toEqual([volume]);
+    expect(h.sandbox.world.server(h.state.serverDetails!.id)!.volumeIds).toEqual([volume]);
   });
+
+  const questions: Record<string, () => Promise<string>> = {
+    'the name conflict': async () => {
+      seedOldServer();
+      return 'modals.1';
+    },
+    'an earlier attempt’s unused volume': async () => {
+      await new HetznerApi({ registry: h.registry }).createVolume(h.sandbox.defaults.CLOUDFLARE_ZONE);
+      return 'teardown.earlier_volume_title';
+    },
+  };
+  it.each(Object.entries(questions))(
+    '%s, closed without an answer, counts as "cancel": the button is free again and no server is made',
+    async (_, arrange) => {
+      await fillWizard();
+      const title = await arrange();
+      const servers = h.sandbox.world.servers().map((s) => s.id);
+      void h.cubit.createServerAndSetDnsRecords();
+      await h.idle();
+      expect(h.navigator.openDialog?.title).toBe(tr(title));
+      h.navigator.dismiss();
+      await h.idle();
+      expect(h.navigator.openDialog).toBeUndefined();
+      expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
+      expect(h.sandbox.world.servers().map((s) => s.id)).toEqual(servers);
+    },
+  );
 
   it('on a name conflict, "cancel" deletes the volume made for it and frees the button', async () => {
     await fillWizard();
@@ -85,7 +145,7 @@ describe('creating the server', () => {
     // Found by its labels, and known by the details kept of it: never a second one silently.
     expect(h.navigator.openDialog).toMatchObject({
       title: tr('teardown.earlier_server_title'),
-      contentText: tr('teardown.pending_server_text', [first.name]),
+      contentText: expect.stringContaining(tr('teardown.pending_server_text', [first.name])),
     });
     h.navigator.press(tr(choice));
     await h.runUntil(finished);
@@ -130,23 +190,10 @@ describe('creating the server', () => {
   });
 });
 
-/** The app goes away while the server is being asked for: no answer comes, no server is made. */
-function loseTheServerRequestOnce(): void {
-  const transport = h.sandbox.transport;
-  const send = transport.send.bind(transport);
-  transport.send = async (request) => {
-    if (request.method === 'POST' && request.url.endsWith('/v1/servers')) {
-      transport.send = send;
-      throw new TransportError('the app was closed', 'network');
-    }
-    return send(request);
-  };
-}
-
 describe('a set-up interrupted between the volume and the server', () => {
   it('deletes the volume made before when the person resets instead of trying again', async () => {
     await fillWizard();
-    loseTheServerRequestOnce();
+    loseTheServerRequestOnce(h);
     await h.cubit.createServerAndSetDnsRecords();
     await h.idle();
     await h.restart();
@@ -158,7 +205,7 @@ describe('a set-up interrupted between the volume and the server', () => {
 
   it('uses the volume made before on the next try: one volume at the provider, attached to the server', async () => {
     await fillWizard();
-    loseTheServerRequestOnce();
+    loseTheServerRequestOnce(h);
     await h.cubit.createServerAndSetDnsRecords();
     await h.idle();
     expect(h.sandbox.world.hetzner.volumes).toHaveLength(1);

@@ -16,6 +16,7 @@ import type { ServerBasicInfo, ServerBasicInfoWithValidators } from './server-ba
 import { ServerCreation } from './server-creation';
 import { type ServerRecoveryMethods, ServerSetupProgress } from './server-installation-enums';
 import {
+  type InstallationValues,
   ServerInstallationEmpty,
   ServerInstallationNotFinished,
   ServerInstallationRecovery,
@@ -25,6 +26,8 @@ import { ServerRecovery } from './server-recovery';
 import { clearAppConfig, deleteServer } from './server-removal';
 import { SetupEntries } from './setup-entries';
 import { stateOfStored } from './stored-state';
+import { ServerVanished } from './vanished';
+import { DnsWaitStopped } from './waiting/dns-wait-stopped';
 import type { StepName } from './waiting/waiting-step';
 import { WaitingSteps } from './waiting/waiting-steps';
 
@@ -182,12 +185,30 @@ export class ServerInstallationCubit extends Cubit<ServerInstallationState> {
     return this.entries.setRootUser(rootUser);
   }
 
-  stepBack(): Promise<void> {
+  /** Back one step of the set-up; answers the entry it forgot. */
+  stepBack(): Promise<InstallationValues | undefined> {
     return this.entries.stepBack();
   }
 
   startOverWithoutServer(): Promise<void> {
     return this.entries.startOverWithoutServer();
+  }
+
+  /**
+   * The wait for DNS tried now: after the person stopped it, or to choose again about the
+   * records of theirs they chose to keep waiting beside. Only while that wait is the set-up's step.
+   */
+  checkDnsNow(): Promise<void> {
+    const state = this.state;
+    const waitingForDns =
+      state instanceof ServerInstallationNotFinished &&
+      !(state instanceof ServerVanished) &&
+      state.serverDetails !== undefined &&
+      !state.isServerStarted;
+    if (!waitingForDns) return Promise.resolve();
+    const from = state instanceof DnsWaitStopped ? state.resumed() : state;
+    const notice = from.dnsNotice;
+    return this.steps.runNow('dnsWait', from.copyWith({ dnsNotice: notice && { ...notice, kept: [] } }));
   }
 
   /** Resolves once the server is made and its records written, or the set-up stopped (a question answered). */

@@ -33,7 +33,9 @@ describe('setting up a new server', () => {
     expect(await submit(hetzner, hetzner.apiKey, d.HETZNER_TOKEN.slice(1))).toBe(
       tr('validations.length_not_equal', ['64']).replaceAll('[]', '63'),
     );
-    expect(await submit(hetzner, hetzner.apiKey, `x${d.HETZNER_TOKEN.slice(1)}`)).toBe(tr('validations.bad_key'));
+    expect(await submit(hetzner, hetzner.apiKey, `x${d.HETZNER_TOKEN.slice(1)}`)).toBe(
+      tr('validations.bad_key_hetzner'),
+    );
     expect(h.state.hetznerKey).toBeUndefined();
     expect(await submit(hetzner, hetzner.apiKey, d.HETZNER_TOKEN)).toBeUndefined();
     expect(h.state.progress).toBe(ServerSetupProgress.hetznerFilled);
@@ -45,7 +47,7 @@ describe('setting up a new server', () => {
     expect(await submit(cloudflare, cloudflare.apiKey, `${'-'.repeat(39)}`)).toBe(
       tr('validations.length_not_equal', ['40']).replaceAll('[]', '39'),
     );
-    expect(await submit(cloudflare, cloudflare.apiKey, 'A'.repeat(40))).toBe(tr('validations.bad_key'));
+    expect(await submit(cloudflare, cloudflare.apiKey, 'A'.repeat(40))).toBe(tr('validations.bad_key_cloudflare'));
     expect(await submit(cloudflare, cloudflare.apiKey, d.CLOUDFLARE_TOKEN)).toBeUndefined();
     expect(h.state.progress).toBe(ServerSetupProgress.cloudFlareFilled);
 
@@ -56,8 +58,8 @@ describe('setting up a new server', () => {
       tr('validations.required'),
     ]);
     backblaze.keyId.setValue(d.B2_KEY_ID);
-    expect(await submit(backblaze, backblaze.applicationKey, 'wrong-key')).toBe(tr('validations.bad_key'));
-    expect(backblaze.keyId.state.shownError).toBe(tr('validations.bad_key'));
+    expect(await submit(backblaze, backblaze.applicationKey, 'wrong-key')).toBe(tr('validations.bad_key_backblaze'));
+    expect(backblaze.keyId.state.shownError).toBe(tr('validations.bad_key_backblaze'));
     expect(await submit(backblaze, backblaze.applicationKey, d.B2_APPLICATION_KEY)).toBeUndefined();
     expect(h.state.progress).toBe(ServerSetupProgress.backblazeFilled);
 

@@ -1,3 +1,4 @@
+import type { RecordInTheWay } from '@/logic/api-maps/cloudflare/records-in-the-way';
 import type { Equatable } from '@/logic/models/equatable';
 import type { BackblazeCredential } from '@/logic/models/persisted/backblaze-credential';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
@@ -156,9 +157,20 @@ export abstract class ServerInstallationState implements Equatable {
   }
 }
 
+/** What the wait for DNS has found that keeps it from ending, for the check step to tell. */
+export interface DnsWaitNotice {
+  /** When the wait for the names began (the server's creation), in milliseconds. */
+  readonly since: number;
+  /** Records of the person's in the way that they chose to keep waiting beside, as they were shown. */
+  readonly kept: readonly RecordInTheWay[];
+  /** The names have not pointed at the server for long, with nothing in the zone in the way. */
+  readonly slow: boolean;
+}
+
 export interface NotFinishedValues extends InstallationValues {
   isLoading?: boolean | undefined;
   dnsMatches?: ReadonlyMap<string, boolean> | undefined;
+  dnsNotice?: DnsWaitNotice | undefined;
 }
 
 /** A set-up under way. */
@@ -167,18 +179,24 @@ export class ServerInstallationNotFinished extends ServerInstallationState {
   readonly isLoading: boolean;
   /** The last DNS propagation check: for each name, whether it resolves to the server already. */
   readonly dnsMatches: ReadonlyMap<string, boolean> | undefined;
+  /** What keeps the DNS wait from ending, once a check has found it. */
+  readonly dnsNotice: DnsWaitNotice | undefined;
 
   constructor(v: NotFinishedValues = {}) {
     super(v);
     this.isLoading = v.isLoading ?? false;
     this.dnsMatches = v.dnsMatches;
+    this.dnsNotice = v.dnsNotice;
   }
 
   props(): readonly unknown[] {
-    return [...this.sharedProps(), this.isLoading, this.dnsMatches];
+    return [...this.sharedProps(), this.isLoading, this.dnsMatches, this.dnsNotice];
   }
 
-  /** Each value given replaces the old one; a value not given (or absent) keeps it. */
+  /**
+   * Each value given replaces the old one; a value not given (or absent) keeps it. The DNS
+   * notice given as `undefined` is cleared: it holds only while the wait goes on.
+   */
   copyWith(changes: NotFinishedValues): ServerInstallationNotFinished {
     return new ServerInstallationNotFinished({
       ...this.enteredWith(changes),
@@ -187,6 +205,7 @@ export class ServerInstallationNotFinished extends ServerInstallationState {
       isServerResetSecondTime: changes.isServerResetSecondTime ?? this.isServerResetSecondTime,
       isLoading: changes.isLoading ?? this.isLoading,
       dnsMatches: changes.dnsMatches ?? this.dnsMatches,
+      dnsNotice: 'dnsNotice' in changes ? changes.dnsNotice : this.dnsNotice,
     });
   }
 
@@ -222,7 +241,7 @@ export class TimerState extends ServerInstallationNotFinished {
     timerStart?: Date | undefined;
     duration?: number | undefined;
   }) {
-    super({ ...v.state.values, dnsMatches: v.state.dnsMatches, isLoading: v.isLoading });
+    super({ ...v.state.values, dnsMatches: v.state.dnsMatches, dnsNotice: v.state.dnsNotice, isLoading: v.isLoading });
     this.state = v.state;
     this.timerStart = v.timerStart;
     this.duration = v.duration;

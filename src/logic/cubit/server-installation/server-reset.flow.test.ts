@@ -1,7 +1,9 @@
+import { refuseDeletion } from '@sandbox/teardown-controls';
 import type { SimServer } from '@sandbox/world';
 import { type TestCore, testCoreForEachTest } from '@test/harness';
 import { describe, expect, it } from 'vitest';
 import { tr } from '@/localization/localization';
+import { Ledger } from '@/logic/ledger/ledger';
 import { TeardownLeftoversError } from '@/logic/ledger/teardown';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { currentRegistry } from '@/logic/services/core-registry';
@@ -14,7 +16,7 @@ import {
   type ServerInstallationState,
   TimerState,
 } from './server-installation-state';
-import { finished, waitingAt, wizardOf } from './test-wizard';
+import { finished, loseTheServerRequestOnce, waitingAt, wizardOf } from './test-wizard';
 import { ServerVanished } from './vanished';
 
 let h: TestCore;
@@ -164,6 +166,35 @@ describe('resetting', () => {
     expect(h.sandbox.world.servers()[0]!.status).toBe('running');
     await h.restart();
     expect(h.state.progress).toBe(ServerSetupProgress.nothingYet);
+  });
+});
+
+describe('a reset while Hetzner refuses to delete the volume a set-up made for a server that never came', () => {
+  it.each([
+    ['"Reset anyway": the tokens go, the ledger keeps the volume', 'teardown.reset_anyway', true],
+    ['"Cancel": nothing is forgotten, the set-up keeps its volume', 'basis.cancel', false],
+  ])('%s', async (_, answer, reset) => {
+    await fillWizard();
+    loseTheServerRequestOnce(h);
+    await h.cubit.createServerAndSetDnsRecords();
+    await h.idle();
+    const volume = h.cubit.store.pendingVolume()!;
+    refuseDeletion(h.sandbox.world, 'volume', volume.id);
+    const resetting = h.cubit.clearAppConfig();
+    await h.idle();
+    expect(h.navigator.openDialog?.contentText).toContain(volume.name);
+    h.navigator.press(tr(answer));
+    await resetting;
+    expect(h.sandbox.world.volume(volume.id)).toBeDefined();
+    expect(
+      Ledger.of(h.registry)!
+        .entries()
+        .map((e) => e.id),
+    ).toEqual([String(volume.id)]);
+    const config = h.registry.get(ApiConfigModel);
+    expect(config.hetznerKey === undefined).toBe(reset);
+    expect(h.state).toBeInstanceOf(reset ? ServerInstallationEmpty : ServerInstallationNotFinished);
+    expect(h.cubit.store.pendingVolume()?.id).toBe(reset ? undefined : volume.id);
   });
 });
 

@@ -4,7 +4,11 @@ import type { User } from '@/logic/models/persisted/user';
 import type { AccessRecovery } from './access-recovery';
 import type { InstallationMachine } from './installation-machine';
 import { RecoveryStep } from './server-installation-enums';
-import { ServerInstallationNotFinished, ServerInstallationRecovery } from './server-installation-state';
+import {
+  type InstallationValues,
+  ServerInstallationNotFinished,
+  ServerInstallationRecovery,
+} from './server-installation-state';
 import { withoutServer } from './stored-state';
 import { ServerVanished } from './vanished';
 
@@ -58,19 +62,22 @@ export class SetupEntries {
   }
 
   /**
-   * Goes back one step of the set-up, forgetting what that step had entered. Only before the
+   * Goes back one step of the set-up, forgetting what that step had entered, and answers what it
+   * forgot (so the step can offer it again); nothing when it did not go back. Only before the
    * server is made: nothing is bought yet, so nothing is lost.
    */
-  async stepBack(): Promise<void> {
+  async stepBack(): Promise<InstallationValues | undefined> {
     const state = this.machine.state;
-    if (!(state instanceof ServerInstallationNotFinished) || state.isLoading) return;
+    if (!(state instanceof ServerInstallationNotFinished) || state.isLoading) return undefined;
     const entries = ['hetznerKey', 'cloudFlareKey', 'backblazeCredential', 'serverDomain', 'rootUser'] as const;
     const last = entries[state.progress - 1];
-    if (state.serverDetails !== undefined || last === undefined || state[last] === undefined) return;
+    if (state.serverDetails !== undefined || last === undefined || state[last] === undefined) return undefined;
+    const forgotten: InstallationValues = { [last]: state[last] };
     await this.machine.store.forgetEntry(last);
     this.machine.emit(
       new ServerInstallationNotFinished({ ...state.values, [last]: undefined, dnsMatches: state.dnsMatches }),
     );
+    return forgotten;
   }
 
   /**

@@ -17,7 +17,9 @@ describe('going back a step of the set-up', () => {
     await h.cubit.setCloudflareKey(d.CLOUDFLARE_TOKEN);
     expect(h.state.progress).toBe(ServerSetupProgress.cloudFlareFilled);
 
-    await h.cubit.stepBack();
+    expect(await h.cubit.stepBack(), 'what it forgot, for the step to offer again').toEqual({
+      cloudFlareKey: d.CLOUDFLARE_TOKEN,
+    });
     expect(h.state.progress).toBe(ServerSetupProgress.hetznerFilled);
     expect(h.state.cloudFlareKey).toBeUndefined();
     expect(h.state.hetznerKey).toBe(d.HETZNER_TOKEN);
@@ -25,8 +27,8 @@ describe('going back a step of the set-up', () => {
     expect(box.get(ConfigKeys.cloudFlareKey)).toBeUndefined();
     expect((await h.cubit.readStoredState()).progress).toBe(ServerSetupProgress.hetznerFilled);
 
-    await h.cubit.stepBack();
-    await h.cubit.stepBack();
+    expect(await h.cubit.stepBack()).toEqual({ hetznerKey: d.HETZNER_TOKEN });
+    expect(await h.cubit.stepBack(), 'nothing forgotten before the first step').toBeUndefined();
     expect(h.state.progress).toBe(ServerSetupProgress.nothingYet);
     expect(box.get(ConfigKeys.hetznerKey)).toBeUndefined();
   });

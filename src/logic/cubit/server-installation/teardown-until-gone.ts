@@ -11,7 +11,7 @@ import { leftoversQuestion } from './questions';
  * person. True once everything is gone; false when a try failed or the person closed the question.
  */
 export async function tearDownUntilGone(
-  machine: InstallationMachine,
+  machine: Pick<InstallationMachine, 'ask' | 'snackBar'>,
   run: () => Promise<TeardownOutcome>,
   stop: () => void,
 ): Promise<boolean> {

@@ -226,7 +226,7 @@ describe('an earlier attempt’s leftovers, found by the label before anything i
 });
 
 describe('the name conflict at creation', () => {
-  it('a server of the same host name that Kelvara made for another domain is left alone and said so', async () => {
+  it('a server of the same host name that Kelvara made for another domain is named so, and cannot be deleted from here', async () => {
     await readyToCreate();
     const name = h.sandbox.defaults.CLOUDFLARE_ZONE.split('.')[0]!;
     const other = h.sandbox.control.addServer({ name });
@@ -234,10 +234,12 @@ describe('the name conflict at creation', () => {
     void h.cubit.createServerAndSetDnsRecords();
     await h.idle();
     expect(h.navigator.openDialog).toMatchObject({ title: tr('modals.1') });
-    h.navigator.press(tr('basis.delete'));
+    expect(h.navigator.openDialog?.contentText).toContain(
+      `${name} (${other.ipv4}): ${tr('teardown.owner_otherDomain')}`,
+    );
+    expect(h.navigator.openDialog?.actions.map((a) => a.text)).not.toContain(tr('basis.delete'));
+    h.navigator.press(tr('basis.cancel'));
     await h.advance(20_000);
-    expect(h.navigator.openDialog).toMatchObject({ title: tr('teardown.left_title') });
-    expect(h.navigator.openDialog?.contentText).toContain(tr('teardown.reason_notOurs'));
     expect(h.sandbox.world.servers()).toEqual([other]);
     expect(h.state).toMatchObject({ isLoading: false, serverDetails: undefined });
   });

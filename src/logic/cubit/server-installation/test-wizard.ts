@@ -10,10 +10,24 @@ import { RootUserFormCubit } from '@/logic/cubit/forms/setup/initializing/root-u
 // The app loads the teardown on a server's first deletion; that load is no work the harness can
 // wait for, so a flow that deletes would run past it. Loaded with the tests, it is there at once.
 import '@/logic/ledger/teardown';
+import { TransportError } from '@/platform/types';
 import { ServerSetupProgress } from './server-installation-enums';
 import { ServerInstallationFinished, type ServerInstallationState, TimerState } from './server-installation-state';
 
 export const finished = (s: ServerInstallationState) => s instanceof ServerInstallationFinished;
+
+/** The app goes away while the server is being asked for: no answer comes, no server is made. */
+export function loseTheServerRequestOnce(h: TestCore): void {
+  const transport = h.sandbox.transport;
+  const send = transport.send.bind(transport);
+  transport.send = async (request) => {
+    if (request.method === 'POST' && request.url.endsWith('/v1/servers')) {
+      transport.send = send;
+      throw new TransportError('the app was closed', 'network');
+    }
+    return send(request);
+  };
+}
 export const waitingAt = (p: ServerSetupProgress) => (s: ServerInstallationState) =>
   s instanceof TimerState && !s.isLoading && s.progress === p && s.duration !== undefined;
 

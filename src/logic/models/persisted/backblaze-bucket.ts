@@ -1,11 +1,14 @@
 import { field, recordAdapter } from '@/store/record-adapter';
 
-/** The backup bucket and the restricted key made for it. */
+/**
+ * The backup bucket and the restricted key made for it. A bucket taken on by a device that did not
+ * make it (or whose key request failed) is kept without a key (both texts empty) until one is made.
+ */
 export class BackblazeBucket {
   readonly bucketId: string;
-  /** Identifier of the restricted key. */
+  /** Identifier of the restricted key; empty while the bucket has none here. */
   readonly applicationKeyId: string;
-  /** The restricted key itself. */
+  /** The restricted key itself; empty while the bucket has none here. */
   readonly applicationKey: string;
   readonly bucketName: string;
 
@@ -14,6 +17,24 @@ export class BackblazeBucket {
     this.applicationKeyId = fields.applicationKeyId;
     this.applicationKey = fields.applicationKey;
     this.bucketName = fields.bucketName;
+  }
+
+  /** A bucket known by id and name, whose restricted key this device does not hold. */
+  static withoutKey(bucketId: string, bucketName: string): BackblazeBucket {
+    return new BackblazeBucket({ bucketId, bucketName, applicationKeyId: '', applicationKey: '' });
+  }
+
+  get hasKey(): boolean {
+    return this.applicationKeyId !== '' && this.applicationKey !== '';
+  }
+
+  withKey(key: { applicationKeyId: string; applicationKey: string }): BackblazeBucket {
+    return new BackblazeBucket({
+      bucketId: this.bucketId,
+      bucketName: this.bucketName,
+      applicationKeyId: key.applicationKeyId,
+      applicationKey: key.applicationKey,
+    });
   }
 }
 

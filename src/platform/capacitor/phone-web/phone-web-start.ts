@@ -1,4 +1,5 @@
 import { version } from '../../../../package.json';
+import { type DemoCredentials, readDemoCredentials } from '../../demo-session';
 import { createCapacitorPlatform } from '../capacitor-platform';
 import type { PhoneStart } from '../phone-start';
 import { registeredPlugins } from '../plugins';
@@ -19,5 +20,19 @@ export async function phoneWebStart(): Promise<PhoneStart> {
     // The App plugin has no web version of its information: the build tells its own.
     { builtVersion: version },
   );
-  return { platform: { ...platform, http: new LoopbackSandboxTransport(platform.http, origin) }, sandbox: true };
+  return {
+    platform: { ...platform, http: new LoopbackSandboxTransport(platform.http, origin) },
+    sandbox: true,
+    demo: { speed: 1, credentials: await sandboxCredentials(origin) },
+  };
+}
+
+/** The credentials the loopback sandbox's world accepts, for the wizard's hints; none if it does not say. */
+async function sandboxCredentials(origin: string): Promise<DemoCredentials | undefined> {
+  try {
+    const answer = await fetch(`${origin}/_sandbox/defaults`);
+    return answer.ok ? readDemoCredentials(await answer.json()) : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import type { BrandAlert } from '@/logic/services/brand-alert';
 import { BrandDialog } from '@/ui/components/brand-dialog/brand-dialog';
 
@@ -9,17 +10,28 @@ export interface ShownAlert {
 
 /**
  * The standard dialog: title, text and a row of actions. Pressing an action closes the dialog
- * and then runs it; destructive actions are red.
+ * and then runs it; destructive actions are red. Closed without an action (Escape, the back
+ * button, a tap outside it), it tells the alert, so that a question waiting on it is answered.
  */
 export function BrandAlertHost({ shown, onClosed }: { shown: ShownAlert | null; onClosed: (n: number) => void }) {
   if (!shown) return null;
-  const { alert, n } = shown;
+  return <AlertDialog key={shown.n} alert={shown.alert} onClosed={() => onClosed(shown.n)} />;
+}
+
+function AlertDialog({ alert, onClosed }: { alert: BrandAlert; onClosed: () => void }) {
+  const answered = useRef(false);
   return (
     <BrandDialog
-      key={n}
       open
       className="brand-alert"
-      onClose={() => onClosed(n)}
+      closesOnBackdrop
+      onClose={() => {
+        onClosed();
+        if (!answered.current) {
+          answered.current = true;
+          alert.onDismissed?.();
+        }
+      }}
       title={alert.title}
       actions={alert.actions.map((a) => (
         <button
@@ -27,7 +39,8 @@ export function BrandAlertHost({ shown, onClosed }: { shown: ShownAlert | null; 
           type="button"
           className={`brand-text-button${a.isRed ? ' brand-alert-red' : ''}`}
           onClick={() => {
-            onClosed(n);
+            answered.current = true;
+            onClosed();
             a.onPressed?.();
           }}
         >

@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 
 /**
  * A full-width raised button in the primary colour. The disabled look does not by itself block
- * presses: a button without an action is the disabled one.
+ * presses: a button without an action is the disabled one. `submit`: the button of its form, so
+ * Enter in any field presses it too; the form's own submit handler acts, `onPressed` only says
+ * whether it may.
  */
 export function FilledButton({
   onPressed,
@@ -10,6 +12,7 @@ export function FilledButton({
   children,
   disabled,
   label,
+  submit,
 }: {
   onPressed?: (() => void) | undefined;
   title?: string | undefined;
@@ -18,12 +21,13 @@ export function FilledButton({
   disabled?: boolean;
   /** Accessible name when the content is not text. */
   label?: string | undefined;
+  submit?: boolean | undefined;
 }) {
   return (
     <button
-      type="button"
+      type={submit ? 'submit' : 'button'}
       className={`brand-filled-button${disabled ? ' brand-filled-button--disabled' : ''}`}
-      onClick={onPressed}
+      onClick={submit ? undefined : onPressed}
       disabled={!onPressed}
       aria-disabled={disabled || !onPressed || undefined}
       aria-label={label}
@@ -40,15 +44,18 @@ export const BrandButton = {
     text,
     children,
     label,
+    submit,
   }: {
     onPressed?: (() => void) | undefined;
     text?: string;
     children?: ReactNode;
     label?: string;
+    /** The form's submit button (see `FilledButton`). */
+    submit?: boolean;
   }) {
     return (
       <div className="brand-raised-button">
-        <FilledButton onPressed={onPressed} title={text} label={label}>
+        <FilledButton onPressed={onPressed} title={text} label={label} submit={submit}>
           {children}
         </FilledButton>
       </div>

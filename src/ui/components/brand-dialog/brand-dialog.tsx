@@ -11,6 +11,7 @@ export function BrandDialog({
   children,
   actions,
   className,
+  closesOnBackdrop = false,
 }: {
   open: boolean;
   onClose: () => void;
@@ -18,6 +19,8 @@ export function BrandDialog({
   children?: ReactNode;
   actions?: ReactNode;
   className?: string;
+  /** A tap outside the dialog closes it too (as Escape does). */
+  closesOnBackdrop?: boolean;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
@@ -28,7 +31,20 @@ export function BrandDialog({
     if (!open && dialog.open) dialog.close();
   }, [open]);
   return (
-    <dialog ref={ref} className={`brand-dialog ${className ?? ''}`} aria-labelledby={titleId} onClose={onClose}>
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the click is a tap on the backdrop; Escape is the keyboard's way out.
+    <dialog
+      ref={ref}
+      className={`brand-dialog ${className ?? ''}`}
+      aria-labelledby={titleId}
+      onClose={onClose}
+      onClick={(e) => {
+        // A tap on the backdrop lands on the dialog element itself, outside its box (its padding is inside).
+        if (!closesOnBackdrop || e.target !== e.currentTarget) return;
+        const box = e.currentTarget.getBoundingClientRect();
+        const outside = e.clientX < box.left || e.clientX > box.right || e.clientY < box.top || e.clientY > box.bottom;
+        if (outside) e.currentTarget.close();
+      }}
+    >
       <div id={titleId} className="brand-dialog__title">
         {title}
       </div>

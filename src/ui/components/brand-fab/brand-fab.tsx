@@ -5,7 +5,7 @@ import { useHolders } from '@/ui/app/holders-context';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
 import { useCubitState } from '@/ui/hooks/use-cubit';
-import { fabAnimationMs, fabFrame, fabTarget } from './fab-look';
+import { fabAnimationMs, fabFrame, fabTarget, jobsButtonName, waitingCount } from './fab-look';
 import './brand-fab.css';
 
 // The panel loads with its first opening, so the first screen stays small.
@@ -56,12 +56,15 @@ export function BrandFab() {
   }, [target]);
   const v = useAnimationValue(idle ? 0 : 1);
   const { pendingGlyph, scale } = fabFrame(v);
+  const name = jobsButtonName(state);
+  const count = waitingCount(state);
   return (
     <button
       type="button"
       className="brand-fab"
       data-look={idle ? 'idle' : 'pending'}
-      aria-label={idle ? tr('jobs.title') : tr('jobs.fab_pending')}
+      aria-label={name}
+      title={name}
       onClick={() =>
         void showBrandBottomSheet(
           () => (
@@ -82,6 +85,11 @@ export function BrandFab() {
       >
         <OutlinedIcon name={pendingGlyph ? 'jobsPending' : 'jobsIdle'} />
       </span>
+      {count > 0 ? (
+        <span className="brand-fab__count" aria-hidden="true">
+          {count}
+        </span>
+      ) : null}
     </button>
   );
 }

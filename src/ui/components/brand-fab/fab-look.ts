@@ -1,4 +1,5 @@
-import { type JobsState, JobsStateEmpty } from '@/logic/cubit/jobs/jobs-state';
+import { tr } from '@/localization/localization';
+import { type JobsState, JobsStateEmpty, JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
 
 /** How long the button takes between its idle and its jobs-pending look. */
 export const fabAnimationMs = 800;
@@ -18,4 +19,16 @@ export function fabTarget(idle: boolean, state: JobsState): 0 | 1 | null {
 /** The drawing at animation value v: the pending glyph past half-way, and a bump to twice the size there. */
 export function fabFrame(v: number): { pendingGlyph: boolean; scale: number } {
   return { pendingGlyph: v > 0.5, scale: v < 0.5 ? 1 + 2 * v : 1 + 2 * (1 - v) };
+}
+
+/** How many changes wait, for the count on the button; none while a batch runs. */
+export function waitingCount(state: JobsState): number {
+  return state instanceof JobsStateWithJobs ? state.jobList.length : 0;
+}
+
+/** The button's name and tooltip: what it opens, and how many changes wait there. */
+export function jobsButtonName(state: JobsState): string {
+  if (state instanceof JobsStateWithJobs) return tr('jobs.fab_count', [String(state.jobList.length)]);
+  if (state instanceof JobsStateEmpty) return tr('jobs.fab_none');
+  return tr('jobs.fab_running');
 }

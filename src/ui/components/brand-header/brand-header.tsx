@@ -4,7 +4,10 @@ import { BrandIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
 import { BrandText } from '@/ui/components/brand-text/brand-text';
 
-/** The 52-high bar on top of a page: an optional back arrow and the title. */
+/**
+ * The 52-high bar on top of a page: an optional back arrow and the title, the page's heading. A
+ * bar without a title (over a hero screen, whose title names the page) has no heading at all.
+ */
 export function BrandHeader({
   title = '',
   hasBackButton = false,
@@ -27,7 +30,7 @@ export function BrandHeader({
           <BrandIcon codePoint={BrandIcons.back} />
         </button>
       ) : null}
-      <BrandText.h4 as="h1">{title}</BrandText.h4>
+      {title ? <BrandText.h4 as="h1">{title}</BrandText.h4> : null}
     </header>
   );
 }

@@ -33,11 +33,11 @@ export function BrandHeroScreen({
   return (
     <IonContent data-page={pageName}>
       {refresher}
-      <div className="brand-page">
+      <div className={jobsButton ? 'brand-page brand-page--with-fab' : 'brand-page'}>
         <BrandHeader title="" hasBackButton={hasBackButton} onBackPressed={onBackButtonPressed} />
         <main className="brand-hero">
           {heroIcon !== undefined ? <BrandIcon codePoint={heroIcon} size={48} /> : null}
-          <h2 className="brand-hero__title">{heroTitle}</h2>
+          <h1 className="brand-hero__title">{heroTitle}</h1>
           {heroSubtitle ? <p className="brand-hero__subtitle">{heroSubtitle}</p> : null}
           {children}
         </main>

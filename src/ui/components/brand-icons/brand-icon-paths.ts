@@ -148,6 +148,8 @@ export const outlinedIconPictures = {
   },
   copy: { name: 'copy', d: 'M9 9h11v11H9z M5 15H4V4h11v1' },
   calendar: { name: 'calendar', d: 'M4 6h16v14H4z M4 10h16 M8 3v4 M16 3v4' },
+  // What you pay for: a receipt with its lines.
+  receipt: { name: 'what you pay for', d: 'M6 3h12v18l-3-2-3 2-3-2-3 2z M9 8h6 M9 12h6 M9 16h3' },
 } satisfies Record<string, IconPicture>;
 
 export type OutlinedIconName = keyof typeof outlinedIconPictures;

@@ -1,15 +1,15 @@
-import type { ReactNode } from 'react';
+import { type MouseEvent, type ReactNode, useRef } from 'react';
 import { tr } from '@/localization/localization';
-import { JobsStateLoading, JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
-import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
+import { type JobsState, JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
 import { useHolders } from '@/ui/app/holders-context';
-import { useNavigation } from '@/ui/app/navigation';
+import { materialRoute, useNavigation } from '@/ui/app/navigation';
 import { BrandBottomSheet } from '@/ui/components/brand-bottom-sheet/brand-bottom-sheet';
 import { BrandButton } from '@/ui/components/brand-button/brand-button';
 import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
 import { HorizontalLoader } from '@/ui/components/horizontal-loader/horizontal-loader';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
+import { ServerUpgradePage } from '@/ui/pages/lazy-pages';
 import './jobs-content.css';
 
 function QueuedJobs({ state }: { state: JobsStateWithJobs }) {
@@ -42,32 +42,44 @@ function QueuedJobs({ state }: { state: JobsStateWithJobs }) {
   );
 }
 
+/**
+ * The whole-server actions: each opens its page, which shows what will happen and what it costs
+ * (a snapshot first) before anything is done.
+ */
 function ServerActions() {
-  const jobs = useHolders().jobsCubit;
   const nav = useNavigation();
-  const askReboot = () =>
-    nav.showDialog(
-      new BrandAlert({
-        title: tr('jobs.rebootServer'),
-        contentText: tr('modals.3'),
-        actions: [
-          new ActionButton({ text: tr('basis.cancel') }),
-          new ActionButton({ text: tr('modals.9'), onPressed: () => void jobs.rebootServer() }),
-        ],
-      }),
-    );
+  const open = (kind: 'upgrade' | 'reboot') => (event: MouseEvent<HTMLElement>) => {
+    void (event.currentTarget.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss();
+    nav.push(materialRoute(ServerUpgradePage, { kind }));
+  };
   return (
     <div className="jobs-content__actions">
-      <BrandButton.raised text={tr('jobs.upgradeServer')} onPressed={() => void jobs.upgradeServer()} />
-      <BrandButton.text title={tr('jobs.rebootServer')} onPressed={askReboot} />
+      <button type="button" className="brand-text-button" onClick={open('upgrade')}>
+        {tr('jobs.upgradeServer')}
+      </button>
+      <button type="button" className="brand-text-button" onClick={open('reboot')}>
+        {tr('jobs.rebootServer')}
+      </button>
     </div>
   );
+}
+
+/**
+ * How many changes the batch this panel watched applied, once it ended; 0 before, and for a
+ * batch it did not see run (opened later, the panel has nothing new to say).
+ */
+function useAppliedHere(state: JobsState): number {
+  const sawRun = useRef(false);
+  if (state instanceof JobsStateLoading) sawRun.current = true;
+  if (!sawRun.current) return 0;
+  return state instanceof JobsStateEmpty || state instanceof JobsStateWithJobs ? state.applied : 0;
 }
 
 /** The jobs panel: the queued changes with withdraw and apply, or, with none, upgrade and reboot. */
 export function JobsContent() {
   const state = useCubitState(useHolders().jobsCubit);
   const finished = useIsInstallationFinished();
+  const applied = useAppliedHere(state);
   let body: ReactNode;
   if (state instanceof JobsStateWithJobs) body = <QueuedJobs state={state} />;
   else if (state instanceof JobsStateLoading) body = <HorizontalLoader />;
@@ -82,7 +94,14 @@ export function JobsContent() {
     <BrandBottomSheet isExpended>
       <div className="jobs-content" data-testid="jobs-content">
         <h2 className="jobs-content__heading">{tr('jobs.title')}</h2>
-        <div aria-live="polite">{body}</div>
+        <div aria-live="polite">
+          {applied > 0 ? (
+            <p className="jobs-content__applied" role="status">
+              {tr('jobs.applied', [applied])}
+            </p>
+          ) : null}
+          {body}
+        </div>
       </div>
     </BrandBottomSheet>
   );

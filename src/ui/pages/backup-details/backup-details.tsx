@@ -1,5 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { currentLocale, tr } from '@/localization/localization';
+import { backupHealthText } from '@/logic/cubit/backups/backup-health';
+import type { BackupsCubit } from '@/logic/cubit/backups/backups-cubit';
+import type { BackupRefusal } from '@/logic/cubit/backups/backups-state';
 import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
 import { StateType } from '@/logic/models/provider-model';
 import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
@@ -17,15 +20,9 @@ import { BrandText } from '@/ui/components/brand-text/brand-text';
 import { ListTile } from '@/ui/components/list-tile/list-tile';
 import { useCubitSelect, useCubitState } from '@/ui/hooks/use-cubit';
 import { clock } from '@/utils/clock';
-import {
-  backupHealth,
-  backupRowText,
-  isStatusShown,
-  lastBackupAgo,
-  progressPercent,
-  restoreTimeText,
-} from './backup-rules';
+import { backupRowText, isStatusShown, lastBackupAgo, progressPercent, restoreTimeText } from './backup-rules';
 import { storedBytesText } from './stored-bytes';
+import { useBackupHealth, useMinuteClock } from './use-backup-health';
 import './backup-details.css';
 
 /** The server's backups: set up the bucket, make and restore backups, and the maintenance actions. */
@@ -35,7 +32,8 @@ export function BackupDetails() {
   const backups = holders.backupsCubit;
   const ready = useCubitSelect(holders.serverInstallationCubit, (s) => s instanceof ServerInstallationFinished);
   const state = useCubitState(backups);
-  const health = backupHealth(ready, state);
+  const health = useBackupHealth();
+  const healthText = backupHealthText(health);
   const locale = currentLocale();
   const now = useMinuteClock();
   const blocked = state.preventActions;
@@ -45,6 +43,7 @@ export function BackupDetails() {
 
   // While shown, the quiet status is polled and the bucket's bytes counted.
   useEffect(() => backups.watch(), [backups]);
+  const restoreEnded = useRestoreEnded(state.status);
 
   const askRestore = (time: Date, shortId: string) =>
     nav.showDialog(
@@ -67,10 +66,23 @@ export function BackupDetails() {
       jobsButton={<BrandFab />}
     >
       <div className="backup-details">
+        {healthText ? (
+          <p className="backup-details__health" role="status" data-health={health.state}>
+            {healthText}
+          </p>
+        ) : null}
+        {state.refusal ? <RefusalCard refusal={state.refusal} backups={backups} blocked={blocked} /> : null}
+        {ready && state.halfMade ? <BrandText.body2>{tr('providers.backup.half_made')}</BrandText.body2> : null}
         {ready && !state.isInitialized ? (
           <BrandButton.raised
             onPressed={blocked ? undefined : () => void backups.createBucket()}
             text={tr('providers.backup.initialize')}
+          />
+        ) : null}
+        {ready && state.halfMade ? (
+          <BrandButton.text
+            {...(blocked ? {} : { onPressed: () => void backups.cancelSetUp() })}
+            title={tr('providers.backup.cancel_set_up')}
           />
         ) : null}
         {state.status === 'initializing' ? (
@@ -81,6 +93,14 @@ export function BackupDetails() {
             {last ? <BrandText.body2>{tr('providers.backup.last_backup', [last])}</BrandText.body2> : null}
             {['initialized', 'backingUp', 'restoring', 'error'].includes(state.status) ? (
               <BrandCards.outlined>
+                {restoreEnded && state.status === 'initialized' ? (
+                  <div className="backup-details__progress" role="status">
+                    <ListTile
+                      icon={<OutlinedIcon name="check" />}
+                      title={tr('providers.backup.restore_finished', [restoreEnded])}
+                    />
+                  </div>
+                ) : null}
                 {state.status === 'initialized' ? (
                   <ListTile
                     heading
@@ -149,7 +169,7 @@ export function BackupDetails() {
             title={tr('providers.backup.refresh')}
             onTap={state.refreshing ? null : () => void backups.refreshAll()}
           />
-          {health !== StateType.uninitialized ? (
+          {health.state !== StateType.uninitialized ? (
             <>
               <BrandDivider />
               <ListTile
@@ -174,12 +194,45 @@ export function BackupDetails() {
   );
 }
 
-/** Now, moved on once a minute, for "5 minutes ago". */
-function useMinuteClock(): number {
-  const [now, setNow] = useState(() => clock.now());
+/** What was refused and why, with the same action again, or put aside once read. */
+function RefusalCard({
+  refusal,
+  backups,
+  blocked,
+}: {
+  refusal: BackupRefusal;
+  backups: BackupsCubit;
+  blocked: boolean;
+}) {
+  return (
+    <BrandCards.outlined>
+      <div className="backup-details__refusal">
+        <OutlinedIcon name="error" color={BrandColors.red} />
+        <p role="alert">{refusal.text}</p>
+      </div>
+      <BrandDivider />
+      <ListTile title={tr('basis.try_again')} onTap={blocked ? null : () => void backups.retry()} />
+      <BrandDivider />
+      <ListTile title={tr('basis.close')} onTap={() => backups.dismissRefusal()} />
+    </BrandCards.outlined>
+  );
+}
+
+/**
+ * When a restore this page watched ended without an error, the local time it was seen to end;
+ * undefined before, and again once another backup or restore starts. The server only reports its
+ * status, so the end is the first reading that no longer says "restoring".
+ */
+function useRestoreEnded(status: string): string | undefined {
+  const previous = useRef(status);
+  const [ended, setEnded] = useState<string | undefined>(undefined);
   useEffect(() => {
-    const timer = clock.setInterval(() => setNow(clock.now()), 60_000);
-    return () => clock.clearInterval(timer);
-  }, []);
-  return now;
+    const was = previous.current;
+    previous.current = status;
+    if (status === 'restoring' || status === 'backingUp' || status === 'error') setEnded(undefined);
+    else if (was === 'restoring' && status === 'initialized') {
+      setEnded(new Date(clock.now()).toLocaleTimeString(currentLocale(), { hour: '2-digit', minute: '2-digit' }));
+    }
+  }, [status]);
+  return ended;
 }

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BackupStatusEnum } from '@/logic/models/json/server/backup';
-import { StateType } from '@/logic/models/provider-model';
-import {
-  backupHealth,
-  backupRowText,
-  isStatusShown,
-  lastBackupAgo,
-  progressPercent,
-  restoreTimeText,
-} from './backup-rules';
+import { backupRowText, isStatusShown, lastBackupAgo, progressPercent, restoreTimeText } from './backup-rules';
 
 describe('backup rules', () => {
   it.each([
@@ -21,16 +13,6 @@ describe('backup rules', () => {
     [1, 100],
   ])('progress %d is %d %%', (progress, percent) => {
     expect(progressPercent(progress)).toBe(percent);
-  });
-
-  it.each([
-    [false, true, 'initialized', StateType.uninitialized],
-    [true, false, 'noKey', StateType.uninitialized],
-    [true, true, 'initialized', StateType.stable],
-    [true, true, 'backingUp', StateType.stable],
-    [true, true, 'error', StateType.warning],
-  ] as const)('ready %s, initialised %s, %s: %s', (ready, isInitialized, status, health) => {
-    expect(backupHealth(ready, { isInitialized, status })).toBe(health);
   });
 
   it.each([

@@ -1,11 +1,4 @@
 import type { BackupsState } from '@/logic/cubit/backups/backups-state';
-import { StateType } from '@/logic/models/provider-model';
-
-/** The backups' health: a warning when the server reports an error, grey until the bucket exists. */
-export function backupHealth(ready: boolean, state: Pick<BackupsState, 'isInitialized' | 'status'>): StateType {
-  if (!ready || !state.isInitialized) return StateType.uninitialized;
-  return state.status === 'error' ? StateType.warning : StateType.stable;
-}
 
 /** The status cards show except while the server sets its repository up or has no key. */
 export function isStatusShown(state: Pick<BackupsState, 'status'>): boolean {

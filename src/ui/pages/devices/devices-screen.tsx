@@ -16,12 +16,13 @@ import { ReadFailedNotice } from '@/ui/components/read-failed-notice/read-failed
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { OutlinedButton } from '@/ui/pages/console/outlined-button';
 import { NewDeviceScreen } from '@/ui/pages/lazy-pages';
+import { deviceTitle, unlistedThisDevice } from './device-names';
 import { longDate } from './long-date';
 
 function DeviceTile({ device, onTap }: { device: ApiToken; onTap?: () => void }) {
   const content = (
     <>
-      <span className="device-tile__name">{device.name}</span>
+      <span className="device-tile__name">{deviceTitle(device)}</span>
       <span className="device-tile__date">{tr('devices.main_screen.access_granted_on', [longDate(device.date)])}</span>
     </>
   );
@@ -57,8 +58,19 @@ function RevokeDialog({ device, onClose }: { device: ApiToken; onClose: (revoke:
         </>
       }
     >
-      <p className="brand-alert__text">{tr('devices.revoke_device_alert.description', [device.name])}</p>
+      <p className="brand-alert__text">{tr('devices.revoke_device_alert.description', [deviceTitle(device)])}</p>
     </BrandDialog>
+  );
+}
+
+/** This device's tile; without a date while the server's list does not name it. */
+function ThisDevice({ state }: { state: ApiDevicesState }) {
+  const listed = state.devices.find((d) => d.isCaller);
+  if (listed) return <DeviceTile device={listed} />;
+  return (
+    <div className="device-tile">
+      <span className="device-tile__name">{unlistedThisDevice(state.status === LoadingStatus.refreshing)}</span>
+    </div>
   );
 }
 
@@ -66,10 +78,10 @@ function DevicesInfo({ state, onRevoke }: { state: ApiDevicesState; onRevoke: (d
   const others = state.otherDevices;
   return (
     <section className="devices-info">
-      <h3 className="devices-info__label">{tr('devices.main_screen.this_device')}</h3>
-      <DeviceTile device={state.thisDevice} />
+      <h2 className="devices-info__label">{tr('devices.main_screen.this_device')}</h2>
+      <ThisDevice state={state} />
       <BrandDivider />
-      <h3 className="devices-info__label">{tr('devices.main_screen.other_devices')}</h3>
+      <h2 className="devices-info__label">{tr('devices.main_screen.other_devices')}</h2>
       <ul className="devices-info__list">
         {others.map((device, i) => (
           // Names may repeat on servers that issued tokens before names were unique.

@@ -1,4 +1,3 @@
-import '@fontsource/roboto-mono/latin-400.css';
 import './key-display.css';
 import { tr } from '@/localization/localization';
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';

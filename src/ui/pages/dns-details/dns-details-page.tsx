@@ -39,12 +39,24 @@ const statusRows: Record<
   },
 };
 
-/** The domain's records: the outcome of the check, and the repair when it found a problem. */
+/**
+ * The domain's records: the outcome of the check, the repair when it found a problem, and a new
+ * reading of the zone on request (a record changed at the provider since the last check).
+ */
 export function DnsDetailsPage() {
   const holders = useHolders();
   const ready = useCubitSelect(holders.serverInstallationCubit, (s) => s instanceof ServerInstallationFinished);
   const dns = holders.dnsRecordsCubit;
   const state = useCubitState(dns);
+  // A check asked for here is under way; a check that failed leaves the button for another try.
+  const [checking, setChecking] = useState(false);
+  const checkAgain = () => {
+    setChecking(true);
+    dns
+      .load()
+      .catch((e: unknown) => dns.addError(e))
+      .finally(() => setChecking(false));
+  };
   // Each new state, not each render.
   useEffect(() => debugPrint(`DNS status: ${state.dnsState}`), [state]);
   const frame = (children: React.ReactNode, subtitle?: string) => (
@@ -78,6 +90,12 @@ export function DnsDetailsPage() {
             onTap={state.dnsState === DnsRecordsStatus.error ? () => void dns.fix() : undefined}
           />
         </div>
+        <BrandDivider />
+        <ListTile
+          icon={<OutlinedIcon name="refresh" />}
+          title={tr('providers.domain.check_again')}
+          onTap={checking ? null : checkAgain}
+        />
       </BrandCards.outlined>
       <RecordsCard
         title="providers.domain.cards.services.title"

@@ -1,12 +1,13 @@
 import { initLocalization, tr } from '@/localization/localization';
 import { BridgeError, type HostLoss, HostLostError, keyringLockedCode } from '@/platform/bridge/bridge-client';
 import { BrowserPageLanguage } from '@/platform/bridge/browser-page';
+import { rememberedLook } from '@/theming/remembered-look';
 
 // The page of a start that cannot go on, and of a page whose host went away while it was open:
-// plain DOM, shown even when the views never loaded, in the language this tab last spoke (the
-// person's choice lives in the boxes, which such a page cannot open).
+// plain DOM, shown even when the views never loaded, in the language and brightness the app last
+// showed (the person's choice lives in the boxes, which such a page cannot open).
 
-const languageKey = 'kelvara.language';
+export { rememberLanguage } from '@/theming/remembered-look';
 
 /** A start that cannot go on for a reason the person can act on; `key` is its text's translation key. */
 export class StartProblem extends Error {
@@ -31,23 +32,6 @@ export function startFailureText(e: unknown, command: string): string {
 /** Whether loading the page again may get past `e` (once the person has done what it says). */
 function reloadHelps(e: unknown): boolean {
   return e instanceof BridgeError && e.code === keyringLockedCode;
-}
-
-/** Remembers the language the app speaks in this tab, for a failure page shown later in it. */
-export function rememberLanguage(locale: string): void {
-  try {
-    sessionStorage.setItem(languageKey, locale);
-  } catch {
-    // no session storage: the device's language is used
-  }
-}
-
-function rememberedLanguage(): string | undefined {
-  try {
-    return sessionStorage.getItem(languageKey) ?? undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Fills #root with a heading, a text and, when it may help, a Reload button (focused). */
@@ -75,13 +59,13 @@ function showFailurePage(title: string, text: string, reload: boolean): void {
   button?.focus();
 }
 
-/** The page of a failed start, in the language of this tab; returns the text it shows. */
+/** The page of a failed start, in the language and brightness the app last showed; returns its text. */
 export async function showStartFailure(e: unknown, command: string): Promise<string> {
-  await initLocalization(
-    navigator.languages ?? [navigator.language],
-    rememberedLanguage(),
-    new BrowserPageLanguage(),
-  ).catch(() => undefined);
+  const look = rememberedLook();
+  if (look.brightness) document.documentElement.dataset.startFailureLook = look.brightness;
+  await initLocalization(navigator.languages ?? [navigator.language], look.language, new BrowserPageLanguage()).catch(
+    () => undefined,
+  );
   const text = startFailureText(e, command);
   showFailurePage(tr('basis.start_failed'), text, reloadHelps(e));
   return text;

@@ -41,11 +41,14 @@ export function LedgerPage() {
               <section key={provider} className="ledger__group" aria-label={providerNames[provider]}>
                 <BrandText.h4>{providerNames[provider]}</BrandText.h4>
                 <ul className="ledger__list">
-                  {lines.map(({ entry, status, monthly }) => (
+                  {lines.map(({ entry, status, monthly, sizeGb }) => (
                     <li key={`${entry.kind}:${entry.id}`} className={`ledger__line ledger__line--${status}`}>
                       <span className="ledger__what">
                         <span className="ledger__kind">{tr(`ledger.kind_${entry.kind}`)}</span>
                         <span className="ledger__name">{entry.name}</span>
+                        {sizeGb === undefined ? null : (
+                          <span className="ledger__size">{tr('ledger.size', [sizeGb.toFixed(1)])}</span>
+                        )}
                       </span>
                       <span className="ledger__price">
                         {monthly === undefined ? '' : tr('ledger.per_month', [money(monthly, view.currency)])}

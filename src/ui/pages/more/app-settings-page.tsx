@@ -34,6 +34,35 @@ type Deletion =
   | null;
 
 /**
+ * What every teardown's end says besides what is left: the records of the person's it found at
+ * Kelvara's names and did not touch, the server's snapshots deleted with it, and what it keeps on
+ * purpose (the backups).
+ */
+function KeptAndUntouched({ outcome }: { outcome: TeardownOutcome }) {
+  const snapshots = outcome.removed.filter((e) => e.kind === 'snapshot');
+  return (
+    <>
+      {outcome.untouched.length > 0 ? (
+        <>
+          <p className="brand-alert__text">{tr('teardown.untouched_text')}</p>
+          <ul className="settings-deletion__left" aria-label={tr('teardown.untouched_list')}>
+            {outcome.untouched.map((e) => (
+              <li key={keyOf(e)}>{`${tr(`ledger.kind_${e.kind}`)} ${e.name}`}</li>
+            ))}
+          </ul>
+        </>
+      ) : null}
+      {snapshots.length > 0 ? (
+        <p className="brand-alert__text">
+          {tr('teardown.snapshots_deleted', [snapshots.map((e) => e.name).join(', ')])}
+        </p>
+      ) : null}
+      {outcome.kept.length > 0 ? <p className="brand-alert__text">{tr('teardown.kept_backups')}</p> : null}
+    </>
+  );
+}
+
+/**
  * The dialog around a deletion: a spinner while it runs (it cannot be dismissed then), then what
  * the providers hold afterwards: nothing left, or each leftover with a retry; or, when it failed
  * outright, what went wrong. The close button, Escape or a tap outside closes it.
@@ -107,6 +136,7 @@ function DeletionDialog({
               <li key={keyOf(l.entry)}>{leftoverText(l)}</li>
             ))}
           </ul>
+          <KeptAndUntouched outcome={deletion.outcome} />
           <div className="brand-dialog__actions">
             {close}
             <button type="button" className="brand-text-button" onClick={onRetry}>
@@ -120,7 +150,7 @@ function DeletionDialog({
           <p className="brand-alert__text" role="status">
             {tr('teardown.nothing_left')}
           </p>
-          {deletion.outcome.kept.length > 0 ? <p className="brand-alert__text">{tr('teardown.kept_backups')}</p> : null}
+          <KeptAndUntouched outcome={deletion.outcome} />
           <div className="brand-dialog__actions">{close}</div>
         </>
       )}
@@ -198,7 +228,7 @@ export function AppSettingsPage() {
             <BrandSwitch
               value={settings.isDarkModeOn}
               label={tr('more.settings.1')}
-              onChanged={() => settingsCubit.updateDarkMode(!settingsCubit.state.isDarkModeOn)}
+              onChanged={() => void settingsCubit.updateDarkMode(!settingsCubit.state.isDarkModeOn)}
             />
           </div>
           <LanguageSetting />

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { tr } from '@/localization/localization';
+import { LedgerHoldingsCubit } from '@/logic/ledger/ledger-holdings-cubit';
 import type { Route } from '@/logic/services/navigation-service';
 import { useHolders } from '@/ui/app/holders-context';
 import { materialRoute, useNavigation } from '@/ui/app/navigation';
@@ -7,7 +8,9 @@ import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { BrandIcon, OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
+import { useCubitSelect } from '@/ui/hooks/use-cubit';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
+import { useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
 import {
   AboutPage,
   AppSettingsPage,
@@ -15,6 +18,7 @@ import {
   DevicesScreen,
   InfoPage,
   InitializingPage,
+  LedgerPage,
   RecoveryKey,
   SshKeysPage,
 } from '@/ui/pages/lazy-pages';
@@ -53,6 +57,8 @@ export function MorePage() {
   const nav = useNavigation();
   const holders = useHolders();
   const finished = useIsInstallationFinished();
+  const ledger = useOwnedCubit(() => holders.make(LedgerHoldingsCubit));
+  const ledgerHoldsAnything = useCubitSelect(ledger, (s) => s.holdsAnything);
   const rootPage = useRootPage();
   const items: Record<MoreEntry, MoreMenuItem> = {
     wizard: {
@@ -77,6 +83,11 @@ export function MorePage() {
       icon: <OutlinedIcon name="devices" />,
       title: tr('devices.main_screen.header'),
       route: () => materialRoute(DevicesScreen),
+    },
+    ledger: {
+      icon: <OutlinedIcon name="receipt" />,
+      title: tr('ledger.title'),
+      route: () => materialRoute(LedgerPage),
     },
     settings: {
       icon: <OutlinedIcon name="settings" />,
@@ -108,7 +119,7 @@ export function MorePage() {
     <div className="tab-page" data-page="more">
       <BrandHeader title={tr('basis.more')} />
       <ul className="tab-page__body more-menu">
-        {moreEntries(finished).map((entry) => (
+        {moreEntries(finished, ledgerHoldsAnything).map((entry) => (
           <li key={entry}>
             <MoreMenuEntry item={items[entry]} onOpen={() => nav.push(items[entry].route())} />
           </li>

@@ -8,16 +8,30 @@ const { uninitialized: grey, stable, warning } = StateType;
 
 describe('the dashboard cards', () => {
   it.each([
-    [false, DnsRecordsStatus.good, true, [grey, grey, grey]],
-    [true, DnsRecordsStatus.error, false, [stable, warning, grey]],
-    [true, DnsRecordsStatus.good, true, [stable, stable, stable]],
-    [true, DnsRecordsStatus.refreshing, true, [stable, grey, stable]],
-    [true, DnsRecordsStatus.uninitialized, false, [stable, grey, grey]],
-  ])('finished %s, DNS %s, backups initialised %s: server, domain, backup are %j', (finished, dns, backups, states) => {
-    const cards = providerCards({ installationFinished: finished, dnsState: dns, backupsInitialized: backups });
+    [false, DnsRecordsStatus.good, stable, [grey, grey, grey]],
+    [true, DnsRecordsStatus.error, grey, [stable, warning, grey]],
+    [true, DnsRecordsStatus.good, stable, [stable, stable, stable]],
+    [true, DnsRecordsStatus.refreshing, stable, [stable, grey, stable]],
+    [true, DnsRecordsStatus.uninitialized, grey, [stable, grey, grey]],
+    // The backups page's warning (a server error, no key, an old last backup) is the card's too.
+    [true, DnsRecordsStatus.good, warning, [stable, stable, warning]],
+  ])('finished %s, DNS %s, backups %s: server, domain, backup are %j', (finished, dns, backups, states) => {
+    const cards = providerCards({ installationFinished: finished, dnsState: dns, backupHealth: { state: backups } });
     expect(cards.map((c) => c.type)).toEqual(['server', 'domain', 'backup']);
     expect(cards.map((c) => c.state)).toEqual(states);
   });
+
+  it.each([
+    [true, warning],
+    [false, stable],
+  ])(
+    'a server not answering (%s) shows the server card as %s; before the set-up ends it stays grey',
+    (silent, state) => {
+      const inputs = { dnsState: DnsRecordsStatus.good, backupHealth: { state: stable }, serverNotAnswering: silent };
+      expect(providerCards({ ...inputs, installationFinished: true })[0]?.state).toBe(state);
+      expect(providerCards({ ...inputs, installationFinished: false })[0]?.state).toBe(grey);
+    },
+  );
 });
 
 describe('the status gradient', () => {

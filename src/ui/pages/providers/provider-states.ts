@@ -1,10 +1,14 @@
+import type { BackupHealth } from '@/logic/cubit/backups/backup-health';
 import { DnsRecordsStatus } from '@/logic/cubit/dns-records/dns-records-state';
 import { ProviderModel, ProviderType, StateType } from '@/logic/models/provider-model';
 
 export interface ProviderInputs {
   readonly installationFinished: boolean;
   readonly dnsState: DnsRecordsStatus;
-  readonly backupsInitialized: boolean;
+  /** The backups' health: the card shows its state (the server's report and the last backup's age). */
+  readonly backupHealth: BackupHealth;
+  /** The server's API got no answer at the app's last reading of it. */
+  readonly serverNotAnswering?: boolean;
 }
 
 function domainState(dns: DnsRecordsStatus): StateType {
@@ -27,8 +31,8 @@ export function providerCards(inputs: ProviderInputs): readonly ProviderModel[] 
     );
   }
   return [
-    new ProviderModel(StateType.stable, ProviderType.server),
+    new ProviderModel(inputs.serverNotAnswering ? StateType.warning : StateType.stable, ProviderType.server),
     new ProviderModel(domainState(inputs.dnsState), ProviderType.domain),
-    new ProviderModel(inputs.backupsInitialized ? StateType.stable : StateType.uninitialized, ProviderType.backup),
+    new ProviderModel(inputs.backupHealth.state, ProviderType.backup),
   ];
 }

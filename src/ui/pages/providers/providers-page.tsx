@@ -1,5 +1,6 @@
 import { Suspense, useId } from 'react';
 import { tr } from '@/localization/localization';
+import { backupHealthText } from '@/logic/cubit/backups/backup-health';
 import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
 import { type ProviderModel, ProviderType, StateType } from '@/logic/models/provider-model';
 import { useHolders } from '@/ui/app/holders-context';
@@ -13,7 +14,9 @@ import { IconStatusMask } from '@/ui/components/icon-status-mask/icon-status-mas
 import { NotReadyCard } from '@/ui/components/not-ready-card/not-ready-card';
 import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
 import { useCubitSelect } from '@/ui/hooks/use-cubit';
-import { BackupDetails, DnsDetailsPage, ServerDetailsScreen } from '@/ui/pages/lazy-pages';
+import { useBackupHealth } from '@/ui/pages/backup-details/use-backup-health';
+import { BackupDetails, DiagnosisPage, DnsDetailsPage, ServerDetailsScreen } from '@/ui/pages/lazy-pages';
+import { AttentionList } from './attention-list';
 import { LedgerLink } from './ledger-link';
 import { providerCards } from './provider-states';
 import './providers-page.css';
@@ -42,15 +45,25 @@ export function ProvidersPage() {
   const finished = useCubitSelect(holders.serverInstallationCubit, (s) => s instanceof ServerInstallationFinished);
   const domainName = useCubitSelect(holders.serverInstallationCubit, (s) => s.serverDomain?.domainName ?? '');
   const dnsState = useCubitSelect(holders.dnsRecordsCubit, (s) => s.dnsState);
-  const backupsInitialized = useCubitSelect(holders.backupsCubit, (s) => s.isInitialized);
-  const cards = providerCards({ installationFinished: finished, dnsState, backupsInitialized });
+  const backupHealth = useBackupHealth();
+  const serverNotAnswering = useCubitSelect(holders.attentionCubit, (s) =>
+    s.items.some((item) => item.kind === 'serverNotAnswering'),
+  );
+  const cards = providerCards({ installationFinished: finished, dnsState, backupHealth, serverNotAnswering });
   return (
     <div className="tab-page" data-page="providers">
       <BrandHeader title={tr('providers.page_title')} />
       <div className="tab-page__body providers-page">
         {finished ? null : <NotReadyCard />}
+        {finished ? <AttentionList /> : null}
         {cards.map((card) => (
-          <ProviderCard key={card.type} provider={card} tappable={finished} domainName={domainName} />
+          <ProviderCard
+            key={card.type}
+            provider={card}
+            tappable={finished}
+            domainName={domainName}
+            {...(card.type === ProviderType.backup ? { statusText: backupHealthText(backupHealth) } : {})}
+          />
         ))}
         {finished ? <LedgerLink /> : null}
       </div>
@@ -62,16 +75,24 @@ function ProviderCard({
   provider,
   tappable,
   domainName,
+  statusText,
 }: {
   provider: ProviderModel;
   tappable: boolean;
   domainName: string;
+  /** What the card says of its state, where the kind tells more than "stable" (the backups). */
+  statusText?: string | undefined;
 }) {
   const nav = useNavigation();
   const titleId = useId();
   const detailsId = useId();
   const text = cardText[provider.type];
+  const notAnswering = provider.type === ProviderType.server && provider.state === StateType.warning;
   const open = () => {
+    if (notAnswering) {
+      nav.push(materialRoute(DiagnosisPage));
+      return;
+    }
     switch (provider.type) {
       case ProviderType.server:
         void showBrandBottomSheet(
@@ -101,7 +122,12 @@ function ProviderCard({
       </BrandText.h2>
       <span id={detailsId} className="provider-card__details">
         {provider.type === ProviderType.domain ? <BrandText.body2>{domainName}</BrandText.body2> : null}
-        {provider.state === StateType.stable ? <BrandText.body2>{tr(text.status)}</BrandText.body2> : null}
+        {statusText !== undefined ? (
+          <BrandText.body2>{statusText}</BrandText.body2>
+        ) : provider.state === StateType.stable ? (
+          <BrandText.body2>{tr(text.status)}</BrandText.body2>
+        ) : null}
+        {notAnswering ? <BrandText.body2>{tr('providers_lifeline.not_answering')}</BrandText.body2> : null}
       </span>
     </>
   );

@@ -10,7 +10,7 @@ export const rootTabs = [
   { key: 'basis.more', icon: null, id: 'more' },
 ] as const;
 
-/** The navigation bar of the four tabs; only the selected one shows its label. */
+/** The navigation bar of the four tabs, each with its label; the selected one is marked. */
 export function BrandTabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
   // Arrow keys move between tabs, as a tab list does.
@@ -45,9 +45,7 @@ export function BrandTabBar({ selected, onSelect }: { selected: number; onSelect
               <span className="brand-tab__indicator">
                 {tab.icon === null ? <OutlinedIcon name="menu" /> : <BrandIcon codePoint={tab.icon} />}
               </span>
-              <span className={isSelected ? 'brand-tab__label' : 'brand-tab__label visually-hidden'}>
-                {tr(tab.key)}
-              </span>
+              <span className="brand-tab__label">{tr(tab.key)}</span>
             </button>
           );
         })}

@@ -1,6 +1,9 @@
 import { type ComponentType, lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { materialRoute, useNavigation } from '@/ui/app/navigation';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
 import { usePager } from '@/ui/hooks/use-pager';
+import { AppSettingsPage } from '@/ui/pages/lazy-pages';
+import { takeSettingsToReopen } from '@/ui/pages/more/reopen-after-reload';
 import { ProvidersPage } from '@/ui/pages/providers/providers-page';
 import { afterFirstScreen } from '@/utils/first-screen';
 import { BrandTabBar, rootTabs } from './brand-tab-bar';
@@ -40,6 +43,13 @@ export function RootPage() {
   const finished = useIsInstallationFinished();
   const changeTab = useMemo(() => new ChangeTab(goTo), [goTo]);
   const othersShown = useFirstScreenShown();
+  const nav = useNavigation();
+  // Started again by a change of language in the settings: back in them, over the More tab.
+  useEffect(() => {
+    if (!takeSettingsToReopen()) return;
+    goTo(rootTabs.length - 1);
+    nav.push(materialRoute(AppSettingsPage));
+  }, [goTo, nav]);
 
   const AddUser = rootFloatingButtons.addUser;
   const Jobs = rootFloatingButtons.jobs;

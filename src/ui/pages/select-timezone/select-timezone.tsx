@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { currentLocale } from '@/localization/localization';
+import { currentLocale, tr } from '@/localization/localization';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { timeZoneDisplayName, timeZoneOffsetLine } from '@/utils/time-zone-display';
 import { firstZoneWithOffset, timeZoneLocations } from '@/utils/time-zones';
@@ -77,7 +77,7 @@ export function SelectTimezone({ onBack }: { onBack: () => void }) {
 
   return (
     <div className="select-timezone">
-      <BrandHeader title="select timezone" hasBackButton onBackPressed={onBack} />
+      <BrandHeader title={tr('providers.server.settings.timezone_list')} hasBackButton onBackPressed={onBack} />
       <div
         ref={scroller}
         className="select-timezone__scroller"
@@ -88,7 +88,11 @@ export function SelectTimezone({ onBack }: { onBack: () => void }) {
           setWindow({ top: el.scrollTop, height: el.clientHeight });
         }}
       >
-        <ul className="select-timezone__list" style={{ height: list.length * rowHeight }} aria-label="select timezone">
+        <ul
+          className="select-timezone__list"
+          style={{ height: list.length * rowHeight }}
+          aria-label={tr('providers.server.settings.timezone_list')}
+        >
           {rows}
         </ul>
       </div>

@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { tr } from '@/localization/localization';
 import { HetznerMetricsCubit } from '@/logic/cubit/hetzner-metrics/hetzner-metrics-cubit';
 import { ServerDetailsCubit } from '@/logic/cubit/server-detailed-info/server-details-cubit';
+import { Loaded } from '@/logic/cubit/server-detailed-info/server-details-state';
 import { StateType } from '@/logic/models/provider-model';
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
@@ -87,13 +88,17 @@ export function ServerDetailsScreen() {
               <HeaderMenu onSettings={() => goTo(Tab.settings)} />
             </div>
             <BrandText.body1>{tr('providers.server.bottom_sheet.1')}</BrandText.body1>
-            <MetricsCharts metrics={metrics} />
+            <MetricsCharts
+              metrics={metrics}
+              startedAt={state instanceof Loaded ? state.serverInfo.created : undefined}
+            />
             <ServerFacts state={state} />
           </>
         ) : (
           <ServerSettings
             state={state}
             onBack={() => goTo(Tab.details)}
+            onRetry={() => void details.refresh()}
             onTimezone={() => {
               moved.current = true;
               setTimezones(true);

@@ -1,4 +1,4 @@
-import { tr } from '@/localization/localization';
+import { currentLocale, tr } from '@/localization/localization';
 import {
   Loaded,
   ServerDetailsNotReady,
@@ -7,7 +7,7 @@ import {
 import { BrandText } from '@/ui/components/brand-text/brand-text';
 import { useCopyText } from '@/ui/hooks/use-copy-text';
 import { CopyIcon } from './server-details-icons';
-import { generalRows } from './server-facts-rows';
+import { type FactRow, generalRows, locationRows } from './server-facts-rows';
 
 /** A message centred in a box as high as the sheet less 100 px, while there is nothing to show. */
 export function TempMessage({ text }: { text: string }) {
@@ -44,7 +44,7 @@ function Row({
             <button
               type="button"
               className="brand-icon-button server-facts__copy"
-              aria-label={tr('providers.server.copy', [title.replace(/:$/, '')])}
+              aria-label={tr('providers.server.copy', [title])}
               onClick={() => void copyText(value, 'providers.server.copied', 'providers.server.copy_failed')}
             >
               <CopyIcon />
@@ -60,7 +60,10 @@ function Row({
 export function ServerFacts({ state }: { state: ServerDetailsState }) {
   if (state instanceof ServerDetailsNotReady) return <TempMessage text={tr('basis.no_data')} />;
   if (!(state instanceof Loaded)) return <TempMessage text={tr('basis.loading')} />;
-  const { location, publicNet } = state.serverInfo;
+  const { publicNet } = state.serverInfo;
+  const locale = currentLocale();
+  const rows = (list: readonly FactRow[]) =>
+    list.map((row) => <Row key={row.key} title={tr(row.key)} value={row.value} strong={row.strong ?? false} />);
   return (
     <div className="server-facts">
       <BrandText.h3 as="h3" align="center">
@@ -68,22 +71,16 @@ export function ServerFacts({ state }: { state: ServerDetailsState }) {
       </BrandText.h3>
       <table className="server-facts__table">
         <tbody>
-          {generalRows(state).map(([title, value]) => (
-            <Row key={title} title={title} value={value} strong={title === 'Status:'} />
-          ))}
-          <Row title="IPv4:" value={publicNet.ipv4.ip} copyable />
-          {publicNet.ipv6Network ? <Row title="IPv6:" value={publicNet.ipv6Network} copyable /> : null}
+          {rows(generalRows(state, locale))}
+          <Row title="IPv4" value={publicNet.ipv4.ip} copyable />
+          {publicNet.ipv6Network ? <Row title="IPv6" value={publicNet.ipv6Network} copyable /> : null}
         </tbody>
       </table>
       <BrandText.h3 as="h3" align="center">
         {tr('providers.server.bottom_sheet.3')}
       </BrandText.h3>
       <table className="server-facts__table">
-        <tbody>
-          <Row title="Country:" value={location.country} />
-          <Row title="City:" value={location.city} />
-          <Row title="Description:" value={location.description} />
-        </tbody>
+        <tbody>{rows(locationRows(state, locale))}</tbody>
       </table>
     </div>
   );

@@ -3,6 +3,7 @@ import {
   Loaded,
   ServerDetailsNotReady,
   type ServerDetailsState,
+  UnreadSetting,
 } from '@/logic/cubit/server-detailed-info/server-details-state';
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandIcon } from '@/ui/components/brand-icons/brand-icon';
@@ -10,6 +11,7 @@ import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
 import { SwitcherBlock } from '@/ui/components/brand-switch/brand-switch';
 import { BrandText } from '@/ui/components/brand-text/brand-text';
 import { HorizontalLoader } from '@/ui/components/horizontal-loader/horizontal-loader';
+import { ReadFailedNotice } from '@/ui/components/read-failed-notice/read-failed-notice';
 
 function RowText({ title, subtitle }: { title: string; subtitle: string }) {
   return (
@@ -30,14 +32,18 @@ export function ServerSettings({
   state,
   onBack,
   onTimezone,
+  onRetry,
 }: {
   state: ServerDetailsState;
   onBack: () => void;
   onTimezone: () => void;
+  /** Reads the settings again, after they could not be read. */
+  onRetry: () => void;
 }) {
-  if (state instanceof ServerDetailsNotReady) return <p className="server-settings__not-ready">not ready</p>;
+  if (state instanceof ServerDetailsNotReady)
+    return <p className="server-settings__not-ready">{tr('providers.server.settings.not_ready')}</p>;
   if (!(state instanceof Loaded)) return <HorizontalLoader />;
-  const { enable, allowReboot } = state.autoUpgradeSettings;
+  const upgrade = state.autoUpgradeSettings;
   return (
     <div className="server-settings">
       <div className="server-settings__title">
@@ -48,11 +54,19 @@ export function ServerSettings({
       </div>
       <BrandDivider />
       <p className="server-settings__note">{tr('providers.server.settings.set_on_server')}</p>
-      {(
-        [
-          ['Allow Auto-upgrade', 'Whether to allow automatic packages upgrades', enable],
-          ['Reboot after upgrade', 'Reboot without prompt after applying updates', allowReboot],
-        ] as const
+      {upgrade instanceof UnreadSetting ? (
+        <ReadFailedNotice text={tr('lifecycle.upgrade_unread', [upgrade.reason])} onRetry={onRetry} />
+      ) : null}
+      {(upgrade instanceof UnreadSetting
+        ? []
+        : ([
+            [
+              tr('providers.server.settings.auto_upgrade'),
+              tr('providers.server.settings.auto_upgrade_hint'),
+              upgrade.enable,
+            ],
+            [tr('providers.server.settings.reboot'), tr('providers.server.settings.reboot_hint'), upgrade.allowReboot],
+          ] as const)
       ).map(([title, subtitle, value]) => (
         <SwitcherBlock
           key={title}
@@ -64,7 +78,7 @@ export function ServerSettings({
         />
       ))}
       <button type="button" className="server-settings__timezone" onClick={onTimezone}>
-        <RowText title="Server Timezone" subtitle={state.serverTimezone.timezone} />
+        <RowText title={tr('providers.server.settings.timezone')} subtitle={state.serverTimezone.timezone} />
       </button>
     </div>
   );

@@ -1,8 +1,9 @@
 import { IonContent } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { tr } from '@/localization/localization';
 import { ServerSetupProgress } from '@/logic/cubit/server-installation/server-installation-enums';
 import {
+  type InstallationValues,
   ServerInstallationFinished,
   ServerInstallationNotFinished,
   ServerInstallationRecovery,
@@ -17,16 +18,10 @@ import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useCubitListener } from '@/ui/hooks/use-owned-cubit';
 import { RootPage } from '@/ui/pages/root/root-page';
 import { ProgressBar, wizardStepTitles } from './progress-bar';
+import { BackblazeStep, CloudflareStep, DomainStep, HetznerStep } from './provider-steps';
 import { RecoveryRouting } from './recovering/recovery-routing';
-import {
-  BackblazeStep,
-  CheckStep,
-  CloudflareStep,
-  DomainStep,
-  HetznerStep,
-  ServerStep,
-  UserStep,
-} from './wizard-steps';
+import { KeptEntriesContext } from './wizard-help';
+import { CheckStep, ServerStep, UserStep } from './wizard-steps';
 
 function stepOf(state: ServerInstallationState): { key: string; view: ReactNode } {
   const notFinished = state instanceof ServerInstallationNotFinished ? state : undefined;
@@ -73,11 +68,23 @@ function canStepBack(state: ServerInstallationState): boolean {
   );
 }
 
-/** The set-up wizard: the step of the installation's progress in a big card, and the ways out. */
+/**
+ * The set-up wizard: the step of the installation's progress in a big card, and the ways out. A
+ * step back forgets what that step had entered; the page keeps it while it is open, and the step
+ * offers it again (filled in, with a tick) so that going on needs only its button.
+ */
 export function InitializingPage() {
   const installation = useHolders().serverInstallationCubit;
   const state = useCubitState(installation);
   const nav = useNavigation();
+  const [kept, setKept] = useState<InstallationValues>({});
+  const stepBack = () =>
+    void installation.stepBack().then(
+      (forgotten) => {
+        if (forgotten) setKept((k) => ({ ...k, ...forgotten }));
+      },
+      (e: unknown) => installation.addError(e),
+    );
 
   useCubitListener(installation, (s) => {
     if (s instanceof ServerInstallationFinished) nav.pushAndRemoveAll(materialRoute(RootPage));
@@ -97,14 +104,14 @@ export function InitializingPage() {
           <ProgressBar activeIndex={state.progressBar} steps={wizardStepTitles()} />
         )}
         <BrandCards.big className="wizard__card">
-          <div key={step.key} className="wizard__step-frame">
-            {step.view}
-          </div>
+          <KeptEntriesContext.Provider value={kept}>
+            <div key={step.key} className="wizard__step-frame">
+              {step.view}
+            </div>
+          </KeptEntriesContext.Provider>
         </BrandCards.big>
         <div className="wizard__ways-out">
-          {canStepBack(state) ? (
-            <BrandButton.text title={tr('basis.back')} onPressed={() => void installation.stepBack()} />
-          ) : null}
+          {canStepBack(state) ? <BrandButton.text title={tr('basis.back')} onPressed={stepBack} /> : null}
           <BrandButton.text
             title={finished ? tr('basis.close') : tr('basis.later')}
             onPressed={() => nav.pushAndRemoveAll(materialRoute(RootPage))}

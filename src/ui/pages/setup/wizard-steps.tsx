@@ -1,25 +1,11 @@
 import { useEffect, useState } from 'react';
-import backblazeLogo from '@/assets/images/logos/backblaze.svg';
-import cloudflareLogo from '@/assets/images/logos/cloudflare.svg';
-import hetznerLogo from '@/assets/images/logos/hetzner.svg';
 import { tr } from '@/localization/localization';
 import { FieldCubitFactory } from '@/logic/cubit/forms/factories/field-cubit-factory';
 import type { FieldCubit } from '@/logic/cubit/forms/field-cubit';
-import type { FormCubit } from '@/logic/cubit/forms/form-cubit';
-import { BackblazeFormCubit } from '@/logic/cubit/forms/setup/initializing/backblaze-form-cubit';
-import { CloudflareFormCubit } from '@/logic/cubit/forms/setup/initializing/cloudflare-form-cubit';
-import {
-  DomainSetupCubit,
-  Empty,
-  Loaded,
-  Loading,
-  LoadingTypes,
-  MoreThanOne,
-} from '@/logic/cubit/forms/setup/initializing/domain-setup-cubit';
-import { HetznerFormCubit } from '@/logic/cubit/forms/setup/initializing/hetzner-form-cubit';
 import { RootUserFormCubit } from '@/logic/cubit/forms/setup/initializing/root-user-form-cubit';
 import type { ServerInstallationNotFinished } from '@/logic/cubit/server-installation/server-installation-state';
 import { ServerVanished } from '@/logic/cubit/server-installation/vanished';
+import { DnsWaitStopped } from '@/logic/cubit/server-installation/waiting/dns-wait-stopped';
 import { useHolders } from '@/ui/app/holders-context';
 import { BrandButton } from '@/ui/components/brand-button/brand-button';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
@@ -27,178 +13,13 @@ import { BrandText } from '@/ui/components/brand-text/brand-text';
 import { BrandTextField } from '@/ui/components/brand-text-field/brand-text-field';
 import { BrandTimer } from '@/ui/components/brand-timer/brand-timer';
 import { useCubitState } from '@/ui/hooks/use-cubit';
-import { useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
 import { clock, clockSpeed } from '@/utils/clock';
 import { checkCountdown, checkProgress, timeLeft } from './check-progress';
+import { DnsWaitNoticeView, DnsWaitStoppedView } from './dns-wait-notice';
 import './wizard-steps.css';
-import { showHowTo } from './how-to';
 import { PreflightChecks, ServerPurchaseSummary, usePreflight, usePurchase } from './purchase/server-purchase';
-
-/** The submit action of a form: none (so the button is disabled) while it is submitting. */
-export function useSubmit(form: FormCubit): (() => void) | undefined {
-  const state = useCubitState(form);
-  return state.isSubmitting ? undefined : () => void form.trySubmit();
-}
-
-/**
- * A step whose fields submit with Enter, as its main button does. The hidden submit button is
- * what lets a form of several fields submit on Enter; it takes no focus and is not announced.
- */
-function StepForm({
-  step,
-  submit,
-  children,
-}: {
-  step: string;
-  submit?: (() => void) | undefined;
-  children: React.ReactNode;
-}) {
-  return (
-    <form
-      className="wizard__step"
-      data-step={step}
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit?.();
-      }}
-    >
-      {children}
-      <button type="submit" className="visually-hidden" tabIndex={-1} aria-hidden="true" />
-    </form>
-  );
-}
-
-/** A token field whose text can be shown, as a password's can. */
-function TokenField({ field, label }: { field: FieldCubit<string>; label: string }) {
-  const [visible, setVisible] = useState(false);
-  return (
-    <BrandTextField
-      field={field}
-      label={label}
-      centered
-      obscure={!visible}
-      onToggleObscure={() => setVisible(!visible)}
-      showLabel={tr('initializing.show_token')}
-      hideLabel={tr('initializing.hide_token')}
-    />
-  );
-}
-
-function HowButton({ document }: { document: string }) {
-  return (
-    <BrandButton.text title={tr('initializing.how')} onPressed={() => showHowTo(document, tr('initializing.how'))} />
-  );
-}
-
-function Logo({ src, name, short }: { src: string; name: string; short?: boolean }) {
-  return <img className={short ? 'wizard__logo wizard__logo--short' : 'wizard__logo'} src={src} alt={name} />;
-}
-
-function Heading({ text }: { text: string }) {
-  return <BrandText.h2>{text}</BrandText.h2>;
-}
-
-export function HetznerStep() {
-  const installation = useHolders().serverInstallationCubit;
-  const form = useOwnedCubit(() => new HetznerFormCubit(installation));
-  const submit = useSubmit(form);
-  return (
-    <StepForm step="hetzner" submit={submit}>
-      <Logo src={hetznerLogo} name="Hetzner" />
-      <Heading text={tr('initializing.1')} />
-      <BrandText.body2>{tr('initializing.2')}</BrandText.body2>
-      <TokenField field={form.apiKey} label="Hetzner API Token" />
-      <BrandButton.raised text={tr('basis.connect')} onPressed={submit} />
-      <HowButton document="how_hetzner" />
-    </StepForm>
-  );
-}
-
-export function CloudflareStep() {
-  const installation = useHolders().serverInstallationCubit;
-  const form = useOwnedCubit(() => new CloudflareFormCubit(installation));
-  const submit = useSubmit(form);
-  return (
-    <StepForm step="cloudflare" submit={submit}>
-      <Logo src={cloudflareLogo} name="Cloudflare" />
-      <Heading text={tr('initializing.3')} />
-      <BrandText.body2>{tr('initializing.4')}</BrandText.body2>
-      <TokenField field={form.apiKey} label={tr('initializing.5')} />
-      <BrandButton.raised text={tr('basis.connect')} onPressed={submit} />
-      <HowButton document="how_cloudflare" />
-    </StepForm>
-  );
-}
-
-export function BackblazeStep() {
-  const installation = useHolders().serverInstallationCubit;
-  const form = useOwnedCubit(() => new BackblazeFormCubit(installation));
-  const submit = useSubmit(form);
-  return (
-    <StepForm step="backblaze" submit={submit}>
-      <Logo src={backblazeLogo} name="Backblaze" short />
-      <Heading text={tr('initializing.6')} />
-      <BrandText.body2>{tr('initializing.backblaze_hint')}</BrandText.body2>
-      <BrandTextField field={form.keyId} label="KeyID" centered />
-      <TokenField field={form.applicationKey} label="Master Application Key" />
-      <BrandButton.raised text={tr('basis.connect')} onPressed={submit} />
-      <HowButton document="how_backblaze" />
-    </StepForm>
-  );
-}
-
-export function DomainStep() {
-  const installation = useHolders().serverInstallationCubit;
-  const domainCubit = useOwnedCubit(() => {
-    const cubit = new DomainSetupCubit(installation);
-    void cubit.load().catch((e: unknown) => cubit.addError(e));
-    return cubit;
-  });
-  const state = useCubitState(domainCubit);
-  const reload = () => void domainCubit.load().catch((e: unknown) => domainCubit.addError(e));
-  let body: React.ReactNode = null;
-  if (state instanceof Empty) {
-    body = (
-      <>
-        <BrandText.body2>{tr('initializing.7')}</BrandText.body2>
-        <BrandButton.raised onPressed={reload} label={tr('initializing.refresh_list')}>
-          <OutlinedIcon name="refresh" size={20} />
-          <BrandText.buttonTitleText>{tr('initializing.refresh_list')}</BrandText.buttonTitleText>
-        </BrandButton.raised>
-      </>
-    );
-  } else if (state instanceof Loading) {
-    body = <p role="status">{state.type === LoadingTypes.loadingDomain ? tr('initializing.8') : tr('basis.saving')}</p>;
-  } else if (state instanceof MoreThanOne) {
-    body = <BrandText.body2>{tr('initializing.9')}</BrandText.body2>;
-  } else if (state instanceof Loaded) {
-    body = (
-      <>
-        <div className="wizard__domain">
-          <BrandText.h3 align="center" as="p">
-            {state.domain}
-          </BrandText.h3>
-          <BrandButton.raised onPressed={reload} label={tr('basis.refresh')}>
-            <OutlinedIcon name="refresh" size={20} />
-          </BrandButton.raised>
-        </div>
-        <BrandButton.raised
-          text={tr('initializing.10')}
-          onPressed={() => void domainCubit.saveDomain().catch((e: unknown) => domainCubit.addError(e))}
-        />
-      </>
-    );
-  }
-  return (
-    <div className="wizard__step" data-step="domain">
-      <Logo src={cloudflareLogo} name="Cloudflare" />
-      <Heading text={tr('basis.domain')} />
-      <BrandText.body2>{tr('initializing.domain_hint')}</BrandText.body2>
-      {body}
-    </div>
-  );
-}
+import { Heading, StepForm, useStepForm, useSubmit } from './step-parts';
+import { KeptNote, useKeptEntries } from './wizard-help';
 
 function PasswordField({ form }: { form: RootUserFormCubit }) {
   const visible = useCubitState(form.isVisible as FieldCubit<boolean>).value;
@@ -218,8 +39,14 @@ function PasswordField({ form }: { form: RootUserFormCubit }) {
 
 export function UserStep() {
   const holders = useHolders();
-  const form = useOwnedCubit(
+  const kept = useKeptEntries().rootUser;
+  const form = useStepForm(
     () => new RootUserFormCubit(holders.serverInstallationCubit, new FieldCubitFactory(() => holders.usersCubit.state)),
+    kept,
+    (f, user) => {
+      f.userName.setValue(user.login);
+      f.password.setValue(user.password ?? '');
+    },
   );
   const submit = useSubmit(form);
   return (
@@ -228,7 +55,8 @@ export function UserStep() {
       <BrandText.body2>{tr('initializing.23')}</BrandText.body2>
       <BrandTextField field={form.userName} label={tr('basis.nickname')} centered autoComplete="username" />
       <PasswordField form={form} />
-      <BrandButton.raised text={tr('basis.connect')} onPressed={submit} />
+      <KeptNote field={form.userName} kept={kept?.login} />
+      <BrandButton.raised submit text={tr('initializing.save_user')} onPressed={submit} />
     </StepForm>
   );
 }
@@ -288,6 +116,7 @@ function VanishedStep({ state }: { state: ServerVanished }) {
 
 export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
   if (state instanceof ServerVanished) return <VanishedStep state={state} />;
+  const stopped = state instanceof DnsWaitStopped ? state : undefined;
   const { done, line } = checkProgress(state);
   const countdown = checkCountdown(state);
   return (
@@ -308,7 +137,8 @@ export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
           ))}
         </ul>
       ) : null}
-      {state.isLoading ? (
+      {stopped ? <DnsWaitStoppedView state={stopped} /> : done === 0 ? <DnsWaitNoticeView state={state} /> : null}
+      {stopped ? null : state.isLoading ? (
         <p role="status">{tr('initializing.17')}</p>
       ) : countdown ? (
         <div className="wizard__timer-row">
@@ -316,7 +146,7 @@ export function CheckStep({ state }: { state: ServerInstallationNotFinished }) {
           <BrandTimer startDateTime={countdown.start} durationMs={countdown.durationMs} />
         </div>
       ) : null}
-      <TimeLeft state={state} />
+      {stopped ? null : <TimeLeft state={state} />}
     </div>
   );
 }

@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { initLocalization, tr } from '@/localization/localization';
-import { splitKeyLine } from './key-line';
+import { CreateSSHKeyJob, DeleteSSHKeyJob, DeleteUserJob } from '@/logic/models/job';
+import { User } from '@/logic/models/persisted/user';
+import { keyRows, splitKeyLine } from './key-line';
 
 beforeAll(() => initLocalization(['en']));
 
@@ -15,5 +17,26 @@ describe('a key line on the keys page', () => {
     ['AAAAbody', 'AAAAbody', null, 'AAAAbody'],
   ])('%s', (key, type, name, body) => {
     expect(splitKeyLine(key)).toEqual({ type, name: name ?? tr('ssh.no_key_name'), body });
+  });
+});
+
+describe("an account's keys with the queue", () => {
+  it("marks a key the queue removes, adds the keys it adds once, and leaves other accounts' changes out", () => {
+    const anna = new User({ login: 'anna', sshKeys: ['ssh-ed25519 AAAAone', 'ssh-ed25519 AAAAtwo'] });
+    const bob = new User({ login: 'bob' });
+    const queued = [
+      new DeleteSSHKeyJob(anna, 'ssh-ed25519 AAAAtwo'),
+      new CreateSSHKeyJob(anna, 'ssh-ed25519 AAAAnew'),
+      new CreateSSHKeyJob(anna, 'ssh-ed25519 AAAAnew'),
+      new CreateSSHKeyJob(anna, 'ssh-ed25519 AAAAone'),
+      new CreateSSHKeyJob(bob, 'ssh-ed25519 AAAAbob'),
+      new DeleteUserJob(bob),
+    ];
+    expect(keyRows(anna, queued)).toEqual([
+      { publicKey: 'ssh-ed25519 AAAAone' },
+      { publicKey: 'ssh-ed25519 AAAAtwo', pending: 'removing' },
+      { publicKey: 'ssh-ed25519 AAAAnew', pending: 'adding' },
+    ]);
+    expect(keyRows(anna, [])).toEqual([{ publicKey: 'ssh-ed25519 AAAAone' }, { publicKey: 'ssh-ed25519 AAAAtwo' }]);
   });
 });

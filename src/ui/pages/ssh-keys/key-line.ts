@@ -1,4 +1,7 @@
 import { tr } from '@/localization/localization';
+import { CreateSSHKeyJob, DeleteSSHKeyJob, type Job } from '@/logic/models/job';
+import type { User } from '@/logic/models/persisted/user';
+import type { Pending } from '@/ui/helpers/pending-look';
 
 /** A public key line as the keys page shows it. */
 export interface KeyLine {
@@ -27,4 +30,32 @@ export function splitKeyLine(key: string): KeyLine {
     name: comment || tr('ssh.no_key_name'),
     body: parts[at + 1] ?? key,
   };
+}
+
+/** One row of an account's keys: the key line, and its change waiting in the queue, if any. */
+export interface KeyRow {
+  readonly publicKey: string;
+  readonly pending?: Pending;
+}
+
+/**
+ * The account's keys in their order, those the queue (`queued`) removes marked so, then the keys
+ * the queue adds to it.
+ */
+export function keyRows(user: Pick<User, 'login' | 'sshKeys'>, queued: readonly Job[]): KeyRow[] {
+  const mine = (j: Job) =>
+    (j instanceof CreateSSHKeyJob || j instanceof DeleteSSHKeyJob) && j.user.login === user.login;
+  const removing = new Set(
+    queued.filter((j) => j instanceof DeleteSSHKeyJob && mine(j)).map((j) => (j as DeleteSSHKeyJob).publicKey),
+  );
+  const adding = queued
+    .filter((j): j is CreateSSHKeyJob => j instanceof CreateSSHKeyJob && mine(j))
+    .map((j) => j.publicKey)
+    .filter((key, i, all) => !user.sshKeys.includes(key) && all.indexOf(key) === i);
+  return [
+    ...user.sshKeys.map(
+      (publicKey): KeyRow => (removing.has(publicKey) ? { publicKey, pending: 'removing' } : { publicKey }),
+    ),
+    ...adding.map((publicKey): KeyRow => ({ publicKey, pending: 'adding' })),
+  ];
 }

@@ -10,18 +10,35 @@ import { BrandFab } from '@/ui/components/brand-fab/brand-fab';
 import { BrandHeroScreen } from '@/ui/components/brand-hero-screen/brand-hero-screen';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
+import { pendingText } from '@/ui/helpers/pending-look';
 import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
+import { useQueuedJobs } from '@/ui/hooks/use-queued-jobs';
 import { deleteConfirmation } from '@/ui/pages/users/delete-confirmation';
 import { useAccount } from '@/ui/pages/users/use-account';
-import { splitKeyLine } from './key-line';
+import { type KeyRow as KeyRowData, keyRows, splitKeyLine } from './key-line';
 import { NewSshKey } from './new-ssh-key';
 import './ssh-keys.css';
 
-function KeyRow({ user, publicKey }: { user: User; publicKey: string }) {
+/**
+ * One key: a tap asks whether to remove it. A key the queue adds or removes is greyed or struck
+ * through and says so, and waits for the changes to be applied.
+ */
+function KeyRow({ user, row: { publicKey, pending } }: { user: User; row: KeyRowData }) {
   const nav = useNavigation();
   const jobs = useHolders().jobsCubit;
   const { type, name, body } = splitKeyLine(publicKey);
   const title = `${name} (${type})`;
+  if (pending) {
+    return (
+      <li>
+        <div className="ssh-keys__row" data-pending={pending}>
+          <span className="ssh-keys__row-title">{title}</span>
+          <span className="ssh-keys__row-body">{body}</span>
+          <span className="ssh-keys__row-pending">{pendingText(pending)}</span>
+        </div>
+      </li>
+    );
+  }
   const askDelete = () =>
     nav.showDialog(
       deleteConfirmation(tr('ssh.delete'), `${tr('ssh.delete_confirm_question')}\n${title}\n${body}`, () => {
@@ -45,6 +62,7 @@ function KeyRow({ user, publicKey }: { user: User; publicKey: string }) {
  */
 export function SshKeysPage({ login }: { login: string }) {
   const user = useAccount(login);
+  const queued = useQueuedJobs();
   return (
     <BrandHeroScreen
       heroIcon={BrandIcons.passwordManager}
@@ -80,9 +98,9 @@ export function SshKeysPage({ login }: { login: string }) {
           </button>
           <BrandDivider />
           <ul className="ssh-keys__list" aria-label={tr('ssh.title')}>
-            {user.sshKeys.map((key, i) => (
+            {keyRows(user, queued).map((row, i) => (
               // The same key may be listed twice; its place tells the rows apart.
-              <KeyRow key={`${i}:${key}`} user={user} publicKey={key} />
+              <KeyRow key={`${i}:${row.publicKey}`} user={user} row={row} />
             ))}
           </ul>
         </BrandCards.outlined>

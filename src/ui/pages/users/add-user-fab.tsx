@@ -13,6 +13,7 @@ export function AddUserFab() {
       type="button"
       className="add-user-fab"
       aria-label={tr('users.add_user')}
+      title={tr('users.add_user')}
       onClick={() =>
         void showBrandBottomSheet(
           (close) => (

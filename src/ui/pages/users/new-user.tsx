@@ -61,7 +61,9 @@ export function NewUser({ close }: { close: () => void }) {
             </>
           }
         />
+        {/* The form's own button: Enter in either field creates the user too. */}
         <BrandButton.raised
+          submit
           text={tr('basis.create')}
           onPressed={submitting ? undefined : () => void form.trySubmit()}
         />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UsersState } from '@/logic/cubit/users/users-state';
+import { CreateSSHKeyJob, CreateUserJob, DeleteUserJob } from '@/logic/models/job';
 import { User } from '@/logic/models/persisted/user';
 import { accountByLogin, registrationText, userRows } from './user-rows';
 
@@ -14,6 +15,24 @@ describe('the users list', () => {
       ['owner', true, 'underlined'],
       ['anna', false, 'plain'],
       ['bob', false, 'struck'],
+    ]);
+  });
+
+  it('shows the queue: a user it deletes marked so, one it creates after the others, until the changes run', () => {
+    const erin = new User({ login: 'erin', password: 'Erin1' });
+    const queued = [
+      new CreateUserJob(erin),
+      new DeleteUserJob(anna),
+      new CreateSSHKeyJob(anna, 'ssh-ed25519 AAAA'),
+      // Created and deleted again before the run: nothing to show.
+      new CreateUserJob(new User({ login: 'dora' })),
+      new DeleteUserJob(new User({ login: 'dora' })),
+    ];
+    expect(userRows(state, queued).map((r) => [r.user.login, r.look, r.pending])).toEqual([
+      ['owner', 'underlined', undefined],
+      ['anna', 'plain', 'removing'],
+      ['bob', 'struck', undefined],
+      ['erin', 'plain', 'adding'],
     ]);
   });
 

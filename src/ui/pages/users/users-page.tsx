@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
-import { lazy, Suspense, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { tr } from '@/localization/localization';
-import { BrandColors, stringToColor } from '@/theming/brand-colors';
+import { BrandColors } from '@/theming/brand-colors';
 import { useHolders } from '@/ui/app/holders-context';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { BrandIcon } from '@/ui/components/brand-icons/brand-icon';
@@ -9,15 +9,13 @@ import { BrandIcons } from '@/ui/components/brand-icons/brand-icon-paths';
 import { BrandRefresher, useRefresh } from '@/ui/components/brand-refresher/brand-refresher';
 import { NotReadyCard } from '@/ui/components/not-ready-card/not-ready-card';
 import { ReadFailedNotice } from '@/ui/components/read-failed-notice/read-failed-notice';
-import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
-import type { UserRow } from './user-rows';
+import { useQueuedJobs } from '@/ui/hooks/use-queued-jobs';
+import { userRows } from './user-rows';
+import { UserTile } from './user-tile';
 import { WindowedUserList } from './windowed-user-list';
 import './users.css';
-
-// The sheets load with their first opening, so the first screen stays small.
-const UserDetails = lazy(() => import('./user-details').then((m) => ({ default: m.UserDetails })));
 
 function NoUsers({ text }: { text: string }) {
   return (
@@ -29,40 +27,16 @@ function NoUsers({ text }: { text: string }) {
   );
 }
 
-function UserTile({ row }: { row: UserRow }) {
-  const { user, isPrimary, look } = row;
-  return (
-    <li>
-      <button
-        type="button"
-        className="user-tile"
-        data-look={look}
-        onClick={() =>
-          void showBrandBottomSheet(
-            (close) => (
-              <Suspense fallback={null}>
-                <UserDetails user={user} isPrimary={isPrimary} close={() => close()} />
-              </Suspense>
-            ),
-            { expanded: true, label: user.login },
-          )
-        }
-      >
-        <span className="user-tile__dot" style={{ background: stringToColor(user.login) }} aria-hidden="true" />
-        <span className={`user-tile__login user-tile__login--${look}`}>{user.login}</span>
-      </button>
-    </li>
-  );
-}
-
 function UsersList({ busy, refresh, scroller }: { busy: boolean; refresh: () => void; scroller: HTMLElement | null }) {
   const state = useCubitState(useHolders().usersCubit);
+  const queued = useQueuedJobs();
+  const rows = useMemo(() => userRows(state, queued), [state, queued]);
   return (
     <>
       {state.listFailure ? (
         <ReadFailedNotice text={tr('users.list_unreadable', [state.listFailure])} onRetry={refresh} busy={busy} />
       ) : null}
-      <WindowedUserList state={state} scroller={scroller} busy={busy} Row={UserTile} />
+      <WindowedUserList rows={rows} scroller={scroller} busy={busy} Row={UserTile} />
       <button type="button" className="brand-text-button users-refresh__button" onClick={refresh} disabled={busy}>
         {tr('basis.refresh')}
       </button>

@@ -1,8 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ComponentType, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ComponentType, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '@/localization/localization';
-import type { UsersState } from '@/logic/cubit/users/users-state';
-import { type UserRow, userRows } from './user-rows';
+import type { UserRow } from './user-rows';
 
 /** A row's height before it is measured: one line of login. */
 const estimatedRowHeight = 48;
@@ -16,17 +15,16 @@ const overscan = 12;
  * drawn row is measured, so a login that wraps onto two lines moves the rows after it.
  */
 export function WindowedUserList({
-  state,
+  rows,
   scroller,
   busy,
   Row,
 }: {
-  state: Pick<UsersState, 'users' | 'primaryUser'>;
+  rows: readonly UserRow[];
   scroller: HTMLElement | null;
   busy: boolean;
   Row: ComponentType<{ row: UserRow }>;
 }) {
-  const rows = useMemo(() => userRows(state), [state.users, state.primaryUser]);
   const list = useRef<HTMLUListElement>(null);
   // Where the list starts in the scrolling content (below the heading and any notice).
   const [offset, setOffset] = useState(0);

@@ -1,6 +1,7 @@
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import type { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
 import type { InstallationStore } from '../installation-store';
+import type { Question } from '../questions';
 import type { ServerCreation } from '../server-creation';
 import {
   type ServerInstallationNotFinished,
@@ -18,6 +19,8 @@ export interface StepContext {
   readonly creation: ServerCreation;
   readonly store: InstallationStore;
   emit(state: ServerInstallationState): void;
+  /** Asks the person; resolves with their choice. */
+  ask<C extends string>(question: Question<C>): Promise<C>;
   /** Ends the try here when a reset or deletion came while it awaited. */
   stillCurrent(): void;
 }
@@ -33,7 +36,9 @@ export type StepOutcome =
       readonly rest: (context: StepContext) => Promise<StepOutcome>;
     }
   /** Nothing more to wait for: the server is set up. */
-  | { readonly finished: true };
+  | { readonly finished: true }
+  /** The person stopped the waits here: `state` is shown, nothing is scheduled, a restart resumes. */
+  | { readonly stopped: ServerInstallationNotFinished };
 
 /** One wait of a new server, as the table of waits (`waitingSteps`) lists it. */
 export interface WaitingStep {

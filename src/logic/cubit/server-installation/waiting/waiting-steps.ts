@@ -41,6 +41,8 @@ class StepEnded extends Error {}
 export class WaitingSteps {
   private readonly timers = new Set<TimerHandle>();
   private failureStreak = false;
+  /** Tries under way (awaiting a provider or the person). */
+  private trying = 0;
 
   constructor(private readonly machine: InstallationMachine) {}
 
@@ -53,6 +55,16 @@ export class WaitingSteps {
   run(name: StepName, state: ServerInstallationNotFinished): Promise<void> {
     const step: WaitingStep = waitingSteps[name];
     return this.attempt(step, state, (context) => step.run(state, context));
+  }
+
+  /**
+   * Tries `name` now in place of its pending wait (the person asked to check again). Nothing
+   * happens while a try is under way: it ends in a wait, a question or a stop of its own.
+   */
+  runNow(name: StepName, state: ServerInstallationNotFinished): Promise<void> {
+    if (this.trying > 0) return Promise.resolve();
+    this.cancel();
+    return this.run(name, state);
   }
 
   /** Cancels every wait. */
@@ -85,12 +97,14 @@ export class WaitingSteps {
       creation: machine.creation,
       store: machine.store,
       emit: (state) => machine.emit(state),
+      ask: (question) => machine.ask(question),
       stillCurrent: () => {
         if (generation !== machine.generation) throw new StepEnded();
       },
     };
     let step = first;
     let outcome: StepOutcome;
+    this.trying++;
     try {
       outcome = await body(context);
       // A step without a wait of its own runs in the same try.
@@ -102,8 +116,11 @@ export class WaitingSteps {
     } catch (e) {
       this.failed(e, step, from, generation);
       return;
+    } finally {
+      this.trying--;
     }
     if ('next' in outcome) this.wait(outcome.next, outcome.from);
+    else if ('stopped' in outcome) machine.emit(outcome.stopped);
     else if ('wait' in outcome) {
       const { from: shown, rest } = outcome;
       this.later(outcome.wait, shown, () => this.attempt(step, shown, rest));

@@ -99,6 +99,30 @@ export function readAllowance(data: unknown): BackblazeKeyAllowance {
   };
 }
 
+/** The body of b2_list_buckets that asks for the account's one bucket of that name (or none). */
+export function listBucketNamedBody(accountId: string, bucketName: string): Record<string, unknown> {
+  return { accountId, bucketName };
+}
+
+/** A bucket as b2_list_buckets names it. */
+export interface ListedBucket {
+  bucketId: string;
+  bucketName: string;
+}
+
+export function readListedBuckets(data: unknown): ListedBucket[] {
+  return JsonField.of(data, 'the bucket list')
+    .get('buckets')
+    .list()
+    .map((b) => ({ bucketId: b.get('bucketId').text(), bucketName: b.get('bucketName').text() }));
+}
+
+/** The refusal codes of a deletion that mean it is gone already: an unknown bucket, an unknown key. */
+export const goneCodes = { bucket: 'bad_bucket_id', key: 'bad_request' } as const;
+
+/** B2 says a bucket's name is taken (by this account or any other: names are global). */
+export const duplicateBucketNameCode = 'duplicate_bucket_name';
+
 export function readBucketIds(data: unknown): string[] {
   return JsonField.of(data, 'the bucket list')
     .get('buckets')

@@ -54,3 +54,11 @@ export function readVolumePricing(data: unknown): { perGbMonthly: number; curren
     currency: pricing.get('currency').text(),
   };
 }
+
+/** The gross prices of a primary IPv4 address per location (what a server's public address costs). */
+export function readPrimaryIpv4Prices(data: unknown): LocationPrice[] {
+  const ips = JsonField.of(data, 'the pricing').get('pricing').optional('primary_ips');
+  if (ips === undefined || ips.value === null) return [];
+  const ipv4 = ips.list().find((ip) => ip.get('type').text() === 'ipv4');
+  return ipv4 ? ipv4.get('prices').list().map(readPrice) : [];
+}

@@ -40,6 +40,8 @@ export function readLimitNames(body: unknown): string[] {
 export function readCreatedServerCosts(data: unknown): {
   primaryIpId?: number | undefined;
   monthly?: number | undefined;
+  /** The location the server (and so its address) is in. */
+  location?: string | undefined;
 } {
   const server = (data as { server?: Record<string, unknown> } | null)?.server;
   if (typeof server !== 'object' || server === null) return {};
@@ -51,6 +53,7 @@ export function readCreatedServerCosts(data: unknown): {
   return {
     primaryIpId: typeof ipv4?.id === 'number' ? ipv4.id : undefined,
     monthly: Number.isFinite(monthly) && price ? monthly : undefined,
+    location: typeof location === 'string' ? location : undefined,
   };
 }
 

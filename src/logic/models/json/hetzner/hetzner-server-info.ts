@@ -77,6 +77,8 @@ export class HetznerServerTypeInfo implements Equatable {
     readonly memory: number,
     readonly disk: number,
     readonly prices: readonly HetznerPriceInfo[],
+    /** The type's name at the provider ("cx23"). */
+    readonly name: string,
   ) {}
 
   static fromJson(json: JsonField): HetznerServerTypeInfo {
@@ -85,6 +87,7 @@ export class HetznerServerTypeInfo implements Equatable {
       json.get('memory').number(),
       json.get('disk').int(),
       json.get('prices').list().map(HetznerPriceInfo.fromJson),
+      json.get('name').text(),
     );
   }
 
@@ -94,7 +97,7 @@ export class HetznerServerTypeInfo implements Equatable {
   }
 
   props(): readonly unknown[] {
-    return [this.cores, this.memory, this.disk, this.prices];
+    return [this.cores, this.memory, this.disk, this.prices, this.name];
   }
 }
 

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { initLocalization } from '@/localization/localization';
 import { Period } from '@/logic/cubit/hetzner-metrics/hetzner-metrics-state';
 import { TimeSeriesData } from '@/logic/models/json/hetzner/hetzner-metrics';
-import { bottomLabel, hasNoData, labelPositions, networkYRange, xRange } from './chart-model';
+import { bottomLabel, hasNoData, labelPositions, labelStepFor, networkYRange, noDataText, xRange } from './chart-model';
+
+afterAll(() => initLocalization(['en']));
 
 const series = (...values: number[]) => values.map((v, i) => new TimeSeriesData(1_700_000_000 + i * 60, v));
 
@@ -55,5 +58,52 @@ describe('bottom labels in local time', () => {
     [5, Period.day, ''],
   ])('position %i of a %s chart reads %j', (x, period, label) => {
     expect(bottomLabel(x, at(local.toISOString()), period, 'en-US')).toBe(label);
+  });
+});
+
+describe('upright bottom labels that never run into each other', () => {
+  it.each([
+    [1100, 20],
+    [560, 20],
+    [559, 40],
+    [330, 40],
+    [250, 60],
+    [150, 100],
+    [40, 200],
+  ])('a plot %i px wide has a label every %i positions', (width, step) => {
+    expect(labelStepFor(width)).toBe(step);
+  });
+
+  it('puts the wider spacing on multiples of it', () => {
+    expect(labelPositions([-150, 49], 40)).toEqual([-120, -80, -40, 0, 40]);
+  });
+});
+
+describe('an empty chart says since when the server runs', () => {
+  const now = Date.parse('2027-01-02T12:00:00Z');
+  const ago = (ms: number) => new Date(now - ms);
+  const min = 60_000;
+  it.each([
+    ['en', undefined, 'No data yet'],
+    ['en', ago(20_000), 'No data yet: the server started less than a minute ago'],
+    ['en', ago(1 * min), 'No data yet: the server started 1 minute ago'],
+    ['en', ago(7 * min), 'No data yet: the server started 7 minutes ago'],
+    ['en', ago(119 * min), 'No data yet: the server started 119 minutes ago'],
+    ['en', ago(120 * min), 'No data yet: the server started 2 hours ago'],
+    ['en', ago(47 * 60 * min), 'No data yet: the server started 47 hours ago'],
+    ['en', ago(24 * 60 * min * 3), 'No data yet: the server started 3 days ago'],
+    ['ru', undefined, 'Данных пока нет'],
+    ['ru', ago(1 * min), 'Данных пока нет: сервер запущен 1 минуту назад'],
+    ['ru', ago(3 * min), 'Данных пока нет: сервер запущен 3 минуты назад'],
+    ['ru', ago(5 * min), 'Данных пока нет: сервер запущен 5 минут назад'],
+    ['ru', ago(21 * min), 'Данных пока нет: сервер запущен 21 минуту назад'],
+    ['ru', ago(11 * min), 'Данных пока нет: сервер запущен 11 минут назад'],
+    ['ru', ago(21 * 60 * min), 'Данных пока нет: сервер запущен 21 час назад'],
+    ['ru', ago(22 * 60 * min), 'Данных пока нет: сервер запущен 22 часа назад'],
+    ['ru', ago(2 * 24 * 60 * min), 'Данных пока нет: сервер запущен 2 дня назад'],
+    ['ru', ago(5 * 24 * 60 * min), 'Данных пока нет: сервер запущен 5 дней назад'],
+  ])('%s, started %s: %s', async (language, startedAt, text) => {
+    await initLocalization([language]);
+    expect(noDataText(startedAt, now)).toBe(text);
   });
 });

@@ -5,9 +5,12 @@ import { currentLocale } from '@/localization/localization';
 import type { Period } from '@/logic/cubit/hetzner-metrics/hetzner-metrics-state';
 import type { TimeSeriesData } from '@/logic/models/json/hetzner/hetzner-metrics';
 import { useIsDark } from '@/theming/theme-context';
-import { bottomLabel, labelPositions, xRange } from './chart-model';
+import { bottomLabel, labelPositions, labelStepFor, xRange } from './chart-model';
 
-export const chartColors = { red: '#e53935', green: '#2e9d4f', purple: '#8e24aa' } as const;
+export const chartColors = { red: '#e53935', green: '#2e9d4f' } as const;
+
+/** The app's typeface, which the canvas does not inherit. */
+const chartFont = 'Roboto, system-ui, sans-serif';
 
 export interface ChartLine {
   readonly series: readonly TimeSeriesData[];
@@ -41,8 +44,8 @@ function plotData(lines: readonly ChartLine[]): uPlot.AlignedData {
 
 /**
  * A line chart of the newest 200 positions of its series: curved 1-px lines, a grid, values on
- * the right, and at the bottom the time of every 20th sample turned a quarter turn. New data
- * redraws the same chart in place.
+ * the right, and at the bottom the time of every 20th sample (fewer on a narrow screen), upright
+ * in the theme's text colour. New data redraws the same chart in place.
  */
 export function LineChart({
   lines,
@@ -92,23 +95,24 @@ export function LineChart({
       axes: [
         {
           side: 2,
-          size: 50,
-          rotate: -90,
-          // A lighter purple on the dark background, where the usual one is hard to read.
-          stroke: dark ? '#ce93d8' : chartColors.purple,
-          font: '700 10px system-ui, sans-serif',
+          size: 28,
+          stroke: ink,
+          font: `500 11px ${chartFont}`,
           grid: { show: true, stroke: grid, width: 1 },
           ticks: { show: false },
-          splits: (u) => labelPositions([u.scales.x!.min!, u.scales.x!.max!]),
+          splits: (u) =>
+            labelPositions([u.scales.x!.min!, u.scales.x!.max!], labelStepFor(u.bbox.width / uPlot.pxRatio)),
           values: (_u, splits) => splits.map((x) => bottomLabel(x, first(), drawn.current.period, currentLocale())),
         },
         {
           side: 1,
           stroke: ink,
-          font: '10px system-ui, sans-serif',
+          font: `10px ${chartFont}`,
           grid: { show: true, stroke: grid, width: 1 },
           ticks: { show: false },
           size: 44,
+          // The app's language writes the numbers, not the browser's.
+          values: (_u, splits) => splits.map((v) => new Intl.NumberFormat(currentLocale()).format(v)),
         },
       ],
     };

@@ -4,7 +4,8 @@ import { HetznerMetricsLoaded, Period } from '@/logic/cubit/hetzner-metrics/hetz
 import { BrandRadioTile } from '@/ui/components/brand-radio/brand-radio';
 import { BrandText } from '@/ui/components/brand-text/brand-text';
 import { useCubitState } from '@/ui/hooks/use-cubit';
-import { cpuYRange, hasNoData, networkYRange } from './chart-model';
+import { clock } from '@/utils/clock';
+import { cpuYRange, hasNoData, networkYRange, noDataText } from './chart-model';
 import { chartColors, LineChart } from './line-chart';
 
 const periodTiles: readonly [Period, string][] = [
@@ -23,16 +24,20 @@ function Legend({ color, text }: { color: string; text: string }) {
   );
 }
 
-function NoData({ show }: { show: boolean }) {
+/** Over an empty chart: nothing measured yet, and since when the server runs (`startedAt`, once known). */
+function NoData({ show, startedAt }: { show: boolean; startedAt: Date | undefined }) {
   return show ? (
     <div className="chart-no-data">
-      <BrandText.body2 as="span">{tr('basis.no_data')}</BrandText.body2>
+      <BrandText.body2 as="span">{noDataText(startedAt, clock.now())}</BrandText.body2>
     </div>
   ) : null;
 }
 
-/** The period choice and, once loaded, the processor, packets and bytes charts. */
-export function MetricsCharts({ metrics }: { metrics: HetznerMetricsCubit }) {
+/**
+ * The period choice and, once loaded, the processor, packets and bytes charts. `startedAt`: when
+ * the server was made, for what an empty chart says.
+ */
+export function MetricsCharts({ metrics, startedAt }: { metrics: HetznerMetricsCubit; startedAt?: Date | undefined }) {
   const state = useCubitState(metrics);
   return (
     <section
@@ -52,7 +57,7 @@ export function MetricsCharts({ metrics }: { metrics: HetznerMetricsCubit }) {
         ))}
       </div>
       {state instanceof HetznerMetricsLoaded ? (
-        <Charts state={state} />
+        <Charts state={state} startedAt={startedAt} />
       ) : (
         <div className="metrics-charts__loading">
           <BrandText.body2>{tr('basis.loading')}</BrandText.body2>
@@ -62,35 +67,34 @@ export function MetricsCharts({ metrics }: { metrics: HetznerMetricsCubit }) {
   );
 }
 
-function Charts({ state }: { state: HetznerMetricsLoaded }) {
+function Charts({ state, startedAt }: { state: HetznerMetricsLoaded; startedAt: Date | undefined }) {
   const cpuEmpty = hasNoData(state.cpu);
-  const ppsEmpty = hasNoData(state.ppsIn, state.ppsOut);
-  const bytesEmpty = hasNoData(state.bandwidthIn, state.bandwidthOut);
+  const cpu = tr('providers.server.chart.cpu');
   return (
     <>
       <div className="chart-legends">
-        <Legend color={chartColors.red} text="CPU %" />
+        <Legend color={chartColors.red} text={cpu} />
       </div>
       <div className="chart-frame">
         <LineChart
-          label="CPU %"
+          label={cpu}
           period={state.period}
           yRange={cpuEmpty ? [0, 1] : cpuYRange}
           lines={[{ series: state.cpu, color: chartColors.red }]}
         />
-        <NoData show={cpuEmpty} />
+        <NoData show={cpuEmpty} startedAt={startedAt} />
       </div>
       <NetworkChart
-        title="Public Network interface packets per sec"
+        title={tr('providers.server.chart.packets')}
         period={state.period}
-        empty={ppsEmpty}
+        startedAt={startedAt}
         ins={state.ppsIn}
         outs={state.ppsOut}
       />
       <NetworkChart
-        title="Public Network interface bytes per sec"
+        title={tr('providers.server.chart.bytes')}
         period={state.period}
-        empty={bytesEmpty}
+        startedAt={startedAt}
         ins={state.bandwidthIn}
         outs={state.bandwidthOut}
       />
@@ -101,13 +105,13 @@ function Charts({ state }: { state: HetznerMetricsLoaded }) {
 function NetworkChart({
   title,
   period,
-  empty,
+  startedAt,
   ins,
   outs,
 }: {
   title: string;
   period: Period;
-  empty: boolean;
+  startedAt: Date | undefined;
   ins: HetznerMetricsLoaded['ppsIn'];
   outs: HetznerMetricsLoaded['ppsOut'];
 }) {
@@ -115,8 +119,8 @@ function NetworkChart({
     <>
       <div className="chart-legends">
         <BrandText.small as="span">{title}</BrandText.small>
-        <Legend color={chartColors.red} text="IN" />
-        <Legend color={chartColors.green} text="OUT" />
+        <Legend color={chartColors.red} text={tr('providers.server.chart.in')} />
+        <Legend color={chartColors.green} text={tr('providers.server.chart.out')} />
       </div>
       <div className="chart-frame">
         <LineChart
@@ -128,7 +132,7 @@ function NetworkChart({
             { series: outs, color: chartColors.green },
           ]}
         />
-        <NoData show={empty} />
+        <NoData show={hasNoData(ins, outs)} startedAt={startedAt} />
       </div>
     </>
   );

@@ -6,8 +6,10 @@ import { useHolders } from '@/ui/app/holders-context';
 import { BrandButton } from '@/ui/components/brand-button/brand-button';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandText } from '@/ui/components/brand-text/brand-text';
+import { useDemo } from '@/ui/components/demo-badge/demo-context';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
+import { RecordsInTheWayList } from '../records-in-the-way-list';
 import './purchase.css';
 
 const say = (s: Said) => tr(s.key, s.args);
@@ -57,26 +59,69 @@ function Row({ label, children }: { label: string; children: string }) {
   );
 }
 
-function Availability({ summary }: { summary: PurchaseSummary }) {
+/** What can be ordered instead, as buttons: picking one prices it and runs the checks again. */
+function Alternatives({
+  label,
+  options,
+  onPick,
+}: {
+  label: string;
+  options: readonly { key: string; text: string }[];
+  onPick: (key: string) => void;
+}) {
+  if (options.length === 0) return null;
+  return (
+    <fieldset className="preflight__choice" aria-label={label}>
+      <legend className="purchase__legend">{label}</legend>
+      {options.map((o) => (
+        <button key={o.key} type="button" className="preflight__choice-button" onClick={() => onPick(o.key)}>
+          {o.text}
+        </button>
+      ))}
+    </fieldset>
+  );
+}
+
+const shownTypes = 4;
+
+function Availability({ summary, preflight }: { summary: PurchaseSummary; preflight: PreflightCubit }) {
   if (summary.availability === 'offered') return null;
   const gone = summary.availability !== 'deprecated';
+  const pick = (plan: { serverType?: string; location?: string }) =>
+    void preflight.choosePlan(plan).catch((e) => preflight.addError(e));
   return (
     <div className={gone ? 'purchase__notice purchase__notice--error' : 'purchase__notice'} role="alert">
       <p>{tr(gone ? 'purchase.not_offered' : 'purchase.deprecated', [summary.serverType, summary.location])}</p>
-      {summary.typesHere.length > 0 ? <p>{tr('purchase.types_here', [summary.typesHere.join(', ')])}</p> : null}
-      {summary.locationsForType.length > 0 ? (
-        <p>{tr('purchase.locations_for_type', [summary.serverType, summary.locationsForType.join(', ')])}</p>
-      ) : null}
+      <Alternatives
+        label={tr('purchase.types_here')}
+        // The cheapest few: the type was chosen for its size, and the next ones up are its kin.
+        options={summary.typesHere.slice(0, shownTypes).map((t) => ({
+          key: t.name,
+          text: tr('purchase.pick_type', [t.name.toUpperCase(), money(t.monthly, summary.currency)]),
+        }))}
+        onPick={(serverType) => pick({ serverType })}
+      />
+      <Alternatives
+        label={tr('purchase.locations_for_type', [summary.serverType.toUpperCase()])}
+        options={summary.locationsForType.map((l) => ({
+          key: l.name,
+          text: tr('purchase.pick_location', [l.city, l.name]),
+        }))}
+        onPick={(location) => pick({ location })}
+      />
     </div>
   );
 }
 
 /** What the create button buys and what it costs, from the provider's catalogue. */
 export function ServerPurchaseSummary({ preflight }: { preflight: PreflightCubit }) {
-  const { summary } = useCubitState(preflight);
+  const { summary, deletingVolume } = useCubitState(preflight);
+  const demo = useDemo();
   return (
     <section className="purchase" aria-labelledby="purchase-title">
       <BrandText.h4 id="purchase-title">{tr('purchase.title')}</BrandText.h4>
+      {demo ? <p className="purchase__simulated">{tr('purchase.simulated')}</p> : null}
+      {deletingVolume ? <p role="status">{tr('volume_location.deleting')}</p> : null}
       {summary === undefined ? (
         <p role="status">{tr('purchase.loading')}</p>
       ) : summary === 'failed' ? (
@@ -112,17 +157,15 @@ export function ServerPurchaseSummary({ preflight }: { preflight: PreflightCubit
                 money(summary.volumeMonthly, summary.currency),
               ])}
             </Row>
+            <Row label={tr('purchase.ipv4')}>
+              {tr('purchase.ipv4_value', [money(summary.ipv4Monthly, summary.currency)])}
+            </Row>
             <Row label={tr('purchase.total')}>
-              {tr('purchase.total_value', [
-                money(
-                  summary.monthly === undefined ? undefined : summary.monthly + (summary.volumeMonthly ?? 0),
-                  summary.currency,
-                ),
-              ])}
+              {tr('purchase.total_value', [money(summary.totalMonthly, summary.currency)])}
             </Row>
           </dl>
           <p className="purchase__note">{tr('purchase.gross_note')}</p>
-          <Availability summary={summary} />
+          <Availability summary={summary} preflight={preflight} />
         </>
       )}
     </section>
@@ -154,14 +197,7 @@ function CheckLine({ check, preflight }: { check: PreflightCheck; preflight: Pre
         <p>{say(outcome.said)}</p>
         {outcome.status === 'choice' ? (
           <>
-            <ul className="preflight__records">
-              {outcome.conflicts.map((r) => (
-                <li key={r.id}>
-                  {r.type} {r.name}
-                  {r.proxied ? ` · ${tr('preflight.proxied')}` : ''}
-                </li>
-              ))}
-            </ul>
+            <RecordsInTheWayList records={outcome.conflicts} />
             {recordsChoice === 'replace' ? <p>{tr('preflight.will_replace')}</p> : null}
             <fieldset className="preflight__choice" aria-label={tr(titles.records)}>
               {(['replace', 'stop'] as const).map((choice) => (

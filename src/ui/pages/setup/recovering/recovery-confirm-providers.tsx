@@ -9,7 +9,7 @@ import { BrandTextField } from '@/ui/components/brand-text-field/brand-text-fiel
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
 import { showHowTo } from '@/ui/pages/setup/how-to';
-import { useSubmit } from '@/ui/pages/setup/wizard-steps';
+import { useSubmit } from '@/ui/pages/setup/step-parts';
 
 function useDomainOrPlaceholder(): string {
   return useCubitState(useHolders().serverInstallationCubit).serverDomain?.domainName ?? 'your domain';

@@ -20,7 +20,7 @@ import { BrandMarkdown } from '@/ui/components/brand-markdown/brand-markdown';
 import { BrandTextField } from '@/ui/components/brand-text-field/brand-text-field';
 import { useCubitListener, useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
 import { RootPage } from '@/ui/pages/root/root-page';
-import { useSubmit } from '@/ui/pages/setup/wizard-steps';
+import { useSubmit } from '@/ui/pages/setup/step-parts';
 
 function Option({
   icon,

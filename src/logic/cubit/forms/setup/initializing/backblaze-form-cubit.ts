@@ -32,7 +32,7 @@ export class BackblazeFormCubit extends FormCubit {
       return new BackblazeApi({ registry: this.serverInstallationCubit.registry, withStoredToken: false }).isValid(
         encoded,
       );
-    });
+    }, 'validations.bad_key_backblaze');
     if (outcome !== true) {
       this.keyId.setError(outcome);
       this.applicationKey.setError(outcome);

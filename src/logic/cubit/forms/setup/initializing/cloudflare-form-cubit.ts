@@ -6,7 +6,13 @@ import { ProviderTokenFormCubit } from './provider-token-form-cubit';
 /** The Cloudflare token: checked with the provider before it is accepted. */
 export class CloudflareFormCubit extends ProviderTokenFormCubit {
   constructor(serverInstallationCubit: ServerInstallationCubit) {
-    super(serverInstallationCubit, cloudflareKeyFormat, 40, cloudflareTokenCharacters);
+    super(
+      serverInstallationCubit,
+      cloudflareKeyFormat,
+      40,
+      cloudflareTokenCharacters,
+      'validations.bad_key_cloudflare',
+    );
   }
 
   protected isTokenValid(token: string): Promise<boolean> {

@@ -6,7 +6,7 @@ import { ProviderTokenFormCubit } from './provider-token-form-cubit';
 /** The Hetzner Cloud token: checked with the provider before it is accepted. */
 export class HetznerFormCubit extends ProviderTokenFormCubit {
   constructor(serverInstallationCubit: ServerInstallationCubit) {
-    super(serverInstallationCubit, hetznerKeyFormat, 64, hetznerTokenCharacters);
+    super(serverInstallationCubit, hetznerKeyFormat, 64, hetznerTokenCharacters, 'validations.bad_key_hetzner');
   }
 
   protected isTokenValid(token: string): Promise<boolean> {

@@ -23,6 +23,8 @@ export abstract class ProviderTokenFormCubit extends FormCubit {
     keyLength: number,
     /** The characters a token may hold at all, as a character class. */
     characters: string,
+    /** The translation key of what a refused token should be checked for. */
+    private readonly refusedText: string,
   ) {
     super();
     this.apiKey = new FieldCubit<string>({
@@ -44,7 +46,7 @@ export abstract class ProviderTokenFormCubit extends FormCubit {
   protected abstract saveToken(token: string): Promise<void>;
 
   override async asyncValidation(): Promise<boolean> {
-    const outcome = await providerCheckOutcome(() => this.isTokenValid(this.apiKey.value));
+    const outcome = await providerCheckOutcome(() => this.isTokenValid(this.apiKey.value), this.refusedText);
     if (outcome !== true) this.apiKey.setError(outcome);
     return outcome === true;
   }
