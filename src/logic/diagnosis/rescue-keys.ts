@@ -1,6 +1,7 @@
 import { HetznerMachineApi } from '@/logic/api-maps/hetzner/hetzner-machine-api';
 import { carriesLabels, kelvaraLabels } from '@/logic/api-maps/hetzner/kelvara-labels';
 import type { CoreRegistry } from '@/logic/services/core-registry';
+import { sha256Hex } from '@/utils/sha256';
 
 // The rescue system lets in the SSH keys of the Hetzner project that it is enabled with, so root's
 // keys must be keys of the project: one the project has already is used as it is (and never
@@ -13,11 +14,6 @@ export const rescuePurpose = 'rescue';
 /** A public key's type and key material, without its comment. */
 function keyMaterial(line: string): string {
   return line.trim().split(/\s+/).slice(0, 2).join(' ');
-}
-
-async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 async function rescueLabels(domain: string): Promise<Record<string, string>> {
@@ -42,7 +38,7 @@ export async function rescueKeyIds(
       ids.push(found.id);
       continue;
     }
-    const name = `kelvara-rescue-${(await sha256Hex(key)).slice(0, 12)}`;
+    const name = `kelvara-rescue-${sha256Hex(key).slice(0, 12)}`;
     ids.push((await api.createSshKey(name, key, labels)).id);
   }
   return ids;

@@ -1,3 +1,4 @@
+import { sha256Hex } from '@/utils/sha256';
 // The labels that mark a Hetzner resource as Kelvara's, made for one domain. A half-finished
 // earlier attempt is found by them, and a teardown touches only what carries them.
 
@@ -7,11 +8,6 @@ export const domainLabel = 'kelvara-domain';
 
 /** Hetzner's rule for a label value: at most 63 characters, alphanumerics inside, '-', '_', '.' between. */
 const labelValue = /^(?:[a-z0-9A-Z]|[a-z0-9A-Z][a-z0-9A-Z._-]{0,61}[a-z0-9A-Z])$/;
-
-async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /**
  * The domain as a label value: the lower-case name where Hetzner allows it as it is; otherwise
@@ -25,7 +21,7 @@ export async function domainLabelValue(domainName: string): Promise<string> {
     .replace(/[^a-z0-9._-]/g, '-')
     .slice(0, 46)
     .replace(/^[^a-z0-9]+|[^a-z0-9]+$/g, '');
-  const hash = (await sha256Hex(name)).slice(0, 16);
+  const hash = sha256Hex(name).slice(0, 16);
   return readable === '' ? hash : `${readable}-${hash}`;
 }
 

@@ -33,7 +33,9 @@ describe('setting up a new server', () => {
     expect(await submit(hetzner, hetzner.apiKey, d.HETZNER_TOKEN.slice(1))).toBe(
       tr('validations.length_not_equal', ['64']).replaceAll('[]', '63'),
     );
-    expect(await submit(hetzner, hetzner.apiKey, `x${d.HETZNER_TOKEN.slice(1)}`)).toBe(
+    // Another token of the same shape: its first character changed (the random token may begin with x).
+    const otherFirst = d.HETZNER_TOKEN.startsWith('x') ? 'y' : 'x';
+    expect(await submit(hetzner, hetzner.apiKey, `${otherFirst}${d.HETZNER_TOKEN.slice(1)}`)).toBe(
       tr('validations.bad_key_hetzner'),
     );
     expect(h.state.hetznerKey).toBeUndefined();
