@@ -26,8 +26,9 @@ export class NumberColumn {
 
   /** The number at `i`, which must be in range. */
   at(i: number): number {
-    if (i >= this.size) return numberAt([], i);
-    return numberAt(this.data, i);
+    // Read directly once in range: the shared helper's read, met with lists of every kind, is slow.
+    if (i >= this.size || i < 0) return numberAt([], i);
+    return this.data[i] ?? 0;
   }
 
   set(i: number, n: number): void {

@@ -14,7 +14,7 @@ export interface StoredEntry {
 
 const unread: unique symbol = Symbol('unread');
 
-/** A key's hash: FNV-1a over a text's code units, a mix of an integer's bits. */
+/** A key's hash: FNV-1a over a text's code units, finalised; a mix of an integer's bits. */
 function hashKey(key: BoxKey): number {
   if (typeof key === 'number') {
     let h = Math.imul((key | 0) ^ (key >>> 16), 0x45d9f3b);
@@ -24,7 +24,11 @@ function hashKey(key: BoxKey): number {
   const text = typeof key === 'string' ? key : String(key);
   let h = 0x811c9dc5 | 0;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  return h ^ (h >>> 15);
+  // FNV-1a leaves keys that differ only in their last characters (key1, key2, …) in neighbouring
+  // low bits, which the table's mask keeps: a finaliser spreads them, or probes run long.
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return h ^ (h >>> 16);
 }
 
 const emptyTable = 16;
@@ -236,7 +240,9 @@ export class StoredEntries {
     const { table, keyAt } = this;
     const mask = table.length - 1;
     for (let cell = hash & mask; ; cell = (cell + 1) & mask) {
-      const s = numberAt(table, cell);
+      // Read directly: the shared range helper meets lists of every kind, and its generic read
+      // made this, the busiest loop of an opening, several times slower.
+      const s = table[cell] ?? 0;
       if (s === 0) return -1;
       if (s > 0 && keyAt[s - 1] === key) return cell;
     }
@@ -260,7 +266,7 @@ export class StoredEntries {
     let removed = -1;
     let cell = hash & mask;
     for (; ; cell = (cell + 1) & mask) {
-      const s = numberAt(table, cell);
+      const s = table[cell] ?? 0;
       if (s === 0) break;
       if (s > 0) {
         if (keyAt[s - 1] === key) return s - 1;
