@@ -53,6 +53,32 @@ export function keepClassNames(): Plugin {
 }
 
 /**
+ * noVNC (the server console's VNC client, loaded with that page) learns whether the browser
+ * decodes H.264 with a top-level await. One module with a top-level await anywhere in the build
+ * makes the bundler cut the whole app into some eighty chunks and carry more of it into the first
+ * screen (about 40 kB gzip more, @capacitor/core and the provider clients among it). The check
+ * runs on in the background instead: its flag is read when a console connects, by which time it
+ * is known (until then H.264 is simply not offered). Should noVNC change that line, the build warns.
+ */
+function noVncWithoutTopLevelAwait(): Plugin {
+  const line = /^supportsWebCodecsH264Decode = await _checkWebCodecsH264DecodeSupport\(\);$/m;
+  return {
+    name: 'novnc-without-top-level-await',
+    transform(code, id) {
+      if (!/[\\/]@novnc[\\/]novnc[\\/]core[\\/]util[\\/]browser\.js$/.test(id)) return null;
+      if (!line.test(code)) {
+        this.warn('noVNC no longer checks H.264 with that top-level await: see noVncWithoutTopLevelAwait');
+        return null;
+      }
+      return code.replace(
+        line,
+        '_checkWebCodecsH264DecodeSupport().then((v) => { supportsWebCodecsH264Decode = v; }, () => undefined);',
+      );
+    },
+  };
+}
+
+/**
  * The early start script is an entry of its own, named first in the page's head with `async`, so
  * it runs as soon as it has arrived (a few hundred bytes) while the app's large scripts still load.
  */
@@ -79,7 +105,13 @@ function earlyStartScript(entry: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pureIonicReactClasses(), keepClassNames(), earlyStartScript('src/early-start.ts')],
+  plugins: [
+    react(),
+    pureIonicReactClasses(),
+    keepClassNames(),
+    noVncWithoutTopLevelAwait(),
+    earlyStartScript('src/early-start.ts'),
+  ],
   resolve: {
     alias: {
       '@/': fileURLToPath(new URL('./src/', import.meta.url)),

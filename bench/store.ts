@@ -1,8 +1,13 @@
 // `npm run bench:store`: the box store against raw node:fs doing the same bytes, in one run.
-//   1. opening a box of 10 000 frames (plain, encrypted) ÷ reading the file and computing its CRCs
+//   1. opening a box of 100 000 frames (plain, encrypted) ÷ reading the file and computing its CRCs
 //   2. one durable encrypted put ÷ one append of the same frame bytes with fsync
-//   3. compaction of 10 000 live + 2 000 deleted entries ÷ copying the live bytes to a new file
-// Each ratio is the median over several pairs of runs, store and raw taken in turns; targets: ≤ 3, ≤ 1.5, ≤ 2.
+//   3. compaction of 100 000 live + 20 000 deleted entries ÷ copying the live bytes to a new file
+// Each ratio is the median of the ratios of many pairs of runs, store and raw taken in turns;
+// targets: ≤ 3, ≤ 1.5, ≤ 2. The ratio of each side's fastest run follows in brackets, and the
+// range of the pairs' ratios. The boxes are large so that the raw side takes milliseconds, not a
+// few: with a box of 10 000 frames it took about 2 ms, and a shared machine's noise moved the
+// ratio by a third between runs. On a machine that six developers share, single pairs still
+// range from half to twice the median: there are many of them, so that the median holds.
 import { constants, promises as fsp, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +21,10 @@ import { FileBox } from '@/store/file-box';
 import { encodeFrame, encodeKey, scanFrames } from '@/store/frame';
 import { TypeRegistry } from '@/store/type-registry';
 import { itemAt } from '@/utils/item-at';
+
+/** Frames of the box opened and compacted. */
+const liveFrames = 100_000;
+const deletedFrames = 20_000;
 
 const registry = new TypeRegistry();
 for (const a of persistedAdapters) registry.register(a);
@@ -43,9 +52,9 @@ async function buildFile(file: string, live: number, replaced: number, cipher?: 
 
 /**
  * Runs `store` and `raw` in turns (so that both meet the same load on a busy machine), after a
- * few warm-ups each (so that both are compiled alike). Gives the median time of each in ms and
- * the median of the ratios of the pairs: a pair is taken back to back, so a burst of load on a
- * shared machine moves both of its times, where it would move only one of two medians.
+ * few warm-ups each (so that both are compiled alike). Gives the median of the ratios of the
+ * pairs (a pair is taken back to back, so a burst of load moves both of its times) with their
+ * range, and the fastest time of each side in ms with their ratio.
  */
 async function paired(runs: number, store: () => Promise<number>, raw: () => Promise<number>): Promise<Measured> {
   for (let i = 0; i < 5; i++) {
@@ -59,18 +68,27 @@ async function paired(runs: number, store: () => Promise<number>, raw: () => Pro
       [...xs].sort((x, y) => x - y),
       Math.floor(xs.length / 2),
     );
+  const store0 = Math.min(...pairs.map((p) => p.store));
+  const raw0 = Math.min(...pairs.map((p) => p.raw));
+  const ratios = pairs.map((p) => p.store / p.raw);
   return {
-    store: mid(pairs.map((p) => p.store)),
-    raw: mid(pairs.map((p) => p.raw)),
-    ratio: mid(pairs.map((p) => p.store / p.raw)),
+    ratio: mid(ratios),
+    range: [Math.min(...ratios), Math.max(...ratios)],
+    store: store0,
+    raw: raw0,
   };
 }
 
 interface Measured {
+  /** The median of the pairs' ratios, and their range. */
+  ratio: number;
+  range: [number, number];
+  /** The fastest run of each side, ms. */
   store: number;
   raw: number;
-  ratio: number;
 }
+
+const count = (n: number) => n.toLocaleString('en-US').replaceAll(',', ' ');
 
 async function timed(step: () => Promise<unknown>): Promise<number> {
   const t = performance.now();
@@ -120,9 +138,9 @@ async function main(): Promise<void> {
   const files = new NodeBoxFileSystem(dir);
   const cipher = await BoxCipher.create(crypto.getRandomValues(new Uint8Array(32)));
   const lines: string[] = [];
-  const report = (label: string, { store, raw, ratio }: Measured, target: number) => {
+  const report = (label: string, { store, raw, ratio, range }: Measured, target: number) => {
     lines.push(
-      `${label}: ${ratio.toFixed(2)} (store ${store.toFixed(2)} ms, raw ${raw.toFixed(2)} ms; target ≤ ${target}) ${ratio <= target ? 'ok' : 'ABOVE TARGET'}`,
+      `${label}: ${ratio.toFixed(2)} (target ≤ ${target}) ${ratio <= target ? 'ok' : 'ABOVE TARGET'}   [pairs ${range[0].toFixed(2)}–${range[1].toFixed(2)}; fastest: store ${store.toFixed(2)} ms, raw ${raw.toFixed(2)} ms, ratio ${(store / raw).toFixed(2)}]`,
     );
   };
 
@@ -133,21 +151,21 @@ async function main(): Promise<void> {
   ] as const) {
     const name = `open_${kind}`;
     const file = path.join(dir, `${name}.box`);
-    await buildFile(file, 10_000, 0, c);
+    await buildFile(file, liveFrames, 0, c);
     const measured = await paired(
-      41,
+      61,
       async () => {
         let box: FileBox | undefined;
         const t = await timed(async () => {
           box = await FileBox.open(files, name, { registry, cipher: c });
         });
-        if (box?.length !== 10_000) throw new Error('the box did not open whole');
+        if (box?.length !== liveFrames) throw new Error('the box did not open whole');
         await box.close();
         return t;
       },
       () => timed(() => rawReadWithCrcs(file, c?.keyCrc ?? 0)),
     );
-    report(`open 10 000 frames (${kind}) ÷ read + CRCs`, measured, 3);
+    report(`open ${count(liveFrames)} frames (${kind}) ÷ read + CRCs`, measured, 3);
   }
 
   // 2. One durable encrypted put.
@@ -162,7 +180,7 @@ async function main(): Promise<void> {
     );
     let n = 0;
     const measured = await paired(
-      41,
+      101,
       () => timed(() => box.put(`key${n++ % 20}`, 'a-provider-token-of-some-64-characters-0123456789abcdefghijklmnop')),
       () => timed(() => rawAppend(rawFile, frame)),
     );
@@ -175,13 +193,13 @@ async function main(): Promise<void> {
     const name = 'compact_bench';
     const file = path.join(dir, `${name}.box`);
     const source = path.join(dir, 'compact_source.bin');
-    await buildFile(source, 10_000, 2_000, cipher);
+    await buildFile(source, liveFrames, deletedFrames, cipher);
     const measured = await paired(
-      9,
+      31,
       async () => {
         await fsp.copyFile(source, file);
         const box = await FileBox.open(files, name, { registry, cipher });
-        if (box.stats.deletedEntries !== 2_000) throw new Error('unexpected deleted count');
+        if (box.stats.deletedEntries !== deletedFrames) throw new Error('unexpected deleted count');
         const t = await timed(() => box.compact());
         if (box.stats.fileLength >= (await fsp.stat(source)).size) throw new Error('nothing was compacted');
         await box.close();
@@ -189,7 +207,11 @@ async function main(): Promise<void> {
       },
       () => timed(() => rawCopyLive(source, path.join(dir, 'raw_copy.bin'), cipher.keyCrc)),
     );
-    report('compaction 10 000 live + 2 000 deleted ÷ copy of the live bytes', measured, 2);
+    report(
+      `compaction ${count(liveFrames)} live + ${count(deletedFrames)} deleted ÷ copy of the live bytes`,
+      measured,
+      2,
+    );
   }
 
   await fsp.rm(dir, { recursive: true, force: true });

@@ -14,10 +14,13 @@ import { storeKeyName } from './store/store-key-name';
 const secret = peekSecret();
 if (secret) {
   requestWakeLockEarly();
-  const opens = Object.values(BoxNames).map((box) => {
-    const lock = boxFileNames(box).lock;
-    return openCall(lock, boxLockCompanions(lock)!);
-  });
+  // The cached users are opened after the first screen (see main.tsx): their file is not fetched now.
+  const opens = Object.values(BoxNames)
+    .filter((box) => box !== BoxNames.usersEncrypted)
+    .map((box) => {
+      const lock = boxFileNames(box).lock;
+      return openCall(lock, boxLockCompanions(lock)!);
+    });
   BridgeClient.sendFirstCalls(secret, storeKeyName, { inSession: opens });
 }
 

@@ -72,6 +72,9 @@ async function main(): Promise<void> {
   );
 }
 
+/** The cached users are read once the first screen shows: a long list of them costs it nothing. */
+const pageStore = { openUsersLater: true };
+
 /**
  * The core, started; boxes found without their key are the person's to decide about, on a page
  * of their own: look for the key again, or set the boxes aside and start empty. `recover`: they
@@ -81,7 +84,7 @@ async function startOrAsk(platform: Platform, sandbox: boolean): Promise<{ holde
   for (;;) {
     try {
       return {
-        holders: await startCore(platform, sandbox ? sandboxProviderSettings : realProviderSettings),
+        holders: await startCore(platform, sandbox ? sandboxProviderSettings : realProviderSettings, pageStore),
         recover: false,
       };
     } catch (e) {
@@ -101,7 +104,7 @@ async function startOrAsk(platform: Platform, sandbox: boolean): Promise<{ holde
         },
       });
       if (choice === 'retry') continue;
-      const holders = await startCore(platform, sandbox ? sandboxProviderSettings : realProviderSettings);
+      const holders = await startCore(platform, sandbox ? sandboxProviderSettings : realProviderSettings, pageStore);
       return { holders, recover: choice === 'recover' };
     }
   }

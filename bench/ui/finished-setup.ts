@@ -25,13 +25,14 @@ function fakeKey(user: number, key: number): string {
  * Resolves once the users box has stopped growing past a size that holds every bench user: the
  * holders fetch the users and their keys after the root page shows, and store them at the end.
  */
-async function usersStored(dataDir: string): Promise<void> {
+async function usersStored(dataDir: string, users: number): Promise<void> {
   // The demo keeps its boxes apart from a real server's, in a folder of their own or beside them.
   const files = [path.join(dataDir, 'sandbox', 'usersencrypted.box'), path.join(dataDir, 'usersencrypted.box')];
   const file = files[0]!;
   const size = () => Math.max(...files.map((f) => (existsSync(f) ? statSync(f).size : 0)));
-  const enough = benchUsers * 150;
-  const deadline = Date.now() + 60_000;
+  // A user with keys takes about 150 bytes, one without about 60.
+  const enough = users === benchUsers ? users * 150 : users * 55;
+  const deadline = Date.now() + Math.max(60_000, users * 20);
   let last = -1;
   for (;;) {
     const now = size();
@@ -42,19 +43,32 @@ async function usersStored(dataDir: string): Promise<void> {
   }
 }
 
-export async function prepareFinishedSetup(browser: Browser, host: HostProcess, dataDir: string): Promise<void> {
+/**
+ * `users`: the users on the server besides the main one; the bench's 25 with their keys, or as
+ * many without keys (the long lists of the scaling figures).
+ */
+export async function prepareFinishedSetup(
+  browser: Browser,
+  host: HostProcess,
+  dataDir: string,
+  users = benchUsers,
+): Promise<void> {
   const creds = sandboxCredentials(host.output);
   const domain = creds.CLOUDFLARE_ZONE;
   if (!domain || !creds.HETZNER_TOKEN) throw new Error('the sandbox printed no credentials');
   const world = new SandboxWorld(host);
   const server = await world.finishedServer(domain);
-  await world.addUsers(
-    domain,
-    Array.from({ length: benchUsers }, (_, u) => ({
-      login: `user${u}`,
-      sshKeys: Array.from({ length: benchKeysPerUser }, (_, k) => fakeKey(u, k)),
-    })),
-  );
+  if (users === benchUsers) {
+    await world.addUsers(
+      domain,
+      Array.from({ length: benchUsers }, (_, u) => ({
+        login: `user${u}`,
+        sshKeys: Array.from({ length: benchKeysPerUser }, (_, k) => fakeKey(u, k)),
+      })),
+    );
+  } else {
+    await world.addManyUsers(domain, users);
+  }
   const key = await world.recoveryKey(domain);
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
@@ -83,7 +97,7 @@ export async function prepareFinishedSetup(browser: Browser, host: HostProcess, 
     await flow.heading('recovering.confirm_backblaze').waitFor();
     await flow.backblaze(creds.B2_KEY_ID!, creds.B2_APPLICATION_KEY!);
     await new RootPage(page).waitUntilShown();
-    await usersStored(dataDir);
+    await usersStored(dataDir, users);
   } finally {
     await context.close();
   }

@@ -2,12 +2,15 @@
 // the host on loopback, taken in turns (each load in a fresh browser context, so nothing is cached).
 // The app is measured twice: with a fresh data folder, and with the data folder of a person who
 // already has a server (a finished set-up with users and keys, made once through the sandbox).
-//   1. JavaScript and CSS fetched until the first screen shows, gzip-compressed (target ≤ 200 kB JS),
+//   1. the headline: time from navigation to the first screen with no inspector attached (a
+//      Chromium of its own per load, as a person's browser loads the app), median of the runs, as
+//      a ratio app ÷ bare (target ≤ 1.2)
+//   2. the same with an inspector attached (Playwright), and where the app's start spends it, step
+//      by step (medians): the inspector makes V8 record every error's stack, so these run slower
+//   3. JavaScript and CSS fetched until the first screen shows, gzip-compressed (target ≤ 200 kB JS),
 //      and the size of every chunk that loads later, on first use
-//   2. time from navigation to the first screen, median of the runs, as a ratio app ÷ bare (≤ 1.3)
-//   3. where the app's start spends that time, step by step (medians)
-//   4. the same ratios without an inspector attached (a Chromium of its own per load), which is how
-//      a person's browser loads the app
+//   4. how cost grows with the users stored (25, 10 000, 200 000; see scaling.ts), unless
+//      BENCH_SCALE=0
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -21,8 +24,11 @@ import { type StartStep, startSteps } from '../../src/utils/start-marks';
 import { coldLoad, withFirstScreenProbe } from './cold-loads';
 import { benchKeysPerUser, benchUsers, prepareFinishedSetup } from './finished-setup';
 import { firstScreenProbe, firstScreenTime } from './first-screen-probe';
+import { prepareScaleCases, type ScaledLoad, scaledLoad } from './scaling';
 
 const runs = Number(process.env.BENCH_RUNS ?? 15);
+const scaleRuns = Number(process.env.BENCH_SCALE_RUNS ?? 5);
+const withScaling = process.env.BENCH_SCALE !== '0';
 
 async function buildBare(outDir: string): Promise<void> {
   await build({
@@ -201,28 +207,29 @@ async function main(): Promise<void> {
     const f = median(freshLoads.map((l) => l.ms));
     const s = median(finishedLoads.map((l) => l.ms));
     const first = freshLoads[0]!;
-    console.log(
+    const later: string[] = [];
+    const log = (line: string) => later.push(line);
+    log(
       `initial JS (gzip):  app ${kB(first.js)}, with a server ${kB(finishedLoads[0]!.js)}  (bare Ionic page ${kB(bareLoads[0]!.js)})   target ≤ 200 kB`,
     );
-    console.log(`initial CSS (gzip): app ${kB(first.css)}  (bare Ionic page ${kB(bareLoads[0]!.css)})`);
-    console.log(`first screen (median of ${runs}), target ≤ 1.3 × the bare Ionic page (${b.toFixed(0)} ms):`);
-    console.log(`  fresh data folder          ${f.toFixed(0)} ms   ratio ${(f / b).toFixed(2)}`);
-    console.log(
+    log(`initial CSS (gzip): app ${kB(first.css)}  (bare Ionic page ${kB(bareLoads[0]!.css)})`);
+    log(`first screen with an inspector attached (median of ${runs}; bare Ionic page ${b.toFixed(0)} ms):`);
+    log(`  fresh data folder          ${f.toFixed(0)} ms   ratio ${(f / b).toFixed(2)}`);
+    log(
       `  finished set-up            ${s.toFixed(0)} ms   ratio ${(s / b).toFixed(2)}   (${benchUsers} users × ${benchKeysPerUser} keys)`,
     );
     const fb = breakdown(freshLoads);
     const sb = breakdown(finishedLoads);
-    console.log('where the start spends it (median ms per step):');
-    console.log(`  ${pad('step', 38)}${pad('fresh', 10)}finished`);
+    log('where the start spends it, with an inspector attached (median ms per step):');
+    log(`  ${pad('step', 38)}${pad('fresh', 10)}finished`);
     for (const [step, name] of Object.entries(stepNames) as [StartStep | 'page', string][]) {
-      console.log(`  ${pad(name, 38)}${pad(fb.get(step)!.toFixed(1), 10)}${sb.get(step)!.toFixed(1)}`);
+      log(`  ${pad(name, 38)}${pad(fb.get(step)!.toFixed(1), 10)}${sb.get(step)!.toFixed(1)}`);
     }
-    console.log('scripts before the first screen (gzip):');
-    for (const f of [...first.jsFiles].sort((x, y) => y.bytes - x.bytes))
-      console.log(`  ${pad(f.name, 48)}${kB(f.bytes)}`);
+    log('scripts before the first screen (gzip):');
+    for (const f of [...first.jsFiles].sort((x, y) => y.bytes - x.bytes)) log(`  ${pad(f.name, 48)}${kB(f.bytes)}`);
     const initial = [...new Set([...first.scripts, ...finishedLoads[0]!.scripts])];
-    console.log('chunks loaded on first use (gzip):');
-    for (const c of lazyChunks(appDist, initial)) console.log(`  ${pad(c.name, 48)}${kB(c.bytes)}`);
+    log('chunks loaded on first use (gzip):');
+    for (const c of lazyChunks(appDist, initial)) log(`  ${pad(c.name, 48)}${kB(c.bytes)}`);
 
     // The same pages from the same data folders, served again with the probe in their heads.
     for (const h of hosts.splice(0)) await h.stop();
@@ -248,21 +255,67 @@ async function main(): Promise<void> {
       }
     } catch (e) {
       console.log(`without an inspector: not measured (${e instanceof Error ? e.message : String(e)})`);
+      for (const line of later) console.log(line);
       return;
     }
     const cb = median(coldTimes.bare);
     const cf = median(coldTimes.fresh);
     const cs = median(coldTimes.finished);
+    const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
     console.log(
-      `first screen without an inspector (median of ${runs}, a new Chromium per load; bare Ionic page ${cb.toFixed(0)} ms):`,
+      `first screen as a person's browser loads it, no inspector (median of ${runs}, a new Chromium per load), target ≤ 1.2 × the bare Ionic page (${cb.toFixed(0)} ms, range ${range(coldTimes.bare)}):`,
     );
-    console.log(`  fresh data folder          ${cf.toFixed(0)} ms   ratio ${(cf / cb).toFixed(2)}`);
-    console.log(`  finished set-up            ${cs.toFixed(0)} ms   ratio ${(cs / cb).toFixed(2)}`);
+    console.log(
+      `  fresh data folder          ${cf.toFixed(0)} ms   ratio ${(cf / cb).toFixed(2)}   (range ${range(coldTimes.fresh)} ms)`,
+    );
+    console.log(
+      `  finished set-up            ${cs.toFixed(0)} ms   ratio ${(cs / cb).toFixed(2)}   (range ${range(coldTimes.finished)} ms)`,
+    );
+    for (const line of later) console.log(line);
+    for (const h of hosts.splice(0)) await h.stop();
+    if (withScaling) await scaling(browser, scratch, hosts);
   } finally {
     await browser.close();
     for (const h of hosts) await h.stop();
     rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+/** How the first screen and the users tab grow with the users stored; `hosts` are stopped by the caller. */
+async function scaling(browser: Browser, scratch: string, hosts: HostProcess[]): Promise<void> {
+  console.log('how cost grows with the users stored (finished set-up, inspector attached):');
+  const cases = await prepareScaleCases(browser, scratch, (line) => console.log(line));
+  hosts.push(...cases.map((c) => c.host));
+  const loads = new Map<number, ScaledLoad[]>(cases.map((c) => [c.users, []]));
+  for (let i = 0; i < scaleRuns; i++) {
+    for (const c of cases) loads.get(c.users)!.push(await scaledLoad(browser, c.host.appUrl, c.users));
+  }
+  const of = (users: number, pick: (l: ScaledLoad) => number) => median(loads.get(users)!.map(pick));
+  const base = cases[0]!.users;
+  console.log(
+    `  ${pad('users', 10)}${pad('first screen', 20)}${pad('users tab rows', 20)}${pad('at rest', 10)}${pad('longest task', 15)}${pad('longest frame', 16)}rows drawn   (median of ${scaleRuns}; ratios to ${base})`,
+  );
+  for (const { users } of cases) {
+    const screen = of(users, (l) => l.firstScreenMs);
+    const rows = of(users, (l) => l.firstRowsMs);
+    console.log(
+      `  ${pad(users.toLocaleString('en-US').replaceAll(',', ' '), 10)}` +
+        `${pad(`${ms(screen)}  ${(screen / of(base, (l) => l.firstScreenMs)).toFixed(2)}`, 20)}` +
+        `${pad(`${ms(rows)}  ${(rows / of(base, (l) => l.firstRowsMs)).toFixed(2)}`, 20)}` +
+        `${pad(ms(of(users, (l) => l.rowsAtRestMs)), 10)}` +
+        `${pad(ms(Math.max(...loads.get(users)!.map((l) => l.longestTaskMs))), 15)}` +
+        `${pad(ms(Math.max(...loads.get(users)!.map((l) => l.longestFrameMs))), 16)}` +
+        `${Math.max(...loads.get(users)!.map((l) => l.rowsDrawn))}`,
+    );
+  }
+  console.log(
+    '  users tab rows: from the tap until the first row is on screen (its page sliding in); at rest: the slide over',
+  );
+  console.log(
+    '  targets: 10 000 users first screen ≤ 1.2 × 25; 200 000: longest task after the first screen ≤ 200 ms, first rows ≤ 300 ms after the tap, frames < 50 ms',
+  );
 }
 
 main().catch((e: unknown) => {

@@ -73,6 +73,9 @@ export class JobsPanel {
   }
 }
 
+/** An `ion-content`: its scrolling is inside its shadow tree. */
+type Scrolling = HTMLElement & { scrollByPoint(x: number, y: number, durationMs: number): Promise<void> };
+
 /** The users tab and the sheets it opens. */
 export class UsersTab {
   readonly panel: Locator;
@@ -82,6 +85,32 @@ export class UsersTab {
 
   row(login: string): Locator {
     return this.panel.getByRole('button', { name: login, exact: true });
+  }
+
+  /** The rows drawn now: the list draws only those in and near view. */
+  get drawnRows(): Locator {
+    return this.panel.getByRole('list', { name: t('basis.users'), exact: true }).getByRole('listitem');
+  }
+
+  /**
+   * The row of `login`, scrolled to: down the list a step at a time until it is drawn (a step
+   * shorter than the rows drawn beyond the view, so none is skipped).
+   */
+  async scrollToRow(login: string): Promise<Locator> {
+    const row = this.row(login);
+    const content = this.panel.locator('ion-content');
+    await expect
+      .poll(
+        async () => {
+          if ((await row.count()) > 0) return true;
+          await content.evaluate((c) => (c as Scrolling).scrollByPoint(0, c.clientHeight * 1.5, 0));
+          return false;
+        },
+        { message: `the row of ${login}`, intervals: [50], timeout: 60_000 },
+      )
+      .toBe(true);
+    await row.scrollIntoViewIfNeeded();
+    return row;
   }
 
   async openUser(login: string): Promise<UserDetailsSheet> {

@@ -8,8 +8,10 @@ import { MemorySecureStorage } from '@/platform/node/memory-adapters';
 import { NodeBoxFileSystem } from '@/platform/node/node-box-file-system';
 import type { Platform } from '@/platform/types';
 import { StoreKeyMissingError } from '@/store/box-cipher';
+import { DeferredBox } from '@/store/deferred-box';
 import { BoxOpenError } from '@/store/file-box';
 import { openBox } from '@/store/test-support';
+import { firstScreenShown, holdUntilFirstScreen } from '@/utils/first-screen';
 import { StoreOpening } from './open-store';
 
 const boxes = new OpenBoxes();
@@ -53,6 +55,29 @@ describe('StoreOpening', () => {
       expect(bytes.includes(text)).toBe(false);
     }
     expect(readdirSync(dir).sort()).toContain('appconfig.box');
+  });
+
+  it('a page opens the cached users after its first screen, under a stored key; under a new one at once', async () => {
+    const dir = dataDir();
+    const keys = new MemorySecureStorage();
+    await StoreOpening.open(boxes, platformOver(dir, keys), { openUsersLater: true });
+    // The key was made just now: every encrypted box opened before it was kept.
+    expect(boxes.box(BoxNames.usersEncrypted)).not.toBeInstanceOf(DeferredBox);
+    await boxes.box(BoxNames.usersEncrypted).add(new User({ login: 'alice' }));
+
+    holdUntilFirstScreen();
+    try {
+      await StoreOpening.open(boxes, platformOver(dir, keys), { openUsersLater: true });
+      const users = boxes.box<User>(BoxNames.usersEncrypted);
+      expect(users).toBeInstanceOf(DeferredBox);
+      expect(() => users.values()).toThrow('the box "usersEncrypted" is still being opened');
+      const added = users.add(new User({ login: 'bob' }));
+      firstScreenShown();
+      await added;
+      expect(users.values().map((u) => u.login)).toEqual(['alice', 'bob']);
+    } finally {
+      firstScreenShown();
+    }
   });
 
   it('moves the users of "users" after those of "usersEncrypted", in order, and empties "users"', async () => {

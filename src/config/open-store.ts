@@ -2,10 +2,13 @@ import { persistedAdapters } from '@/logic/models/persisted/persisted-adapters';
 import { BoxNames, type OpenBoxes } from '@/logic/services/open-boxes';
 import type { Platform, SecureStorage } from '@/platform/types';
 import { decodeBase64Url, encodeBase64Url } from '@/store/base64-url';
+import type { Box } from '@/store/box';
 import { BoxCipher, InvalidStoreKeyError, StoreKeyMissingError } from '@/store/box-cipher';
 import { BoxStore } from '@/store/box-store';
+import { DeferredBox } from '@/store/deferred-box';
 import { BoxOpenError, boxFileNames, type FileBox } from '@/store/file-box';
 import { storeKeyName } from '@/store/store-key-name';
+import { afterFirstScreen } from '@/utils/first-screen';
 import { itemAt } from '@/utils/item-at';
 
 /** The entry of the secure storage that holds the store key. */
@@ -14,6 +17,12 @@ export { storeKeyName };
 export interface StoreOpeningOptions {
   /** Stands in for the store's cipher (a test that counts the encryption work in flight). */
   wrapCipher?: ((cipher: BoxCipher) => BoxCipher) | undefined;
+  /**
+   * "usersEncrypted" opens once the first screen is shown, when the key is an existing one: a
+   * server's hundred thousand cached users then cost the first screen nothing. (Under a key made
+   * now, it opens with the others: no key is stored before every encrypted box took it.)
+   */
+  openUsersLater?: boolean | undefined;
 }
 
 export class StoreOpening {
@@ -33,11 +42,18 @@ export class StoreOpening {
     const keying = StoreOpening.readOrMakeKey(platform.secureStorage);
     const cipher = keying.then(({ key }) => BoxCipher.create(key)).then(wrap);
     const encrypted = [BoxNames.usersEncrypted, BoxNames.appConfig, BoxNames.ledger] as const;
+    const usersLater = options.openUsersLater
+      ? keying.then(
+          (k) => !k.isNew,
+          () => false,
+        )
+      : Promise.resolve(false);
+    const openUsers = () => cipher.then((c) => store.openBox(encrypted[0], { cipher: c }));
     const opening = [
       store.openBox(BoxNames.appSettings),
       cipher,
       store.openBox(BoxNames.users),
-      cipher.then((c) => store.openBox(encrypted[0], { cipher: c })),
+      usersLater.then((later) => (later ? undefined : openUsers())),
       cipher.then((c) => store.openBox(encrypted[1], { cipher: c })),
       cipher.then((c) => store.openBox(encrypted[2], { cipher: c })),
     ] as const;
@@ -67,15 +83,31 @@ export class StoreOpening {
       if (made) await StoreOpening.storeKey(platform.secureStorage, (await keying).key);
       boxes.set(settings);
       boxes.set(users);
-      boxes.set(usersEncrypted);
-      if (users.length > 0) {
-        // The copy is durable before "users" is emptied, so a crash in between loses no user.
-        await usersEncrypted.addAll(users.values());
+      // The copy is durable before "users" is emptied, so a crash in between loses no user.
+      const migrate = async (into: Box<unknown>) => {
+        if (users.length === 0) return;
+        await into.addAll(users.values());
         await users.clear();
+      };
+      if (usersEncrypted) {
+        boxes.set(usersEncrypted);
+        await migrate(usersEncrypted);
+      } else {
+        const later = afterFirstScreen()
+          .then(openUsers)
+          .then(async (box) => {
+            const damage = (box as FileBox).damage;
+            if (damage) boxes.reportLateDamage(damage);
+            await migrate(box);
+            return box;
+          });
+        boxes.set(new DeferredBox(encrypted[0], later));
       }
       boxes.set(appConfig);
       boxes.set(ledger);
-      boxes.damaged = [settings, users, usersEncrypted, appConfig, ledger].flatMap((b) => (b as FileBox).damage ?? []);
+      boxes.damaged = [settings, users, usersEncrypted, appConfig, ledger].flatMap((b) =>
+        b ? ((b as FileBox).damage ?? []) : [],
+      );
     } catch (e) {
       await boxes.closeAll().catch(() => undefined);
       await store.closeAll().catch(() => undefined);

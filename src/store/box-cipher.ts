@@ -1,3 +1,4 @@
+import { Slice } from '@/utils/slices';
 import { crc32 } from './crc32';
 import { byteAt, numberAt } from './in-range';
 
@@ -174,8 +175,8 @@ export class DecryptionBatch {
    * `fail(i, cause)`.
    */
   async finish(
-    liveStarts: readonly number[],
-    liveEnds: readonly number[],
+    liveStarts: ArrayLike<number>,
+    liveEnds: ArrayLike<number>,
     fail: (i: number, cause: unknown) => Error,
   ): Promise<{ bytes: Uint8Array; starts: number[]; ends: number[] }> {
     this.startChunk();
@@ -190,7 +191,9 @@ export class DecryptionBatch {
     const starts: number[] = [];
     const ends: number[] = [];
     let next = 0;
+    const slice = new Slice();
     for (let i = 0; i < liveStarts.length; i++) {
+      if ((i & 4095) === 4095) await slice.pause();
       const liveStart = numberAt(liveStarts, i);
       const liveEnd = numberAt(liveEnds, i);
       // Live values mostly come in file order: try the segment after the last one first.

@@ -1,6 +1,6 @@
 import type { BoxKey } from './box';
 import type { BoxCipher } from './box-cipher';
-import { type DamagedRange, scanFramesRecovering } from './frame';
+import { type DamagedRange, scanFramesRecoveringInSlices } from './frame';
 import { entryAt } from './in-range';
 import { StoredEntries, type StoredEntry } from './stored-entries';
 import type { TypeRegistry } from './type-registry';
@@ -68,16 +68,21 @@ export async function readBoxContents(
   let largestIntKey = -1;
   // An encrypted box's values are decrypted in chunks as the frames are read, while reading goes on.
   const batch = cipher?.batch(bytes);
-  const scan = scanFramesRecovering(bytes, cipher?.keyCrc ?? 0, (key, offset, length, valueStart, valueEnd) => {
-    if (valueStart === valueEnd) {
-      deletionFrames++;
-      if (entries.delete(key)) deletedEntries++;
-      return;
-    }
-    if (typeof key === 'number' && key > largestIntKey) largestIntKey = key;
-    if (entries.load(key, offset, length, valueStart, valueEnd)) deletedEntries++;
-    batch?.add(valueStart, valueEnd);
-  });
+  // In slices: a box of many frames would otherwise hold the page for its whole length.
+  const scan = await scanFramesRecoveringInSlices(
+    bytes,
+    cipher?.keyCrc ?? 0,
+    (key, offset, length, valueStart, valueEnd) => {
+      if (valueStart === valueEnd) {
+        deletionFrames++;
+        if (entries.delete(key)) deletedEntries++;
+        return;
+      }
+      if (typeof key === 'number' && key > largestIntKey) largestIntKey = key;
+      if (entries.load(key, offset, length, valueStart, valueEnd)) deletedEntries++;
+      batch?.add(valueStart, valueEnd);
+    },
+  );
   if (bytes.length > 0 && scan.count === 0) throw new NotABoxError(scan.stopReason ?? 'no frame');
 
   if (batch) {
@@ -90,7 +95,7 @@ export async function readBoxContents(
     entries.moveUnread(plain.bytes, plain.starts, plain.ends);
   }
 
-  entries.checkUnread((key, cause) => new UnreadableEntryError(key, cause));
+  await entries.checkUnread((key, cause) => new UnreadableEntryError(key, cause));
   return {
     entries,
     frameCount: scan.count,

@@ -388,12 +388,15 @@ export class FileBox<V = unknown> implements Box<V> {
     const placed: { change: Change; offset: number; length: number }[] = [];
     let total = 0;
     try {
-      const frames: { change: Change; value: Uint8Array | null }[] = [];
-      for (const change of changes) {
-        const value = change.plain && this.cipher ? await this.cipher.encrypt(change.plain) : change.plain;
-        frames.push({ change, value });
-        total += frameLength(change.keyBytes, value);
-      }
+      // All at once: the engine encrypts them side by side, each with its own IV.
+      const cipher = this.cipher;
+      const frames = await Promise.all(
+        changes.map(async (change) => ({
+          change,
+          value: change.plain && cipher ? await cipher.encrypt(change.plain) : change.plain,
+        })),
+      );
+      for (const { change, value } of frames) total += frameLength(change.keyBytes, value);
       const buffer = new Uint8Array(total);
       let at = 0;
       for (const { change, value } of frames) {

@@ -1,3 +1,4 @@
+import { Slice } from '@/utils/slices';
 import type { BoxKey } from './box';
 import { crc32 } from './crc32';
 import { decodeUtf8 } from './utf8';
@@ -114,30 +115,39 @@ export function scanFrames(bytes: Uint8Array, seed: number, visit?: FrameVisitor
   return { frames, ...scan };
 }
 
+/** Frames checked between two looks at the time, in `scanFramesRecoveringInSlices`. */
+const framesPerLook = 2_048;
+
 /**
  * As `scanFrames`, but a bad frame followed by intact ones does not end the reading: the next
  * place where a frame's length and checksum both hold is searched for and reading goes on there.
- * Only a damaged stretch with no intact frame after it (a torn tail) ends the reading.
+ * Only a damaged stretch with no intact frame after it (a torn tail) ends the reading. Runs in
+ * slices of a few milliseconds with the page's turn between them: a box of a hundred thousand
+ * frames takes longer than a frame of the screen to check.
  */
-export function scanFramesRecovering(bytes: Uint8Array, seed: number, visit?: FrameVisitor): RecoveringFrameScan {
-  const frames: ScannedFrame[] = [];
-  const sink: FrameVisitor =
-    visit ??
-    ((key, offset, length, valueStart, valueEnd) => {
-      frames.push({ offset, length, key, valueStart, valueEnd });
-    });
+export async function scanFramesRecoveringInSlices(
+  bytes: Uint8Array,
+  seed: number,
+  visit: FrameVisitor,
+): Promise<Omit<RecoveringFrameScan, 'frames'>> {
+  const slice = new Slice();
   const damaged: DamagedRange[] = [];
   let count = 0;
-  let scan = scanFrom(bytes, 0, seed, sink);
-  count += scan.count;
-  while (scan.stopReason !== undefined) {
-    const next = findIntactFrame(bytes, scan.end + 1, seed);
-    if (next < 0) break;
-    damaged.push({ start: scan.end, end: next });
-    scan = scanFrom(bytes, next, seed, sink);
+  let from = 0;
+  for (;;) {
+    const scan = scanFrom(bytes, from, seed, visit, framesPerLook);
     count += scan.count;
+    if (scan.more) {
+      from = scan.end;
+      await slice.pause();
+      continue;
+    }
+    if (scan.stopReason === undefined) return { count, end: scan.end, stopReason: undefined, damaged };
+    const next = findIntactFrame(bytes, scan.end + 1, seed);
+    if (next < 0) return { count, end: scan.end, stopReason: scan.stopReason, damaged };
+    damaged.push({ start: scan.end, end: next });
+    from = next;
   }
-  return { frames, count, end: scan.end, stopReason: scan.stopReason, damaged };
 }
 
 /** The first offset at or after `from` where an intact frame starts, or -1. */
@@ -175,18 +185,21 @@ function readFrameKey(
   return undefined;
 }
 
+/** `limit`: frames read at most; `more` when it stopped there, with frames left to read. */
 function scanFrom(
   bytes: Uint8Array,
   start: number,
   seed: number,
   visit: FrameVisitor,
-): { count: number; end: number; stopReason?: string } {
+  limit = Number.POSITIVE_INFINITY,
+): { count: number; end: number; stopReason?: string; more?: boolean } {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = start;
   let count = 0;
   const total = bytes.length;
   const stop = (stopReason: string) => ({ count, end: offset, stopReason });
   while (offset < total) {
+    if (count >= limit) return { count, end: offset, more: true };
     if (total - offset < 4) return stop('fewer than 4 bytes left');
     const length = view.getUint32(offset, true);
     if (length < minFrameLength) return stop(`frame length ${length} below 8`);

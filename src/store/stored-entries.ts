@@ -1,6 +1,8 @@
+import { Slice } from '@/utils/slices';
 import { BinaryReader } from './binary-reader';
 import type { BoxKey } from './box';
 import { entryAt, numberAt } from './in-range';
+import { NumberColumn } from './number-column';
 import type { TypeRegistry } from './type-registry';
 
 /** A live entry as the file holds it: its value and where its frame lies. */
@@ -12,7 +14,7 @@ export interface StoredEntry {
 
 const unread: unique symbol = Symbol('unread');
 
-/** A key's hash: FNV-1a over a text's code units, a mix of an integer's bits. */
+/** A key's hash: FNV-1a over a text's code units, finalised; a mix of an integer's bits. */
 function hashKey(key: BoxKey): number {
   if (typeof key === 'number') {
     let h = Math.imul((key | 0) ^ (key >>> 16), 0x45d9f3b);
@@ -22,7 +24,11 @@ function hashKey(key: BoxKey): number {
   const text = typeof key === 'string' ? key : String(key);
   let h = 0x811c9dc5 | 0;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
-  return h ^ (h >>> 15);
+  // FNV-1a leaves keys that differ only in their last characters (key1, key2, …) in neighbouring
+  // low bits, which the table's mask keeps: a finaliser spreads them, or probes run long.
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return h ^ (h >>> 16);
 }
 
 const emptyTable = 16;
@@ -40,12 +46,12 @@ export class StoredEntries {
   /** Cells not empty (holding a slot or removed). */
   private filled = 0;
   private keyAt: BoxKey[] = [];
-  private hashes: number[] = [];
-  private offsets: number[] = [];
-  private lengths: number[] = [];
+  private hashes: NumberColumn;
+  private offsets: NumberColumn;
+  private lengths: NumberColumn;
   /** The range of an unread value in `source`. */
-  private starts: number[] = [];
-  private ends: number[] = [];
+  private starts: NumberColumn;
+  private ends: NumberColumn;
   private values: unknown[] = [];
   private reader: BinaryReader | undefined;
 
@@ -59,6 +65,11 @@ export class StoredEntries {
     let size = emptyTable;
     while (size < expectedKeys * 2) size *= 2;
     this.table = new Int32Array(size);
+    this.hashes = new NumberColumn(expectedKeys);
+    this.offsets = new NumberColumn(expectedKeys);
+    this.lengths = new NumberColumn(expectedKeys);
+    this.starts = new NumberColumn(expectedKeys);
+    this.ends = new NumberColumn(expectedKeys);
   }
 
   get size(): number {
@@ -73,7 +84,7 @@ export class StoredEntries {
   get(key: BoxKey): StoredEntry | undefined {
     const i = this.slotOf(key);
     if (i < 0) return undefined;
-    return { value: this.valueAt(i), offset: numberAt(this.offsets, i), length: numberAt(this.lengths, i) };
+    return { value: this.valueAt(i), offset: this.offsets.at(i), length: this.lengths.at(i) };
   }
 
   /** The value under `key`; `missing` when there is none. */
@@ -102,10 +113,10 @@ export class StoredEntries {
       this.values.push(unread);
       return false;
     }
-    this.offsets[i] = offset;
-    this.lengths[i] = length;
-    this.starts[i] = start;
-    this.ends[i] = end;
+    this.offsets.set(i, offset);
+    this.lengths.set(i, length);
+    this.starts.set(i, start);
+    this.ends.set(i, end);
     this.values[i] = unread;
     return true;
   }
@@ -121,8 +132,8 @@ export class StoredEntries {
       this.values.push(value);
       return;
     }
-    this.offsets[i] = offset;
-    this.lengths[i] = length;
+    this.offsets.set(i, offset);
+    this.lengths.set(i, length);
     this.values[i] = value;
   }
 
@@ -136,11 +147,11 @@ export class StoredEntries {
     if (i !== last) {
       this.table[this.cellOfSlot(last)] = i + 1;
       this.keyAt[i] = entryAt(this.keyAt, last);
-      this.hashes[i] = numberAt(this.hashes, last);
-      this.offsets[i] = numberAt(this.offsets, last);
-      this.lengths[i] = numberAt(this.lengths, last);
-      this.starts[i] = numberAt(this.starts, last);
-      this.ends[i] = numberAt(this.ends, last);
+      this.hashes.set(i, this.hashes.at(last));
+      this.offsets.set(i, this.offsets.at(last));
+      this.lengths.set(i, this.lengths.at(last));
+      this.starts.set(i, this.starts.at(last));
+      this.ends.set(i, this.ends.at(last));
       this.values[i] = entryAt(this.values, last);
     }
     this.keyAt.pop();
@@ -157,11 +168,11 @@ export class StoredEntries {
     this.table = new Int32Array(emptyTable);
     this.filled = 0;
     this.keyAt = [];
-    this.hashes = [];
-    this.offsets = [];
-    this.lengths = [];
-    this.starts = [];
-    this.ends = [];
+    this.hashes = new NumberColumn();
+    this.offsets = new NumberColumn();
+    this.lengths = new NumberColumn();
+    this.starts = new NumberColumn();
+    this.ends = new NumberColumn();
     this.values = [];
     this.source = new Uint8Array(0);
     this.reader = undefined;
@@ -171,33 +182,33 @@ export class StoredEntries {
   place(key: BoxKey, offset: number, length: number): void {
     const i = this.slotOf(key);
     if (i < 0) return;
-    this.offsets[i] = offset;
-    this.lengths[i] = length;
+    this.offsets.set(i, offset);
+    this.lengths.set(i, length);
   }
 
   /** The frames of the live entries in file order: slot numbers with offset and length. */
-  framesInFileOrder(): { slots: number[]; offsets: readonly number[]; lengths: readonly number[] } {
+  framesInFileOrder(): { slots: number[]; offsets: ArrayLike<number>; lengths: ArrayLike<number> } {
     const slots = this.keyAt.map((_, i) => i);
-    const offsets = this.offsets;
+    const offsets = this.offsets.view();
     slots.sort((a, b) => numberAt(offsets, a) - numberAt(offsets, b));
-    return { slots, offsets, lengths: this.lengths };
+    return { slots, offsets, lengths: this.lengths.view() };
   }
 
   /** After a compaction: the frame of slot `i` now lies at `offset`. */
   moveSlot(i: number, offset: number): void {
-    this.offsets[i] = offset;
+    this.offsets.set(i, offset);
   }
 
   /** The ranges of the unread values, in slot order (every entry is unread right after a file is read). */
-  unreadRanges(): { starts: readonly number[]; ends: readonly number[] } {
-    return { starts: this.starts, ends: this.ends };
+  unreadRanges(): { starts: ArrayLike<number>; ends: ArrayLike<number> } {
+    return { starts: this.starts.view(), ends: this.ends.view() };
   }
 
   /** The unread values now lie in `source` (their decryption), at the given ranges. */
   moveUnread(source: Uint8Array, starts: number[], ends: number[]): void {
     this.source = source;
-    this.starts = starts;
-    this.ends = ends;
+    this.starts = NumberColumn.of(starts);
+    this.ends = NumberColumn.of(ends);
     this.reader = undefined;
   }
 
@@ -205,15 +216,17 @@ export class StoredEntries {
    * Checks the layout of every unread value without building it (texts are skimmed); fails
    * with the key of the first that cannot be read.
    */
-  checkUnread(fail: (key: BoxKey, cause: unknown) => Error): void {
+  async checkUnread(fail: (key: BoxKey, cause: unknown) => Error): Promise<void> {
     const skimmer = new BinaryReader(this.source, this.registry, 0, 0, true);
     const { starts, ends, values } = this;
-    let i = 0;
-    try {
-      for (; i < values.length; i++)
-        if (values[i] === unread) skimmer.reset(numberAt(starts, i), numberAt(ends, i)).read();
-    } catch (e) {
-      throw fail(entryAt(this.keyAt, i), e);
+    const slice = new Slice();
+    for (let i = 0; i < values.length; i++) {
+      try {
+        if (values[i] === unread) skimmer.reset(starts.at(i), ends.at(i)).read();
+      } catch (e) {
+        throw fail(entryAt(this.keyAt, i), e);
+      }
+      if ((i & 4095) === 4095) await slice.pause();
     }
   }
 
@@ -227,7 +240,9 @@ export class StoredEntries {
     const { table, keyAt } = this;
     const mask = table.length - 1;
     for (let cell = hash & mask; ; cell = (cell + 1) & mask) {
-      const s = numberAt(table, cell);
+      // Read directly: the shared range helper meets lists of every kind, and its generic read
+      // made this, the busiest loop of an opening, several times slower.
+      const s = table[cell] ?? 0;
       if (s === 0) return -1;
       if (s > 0 && keyAt[s - 1] === key) return cell;
     }
@@ -237,7 +252,7 @@ export class StoredEntries {
   private cellOfSlot(i: number): number {
     const table = this.table;
     const mask = table.length - 1;
-    for (let cell = numberAt(this.hashes, i) & mask; ; cell = (cell + 1) & mask) if (table[cell] === i + 1) return cell;
+    for (let cell = this.hashes.at(i) & mask; ; cell = (cell + 1) & mask) if (table[cell] === i + 1) return cell;
   }
 
   /**
@@ -251,7 +266,7 @@ export class StoredEntries {
     let removed = -1;
     let cell = hash & mask;
     for (; ; cell = (cell + 1) & mask) {
-      const s = numberAt(table, cell);
+      const s = table[cell] ?? 0;
       if (s === 0) break;
       if (s > 0) {
         if (keyAt[s - 1] === key) return s - 1;
@@ -278,7 +293,7 @@ export class StoredEntries {
     const mask = size - 1;
     const hashes = this.hashes;
     for (let i = 0; i < hashes.length; i++) {
-      let cell = numberAt(hashes, i) & mask;
+      let cell = hashes.at(i) & mask;
       while (table[cell] !== 0) cell = (cell + 1) & mask;
       table[cell] = i + 1;
     }
@@ -290,7 +305,7 @@ export class StoredEntries {
     const v = this.values[i];
     if (v !== unread) return v;
     this.reader ??= new BinaryReader(this.source, this.registry);
-    const decoded = this.reader.reset(numberAt(this.starts, i), numberAt(this.ends, i)).read();
+    const decoded = this.reader.reset(this.starts.at(i), this.ends.at(i)).read();
     this.values[i] = decoded;
     return decoded;
   }

@@ -46,6 +46,10 @@ beforeEach(async () => {
     if (r.url.includes('/slow'))
       return new TransportError('peer.test: the request did not finish within 60 s', 'timeout');
     if (r.url.includes('/huge')) return new TransportError('peer.test: the answer is larger than 8 MiB', 'too_large');
+    if (r.url.includes('/long-list')) {
+      const items = Array.from({ length: 5_000 }, (_, i) => ({ login: `user${i}`, password: `pw-of-user-${i}` }));
+      return json(200, [...items, 'Bearer tok-very-secret-123']);
+    }
     return json(200, { ok: true, user: { name: 'anna', password: 'hunter22!', api_token: 'zz-top-secret' } });
   });
   core = await bootHeadless({ dataDir: mkdtempSync(path.join(tmpdir(), 'kelvara-api-')), http: transport });
@@ -80,6 +84,17 @@ describe('ApiMap', () => {
     const all = consoleTexts().join('\n');
     for (const secret of ['tok-very-secret-123', 'hunter22!', 'zz-top-secret']) expect(all).not.toContain(secret);
     expect(debug).toEqual([]);
+  });
+
+  it('masks a long answer as a short one, when the console reads it', async () => {
+    const api = new ExampleApi();
+    const client = await api.getClient();
+    await client.get('/long-list');
+    api.close(client);
+    const answer = currentRegistry().get(ConsoleModel).messages.at(-1)!;
+    expect(answer.exchange).toMatchObject({ phase: 'answer', method: 'GET', status: 200 });
+    expect(answer.text).toContain('"login":"user4999"');
+    for (const secret of ['pw-of-user-4999', 'tok-very-secret-123']) expect(answer.text).not.toContain(secret);
   });
 
   it('turns a refused status into an HTTP error carrying the answer, logged as a warning', async () => {

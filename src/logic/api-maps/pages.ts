@@ -12,12 +12,12 @@ export interface Page<T> {
   next: number | null;
 }
 
-/** Every item of a paged list, from page 1 until a page names no next one. */
-export async function everyPage<T>(read: (page: number) => Promise<Page<T>>): Promise<T[]> {
+/** Every item of a paged list, from page 1 until a page names no next one; `limit` pages at most. */
+export async function everyPage<T>(read: (page: number) => Promise<Page<T>>, limit = maxPages): Promise<T[]> {
   const all: T[] = [];
   let page: number | null = 1;
   for (let asked = 0; page !== null; asked++) {
-    if (asked === maxPages) throw new UnexpectedAnswerError(`the list did not end after ${maxPages} pages`);
+    if (asked === limit) throw new UnexpectedAnswerError(`the list did not end after ${limit} pages`);
     const { items, next }: Page<T> = await read(page);
     all.push(...items);
     // An empty page, or a "next" that goes back, would go round for ever.

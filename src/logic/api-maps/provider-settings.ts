@@ -28,6 +28,12 @@ export interface ProviderSettings {
   connectTimeoutMs: number;
   requestTimeoutMs: number;
   maxAnswerBytes: number;
+  /**
+   * Pages of a zone's DNS records read at most (100 records a page). A zone past it is refused
+   * with a clear error rather than read in part: a record missing from a partial read would look
+   * absent to the check and be written again.
+   */
+  dnsRecordPagesMax: number;
   /** How long the domain's names may not point at a new server, with nothing in the zone in the way, before the set-up says DNS is slow. */
   slowDnsNoticeMs: number;
   /** A last backup older than this is told as a warning (the server backs up once a day). */
@@ -52,6 +58,8 @@ export const realProviderSettings: ProviderSettings = {
   connectTimeoutMs: 15_000,
   requestTimeoutMs: 60_000,
   maxAnswerBytes: 8 * 1024 * 1024,
+  // 10 000 records: zones far larger than a personal domain's, read in a few seconds.
+  dnsRecordPagesMax: 100,
   // Cloudflare's own records reach its resolver within a minute or two; a quarter of an hour
   // without them means something to look at (a registrar's name servers, a cached old answer).
   slowDnsNoticeMs: 15 * 60_000,

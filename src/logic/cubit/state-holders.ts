@@ -178,6 +178,11 @@ export class StateHolders {
     return this.registry.boxes.damaged;
   }
 
+  /** Tells `listener` of a box found damaged after the start (one opened once the first screen showed). */
+  onLateBoxDamage(listener: (damage: BoxDamage) => void): () => void {
+    return this.registry.boxes.onLateDamage(listener);
+  }
+
   /** The journal of this run's traffic, once every service is ready. */
   async consoleModel(): Promise<ConsoleModel> {
     await this.registry.allReady();

@@ -18,6 +18,19 @@ export class OpenBoxes {
   private readonly open = new Map<string, Box>();
   /** Boxes found damaged inside when they were opened, repaired with a copy kept. */
   damaged: BoxDamage[] = [];
+  private readonly damageListeners = new Set<(damage: BoxDamage) => void>();
+
+  /** A box opened after the start (see `DeferredBox`) was found damaged and repaired. */
+  reportLateDamage(damage: BoxDamage): void {
+    this.damaged = [...this.damaged, damage];
+    for (const listener of [...this.damageListeners]) listener(damage);
+  }
+
+  /** Calls `listener` for each box found damaged after the start; returns the removal. */
+  onLateDamage(listener: (damage: BoxDamage) => void): () => void {
+    this.damageListeners.add(listener);
+    return () => this.damageListeners.delete(listener);
+  }
   set(box: Box): void {
     this.open.set(box.name, box);
   }

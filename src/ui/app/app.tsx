@@ -77,8 +77,8 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
     const navigation = holders.navigation;
     navigation.attach(navigator, messenger);
     // A box repaired at start is told once, before anything else is done with what it holds.
-    const damaged = holders.damagedBoxes;
-    if (damaged.length > 0) {
+    const tell = (damaged: StateHolders['damagedBoxes']) => {
+      if (damaged.length === 0) return;
       const files = damaged.map((d) => tr('storage.damaged_file', [d.fileName, d.copyName])).join('; ');
       navigator.showDialog(
         new BrandAlert({
@@ -87,8 +87,14 @@ export function App({ holders, themes }: { holders: StateHolders; themes: AppThe
           actions: [new ActionButton({ text: tr('basis.ok') })],
         }),
       );
-    }
-    return () => navigation.attach(undefined, undefined);
+    };
+    tell(holders.damagedBoxes);
+    // The cached users open after the first screen; a repair of their box is told when it happens.
+    const off = holders.onLateBoxDamage((damage) => tell([damage]));
+    return () => {
+      off();
+      navigation.attach(undefined, undefined);
+    };
   }, [navigator, messenger, holders]);
 
   // Before the first paint, so a stored dark mode is dark from the first frame.

@@ -6,7 +6,10 @@ import type { Platform } from '@/platform/types';
  * The state holders as views have them: never the core's registry (views reach the screen with
  * `useNavigation()` and the platform with `usePlatform()`), nor what only the app's shell does.
  */
-export type ViewHolders = Omit<StateHolders, 'registry' | 'closeAll' | 'navigation' | 'damagedBoxes'>;
+export type ViewHolders = Omit<
+  StateHolders,
+  'registry' | 'closeAll' | 'navigation' | 'damagedBoxes' | 'onLateBoxDamage'
+>;
 
 const HoldersContext = createContext<ViewHolders | null>(null);
 

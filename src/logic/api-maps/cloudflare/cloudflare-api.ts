@@ -167,7 +167,7 @@ export class CloudflareApi extends ApiMap {
     return everyPage(async (page) => {
       const response = await client.get(paths.records(zoneId), { params: { page, per_page: recordsPerPage } });
       return { items: readDnsRecordList(response.data), next: readNextPage(response.data, page) };
-    });
+    }, this.settings.dnsRecordPagesMax);
   }
 
   // Records no longer carry "zone_name"; those listed from the zone belong to it. One that does

@@ -230,10 +230,12 @@ export class ServerApi extends ApiMap {
         (r) => {
           if (options.emptyBodyIsEmpty && isEmptyBody(r.data)) return [];
           const all = asList(r.data, what);
-          const kept = all.flatMap((value) => {
+          // A plain loop: a list of a hundred thousand logins makes no array per item.
+          const kept: T[] = [];
+          for (const value of all) {
             const read = item(value);
-            return read === undefined ? [] : [read];
-          });
+            if (read !== undefined) kept.push(read);
+          }
           // Counted, not quoted: the items are the server's, and may be anything.
           if (kept.length < all.length) debugPrint(`${what}: ${all.length - kept.length} malformed entries left out`);
           return kept;

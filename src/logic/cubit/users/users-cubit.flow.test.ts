@@ -224,3 +224,57 @@ describe('races', () => {
     expect(env.holders.jobsCubit.state).toBeInstanceOf(JobsStateEmpty);
   });
 });
+
+describe('a long list', () => {
+  const box = () =>
+    currentRegistry().boxes.box<User>(BoxNames.usersEncrypted) as unknown as FileBoxStats & {
+      stats: { liveEntries: number; deletedEntries: number };
+    };
+  const serverHas = (n: number) => {
+    for (let i = 0; i < n; i++) env.server.users.set(`user${i}`, { login: `user${i}`, password: 'p', sshKeys: [] });
+  };
+  const keyReads = (from: number) =>
+    env.sandbox.transport.requests.slice(from).filter((r) => r.url.includes('/services/ssh/keys/')).length;
+
+  it('a refresh of 10 000 unchanged users writes no frame; a user lost or changed writes one', async () => {
+    serverHas(10_000);
+    await users().load();
+    await env.idle();
+    const { fileLength, liveEntries } = box().stats;
+    expect(liveEntries).toBe(10_000);
+    // One frame a user, about 60 bytes each: no second copy.
+    expect(fileLength).toBeLessThan(10_000 * 80);
+
+    await users().refresh();
+    await env.idle();
+    expect(box().stats.fileLength).toBe(fileLength);
+
+    env.server.users.delete('user5');
+    await users().refresh();
+    await env.idle();
+    const frame = box().stats.fileLength - fileLength;
+    expect(frame).toBeGreaterThan(0);
+    expect(frame).toBeLessThan(80);
+    expect(logins(stored().slice(4, 7))).toEqual(['user4:found:0', 'user5:lost:0', 'user6:found:0']);
+  });
+
+  it('reads the keys of the first users at a load, and of a user further down once opened', async () => {
+    serverHas(10);
+    env.server.users.get('user8')!.sshKeys.push(key(8));
+    users().keyReadsPerLoad = 4;
+    const from = env.sandbox.transport.requests.length;
+    await users().load();
+    await env.idle();
+    // The first four users, root and the primary user.
+    expect(keyReads(from)).toBe(6);
+    expect(users().state.users[8]!.sshKeys).toEqual([]);
+
+    await users().loadKeysOf('user8');
+    await users().loadKeysOf('user8');
+    await users().loadKeysOf('user1');
+    await env.idle();
+    expect(keyReads(from)).toBe(7);
+    expect(users().state.users[8]!.sshKeys).toEqual([key(8)]);
+    expect(stored()[8]!.sshKeys).toEqual([key(8)]);
+  });
+});

@@ -14,6 +14,8 @@ import { AppConfigBox } from '@/logic/services/app-config-box';
 import { ConfigKeys } from '@/logic/services/config-keys';
 import { BoxNames } from '@/logic/services/open-boxes';
 import type { Box } from '@/store/box';
+import { Slice, yieldToPage } from '@/utils/slices';
+import { readStoredUsers, storeUsers } from './users-box';
 import { mergeLocalAndServerUsers, rootLogin, UsersState } from './users-state';
 
 const rootUserKey = ConfigKeys.rootUser;
@@ -28,6 +30,10 @@ const rootKeysKey = ConfigKeys.rootKeys;
  * Reads and changes run one at a time, each from the state the one before left: a refresh never
  * works from a list a job has changed since. Each belongs to the server it was asked about: after
  * a reset (or with another server) its answers are dropped, nothing stored and nothing shown.
+ *
+ * A server may list a hundred thousand users: a load asks for the keys of the first
+ * `keyReadsPerLoad` of them only (one request each), and those of a user further down when the
+ * person opens that user (`loadKeysOf`); until then such a user shows the keys cached before.
  */
 export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
@@ -37,6 +43,10 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   private readonly installationStore = new InstallationStore({ registry: this.api.registry });
   /** Counts the resets. */
   private generation = 0;
+  /** Users whose keys a load or refresh asks the server for, from the top of the list. */
+  keyReadsPerLoad = 500;
+  /** Users of the list whose keys the last load or refresh did not ask for. */
+  private keysUnread = new Set<string>();
   /** The last operation asked for; the next one starts when it has ended. */
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -67,11 +77,14 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   load(): Promise<void> {
     return this.serially(undefined, async (isCurrent) => {
       if (!this.isInstallationFinished) return;
-      const localUsers = this.usersBox.values();
+      const { users: localUsers } = await readStoredUsers(this.usersBox);
+      if (!isCurrent()) return;
       const primaryUser = this.configBox.get(rootUserKey) ?? UsersState.initial.primaryUser;
       const rootUser = new User({ login: rootLogin, sshKeys: this.storedRootKeys(), isFoundOnServer: true });
       if (localUsers.length > 0) this.emit(new UsersState(localUsers, rootUser, primaryUser, this.state.listFailure));
       const logins = await this.api.getUsersList();
+      // A long list took its task to read: the page gets a turn before it is merged.
+      await yieldToPage();
       if (!isCurrent()) return;
       const listFailure = listFailureOf(logins);
       const users = logins.isSuccess ? mergeLocalAndServerUsers(localUsers, logins.data) : localUsers;
@@ -88,6 +101,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     return this.serially(undefined, async (isCurrent) => {
       const { users: current, rootUser, primaryUser } = this.state;
       const logins = await this.api.getUsersList();
+      await yieldToPage();
       if (!isCurrent()) return;
       const users = logins.isSuccess ? mergeLocalAndServerUsers(current, logins.data) : [...current];
       const complete = await this.fetchKeysAndStore(users, rootUser, primaryUser, listFailureOf(logins), isCurrent);
@@ -105,11 +119,13 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   ): Promise<boolean> {
     const primaryLogin = primaryUser.login;
     const failed = { count: 0 };
-    const newUsers = await this.fetchSshKeys(users, primaryLogin, failed);
+    const unread = new Set<string>();
+    const newUsers = await this.fetchSshKeys(users, primaryLogin, failed, { limit: this.keyReadsPerLoad, unread });
     const [newRoot = rootUser] = await this.fetchSshKeys([rootUser], primaryLogin, failed);
     const [newPrimary = primaryUser] = await this.fetchSshKeys([primaryUser], primaryLogin, failed);
     if (!isCurrent()) return false;
-    await this.storeUsers(newUsers);
+    this.keysUnread = unread;
+    await storeUsers(this.usersBox, newUsers);
     await this.putIfChanged(rootKeysKey, [...newRoot.sshKeys]);
     if (!deepEquals(this.configBox.get(rootUserKey), newPrimary)) await this.installationStore.saveRootUser(newPrimary);
     if (!isCurrent()) return false;
@@ -119,6 +135,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
 
   clear(): void {
     this.generation++;
+    this.keysUnread = new Set();
     this.emit(UsersState.initial);
   }
 
@@ -131,18 +148,58 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
     return this.fetchSshKeys(users, primaryLogin, { count: 0 });
   }
 
-  private async fetchSshKeys(users: readonly User[], primaryLogin: string, failed: { count: number }): Promise<User[]> {
+  /**
+   * `limit`: at most this many requests; the qualifying users after them are left as they are and
+   * named in `unread`.
+   */
+  private async fetchSshKeys(
+    users: readonly User[],
+    primaryLogin: string,
+    failed: { count: number },
+    bound?: { limit: number; unread: Set<string> },
+  ): Promise<User[]> {
     const result: User[] = [];
-    for (const user of users) result.push(await this.fetchUserSshKeys(user, primaryLogin, failed));
+    let asked = 0;
+    const slice = new Slice();
+    for (const user of users) {
+      const qualifies = user.isFoundOnServer || user.login === rootLogin || user.login === primaryLogin;
+      if (!qualifies) {
+        result.push(user.sshKeys.length === 0 && !user.isFoundOnServer ? user : withKeys(user, [], false));
+      } else if (bound && asked >= bound.limit) {
+        bound.unread.add(user.login);
+        result.push(user);
+      } else {
+        asked++;
+        result.push(await this.fetchUserSshKeys(user, failed));
+      }
+      if ((result.length & 255) === 0) await slice.pause();
+    }
     return result;
   }
 
-  private async fetchUserSshKeys(user: User, primaryLogin: string, failed: { count: number }): Promise<User> {
-    const qualifies = user.isFoundOnServer || user.login === rootLogin || user.login === primaryLogin;
-    if (!qualifies) return new User({ ...user, sshKeys: [], isFoundOnServer: false });
+  private async fetchUserSshKeys(user: User, failed: { count: number }): Promise<User> {
     const keys = await this.api.getUserSshKeys(user);
     if (!keys.isSuccess) failed.count++;
-    return new User({ ...user, sshKeys: keys.isSuccess ? keys.data : user.sshKeys, isFoundOnServer: true });
+    return withKeys(user, keys.isSuccess ? keys.data : user.sshKeys, true);
+  }
+
+  /**
+   * Reads the keys of a user whose keys the last load or refresh left unread (it stood past the
+   * first `keyReadsPerLoad` users), and caches them; nothing for any other user. A failure leaves
+   * the keys shown as they were, and the next opening asks again.
+   */
+  loadKeysOf(login: string): Promise<void> {
+    if (!this.keysUnread.has(login)) return Promise.resolve();
+    return this.serially(undefined, async (isCurrent) => {
+      const user = this.state.users.find((u) => u.login === login);
+      if (!user || !this.keysUnread.has(login)) return;
+      const keys = await this.api.getUserSshKeys(user);
+      if (!isCurrent() || !keys.isSuccess) return;
+      this.keysUnread.delete(login);
+      const list = this.state.users.map((u) => (u.login === login ? withKeys(u, keys.data, true) : u));
+      await storeUsers(this.usersBox, list);
+      if (isCurrent()) this.emit(this.state.copyWith({ users: list }));
+    });
   }
 
   mergeLocalAndServerUsers(localUsers: readonly User[], serverLogins: readonly string[]): User[] {
@@ -168,7 +225,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
       const list = [...this.state.users];
       if (at >= 0) list[at] = created;
       else list.push(created);
-      await this.storeUsers(list);
+      await storeUsers(this.usersBox, list);
       if (isCurrent()) this.emit(this.state.copyWith({ users: list }));
       return undefined;
     });
@@ -180,7 +237,7 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
       if (!(await this.api.deleteUser(user))) return tr('jobs.refused');
       if (!isCurrent()) return undefined;
       const list = this.state.users.filter((u) => u.login !== user.login);
-      await this.storeUsers(list);
+      await storeUsers(this.usersBox, list);
       if (isCurrent()) this.emit(this.state.copyWith({ users: list }));
       return undefined;
     });
@@ -237,32 +294,34 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
       this.emit(this.state.copyWith({ primaryUser: updated }));
       return;
     }
-    const stored = this.usersBox.toMap();
-    const entry = [...stored].find(([, u]) => u.login === user.login);
-    if (!entry) return;
-    const [key, old] = entry;
-    await this.usersBox.put(key, new User({ ...old, sshKeys: change(old.sshKeys), isFoundOnServer: true }));
+    const { keys, users: stored } = await readStoredUsers(this.usersBox);
+    const at = stored.findIndex((u) => u.login === user.login);
+    const old = stored[at];
+    const key = keys[at];
+    if (!old || key === undefined) return;
+    const updated = new User({ ...old, sshKeys: change(old.sshKeys), isFoundOnServer: true });
+    await this.usersBox.put(key, updated);
     if (!isCurrent()) return;
-    this.emit(this.state.copyWith({ users: this.usersBox.values() }));
+    this.emit(this.state.copyWith({ users: stored.map((u, i) => (i === at ? updated : u)) }));
   }
 
   private storedRootKeys(): string[] {
     return [...(this.configBox.get(rootKeysKey) ?? [])];
   }
 
-  /** Replaces the cached users in one write (two when the list shrank), and writes nothing when they are the same. */
-  private async storeUsers(users: readonly User[]): Promise<void> {
-    const stored = this.usersBox.toMap();
-    if (deepEquals([...stored.values()], users)) return;
-    await this.usersBox.putAll(users.map((u, i): [number, User] => [i, u]));
-    const stale = [...stored.keys()].filter((k) => typeof k !== 'number' || k >= users.length);
-    if (stale.length > 0) await this.usersBox.deleteAll(stale);
-  }
-
   // Every start reads the same keys again: writing them again would only grow the box.
   private async putIfChanged(key: typeof rootKeysKey, value: readonly string[]): Promise<void> {
     if (!deepEquals(this.configBox.get(key), value)) await this.configBox.put(key, value);
   }
+}
+
+/** `user` with these keys and this mark; the same object when it has them already. */
+function withKeys(user: User, sshKeys: readonly string[], isFoundOnServer: boolean): User {
+  const same =
+    user.isFoundOnServer === isFoundOnServer &&
+    user.sshKeys.length === sshKeys.length &&
+    user.sshKeys.every((k, i) => k === sshKeys[i]);
+  return same ? user : new User({ ...user, sshKeys, isFoundOnServer });
 }
 
 /** Why the server's list of users could not be read, for the person; nothing when it was. */

@@ -32,6 +32,36 @@ describe('mergeLocalAndServerUsers', () => {
   });
 });
 
+// The reconciliation as first described: a working copy of the server's list, each local user
+// taking the first occurrence of its login from it.
+function mergedOneByOne(local: readonly User[], server: readonly string[]) {
+  const left = [...server];
+  const merged = local.map((u) => {
+    const at = left.indexOf(u.login);
+    if (at < 0) return [u.login, false, u.password, []];
+    left.splice(at, 1);
+    return [u.login, true, u.password, u.sshKeys];
+  });
+  return [...merged, ...left.map((login) => [login, true, undefined, []])];
+}
+
+it('merges as one user at a time would, whatever the lists share (a long list is merged in bulk)', () => {
+  let seed = 7;
+  const next = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  const names = ['ann', 'bob', 'cy', 'dee', 'eve'];
+  for (let round = 0; round < 300; round++) {
+    const server = Array.from({ length: next(7) }, () => names[next(5)]!);
+    // Often the same start as the server's list, then anything.
+    const start = server.slice(0, next(server.length + 1));
+    const logins = [...start, ...Array.from({ length: next(4) }, () => names[next(5)]!)];
+    const local = logins.map((l, i) => user(l, { password: `p${i}`, isFoundOnServer: next(2) === 0, sshKeys: ['k'] }));
+    expect(summary(mergeLocalAndServerUsers(local, server))).toEqual(mergedOneByOne(local, server));
+  }
+});
+
 it('registers the logins of users, root and the primary user', () => {
   const state = UsersState.initial.copyWith({ users: [user('anna')], primaryUser: user('owner') });
   expect(['anna', 'root', 'owner', 'carl'].map((l) => state.isLoginRegistered(l))).toEqual([true, true, true, false]);

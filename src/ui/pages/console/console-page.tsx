@@ -1,44 +1,86 @@
 import './console-page.css';
 import { IonContent } from '@ionic/react';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { tr } from '@/localization/localization';
-import { type Message, MessageType } from '@/logic/models/message';
-import type { ConsoleModel } from '@/logic/services/console-model';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { currentLocale, tr } from '@/localization/localization';
+import type { Message } from '@/logic/models/message';
+import type { ConsoleEntry, ConsoleModel } from '@/logic/services/console-model';
 import { useHolders, usePlatform } from '@/ui/app/holders-context';
 import { useNavigation } from '@/ui/app/navigation';
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { useCopyText } from '@/ui/hooks/use-copy-text';
 import { debugPrint } from '@/utils/debug-print';
-import { consoleText, messageHeading } from './console-text';
+import { consoleText, entryHeading, entryParts, isWarning, timeLocales } from './console-text';
 import { OutlinedButton } from './outlined-button';
 
-// Entries are drawn in blocks: a new entry redraws only the last block, and the browser skips the
-// layout and painting of blocks out of view, so a log of thousands of entries stays smooth.
-const blockSize = 100;
+/** Characters of one text drawn at most; the copy and the share take the whole of it. */
+const drawnTextLength = 20_000;
 
-const MessageBlock = memo(function MessageBlock({
-  journal,
-  from,
-  count,
+/** A text of an entry, folded under its name: its first `drawnTextLength` characters. */
+function FoldedText({
+  name,
+  message,
+  open,
+  onToggle,
 }: {
-  /** The journal itself: it only grows, so `count` says when a block changed. */
-  journal: readonly Message[];
-  from: number;
-  count: number;
+  name: string;
+  message: Message;
+  open: boolean;
+  onToggle: (open: boolean) => void;
 }) {
+  const text = message.text.trimEnd();
   return (
-    <div className="console-block">
-      {journal.slice(from, from + count).map((message, i) => (
-        // The journal only grows and an entry never moves, so its place is its identity.
-        <p key={i} className="console-message">
-          <span className={message.type === MessageType.warning ? 'console-message__head--warning' : undefined}>
-            <b>{messageHeading(message)}</b>
-          </span>
-          {'\n'}
-          {message.text}
-        </p>
-      ))}
+    <details
+      className="console-message__part"
+      open={open}
+      onToggle={(e) => onToggle((e.currentTarget as HTMLDetailsElement).open)}
+    >
+      <summary>{name}</summary>
+      {/* Drawn folded too (the browser lays out none of it), so a search of the page finds it. */}
+      <pre className="console-message__text">
+        {text.length > drawnTextLength ? text.slice(0, drawnTextLength) : text}
+        {text.length > drawnTextLength ? `\n${tr('console.cut', [String(text.length - drawnTextLength)])}` : null}
+      </pre>
+    </details>
+  );
+}
+
+/** One entry: the heading (time, and for an exchange method, address and status), the texts folded below. */
+const EntryView = memo(function EntryView({
+  entry,
+  locales,
+  openParts,
+  onToggle,
+}: {
+  entry: ConsoleEntry;
+  locales: readonly string[];
+  /** Which of its texts are open, by place. */
+  openParts: readonly boolean[];
+  onToggle: (entry: number, part: number, open: boolean) => void;
+}) {
+  const parts = entryParts(entry);
+  const isExchange = entry.first.exchange !== undefined;
+  return (
+    <div className="console-message">
+      <p className="console-message__head">
+        <span className={isWarning(entry) ? 'console-message__head--warning' : undefined}>
+          <b>{entryHeading(entry, locales)}</b>
+        </span>
+      </p>
+      {isExchange ? (
+        parts.map((message, i) => (
+          <FoldedText
+            key={i === 0 ? 'request' : 'answer'}
+            name={tr(i === 0 ? 'console.request' : 'console.answer')}
+            message={message}
+            open={openParts[i] ?? false}
+            onToggle={(open) => onToggle(entry.index, i, open)}
+          />
+        ))
+      ) : (
+        <pre className="console-message__text">{entry.first.text.trimEnd()}</pre>
+      )}
     </div>
   );
 });
@@ -57,45 +99,82 @@ function useConsoleModel(): ConsoleModel | null {
   return model;
 }
 
-function ConsoleList({ model }: { model: ConsoleModel }) {
+/** The locales of the console's times. */
+function useTimeLocales(): string[] {
+  const platform = usePlatform();
+  const locale = currentLocale();
+  return useMemo(() => timeLocales(locale, platform.device.languages()), [locale, platform]);
+}
+
+/**
+ * The entries, oldest at the top, drawing only those in and near view of `scroller`: a run may
+ * make a hundred thousand. It opens at the newest entry and follows new ones while the person has
+ * not scrolled up.
+ */
+function ConsoleList({ model, scroller }: { model: ConsoleModel; scroller: HTMLElement | null }) {
   const subscribe = useCallback((onChange: () => void) => model.subscribe(onChange), [model]);
   const version = useSyncExternalStore(subscribe, () => model.version);
-  const messages = model.messages;
-  const end = useRef<HTMLDivElement>(null);
-  const atEnd = useRef(true);
-  // Opens at the newest entry and follows new ones while the person has not scrolled up.
-  // (Runs for every new entry.)
-  useLayoutEffect(() => {
-    if (atEnd.current) end.current?.scrollIntoView({ block: 'end' });
-  }, [version]);
-  useEffect(() => {
-    const target = end.current;
-    if (!target) return;
-    const observer = new IntersectionObserver(([entry]) => {
-      atEnd.current = entry?.isIntersecting ?? true;
+  const entries = model.entries;
+  const locales = useTimeLocales();
+  const [open, setOpen] = useState<ReadonlyMap<number, readonly boolean[]>>(new Map());
+  const onToggle = useCallback((entry: number, part: number, isOpen: boolean) => {
+    setOpen((now) => {
+      const parts = [...(now.get(entry) ?? [])];
+      if ((parts[part] ?? false) === isOpen) return now;
+      parts[part] = isOpen;
+      return new Map(now).set(entry, parts);
     });
-    observer.observe(target);
-    // When the lines reflow (a rotated phone, a resized window) the end stays in view.
-    const list = target.parentElement;
-    const resizes = new ResizeObserver(() => {
-      if (atEnd.current) target.scrollIntoView({ block: 'end' });
-    });
-    if (list) resizes.observe(list);
-    return () => {
-      observer.disconnect();
-      resizes.disconnect();
-    };
   }, []);
-  const blocks: { from: number; count: number }[] = [];
-  for (let from = 0; from < messages.length; from += blockSize) {
-    blocks.push({ from, count: Math.min(blockSize, messages.length - from) });
-  }
+  const list = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => 84,
+    overscan: 8,
+    scrollMargin: offset,
+    initialRect: { width: 390, height: 900 },
+  });
+  const atEnd = useRef(true);
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => {
+      atEnd.current = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 24;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element || !scroller) return;
+    const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (Math.abs(top - offset) >= 1) setOffset(top);
+  });
+  // Opens at the newest entry and follows new ones while the end is in view.
+  useLayoutEffect(() => {
+    if (atEnd.current && entries.length > 0) virtualizer.scrollToIndex(entries.length - 1, { align: 'end' });
+  }, [version, scroller, virtualizer]);
+  const items = virtualizer.getVirtualItems();
+  const first = items[0];
+  const last = items[items.length - 1];
+  const above = first ? first.start - offset : 0;
+  const below = last ? virtualizer.getTotalSize() - (last.end - offset) : 0;
   return (
-    <div className="console-list" role="log" aria-label={tr('console.log')}>
-      {blocks.map(({ from, count }) => (
-        <MessageBlock key={from} journal={messages} from={from} count={count} />
-      ))}
-      <div ref={end} className="console-list__end" />
+    <div
+      ref={list}
+      className="console-list"
+      role="log"
+      aria-label={tr('console.log')}
+      style={{ paddingTop: above, paddingBottom: below + 20 }}
+    >
+      {items.map((item) => {
+        const entry = entries[item.index];
+        return entry ? (
+          <div key={entry.index} data-index={item.index} ref={virtualizer.measureElement}>
+            <EntryView entry={entry} locales={locales} openParts={open.get(entry.index) ?? []} onToggle={onToggle} />
+          </div>
+        ) : null;
+      })}
     </div>
   );
 }
@@ -107,18 +186,23 @@ export function Console() {
   const copyText = useCopyText();
   const model = useConsoleModel();
   const snack = (key: string) => nav.showSnackBar(tr(key));
-  const copy = () => model && copyText(consoleText(model.messages), 'console.copied', 'console.copy_failed');
+  const locales = useTimeLocales();
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const content = (element: HTMLIonContentElement | null) => {
+    void element?.getScrollElement().then(setScroller);
+  };
+  const copy = () => model && copyText(consoleText(model.entries, locales), 'console.copied', 'console.copy_failed');
   const share = async () => {
     if (!model) return;
     try {
-      await platform.share.share(consoleText(model.messages));
+      await platform.share.share(consoleText(model.entries, locales));
     } catch (e) {
       debugPrint('could not share the console:', e);
       snack('console.copy_failed');
     }
   };
   return (
-    <IonContent data-page="console">
+    <IonContent data-page="console" ref={content}>
       <div className="brand-page console-page">
         <div className="console-top">
           <BrandHeader title="Console" hasBackButton />
@@ -135,7 +219,7 @@ export function Console() {
           ) : null}
         </div>
         {model ? (
-          <ConsoleList model={model} />
+          <ConsoleList model={model} scroller={scroller} />
         ) : (
           <div className="console-waiting">
             <p>Waiting for initialisation</p>

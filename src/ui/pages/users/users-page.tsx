@@ -1,4 +1,5 @@
 import { IonContent } from '@ionic/react';
+import { useMemo, useState } from 'react';
 import { tr } from '@/localization/localization';
 import { BrandColors } from '@/theming/brand-colors';
 import { useHolders } from '@/ui/app/holders-context';
@@ -13,6 +14,7 @@ import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
 import { useQueuedJobs } from '@/ui/hooks/use-queued-jobs';
 import { userRows } from './user-rows';
 import { UserTile } from './user-tile';
+import { WindowedUserList } from './windowed-user-list';
 import './users.css';
 
 function NoUsers({ text }: { text: string }) {
@@ -25,19 +27,16 @@ function NoUsers({ text }: { text: string }) {
   );
 }
 
-function UsersList({ busy, refresh }: { busy: boolean; refresh: () => void }) {
+function UsersList({ busy, refresh, scroller }: { busy: boolean; refresh: () => void; scroller: HTMLElement | null }) {
   const state = useCubitState(useHolders().usersCubit);
   const queued = useQueuedJobs();
+  const rows = useMemo(() => userRows(state, queued), [state, queued]);
   return (
     <>
       {state.listFailure ? (
         <ReadFailedNotice text={tr('users.list_unreadable', [state.listFailure])} onRetry={refresh} busy={busy} />
       ) : null}
-      <ul className="users-list" aria-label={tr('basis.users')} aria-busy={busy}>
-        {userRows(state, queued).map((row) => (
-          <UserTile key={`${row.isPrimary ? 'primary' : 'user'}:${row.user.login}`} row={row} />
-        ))}
-      </ul>
+      <WindowedUserList rows={rows} scroller={scroller} busy={busy} Row={UserTile} />
       <button type="button" className="brand-text-button users-refresh__button" onClick={refresh} disabled={busy}>
         {tr('basis.refresh')}
       </button>
@@ -50,14 +49,19 @@ export function UsersPage() {
   const finished = useIsInstallationFinished();
   const users = useHolders().usersCubit;
   const { busy, run } = useRefresh(() => users.refresh());
+  // The list draws only the rows in and near view of this page's scrolling.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const content = (element: HTMLIonContentElement | null) => {
+    void element?.getScrollElement().then(setScroller);
+  };
   return (
-    <IonContent className="users-content">
+    <IonContent className="users-content" ref={content}>
       {finished ? <BrandRefresher onRefresh={run} /> : null}
       <div className="tab-page" data-page="users">
         <BrandHeader title={tr('basis.users')} />
         <div className="tab-page__body">
           {finished ? (
-            <UsersList busy={busy} refresh={() => void run()} />
+            <UsersList busy={busy} refresh={() => void run()} scroller={scroller} />
           ) : (
             <>
               <NotReadyCard />
