@@ -5,7 +5,7 @@
 // (read from Chromium's log), pays none of that, as a person's browser does not. Each load is a
 // new Chromium with a new home, so nothing is cached.
 import { spawn } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { firstScreenProbe, firstScreenTime } from './first-screen-probe';
 
@@ -70,5 +70,18 @@ export async function coldLoad(
       browser.kill('SIGKILL');
       await exited;
     }
+    // A killed Chromium leaves the folder of its singleton socket in the system's temporary
+    // folder (its home links to it): removed too, or every bench run leaves a hundred.
+    removeSingletonFolder(home);
+  }
+}
+
+function removeSingletonFolder(home: string): void {
+  try {
+    const socket = readlinkSync(path.join(home, 'SingletonSocket'));
+    const folder = path.dirname(socket);
+    if (path.basename(folder).startsWith('org.chromium.')) rmSync(folder, { recursive: true, force: true });
+  } catch {
+    // No link: this Chromium made no such folder.
   }
 }
