@@ -38,7 +38,9 @@ export async function freshBackup(
     else if (started && status === 'initialized') return { kind: 'refused', text: tr('upgrade.backup_not_started') };
     else if (status === 'initialized') {
       started = true;
-      await backups.createBackup();
+      // The holder's refusal carries the server's words (or why it did not answer).
+      const asked = await backups.createBackup();
+      if (asked.kind === 'refused') return { kind: 'refused', text: asked.text };
       continue;
     }
     await pause(backupPollMs);
