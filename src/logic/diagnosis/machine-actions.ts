@@ -1,6 +1,7 @@
 import { tr } from '@/localization/localization';
 import { isHttpError } from '@/logic/api-maps/api-map';
 import { failureText } from '@/logic/api-maps/failure';
+import { pollAction } from '@/logic/api-maps/hetzner/action-wait';
 import { HetznerMachineApi } from '@/logic/api-maps/hetzner/hetzner-machine-api';
 import { parseBody } from '@/logic/api-maps/provider-errors';
 import type { HetznerAction } from '@/logic/models/json/hetzner/hetzner-actions';
@@ -44,21 +45,21 @@ export async function followAction(
   started: HetznerAction,
   follower: ActionFollower,
 ): Promise<'done' | 'stopped'> {
-  let action = started;
   const until = clock.now() + actionLimitMs;
-  follower.progress(action);
-  while (action.status === 'running') {
-    if (clock.now() >= until) throw new MachineActionFailed(tr('diagnosis.action.too_long'));
-    if (!(await follower.sleep(actionPollMs))) return 'stopped';
-    try {
-      action = await new HetznerMachineApi({ registry }).getAction(action.id);
-    } catch (e) {
-      throw new MachineActionFailed(failureText(e));
-    }
-    follower.progress(action);
-  }
-  if (action.status === 'error') {
-    throw new MachineActionFailed(tr('diagnosis.action.hetzner_failed', [action.error?.message ?? action.command]));
+  const api = new HetznerMachineApi({ registry });
+  const ended = await pollAction(
+    started,
+    () => api.getAction(started.id).catch((e: unknown) => Promise.reject(new MachineActionFailed(failureText(e)))),
+    async (ms) => {
+      if (clock.now() >= until) throw new MachineActionFailed(tr('diagnosis.action.too_long'));
+      return follower.sleep(ms);
+    },
+    (action) => follower.progress(action),
+    actionPollMs,
+  );
+  if (ended === 'stopped') return 'stopped';
+  if (ended.status === 'error') {
+    throw new MachineActionFailed(tr('diagnosis.action.hetzner_failed', [ended.error?.message ?? ended.command]));
   }
   return 'done';
 }

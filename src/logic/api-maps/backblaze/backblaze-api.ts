@@ -67,8 +67,7 @@ export function isDuplicateBucketName(error: unknown): boolean {
 
 /** B2 no longer takes the token (expired, or not known): a new authorisation helps, unlike a missing right. */
 function isStaleToken(error: unknown): boolean {
-  if (!isHttpError(error) || error.response?.status !== 401) return false;
-  const code = readBackblazeError(parseBody(error.response.data))?.code;
+  const code = refusalCode(error, 401);
   return code !== undefined && staleTokenCodes.includes(code);
 }
 

@@ -3,6 +3,7 @@ import { everyPage } from '@/logic/api-maps/pages';
 import { parseBody, ServerNameTakenError } from '@/logic/api-maps/provider-errors';
 import { acceptOnly } from '@/logic/api-maps/status-validators';
 import { recordCreated } from '@/logic/ledger/ledger';
+import { type HetznerAction, readActionAnswer } from '@/logic/models/json/hetzner/hetzner-actions';
 import { readCreatedServerCosts, readIdList, readLimitNames } from '@/logic/models/json/hetzner/hetzner-catalogue';
 import {
   changeDnsPtrBody,
@@ -44,6 +45,7 @@ const paths = {
   volumes: '/volumes',
   volume: (id: number) => `/volumes/${id}`,
   detachVolume: (id: number) => `/volumes/${id}/actions/detach`,
+  action: (id: number) => `/actions/${id}`,
 };
 
 /** What an empty creation request tells about the project before anything is bought. */
@@ -313,6 +315,11 @@ export class HetznerApi extends ApiMap {
       const response = await client.get(paths.volume(id)).catch(notFoundAsNothing);
       return response && readVolumeSighting(JsonField.of(response.data, 'the volume description').get('volume'));
     });
+  }
+
+  /** One of the project's actions as Hetzner has it now: how a change it accepted goes on, and how it ended. */
+  async getAction(id: number): Promise<HetznerAction> {
+    return this.withClient(async (client) => readActionAnswer((await client.get(paths.action(id))).data, 'the action'));
   }
 
   /** Asks Hetzner to detach the volume; one already detached or gone is fine. */

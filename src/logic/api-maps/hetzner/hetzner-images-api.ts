@@ -1,8 +1,7 @@
 import { isHttpError } from '@/logic/api-maps/api-map';
+import { readActionAnswer } from '@/logic/models/json/hetzner/hetzner-actions';
 import {
   createSnapshotBody,
-  type HetznerAction,
-  readAction,
   readCreatedSnapshot,
   readImage,
   readImageList,
@@ -17,7 +16,6 @@ const paths = {
   rebuild: (serverId: number) => `/servers/${serverId}/actions/rebuild`,
   images: '/images',
   image: (id: number) => `/images/${id}`,
-  action: (id: number) => `/actions/${id}`,
   pricing: '/pricing',
 };
 
@@ -25,7 +23,8 @@ const notFound = (e: unknown) => isHttpError(e) && e.response?.status === 404;
 
 /**
  * Snapshots of the server at Hetzner: making one, finding Kelvara's by their labels, reading,
- * deleting, and rebuilding the server from one; the actions that do it, and what a snapshot costs.
+ * deleting, and rebuilding the server from one, and what a snapshot costs (the actions that do it
+ * are read with `getAction`, as every action is).
  * Loaded with the upgrade, which is its only user.
  */
 export class HetznerImagesApi extends HetznerApi {
@@ -79,12 +78,10 @@ export class HetznerImagesApi extends HetznerApi {
   /** Overwrites the server's disk with the image; answers the action's id. */
   async rebuildFromImage(serverId: number, imageId: number): Promise<number> {
     return this.withClient(
-      async (client) => readAction((await client.post(paths.rebuild(serverId), rebuildBody(imageId))).data).id,
+      async (client) =>
+        readActionAnswer((await client.post(paths.rebuild(serverId), rebuildBody(imageId))).data, 'the rebuild answer')
+          .id,
     );
-  }
-
-  async getAction(id: number): Promise<HetznerAction> {
-    return this.withClient(async (client) => readAction((await client.get(paths.action(id))).data));
   }
 
   /** Gross monthly price of one GB of snapshot storage, and the project's currency. */

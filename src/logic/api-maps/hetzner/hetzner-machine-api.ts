@@ -29,7 +29,6 @@ const paths = {
   server: (id: number) => `/servers/${id}`,
   action: (id: number, name: PowerAction | 'enable_rescue' | 'disable_rescue' | 'request_console') =>
     `/servers/${id}/actions/${name}`,
-  actionById: (id: number) => `/actions/${id}`,
   sshKeys: '/ssh_keys',
   sshKey: (id: number) => `/ssh_keys/${id}`,
 };
@@ -57,12 +56,6 @@ export class HetznerMachineApi extends HetznerApi {
     const id = this.serverId();
     return this.withClient(async (client) =>
       readActionAnswer((await client.post(paths.action(id, action))).data, `the ${action} answer`),
-    );
-  }
-
-  async getAction(actionId: number): Promise<HetznerAction> {
-    return this.withClient(async (client) =>
-      readActionAnswer((await client.get(paths.actionById(actionId))).data, 'the action'),
     );
   }
 

@@ -1,6 +1,5 @@
 import { tr } from '@/localization/localization';
 import type { BackupsCubit } from '@/logic/cubit/backups/backups-cubit';
-import type { BackupsState } from '@/logic/cubit/backups/backups-state';
 
 /** How far a server's clock may be off the device's, for telling a fresh backup from an older one. */
 const clockSkewMs = 60_000;
@@ -8,13 +7,6 @@ const clockSkewMs = 60_000;
 export const backupPollMs = 5_000;
 
 export type BackupOutcome = { kind: 'done'; at: Date } | { kind: 'refused'; text: string };
-
-/** When the newest backup the server lists was made. */
-export function lastBackupTime(state: BackupsState): Date | undefined {
-  let last: Date | undefined;
-  for (const b of state.backups) if (!last || b.time > last) last = b.time;
-  return last;
-}
 
 /**
  * A backup made from `since` on, through the backups holder's own operations: one already listed
@@ -46,7 +38,9 @@ export async function freshBackup(
     else if (started && status === 'initialized') return { kind: 'refused', text: tr('upgrade.backup_not_started') };
     else if (status === 'initialized') {
       started = true;
-      await backups.createBackup();
+      // The holder's refusal carries the server's words (or why it did not answer).
+      const asked = await backups.createBackup();
+      if (asked.kind === 'refused') return { kind: 'refused', text: asked.text };
       continue;
     }
     await pause(backupPollMs);

@@ -1,3 +1,4 @@
+import type { InjectedFault } from '@sandbox/server-software/simulated-server';
 import type { FetchHandler } from '@sandbox/transport';
 import { refuseNextSnapshot } from '@sandbox/upgrade-controls';
 import { type FinishedServer, finishedServerForEachTest } from '@test/finished-server';
@@ -172,6 +173,25 @@ describe('an upgrade that breaks the server', () => {
       expect(env.server.calls.upgrade).toBe(1);
     },
   );
+});
+
+describe('a backup the server does not start', () => {
+  it.each<[string, InjectedFault, () => string]>([
+    [
+      'refuses it',
+      { status: 409, body: { detail: 'Backup not possible now: busy' } },
+      () => 'Backup not possible now: busy',
+    ],
+    ['does not answer', { drop: true }, () => tr('failure.unreachable', [`api.${env.domain}`])],
+  ])('when the server %s, the run stops at the backup with why, and nothing is upgraded', async (_, fault, reason) => {
+    await withBackups();
+    env.server.failNext({ method: 'PUT', path: '/services/restic/backup/create', ...fault });
+    await upgrade().start('upgrade', { withSnapshot: false, withBackup: true });
+    await until(() => step() === 'failed', 'stopped');
+    expect(run()?.failure?.step).toBe('backup');
+    expect(run()?.failure?.text).toContain(reason());
+    expect(env.server.requests.filter((r) => r.path.startsWith('/system/configuration'))).toEqual([]);
+  });
 });
 
 describe('a snapshot Hetzner does not make', () => {

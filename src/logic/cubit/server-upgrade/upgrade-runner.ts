@@ -9,7 +9,6 @@ import type { NavigationService } from '@/logic/services/navigation-service';
 import { clock, type TimerHandle } from '@/utils/clock';
 import { debugPrint } from '@/utils/debug-print';
 import { StringGenerators } from '@/utils/string-generators';
-import { lastBackupTime } from './fresh-backup';
 import type { ServerUpgradeState, ServerUpgradeValues, UpgradePreview } from './server-upgrade-state';
 import { daysFromNow, deleteKelvarasSnapshot, dueForDeletion, keptOf, snapshotOf } from './snapshot-keeping';
 import { at, type RunContext, RunRefusal } from './steps/run-step';
@@ -204,7 +203,7 @@ export class UpgradeRunner {
     const backups = this.host.backups;
     if (backups.state.isInitialized && backups.state.backups.length === 0) await backups.updateBackups();
     const state = backups.state;
-    const lastBackup = lastBackupTime(state);
+    const lastBackup = state.lastBackupAt === undefined ? undefined : new Date(state.lastBackupAt);
     const maxAge = this.host.state.settings.backupMaxAgeHours * 3_600_000;
     const backupsReady = state.isInitialized && state.status !== 'noKey' && state.status !== 'notInitialized';
     const failed =

@@ -1,7 +1,8 @@
-import { isJsonObject, JsonField, UnexpectedAnswerError } from '@/logic/models/json/json-reading';
+import { isJsonObject, JsonField } from '@/logic/models/json/json-reading';
 
-// Snapshots of a server (Hetzner's images of type "snapshot"), the actions that make them and
-// rebuild from them, and the price they are billed at: the bodies sent and the parts read.
+// Snapshots of a server (Hetzner's images of type "snapshot"), the bodies that make them and
+// rebuild from them, and the price they are billed at: the bodies sent and the parts read (the
+// actions they start are read as every action is, in hetzner-actions.ts).
 
 /** A snapshot image as Kelvara reads it. */
 export interface SnapshotImage {
@@ -16,16 +17,6 @@ export interface SnapshotImage {
   /** The server it was made from, as Hetzner remembers it. */
   createdFrom: number | undefined;
   labels: Record<string, string>;
-}
-
-/** An action of Hetzner's, as far as waiting for it goes. */
-export interface HetznerAction {
-  id: number;
-  status: 'running' | 'success' | 'error';
-  /** 0 to 100. */
-  progress: number;
-  /** Hetzner's own words when it failed. */
-  errorMessage: string | undefined;
 }
 
 export function createSnapshotBody(description: string, labels: Record<string, string>): Record<string, unknown> {
@@ -65,24 +56,6 @@ export function readImage(data: unknown): SnapshotImage {
 
 export function readImageList(data: unknown): SnapshotImage[] {
   return JsonField.of(data, 'the image list').get('images').list().map(readSnapshotImage);
-}
-
-export function readActionOf(action: JsonField): HetznerAction {
-  const field = action.get('status');
-  const status = field.text();
-  if (status !== 'running' && status !== 'success' && status !== 'error') {
-    throw new UnexpectedAnswerError(`${field.path} must be running, success or error`);
-  }
-  return {
-    id: action.get('id').int(),
-    status: status as HetznerAction['status'],
-    progress: action.get('progress').int(),
-    errorMessage: action.optional('error')?.optional('message')?.text(),
-  };
-}
-
-export function readAction(data: unknown): HetznerAction {
-  return readActionOf(JsonField.of(data, 'the action').get('action'));
 }
 
 /** The new snapshot and the action that makes it. */
