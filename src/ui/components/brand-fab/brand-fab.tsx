@@ -1,17 +1,11 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { tr } from '@/localization/localization';
+import { useEffect, useRef, useState } from 'react';
 import { JobsStateEmpty } from '@/logic/cubit/jobs/jobs-state';
 import { useHolders } from '@/ui/app/holders-context';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
-import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
+import { showJobsPanel } from '@/ui/components/jobs-content/show-jobs-panel';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { fabAnimationMs, fabFrame, fabTarget, jobsButtonName, waitingCount } from './fab-look';
 import './brand-fab.css';
-
-// The panel loads with its first opening, so the first screen stays small.
-const JobsContent = lazy(() =>
-  import('@/ui/components/jobs-content/jobs-content').then((m) => ({ default: m.JobsContent })),
-);
 
 const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
@@ -65,16 +59,7 @@ export function BrandFab() {
       data-look={idle ? 'idle' : 'pending'}
       aria-label={name}
       title={name}
-      onClick={() =>
-        void showBrandBottomSheet(
-          () => (
-            <Suspense fallback={null}>
-              <JobsContent />
-            </Suspense>
-          ),
-          { expanded: true, label: tr('jobs.title') },
-        )
-      }
+      onClick={showJobsPanel}
     >
       <span
         className="brand-fab__icon"

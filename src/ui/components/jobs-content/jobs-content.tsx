@@ -1,4 +1,4 @@
-import { type MouseEvent, type ReactNode, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { tr } from '@/localization/localization';
 import { type JobsState, JobsStateEmpty, JobsStateLoading, JobsStateWithJobs } from '@/logic/cubit/jobs/jobs-state';
 import { useHolders } from '@/ui/app/holders-context';
@@ -7,6 +7,7 @@ import { BrandBottomSheet } from '@/ui/components/brand-bottom-sheet/brand-botto
 import { BrandButton } from '@/ui/components/brand-button/brand-button';
 import { BrandCards } from '@/ui/components/brand-cards/brand-cards';
 import { HorizontalLoader } from '@/ui/components/horizontal-loader/horizontal-loader';
+import type { CloseSheet } from '@/ui/helpers/show-brand-bottom-sheet';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
 import { ServerUpgradePage } from '@/ui/pages/lazy-pages';
@@ -43,13 +44,13 @@ function QueuedJobs({ state }: { state: JobsStateWithJobs }) {
 }
 
 /**
- * The whole-server actions: each opens its page, which shows what will happen and what it costs
- * (a snapshot first) before anything is done.
+ * The whole-server actions: each closes the panel and opens its page, which shows what will
+ * happen and what it costs (a snapshot first) before anything is done.
  */
-function ServerActions() {
+function ServerActions({ close }: { close: CloseSheet<unknown> }) {
   const nav = useNavigation();
-  const open = (kind: 'upgrade' | 'reboot') => (event: MouseEvent<HTMLElement>) => {
-    void (event.currentTarget.closest('ion-modal') as HTMLIonModalElement | null)?.dismiss();
+  const open = (kind: 'upgrade' | 'reboot') => () => {
+    close();
     nav.push(materialRoute(ServerUpgradePage, { kind }));
   };
   return (
@@ -75,8 +76,11 @@ function useAppliedHere(state: JobsState): number {
   return state instanceof JobsStateEmpty || state instanceof JobsStateWithJobs ? state.applied : 0;
 }
 
-/** The jobs panel: the queued changes with withdraw and apply, or, with none, upgrade and reboot. */
-export function JobsContent() {
+/**
+ * The jobs panel: the queued changes with withdraw and apply, or, with none, upgrade and reboot.
+ * `close` closes the sheet it shows in.
+ */
+export function JobsContent({ close }: { close: CloseSheet<unknown> }) {
   const state = useCubitState(useHolders().jobsCubit);
   const finished = useIsInstallationFinished();
   const applied = useAppliedHere(state);
@@ -87,7 +91,7 @@ export function JobsContent() {
     body = (
       <>
         <p className="jobs-content__empty">{tr('jobs.empty')}</p>
-        {finished ? <ServerActions /> : null}
+        {finished ? <ServerActions close={close} /> : null}
       </>
     );
   return (

@@ -5,12 +5,13 @@ import { useHolders } from '@/ui/app/holders-context';
 import { BrandButton } from '@/ui/components/brand-button/brand-button';
 import { BrandHeroScreen } from '@/ui/components/brand-hero-screen/brand-hero-screen';
 import { BrandText } from '@/ui/components/brand-text/brand-text';
+import { formatMoney } from '@/ui/helpers/money';
 import './ledger-page.css';
 
 const providerNames = { hetzner: 'Hetzner', cloudflare: 'Cloudflare', backblaze: 'Backblaze' } as const;
 
 function money(amount: number, currency: string): string {
-  return new Intl.NumberFormat(currentLocale(), { style: 'currency', currency }).format(amount);
+  return formatMoney(amount, currency, currentLocale());
 }
 
 /** Every resource Kelvara made at the providers, with its live status and the monthly total. */

@@ -1,17 +1,12 @@
-import { lazy, Suspense } from 'react';
 import { tr } from '@/localization/localization';
 import type { AttentionItem } from '@/logic/attention/attention-items';
 import { useHolders } from '@/ui/app/holders-context';
 import { materialRoute, useNavigation } from '@/ui/app/navigation';
 import { BrandText } from '@/ui/components/brand-text/brand-text';
-import { showBrandBottomSheet } from '@/ui/helpers/show-brand-bottom-sheet';
+import { showJobsPanel } from '@/ui/components/jobs-content/show-jobs-panel';
 import { useCubitSelect } from '@/ui/hooks/use-cubit';
 import { BackupDetails, DiagnosisPage, DnsDetailsPage, LedgerPage, RecoveryKey } from '@/ui/pages/lazy-pages';
 import './attention-list.css';
-
-const JobsContent = lazy(() =>
-  import('@/ui/components/jobs-content/jobs-content').then((m) => ({ default: m.JobsContent })),
-);
 
 function itemText(item: AttentionItem): string {
   switch (item.kind) {
@@ -43,14 +38,7 @@ export function AttentionList() {
       case 'unusedBilled':
         return nav.push(materialRoute(LedgerPage));
       case 'updateAvailable':
-        return void showBrandBottomSheet(
-          () => (
-            <Suspense fallback={null}>
-              <JobsContent />
-            </Suspense>
-          ),
-          { expanded: true, label: tr('jobs.title') },
-        );
+        return showJobsPanel();
     }
   };
   return (

@@ -41,7 +41,7 @@ export function ServerSettings({
   onRetry: () => void;
 }) {
   if (state instanceof ServerDetailsNotReady)
-    return <p className="server-settings__not-ready">{tr('providers.server.settings.not_ready')}</p>;
+    return <p className="server-settings__not-ready">{tr('not_ready_card.in_menu')}</p>;
   if (!(state instanceof Loaded)) return <HorizontalLoader />;
   const upgrade = state.autoUpgradeSettings;
   return (

@@ -86,7 +86,7 @@ export function RunView({ run, state }: { run: UpgradeRun; state: ServerUpgradeS
       ) : null}
       {(run.step === 'checked' || stopped) && !run.snapshot ? (
         <FlatButton
-          text={tr(stopped ? 'upgrade.stop' : 'upgrade.done')}
+          text={tr(stopped ? 'upgrade.stop' : 'basis.done')}
           onPressed={state.busy ? undefined : () => void upgrade.finish('delete')}
         />
       ) : null}

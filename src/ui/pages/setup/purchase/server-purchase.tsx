@@ -7,6 +7,7 @@ import { BrandButton } from '@/ui/components/brand-button/brand-button';
 import { OutlinedIcon } from '@/ui/components/brand-icons/brand-icon';
 import { BrandText } from '@/ui/components/brand-text/brand-text';
 import { useDemo } from '@/ui/components/demo-badge/demo-context';
+import { formatMoney } from '@/ui/helpers/money';
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useOwnedCubit } from '@/ui/hooks/use-owned-cubit';
 import { RecordsInTheWayList } from '../records-in-the-way-list';
@@ -39,13 +40,7 @@ export function usePurchase(preflight: PreflightCubit, create: () => Promise<voi
 }
 
 function money(amount: number | undefined, currency: string, digits = 2): string {
-  if (amount === undefined) return tr('purchase.unknown');
-  return new Intl.NumberFormat(currentLocale(), {
-    style: 'currency',
-    currency,
-    minimumFractionDigits: digits,
-    maximumFractionDigits: digits,
-  }).format(amount);
+  return amount === undefined ? tr('purchase.unknown') : formatMoney(amount, currency, currentLocale(), digits);
 }
 
 const value = (n: number | undefined) => (n === undefined ? tr('purchase.unknown') : String(n));
