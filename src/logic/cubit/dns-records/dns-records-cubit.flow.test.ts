@@ -72,6 +72,19 @@ it.each([
   ]);
 });
 
+it('a check whose zone cannot be read keeps the last check and fails; one overtaken by a newer check fails nothing', async () => {
+  await check();
+  env.sandbox.control.setUnreachable('cloudflare.sandbox.kelvara.test');
+  await expect(dns().load()).rejects.toThrow();
+  expect(dns().state).toMatchObject({ dnsState: DnsRecordsStatus.good, domain: env.domain });
+
+  const overtaken = dns().load();
+  const newer = dns().load();
+  await expect(overtaken).resolves.toBeUndefined();
+  await expect(newer).rejects.toThrow();
+  expect(dns().state.dnsState).toBe(DnsRecordsStatus.good);
+});
+
 it('a repair with an unknown DKIM key leaves the published DKIM record as it was', async () => {
   await check();
   const before = live().find((r) => r.name.startsWith('selector._domainkey.'))!.content;

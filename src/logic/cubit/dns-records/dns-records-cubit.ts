@@ -15,8 +15,16 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
   private readonly api = new ServerApi({ registry: this.registry, withStoredToken: true, withDebugLog: false });
   private readonly cloudflare = new CloudflareApi({ registry: this.registry, withStoredToken: true });
 
+  /** The last state that was not "checking": what a check that could not read the zone leaves. */
+  private lastOutcome = DnsRecordsState.initial;
+
   constructor(serverInstallationCubit: InstallationSource) {
     super(serverInstallationCubit, DnsRecordsState.initial);
+  }
+
+  protected override emit(state: DnsRecordsState): void {
+    if (state.dnsState !== DnsRecordsStatus.refreshing) this.lastOutcome = state;
+    super.emit(state);
   }
 
   async load(): Promise<void> {
@@ -35,8 +43,18 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
       this.emit(new DnsRecordsState(DnsRecordsStatus.uninitialized, [], domainName));
       return;
     }
-    const live = await this.cloudflare.getDnsRecords(domain);
-    const dkim = await this.api.getDkim();
+    let live: Awaited<ReturnType<CloudflareApi['getDnsRecords']>>;
+    let dkim: string | undefined;
+    try {
+      live = await this.cloudflare.getDnsRecords(domain);
+      dkim = await this.api.getDkim();
+    } catch (e) {
+      // A read that ended after a reset or a newer check is dropped, failure included; otherwise
+      // the last check stands again (not "checking" for ever) and the caller tells the failure.
+      if (!isCurrent()) return;
+      this.emit(this.lastOutcome);
+      throw e;
+    }
     if (!isCurrent()) return;
     const records = compareWithLive(desiredDnsRecords(domain.domainName, ip4, dkim), live, domain.domainName);
     const allGood = records.every((r) => r.isSatisfied);
