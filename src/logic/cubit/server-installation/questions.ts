@@ -1,7 +1,7 @@
 import { tr } from '@/localization/localization';
 import type { RecordInTheWay } from '@/logic/api-maps/cloudflare/records-in-the-way';
 import type { DnsRecordsRefusedError } from '@/logic/api-maps/provider-errors';
-import { recordInTheWayText } from '@/logic/cubit/dns-records/replace-question';
+import { recordLines } from '@/logic/cubit/dns-records/replace-question';
 import type { Owner, TeardownOutcome } from '@/logic/ledger/teardown-outcome';
 import { leftoversText } from '@/logic/ledger/teardown-text';
 import type { VolumeSighting } from '@/logic/models/json/hetzner/hetzner-messages';
@@ -154,11 +154,6 @@ export function resetLeftoversQuestion(outcome: TeardownOutcome): Question<'retr
     ],
     dismissal: 'cancel',
   };
-}
-
-/** The records as the person reads them, one line each. */
-export function recordLines(records: readonly RecordInTheWay[]): string {
-  return records.map((r) => `• ${recordInTheWayText(r)}`).join('\n');
 }
 
 /**
