@@ -6,6 +6,7 @@ import type { Owner, TeardownOutcome } from '@/logic/ledger/teardown-outcome';
 import { leftoversText } from '@/logic/ledger/teardown-text';
 import type { VolumeSighting } from '@/logic/models/json/hetzner/hetzner-messages';
 import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
+import type { NavigationService } from '@/logic/services/navigation-service';
 import type { ServerWithVolumes } from './server-creation';
 
 /** How a question reaches the person: the app's dialog, whose actions give the answer. */
@@ -46,6 +47,18 @@ export function ask<C extends string>(confirm: Confirm, question: Question<C>): 
       }),
     );
   });
+}
+
+/**
+ * Asks `question` through the app's dialog. A core without a screen (no navigator) gets the
+ * question's dismissal at once: nothing is deleted on an answer no one gave.
+ */
+export function askInApp<C extends string>(
+  navigation: NavigationService | undefined,
+  question: Question<C>,
+): Promise<C> {
+  if (!navigation?.navigator) return Promise.resolve(question.dismissal);
+  return ask((alert) => navigation.showPopUpDialog(alert), question);
 }
 
 // Labels are read when asked: the texts load after this module.
