@@ -10,8 +10,9 @@ import {
   carriesLabels,
   domainLabel,
   domainLabelValue,
+  kelvaraLabels,
+  kelvaraSelector,
   managedByLabel,
-  managedByValue,
 } from '@/logic/api-maps/hetzner/kelvara-labels';
 import type { ListedDnsRecord } from '@/logic/models/json/cloudflare/cloudflare-messages';
 import type { DnsRecord } from '@/logic/models/json/cloudflare/dns-record';
@@ -121,12 +122,9 @@ export async function tearDown(registry: CoreRegistry, scope: TeardownScope): Pr
   }
   // The server's snapshots go with it, wherever they were made.
   const leftovers: Leftover[] = [];
-  const snapshotLabels =
-    domainValue !== undefined ? { [managedByLabel]: managedByValue, [domainLabel]: domainValue } : undefined;
-  if (stored && !scope.only && snapshotLabels) {
-    const selector = Object.entries(snapshotLabels)
-      .map(([k, v]) => `${k}=${v}`)
-      .join(',');
+  const snapshotLabels = scope.domain ? await kelvaraLabels(scope.domain.domainName) : undefined;
+  if (stored && !scope.only && scope.domain) {
+    const selector = await kelvaraSelector(scope.domain.domainName);
     const listed = await sight(() => hetzner.listSnapshots(selector));
     if (listed.kind === 'there') for (const image of listed.live) target(unrecordedSnapshot(image));
     else if (listed.kind === 'unknown') {

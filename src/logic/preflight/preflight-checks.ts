@@ -117,11 +117,10 @@ export class PreflightChecks {
     if (!zone) {
       return { zone, read: fail('preflight.zone_missing', domain.domainName), write: needsRead, records: needsRead };
     }
+    const inZone = new ServerDomain({ domainName: domain.domainName, zoneId: zone.id, provider: domain.provider });
     let listed: ListedDnsRecord[];
     try {
-      listed = await api.listRecords(
-        new ServerDomain({ domainName: domain.domainName, zoneId: zone.id, provider: domain.provider }),
-      );
+      listed = await api.listRecords(inZone);
     } catch (e) {
       debugPrint('pre-flight: the record listing failed:', e);
       return { zone, read: fail('preflight.cloudflare_read_failed'), write: needsRead, records: needsRead };
@@ -130,9 +129,7 @@ export class PreflightChecks {
       zone.status === 'active'
         ? pass('preflight.zone_active', zone.name)
         : fail('preflight.zone_not_active', zone.status);
-    const ours = api.recordIdsInLedger(
-      new ServerDomain({ domainName: domain.domainName, zoneId: zone.id, provider: domain.provider }),
-    );
+    const ours = api.recordIdsInLedger(inZone);
     const conflicts = conflictingRecords(listed, zone.name, (id) => ours.has(id));
     const records: CheckOutcome =
       conflicts.length === 0

@@ -4,7 +4,7 @@ import {
   type PendingVolumeParts,
   pendingVolumeAllows,
 } from '@/logic/cubit/server-installation/pending-volume-location';
-import { ask } from '@/logic/cubit/server-installation/questions';
+import { askInApp } from '@/logic/cubit/server-installation/questions';
 import { ServerCreation } from '@/logic/cubit/server-installation/server-creation';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
 import type { CoreRegistry } from '@/logic/services/core-registry';
@@ -135,10 +135,7 @@ export class PreflightCubit extends Cubit<PreflightState> {
     return {
       store: this.store,
       creation: new ServerCreation(this.registry, this.store),
-      ask: (question) =>
-        navigation?.navigator
-          ? ask((alert) => navigation.showPopUpDialog(alert), question)
-          : Promise.resolve(question.dismissal),
+      ask: (question) => askInApp(navigation, question),
       snackBar: (text) => navigation?.showSnackBar(text),
     };
   }

@@ -20,9 +20,9 @@ import { DnsRecord } from '@/logic/models/json/cloudflare/dns-record';
 import type { ServerDomain } from '@/logic/models/persisted/server-domain';
 import { debugPrint } from '@/utils/debug-print';
 import { rememberSecret } from '@/utils/mask-secrets';
-import { holdsValue, relativeName } from './record-match';
+import { holdsValue, isSameKind, relativeName } from './record-match';
 import { isAsShown, type RecordInTheWay, recordsInTheWay, type ShownRecord } from './records-in-the-way';
-import { quotedTxtContent, txtValue } from './txt-content';
+import { quotedTxtContent } from './txt-content';
 
 const paths = {
   verifyToken: '/user/tokens/verify',
@@ -82,27 +82,13 @@ function wireJson(record: DnsRecord): ReturnType<DnsRecord['toJson']> {
 }
 
 /**
- * True when Kelvara's own set would duplicate or contradict `record`: at its names, the types it
- * writes there; at the zone itself only A, MX and the SPF TXT record. Anything else in the zone
+ * True when Kelvara's own set would duplicate or contradict `record`: a record of the name and kind
+ * of one of Kelvara's (`isSameKind`, so at the zone itself only A, MX and the SPF TXT record, and
+ * at `_dmarc` only a DMARC policy), whatever its value. Anything else in the zone
  * (a website's CNAME, another mail provider's verification TXT) belongs to someone else.
  */
 export function isReplacedByKelvaraRecords(record: DnsRecord, domainName: string): boolean {
-  const name = relativeName(record.name, domainName);
-  const type = record.type.toUpperCase();
-  if (name === '') {
-    return (
-      type === 'A' ||
-      type === 'MX' ||
-      (type === 'TXT' &&
-        txtValue(record.content ?? '')
-          .trim()
-          .toLowerCase()
-          .startsWith('v=spf1'))
-    );
-  }
-  return [...projectDnsRecords(domainName, ''), dkimRecord('')].some(
-    (own) => relativeName(own.name, domainName) === name && own.type === type,
-  );
+  return kelvaraRecords(domainName, '', '').some((own) => isSameKind(record, own, domainName));
 }
 
 /** The client of the Cloudflare API. */

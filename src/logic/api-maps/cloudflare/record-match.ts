@@ -47,10 +47,15 @@ export function displayedValue(record: Pick<ComparedRecord, 'type' | 'content'>)
 // providers' proofs), but a second SPF or DMARC policy makes receiving servers refuse both.
 const policyTags = ['v=spf1', 'v=dmarc1'] as const;
 
-function policyOf(record: Pick<ComparedRecord, 'content'>): string | undefined {
-  const value = txtValue((record.content ?? '').trim())
+/** A TXT value as its policy is read: unquoted and joined, trimmed, in lower case. */
+export function policyText(record: Pick<ComparedRecord, 'content'>): string {
+  return txtValue((record.content ?? '').trim())
     .trim()
     .toLowerCase();
+}
+
+function policyOf(record: Pick<ComparedRecord, 'content'>): string | undefined {
+  const value = policyText(record);
   return policyTags.find((tag) => value === tag || value.startsWith(`${tag} `) || value.startsWith(`${tag};`));
 }
 

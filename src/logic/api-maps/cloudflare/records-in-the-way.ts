@@ -3,8 +3,7 @@
 // each is still as it was shown.
 import type { ListedDnsRecord } from '@/logic/models/json/cloudflare/cloudflare-messages';
 import type { DnsRecord } from '@/logic/models/json/cloudflare/dns-record';
-import { type ComparedRecord, displayedValue, holdsValue, isSameKind, relativeName } from './record-match';
-import { txtValue } from './txt-content';
+import { type ComparedRecord, displayedValue, holdsValue, isSameKind, policyText, relativeName } from './record-match';
 
 /** Why a record of the person's stands where Kelvara writes one of its own. */
 export type InTheWayReason =
@@ -47,14 +46,9 @@ export function fullName(name: string | null, domainName: string): string {
   return relative === '' ? domain : `${relative}.${domain}`;
 }
 
-const policyValue = (record: Pick<ComparedRecord, 'content'>) =>
-  txtValue((record.content ?? '').trim())
-    .trim()
-    .toLowerCase();
-
 function noteOf(record: ComparedRecord): InTheWayNote | undefined {
   if (record.type.toUpperCase() !== 'TXT') return undefined;
-  const value = policyValue(record);
+  const value = policyText(record);
   if (value.startsWith('v=dmarc1')) {
     const policy = /(?:^|;)\s*p\s*=\s*([a-z]+)/.exec(value)?.[1];
     return policy === 'quarantine' || policy === 'reject' ? 'stricterDmarc' : undefined;

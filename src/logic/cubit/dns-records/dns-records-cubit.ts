@@ -4,7 +4,7 @@ import {
   type InstallationSource,
   ServerInstallationDependentCubit,
 } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
-import { ask, type Question } from '@/logic/cubit/server-installation/questions';
+import { askInApp } from '@/logic/cubit/server-installation/questions';
 import { debugPrint } from '@/utils/debug-print';
 import { compareWithLive, desiredDnsRecords } from './desired-dns-record';
 import { DnsRecordsState, DnsRecordsStatus } from './dns-records-state';
@@ -81,7 +81,8 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
       // An unknown key leaves the published DKIM record alone rather than blanking it.
       const dkim = await this.api.getDkim();
       const inTheWay = await this.cloudflare.recordsInTheWay(domain, ip4, dkim);
-      const replace = inTheWay.length > 0 && (await this.ask(replaceRecordsQuestion(inTheWay))) === 'replace';
+      const replace =
+        inTheWay.length > 0 && (await askInApp(this.navigation, replaceRecordsQuestion(inTheWay))) === 'replace';
       // Reset, or a newer check begun, while the person chose: this repair is no longer wanted.
       if (!isCurrent()) return;
       await this.cloudflare.writeKelvaraRecords(domain, ip4, dkim, replace ? inTheWay : []);
@@ -92,13 +93,6 @@ export class DnsRecordsCubit extends ServerInstallationDependentCubit<DnsRecords
     // After a reset, or with a newer check under way, this repair's check is not wanted.
     if (!isCurrent()) return;
     await this.load().catch((e) => debugPrint('DNS check after the repair failed:', e));
-  }
-
-  /** Asks the person through the app's dialog; without one (a core with no screen) nothing is replaced. */
-  private ask<C extends string>(question: Question<C>): Promise<C> {
-    const navigation = this.navigation;
-    if (!navigation?.navigator) return Promise.resolve(question.dismissal);
-    return ask((alert) => navigation.showPopUpDialog(alert), question);
   }
 
   clear(): void {

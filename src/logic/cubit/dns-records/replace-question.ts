@@ -10,6 +10,11 @@ export function recordInTheWayText(r: RecordInTheWay): string {
   return `${r.type} ${r.name} ${value ? `"${value}"` : '—'}: ${why}.${note}`;
 }
 
+/** The records as the person reads them, one line each. */
+export function recordLines(records: readonly RecordInTheWay[]): string {
+  return records.map((r) => `• ${recordInTheWayText(r)}`).join('\n');
+}
+
 /**
  * The repair would replace records of the person's: each is named, and only "Replace them"
  * deletes them (exactly those); keeping them writes Kelvara's missing records beside them.
@@ -17,7 +22,7 @@ export function recordInTheWayText(r: RecordInTheWay): string {
 export function replaceRecordsQuestion(records: readonly RecordInTheWay[]): Question<'replace' | 'keep'> {
   return {
     title: tr('replace_records.title'),
-    text: `${tr('replace_records.text')}\n\n${records.map((r) => `• ${recordInTheWayText(r)}`).join('\n')}`,
+    text: `${tr('replace_records.text')}\n\n${recordLines(records)}`,
     choices: [
       { choice: 'replace', text: tr('replace_records.replace'), isRed: true },
       { choice: 'keep', text: tr('replace_records.keep') },

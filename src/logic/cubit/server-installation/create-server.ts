@@ -36,7 +36,7 @@ export class CreationFlow {
     try {
       details = await this.newServer();
     } catch (e) {
-      this.reportCreationFailure(e, before);
+      this.reportCreationFailure(e, before, generation);
       return;
     }
     if (details) await this.writeRecordsThenWait(details, before, generation);
@@ -169,7 +169,7 @@ export class CreationFlow {
       await machine.store.deleteServerRelatedRecords().catch((error) => machine.addError(error));
       // Kept with its token, so that the next try can take this server on.
       await machine.store.savePendingServer(details).catch((error) => machine.addError(error));
-      this.reportCreationFailure(e, before);
+      this.reportCreationFailure(e, before, generation);
     }
   }
 
@@ -203,8 +203,10 @@ export class CreationFlow {
     machine.emit(withoutServer(machine.state));
   }
 
-  private reportCreationFailure(error: unknown, before: ServerInstallationNotFinished): void {
+  private reportCreationFailure(error: unknown, before: ServerInstallationNotFinished, generation: number): void {
     debugPrint('creating the server failed:', failureDetail(error));
+    // Reset or deleted meanwhile: the set-up shown before is gone, and this failure is no longer the person's.
+    if (generation !== this.machine.generation) return;
     this.machine.emit(before.copyWith({ isLoading: false }));
     this.machine.snackBar(tr('initializing.server_creation_failed', [failureText(error)]));
   }

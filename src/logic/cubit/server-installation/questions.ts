@@ -1,11 +1,12 @@
 import { tr } from '@/localization/localization';
 import type { RecordInTheWay } from '@/logic/api-maps/cloudflare/records-in-the-way';
 import type { DnsRecordsRefusedError } from '@/logic/api-maps/provider-errors';
-import { recordInTheWayText } from '@/logic/cubit/dns-records/replace-question';
+import { recordLines } from '@/logic/cubit/dns-records/replace-question';
 import type { Owner, TeardownOutcome } from '@/logic/ledger/teardown-outcome';
 import { leftoversText } from '@/logic/ledger/teardown-text';
 import type { VolumeSighting } from '@/logic/models/json/hetzner/hetzner-messages';
 import { ActionButton, BrandAlert } from '@/logic/services/brand-alert';
+import type { NavigationService } from '@/logic/services/navigation-service';
 import type { ServerWithVolumes } from './server-creation';
 
 /** How a question reaches the person: the app's dialog, whose actions give the answer. */
@@ -46,6 +47,18 @@ export function ask<C extends string>(confirm: Confirm, question: Question<C>): 
       }),
     );
   });
+}
+
+/**
+ * Asks `question` through the app's dialog. A core without a screen (no navigator) gets the
+ * question's dismissal at once: nothing is deleted on an answer no one gave.
+ */
+export function askInApp<C extends string>(
+  navigation: NavigationService | undefined,
+  question: Question<C>,
+): Promise<C> {
+  if (!navigation?.navigator) return Promise.resolve(question.dismissal);
+  return ask((alert) => navigation.showPopUpDialog(alert), question);
 }
 
 // Labels are read when asked: the texts load after this module.
@@ -154,11 +167,6 @@ export function resetLeftoversQuestion(outcome: TeardownOutcome): Question<'retr
     ],
     dismissal: 'cancel',
   };
-}
-
-/** The records as the person reads them, one line each. */
-export function recordLines(records: readonly RecordInTheWay[]): string {
-  return records.map((r) => `• ${recordInTheWayText(r)}`).join('\n');
 }
 
 /**

@@ -229,3 +229,32 @@ describe('a server deleted at the provider during the checks', () => {
     ]);
   });
 });
+
+describe('a reset while the server is being asked for', () => {
+  it('the answer that comes after it changes nothing the person sees: the set-up stays reset', async () => {
+    await fillWizard();
+    // The server request waits until the test lets it go.
+    const transport = h.sandbox.transport;
+    const send = transport.send.bind(transport);
+    let release: () => void = () => undefined;
+    const asked = new Promise<void>((arrived) => {
+      transport.send = async (request) => {
+        if (request.method !== 'POST' || !request.url.endsWith('/v1/servers')) return send(request);
+        transport.send = send;
+        arrived();
+        await new Promise<void>((go) => {
+          release = go;
+        });
+        return send(request);
+      };
+    });
+    const creating = h.cubit.createServerAndSetDnsRecords();
+    await asked;
+    await h.cubit.clearAppConfig();
+    expect(h.state).toBeInstanceOf(ServerInstallationEmpty);
+    release();
+    await creating;
+    await h.idle();
+    expect(h.state).toBeInstanceOf(ServerInstallationEmpty);
+  });
+});
