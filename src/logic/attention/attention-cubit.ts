@@ -4,7 +4,7 @@ import { Cubit } from '@/logic/cubit/base/cubit';
 import type { DnsRecordsState } from '@/logic/cubit/dns-records/dns-records-state';
 import type { RecoveryKeyState } from '@/logic/cubit/recovery-key/recovery-key-state';
 import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
-import type { ServerReachabilityState } from '@/logic/diagnosis/server-reachability';
+import { type ServerReachabilityState, storedServerOf } from '@/logic/diagnosis/server-reachability';
 import { Ledger } from '@/logic/ledger/ledger';
 import type { Equatable } from '@/logic/models/equatable';
 import { ApiConfigModel } from '@/logic/services/api-config-model';
@@ -61,7 +61,7 @@ export class AttentionCubit extends Cubit<AttentionState> {
     const { registry, installation, reachability, backups, dns, recoveryKey, update } = this.sources;
     const config = registry.find(ApiConfigModel);
     const details = config?.serverDetails;
-    const current = details && config?.serverDomain ? `${config.serverDomain.domainName}#${details.id}` : '';
+    const current = storedServerOf(config);
     this.emit(
       new AttentionState(
         attentionItems({

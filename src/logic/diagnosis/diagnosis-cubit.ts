@@ -5,6 +5,7 @@ import { ServerApi } from '@/logic/api-maps/server/server-api';
 import type { InstallationSource } from '@/logic/cubit/app-config-dependent/server-installation-dependent-cubit';
 import { Cubit } from '@/logic/cubit/base/cubit';
 import type { HetznerAction } from '@/logic/models/json/hetzner/hetzner-actions';
+import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { AppConfigBox } from '@/logic/services/app-config-box';
 import { ConfigKeys } from '@/logic/services/config-keys';
 import type { CoreRegistry } from '@/logic/services/core-registry';
@@ -21,6 +22,12 @@ import { removeRescueKeys, rescueKeyIds } from './rescue-keys';
 /** How often, and how long, the server is waited for after Hetzner has done its part. */
 export const serverPollMs = 5000;
 export const serverWaitLimitMs = 10 * 60 * 1000;
+
+/** One confirmed action: the holder's generation it began in, and the server the person chose it for. */
+interface ActionRun {
+  readonly generation: number;
+  readonly serverId: number;
+}
 
 /** What the diagnosis reads of the users holder: root's keys, for the rescue system. */
 export interface RootKeysSource {
@@ -124,8 +131,10 @@ export class DiagnosisCubit extends Cubit<DiagnosisState> {
 
   /** Runs an action the person confirmed, telling each step; another is not started meanwhile. */
   async run(action: MachineAction): Promise<void> {
-    if (this.state.isActing || !this.installation.state.serverDetails) return;
+    const details = this.installation.state.serverDetails;
+    if (this.state.isActing || !details) return;
     const generation = ++this.generation;
+    const run: ActionRun = { generation, serverId: details.id };
     const progress = (change: Partial<ActionProgress>) => {
       if (generation !== this.generation) return;
       const was = this.state.action;
@@ -147,7 +156,7 @@ export class DiagnosisCubit extends Cubit<DiagnosisState> {
       progress: (a: HetznerAction) => progress({ step: 'running', command: a.command, progress: a.progress }),
     };
     try {
-      const outcome = await this.act(action, follower, generation);
+      const outcome = await this.act(action, follower, run);
       if (outcome === 'stopped' || generation !== this.generation) return;
       progress({ step: 'done' });
       if (action !== 'enterRescue') void this.diagnoseAfter(generation);
@@ -164,30 +173,52 @@ export class DiagnosisCubit extends Cubit<DiagnosisState> {
     await this.diagnose();
   }
 
-  private async act(action: MachineAction, follower: ActionFollower, generation: number): Promise<'done' | 'stopped'> {
-    const registry = this.registry;
-    const api = new HetznerMachineApi({ registry });
+  private async act(action: MachineAction, follower: ActionFollower, run: ActionRun): Promise<'done' | 'stopped'> {
+    const api = new HetznerMachineApi({ registry: this.registry });
     switch (action) {
       case 'powerOn':
       case 'reboot':
       case 'reset': {
         const power = action === 'powerOn' ? 'poweron' : action;
-        if ((await startAndFollow(registry, () => api.startPowerAction(power), follower)) === 'stopped')
+        if ((await this.startAndFollow(run, () => api.startPowerAction(power), follower)) === 'stopped')
           return 'stopped';
-        return this.waitForSoftware(generation);
+        return this.waitForSoftware(run.generation);
       }
       case 'enterRescue':
-        return this.enterRescue(api, follower, generation);
+        return this.enterRescue(api, follower, run);
       case 'leaveRescue':
-        return this.leaveRescue(api, follower, generation);
+        return this.leaveRescue(api, follower, run);
     }
+  }
+
+  /**
+   * Whether a start now still reaches the server the person chose: the machine API acts on
+   * whichever server is stored when it sends, and the answer a step waited for may have come
+   * after a reset or a change of the stored server.
+   */
+  private onChosenServer(run: ActionRun): boolean {
+    return (
+      run.generation === this.generation &&
+      !this.isClosed &&
+      this.registry.find(ApiConfigModel)?.serverDetails?.id === run.serverId
+    );
+  }
+
+  /** Starts an action on the chosen server and follows it; nothing is started once that server is not the stored one. */
+  private async startAndFollow(
+    run: ActionRun,
+    start: () => Promise<HetznerAction>,
+    follower: ActionFollower,
+  ): Promise<'done' | 'stopped'> {
+    if (!this.onChosenServer(run)) return 'stopped';
+    return startAndFollow(this.registry, start, follower);
   }
 
   /** Rescue in: root's keys into the project, rescue armed, a reset into it, and how to reach it. */
   private async enterRescue(
     api: HetznerMachineApi,
     follower: ActionFollower,
-    generation: number,
+    run: ActionRun,
   ): Promise<'done' | 'stopped'> {
     const registry = this.registry;
     const details = this.installation.state.serverDetails!;
@@ -197,15 +228,15 @@ export class DiagnosisCubit extends Cubit<DiagnosisState> {
     } catch (e) {
       throw new MachineActionFailed(failureText(e));
     }
-    if (generation !== this.generation) return 'stopped';
+    if (!this.onChosenServer(run)) return 'stopped';
     const { action: enabled, rootPassword } = await startAction(() => api.enableRescue(keyIds));
     if ((await followAction(registry, enabled, follower)) === 'stopped') return 'stopped';
     await this.config.put(ConfigKeys.rescueServer, details.id);
     const condition = await api.getServerCondition().catch(() => undefined);
     const power = condition?.status === 'off' ? 'poweron' : 'reset';
-    if ((await startAndFollow(registry, () => api.startPowerAction(power), follower)) === 'stopped') return 'stopped';
+    if ((await this.startAndFollow(run, () => api.startPowerAction(power), follower)) === 'stopped') return 'stopped';
     const rescue: RescueAccess = { ip: condition?.ip4 || details.ip4, rootPassword, keyCount: keyIds.length };
-    if (generation !== this.generation) return 'stopped';
+    if (run.generation !== this.generation) return 'stopped';
     this.emit(this.state.copyWith({ rescue, conclusion: { cause: 'inRescue', actions: ['leaveRescue', 'console'] } }));
     return 'done';
   }
@@ -214,24 +245,24 @@ export class DiagnosisCubit extends Cubit<DiagnosisState> {
   private async leaveRescue(
     api: HetznerMachineApi,
     follower: ActionFollower,
-    generation: number,
+    run: ActionRun,
   ): Promise<'done' | 'stopped'> {
     const registry = this.registry;
     const condition = await api.getServerCondition().catch(() => undefined);
     if (condition?.rescueEnabled) {
-      if ((await startAndFollow(registry, () => api.disableRescue(), follower)) === 'stopped') return 'stopped';
+      if ((await this.startAndFollow(run, () => api.disableRescue(), follower)) === 'stopped') return 'stopped';
     }
     const power = condition?.status === 'off' ? 'poweron' : 'reboot';
-    if ((await startAndFollow(registry, () => api.startPowerAction(power), follower)) === 'stopped') return 'stopped';
+    if ((await this.startAndFollow(run, () => api.startPowerAction(power), follower)) === 'stopped') return 'stopped';
     await this.config.delete(ConfigKeys.rescueServer);
-    if (generation !== this.generation) return 'stopped';
+    if (run.generation !== this.generation) return 'stopped';
     this.emit(this.state.copyWith({ rescue: null }));
     try {
       await removeRescueKeys(registry, this.domain);
     } catch (e) {
       throw new MachineActionFailed(`${failureText(e)} ${tr('diagnosis.rescue.keys_left')}`);
     }
-    return this.waitForSoftware(generation);
+    return this.waitForSoftware(run.generation);
   }
 
   /** Asks the server's API (with its token) until it answers, within the bound. */

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tr } from '@/localization/localization';
 import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
+import { ServerHostingDetails } from '@/logic/models/persisted/server-hosting-details';
+import { ApiConfigModel } from '@/logic/services/api-config-model';
 import { ConsoleModel } from '@/logic/services/console-model';
 import { setDebugSink } from '@/utils/debug-print';
 import { cutServerPower, keepServerBusy, setServerFault } from '../../../sandbox/lifeline-controls';
@@ -230,6 +232,32 @@ describe('the rescue system', () => {
     expect(diagnosis().isInRescue).toBe(false);
     expect(env.sandbox.world.hetzner.sshKeys).toHaveLength(keysBefore);
     expect(env.holders.serverReachabilityCubit.state.kind).toBe('answering');
+  });
+
+  it('a stored server changed while the rescue is armed is not reset: only the chosen one is acted on', async () => {
+    const other = env.sandbox.control.addServer({ name: 'my-website' });
+    await env.advance(10_000);
+    const config = env.h.registry.get(ApiConfigModel);
+    const chosen = config.serverDetails!;
+    // The answer that says the rescue is armed is the moment another server becomes the stored one.
+    let swapped = false;
+    const stopObserving = env.sandbox.transport.observe((request, response) => {
+      if (swapped || request.method.toUpperCase() !== 'GET' || !request.url.includes('/actions/')) return;
+      if (!response.body.includes('"enable_rescue"') || !response.body.includes('"success"')) return;
+      swapped = true;
+      void config
+        .storeServerDetails(new ServerHostingDetails({ ...chosen, id: other.id, ip4: other.ipv4 }))
+        .then(() => env.h.cubit.load());
+    });
+    const before = env.sandbox.world.hetzner.actions.length;
+    await run('enterRescue', 30_000, 1000);
+    stopObserving();
+    expect(swapped).toBe(true);
+    const started = env.sandbox.world.hetzner.actions.slice(before);
+    expect(started.map((a) => a.command)).toEqual(['enable_rescue']);
+    expect(started[0]?.resources).toEqual([{ id: chosen.id, type: 'server' }]);
+    expect(other.status).toBe('running');
+    expect(diagnosis().state.action).toBeUndefined();
   });
 
   it('uses a key the project holds already and never deletes it', async () => {

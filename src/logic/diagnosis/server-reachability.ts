@@ -42,6 +42,13 @@ export class ServerReachabilityState implements Equatable {
   }
 }
 
+/** The stored server as the state names it, its domain and Hetzner id ("" when none is stored). */
+export function storedServerOf(config: ApiConfigModel | undefined): string {
+  const domain = config?.serverDomain?.domainName;
+  const details = config?.serverDetails;
+  return domain && details ? `${domain}#${details.id}` : '';
+}
+
 interface Ticket {
   seq: number;
   server: string;
@@ -70,10 +77,7 @@ export class ServerReachabilityCubit extends Cubit<ServerReachabilityState> {
 
   /** Which server is stored now ("" when none): a change of it starts over from unknown. */
   private storedServer(): string {
-    const config = this.registry.find(ApiConfigModel);
-    const domain = config?.serverDomain?.domainName;
-    const details = config?.serverDetails;
-    return domain && details ? `${domain}#${details.id}` : '';
+    return storedServerOf(this.registry.find(ApiConfigModel));
   }
 
   /** Follows every request of `client`, a client of the stored server's API. */

@@ -306,12 +306,12 @@ export class ServerApi extends ApiMap {
    * an answer that never came its failure, so the caller can tell "refused" from "not known".
    */
   requestUpgrade(): Promise<ApiResponse<void>> {
-    return this.wrappedCall('GET', paths.upgrade, {}, () => undefined, undefined);
+    return this.statusCall('GET', paths.upgrade);
   }
 
   /** Wrapped, status only: the restart asked for, as `requestUpgrade`. */
   requestReboot(): Promise<ApiResponse<void>> {
-    return this.wrappedCall('GET', paths.reboot, {}, () => undefined, undefined);
+    return this.statusCall('GET', paths.reboot);
   }
 
   /**
@@ -391,18 +391,12 @@ export class ServerApi extends ApiMap {
 
   /** Wrapped, status only. */
   addUserSshKey(user: User, sshKey: string): Promise<ApiResponse<void>> {
-    return this.wrappedCall(
-      'POST',
-      paths.sshKeys(user.login),
-      { data: { public_key: sshKey } },
-      () => undefined,
-      undefined,
-    );
+    return this.statusCall('POST', paths.sshKeys(user.login), { data: { public_key: sshKey } });
   }
 
   /** Wrapped, status only: adds a key of the server's root. */
   addRootSshKey(sshKey: string): Promise<ApiResponse<void>> {
-    return this.wrappedCall('PUT', paths.rootSshKey, { data: { public_key: sshKey } }, () => undefined, undefined);
+    return this.statusCall('PUT', paths.rootSshKey, { data: { public_key: sshKey } });
   }
 
   /** Wrapped, status only; the body's "error" text, when it holds one, becomes the error message. */
@@ -432,7 +426,7 @@ export class ServerApi extends ApiMap {
    */
   async switchService(serviceType: ServiceTypes, enable: boolean): Promise<ApiResponse<void>> {
     const word = serviceType.url;
-    return this.wrappedCall('POST', paths.switchService(word, enable), {}, () => undefined, undefined);
+    return this.statusCall('POST', paths.switchService(word, enable));
   }
 
   /**
@@ -571,7 +565,7 @@ export class ServerApi extends ApiMap {
 
   /** Wrapped, status only: revokes the token of the device of that name. */
   deleteApiToken(tokenName: string): Promise<ApiResponse<void>> {
-    return this.wrappedCall('DELETE', paths.tokens, { data: { token_name: tokenName } }, () => undefined, undefined);
+    return this.statusCall('DELETE', paths.tokens, { data: { token_name: tokenName } });
   }
 
   /** Wrapped: a one-time key for a new device; the empty text for an empty body and on an HTTP error. */

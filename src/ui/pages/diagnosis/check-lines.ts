@@ -1,6 +1,6 @@
 import { tr } from '@/localization/localization';
 import type { DiagnosisChecks } from '@/logic/diagnosis/diagnosis-checks';
-import type { CheckId } from '@/logic/diagnosis/diagnosis-state';
+import { type CheckId, checkOrder } from '@/logic/diagnosis/diagnosis-state';
 
 /** One line of the diagnosis as the page shows it: the question, how it came out, and what was found. */
 export interface CheckLine {
@@ -63,7 +63,7 @@ export function checkLines(
     port: tr('diagnosis.check.port_title'),
     tls: tr('diagnosis.check.tls_title', [domain]),
   };
-  return (['dns', 'hetzner', 'metrics', 'port', 'tls'] as const).map((id) => {
+  return checkOrder.map((id) => {
     const check = checks[id];
     if (check) return { id, title: titles[id], outcome: check.outcome, detail: detail(id, check) };
     if (id === checking) return { id, title: titles[id], outcome: 'checking', detail: tr('diagnosis.checking') };
