@@ -1,16 +1,9 @@
 import type { BoxFileSystem } from '@/platform/types';
 import { compactionSuffix, dataSuffix } from '@/store/box-file-names';
+import { keptCopyName } from '@/store/file-box';
 
 /** What a box file set aside for want of its key is renamed to (then `.keyless.2`, …). */
 export const keylessSuffix = '.keyless';
-
-async function freeName(files: BoxFileSystem, name: string): Promise<string> {
-  for (let n = 1; n < 1000; n++) {
-    const candidate = n === 1 ? `${name}${keylessSuffix}` : `${name}${keylessSuffix}.${n}`;
-    if (!(await files.exists(candidate))) return candidate;
-  }
-  throw new Error(`too many copies of ${name} set aside`);
-}
 
 /**
  * Sets aside the encrypted box files whose key is missing (each data file named by the refusal,
@@ -25,7 +18,7 @@ export async function setAsideKeylessBoxes(files: BoxFileSystem, dataFiles: read
     const compaction = data.slice(0, -dataSuffix.length) + compactionSuffix;
     for (const name of [compaction, data]) {
       if (!(await files.exists(name))) continue;
-      const copy = await freeName(files, name);
+      const copy = await keptCopyName(files, name, keylessSuffix);
       await files.rename(name, copy);
       setAside.push(copy);
     }

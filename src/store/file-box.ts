@@ -42,15 +42,28 @@ export interface BoxDamage {
   lostBytes: number;
 }
 
-/** The name the copy of a damaged `data` file gets: the first free one, or one holding the same bytes. */
-async function damagedCopyName(files: BoxFileSystem, data: string, bytes: Uint8Array): Promise<string> {
+/**
+ * The name a copy of the file `name` kept beside it gets: the first of `NAME` + `suffix`, then
+ * `.2`, `.3`, … that is free, or that `reuse` accepts as the copy already made. Never one that
+ * holds something else: a kept copy is never overwritten.
+ */
+export async function keptCopyName(
+  files: BoxFileSystem,
+  name: string,
+  suffix: string,
+  reuse: (existing: string) => Promise<boolean> = async () => false,
+): Promise<string> {
   for (let n = 1; n < 1000; n++) {
-    const name = n === 1 ? `${data}${damagedSuffix}` : `${data}${damagedSuffix}.${n}`;
-    if (!(await files.exists(name))) return name;
-    // Already kept by an earlier opening that did not finish its repair.
-    if (sameBytes(await files.read(name), bytes)) return name;
+    const candidate = n === 1 ? `${name}${suffix}` : `${name}${suffix}.${n}`;
+    if (!(await files.exists(candidate)) || (await reuse(candidate))) return candidate;
   }
-  throw new Error(`too many copies of the damaged file ${data}`);
+  throw new Error(`too many copies of ${name} kept beside it (${suffix})`);
+}
+
+/** The name the copy of a damaged `data` file gets: the first free one, or one holding the same bytes. */
+function damagedCopyName(files: BoxFileSystem, data: string, bytes: Uint8Array): Promise<string> {
+  // Already kept by an earlier opening that did not finish its repair.
+  return keptCopyName(files, data, damagedSuffix, async (existing) => sameBytes(await files.read(existing), bytes));
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

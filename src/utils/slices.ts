@@ -43,30 +43,3 @@ export class Slice {
     this.started = performance.now();
   }
 }
-
-/** `make` of every item, in order, in slices. */
-export async function mapInSlices<T, R>(items: readonly T[], make: (item: T, index: number) => R): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  const slice = new Slice();
-  for (let i = 0; i < items.length; i++) {
-    out[i] = make(items[i] as T, i);
-    // Checking the time costs a little too: once every 256 items is often enough.
-    if ((i & 255) === 255) await slice.pause();
-  }
-  return out;
-}
-
-/** Whether two lists hold equal items (`same`), compared in slices. */
-export async function listsEqualInSlices<T>(
-  a: readonly T[],
-  b: readonly T[],
-  same: (x: T, y: T) => boolean,
-): Promise<boolean> {
-  if (a.length !== b.length) return false;
-  const slice = new Slice();
-  for (let i = 0; i < a.length; i++) {
-    if (!same(a[i] as T, b[i] as T)) return false;
-    if ((i & 255) === 255) await slice.pause();
-  }
-  return true;
-}

@@ -38,6 +38,8 @@ export abstract class ServerInstallationDependentCubit<S extends ServerInstallat
   private waitingLoad: { done: Promise<void>; onlyWhenFinished: boolean } | undefined;
   /** Counts the reads begun and the resets: only the newest read may publish. */
   private reads = 0;
+  /** Counts the resets: work begun before one belongs to a server no longer set up. */
+  private resets = 0;
   /** The clock's time the last reading began (a load, or a read begun with `beginRead`); none once cleared. */
   private readBeganAt: number | undefined;
 
@@ -83,6 +85,7 @@ export abstract class ServerInstallationDependentCubit<S extends ServerInstallat
       this.requestLoad({ onlyWhenFinished: true }).catch((e) => debugPrint(`${this.constructor.name}.load failed:`, e));
     } else if (state instanceof ServerInstallationEmpty) {
       this.reads++;
+      this.resets++;
       this.readBeganAt = undefined;
       this.clear();
     }
@@ -121,6 +124,15 @@ export abstract class ServerInstallationDependentCubit<S extends ServerInstallat
     const read = ++this.reads;
     this.readBeganAt = clock.now();
     return () => read === this.reads && !this.isClosed;
+  }
+
+  /**
+   * Begins work that a newer read does not supersede (a change asked for, a queue of them): the
+   * test answers true while the installation has not been reset since and the holder is open.
+   */
+  protected sinceReset(): () => boolean {
+    const resets = this.resets;
+    return () => resets === this.resets && !this.isClosed;
   }
 
   /**

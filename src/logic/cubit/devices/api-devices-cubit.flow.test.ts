@@ -39,6 +39,24 @@ it('a refused revoke keeps the list and says so', async () => {
 });
 
 it.each([
+  // The app comes back in front, or the person pulls to refresh, while the revoke is on its way.
+  ['a reading of the list begun meanwhile still says so', () => env.holders.apiDevicesCubit.refresh(), true],
+  ['a reset meanwhile drops it', () => env.holders.serverInstallationCubit.clearAppConfig(), false],
+] as const)('a refused revoke: %s', async (_, meanwhile, told) => {
+  const devices = env.holders.apiDevicesCubit;
+  await env.idle();
+  env.server.failNext({ method: 'DELETE', path: '/auth/tokens', status: 500 });
+  const held = env.server.holdNextAnswer({ method: 'DELETE', path: '/auth/tokens' });
+  const revoking = devices.deleteDevice(devices.state.thisDevice);
+  await held.arrived;
+  await meanwhile();
+  held.release();
+  await revoking;
+  await env.idle();
+  expect(env.navigator.snackBars).toEqual(told ? [tr('failure.refused_code', ['500'])] : []);
+});
+
+it.each([
   ['a 500', { status: 500 }, () => tr('failure.refused_code', ['500'])],
   ['a web page', { status: 200, raw: '<html></html>', contentType: 'text/html' }, () => tr('failure.unexpected')],
   ['a list of other things', { status: 200, body: [1, 'x'] }, undefined],

@@ -44,19 +44,21 @@ export class ApiDevicesCubit extends ServerInstallationDependentCubit<ApiDevices
    */
   async deleteDevice(device: ApiToken): Promise<void> {
     const isCurrent = this.beginRead();
+    const sameServer = this.sinceReset();
     const response = await this.api.deleteApiToken(device.name);
-    if (!isCurrent()) return;
-    if (response.isSuccess) {
-      this.emit(
-        new ApiDevicesState(
-          this.state.devices.filter((d) => d !== device),
-          LoadingStatus.success,
-        ),
-      );
-      await this.readTokens();
-    } else {
-      this.navigation?.showSnackBar(serverFailureText(response));
+    if (!response.isSuccess) {
+      // A reading begun meanwhile shows the list, not this refusal: the person hears it all the same.
+      if (sameServer()) this.navigation?.showSnackBar(serverFailureText(response));
+      return;
     }
+    if (!isCurrent()) return;
+    this.emit(
+      new ApiDevicesState(
+        this.state.devices.filter((d) => d !== device),
+        LoadingStatus.success,
+      ),
+    );
+    await this.readTokens();
   }
 
   /** A one-time key with which a new device obtains its own token; nothing when refused. */

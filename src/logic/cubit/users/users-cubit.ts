@@ -41,8 +41,6 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   /** Root's keys are this holder's; "rootUser" is the installation's, written through its store. */
   private readonly configBox = new AppConfigBox(this.api.registry.boxes.box(BoxNames.appConfig), 'users');
   private readonly installationStore = new InstallationStore({ registry: this.api.registry });
-  /** Counts the resets. */
-  private generation = 0;
   /** Users whose keys a load or refresh asks the server for, from the top of the list. */
   keyReadsPerLoad = 500;
   /** Users of the list whose keys the last load or refresh did not ask for. */
@@ -60,11 +58,11 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
    * each of its waits.
    */
   private serially<T>(dropped: T, work: (isCurrent: () => boolean) => Promise<T>): Promise<T> {
-    const generation = this.generation;
+    const sameSetup = this.sinceReset();
     // The reset empties the boxes before it publishes the empty installation: a domain gone from
     // the box already means the server is.
     const domain = this.storedDomainName();
-    const isCurrent = () => !this.isClosed && generation === this.generation && domain === this.storedDomainName();
+    const isCurrent = () => sameSetup() && domain === this.storedDomainName();
     const run = this.tail.then(() => (isCurrent() ? work(isCurrent) : dropped));
     this.tail = run.catch(() => undefined);
     return run;
@@ -134,7 +132,6 @@ export class UsersCubit extends ServerInstallationDependentCubit<UsersState> {
   }
 
   clear(): void {
-    this.generation++;
     this.keysUnread = new Set();
     this.emit(UsersState.initial);
   }

@@ -1,6 +1,5 @@
 import './console-page.css';
 import { IonContent } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { currentLocale, tr } from '@/localization/localization';
 import type { Message } from '@/logic/models/message';
@@ -10,6 +9,7 @@ import { useNavigation } from '@/ui/app/navigation';
 import { BrandDivider } from '@/ui/components/brand-divider/brand-divider';
 import { BrandHeader } from '@/ui/components/brand-header/brand-header';
 import { useCopyText } from '@/ui/hooks/use-copy-text';
+import { usePageScroller, useRowWindow } from '@/ui/hooks/use-row-window';
 import { debugPrint } from '@/utils/debug-print';
 import { consoleText, entryHeading, entryParts, isWarning, timeLocales } from './console-text';
 import { OutlinedButton } from './outlined-button';
@@ -125,15 +125,11 @@ function ConsoleList({ model, scroller }: { model: ConsoleModel; scroller: HTMLE
       return new Map(now).set(entry, parts);
     });
   }, []);
-  const list = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
-  const virtualizer = useVirtualizer({
+  const { list, virtualizer, items, paddingTop, paddingBottom } = useRowWindow<HTMLDivElement>({
     count: entries.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => 84,
+    scroller,
+    estimatedSize: 84,
     overscan: 8,
-    scrollMargin: offset,
-    initialRect: { width: 390, height: 900 },
   });
   const atEnd = useRef(true);
   useEffect(() => {
@@ -144,28 +140,17 @@ function ConsoleList({ model, scroller }: { model: ConsoleModel; scroller: HTMLE
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller]);
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (!element || !scroller) return;
-    const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (Math.abs(top - offset) >= 1) setOffset(top);
-  });
   // Opens at the newest entry and follows new ones while the end is in view.
   useLayoutEffect(() => {
     if (atEnd.current && entries.length > 0) virtualizer.scrollToIndex(entries.length - 1, { align: 'end' });
   }, [version, scroller, virtualizer]);
-  const items = virtualizer.getVirtualItems();
-  const first = items[0];
-  const last = items[items.length - 1];
-  const above = first ? first.start - offset : 0;
-  const below = last ? virtualizer.getTotalSize() - (last.end - offset) : 0;
   return (
     <div
       ref={list}
       className="console-list"
       role="log"
       aria-label={tr('console.log')}
-      style={{ paddingTop: above, paddingBottom: below + 20 }}
+      style={{ paddingTop, paddingBottom: paddingBottom + 20 }}
     >
       {items.map((item) => {
         const entry = entries[item.index];
@@ -187,10 +172,7 @@ export function Console() {
   const model = useConsoleModel();
   const snack = (key: string) => nav.showSnackBar(tr(key));
   const locales = useTimeLocales();
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const content = (element: HTMLIonContentElement | null) => {
-    void element?.getScrollElement().then(setScroller);
-  };
+  const { scroller, ref: content } = usePageScroller();
   const copy = () => model && copyText(consoleText(model.entries, locales), 'console.copied', 'console.copy_failed');
   const share = async () => {
     if (!model) return;

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { tr } from '@/localization/localization';
 import { BrandColors } from '@/theming/brand-colors';
 import { useHolders } from '@/ui/app/holders-context';
@@ -12,6 +12,7 @@ import { ReadFailedNotice } from '@/ui/components/read-failed-notice/read-failed
 import { useCubitState } from '@/ui/hooks/use-cubit';
 import { useIsInstallationFinished } from '@/ui/hooks/use-installation';
 import { useQueuedJobs } from '@/ui/hooks/use-queued-jobs';
+import { usePageScroller } from '@/ui/hooks/use-row-window';
 import { userRows } from './user-rows';
 import { UserTile } from './user-tile';
 import { WindowedUserList } from './windowed-user-list';
@@ -50,10 +51,7 @@ export function UsersPage() {
   const users = useHolders().usersCubit;
   const { busy, run } = useRefresh(() => users.refresh());
   // The list draws only the rows in and near view of this page's scrolling.
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const content = (element: HTMLIonContentElement | null) => {
-    void element?.getScrollElement().then(setScroller);
-  };
+  const { scroller, ref: content } = usePageScroller();
   return (
     <IonContent className="users-content" ref={content}>
       {finished ? <BrandRefresher onRefresh={run} /> : null}

@@ -1,6 +1,6 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ComponentType, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentType, useLayoutEffect } from 'react';
 import { tr } from '@/localization/localization';
+import { useRowWindow } from '@/ui/hooks/use-row-window';
 import type { UserRow } from './user-rows';
 
 /** A row's height before it is measured: one line of login. */
@@ -25,25 +25,11 @@ export function WindowedUserList({
   busy: boolean;
   Row: ComponentType<{ row: UserRow }>;
 }) {
-  const list = useRef<HTMLUListElement>(null);
-  // Where the list starts in the scrolling content (below the heading and any notice).
-  const [offset, setOffset] = useState(0);
-  const virtualizer = useVirtualizer({
+  const { list, virtualizer, items, paddingTop, paddingBottom } = useRowWindow<HTMLUListElement>({
     count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => estimatedRowHeight,
+    scroller,
+    estimatedSize: estimatedRowHeight,
     overscan,
-    scrollMargin: offset,
-    // Until the page's scrolling element is known, a phone's height of rows.
-    initialRect: { width: 390, height: 900 },
-  });
-  const items = virtualizer.getVirtualItems();
-
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (!element || !scroller) return;
-    const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (Math.abs(top - offset) >= 1) setOffset(top);
   });
   useLayoutEffect(() => {
     const children = list.current?.children;
@@ -59,17 +45,13 @@ export function WindowedUserList({
     });
   });
 
-  const first = items[0];
-  const last = items[items.length - 1];
-  const above = first ? first.start - offset : 0;
-  const below = last ? virtualizer.getTotalSize() - (last.end - offset) : 0;
   return (
     <ul
       ref={list}
       className="users-list"
       aria-label={tr('basis.users')}
       aria-busy={busy}
-      style={{ paddingTop: above, paddingBottom: below }}
+      style={{ paddingTop, paddingBottom }}
     >
       {items.map((item) => {
         const row = rows[item.index];
