@@ -20,16 +20,17 @@ export function secretMatches(given: string | undefined, secret: string): boolea
   return timingSafeEqual(digest(given), digest(secret));
 }
 
+/** Whether a request names this host's own address as its Host and, when it has one, its Origin. */
+export function fromOwnAddress(host: string | undefined, origin: string | undefined, port: number): boolean {
+  const own = (value: string | undefined, prefix = '') =>
+    value === `${prefix}127.0.0.1:${port}` || value === `${prefix}localhost:${port}`;
+  return own(host) && (origin === undefined || own(origin, 'http://'));
+}
+
 /** 403 for a Host or an Origin that is not this host's own; the hardening headers on every answer. */
 export function ownAddressOnly(portOf: () => number): MiddlewareHandler {
   return async (c, next) => {
-    const port = portOf();
-    const host = c.req.header('host');
-    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) return c.text('Forbidden', 403);
-    const origin = c.req.header('origin');
-    if (origin !== undefined && origin !== `http://127.0.0.1:${port}` && origin !== `http://localhost:${port}`) {
-      return c.text('Forbidden', 403);
-    }
+    if (!fromOwnAddress(c.req.header('host'), c.req.header('origin'), portOf())) return c.text('Forbidden', 403);
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'no-referrer');

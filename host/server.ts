@@ -18,7 +18,7 @@ import { pageBridge } from './bridge-page';
 import { BadRequest, fail, smallBody } from './bridge-requests';
 import { secureBridge } from './bridge-secure';
 import { hostFiles } from './data-dir';
-import { hasSecret, ownAddressOnly, pagePolicy, secretOnly, secretRefused } from './guards';
+import { fromOwnAddress, hasSecret, ownAddressOnly, pagePolicy, secretOnly, secretRefused } from './guards';
 import { KeyFileError, KeyringLockedError } from './secure-storage';
 
 // The host: serves the built app and the bridge behind the page's platform adapters, on the
@@ -184,11 +184,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const consoleUpgrade = options.sandbox === true ? options.consoleUpgrade : undefined;
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     // The same address rule as every request: this host's own Host and Origin, nothing else.
-    const host = request.headers.host;
-    const origin = request.headers.origin;
-    const own = (value: string | undefined, prefix = '') =>
-      value === `${prefix}127.0.0.1:${port}` || value === `${prefix}localhost:${port}`;
-    if (!own(host) || (origin !== undefined && !own(origin, 'http://')) || !consoleUpgrade?.(request, socket, head)) {
+    if (
+      !fromOwnAddress(request.headers.host, request.headers.origin, port) ||
+      !consoleUpgrade?.(request, socket, head)
+    ) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
     }
   });

@@ -232,11 +232,11 @@ export function createControlApp(control: SandboxControl, defaults: ControlAppDe
     return { unreachableHosts: [...control.world.unreachableHosts] };
   });
   addManagementRoutes(app, control);
-  addLifelineRoutes(app, control);
+  addLifelineRoutes(post, control, { required });
   addServerAccountRoutes(app, control);
   addPurchaseControlRoutes(post, control, { required, optional });
   addTeardownControlRoutes(post, control.world);
-  addUpgradeControlRoutes(post, control);
+  addUpgradeControlRoutes(post, control, { required, optional });
   addB2ControlRoutes(post, control);
 
   return app;

@@ -2,11 +2,9 @@
 // stops, it hangs, it is overloaded, its certificate names another host, its power is cut), and
 // what its console shows and was typed.
 
-import type { Hono } from 'hono';
 import { clock } from '@/utils/clock';
 import type { SandboxControl } from './control';
 import { consoleScreen } from './hetzner/console/console-screen';
-import { isObject, jsonResponse, readJson } from './http';
 import type { ServerFault, SimServer } from './world';
 
 const faults: readonly ServerFault[] = ['notAnswering', 'hung', 'overloaded', 'wrongTlsName'];
@@ -52,29 +50,27 @@ export function consoleReport(control: SandboxControl, domain: string) {
   };
 }
 
-/** The routes of these controls under "/_sandbox/…"; a bad request gets 400 {"error": …}. */
-export function addLifelineRoutes(app: Hono, control: SandboxControl): void {
-  const post = (path: string, run: (b: Record<string, unknown>, domain: string) => unknown) =>
-    app.post(path, async (c) => {
-      try {
-        const parsed = await readJson(c);
-        if (!parsed.ok || !isObject(parsed.value)) throw new Error('the body must be a JSON object');
-        const domain = parsed.value.domain;
-        if (typeof domain !== 'string') throw new Error('"domain" is required');
-        return jsonResponse(200, (await run(parsed.value, domain)) ?? { ok: true });
-      } catch (e) {
-        return jsonResponse(400, { error: (e as Error).message });
-      }
-    });
-  post('/_sandbox/servers/fault', (b, domain) => {
+type Post = (path: string, run: (b: Record<string, unknown>) => unknown) => void;
+type Reader = <T>(b: Record<string, unknown>, key: string, type: 'string' | 'number' | 'boolean') => T;
+
+/** The routes of these controls under "/_sandbox/…", each for the server of the body's "domain". */
+export function addLifelineRoutes(post: Post, control: SandboxControl, read: { required: Reader }): void {
+  const domainOf = (b: Record<string, unknown>) => read.required<string>(b, 'domain', 'string');
+  post('/_sandbox/servers/fault', (b) => {
     const fault = b.fault ?? null;
     if (fault !== null && typeof fault !== 'string') throw new Error('"fault" must be a text or null');
-    setServerFault(control, domain, fault as ServerFault | null);
+    setServerFault(control, domainOf(b), fault as ServerFault | null);
+    return { ok: true };
   });
-  post('/_sandbox/servers/power-cut', (_b, domain) => cutServerPower(control, domain));
-  post('/_sandbox/servers/busy', (b, domain) => {
+  post('/_sandbox/servers/power-cut', (b) => {
+    cutServerPower(control, domainOf(b));
+    return { ok: true };
+  });
+  post('/_sandbox/servers/busy', (b) => {
+    const domain = domainOf(b);
     if (typeof b.ms !== 'number' || !(b.ms > 0)) throw new Error('"ms" must be a positive number');
     keepServerBusy(control, domain, b.ms);
+    return { ok: true };
   });
-  post('/_sandbox/servers/console', (_b, domain) => consoleReport(control, domain));
+  post('/_sandbox/servers/console', (b) => consoleReport(control, domainOf(b)));
 }

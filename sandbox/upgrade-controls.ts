@@ -65,26 +65,24 @@ export function upgradeReport(control: SandboxControl, domain: string) {
 }
 
 type Post = (path: string, run: (b: Record<string, unknown>) => unknown) => void;
+type Reader = <T>(b: Record<string, unknown>, key: string, type: 'string' | 'number' | 'boolean') => T;
 
 /**
  * The controls as routes: "/_sandbox/servers/next-upgrade" {"domain", "version"?, "breaks"?, "upgradeMs"?},
  * "/_sandbox/hetzner/refuse-next-snapshot" {"status", "code", "message"} or {"fails": "message"},
  * "/_sandbox/servers/upgrade-report" {"domain"}.
  */
-export function addUpgradeControlRoutes(post: Post, control: SandboxControl): void {
-  const text = (b: Record<string, unknown>, key: string): string | undefined => {
-    if (b[key] === undefined) return undefined;
-    if (typeof b[key] !== 'string') throw new Error(`"${key}" must be a text`);
-    return b[key] as string;
-  };
+export function addUpgradeControlRoutes(
+  post: Post,
+  control: SandboxControl,
+  read: { required: Reader; optional: <T>(...a: Parameters<Reader>) => T | undefined },
+): void {
+  const text = (b: Record<string, unknown>, key: string) => read.optional<string>(b, key, 'string');
   post('/_sandbox/servers/next-upgrade', (b) => {
-    const domain = text(b, 'domain');
-    if (!domain) throw new Error('"domain" is required');
-    if (b.upgradeMs !== undefined && typeof b.upgradeMs !== 'number') throw new Error('"upgradeMs" must be a number');
-    arrangeNextUpgrade(control, domain, {
+    arrangeNextUpgrade(control, read.required(b, 'domain', 'string'), {
       version: text(b, 'version'),
       breaks: text(b, 'breaks') as UpgradeBreak | undefined,
-      upgradeMs: b.upgradeMs as number | undefined,
+      upgradeMs: read.optional(b, 'upgradeMs', 'number'),
     });
     return { ok: true };
   });
@@ -92,19 +90,14 @@ export function addUpgradeControlRoutes(post: Post, control: SandboxControl): vo
     const fails = text(b, 'fails');
     if (fails !== undefined) refuseNextSnapshot(control.world, { kind: 'fails', message: fails });
     else {
-      if (typeof b.status !== 'number') throw new Error('"status" must be a number');
       refuseNextSnapshot(control.world, {
         kind: 'refused',
-        status: b.status,
+        status: read.required(b, 'status', 'number'),
         code: text(b, 'code') ?? 'forbidden',
         message: text(b, 'message') ?? 'insufficient permissions',
       });
     }
     return { ok: true };
   });
-  post('/_sandbox/servers/upgrade-report', (b) => {
-    const domain = text(b, 'domain');
-    if (!domain) throw new Error('"domain" is required');
-    return upgradeReport(control, domain);
-  });
+  post('/_sandbox/servers/upgrade-report', (b) => upgradeReport(control, read.required(b, 'domain', 'string')));
 }

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { projectRoot } from '../fixtures/host-process';
 import { t } from '../fixtures/i18n';
 import { expect, test } from '../fixtures/journey';
-import { phonePage, startPhoneWebWithoutWaits } from '../fixtures/phone-set-up';
+import { phonePage, startPhoneWebWithoutWaits, tapFromTokenToServerStep } from '../fixtures/phone-set-up';
 import { runSetUpToDashboard } from '../fixtures/wizard-journey';
 import { OnboardingPage } from '../pages/onboarding-page';
 import { WizardPage } from '../pages/wizard-page';
@@ -48,14 +48,7 @@ test('phone build in a browser: taps through the set-up, then a reload finds eve
     // The demo's badge, and its word on what to paste, here too.
     await expect(page.getByRole('note', { name: t('demo.hint_real_time') })).toBeVisible();
     await expect(wizard.demoHint('initializing.demo_paste', 'HETZNER_TOKEN')).toBeVisible();
-    await wizard.hetzner(creds.HETZNER_TOKEN);
-    await wizard.cloudflare(creds.CLOUDFLARE_TOKEN);
-    await wizard.backblaze(creds.B2_KEY_ID, creds.B2_APPLICATION_KEY);
-    await wizard.domainOffered();
-    await expect(wizard.offeredDomain, 'the domain the domain step offers').toHaveText(creds.CLOUDFLARE_ZONE);
-    await wizard.saveDomain();
-    await wizard.user('anna', 'Secret-pass1');
-    await expect(wizard.heading('initializing.final')).toBeVisible();
+    await tapFromTokenToServerStep(wizard, creds);
     await shot('server-step');
     await wizard.createServer();
     await expect(wizard.checkHeading(0)).toBeVisible();

@@ -3,7 +3,7 @@
 
 import { isoSeconds, jsonResponse, routes } from '../http';
 import type { SimAction, World } from '../world';
-import { type HetznerApp, methodNotAllowed, notFound, project } from './hetzner-http';
+import { type HetznerApp, methodNotAllowed, notFound, ownResource } from './hetzner-http';
 
 export function actionJson(a: SimAction) {
   return {
@@ -24,8 +24,7 @@ export function actionRoutes(app: HetznerApp, world: World): void {
     '/v1/actions/:id',
     {
       GET: (c) => {
-        const id = Number(c.req.param('id'));
-        const a = world.hetzner.actions.find((x) => x.id === id && x.projectId === project(c));
+        const a = ownResource(c, world.hetzner.actions);
         return a ? jsonResponse(200, { action: actionJson(a) }) : notFound('action not found');
       },
     },

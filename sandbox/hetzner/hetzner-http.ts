@@ -4,7 +4,7 @@
 
 import type { Context, Hono } from 'hono';
 import { isObject, jsonResponse, readJson } from '../http';
-import type { HetznerToken, SimServer, SimVolume, World } from '../world';
+import type { HetznerToken } from '../world';
 
 export type Env = { Variables: { token: HetznerToken } };
 export type HetznerApp = Hono<Env>;
@@ -26,18 +26,13 @@ export const methodNotAllowed = () => hetznerError(405, 'method_not_allowed', 'm
 /** The project of the request's token. */
 export const project = (c: HetznerContext) => c.get('token').projectId;
 
-/** The server the path's ":id" names, when it is one of the request's project. */
-export function ownServer(world: World, c: HetznerContext): SimServer | undefined {
+/** The resource of `all` the path's ":id" names, when it is one of the request's project. */
+export function ownResource<T extends { id: number; projectId: number }>(
+  c: HetznerContext,
+  all: readonly T[],
+): T | undefined {
   const id = Number(c.req.param('id'));
-  const s = Number.isInteger(id) ? world.server(id) : undefined;
-  return s && s.projectId === project(c) ? s : undefined;
-}
-
-/** The volume the path's ":id" names, when it is one of the request's project. */
-export function ownVolume(world: World, c: HetznerContext): SimVolume | undefined {
-  const id = Number(c.req.param('id'));
-  const v = Number.isInteger(id) ? world.volume(id) : undefined;
-  return v && v.projectId === project(c) ? v : undefined;
+  return all.find((r) => r.id === id && r.projectId === project(c));
 }
 
 /** Parses an optional JSON body; a `Response` result means the answer is already decided. */

@@ -6,7 +6,7 @@ import type { Context } from 'hono';
 import { clock } from '@/utils/clock';
 import { isoSeconds, jsonResponse, noise, routes } from '../http';
 import type { SimServer, World } from '../world';
-import { type HetznerApp, invalidInput, methodNotAllowed, notFound, ownServer } from './hetzner-http';
+import { type HetznerApp, invalidInput, methodNotAllowed, notFound, ownResource } from './hetzner-http';
 
 const SERIES: Record<string, string[]> = {
   cpu: ['cpu'],
@@ -93,7 +93,7 @@ export function metricsRoutes(app: HetznerApp, world: World): void {
     '/v1/servers/:id/metrics',
     {
       GET: (c) => {
-        const s = ownServer(world, c);
+        const s = ownResource(c, world.servers());
         if (!s) return notFound('server not found');
         return metrics(c, s);
       },

@@ -16,7 +16,7 @@ import {
   invalidInput,
   methodNotAllowed,
   notFound,
-  ownServer,
+  ownResource,
   project,
   withBody,
 } from './hetzner-http';
@@ -179,11 +179,11 @@ export function serverRoutes(app: HetznerApp, world: World): void {
     '/v1/servers/:id',
     {
       GET: (c) => {
-        const s = ownServer(world, c);
+        const s = ownResource(c, world.servers());
         return s ? jsonResponse(200, { server: serverJson(s) }) : notFound('server not found');
       },
       DELETE: (c) => {
-        const s = ownServer(world, c);
+        const s = ownResource(c, world.servers());
         if (!s) return notFound('server not found');
         if (isDeleteProtected(world, s.id)) {
           return hetznerError(423, 'protected', 'The Action you are trying to start is protected for this resource.');

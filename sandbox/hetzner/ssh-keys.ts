@@ -13,6 +13,7 @@ import {
   invalidInput,
   methodNotAllowed,
   notFound,
+  ownResource,
   project,
   withBody,
 } from './hetzner-http';
@@ -73,11 +74,6 @@ function createSshKey(world: World, c: HetznerContext, b: Record<string, unknown
   return jsonResponse(201, { ssh_key: sshKeyJson(key) });
 }
 
-function ownKey(world: World, c: HetznerContext): SimSshKey | undefined {
-  const id = Number(c.req.param('id'));
-  return world.hetzner.sshKeys.find((k) => k.id === id && k.projectId === project(c));
-}
-
 export function sshKeyRoutes(app: HetznerApp, world: World): void {
   routes(
     app,
@@ -99,11 +95,11 @@ export function sshKeyRoutes(app: HetznerApp, world: World): void {
     '/v1/ssh_keys/:id',
     {
       GET: (c) => {
-        const k = ownKey(world, c);
+        const k = ownResource(c, world.hetzner.sshKeys);
         return k ? jsonResponse(200, { ssh_key: sshKeyJson(k) }) : notFound('ssh key not found');
       },
       DELETE: (c) => {
-        const k = ownKey(world, c);
+        const k = ownResource(c, world.hetzner.sshKeys);
         if (!k) return notFound('ssh key not found');
         world.hetzner.sshKeys.splice(world.hetzner.sshKeys.indexOf(k), 1);
         return new Response(null, { status: 204 });

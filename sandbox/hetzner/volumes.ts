@@ -14,7 +14,7 @@ import {
   invalidInput,
   methodNotAllowed,
   notFound,
-  ownVolume,
+  ownResource,
   project,
   withBody,
 } from './hetzner-http';
@@ -125,11 +125,11 @@ export function volumeRoutes(app: HetznerApp, world: World): void {
     '/v1/volumes/:id',
     {
       GET: (c) => {
-        const v = ownVolume(world, c);
+        const v = ownResource(c, world.hetzner.volumes);
         return v ? jsonResponse(200, { volume: volumeJson(v) }) : notFound('volume not found');
       },
       DELETE: (c) => {
-        const v = ownVolume(world, c);
+        const v = ownResource(c, world.hetzner.volumes);
         if (!v) return notFound('volume not found');
         if (isDeletionRefused(world, 'volume', v.id)) return hetznerError(423, 'locked', 'volume is locked');
         if (v.serverId !== null) {
@@ -147,7 +147,7 @@ export function volumeRoutes(app: HetznerApp, world: World): void {
     '/v1/volumes/:id/actions/detach',
     {
       POST: (c) => {
-        const v = ownVolume(world, c);
+        const v = ownResource(c, world.hetzner.volumes);
         if (!v) return notFound('volume not found');
         if (v.serverId === null) return hetznerError(422, 'volume_not_attached', 'volume is not attached');
         return jsonResponse(201, { action: actionJson(world.detachVolume(v)) });

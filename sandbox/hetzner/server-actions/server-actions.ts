@@ -3,7 +3,7 @@
 
 import { routes } from '../../http';
 import type { World } from '../../world';
-import { type HetznerApp, methodNotAllowed, notFound, ownServer } from '../hetzner-http';
+import { type HetznerApp, methodNotAllowed, notFound, ownResource } from '../hetzner-http';
 import { requestConsole } from './console';
 import { createImage } from './create-image';
 import { changeDnsPtr } from './dns-ptr';
@@ -31,7 +31,7 @@ export function serverActionRoutes(app: HetznerApp, world: World): void {
       `/v1/servers/:id/actions/${name}`,
       {
         POST: (c) => {
-          const s = ownServer(world, c);
+          const s = ownResource(c, world.servers());
           if (!s) return notFound('server not found');
           return action(world, c, s);
         },
