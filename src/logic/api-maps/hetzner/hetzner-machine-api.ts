@@ -1,5 +1,4 @@
 import { isHttpError, requireValue } from '@/logic/api-maps/api-map';
-import { everyPage } from '@/logic/api-maps/pages';
 import {
   createSshKeyBody,
   enableRescueBody,
@@ -13,7 +12,6 @@ import {
   readSshKeys,
   type ServerCondition,
 } from '@/logic/models/json/hetzner/hetzner-actions';
-import { listPerPage, readNextPage } from '@/logic/models/json/hetzner/hetzner-messages';
 import { UnexpectedAnswerError } from '@/logic/models/json/json-reading';
 import { rememberSecret } from '@/utils/mask-secrets';
 import { HetznerApi } from './hetzner-api';
@@ -107,12 +105,12 @@ export class HetznerMachineApi extends HetznerApi {
   /** The project's SSH keys (those `labelSelector` selects, when given), every page of them. */
   async listSshKeys(labelSelector?: string): Promise<HetznerSshKey[]> {
     return this.withClient((client) =>
-      everyPage(async (page) => {
-        const params: Record<string, string | number> = { page, per_page: listPerPage };
-        if (labelSelector !== undefined) params.label_selector = labelSelector;
-        const { data } = await client.get(paths.sshKeys, { params });
-        return { items: readSshKeys(data), next: readNextPage(data) };
-      }),
+      this.listAll(
+        client,
+        paths.sshKeys,
+        readSshKeys,
+        labelSelector === undefined ? {} : { label_selector: labelSelector },
+      ),
     );
   }
 
