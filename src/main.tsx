@@ -137,6 +137,15 @@ async function show(platform: Platform, sandbox: boolean, demo?: DemoSession): P
     </DemoContext.Provider>,
   );
   if (recover) void openRecovery(holders);
+  // The cached users open after the first screen: a box that cannot be opened stops the app as it
+  // would have stopped the start, with the same page, instead of leaving an empty list.
+  holders.onLateBoxFailure((e) => {
+    views?.unmount();
+    views = undefined;
+    void showStartFailure(e, command).then((message) =>
+      bridge?.reportFatal(e instanceof BridgeError ? e.message : message),
+    );
+  });
 }
 
 // A failed start shows on the page (never a blank screen) and in the host's output.

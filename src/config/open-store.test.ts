@@ -117,6 +117,28 @@ describe('StoreOpening', () => {
     for (const name of ['appSettings', 'users']) await (await openBox(new NodeBoxFileSystem(dir), name)).close();
   });
 
+  it('tells a users box that cannot be opened after the first screen, and leaves its file as it was', async () => {
+    const dir = dataDir();
+    const keys = new MemorySecureStorage();
+    await StoreOpening.open(boxes, platformOver(dir, keys));
+    await boxes.closeAll();
+    const file = path.join(dir, 'usersencrypted.box');
+    writeFileSync(file, 'not a box at all');
+    holdUntilFirstScreen();
+    try {
+      await StoreOpening.open(boxes, platformOver(dir, keys), { openUsersLater: true });
+      const told: unknown[] = [];
+      boxes.onLateFailure((e) => told.push(e));
+      firstScreenShown();
+      await expect((boxes.box(BoxNames.usersEncrypted) as DeferredBox).ready).rejects.toBeInstanceOf(BoxOpenError);
+      expect(told).toHaveLength(1);
+      expect(told[0]).toBeInstanceOf(BoxOpenError);
+      expect(readFileSync(file, 'utf8')).toBe('not a box at all');
+    } finally {
+      firstScreenShown();
+    }
+  });
+
   it('reports the failure of the first box in order when several cannot be opened', async () => {
     const dir = dataDir();
     writeFileSync(path.join(dir, 'appsettings.box'), 'not a box at all');

@@ -100,6 +100,11 @@ export class StoreOpening {
             if (damage) boxes.reportLateDamage(damage);
             await migrate(box);
             return box;
+          })
+          .catch((e: unknown) => {
+            // It would have stopped the start; after the first screen it is told all the same.
+            boxes.reportLateFailure(e);
+            throw e;
           });
         boxes.set(new DeferredBox(encrypted[0], later));
       }

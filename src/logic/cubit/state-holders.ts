@@ -183,6 +183,11 @@ export class StateHolders {
     return this.registry.boxes.onLateDamage(listener);
   }
 
+  /** Tells `listener` of a box opened after the start that could not be opened. */
+  onLateBoxFailure(listener: (error: unknown) => void): () => void {
+    return this.registry.boxes.onLateFailure(listener);
+  }
+
   /** The journal of this run's traffic, once every service is ready. */
   async consoleModel(): Promise<ConsoleModel> {
     await this.registry.allReady();

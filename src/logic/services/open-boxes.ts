@@ -31,6 +31,22 @@ export class OpenBoxes {
     this.damageListeners.add(listener);
     return () => this.damageListeners.delete(listener);
   }
+
+  private readonly failureListeners = new Set<(error: unknown) => void>();
+
+  /**
+   * A box opened after the start could not be opened at all: what would have stopped the start
+   * had it opened with the others.
+   */
+  reportLateFailure(error: unknown): void {
+    for (const listener of [...this.failureListeners]) listener(error);
+  }
+
+  /** Calls `listener` when a box opened after the start fails to open; returns the removal. */
+  onLateFailure(listener: (error: unknown) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
   set(box: Box): void {
     this.open.set(box.name, box);
   }

@@ -8,7 +8,7 @@ import type { Platform } from '@/platform/types';
  */
 export type ViewHolders = Omit<
   StateHolders,
-  'registry' | 'closeAll' | 'navigation' | 'damagedBoxes' | 'onLateBoxDamage'
+  'registry' | 'closeAll' | 'navigation' | 'damagedBoxes' | 'onLateBoxDamage' | 'onLateBoxFailure'
 >;
 
 const HoldersContext = createContext<ViewHolders | null>(null);
