@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { currentLocale } from '@/localization/localization';
-import { type BackupHealth, backupHealth } from '@/logic/cubit/backups/backup-health';
+import type { BackupHealth } from '@/logic/cubit/backups/backup-health';
 import { ServerInstallationFinished } from '@/logic/cubit/server-installation/server-installation-state';
 import { useHolders } from '@/ui/app/holders-context';
 import { useCubitSelect, useCubitState } from '@/ui/hooks/use-cubit';
@@ -19,14 +18,8 @@ export function useMinuteClock(): number {
 /** The backups' health as the dashboard card and the backups page tell it, kept up to the minute. */
 export function useBackupHealth(): BackupHealth {
   const holders = useHolders();
-  const ready = useCubitSelect(holders.serverInstallationCubit, (s) => s instanceof ServerInstallationFinished);
-  const backups = useCubitState(holders.backupsCubit);
-  const now = useMinuteClock();
-  return backupHealth({
-    ready,
-    backups,
-    now,
-    maxAgeMs: holders.backupsCubit.maxBackupAgeMs,
-    locale: currentLocale(),
-  });
+  // Drawn again when either changes; the health itself is the holder's own reading of them.
+  useCubitSelect(holders.serverInstallationCubit, (s) => s instanceof ServerInstallationFinished);
+  useCubitState(holders.backupsCubit);
+  return holders.backupsCubit.health(useMinuteClock());
 }

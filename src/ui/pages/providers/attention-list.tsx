@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { tr } from '@/localization/localization';
 import type { AttentionItem } from '@/logic/attention/attention-items';
 import { useHolders } from '@/ui/app/holders-context';
@@ -5,6 +6,7 @@ import { materialRoute, useNavigation } from '@/ui/app/navigation';
 import { BrandText } from '@/ui/components/brand-text/brand-text';
 import { showJobsPanel } from '@/ui/components/jobs-content/show-jobs-panel';
 import { useCubitSelect } from '@/ui/hooks/use-cubit';
+import { useMinuteClock } from '@/ui/pages/backup-details/use-backup-health';
 import { BackupDetails, DiagnosisPage, DnsDetailsPage, LedgerPage, RecoveryKey } from '@/ui/pages/lazy-pages';
 import './attention-list.css';
 
@@ -24,6 +26,10 @@ export function AttentionList() {
   const holders = useHolders();
   const nav = useNavigation();
   const items = useCubitSelect(holders.attentionCubit, (s) => s.items);
+  // A last backup grows too old while nothing else changes: the list is worked out again each
+  // minute, as the backups card is.
+  const now = useMinuteClock();
+  useEffect(() => holders.attentionCubit.refresh(), [holders, now]);
   if (items.length === 0) return null;
   const open = (item: AttentionItem) => {
     switch (item.kind) {
